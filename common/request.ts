@@ -1,0 +1,55 @@
+/**
+ * The request core: built-in configuration and URL bases, the API client with its reply
+ * envelope, and uploads. Screens import from here, never from the files behind it.
+ */
+export {
+  BuiltinConfig,
+  apiBase,
+  webBase,
+  readWindowConfig,
+  normalizeApiBase,
+  normalizeWebBase,
+  resolveBases,
+  buildShareUrl,
+  buildQrCodeUrl,
+  getCustomerServiceUrl,
+  getToken,
+  getStoredUserInfo,
+  type AuthConfig,
+  type WindowConfig,
+  type StoredBaseOverrides,
+  type BaseSources,
+  type Bases,
+} from './request/config'
+export {
+  apiRequest,
+  normalizeResponse,
+  normalizeMessage,
+  canonicalMessages,
+  signRequest,
+  makeNonce,
+  parseResponseBody,
+  isAuthFailure,
+  isLoginRedirectPending,
+  localLogout,
+  onLocalLogout,
+  networkErrorHook,
+  setNetworkErrorHook,
+  type ApiResponse,
+  type LocalFailure,
+  type HttpMethod,
+  type FormRecord,
+  type MessageRule,
+  type NetworkErrorHook,
+} from './request/client'
+export {
+  uploadFileOrBlob,
+  uploadLocalFile,
+  uploadBlob,
+  uploadAvatar,
+  uploadBackground,
+  type UploadResult,
+  type UploadLocalFileOptions,
+  type UploadBlobOptions,
+  type UploadOptions,
+} from './request/upload'

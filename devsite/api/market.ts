@@ -1,0 +1,7 @@
+import type { ActionRegistry } from '../registry.ts'
+import { ok } from '../registry.ts'
+
+export function registerMarket(registry: ActionRegistry): void {
+  // Schema work belongs to the site's own start-up; the client's request is answered and ignored.
+  registry.add('market.php', 'init_db', () => ok(null), { unsigned: true })
+}

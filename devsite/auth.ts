@@ -1,0 +1,122 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import type { ApiContext, Form } from './registry.ts'
+import { refuse } from './registry.ts'
+import { sqlTime } from './db.ts'
+import type { UserRow } from './users.ts'
+
+const SESSION_DAYS = 30
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+
+/** Sessions are looked up by this digest, so a copy of the database holds no usable token. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+export function createSession(
+  db: Database,
+  userId: number,
+  details: { ip?: string; device?: string; platform?: string } = {},
+): string {
+  const token = randomBytes(32).toString('hex')
+  const now = new Date()
+  db.prepare(
+    `INSERT INTO sessions (token_hash, user_id, device_name, platform, ip, create_time, last_active, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    hashToken(token),
+    userId,
+    details.device ?? '',
+    details.platform ?? '',
+    details.ip ?? '',
+    sqlTime(now),
+    sqlTime(now),
+    Math.floor(now.getTime() / 1000) + SESSION_DAYS * 86400,
+  )
+  return token
+}
+
+export function endSession(db: Database, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+}
+
+/** The member a live session token belongs to; banned members count as logged out. */
+export function userForToken(db: Database, token: string): UserRow | null {
+  if (!/^[0-9a-f]{64}$/.test(token)) return null
+  const row = db
+    .prepare(
+      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(hashToken(token), Math.floor(Date.now() / 1000)) as UserRow | undefined
+  if (!row || row.status !== 0) return null
+  return row
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : (value ?? '')).trim()
+}
+
+/**
+ * The login token of a call: the "token" header, else "Authorization: Bearer",
+ * else the form's `token`. The first one present decides; a bad one is not
+ * rescued by another source.
+ */
+export function tokenOf(headers: Record<string, string | string[] | undefined>, form: Form): string {
+  const header = headerText(headers.token)
+  if (header) return header
+  const bearer = /^Bearer\s+(\S+)$/i.exec(headerText(headers.authorization))
+  if (bearer) return bearer[1]
+  return (form.token ?? '').trim()
+}
+
+const actors = new WeakMap<ApiContext, UserRow | null>()
+
+/** The caller, when logged in. Always derived from the token, never from an id in the form. */
+export function currentUser(ctx: ApiContext): UserRow | null {
+  if (!actors.has(ctx)) actors.set(ctx, ctx.token ? userForToken(ctx.db, ctx.token) : null)
+  return actors.get(ctx) ?? null
+}
+
+export function requireUser(ctx: ApiContext): UserRow {
+  const user = currentUser(ctx)
+  if (!user) refuse('登录已过期，请重新登录', -2)
+  return user
+}
+
+/** A logged-in member who is not a guest account; guests may look but not act. */
+export function requireMember(ctx: ApiContext): UserRow {
+  const user = requireUser(ctx)
+  if (user.is_guest) refuse('游客模式仅供预览，请注册后使用', -6)
+  return user
+}
+
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  opts: { N: number; r: number; p: number },
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+/** "scrypt$N$r$p$salt$hash", hex parts. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const { N, r, p, keylen } = SCRYPT
+  const key = await scryptAsync(password, salt, keylen, { N, r, p })
+  return ['scrypt', N, r, p, salt.toString('hex'), key.toString('hex')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? '').split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'hex')
+  const expected = Buffer.from(parts[5], 'hex')
+  if (!expected.length) return false
+  const key = await scryptAsync(password, salt, expected.length, { N, r, p })
+  return timingSafeEqual(key, expected)
+}

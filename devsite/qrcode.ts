@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
+import { queryOf } from './dispatch.ts'
+
+const NAMED_SIZES: Record<string, number> = { lg: 480, md: 320 }
+const DEFAULT_SIZE = 240
+/** Longest text drawn; keeps the code readable and the work bounded. */
+const MAX_TEXT = 1200
+
+export function qrSize(value: string | undefined): number {
+  const text = (value ?? '').trim().toLowerCase()
+  if (Object.hasOwn(NAMED_SIZES, text)) return NAMED_SIZES[text]
+  const n = Number.parseInt(text, 10)
+  if (!Number.isFinite(n)) return DEFAULT_SIZE
+  return Math.min(1024, Math.max(64, n))
+}
+
+/** `/API/qrcode.php?data=&size=`: a PNG of the text, which is only ever encoded, never fetched or rendered. */
+export function registerQrCode(app: FastifyInstance): void {
+  app.get('/API/qrcode.php', async (request, reply) => {
+    const query = queryOf(request)
+    const data = query.data ?? ''
+    if (!data || data.length > MAX_TEXT) return reply.code(400).type('text/plain; charset=utf-8').send('bad data')
+    const png = await QRCode.toBuffer(data, {
+      type: 'png',
+      width: qrSize(query.size),
+      margin: 2,
+      errorCorrectionLevel: 'M',
+    })
+    return reply
+      .type('image/png')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(png)
+  })
+}

@@ -1,0 +1,90 @@
+import type { Database } from 'better-sqlite3'
+
+/** Form fields as they arrive: every value is text. */
+export type Form = Record<string, string>
+
+/** The reply envelope the client reads. */
+export interface ApiReply {
+  code: number
+  msg: string
+  data?: unknown
+  [key: string]: unknown
+}
+
+/** What handlers may reach beyond their request. */
+export interface SiteServices {
+  db: Database
+  uploadsDir: string
+  /** Sends a frame to every socket of a member; gives the number of sockets reached. */
+  push(userId: number, frame: unknown): number
+}
+
+export interface ApiContext {
+  site: SiteServices
+  db: Database
+  /** Endpoint file, e.g. "post.php" or "sdk/connect.php". */
+  file: string
+  /** The name the call was dispatched on (its `action`, else its `mode`). */
+  action: string
+  method: 'GET' | 'POST'
+  form: Form
+  /** The login token the call carries, '' when none. */
+  token: string
+  /** Scheme and host the caller reached us on, for absolute media addresses. */
+  origin: string
+  ip: string
+}
+
+export type ActionHandler = (ctx: ApiContext) => ApiReply | Promise<ApiReply>
+
+export interface ActionOptions {
+  /** Public calls that need no signature (plain links, images, config probes). */
+  unsigned?: boolean
+}
+
+export interface ActionEntry {
+  handler: ActionHandler
+  unsigned: boolean
+}
+
+/** Handlers by endpoint file and action; one table per running site. */
+export class ActionRegistry {
+  private readonly table = new Map<string, ActionEntry>()
+
+  add(file: string, action: string, handler: ActionHandler, options: ActionOptions = {}): this {
+    const key = `${file}#${action}`
+    if (this.table.has(key)) throw new Error(`action registered twice: ${key}`)
+    this.table.set(key, { handler, unsigned: options.unsigned === true })
+    return this
+  }
+
+  find(file: string, action: string): ActionEntry | undefined {
+    return this.table.get(`${file}#${action}`)
+  }
+}
+
+/** Thrown by handlers and helpers to answer with a refusal envelope. */
+export class ApiRefusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message)
+  }
+}
+
+export function refuse(msg: string, code = -1, extra: Record<string, unknown> = {}): never {
+  throw new ApiRefusal(code, msg, extra)
+}
+
+export function ok(data?: unknown, msg = 'ok', extra: Record<string, unknown> = {}): ApiReply {
+  return { code: 0, msg, data, ...extra }
+}
+
+/** Integer form field held within bounds; the fallback when absent or unreadable. */
+export function intField(form: Form, name: string, fallback: number, min: number, max: number): number {
+  const n = Number.parseInt(form[name] ?? '', 10)
+  if (!Number.isFinite(n)) return fallback
+  return Math.min(max, Math.max(min, n))
+}

@@ -1,0 +1,128 @@
+import { randomBytes } from 'node:crypto'
+import { hmacSignature } from '../common/signature.ts'
+import { apiSecret } from './config.ts'
+
+/**
+ * Calls the site the way the client does: adds the client fields, signs, and sends.
+ * For tests of the site only.
+ */
+
+export interface CallOptions {
+  method?: 'GET' | 'POST'
+  /** Query written into the endpoint address, e.g. { action: 'x' } for "post.php?action=x". */
+  query?: Record<string, string>
+  /** The caller's form fields. */
+  form?: Record<string, string>
+  token?: string
+  timestamp?: string
+  nonce?: string
+  secret?: string
+  headers?: Record<string, string>
+  /** Changes the form after it was signed. */
+  tamper?: (form: Record<string, string>) => void
+}
+
+export interface CallResult {
+  status: number
+  body: any
+  /** The headers sent, so a test can repeat the exact request. */
+  sent: { url: string; init: RequestInit }
+}
+
+export function makeNonce(): string {
+  return randomBytes(12).toString('base64url').slice(0, 16)
+}
+
+export function nowSeconds(): string {
+  return String(Math.floor(Date.now() / 1000))
+}
+
+export function signedHeaders(signedForm: Record<string, string>, options: CallOptions = {}): Record<string, string> {
+  const timestamp = options.timestamp ?? nowSeconds()
+  const nonce = options.nonce ?? makeNonce()
+  const token = options.token ?? ''
+  return {
+    Authorization: token ? `Bearer ${token}` : '',
+    token,
+    'X-Timestamp': timestamp,
+    'X-Nonce': nonce,
+    'X-Sign': hmacSignature(signedForm, timestamp, nonce, options.secret ?? apiSecret()),
+    'Client-Caps': 'rich_v2',
+    'Client-Version': '1.0.0',
+    ...options.headers,
+  }
+}
+
+function clientForm(options: CallOptions): Record<string, string> {
+  const form: Record<string, string> = { ...options.form }
+  if (options.token && form.token === undefined) form.token = options.token
+  form.client_caps ??= 'rich_v2'
+  form.client_version ??= '1.0.0'
+  return form
+}
+
+export function buildCall(base: string, file: string, options: CallOptions = {}): { url: string; init: RequestInit } {
+  const method = options.method ?? 'POST'
+  const form = clientForm(options)
+  if (method === 'GET') {
+    const signed = { ...options.query, ...form }
+    const headers = signedHeaders(signed, options)
+    options.tamper?.(signed)
+    return { url: `${base}/API/${file}?${new URLSearchParams(signed)}`, init: { method, headers } }
+  }
+  const headers = signedHeaders(form, options)
+  options.tamper?.(form)
+  const query = options.query ? `?${new URLSearchParams(options.query)}` : ''
+  return {
+    url: `${base}/API/${file}${query}`,
+    init: {
+      method,
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    },
+  }
+}
+
+export async function send(sent: { url: string; init: RequestInit }): Promise<CallResult> {
+  const res = await fetch(sent.url, sent.init)
+  const text = await res.text()
+  let body: unknown = text
+  try {
+    body = JSON.parse(text)
+  } catch {}
+  return { status: res.status, body, sent }
+}
+
+export function callApi(base: string, file: string, options: CallOptions = {}): Promise<CallResult> {
+  return send(buildCall(base, file, options))
+}
+
+export async function loginAs(
+  base: string,
+  username: string,
+  password: string,
+): Promise<{ token: string; id: number }> {
+  const { body } = await callApi(base, 'user.php', { form: { action: 'login', username, password } })
+  if (body?.code !== 0) throw new Error(`login failed: ${JSON.stringify(body)}`)
+  return { token: body.data.token as string, id: body.data.id as number }
+}
+
+export interface UploadOptions {
+  type: string
+  token?: string
+  blob: Blob
+  filename?: string
+  fields?: Record<string, string>
+  tamper?: (form: Record<string, string>) => void
+}
+
+/** Multipart upload like the client's: fields first (all of them signed), then "file". */
+export async function uploadTo(base: string, options: UploadOptions): Promise<CallResult> {
+  const form = clientForm({ token: options.token, form: { type: options.type, ...options.fields } })
+  const headers = signedHeaders(form, { token: options.token })
+  options.tamper?.(form)
+  const body = new FormData()
+  for (const [name, value] of Object.entries(form)) body.append(name, value)
+  body.append('file', options.blob, options.filename ?? 'upload.bin')
+  return send({ url: `${base}/API/upload.php`, init: { method: 'POST', headers, body } })
+}

@@ -1,0 +1,161 @@
+// @vitest-environment node
+import { request as httpRequest } from 'node:http'
+import { readdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loginAs, uploadTo } from './testkit.ts'
+import { startTestSite } from './site-fixture.ts'
+import { chooseExtension } from './uploads.ts'
+
+let t: Awaited<ReturnType<typeof startTestSite>>
+let base: string
+let token: string
+
+/** A 1×1 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+beforeAll(async () => {
+  t = await startTestSite()
+  base = t.site.url
+  token = (await loginAs(base, 'demo', 'demo123')).token
+  // Something outside the uploads folder that must never be reachable through it.
+  writeFileSync(join(t.root, 'secret.txt'), 'TOP-SECRET')
+})
+afterAll(() => t.stop())
+
+/** Sends a path exactly as written; fetch would tidy away the dot segments. */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${base}${path}`, { method: 'GET', path }, (res) => {
+      let body = ''
+      res.setEncoding('latin1')
+      res.on('data', (chunk: string) => (body += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('upload.php', () => {
+  it('stores the file under a generated name and serves it back as what it is', async () => {
+    const { body } = await uploadTo(base, {
+      type: 'post',
+      token,
+      blob: new Blob([PNG], { type: 'image/png' }),
+      filename: '../../evil name.html',
+      fields: { convert_format: 'webp', compress_quality: '80', current_count: '0' },
+    })
+    expect(body).toMatchObject({ code: 0, msg: '上传成功' })
+    expect(body.data.path).toMatch(/^uploads\/post\/\d{6}\/[0-9a-f]{32}\.png$/)
+    expect(body.data.url).toBe(`${base}/API/${body.data.path}`)
+
+    const res = await fetch(body.data.url)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('content-disposition')).toBeNull()
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(PNG)
+    expect(t.site.db.prepare('SELECT type, size FROM uploads WHERE path = ?').get(body.data.path)).toEqual({
+      type: 'post',
+      size: PNG.length,
+    })
+  })
+
+  it('serves anything but pictures, sound and video as a download', async () => {
+    const { body } = await uploadTo(base, {
+      type: 'file',
+      token,
+      blob: new Blob(['<script>alert(1)</script>'], { type: 'text/html' }),
+      filename: 'page.html',
+    })
+    expect(body.data.path).toMatch(/\.bin$/)
+    const res = await fetch(body.data.url)
+    expect(res.headers.get('content-type')).toBe('application/octet-stream')
+    expect(res.headers.get('content-disposition')).toMatch(/^attachment/)
+  })
+
+  it('answers a byte range for media players', async () => {
+    const { body } = await uploadTo(base, { type: 'image', token, blob: new Blob([PNG], { type: 'image/png' }) })
+    const res = await fetch(body.data.url, { headers: { Range: 'bytes=0-3' } })
+    expect(res.status).toBe(206)
+    expect(res.headers.get('content-range')).toBe(`bytes 0-3/${PNG.length}`)
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(PNG.subarray(0, 4))
+  })
+
+  it.each(['exe', '../avatar', 'uploads', 'constructor', ''])('refuses the upload type %j', async (type) => {
+    const { body } = await uploadTo(base, { type, token, blob: new Blob([PNG], { type: 'image/png' }) })
+    expect(body).toMatchObject({ code: -1, msg: '不支持的上传类型' })
+  })
+
+  it('requires a login', async () => {
+    const { body } = await uploadTo(base, { type: 'avatar', blob: new Blob([PNG], { type: 'image/png' }) })
+    expect(body.code).toBe(-2)
+  })
+
+  it('checks the signature over the form fields', async () => {
+    const { body } = await uploadTo(base, {
+      type: 'avatar',
+      token,
+      blob: new Blob([PNG], { type: 'image/png' }),
+      tamper: (form) => (form.type = 'background'),
+    })
+    expect(body).toMatchObject({ code: -1, msg: '签名校验失败' })
+  })
+
+  it('writes nothing for a refused upload', async () => {
+    const before = readdirSync(t.uploadsDir, { recursive: true }).length
+    await uploadTo(base, { type: 'bogus', token, blob: new Blob([PNG], { type: 'image/png' }) })
+    await uploadTo(base, { type: 'post', blob: new Blob([PNG], { type: 'image/png' }) })
+    expect(readdirSync(t.uploadsDir, { recursive: true }).length).toBe(before)
+  })
+})
+
+describe('served uploads', () => {
+  it('serves a seeded picture', async () => {
+    const res = await fetch(`${base}/API/uploads/avatar/seed/member1.svg`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-security-policy')).toContain('sandbox')
+  })
+
+  it.each([
+    '/API/uploads/../secret.txt',
+    '/API/uploads/../../secret.txt',
+    '/API/uploads/post/seed/../../../secret.txt',
+    '/API/uploads/%2e%2e/secret.txt',
+    '/API/uploads/..%2fsecret.txt',
+    '/API/uploads/post/seed/..%2F..%2F..%2Fsecret.txt',
+    '/API/uploads/%2e%2e%2f%2e%2e%2fserver.ts',
+    '/API/uploads/../server.ts',
+    '/API/uploads/post/seed/',
+    '/API/uploads/post/',
+    '/API/uploads/post/seed/scene1.svg%00.png',
+  ])('refuses %s', async (path) => {
+    const { status, body } = await rawGet(path)
+    expect(status).toBe(404)
+    expect(body).not.toContain('TOP-SECRET')
+    expect(body).not.toContain('<svg')
+  })
+})
+
+describe('stored extension', () => {
+  it.each([
+    ['a PNG declared as a PDF', PNG, 'application/pdf', 'png'],
+    ['HTML declared as a picture', Buffer.from('<html><script>1</script>'), 'image/png', 'png'],
+    ['an unknown type', Buffer.from('hello'), 'application/x-msdownload', 'bin'],
+    [
+      'a zip declared as an app package',
+      Buffer.from('PK\u0003\u0004rest'),
+      'application/vnd.android.package-archive',
+      'apk',
+    ],
+    ['a zip declared as anything else', Buffer.from('PK\u0003\u0004rest'), 'application/octet-stream', 'zip'],
+    ['a voice recording', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0, 0]), 'audio/webm;codecs=opus', 'webm'],
+    ['plain text', Buffer.from('notes'), 'text/plain', 'txt'],
+  ])('%s → %s', (_name, bytes, mime, ext) => {
+    expect(chooseExtension(bytes, mime)).toBe(ext)
+  })
+})

@@ -1,0 +1,81 @@
+import type { Database } from 'better-sqlite3'
+
+export interface UserRow {
+  id: number
+  username: string
+  password_hash: string | null
+  name: string
+  avatar: string
+  background_image: string
+  frame_img: string
+  gender: number
+  email: string
+  phone: string
+  signature: string
+  jifen: number
+  exp: number
+  vip: number
+  is_fancy: number
+  is_verified: number
+  user_title: string
+  display_number: string
+  is_admin: number
+  is_reviewer: number
+  is_guest: number
+  is_private: number
+  close_comment: number
+  status: number
+  ban_expire_time: string
+  ban_reason: string
+  create_time: string
+}
+
+export function findUser(db: Database, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+/**
+ * Stored media paths ("uploads/...") as absolute addresses on the caller's origin;
+ * anything else (already absolute, /static/...) passes unchanged.
+ */
+export function mediaUrl(origin: string, path: string): string {
+  if (!path) return ''
+  if (/^uploads\//.test(path)) return `${origin}/API/${path}`
+  return path
+}
+
+/** A member as the client reads it. `lv` carries experience points, not a level. */
+export function userRecord(row: UserRow, origin: string, self = false): Record<string, unknown> {
+  const avatar = mediaUrl(origin, row.avatar)
+  const frame = mediaUrl(origin, row.frame_img)
+  const record: Record<string, unknown> = {
+    id: row.id,
+    uid: row.id,
+    username: row.username,
+    name: row.name,
+    nickname: row.name,
+    avatar,
+    avatar_url: avatar,
+    background_image: mediaUrl(origin, row.background_image),
+    frame_img: frame,
+    current_frame_img: frame,
+    gender: row.gender,
+    signature: row.signature,
+    jifen: row.jifen,
+    lv: row.exp,
+    vip: row.vip,
+    is_fancy: row.is_fancy,
+    is_verified: row.is_verified,
+    user_title: row.user_title,
+    display_number: row.display_number,
+    is_guest: row.is_guest,
+    is_admin: row.is_admin,
+    is_reviewer: row.is_reviewer,
+    is_private: row.is_private,
+    close_comment: row.close_comment,
+    create_time: row.create_time,
+  }
+  // Contact addresses are the member's own business.
+  if (self) record.email = row.email
+  return record
+}

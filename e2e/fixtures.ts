@@ -1,0 +1,111 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startDevsite } from '../devsite/server.ts'
+
+type Site = Awaited<ReturnType<typeof startDevsite>>
+
+interface SiteHandle {
+  site: Site
+  uploadsDir: string
+}
+
+/** One development site per test file, on a free port, with an in-memory database. */
+const sites = new Map<string, Promise<SiteHandle>>()
+
+async function siteFor(file: string): Promise<SiteHandle> {
+  let handle = sites.get(file)
+  if (!handle) {
+    handle = (async () => {
+      const uploadsDir = mkdtempSync(join(tmpdir(), 'devsite-e2e-'))
+      const site = await startDevsite({ port: 0, dbFile: ':memory:', testMode: true, uploadsDir, quiet: true })
+      return { site, uploadsDir }
+    })()
+    sites.set(file, handle)
+  }
+  return handle
+}
+
+export interface Fixtures {
+  site: Site
+  /** Page errors a test expects (matched by substring); any other page error fails the test. */
+  allowPageErrors: string[]
+  app: AppDriver
+}
+
+export interface AppDriver {
+  /** Opens the app at a hash route (e.g. "/pages/user/profile?userId=3"). */
+  open(route?: string): Promise<void>
+  /** Calls a test fault switch of the site. */
+  fault(spec: Record<string, unknown>): Promise<void>
+  lastRequest(file: string, action: string): Promise<{ headers: Record<string, string>; form: Record<string, string> } | null>
+  /** Opens the request harness page on the site's origin (built by the global set-up). */
+  openHarness(): Promise<void>
+}
+
+const harnessDir = fileURLToPath(new URL('../test-results/harness', import.meta.url))
+
+export const test = base.extend<Fixtures, { closeSites: void }>({
+  closeSites: [
+    async ({}, use) => {
+      await use()
+      for (const handle of sites.values()) {
+        const { site, uploadsDir } = await handle
+        await site.close()
+        rmSync(uploadsDir, { recursive: true, force: true })
+      }
+      sites.clear()
+    },
+    { scope: 'worker', auto: true },
+  ],
+  site: async ({}, use, testInfo) => {
+    const { site } = await siteFor(testInfo.file)
+    await fetch(`${site.url}/__test/reset`, { method: 'POST' })
+    await use(site)
+  },
+  allowPageErrors: [[], { option: true }],
+  page: async ({ page, allowPageErrors }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (err) => {
+      if (!allowPageErrors.some((allowed) => err.message.includes(allowed))) errors.push(err.message)
+    })
+    await use(page)
+    expect(errors, 'unexpected page errors').toEqual([])
+  },
+  app: async ({ page, site }, use) => {
+    const driver: AppDriver = {
+      async open(route = '') {
+        await page.goto(`${site.url}/${route ? `#${route.startsWith('/') ? route : `/${route}`}` : ''}`)
+      },
+      async fault(spec) {
+        const res = await fetch(`${site.url}/__test/fault`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(spec),
+        })
+        expect(res.ok).toBe(true)
+      },
+      async lastRequest(file, action) {
+        const res = await fetch(`${site.url}/__test/last-request?file=${encodeURIComponent(file)}&action=${encodeURIComponent(action)}`)
+        if (!res.ok) return null
+        const body = (await res.json()) as { headers: Record<string, string>; form: Record<string, string> } | null
+        return body
+      },
+      async openHarness() {
+        await page.route(`${site.url}/__harness/**`, async (route) => {
+          const rel = normalize(new URL(route.request().url()).pathname.replace(/^\/__harness\//, ''))
+          if (rel.startsWith('..')) return route.abort()
+          await route.fulfill({ path: join(harnessDir, rel || 'index.html') })
+        })
+        await page.goto(`${site.url}/__harness/index.html`)
+        await page.waitForFunction(() => 'harness' in window)
+      },
+    }
+    await use(driver)
+  },
+})
+
+export { expect }
+export type { Page }

@@ -1,0 +1,43 @@
+import { readFileSync } from 'node:fs'
+import { test, expect } from './fixtures'
+
+const route = (page: import('@playwright/test').Page) => page.getByTestId('placeholder-route')
+
+test.describe('opening the app', () => {
+  test('the bare address opens the entry page', async ({ page, app }) => {
+    await app.open()
+    await expect(route(page)).toHaveText('pages/index/index')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
+  test('a deep link opens its route with its query', async ({ page, app }) => {
+    await app.open('/pages/user/profile?userId=3')
+    await expect(route(page)).toHaveText('pages/user/profile')
+    await expect(page.getByTestId('placeholder-query')).toContainText('userId=3')
+  })
+
+  test('a route outside the table does not open', async ({ page, app }) => {
+    await app.open('/pages/nowhere/secret?x=1')
+    await expect(route(page)).toHaveText('pages/index/index')
+  })
+
+  test('the entry page loads no other page chunk', async ({ page, app }) => {
+    const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>
+    const otherPages = new Set(
+      Object.entries(manifest)
+        .filter(([src]) => src.startsWith('pages/') && src !== 'pages/index/index.vue')
+        .map(([, chunk]) => chunk.file),
+    )
+    expect(otherPages.size).toBe(125)
+    const loaded: string[] = []
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname.replace(/^\//, '')
+      if (path.endsWith('.js')) loaded.push(path)
+    })
+    await app.open()
+    await expect(route(page)).toHaveText('pages/index/index')
+    await page.waitForLoadState('networkidle')
+    expect(loaded.length).toBeGreaterThan(0)
+    expect(loaded.filter((file) => otherPages.has(file))).toEqual([])
+  })
+})

@@ -1,0 +1,114 @@
+/**
+ * Device facilities of the web build: system information, clipboard, vibration,
+ * opening an address outside, reload. What a browser lacks answers "unsupported".
+ */
+export interface SafeAreaInsets {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  /** "android", "ios", "windows", "macos", "linux" or "web" */
+  osName: string
+  platform: 'web'
+  theme: 'light' | 'dark'
+  safeAreaInsets: SafeAreaInsets
+  appVersion: string
+  appVersionCode: number
+}
+
+export const APP_VERSION = '1.0.0'
+export const APP_VERSION_CODE = 100
+
+function readInset(name: string): number {
+  try {
+    const probe = document.createElement('div')
+    probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${name}, 0px)`
+    document.body.appendChild(probe)
+    const h = probe.getBoundingClientRect().height
+    probe.remove()
+    return Number.isFinite(h) ? h : 0
+  } catch {
+    return 0
+  }
+}
+
+function detectOs(ua: string): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  if (/windows/i.test(ua)) return 'windows'
+  if (/mac os/i.test(ua)) return 'macos'
+  if (/linux/i.test(ua)) return 'linux'
+  return 'web'
+}
+
+/** The app frame: the whole window on a phone, a centred phone-width column on wide screens. */
+export const MAX_FRAME_WIDTH = 480
+
+export function getSystemInfoSync(): SystemInfo {
+  const width = Math.min(window.innerWidth || MAX_FRAME_WIDTH, MAX_FRAME_WIDTH)
+  const dark = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches
+  const top = readInset('top')
+  return {
+    statusBarHeight: top,
+    windowWidth: width,
+    windowHeight: window.innerHeight,
+    screenWidth: window.screen?.width ?? width,
+    screenHeight: window.screen?.height ?? window.innerHeight,
+    osName: detectOs(navigator.userAgent),
+    platform: 'web',
+    theme: dark ? 'dark' : 'light',
+    safeAreaInsets: { top, bottom: readInset('bottom'), left: readInset('left'), right: readInset('right') },
+    appVersion: APP_VERSION,
+    appVersionCode: APP_VERSION_CODE,
+  }
+}
+
+export async function setClipboardData(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    await navigator.clipboard.writeText(text)
+    return
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.style.cssText = 'position:fixed;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  const ok = document.execCommand?.('copy')
+  area.remove()
+  if (!ok) throw new Error('clipboard unsupported')
+}
+
+export async function getClipboardData(): Promise<string> {
+  if (!navigator.clipboard?.readText) throw new Error('clipboard unsupported')
+  return navigator.clipboard.readText()
+}
+
+export function vibrateShort(): void {
+  try {
+    navigator.vibrate?.(15)
+  } catch {}
+}
+
+export type OpenExternalResult = { ok: true } | { ok: false; reason: 'unsupported' | 'blocked' }
+
+/**
+ * Opens an address in the system browser. A web page has no system browser of its own:
+ * it opens a new tab, and reports "blocked" when the browser refuses it.
+ */
+export function openExternal(url: string): OpenExternalResult {
+  if (!/^https?:\/\//i.test(url)) return { ok: false, reason: 'unsupported' }
+  const win = window.open(url, '_blank', 'noopener')
+  return win === null ? { ok: false, reason: 'blocked' } : { ok: true }
+}
+
+export function reloadApp(): void {
+  window.location.reload()
+}

@@ -1,0 +1,28 @@
+// Performance figures of the built app (numbers, not verdicts). Builds first when dist/ is missing.
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { execSync } from 'node:child_process'
+import { join } from 'node:path'
+import { gzipSize, initialScripts } from './size-check.mjs'
+
+if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' })
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+const initial = initialScripts()
+const initialJs = initial.reduce((s, f) => s + gzipSize(f), 0)
+const html = readFileSync('dist/index.html', 'utf8')
+const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => join('dist', m[1].replace(/^\.?\//, '')))
+const initialCss = css.reduce((s, f) => s + gzipSize(f), 0)
+
+const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
+let largest = { name: '', size: 0 }
+for (const [src, chunk] of Object.entries(manifest)) {
+  if (!src.startsWith('pages/') || !chunk.file) continue
+  const size = gzipSize(join('dist', chunk.file))
+  if (size > largest.size) largest = { name: src, size }
+}
+const allJs = readdirSync('dist/assets').filter((f) => f.endsWith('.js'))
+
+console.log(`initial JavaScript (gzip): ${kb(initialJs)} in ${initial.length} file(s)`)
+console.log(`initial CSS (gzip):        ${kb(initialCss)} in ${css.length} file(s)`)
+console.log(`largest page chunk (gzip): ${kb(largest.size)} (${largest.name})`)
+console.log(`JavaScript chunks in all:  ${allJs.length}`)

@@ -1,0 +1,58 @@
+// The whole test command: lint, type check, unit and component tests, production build
+// with its size check, browser tests. Ends with one line "N passed, N failed" over every
+// test runner it ran.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { ensureChromium } from './chromium.mjs'
+
+const results = 'test-results'
+mkdirSync(results, { recursive: true })
+let passed = 0
+let failed = 0
+const failedSteps = []
+
+function run(step, cmd, args, env = {}) {
+  console.log(`\n=== ${step}: ${cmd} ${args.join(' ')}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  if (r.status !== 0) failedSteps.push(step)
+  return r.status === 0
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return null
+  }
+}
+
+run('lint', 'npx', ['eslint', '.'])
+run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+
+const vitestJson = `${results}/vitest.json`
+rmSync(vitestJson, { force: true })
+run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
+const unit = readJson(vitestJson)
+if (unit) {
+  passed += unit.numPassedTests ?? 0
+  // A file that fails to load has no failed test of its own: count it once.
+  failed += unit.numFailedTests || unit.numFailedTestSuites || 0
+} else failed += 1
+
+const built = run('production build', 'npx', ['vite', 'build'])
+if (built) {
+  run('size check', 'node', ['scripts/size-check.mjs'])
+  const chromium = ensureChromium()
+  const pwJson = `${results}/playwright.json`
+  rmSync(pwJson, { force: true })
+  run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson })
+  const pw = existsSync(pwJson) ? readJson(pwJson) : null
+  if (pw?.stats) {
+    passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0)
+    failed += pw.stats.unexpected ?? 0
+  } else failed += 1
+}
+
+if (failedSteps.length) console.log(`\nfailed steps: ${failedSteps.join(', ')}`)
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failedSteps.length ? 1 : 0)
