@@ -49,6 +49,8 @@ const harnessDir = fileURLToPath(new URL('../test-results/harness', import.meta.
 
 export const test = base.extend<Fixtures, { closeSites: void }>({
   closeSites: [
+    // Playwright reads the fixtures a function needs from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       await use()
       for (const handle of sites.values()) {
@@ -60,6 +62,7 @@ export const test = base.extend<Fixtures, { closeSites: void }>({
     },
     { scope: 'worker', auto: true },
   ],
+  // eslint-disable-next-line no-empty-pattern
   site: async ({}, use, testInfo) => {
     const { site } = await siteFor(testInfo.file)
     await fetch(`${site.url}/__test/reset`, { method: 'POST' })
