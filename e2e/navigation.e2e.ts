@@ -8,6 +8,8 @@ test.describe('opening the app', () => {
     await app.open()
     await expect(route(page)).toHaveText('pages/index/index')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    // The launch screen closes once the first page has rendered.
+    await expect(page.locator('#launch-screen')).toHaveCount(0)
   })
 
   test('a deep link opens its route with its query', async ({ page, app }) => {

@@ -280,6 +280,13 @@ export function pageReady(entry: PageEntry): void {
   if (entry.ready || entry.unloaded || !entry.loaded) return
   entry.ready = true
   callPageHook(entry.record.$vm, 'onReady')
+  closeLaunchScreen()
+}
+
+/** The launch screen of index.html stays until the first page has rendered. */
+function closeLaunchScreen(): void {
+  if (typeof document === 'undefined') return
+  document.getElementById('launch-screen')?.remove()
 }
 
 /** App visibility: the top page's onShow/onHide follow the app's. */
