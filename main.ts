@@ -2,7 +2,9 @@ import 'bootstrap-icons/font/bootstrap-icons.css'
 import './platform/base.css'
 import App from './App.vue'
 import { createPlatformApp, mountPlatformApp } from './platform/app'
+import { installAppFoundation } from './common/app-setup'
 
 const app = createPlatformApp(App)
-// The global mixin, the directives and the global functions are installed here, before mounting.
+// The global mixin, the stagger directive and the global functions, before mounting.
+installAppFoundation(app)
 mountPlatformApp(app, '#app')
