@@ -122,15 +122,17 @@ describe('ranking.php getRanking', () => {
   })
 
   it('pages without gaps or repeats', async () => {
-    const first = await ranking({ type: 'jifen', page: '1', limit: '5' })
-    const second = await ranking({ type: 'jifen', page: '2', limit: '5' })
-    const third = await ranking({ type: 'jifen', page: '3', limit: '5' })
-    expect(first.body.data.hasMore).toBe(true)
-    expect(third.body.data.hasMore).toBe(false)
-    const ranks = [...first.body.data.list, ...second.body.data.list, ...third.body.data.list].map(
-      (e: { rank: number }) => e.rank,
-    )
-    expect(ranks).toEqual(Array.from({ length: 12 }, (_v, i) => i + 1))
+    const entries: Array<{ id: number; rank: number }> = []
+    let hasMore = true
+    for (let page = 1; hasMore && page <= 50; page++) {
+      const { body } = await ranking({ type: 'jifen', page: String(page), limit: '5' })
+      entries.push(...body.data.list)
+      hasMore = body.data.hasMore
+    }
+    expect(hasMore).toBe(false)
+    expect(entries.length).toBeGreaterThan(5)
+    expect(entries.map((e) => e.rank)).toEqual(Array.from({ length: entries.length }, (_v, i) => i + 1))
+    expect(new Set(entries.map((e) => e.id)).size).toBe(entries.length)
   })
 
   it("gives the caller's own place only when logged in", async () => {

@@ -175,6 +175,301 @@ const MIGRATIONS: string[] = [
     create_time TEXT NOT NULL
   );
   `,
+  // Group chats (named chat_groups: GROUPS is an SQL keyword) and like/comment notifications.
+  `
+  CREATE TABLE chat_groups (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    is_public INTEGER NOT NULL DEFAULT 1,
+    status INTEGER NOT NULL DEFAULT 1,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE group_members (
+    group_id INTEGER NOT NULL REFERENCES chat_groups(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    role INTEGER NOT NULL DEFAULT 0,
+    last_read_id INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (group_id, user_id)
+  );
+  CREATE INDEX group_members_user ON group_members(user_id);
+  CREATE TABLE group_messages (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES chat_groups(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL DEFAULT 'text',
+    content TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX group_messages_group ON group_messages(group_id, id);
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    actor_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('like', 'comment')),
+    post_id INTEGER NOT NULL DEFAULT 0,
+    content TEXT NOT NULL DEFAULT '',
+    is_read INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX notifications_unread ON notifications(user_id, kind, is_read);
+  `,
+  // Login roads: captchas, sent codes, the new-device check, QR tickets, mailed links,
+  // deactivation requests and the official-client codes. Secrets are kept as digests;
+  // times are ms since the epoch.
+  `
+  CREATE TABLE captchas (
+    id TEXT PRIMARY KEY,
+    answer TEXT NOT NULL,
+    expires_ms INTEGER NOT NULL
+  );
+  CREATE TABLE verify_codes (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL CHECK (channel IN ('sms', 'email')),
+    target TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    sent_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL
+  );
+  CREATE INDEX verify_codes_target ON verify_codes(target, purpose, sent_ms);
+  CREATE TABLE login_verifications (
+    verify_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    sent_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL
+  );
+  CREATE TABLE trusted_devices (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (user_id, device_id)
+  );
+  CREATE TABLE qr_tickets (
+    id INTEGER PRIMARY KEY,
+    poll_hash TEXT NOT NULL UNIQUE,
+    scan_hash TEXT NOT NULL UNIQUE,
+    scene TEXT NOT NULL CHECK (scene IN ('user', 'bms')),
+    status INTEGER NOT NULL DEFAULT 0,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    device TEXT NOT NULL DEFAULT '',
+    collected INTEGER NOT NULL DEFAULT 0,
+    create_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL
+  );
+  CREATE TABLE email_links (
+    token_hash TEXT PRIMARY KEY,
+    scene TEXT NOT NULL,
+    email TEXT NOT NULL,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    payload TEXT NOT NULL DEFAULT '{}',
+    used INTEGER NOT NULL DEFAULT 0,
+    sent_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL
+  );
+  CREATE INDEX email_links_email ON email_links(email, scene, sent_ms);
+  CREATE TABLE deactivation_requests (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL DEFAULT '',
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE official_login_codes (
+    code_hash TEXT PRIMARY KEY,
+    provider TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    used INTEGER NOT NULL DEFAULT 0,
+    expires_ms INTEGER NOT NULL
+  );
+  `,
+  // Account settings: notification switches, social and service-notice bindings, and the
+  // one-time tickets of the binding pages (kept as digests; times in ms since the epoch).
+  `
+  CREATE TABLE notify_settings (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    notify_comment INTEGER NOT NULL DEFAULT 1,
+    notify_like INTEGER NOT NULL DEFAULT 1,
+    notify_message INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE social_bindings (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('qq', 'wx', 'mp')),
+    openid TEXT NOT NULL,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (user_id, type)
+  );
+  CREATE TABLE bind_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('qq', 'wx', 'mp')),
+    state TEXT NOT NULL DEFAULT '',
+    expires_ms INTEGER NOT NULL
+  );
+  `,
+  // Home feeds: note and moment kinds of posts, paid and comment-to-unlock posts with their
+  // purchases, favourites, and the market goods and software library of the home tabs.
+  `
+  ALTER TABLE posts ADD COLUMN kind TEXT NOT NULL DEFAULT 'note' CHECK (kind IN ('note', 'moment'));
+  ALTER TABLE posts ADD COLUMN is_paid INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE posts ADD COLUMN price REAL NOT NULL DEFAULT 0;
+  ALTER TABLE posts ADD COLUMN is_comment_unlock INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE posts ADD COLUMN is_gray INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX posts_feed ON posts(kind, status, create_time);
+  CREATE TABLE post_favorites (
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (post_id, user_id)
+  );
+  CREATE TABLE post_purchases (
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    price REAL NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (post_id, user_id)
+  );
+  CREATE TABLE market_categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE market_goods (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    price REAL NOT NULL DEFAULT 0,
+    is_top INTEGER NOT NULL DEFAULT 0,
+    delivery_mode INTEGER NOT NULL DEFAULT 0,
+    sold_count INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX market_goods_list ON market_goods(status, category_id);
+  CREATE TABLE software_categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE software_items (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    logo TEXT NOT NULL DEFAULT '',
+    intro TEXT NOT NULL DEFAULT '',
+    version TEXT NOT NULL DEFAULT '',
+    size TEXT NOT NULL DEFAULT '',
+    tags TEXT NOT NULL DEFAULT '[]',
+    is_top INTEGER NOT NULL DEFAULT 0,
+    download_count INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX software_items_list ON software_items(status, category_id);
+  `,
+  // Account pages: pay passwords, one-time tickets of a verified reset or pay-password code
+  // (kept as digests; times in ms since the epoch), reports, feedback entries, and the
+  // violation count the public banned list shows.
+  `
+  CREATE TABLE pay_passwords (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    hash TEXT NOT NULL,
+    update_time TEXT NOT NULL
+  );
+  CREATE TABLE account_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    purpose TEXT NOT NULL CHECK (purpose IN ('reset', 'paypwd')),
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    used INTEGER NOT NULL DEFAULT 0,
+    expires_ms INTEGER NOT NULL
+  );
+  CREATE INDEX account_tickets_user ON account_tickets(user_id, purpose);
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    reporter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    target_id TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX reports_target ON reports(type, target_id);
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    type TEXT NOT NULL,
+    content TEXT NOT NULL,
+    contact TEXT NOT NULL DEFAULT '',
+    ip TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX feedback_user ON feedback(user_id, create_time);
+  ALTER TABLE users ADD COLUMN violation_count INTEGER NOT NULL DEFAULT 0;
+  `,
+  // Circle plaza and nearby posts: join applications (answer or approval circles), requests
+  // to open a new circle, and the place a post was published from.
+  `
+  CREATE TABLE circle_join_applications (
+    id INTEGER PRIMARY KEY,
+    circle_id INTEGER NOT NULL REFERENCES circles(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    answer TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+    reviewer_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    create_time TEXT NOT NULL,
+    review_time TEXT NOT NULL DEFAULT ''
+  );
+  CREATE UNIQUE INDEX circle_join_pending ON circle_join_applications(circle_id, user_id) WHERE status = 'pending';
+  CREATE TABLE circle_create_applications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+    reject_reason TEXT NOT NULL DEFAULT '',
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX circle_create_user ON circle_create_applications(user_id, id);
+  ALTER TABLE posts ADD COLUMN city TEXT NOT NULL DEFAULT '';
+  ALTER TABLE posts ADD COLUMN location_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE posts ADD COLUMN latitude REAL;
+  ALTER TABLE posts ADD COLUMN longitude REAL;
+  ALTER TABLE posts ADD COLUMN location_visible INTEGER NOT NULL DEFAULT 1;
+  `,
+  // Discovery: topics filed on posts, and what a short video shows besides its clip.
+  `
+  ALTER TABLE posts ADD COLUMN video_cover TEXT NOT NULL DEFAULT '';
+  ALTER TABLE posts ADD COLUMN music_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE posts ADD COLUMN share_count INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE topics (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    sort INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE post_topics (
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    topic_id INTEGER NOT NULL REFERENCES topics(id) ON DELETE CASCADE,
+    PRIMARY KEY (post_id, topic_id)
+  );
+  CREATE INDEX post_topics_topic ON post_topics(topic_id);
+  `,
 ]
 
 export function openDatabase(file: string): DB {

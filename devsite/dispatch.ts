@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ActionRegistry, ApiContext, ApiReply, Form, SiteServices } from './registry.ts'
-import { ApiRefusal } from './registry.ts'
+import { ApiRefusal, WebPage } from './registry.ts'
 import type { SignatureChecker } from './request-signature.ts'
 import type { FaultStore, RequestLog } from './testing.ts'
 import { flatHeaders } from './testing.ts'
@@ -63,11 +63,11 @@ export async function applyFault(
 }
 
 /** Runs a handler, turning refusals into envelopes and faults into a logged 500. */
-export async function runHandler(
+export async function runHandler<T extends ApiReply | WebPage = ApiReply>(
   pipe: CallPipeline,
   request: FastifyRequest,
-  run: () => ApiReply | Promise<ApiReply>,
-): Promise<{ status: number; body: ApiReply }> {
+  run: () => T | Promise<T>,
+): Promise<{ status: number; body: T | ApiReply }> {
   try {
     return { status: 200, body: await run() }
   } catch (err) {
@@ -76,6 +76,20 @@ export async function runHandler(
     if (!pipe.quiet) request.log.error({ err }, 'handler failed')
     return { status: 500, body: { code: -1, msg: '服务器内部错误', data: null } }
   }
+}
+
+/** Site pages carry no script and may only be framed by the app's own origin. */
+function sendWebPage(reply: FastifyReply, page: WebPage): FastifyReply {
+  reply
+    .code(page.status)
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Content-Type-Options', 'nosniff')
+  if (page.location) return reply.header('Location', page.location).send()
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+    .send(page.html)
 }
 
 const FILE_NAME = /^[a-z0-9_]+(?:\/[a-z0-9_]+)?\.php$/i
@@ -138,6 +152,7 @@ export function registerApiRoute(app: FastifyInstance, pipe: CallPipeline): void
         ip: request.ip,
       }
       const { status, body } = await runHandler(pipe, request, () => entry.handler(ctx))
+      if (body instanceof WebPage) return sendWebPage(reply, body)
       return reply.code(status).send(body)
     },
   })

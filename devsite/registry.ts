@@ -35,7 +35,28 @@ export interface ApiContext {
   ip: string
 }
 
-export type ActionHandler = (ctx: ApiContext) => ApiReply | Promise<ApiReply>
+/**
+ * A web page, or a redirect, answered instead of an envelope: the few site pages a browser
+ * opens itself (the social-login flow). Never used for calls the client's API layer makes.
+ */
+export class WebPage {
+  constructor(
+    readonly status: number,
+    readonly html: string,
+    readonly location = '',
+  ) {}
+}
+
+export function webPage(html: string, status = 200): WebPage {
+  return new WebPage(status, html)
+}
+
+/** "303 See Other": the browser follows with a GET, so a submitted form is not sent again. */
+export function redirectTo(location: string): WebPage {
+  return new WebPage(303, '', location)
+}
+
+export type ActionHandler = (ctx: ApiContext) => ApiReply | WebPage | Promise<ApiReply | WebPage>
 
 export interface ActionOptions {
   /** Public calls that need no signature (plain links, images, config probes). */

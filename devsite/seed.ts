@@ -1,6 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from './auth.ts'
 import { setSetting, sqlDay, sqlTime } from './db.ts'
+import { seedGroups } from './seed-groups.ts'
+import { seedSettingsData } from './seed-settings.ts'
+import { seedAccountContacts } from './seed-accounts.ts'
+import { seedBannedMembers } from './seed-banned.ts'
+import { seedCircles } from './seed-circles.ts'
+import { seedDiscovery } from './seed-discovery.ts'
+import { ensureHomePictures, seedHomeFeed } from './seed-home.ts'
 import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from './seed-art.ts'
 import { SETTING_MAINTENANCE, SETTING_RUNTIME_CONFIG, initialMaintenance, initialRuntimeConfig } from './site-config.ts'
 
@@ -298,6 +305,7 @@ function hoursAgo(h: number): string {
 /** Fills an empty database with the demo community. Does nothing once members exist. */
 export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boolean> {
   const pics = ensureSeedPictures(uploadsDir)
+  const homePics = ensureHomePictures(uploadsDir)
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (n > 0) return false
 
@@ -452,8 +460,16 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
       for (let d = 1; d <= days; d++) insertCheckin.run(u, sqlDay(new Date(Date.now() - d * 86400 * 1000)))
     }
 
+    seedGroups(db, pics.circles)
+    seedSettingsData(db, pics.pictures)
+    seedAccountContacts(db)
+    seedBannedMembers(db, uploadsDir)
+    seedCircles(db, pics.circles)
+    seedDiscovery(db, uploadsDir)
+
     setSetting(db, SETTING_RUNTIME_CONFIG, initialRuntimeConfig())
     setSetting(db, SETTING_MAINTENANCE, initialMaintenance())
   })()
+  await seedHomeFeed(db, homePics, pics.pictures)
   return true
 }

@@ -53,7 +53,12 @@ export async function startDevsite(options: DevsiteOptions = {}): Promise<Devsit
   await seedIfEmpty(db, uploadsDir)
 
   // The logger stays at "warn": its per-request lines would print GET queries, which carry login tokens.
-  const app = Fastify({ logger: quiet ? false : { level: 'warn' }, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    // Tests close the site while kept-alive connections may still be open.
+    forceCloseConnections: true,
+    logger: quiet ? false : { level: 'warn' },
+    bodyLimit: 1024 * 1024,
+  })
   if (!quiet) {
     app.addHook('onResponse', async (request, reply) => {
       console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`)

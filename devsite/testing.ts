@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { setSetting } from './db.ts'
+import { registerLoginTestRoutes } from './login-test-routes.ts'
 
 /**
  * Test-only switches: injected failures, the last request of each action, and
@@ -86,6 +87,7 @@ export interface TestSwitches {
 }
 
 export function registerTestRoutes(app: FastifyInstance, t: TestSwitches): void {
+  registerLoginTestRoutes(app, t.db)
   app.post('/__test/fault', async (request, reply) => {
     const body = record(request.body)
     const kind = body.kind as FaultKind

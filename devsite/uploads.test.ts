@@ -159,3 +159,37 @@ describe('stored extension', () => {
     expect(chooseExtension(bytes, mime)).toBe(ext)
   })
 })
+
+/**
+ * One GET on its own connection, closed after the reply: a kept-alive socket that finishes
+ * its reply just as the site shuts down would hold the shutdown until its idle time-out.
+ */
+function getOnce(url: string): Promise<{ status: number; type: string; length: number }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { agent: false, headers: { connection: 'close' } }, (res) => {
+      let length = 0
+      res.on('data', (chunk: Buffer) => (length += chunk.length))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), length }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('voice clips', () => {
+  const ebml = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(900, 1)])
+  const isoMp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(900, 1)])
+
+  it.each([
+    ['a recorder webm clip', 'voice', ebml, 'audio/webm;codecs=opus', 'voice_1.webm', 'webm', 'audio/webm'],
+    ['a recorder mp4 clip', 'voice', isoMp4, 'audio/mp4', 'voice_1.m4a', 'm4a', 'audio/mp4'],
+    ['an mp4 film', 'video', isoMp4, 'video/mp4', 'film.mp4', 'mp4', 'video/mp4'],
+    ['a webm film', 'video', ebml, 'video/webm', 'film.webm', 'webm', 'video/webm'],
+  ])('%s is kept as .%s and served as sound or film', async (_name, type, bytes, mime, filename, ext, served) => {
+    const { body } = await uploadTo(base, { type, token, blob: new Blob([bytes], { type: mime }), filename })
+    expect(body.code).toBe(0)
+    expect(body.data.path).toMatch(new RegExp(`^uploads/${type}/\\d{6}/[0-9a-f]{32}\\.${ext}$`))
+    const res = await getOnce(body.data.url)
+    expect(res).toEqual({ status: 200, type: served, length: bytes.length })
+  })
+})

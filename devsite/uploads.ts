@@ -96,13 +96,24 @@ export function sniffExtension(buf: Buffer): string | null {
   return null
 }
 
+/** Folders that hold sound only: a webm or mp4 container there is audio and is served as audio. */
+const AUDIO_FOLDERS: ReadonlySet<string> = new Set(['voice', 'music'])
+const AUDIO_CONTAINER_TYPES: Record<string, string> = { webm: 'audio/webm', mp4: 'audio/mp4', ogg: 'audio/ogg' }
+
 /** The stored extension: what the bytes say, else what the client declared, else "bin". */
-export function chooseExtension(buf: Buffer, declaredMime: string): string {
+export function chooseExtension(buf: Buffer, declaredMime: string, uploadType = ''): string {
   const declared = EXT_BY_MIME[declaredMime.split(';')[0].trim().toLowerCase()] ?? null
   const sniffed = sniffExtension(buf)
   if (sniffed === 'zip' && declared === 'apk') return 'apk'
   if (sniffed === 'webm' && declared === 'webm') return 'webm'
+  // A recorder's mp4 clip carries a generic brand; in a sound folder it is an m4a.
+  if (sniffed === 'mp4' && AUDIO_FOLDERS.has(uploadType)) return 'm4a'
   return sniffed ?? declared ?? 'bin'
+}
+
+/** The content type a stored file is served with, or undefined for a download. */
+export function servedType(folder: string, ext: string): string | undefined {
+  return (AUDIO_FOLDERS.has(folder) ? AUDIO_CONTAINER_TYPES[ext] : undefined) ?? INLINE_TYPES[ext]
 }
 
 function yearMonth(date = new Date()): string {
@@ -165,7 +176,7 @@ export function registerUploads(app: FastifyInstance, pipe: CallPipeline): void 
       if (!folder) refuse('不支持的上传类型')
       if (!file || file.buffer.length === 0) refuse('请选择要上传的文件')
 
-      const ext = chooseExtension(file.buffer, file.mimetype)
+      const ext = chooseExtension(file.buffer, file.mimetype, type)
       const month = yearMonth()
       const name = `${randomBytes(16).toString('hex')}.${ext}`
       const rel = `${folder}/${month}/${name}`
@@ -175,7 +186,7 @@ export function registerUploads(app: FastifyInstance, pipe: CallPipeline): void 
         user.id,
         type,
         `uploads/${rel}`,
-        INLINE_TYPES[ext] ?? 'application/octet-stream',
+        servedType(folder, ext) ?? 'application/octet-stream',
         file.buffer.length,
         sqlTime(),
       )
@@ -188,7 +199,7 @@ export function registerUploads(app: FastifyInstance, pipe: CallPipeline): void 
     const rel = String((request.params as Record<string, string>)['*'] ?? '')
     const target = await servedFile(uploadsDir, rel)
     if (!target) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return sendFile(reply, target.path, target.size, target.ext, request.headers.range)
+    return sendFile(reply, target.path, target.size, target.folder, target.ext, request.headers.range)
   })
 }
 
@@ -202,7 +213,7 @@ const SERVED_PATH = /^([a-z]+)\/(\d{6}|seed)\/([a-z0-9_-]{1,80})\.([a-z0-9]{2,4}
 async function servedFile(
   uploadsDir: string,
   rel: string,
-): Promise<{ path: string; size: number; ext: string } | null> {
+): Promise<{ path: string; size: number; folder: string; ext: string } | null> {
   const m = SERVED_PATH.exec(rel)
   if (!m || !uploadFolder(m[1])) return null
   const ext = m[4]
@@ -213,7 +224,7 @@ async function servedFile(
     if (!full.startsWith(root + sep)) return null
     const info = await stat(full)
     if (!info.isFile()) return null
-    return { path: full, size: info.size, ext }
+    return { path: full, size: info.size, folder: m[1], ext }
   } catch {
     return null
   }
@@ -223,10 +234,11 @@ function sendFile(
   reply: FastifyReply,
   path: string,
   size: number,
+  folder: string,
   ext: string,
   range: string | undefined,
 ): FastifyReply {
-  const inline = INLINE_TYPES[ext]
+  const inline = servedType(folder, ext)
   reply.header('X-Content-Type-Options', 'nosniff')
   // Nothing served from here may run script, even if opened directly.
   reply.header(

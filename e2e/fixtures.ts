@@ -110,5 +110,11 @@ export const test = base.extend<Fixtures, { closeSites: void }>({
   },
 })
 
+/** The page on top of the stack, as the address bar shows it. */
+export async function expectTopRoute(page: Page, route: string): Promise<void> {
+  const escaped = route.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+  await expect(page).toHaveURL(new RegExp(`#/${escaped}(\\?|$)`))
+}
+
 export { expect }
 export type { Page }

@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs'
-import { test, expect } from './fixtures'
+import { test, expect, expectTopRoute } from './fixtures'
 
 const route = (page: import('@playwright/test').Page) => page.getByTestId('placeholder-route')
 
 test.describe('opening the app', () => {
   test('the bare address opens the entry page', async ({ page, app }) => {
     await app.open()
-    await expect(route(page)).toHaveText('pages/index/index')
-    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expectTopRoute(page, 'pages/index/index')
     // The launch screen closes once the first page has rendered.
     await expect(page.locator('#launch-screen')).toHaveCount(0)
   })
@@ -20,7 +19,7 @@ test.describe('opening the app', () => {
 
   test('a route outside the table does not open', async ({ page, app }) => {
     await app.open('/pages/nowhere/secret?x=1')
-    await expect(route(page)).toHaveText('pages/index/index')
+    await expectTopRoute(page, 'pages/index/index')
   })
 
   test('the entry page loads no other page chunk', async ({ page, app }) => {
@@ -37,7 +36,7 @@ test.describe('opening the app', () => {
       if (path.endsWith('.js')) loaded.push(path)
     })
     await app.open()
-    await expect(route(page)).toHaveText('pages/index/index')
+    await expectTopRoute(page, 'pages/index/index')
     await page.waitForLoadState('networkidle')
     expect(loaded.length).toBeGreaterThan(0)
     expect(loaded.filter((file) => otherPages.has(file))).toEqual([])

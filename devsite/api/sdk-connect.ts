@@ -1,8 +1,53 @@
-import type { ActionRegistry } from '../registry.ts'
-import { ok } from '../registry.ts'
+import type { ActionRegistry, ApiContext } from '../registry.ts'
+import { ok, redirectTo, webPage } from '../registry.ts'
+import { createSession } from '../auth.ts'
+import type { UserRow } from '../users.ts'
+
+/** Platform types the demo flow answers for, with the names its page shows. */
+const DEMO_PLATFORMS: Record<string, string> = { qq: 'QQ', wx: '微信', weibo: '微博', github: 'GitHub' }
+/** The member every demo social account belongs to. */
+const DEMO_MEMBER = 'demo'
+const STATE = /^[A-Za-z0-9_-]{8,128}$/
+const LOGIN_ROUTE = 'pages/login/login'
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{margin:0;font-family:system-ui,sans-serif;background:#f5f5f7;color:#222}
+main{max-width:420px;margin:48px auto;padding:28px 24px;background:#fff;border-radius:16px;text-align:center}
+h1{font-size:20px;margin:0 0 12px}p{color:#666;font-size:14px;line-height:1.6}
+button{display:block;width:100%;height:44px;margin-top:14px;border:0;border-radius:22px;font-size:16px;cursor:pointer}
+.primary{background:#ff3b5c;color:#fff}.secondary{background:#eee;color:#333}
+</style></head><body><main>${body}</main></body></html>`
+}
+
+function problem(text: string, status = 400) {
+  return webPage(page('授权失败', `<h1>授权失败</h1><p>${escapeHtml(text)}</p>`), status)
+}
+
+/** The app's login route on the origin the browser reached us on: the site serves the app. */
+function appReturn(ctx: ApiContext, fields: Record<string, string>): string {
+  return `${ctx.origin}/#/${LOGIN_ROUTE}?${new URLSearchParams(fields).toString()}`
+}
+
+function checkFlow(ctx: ApiContext): { type: string; state: string } | { error: string } {
+  const type = (ctx.form.type ?? '').trim().toLowerCase()
+  const state = (ctx.form.state ?? '').trim()
+  if (!Object.hasOwn(DEMO_PLATFORMS, type)) return { error: '不支持的登录方式' }
+  if ((ctx.form.device ?? '') !== 'app') return { error: '仅支持从APP发起授权' }
+  // The app ties the result to the flow it started by this value; without one there is nothing to tie it to.
+  if (!STATE.test(state)) return { error: '授权请求缺少有效的 state 参数' }
+  return { type, state }
+}
 
 export function registerSdkConnect(registry: ActionRegistry): void {
-  // Public probe of the social logins; the development site has none configured.
+  // Public probe of the social logins. The demo flow below is not a platform login, so none is listed.
   registry.add(
     'sdk/connect.php',
     'platforms',
@@ -13,6 +58,64 @@ export function registerSdkConnect(registry: ActionRegistry): void {
           { type: 'wx', enabled: 0 },
         ],
       }),
+    { unsigned: true },
+  )
+
+  /**
+   * "sdk/connect.php?type=&device=app&state=": the demo stand-in for a platform's consent
+   * screen. A browser opens it, so it answers with a page, and its buttons post back here.
+   */
+  registry.add(
+    'sdk/connect.php',
+    '',
+    (ctx) => {
+      const flow = checkFlow(ctx)
+      if ('error' in flow) return problem(flow.error)
+      const name = DEMO_PLATFORMS[flow.type]
+      const hidden = (field: string, value: string) =>
+        `<input type="hidden" name="${field}" value="${escapeHtml(value)}">`
+      const fields = hidden('type', flow.type) + hidden('device', 'app') + hidden('state', flow.state)
+      return webPage(
+        page(
+          `${name}授权`,
+          `<h1>使用${escapeHtml(name)}账号登录</h1>
+<p>演示站点：授权后将以演示账号「${DEMO_MEMBER}」登录。</p>
+<form method="post">${fields}<input type="hidden" name="action" value="authorize">
+<button class="primary" type="submit" data-testid="connect-authorize">授权登录</button></form>
+<form method="post">${fields}<input type="hidden" name="action" value="deny">
+<button class="secondary" type="submit" data-testid="connect-deny">取消</button></form>`,
+        ),
+      )
+    },
+    { unsigned: true },
+  )
+
+  registry.add(
+    'sdk/connect.php',
+    'authorize',
+    (ctx) => {
+      if (ctx.method !== 'POST') return problem('请从授权页面确认')
+      const flow = checkFlow(ctx)
+      if ('error' in flow) return problem(flow.error)
+      const member = ctx.db.prepare('SELECT * FROM users WHERE username = ? AND status = 0').get(DEMO_MEMBER) as
+        UserRow | undefined
+      if (!member) return problem('演示账号不可用', 500)
+      const token = createSession(ctx.db, member.id, { ip: ctx.ip, device: `social:${flow.type}`, platform: 'app' })
+      // The token rides in the fragment, which browsers never send to a server or in a referrer.
+      return redirectTo(appReturn(ctx, { token, loginSuccess: '1', state: flow.state }))
+    },
+    { unsigned: true },
+  )
+
+  registry.add(
+    'sdk/connect.php',
+    'deny',
+    (ctx) => {
+      if (ctx.method !== 'POST') return problem('请从授权页面确认')
+      const flow = checkFlow(ctx)
+      if ('error' in flow) return problem(flow.error)
+      return redirectTo(appReturn(ctx, { loginError: '已取消授权', state: flow.state }))
+    },
     { unsigned: true },
   )
 }

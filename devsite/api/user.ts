@@ -1,22 +1,16 @@
 import type { ActionRegistry } from '../registry.ts'
 import { ok, refuse } from '../registry.ts'
-import { createSession, requireUser, verifyPassword } from '../auth.ts'
-import type { UserRow } from '../users.ts'
+import { getSetting, setSetting } from '../db.ts'
+import { requireUser } from '../auth.ts'
 import { userRecord } from '../users.ts'
 
+/** Site setting with the push switch and the push service's public ids. */
+export const SETTING_PUSH = 'push'
+const SETTING_PUSH_CID_PREFIX = 'push_cid:'
+const PUSH_CID = /^[A-Za-z0-9_.:-]{1,128}$/
+
 export function registerUser(registry: ActionRegistry): void {
-  registry.add('user.php', 'login', async (ctx) => {
-    const username = (ctx.form.username ?? '').trim()
-    const password = ctx.form.password ?? ''
-    const row = username
-      ? (ctx.db.prepare('SELECT * FROM users WHERE username = ? AND is_guest = 0').get(username) as UserRow | undefined)
-      : undefined
-    // One answer for an unknown name and a wrong password, so names cannot be probed.
-    if (!row || !(await verifyPassword(password, row.password_hash))) refuse('账号或密码错误')
-    if (row.status !== 0) refuse('账号状态异常，请联系管理员')
-    const token = createSession(ctx.db, row.id, { ip: ctx.ip, device: (ctx.form.device_id ?? '').slice(0, 64) })
-    return ok({ ...userRecord(row, ctx.origin, true), token }, '登录成功')
-  })
+  // `login` and the other roads into an account live in user-login.ts.
 
   /** The caller's own record; a `userId` in the form is not looked at. */
   registry.add('user.php', 'getUserInfo', (ctx) => {
@@ -30,5 +24,29 @@ export function registerUser(registry: ActionRegistry): void {
       )
       .get(user.id, user.id, user.id) as Record<string, number>
     return ok({ ...userRecord(user, ctx.origin, true), ...counts })
+  })
+
+  /**
+   * The public part of the push settings. The push service's secret stays on the server:
+   * whatever the stored setting holds, only the switch, the app id and the app key go out.
+   * Asked at every start, logged in or not, so it needs no login.
+   */
+  registry.add('user.php', 'getPushConfig', (ctx) => {
+    const stored = getSetting<Record<string, unknown> | null>(ctx.db, SETTING_PUSH, null) ?? {}
+    const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+    return ok({
+      push_enabled: Number(stored.push_enabled) === 1 ? 1 : 0,
+      unipush_appid: textOf(stored.unipush_appid),
+      unipush_appkey: textOf(stored.unipush_appkey),
+    })
+  })
+
+  /** Remembers the caller's push client id (one per member). */
+  registry.add('user.php', 'savePushToken', (ctx) => {
+    const user = requireUser(ctx)
+    const cid = (ctx.form.cid ?? '').trim()
+    if (!PUSH_CID.test(cid)) refuse('无效的推送标识')
+    setSetting(ctx.db, `${SETTING_PUSH_CID_PREFIX}${user.id}`, cid)
+    return ok(null, '已保存')
   })
 }

@@ -1,13 +1,63 @@
 // A bare page on the site's origin that drives the request core directly, so browser
-// tests can check what really travels without going through a screen.
+// tests can check what really travels without going through a screen. It can also mount
+// one shared component on its own, to watch it work against the site's real replies.
+import { createApp, h, type App, type Component } from 'vue'
 import { apiRequest, uploadFileOrBlob } from '../../common/request'
+import { installAppFoundation } from '../../common/app-setup'
+import { $emit } from '../../platform/events'
 import { getStorageSync, setStorageSync, removeStorageSync } from '../../platform/storage'
+import CustomTabBar from '../../components/CustomTabBar.vue'
+import MarqueeNotice from '../../components/MarqueeNotice.vue'
+import PageNoticeBar from '../../components/PageNoticeBar.vue'
+import VoiceRecorder from '../../components/VoiceRecorder.vue'
+
+const COMPONENTS: Record<string, Component> = { CustomTabBar, MarqueeNotice, PageNoticeBar, VoiceRecorder }
+
+interface EmittedEvent {
+  name: string
+  args: unknown[]
+}
+
+/** The event names a component declares, as an array or as keys of an object. */
+function declaredEvents(component: Component): string[] {
+  const emits = (component as { emits?: unknown }).emits
+  if (Array.isArray(emits)) return emits.filter((e): e is string => typeof e === 'string')
+  return emits && typeof emits === 'object' ? Object.keys(emits) : []
+}
+
+let mountedApp: App | null = null
 
 const harness = {
   apiRequest,
   uploadFileOrBlob,
   storage: { get: getStorageSync, set: setStorageSync, remove: removeStorageSync },
+  /** Sends an app event, as screens and the shell do. */
+  emit: $emit,
   lastUpload: null as Promise<unknown> | null,
+  /** Every event the mounted component emitted, oldest first. */
+  events: [] as EmittedEvent[],
+
+  /** Mounts one component (replacing the previous one) in an app set up as the real one is. */
+  mount(name: string, props: Record<string, unknown> = {}): void {
+    const component = COMPONENTS[name]
+    if (!component) throw new Error(`unknown component: ${name}`)
+    harness.unmount()
+    const listeners: Record<string, (...args: unknown[]) => void> = {}
+    for (const event of declaredEvents(component)) {
+      listeners[`on${event[0].toUpperCase()}${event.slice(1)}`] = (...args) =>
+        harness.events.push({ name: event, args })
+    }
+    const app = createApp({ render: () => h(component, { ...props, ...listeners }) })
+    installAppFoundation(app)
+    app.mount('#mount')
+    mountedApp = app
+  },
+
+  unmount(): void {
+    mountedApp?.unmount()
+    mountedApp = null
+    harness.events = []
+  },
 }
 
 document.getElementById('pick')?.addEventListener('change', (ev) => {

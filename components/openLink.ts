@@ -1,0 +1,72 @@
+/**
+ * Opens a link that came from the site (a banner, a quick entry, an announcement). Site
+ * content may hold anything, so only two kinds of link open:
+ * - an http(s) address, in the in-app web view (or outside the app when asked);
+ * - an in-app route of the route table, rebuilt through `buildUrl` so that every query
+ *   value is encoded once.
+ * Everything else (javascript:, intent or app schemes, unknown routes) is ignored.
+ */
+import { buildUrl, isRoute, navigateTo, parseUrl } from '../platform/router'
+import { openExternal } from '../platform/system'
+
+export const WEBVIEW_ROUTE = 'pages/webview/webview'
+const LOGIN_ROUTE = 'pages/login/login'
+
+export type OpenLinkResult = 'webview' | 'external' | 'external-blocked' | 'route' | 'ignored'
+
+export interface OpenLinkOptions {
+  /** How an http(s) address opens: the in-app web view (default) or the system browser. */
+  http?: 'webview' | 'external'
+}
+
+const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i
+
+export function isWebLink(link: string): boolean {
+  return WEB_ADDRESS.test(link)
+}
+
+function decodeValue(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+/**
+ * The in-app address a route link stands for, or '' when it must not open: the route is
+ * not in the table, it would frame a non-web address, or it would hand a login token to
+ * the login page (site content must not log the member into another account).
+ */
+export function routeLinkUrl(link: string): string {
+  const text = String(link ?? '').trim()
+  if (!text || /^[a-z][a-z0-9+.-]*:/i.test(text) || text.startsWith('//')) return ''
+  const { route, query } = parseUrl(text)
+  if (!route || !isRoute(route)) return ''
+  const values: Record<string, string> = {}
+  for (const [key, raw] of Object.entries(query)) values[key] = decodeValue(String(raw))
+  if (route === WEBVIEW_ROUTE && !isWebLink(values.url ?? '')) return ''
+  if (route === LOGIN_ROUTE && 'token' in values) return ''
+  return buildUrl(route, values)
+}
+
+/** What a link does, without doing it (for tests and for hosts that want to know first). */
+export function classifyLink(link: unknown): { kind: 'web' | 'route' | 'none'; url: string } {
+  const text = typeof link === 'string' ? link.trim() : typeof link === 'number' ? String(link) : ''
+  if (!text) return { kind: 'none', url: '' }
+  if (isWebLink(text)) return { kind: 'web', url: text }
+  const url = routeLinkUrl(text)
+  return url ? { kind: 'route', url } : { kind: 'none', url: '' }
+}
+
+export function openLink(link: unknown, options: OpenLinkOptions = {}): OpenLinkResult {
+  const target = classifyLink(link)
+  if (target.kind === 'none') return 'ignored'
+  if (target.kind === 'web') {
+    if (options.http === 'external') return openExternal(target.url).ok ? 'external' : 'external-blocked'
+    void navigateTo({ url: buildUrl(WEBVIEW_ROUTE, { url: target.url }) }).catch(() => undefined)
+    return 'webview'
+  }
+  void navigateTo({ url: target.url }).catch(() => undefined)
+  return 'route'
+}

@@ -1,0 +1,44 @@
+import type { ActionRegistry } from '../registry.ts'
+import { intField, ok } from '../registry.ts'
+import { mediaUrl } from '../users.ts'
+
+/** The most goods one list answer holds: the home section does not page. */
+const LIST_LIMIT = 100
+
+/** A search text as a LIKE pattern that matches it literally. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export function registerMarketHome(registry: ActionRegistry): void {
+  registry.add('market.php', 'get_categories', (ctx) =>
+    ok(ctx.db.prepare('SELECT id, name, icon FROM market_categories WHERE status = 1 ORDER BY sort, id').all()),
+  )
+
+  /** Goods on sale, pinned first, newest next; by category and a search of title and description. */
+  registry.add('market.php', 'get_list', (ctx) => {
+    const where = ['g.status = 1']
+    const args: unknown[] = []
+    const categoryId = intField(ctx.form, 'category_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    if (categoryId > 0) {
+      where.push('g.category_id = ?')
+      args.push(categoryId)
+    }
+    const keyword = (ctx.form.keyword ?? '').trim().slice(0, 50)
+    if (keyword) {
+      where.push("(g.title LIKE ? ESCAPE '\\' OR g.content LIKE ? ESCAPE '\\')")
+      args.push(likePattern(keyword), likePattern(keyword))
+    }
+    const rows = ctx.db
+      .prepare(
+        `SELECT g.id, g.title, g.content, g.image, g.price, g.is_top, g.delivery_mode, g.sold_count,
+           u.avatar, u.name AS seller_name
+         FROM market_goods g JOIN users u ON u.id = g.user_id
+         WHERE ${where.join(' AND ')} ORDER BY g.is_top DESC, g.create_time DESC, g.id DESC LIMIT ?`,
+      )
+      .all(...args, LIST_LIMIT) as Array<Record<string, unknown> & { image: string; avatar: string }>
+    return ok(
+      rows.map((row) => ({ ...row, image: mediaUrl(ctx.origin, row.image), avatar: mediaUrl(ctx.origin, row.avatar) })),
+    )
+  })
+}

@@ -1,0 +1,26 @@
+import type { ActionRegistry } from '../registry.ts'
+import { intField, ok } from '../registry.ts'
+import { requireUser } from '../auth.ts'
+
+const NOTICE_BATCH = 20
+
+export function registerMessage(registry: ActionRegistry): void {
+  /** The caller's system notices after `since_id`, the highest id and the unread count. */
+  registry.add('message.php', 'getRealtimeNotices', (ctx) => {
+    const user = requireUser(ctx)
+    const sinceId = intField(ctx.form, 'since_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const list = ctx.db
+      .prepare(
+        `SELECT id, title, content, create_time FROM system_notices
+         WHERE user_id = ? AND id > ? ORDER BY id ASC LIMIT ?`,
+      )
+      .all(user.id, sinceId, NOTICE_BATCH)
+    const totals = ctx.db
+      .prepare(
+        `SELECT COALESCE(MAX(id), 0) AS max_id, COALESCE(SUM(is_read = 0), 0) AS unread
+         FROM system_notices WHERE user_id = ?`,
+      )
+      .get(user.id) as { max_id: number; unread: number }
+    return ok({ list, max_id: totals.max_id, unread: totals.unread })
+  })
+}

@@ -1,0 +1,150 @@
+import type { ApiContext, ApiReply, Form } from '../registry.ts'
+import { intField, ok } from '../registry.ts'
+import { mediaUrl } from '../users.ts'
+
+/**
+ * The "nearby" scope of "post.php" `list`: posts published within `radius` km of the
+ * member's position (`lat`, `lng`, GCJ-02) or in the typed `city`. When both come, a post
+ * qualifies by either, so a typed city widens the list instead of being ignored while the
+ * device also has a fix. Posts whose author hid the place never show here.
+ */
+
+const EARTH_KM = 6371.0088
+const RADIUS_MIN = 1
+const RADIUS_MAX = 500
+
+export interface NearbyQuery {
+  page: number
+  pageSize: number
+  radius: number
+  position: { lat: number; lng: number } | null
+  city: string
+}
+
+function coordinate(text: string | undefined, limit: number): number | null {
+  if (text === undefined || text.trim() === '') return null
+  const n = Number(text)
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+}
+
+/** "上海市" and "上海" are one city. */
+export function cityKey(text: string): string {
+  return text.trim().replace(/市$/, '').toLowerCase()
+}
+
+export function readNearbyQuery(form: Form): NearbyQuery {
+  const lat = coordinate(form.lat, 90)
+  const lng = coordinate(form.lng, 180)
+  const radius = Number(form.radius)
+  return {
+    page: intField(form, 'page', 1, 1, 10000),
+    pageSize: intField(form, 'pageSize', 10, 1, 50),
+    radius: Number.isFinite(radius) ? Math.min(RADIUS_MAX, Math.max(RADIUS_MIN, radius)) : 50,
+    position: lat !== null && lng !== null ? { lat, lng } : null,
+    city: (form.city ?? '').trim().slice(0, 30),
+  }
+}
+
+/** Great-circle distance in km. */
+export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180
+  const dLat = (b.lat - a.lat) * rad
+  const dLng = (b.lng - a.lng) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+interface PlacedPostRow {
+  id: number
+  user_id: number
+  title: string
+  content: string
+  images: string
+  like_count: number
+  comment_count: number
+  create_time: string
+  city: string
+  location_name: string
+  latitude: number | null
+  longitude: number | null
+  name: string
+  username: string
+  avatar: string
+}
+
+function imageList(text: string, origin: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return Array.isArray(parsed)
+      ? parsed.filter((p): p is string => typeof p === 'string' && p !== '').map((p) => mediaUrl(origin, p))
+      : []
+  } catch {
+    return []
+  }
+}
+
+function plainText(markup: string): string {
+  return markup
+    .replace(/[*_`#>~]+/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 200)
+}
+
+/** Call for `post.php` `list` when the form's `scope` is "nearby". */
+export function nearbyList(ctx: ApiContext): ApiReply {
+  const q = readNearbyQuery(ctx.form)
+  if (!q.position && !q.city) return ok([], 'ok', { nearby_need_location: 1 })
+
+  const rows = ctx.db
+    .prepare(
+      `SELECT p.id, p.user_id, p.title, p.content, p.images, p.like_count, p.comment_count, p.create_time,
+              p.city, p.location_name, p.latitude, p.longitude, u.name, u.username, u.avatar
+       FROM posts p JOIN users u ON u.id = p.user_id
+       WHERE p.status = 1 AND p.location_visible = 1 AND u.status = 0
+         AND (p.city <> '' OR (p.latitude IS NOT NULL AND p.longitude IS NOT NULL))`,
+    )
+    .all() as PlacedPostRow[]
+
+  const wantedCity = q.city ? cityKey(q.city) : ''
+  const hits: Array<{ row: PlacedPostRow; km: number | null }> = []
+  for (const row of rows) {
+    const placed = row.latitude !== null && row.longitude !== null
+    const km = q.position && placed ? distanceKm(q.position, { lat: row.latitude!, lng: row.longitude! }) : null
+    const inRadius = km !== null && km <= q.radius
+    const inCity = wantedCity !== '' && row.city !== '' && cityKey(row.city) === wantedCity
+    if (inRadius || inCity) hits.push({ row, km })
+  }
+  // Nearest first; posts only matched by city (no distance) follow, newest first.
+  hits.sort((a, b) => {
+    if (a.km !== null && b.km !== null) return a.km - b.km || b.row.id - a.row.id
+    if (a.km !== null) return -1
+    if (b.km !== null) return 1
+    return b.row.create_time.localeCompare(a.row.create_time) || b.row.id - a.row.id
+  })
+
+  const page = hits.slice((q.page - 1) * q.pageSize, q.page * q.pageSize)
+  return ok(
+    page.map(({ row, km }) => {
+      const record: Record<string, unknown> = {
+        id: row.id,
+        user_id: row.user_id,
+        name: row.name,
+        username: row.username,
+        avatar: mediaUrl(ctx.origin, row.avatar),
+        create_time: row.create_time,
+        title: row.title,
+        plain_content: plainText(row.content),
+        content: row.content,
+        images: imageList(row.images, ctx.origin),
+        city: row.city,
+        location_name: row.location_name,
+        like_count: row.like_count,
+        comment_count: row.comment_count,
+      }
+      // Only a distance the site could measure; a city match alone has none.
+      if (km !== null) record.distance_km = Math.round(km * 10) / 10
+      return record
+    }),
+  )
+}

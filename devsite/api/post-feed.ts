@@ -1,0 +1,292 @@
+import type { Database } from 'better-sqlite3'
+import type { ActionRegistry, ApiContext } from '../registry.ts'
+import { intField, ok, refuse } from '../registry.ts'
+import { currentUser, requireMember } from '../auth.ts'
+import { getSetting, sqlTime } from '../db.ts'
+import { mediaUrl } from '../users.ts'
+import { nearbyList } from './nearby.ts'
+import { topicListFilter } from './topic.ts'
+import { videoListFilter } from './video.ts'
+
+/** Site setting with the one-off notice the home feed hands out on its first page. */
+export const SETTING_SITE_NOTICE = 'site_notice'
+
+const LOCKED_EXCERPT = 60
+
+/** A post row joined with its author and circle, as the list queries select it. */
+export interface PostRow {
+  id: number
+  user_id: number
+  circle_id: number
+  title: string
+  content: string
+  images: string
+  video: string
+  kind: string
+  status: number
+  is_essence: number
+  is_zhiding: number
+  is_paid: number
+  price: number
+  is_comment_unlock: number
+  is_gray: number
+  like_count: number
+  comment_count: number
+  view_count: number
+  favorite_count: number
+  create_time: string
+  author_name: string
+  author_username: string
+  author_avatar: string
+  author_frame: string
+  author_exp: number
+  author_vip: number
+  author_fancy: number
+  author_verified: number
+  author_title: string
+  author_number: string
+  circle_name: string | null
+}
+
+/** The select list and joins every post list shares; `p` is the post. */
+export const POST_SELECT = `
+  SELECT p.*, u.name AS author_name, u.username AS author_username, u.avatar AS author_avatar,
+    u.frame_img AS author_frame, u.exp AS author_exp, u.vip AS author_vip, u.is_fancy AS author_fancy,
+    u.is_verified AS author_verified, u.user_title AS author_title, u.display_number AS author_number,
+    c.name AS circle_name
+  FROM posts p
+  JOIN users u ON u.id = p.user_id
+  LEFT JOIN circles c ON c.id = p.circle_id`
+
+export function storedImages(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string' && v !== '') : []
+  } catch {
+    return []
+  }
+}
+
+/** Markdown marks and blanks taken out, for excerpts. */
+export function plainOf(content: string): string {
+  return content
+    .replace(/[*_~`>#]+/g, '')
+    .replace(/^\s*[-+]\s+/gm, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
+/** Heat from likes, comments and views; level 3 and up is a hot post. */
+export function hotOf(row: { like_count: number; comment_count: number; view_count: number }): {
+  hot_score: number
+  hot_level: number
+} {
+  const score = row.like_count * 2 + row.comment_count * 3 + Math.floor(row.view_count / 20)
+  const level = score >= 1000 ? 5 : score >= 500 ? 4 : score >= 150 ? 3 : score >= 50 ? 2 : score >= 20 ? 1 : 0
+  return { hot_score: score, hot_level: level }
+}
+
+export interface ViewerState {
+  liked: Set<number>
+  favorited: Set<number>
+  purchased: Set<number>
+  commented: Set<number>
+  following: Set<number>
+}
+
+/** What the viewer has done to these posts and their authors, in a handful of queries. */
+export function viewerState(db: Database, viewerId: number | null, posts: readonly PostRow[]): ViewerState {
+  const empty = (): Set<number> => new Set<number>()
+  const state: ViewerState = {
+    liked: empty(),
+    favorited: empty(),
+    purchased: empty(),
+    commented: empty(),
+    following: empty(),
+  }
+  if (!viewerId || !posts.length) return state
+  const ids = posts.map((p) => p.id)
+  const marks = ids.map(() => '?').join(',')
+  const collect = (sql: string, target: Set<number>, args: unknown[]): void => {
+    for (const row of db.prepare(sql).all(...args) as Array<{ id: number }>) target.add(row.id)
+  }
+  collect(`SELECT post_id AS id FROM post_likes WHERE user_id = ? AND post_id IN (${marks})`, state.liked, [
+    viewerId,
+    ...ids,
+  ])
+  collect(`SELECT post_id AS id FROM post_favorites WHERE user_id = ? AND post_id IN (${marks})`, state.favorited, [
+    viewerId,
+    ...ids,
+  ])
+  collect(`SELECT post_id AS id FROM post_purchases WHERE user_id = ? AND post_id IN (${marks})`, state.purchased, [
+    viewerId,
+    ...ids,
+  ])
+  collect(
+    `SELECT DISTINCT post_id AS id FROM comments WHERE user_id = ? AND status = 1 AND post_id IN (${marks})`,
+    state.commented,
+    [viewerId, ...ids],
+  )
+  const authors = [...new Set(posts.map((p) => p.user_id))]
+  collect(
+    `SELECT followee_id AS id FROM follows WHERE follower_id = ? AND followee_id IN (${authors.map(() => '?').join(',')})`,
+    state.following,
+    [viewerId, ...authors],
+  )
+  return state
+}
+
+/**
+ * A post as list endpoints send it. A paid or comment-to-unlock post that the viewer has
+ * not opened keeps its content on the site: the card gets an excerpt and its cover only.
+ */
+export function postListItem(
+  row: PostRow,
+  origin: string,
+  viewerId: number | null,
+  state: ViewerState,
+): Record<string, unknown> {
+  const own = viewerId !== null && viewerId === row.user_id
+  const purchased = state.purchased.has(row.id)
+  const unlocked =
+    own || (row.is_paid === 1 ? purchased : row.is_comment_unlock === 1 ? state.commented.has(row.id) : true)
+  const locked = (row.is_paid === 1 || row.is_comment_unlock === 1) && !unlocked
+  const images = storedImages(row.images).map((path) => mediaUrl(origin, path))
+  const plain = plainOf(row.content)
+  const avatar = mediaUrl(origin, row.author_avatar)
+  const frame = mediaUrl(origin, row.author_frame)
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    circle_id: row.circle_id,
+    circle_name: row.circle_name ?? '',
+    title: row.title,
+    content: locked ? '' : row.content,
+    plain_content: locked ? plain.slice(0, LOCKED_EXCERPT) : plain,
+    images: locked ? images.slice(0, 1) : images,
+    video: locked ? '' : mediaUrl(origin, row.video),
+    name: row.author_name,
+    nickname: row.author_name,
+    username: row.author_username,
+    avatar,
+    frame_img: frame,
+    current_frame_img: frame,
+    lv: row.author_exp,
+    vip: row.author_vip,
+    is_fancy: row.author_fancy,
+    is_verified: row.author_verified,
+    cert_badge: '',
+    user_title: row.author_title,
+    display_number: row.author_number,
+    zhiding: row.is_zhiding,
+    status: row.status,
+    is_gray: row.is_gray,
+    is_essence: row.is_essence,
+    is_paid: row.is_paid,
+    price: row.is_paid ? row.price : 0,
+    is_comment_unlock: row.is_comment_unlock,
+    is_unlocked: unlocked && (row.is_paid === 1 || row.is_comment_unlock === 1) ? 1 : 0,
+    is_purchased: purchased ? 1 : 0,
+    ...hotOf(row),
+    create_time: row.create_time,
+    view_count: row.view_count,
+    comment_count: row.comment_count,
+    like_count: row.like_count,
+    favorite_count: row.favorite_count,
+    is_liked: state.liked.has(row.id) ? 1 : 0,
+    is_favorited: state.favorited.has(row.id) ? 1 : 0,
+    is_follow: state.following.has(row.user_id) ? 1 : 0,
+  }
+}
+
+const POST_TYPES: Record<string, string> = {
+  text: "p.images = '[]' AND p.video = ''",
+  image: "p.images <> '[]' AND p.video = ''",
+  video: "p.video <> ''",
+}
+
+/** A post the caller may see: published, or the caller's own. */
+export function visiblePost(
+  db: Database,
+  id: number,
+  viewerId: number | null,
+): { id: number; user_id: number } | undefined {
+  return db
+    .prepare('SELECT id, user_id FROM posts WHERE id = ? AND (status = 1 OR user_id = ?)')
+    .get(id, viewerId ?? 0) as { id: number; user_id: number } | undefined
+}
+
+function listPosts(ctx: ApiContext) {
+  const viewer = currentUser(ctx)
+  const viewerId = viewer?.id ?? null
+  const page = intField(ctx.form, 'page', 1, 1, 100000)
+  const pageSize = intField(ctx.form, 'pageSize', 12, 1, 50)
+  const where: string[] = ['(p.status = 1 OR p.user_id = ?)']
+  const args: unknown[] = [viewerId ?? 0]
+
+  if ((ctx.form.sort ?? '') === 'follow') {
+    // Without a login there is nobody to follow.
+    if (!viewerId) return ok([], 'ok')
+    where.push('p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = ?)')
+    args.push(viewerId)
+  }
+  if (ctx.form.excludeZhiding === '1') where.push('p.is_zhiding = 0')
+  const circleId = intField(ctx.form, 'circle_id', 0, 0, Number.MAX_SAFE_INTEGER)
+  if (circleId > 0) {
+    where.push('p.circle_id = ?')
+    args.push(circleId)
+  }
+  const postType = ctx.form.post_type ?? ''
+  if (postType) {
+    if (!Object.hasOwn(POST_TYPES, postType)) refuse('不支持的内容类型')
+    where.push(POST_TYPES[postType])
+  }
+  if ((ctx.form.feed_type ?? '') === 'note') where.push("p.kind = 'note'")
+
+  const rows = ctx.db
+    .prepare(`${POST_SELECT} WHERE ${where.join(' AND ')} ORDER BY p.create_time DESC, p.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, pageSize, (page - 1) * pageSize) as PostRow[]
+  const state = viewerState(ctx.db, viewerId, rows)
+  const notice = page === 1 ? getSetting<string>(ctx.db, SETTING_SITE_NOTICE, '') : ''
+  return ok(
+    rows.map((row) => postListItem(row, ctx.origin, viewerId, state)),
+    'ok',
+    { site_notice: typeof notice === 'string' ? notice : '' },
+  )
+}
+
+export function registerPostFeed(registry: ActionRegistry): void {
+  /**
+   * The one `list` of posts: the nearby, short-video and topic pages' lists answer their own
+   * calls; every other call is the home feed, newest first or of the people the caller follows.
+   */
+  registry.add('post.php', 'list', (ctx) => {
+    if (ctx.form.scope === 'nearby') return nearbyList(ctx)
+    return videoListFilter(ctx) ?? topicListFilter(ctx) ?? listPosts(ctx)
+  })
+
+  /** Favourites or unfavourites a post (moments included) for the caller. */
+  registry.add('post.php', 'toggleFavorite', (ctx) => {
+    const user = requireMember(ctx)
+    const id = intField(ctx.form, 'postId', 0, 0, Number.MAX_SAFE_INTEGER)
+    if (!id || !visiblePost(ctx.db, id, user.id)) refuse('内容不存在或已删除')
+    const result = ctx.db.transaction(() => {
+      const removed =
+        ctx.db.prepare('DELETE FROM post_favorites WHERE post_id = ? AND user_id = ?').run(id, user.id).changes > 0
+      if (!removed)
+        ctx.db
+          .prepare('INSERT INTO post_favorites (post_id, user_id, create_time) VALUES (?, ?, ?)')
+          .run(id, user.id, sqlTime())
+      ctx.db
+        .prepare(
+          'UPDATE posts SET favorite_count = (SELECT COUNT(*) FROM post_favorites WHERE post_id = ?) WHERE id = ?',
+        )
+        .run(id, id)
+      const { favorite_count } = ctx.db.prepare('SELECT favorite_count FROM posts WHERE id = ?').get(id) as {
+        favorite_count: number
+      }
+      return { favorited: removed ? 0 : 1, favorite_count }
+    })()
+    return ok(result, result.favorited ? '收藏成功' : '已取消收藏')
+  })
+}

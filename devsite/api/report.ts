@@ -1,0 +1,66 @@
+import type { Database } from 'better-sqlite3'
+import type { ActionRegistry } from '../registry.ts'
+import { ok, refuse } from '../registry.ts'
+import { sqlTime } from '../db.ts'
+import { requireMember } from '../auth.ts'
+
+/**
+ * "report.php": members report a member or a piece of content. The reporter is the
+ * caller from the token; a `userId` in the form is not looked at.
+ */
+
+export const REPORT_REASONS: readonly string[] = [
+  '发布色情/违法信息',
+  '存在欺诈骗钱行为',
+  '发布广告/垃圾信息',
+  '侮辱谩骂/人身攻击',
+  '头像/昵称违规',
+  '盗用他人作品',
+  '诱导点赞/关注',
+  '其他违规行为',
+]
+
+const DESCRIPTION_MAX = 200
+const KIND = /^[a-z_]{1,20}$/
+const TARGET_ID = /^[A-Za-z0-9_-]{1,40}$/
+
+/** Kinds whose things this site keeps, with the query that finds one; other kinds are taken as sent. */
+const TARGET_LOOKUP: Record<string, string> = {
+  user: 'SELECT id FROM users WHERE id = ?',
+  post: 'SELECT id FROM posts WHERE id = ?',
+  comment: 'SELECT id FROM comments WHERE id = ?',
+  anonymous: 'SELECT id FROM anonymous_posts WHERE id = ?',
+  circle: 'SELECT id FROM circles WHERE id = ?',
+}
+
+function targetExists(db: Database, type: string, id: string): boolean {
+  const sql = TARGET_LOOKUP[type]
+  return !sql || !!db.prepare(sql).get(id)
+}
+
+export function registerReport(registry: ActionRegistry): void {
+  registry.add('report.php', 'submit', (ctx) => {
+    const user = requireMember(ctx)
+    const type = (ctx.form.type ?? '').trim()
+    const targetId = (ctx.form.targetId ?? '').trim()
+    const reason = (ctx.form.reason ?? '').trim()
+    const description = ctx.form.description ?? ''
+    if (!KIND.test(type)) refuse('举报类型不正确')
+    if (!TARGET_ID.test(targetId) || !targetExists(ctx.db, type, targetId)) refuse('举报对象不存在')
+    if (type === 'user' && Number(targetId) === user.id) refuse('不能举报自己')
+    if (!REPORT_REASONS.includes(reason)) refuse('请选择举报原因')
+    if (description.length > DESCRIPTION_MAX) refuse('描述不能超过200字')
+    const pending = ctx.db
+      .prepare('SELECT 1 FROM reports WHERE reporter_id = ? AND type = ? AND target_id = ? AND status = 0')
+      .get(user.id, type, targetId)
+    if (pending) refuse('你已举报过，请耐心等待处理')
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO reports (reporter_id, type, target_id, reason, description, create_time)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, type, targetId, reason, description, sqlTime())
+    // No flower ledger on this site yet, so a report grants none.
+    return ok({ id: Number(info.lastInsertRowid) }, '举报成功', { flower_gained: 0 })
+  })
+}

@@ -1,0 +1,103 @@
+import type { ActionRegistry, ApiContext } from '../registry.ts'
+import { intField, ok, refuse } from '../registry.ts'
+import { requireUser } from '../auth.ts'
+import { mediaUrl, type UserRow } from '../users.ts'
+
+/** Post states: 0 blocked (rejected), 1 published, 2 waiting for review. */
+export const POST_BLOCKED = 0
+export const POST_PUBLISHED = 1
+export const POST_PENDING = 2
+
+const PREVIEW_MAX = 80
+
+/** The reviewer right is the site's to check: the queue and its decisions are refused to anyone else. */
+function requireReviewer(ctx: ApiContext): UserRow {
+  const user = requireUser(ctx)
+  if (user.is_admin !== 1 && user.is_reviewer !== 1) refuse('无审核权限')
+  return user
+}
+
+function preview(content: string): string {
+  const plain = content
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/[*_`~#>]+/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+  return plain.length > PREVIEW_MAX ? `${plain.slice(0, PREVIEW_MAX)}…` : plain
+}
+
+function firstPicture(images: string): string {
+  try {
+    const list: unknown = JSON.parse(images)
+    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
+  } catch {
+    return ''
+  }
+}
+
+interface QueueRow {
+  id: number
+  title: string
+  content: string
+  images: string
+  create_time: string
+  circle_name: string | null
+  name: string
+  username: string
+  avatar: string
+  frame_img: string
+  user_title: string
+  display_number: string
+  is_fancy: number
+}
+
+/** "post.php": the reviewer queue. */
+export function registerReview(registry: ActionRegistry): void {
+  registry.add('post.php', 'getReviewPosts', (ctx) => {
+    requireReviewer(ctx)
+    const page = intField(ctx.form, 'page', 1, 1, 100000)
+    const limit = intField(ctx.form, 'limit', 10, 1, 50)
+    const rows = ctx.db
+      .prepare(
+        `SELECT p.id, p.title, p.content, p.images, p.create_time, c.name AS circle_name,
+           u.name, u.username, u.avatar, u.frame_img, u.user_title, u.display_number, u.is_fancy
+         FROM posts p JOIN users u ON u.id = p.user_id LEFT JOIN circles c ON c.id = p.circle_id
+         WHERE p.status = ? ORDER BY p.id ASC LIMIT ? OFFSET ?`,
+      )
+      // One row more than asked tells whether another page follows.
+      .all(POST_PENDING, limit + 1, (page - 1) * limit) as QueueRow[]
+    const list = rows.slice(0, limit).map((r) => {
+      const frame = mediaUrl(ctx.origin, r.frame_img)
+      return {
+        id: r.id,
+        title: r.title,
+        content_preview: preview(r.content),
+        cover_img: mediaUrl(ctx.origin, firstPicture(r.images)),
+        circle_name: r.circle_name ?? '',
+        create_time: r.create_time,
+        name: r.name,
+        username: r.username,
+        avatar: mediaUrl(ctx.origin, r.avatar),
+        current_frame_img: frame,
+        user_title: r.user_title,
+        display_number: r.display_number,
+        is_fancy: r.is_fancy,
+      }
+    })
+    return ok({ list, hasMore: rows.length > limit })
+  })
+
+  registry.add('post.php', 'moderatePostStatus', (ctx) => {
+    requireReviewer(ctx)
+    const postId = intField(ctx.form, 'postId', 0, 0, Number.MAX_SAFE_INTEGER)
+    const status = ctx.form.status
+    if (status !== '0' && status !== '1') refuse('审核状态无效')
+    const post = ctx.db.prepare('SELECT status FROM posts WHERE id = ?').get(postId) as { status: number } | undefined
+    if (!post) refuse('帖子不存在')
+    // Decisions apply to the queue only: a published or blocked post is not flipped from here.
+    if (post.status !== POST_PENDING) refuse('该帖子已审核')
+    const next = status === '1' ? POST_PUBLISHED : POST_BLOCKED
+    ctx.db.prepare('UPDATE posts SET status = ? WHERE id = ? AND status = ?').run(next, postId, POST_PENDING)
+    return ok({ status: next }, next === POST_PUBLISHED ? '审核通过' : '已驳回')
+  })
+}

@@ -1,0 +1,32 @@
+import type { ActionRegistry, ApiContext } from '../registry.ts'
+import { intField, ok, refuse } from '../registry.ts'
+import { requireMember } from '../auth.ts'
+import { sqlTime } from '../db.ts'
+
+/** The member to follow or unfollow: an active member other than the caller. */
+function targetOf(ctx: ApiContext, callerId: number): number {
+  const targetId = intField(ctx.form, 'targetId', 0, 0, Number.MAX_SAFE_INTEGER)
+  if (!targetId) refuse('用户不存在')
+  if (targetId === callerId) refuse('不能关注自己')
+  const target = ctx.db.prepare('SELECT id FROM users WHERE id = ? AND status = 0 AND is_guest = 0').get(targetId)
+  if (!target) refuse('用户不存在')
+  return targetId
+}
+
+export function registerUserFollow(registry: ActionRegistry): void {
+  registry.add('user.php', 'follow', (ctx) => {
+    const user = requireMember(ctx)
+    const targetId = targetOf(ctx, user.id)
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, create_time) VALUES (?, ?, ?)')
+      .run(user.id, targetId, sqlTime())
+    return ok({ is_follow: 1 }, '关注成功')
+  })
+
+  registry.add('user.php', 'unfollow', (ctx) => {
+    const user = requireMember(ctx)
+    const targetId = targetOf(ctx, user.id)
+    ctx.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(user.id, targetId)
+    return ok({ is_follow: 0 }, '已取消关注')
+  })
+}

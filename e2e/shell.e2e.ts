@@ -1,0 +1,231 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, expectTopRoute } from './fixtures'
+import { createSession } from '../devsite/auth.ts'
+import { startDevsite } from '../devsite/server.ts'
+
+type Site = Awaited<ReturnType<typeof startDevsite>>
+
+
+function demoId(site: Site): number {
+  return (site.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number }).id
+}
+
+/** Stores a login before the app's scripts run, the way the app keeps one (prefixed, JSON-encoded). */
+async function loginBeforeStart(page: Page, site: Site): Promise<number> {
+  const id = demoId(site)
+  const token = createSession(site.db, id)
+  await page.addInitScript(
+    ([t, uid]) => {
+      localStorage.setItem('tavrin:token', JSON.stringify(t))
+      localStorage.setItem('tavrin:userInfo', JSON.stringify({ id: uid, username: 'demo', name: '演示用户' }))
+    },
+    [token, id] as const,
+  )
+  return id
+}
+
+async function setSetting(site: Site, key: string, value: unknown): Promise<void> {
+  const res = await fetch(`${site.url}/__test/settings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ key, value }),
+  })
+  expect(res.ok).toBe(true)
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(`tavrin:${k}`)
+    return raw === null ? '' : (JSON.parse(raw) as unknown)
+  }, key)
+
+test.describe('maintenance', () => {
+  test('the app relaunches into the maintenance page, and "刷新查看" returns home once it is over', async ({
+    page,
+    app,
+    site,
+  }) => {
+    await setSetting(site, 'maintenance', {
+      enabled: 1,
+      title: '系统升级中',
+      message: '预计一小时内完成',
+      end_time: '今天 23:00',
+      end_ts: Math.floor(Date.now() / 1000) + 3600,
+      contact: 'ops@kestrine.example',
+    })
+    try {
+      await app.open()
+      await expect(page).toHaveURL(/#\/pages\/system\/maintenance\?data=/)
+      await expect(page.getByTestId('maintenance-title')).toHaveText('系统升级中')
+      await expect(page.getByTestId('maintenance-end-time')).toContainText('今天 23:00')
+      const countdown = page.getByTestId('maintenance-countdown')
+      await expect(countdown).toContainText(/剩余时间\s*00:59:\d\d/)
+      const first = await countdown.textContent()
+      await expect(countdown).not.toHaveText(first!, { timeout: 3000 })
+
+      await page.getByTestId('maintenance-recheck').click()
+      await expect(page.getByTestId('overlay-hud')).toHaveText('仍在维护中，请稍后再试')
+
+      await setSetting(site, 'maintenance', { enabled: 0 })
+      await page.getByTestId('maintenance-recheck').click()
+      await expectTopRoute(page, 'pages/index/index')
+      await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    } finally {
+      await setSetting(site, 'maintenance', { enabled: 0 })
+    }
+  })
+})
+
+test.describe('realtime', () => {
+  test('an incoming call opens the call page with its query, and nothing while that page is on top', async ({
+    page,
+    app,
+    site,
+  }) => {
+    const userId = await loginBeforeStart(page, site)
+    await app.open()
+    await expectTopRoute(page, 'pages/index/index')
+    // A pong is dropped by the app: it only tells when the socket is authenticated.
+    await expect.poll(() => site.push(userId, { type: 'pong' })).toBeGreaterThan(0)
+
+    site.push(userId, {
+      type: 'call',
+      data: {
+        event: 'incoming',
+        callId: 7,
+        callType: 'video',
+        from: { id: 3, name: '小明 & 朋友', avatar: 'https://img.example/a.png?s=1' },
+      },
+    })
+    await expectTopRoute(page, 'pages/message/call')
+    const query = page.getByTestId('placeholder-query').last()
+    await expect(query).toHaveText(
+      [
+        'incoming=1',
+        'callId=7',
+        'callType=video',
+        'peerId=3',
+        `peerName=${encodeURIComponent('小明 & 朋友')}`,
+        `peerAvatar=${encodeURIComponent('https://img.example/a.png?s=1')}`,
+      ].join(''),
+    )
+
+    site.push(userId, { type: 'call', data: { event: 'incoming', callId: 8, from: { id: 4 } } })
+    await page.waitForTimeout(600)
+    await expect(query).toContainText('callId=7')
+    await expect(page.locator('.tv-page')).toHaveCount(2)
+  })
+})
+
+test.describe('network errors', () => {
+  test('a stopped site gives one network-error dialog however many requests fail', async ({ page }) => {
+    const uploadsDir = mkdtempSync(join(tmpdir(), 'devsite-shell-'))
+    const own = await startDevsite({ port: 0, dbFile: ':memory:', testMode: true, uploadsDir, quiet: true })
+    try {
+      await loginBeforeStart(page, own)
+      await page.goto(`${own.url}/`)
+      await expectTopRoute(page, 'pages/index/index')
+      await page.waitForTimeout(500)
+      await own.close()
+
+      let failed = 0
+      page.on('requestfailed', (req) => {
+        if (new URL(req.url()).pathname.startsWith('/API/')) failed++
+      })
+      // Each return to the foreground polls the notices again, and each poll fails.
+      for (let i = 0; i < 4; i++) {
+        await page.evaluate(() => {
+          const flip = (state: 'hidden' | 'visible') => {
+            Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+            document.dispatchEvent(new Event('visibilitychange'))
+          }
+          flip('hidden')
+          flip('visible')
+        })
+        await page.waitForTimeout(150)
+      }
+      await expect.poll(() => failed).toBeGreaterThanOrEqual(4)
+      await expect(page.getByTestId('network-error-modal')).toHaveCount(1)
+      await expect(page.getByTestId('network-error-modal')).toContainText('服务器连接失败')
+    } finally {
+      await own.close()
+      rmSync(uploadsDir, { recursive: true, force: true })
+    }
+  })
+})
+
+test.describe('guest accounts', () => {
+  test('restricted replies show one "游客模式仅供预览" dialog', async ({ page, app }) => {
+    const msg = '游客模式仅供预览，请注册后使用'
+    await app.fault({ file: 'post.php', action: 'get_runtime_config', kind: 'code', code: -6, msg, times: 3 })
+    await app.fault({ file: 'system.php', action: 'maintenance_status', kind: 'code', code: -6, msg, times: 1 })
+    await app.open()
+    const dialog = page.getByTestId('overlay-modal')
+    await expect(dialog).toHaveCount(1)
+    await expect(dialog).toContainText('游客模式仅供预览')
+    await expect(dialog).toContainText(msg)
+    await expect(page.getByTestId('modal-confirm')).toHaveText('去注册')
+    await page.getByTestId('modal-cancel').click()
+    await expect(dialog).toHaveCount(0)
+    await page.waitForTimeout(300)
+    await expect(dialog).toHaveCount(0)
+  })
+})
+
+test.describe('social login return', () => {
+  const STATE = '0123456789abcdef0123456789abcdef'
+
+  /** Stands in for the login page starting a flow: the record `startOAuthFlow` keeps. */
+  async function startFlow(page: Page, state: string): Promise<void> {
+    await page.evaluate(
+      (s) =>
+        localStorage.setItem(
+          'tavrin:oauth_pending_flow',
+          JSON.stringify({ kind: 'login', state: s, expiresAt: Date.now() + 600000 }),
+        ),
+      state,
+    )
+  }
+
+  test('the return of the flow the app started logs in and relaunches home', async ({ page, app, site }) => {
+    await app.open()
+    await startFlow(page, STATE)
+    await page.goto(`${site.url}/API/sdk/connect.php?type=qq&device=app&state=${STATE}`)
+    await page.getByTestId('connect-authorize').click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expectTopRoute(page, 'pages/index/index')
+    expect(await stored(page, 'token')).toMatch(/^[0-9a-f]{64}$/)
+    expect(await stored(page, 'userInfo')).toMatchObject({ username: 'demo' })
+    expect(await stored(page, 'oauth_pending_flow')).toBe('')
+    expect(await stored(page, 'oauth_callback_payload')).toBe('')
+  })
+
+  test('a return with a wrong state is dropped', async ({ page, app, site }) => {
+    await app.open()
+    await startFlow(page, STATE)
+    await page.goto(`${site.url}/API/sdk/connect.php?type=qq&device=app&state=ffffffffffffffff`)
+    await page.getByTestId('connect-authorize').click()
+    await expect(page).toHaveURL(/#\/pages\/login\/login\?token=/)
+    await expectTopRoute(page, 'pages/login/login')
+    await page.waitForTimeout(1000)
+    expect(await stored(page, 'token')).toBe('')
+    await expect(page).toHaveURL(/#\/pages\/login\/login/)
+  })
+
+  test('a return without a state is dropped, even with a live token', async ({ page, app, site }) => {
+    const token = createSession(site.db, demoId(site))
+    await app.open()
+    await startFlow(page, STATE)
+    // A fresh load, as a returning link gives: a hash change alone would not start the app again.
+    await page.goto('about:blank')
+    await app.open(`/pages/login/login?token=${token}&loginSuccess=1`)
+    await expectTopRoute(page, 'pages/login/login')
+    await page.waitForTimeout(1000)
+    expect(await stored(page, 'token')).toBe('')
+    expect(await stored(page, 'oauth_callback_payload')).toBe('')
+    await expect(page).toHaveURL(/#\/pages\/login\/login/)
+  })
+})

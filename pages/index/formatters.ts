@@ -1,0 +1,92 @@
+/**
+ * Value readers and the count and time texts of the two home feed themes. Server fields
+ * arrive as numbers, numeric texts or nothing at all, so every reader has a default.
+ */
+
+/** A whole number from a number or a numeric text ("12", "12.7" → 12); anything else 0. */
+export function readInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0
+  if (typeof value === 'boolean') return value ? 1 : 0
+  if (typeof value === 'string') {
+    const n = Number.parseInt(value.trim(), 10)
+    return Number.isFinite(n) ? n : 0
+  }
+  return 0
+}
+
+/** Text of a scalar; objects, lists and nothing give ''. */
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/**
+ * Count text of the feed themes: above 9999 in ten-thousands with one decimal and "w"
+ * (10000 is "1.0w"), from 1000 to 9999 "999+", else the number.
+ */
+export function formatFeedCount(value: unknown): string {
+  const n = readInt(value)
+  if (n > 9999) return `${(n / 10000).toFixed(1)}w`
+  if (n > 999) return '999+'
+  return String(n)
+}
+
+const SERVER_TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+
+/**
+ * Milliseconds of a server time: a date-time text (its "-" read as "/"), read as local time,
+ * or Unix seconds (ten digits) or milliseconds as a number; null when it names no time.
+ */
+export function readServerTime(value: unknown): number | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || value <= 0) return null
+    return value < 1e11 ? value * 1000 : value
+  }
+  if (typeof value !== 'string') return null
+  const m = SERVER_TIME.exec(value.trim().replace(/-/g, '/'))
+  if (!m) return null
+  const [year, month, day] = [m[1], m[2], m[3]].map(Number)
+  const date = new Date(year, month - 1, day, Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0))
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null
+  return date.getTime()
+}
+
+const MINUTE = 60_000
+const HOUR = 3_600_000
+const DAY = 86_400_000
+
+/** Waterfall cards: up to 6 days back, then month and day ("3月5日"); an unreadable time shows nothing. */
+export function waterfallTimeText(value: unknown, now: number = Date.now()): string {
+  const time = readServerTime(value)
+  if (time === null) return ''
+  const d = now - time
+  if (d < MINUTE) return '刚刚'
+  if (d < HOUR) return `${Math.floor(d / MINUTE)}分钟前`
+  if (d < DAY) return `${Math.floor(d / HOUR)}小时前`
+  if (d < 7 * DAY) return `${Math.floor(d / DAY)}天前`
+  const date = new Date(time)
+  return `${date.getMonth() + 1}月${date.getDate()}日`
+}
+
+/**
+ * Text-flow cards: a blank before the unit, up to 29 days back, then the date part of the
+ * text; a text that is no date shows its first 16 characters.
+ */
+export function textFlowTimeText(value: unknown, now: number = Date.now()): string {
+  const text = readText(value)
+  if (!text) return ''
+  const time = readServerTime(value)
+  if (time === null) return text.slice(0, 16)
+  const d = now - time
+  if (d < MINUTE) return '刚刚'
+  if (d < HOUR) return `${Math.floor(d / MINUTE)} 分钟前`
+  if (d < DAY) return `${Math.floor(d / HOUR)} 小时前`
+  if (d < 30 * DAY) return `${Math.floor(d / DAY)} 天前`
+  if (typeof value === 'number') {
+    const date = new Date(time)
+    const pad = (n: number): string => String(n).padStart(2, '0')
+    return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+  }
+  return text.slice(0, 10)
+}

@@ -1,0 +1,199 @@
+/**
+ * The login page's rules that do not need the screen: the device id, the stored resend
+ * locks, how a rejected request is reported, where a finished login goes, the QR ticket
+ * and poll readers, and keeping the login a token check may replace.
+ */
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import type { ApiResponse } from '@/common/request'
+
+export const DEVICE_ID_KEY = 'device_id'
+export const SMS_LOCK_KEY = 'sms_cooldown_end'
+export const EMAIL_LOCK_KEY = 'email_cooldown_end'
+export const LOCK_MS = 60_000
+
+export const HOME_URL = '/pages/index/index'
+export const EMAIL_BIND_URL = '/pages/user/email?fromLogin=1'
+export const LOGIN_URL = '/pages/login/login'
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+// ---- device id ----
+
+/** "d", the time in ms in base 36, then up to 8 base-36 digits of a random fraction. */
+export function makeDeviceId(now: number = Date.now(), random: number = Math.random()): string {
+  const fraction = random.toString(36).split('.')[1] ?? ''
+  return `d${now.toString(36)}${fraction.slice(0, 8)}`
+}
+
+/** Made the first time a login needs it, then reused. */
+export function getDeviceId(): string {
+  try {
+    const stored = getStorageSync(DEVICE_ID_KEY)
+    if (typeof stored === 'string' && stored) return stored
+  } catch {}
+  const id = makeDeviceId()
+  try {
+    setStorageSync(DEVICE_ID_KEY, id)
+  } catch {}
+  return id
+}
+
+// ---- resend locks ----
+
+/** Stores the end of a fresh 60 s lock. */
+export function storeLockEnd(key: string, now: number = Date.now()): void {
+  try {
+    setStorageSync(key, now + LOCK_MS)
+  } catch {}
+}
+
+export function clearLock(key: string): void {
+  try {
+    removeStorageSync(key)
+  } catch {}
+}
+
+/** Whole seconds left of a stored lock (rounded up); an ended or unreadable lock is removed and gives 0. */
+export function remainingLockSeconds(key: string, now: number = Date.now()): number {
+  let end: unknown = ''
+  try {
+    end = getStorageSync(key)
+  } catch {}
+  const left = typeof end === 'number' && Number.isFinite(end) ? Math.ceil((end - now) / 1000) : 0
+  if (left > 0) return Math.min(left, LOCK_MS / 1000)
+  if (end !== '') clearLock(key)
+  return 0
+}
+
+// ---- rejected requests ----
+
+export type Rejection =
+  /** The site was not reached (code -99 from the transport). */
+  | { kind: 'transport' }
+  /** The API client ended the login and has already said so. */
+  | { kind: 'auth' }
+  /** Any other local failure record (an HTTP error, an unreadable reply): its own text. */
+  | { kind: 'other'; msg: string }
+
+/**
+ * What a rejection of `apiRequest` was. The client rejects with code -99 for its own
+ * failures (with `err` only when the transport failed) and with the site's reply for an
+ * auth failure.
+ */
+export function classifyRejection(err: unknown): Rejection {
+  if (!isRecord(err)) return { kind: 'transport' }
+  const code = Number(err.code)
+  if (code === -99) return 'err' in err ? { kind: 'transport' } : { kind: 'other', msg: textOf(err.msg) }
+  // A reply envelope: the site's answer that the client took for an ended login.
+  if (Number.isFinite(code) && 'msg' in err) return { kind: 'auth' }
+  return { kind: 'transport' }
+}
+
+// ---- finishing a login ----
+
+export interface FinishLoginOptions {
+  skipDeactivate?: boolean
+  successMsg?: string
+  emailRedirect?: boolean
+}
+
+export type NextPage = { kind: 'navigate'; url: string; delay: 800 } | { kind: 'relaunch'; url: string; delay: 1000 }
+
+/** A login that asks for it, of a user without an e-mail address, goes to the binding page first. */
+export function pageAfterLogin(user: unknown, options: FinishLoginOptions = {}): NextPage {
+  const email = isRecord(user) ? textOf(user.email).trim() : ''
+  if (options.emailRedirect && !email) return { kind: 'navigate', url: EMAIL_BIND_URL, delay: 800 }
+  return { kind: 'relaunch', url: HOME_URL, delay: 1000 }
+}
+
+// ---- a login a token check may replace ----
+
+export interface StoredLogin {
+  token: unknown
+  userInfo: unknown
+}
+
+export function snapshotLogin(): StoredLogin {
+  const read = (key: string): unknown => {
+    try {
+      return getStorageSync(key)
+    } catch {
+      return ''
+    }
+  }
+  return { token: read('token'), userInfo: read('userInfo') }
+}
+
+/** Puts both keys back as they were: a key that was missing is removed. */
+export function restoreLogin(login: StoredLogin): void {
+  for (const [key, value] of [
+    ['token', login.token],
+    ['userInfo', login.userInfo],
+  ] as const) {
+    try {
+      if (value === '' || value === undefined || value === null) removeStorageSync(key)
+      else setStorageSync(key, value)
+    } catch {}
+  }
+}
+
+// ---- QR tickets ----
+
+export const QR_DEFAULT_EXPIRE_S = 180
+export const QR_DEFAULT_POLL_MS = 1500
+
+export interface QrTicket {
+  ticket: string
+  qrUrl: string
+  expireIn: number
+  pollInterval: number
+}
+
+function positive(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+/** The ticket of a "create" reply, or null when the site gave none. */
+export function readQrTicket(reply: ApiResponse): QrTicket | null {
+  if (reply.code !== 0 || !isRecord(reply.data)) return null
+  const ticket = textOf(reply.data.ticket)
+  if (!ticket) return null
+  return {
+    ticket,
+    qrUrl: textOf(reply.data.qr_url),
+    expireIn: Math.floor(positive(reply.data.expire_in, QR_DEFAULT_EXPIRE_S)),
+    pollInterval: positive(reply.data.poll_interval, QR_DEFAULT_POLL_MS),
+  }
+}
+
+export type QrStatus = 'idle' | 'waiting' | 'scanned' | 'confirmed' | 'canceled' | 'expired'
+
+export type PollOutcome =
+  | { kind: 'scanned' }
+  | { kind: 'confirmed'; token: string }
+  | { kind: 'canceled' }
+  | { kind: 'expired' }
+  | { kind: 'none' }
+
+/** A "poll" reply read by its status (a reply without data counts as -1). */
+export function readPoll(reply: ApiResponse): PollOutcome {
+  const data = isRecord(reply.data) ? reply.data : null
+  const status = data ? Number(data.status) : -1
+  if (status === 1) return { kind: 'scanned' }
+  if (status === 2) {
+    const token = textOf(data?.token)
+    return token ? { kind: 'confirmed', token } : { kind: 'none' }
+  }
+  if (status === 3) return { kind: 'canceled' }
+  if (status === 4) return { kind: 'expired' }
+  return { kind: 'none' }
+}

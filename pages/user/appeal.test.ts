@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { apiRequest } from '@/common/request'
+import { setStorageSync } from '@/platform/storage'
+import {
+  $,
+  FakeSite,
+  click,
+  mountPages,
+  networkFailure,
+  ok,
+  openPage,
+  refused,
+  teardown,
+  toastText,
+  type,
+} from '@/common/__fixtures__/accountPages'
+import AppealPage from './appeal.vue'
+
+vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
+
+const PAGE = 'pages/user/appeal'
+let site: FakeSite
+let outlet: VueWrapper
+
+beforeEach(() => {
+  site = new FakeSite()
+  site.on('feedback.php', 'submit', ok(null, '申诉已提交'))
+  vi.mocked(apiRequest).mockImplementation((endpoint, params, method) => site.handle(endpoint, params, method))
+  outlet = mountPages({ [PAGE]: AppealPage })
+})
+afterEach(() => teardown(outlet))
+
+const value = (id: string) => ($(id) as HTMLInputElement).value
+
+it('fills the account and contact of a stored member', async () => {
+  setStorageSync('userInfo', { id: 4, username: 'lucky', email: 'lucky@mail.cn' })
+  await openPage(PAGE)
+  expect(value('appeal-account')).toBe('lucky')
+  expect(value('appeal-contact')).toBe('lucky@mail.cn')
+})
+
+describe('submitting', () => {
+  it.each([
+    ['an empty account', '   ', '五个字以上的说明', '请填写申诉账号'],
+    ['four characters surrounded by blanks', 'lucky', '  四个字符  ', '请填写不少于5个字的申诉说明'],
+  ])('refuses %s and sends nothing', async (_name, account, content, toast) => {
+    await openPage(PAGE)
+    await type('appeal-account', account)
+    await type('appeal-content', content)
+    await click('appeal-submit')
+    expect(toastText()).toBe(toast)
+    expect(site.calls).toEqual([])
+  })
+
+  it('an unban appeal sends the composed content and the trimmed contact apart', async () => {
+    await openPage(PAGE)
+    await type('appeal-account', ' lucky ')
+    await click('appeal-type-unban')
+    await type('appeal-content', ' 误封了，五个字 ')
+    await type('appeal-contact', ' qq 1234 ')
+    await click('appeal-submit')
+    expect(site.sent('submit')[0]).toMatchObject({
+      type: 'appeal',
+      content: '【账号解封】申诉账号：lucky\n申诉说明：误封了，五个字',
+      contact: 'qq 1234',
+    })
+    expect(toastText()).toBe('申诉已提交')
+    expect(value('appeal-content')).toBe('')
+  })
+
+  it.each([
+    ['a refusal', () => refused(''), '提交失败'],
+    ['a failed request', () => Promise.reject(networkFailure()), '网络错误，请重试'],
+  ])('%s keeps the form', async (_name, reply, toast) => {
+    site.on('feedback.php', 'submit', reply)
+    await openPage(PAGE)
+    await type('appeal-account', 'lucky')
+    await type('appeal-content', '五个字以上的说明')
+    await click('appeal-submit')
+    expect(toastText()).toBe(toast)
+    expect(value('appeal-content')).toBe('五个字以上的说明')
+  })
+})

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { apiRequest, type ApiResponse } from '@/common/request'
+import { getStorageSync } from '@/platform/storage'
+import {
+  $,
+  FakeSite,
+  click,
+  mountPages,
+  networkFailure,
+  ok,
+  openPage,
+  refused,
+  routes,
+  settle,
+  teardown,
+  textOf,
+  type,
+} from '@/common/__fixtures__/accountPages'
+import VerifyPage from './verify.vue'
+
+vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
+
+const PAGE = 'pages/verify/verify'
+const HOME = 'pages/index/index'
+const LOGIN = 'pages/login/login'
+let site: FakeSite
+let outlet: VueWrapper
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  site = new FakeSite()
+  vi.mocked(apiRequest).mockImplementation((endpoint, params, method) => site.handle(endpoint, params, method))
+  outlet = mountPages({ [PAGE]: VerifyPage })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  teardown(outlet)
+})
+
+async function wait(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
+
+const member = { id: 5, username: 'lucky', name: '幸运' }
+const withLogin = ok({ token: 'tok-5', user: member })
+
+describe('a consumed link', () => {
+  it.each<[string, string, ApiResponse, string, string, string, string | null]>([
+    ['register', 'register', withLogin, '注册成功', '邮箱验证已完成，正在为你进入首页', '进入首页', HOME],
+    ['REGISTER in capitals', 'REGISTER', withLogin, '注册成功', '邮箱验证已完成，正在为你进入首页', '进入首页', HOME],
+    ['login', 'login', withLogin, '登录成功', '邮箱验证通过，正在为你登录', '进入首页', HOME],
+    ['an unknown scene', 'welcome', ok(), '验证成功', '邮箱验证已完成', '进入首页', HOME],
+    ['bind', 'bind', ok(), '绑定成功', '邮箱已成功绑定到当前账号', '返回邮箱设置', null],
+    [
+      'register without a login in the reply',
+      'register',
+      ok(),
+      '注册成功',
+      '邮箱验证已完成，请使用新账号登录',
+      '去登录',
+      null,
+    ],
+  ])('%s', async (_name, scene, reply, title, text, button, autoTarget) => {
+    site.on('user.php', 'consumeEmailLink', reply)
+    await openPage(PAGE, { scene, token: 'abc' })
+    expect(site.sent('consumeEmailLink')).toEqual([
+      expect.objectContaining({ scene: scene.toLowerCase(), token: 'abc' }),
+    ])
+    expect(textOf('verify-success-title')).toBe(title)
+    expect(textOf('verify-success-text')).toBe(text)
+    expect(textOf('verify-success-button')).toBe(button)
+    await wait(1500)
+    expect(routes()).toEqual(autoTarget ? [autoTarget] : [expect.any(String), PAGE])
+  })
+
+  it('register and login links store the login', async () => {
+    site.on('user.php', 'consumeEmailLink', withLogin)
+    await openPage(PAGE, { scene: 'login', token: 'abc' })
+    expect(getStorageSync('token')).toBe('tok-5')
+    expect(getStorageSync('userInfo')).toMatchObject({ id: 5 })
+  })
+
+  it('a login link whose reply has no login fails, stores nothing, and leads to the login page', async () => {
+    site.on('user.php', 'consumeEmailLink', ok({ token: 'tok-only' }))
+    await openPage(PAGE, { scene: 'login', token: 'abc' })
+    expect($('verify-card')!.dataset.state).toBe('error')
+    expect(textOf('verify-error')).toBe('登录失败，请重新登录')
+    expect(getStorageSync('token')).toBe('')
+    await wait(3000)
+    expect(routes().at(-1)).toBe(PAGE)
+    await click('verify-error-back')
+    expect(routes()).toEqual([LOGIN])
+  })
+
+  it('the bind button leads back to the e-mail page', async () => {
+    site.on('user.php', 'consumeEmailLink', ok())
+    await openPage(PAGE, { scene: 'bind', token: 'abc' })
+    await click('verify-success-button')
+    expect(routes()).toEqual(['pages/user/email'])
+  })
+})
+
+describe('a link that fails', () => {
+  it.each([
+    ['without token', { scene: 'register' }, 'pages/register/register'],
+    ['with an empty scene', { scene: '', token: 'abc' }, LOGIN],
+  ])('%s sends nothing and says the link is incomplete', async (_name, query, back) => {
+    await openPage(PAGE, query)
+    expect(site.calls).toEqual([])
+    expect(textOf('verify-error')).toBe('链接参数不完整，请重新获取邮件')
+    await click('verify-error-back')
+    expect(routes()).toEqual([back])
+  })
+
+  it.each<[string, () => ApiResponse | Promise<ApiResponse>, string]>([
+    ['a refusal with its text', () => refused('链接已过期'), '链接已过期'],
+    ['a refusal without text', () => refused(''), '链接已失效或已被使用'],
+    ['a failed request', () => Promise.reject(networkFailure()), '网络异常，请稍后重试'],
+  ])('%s', async (_name, reply, message) => {
+    site.on('user.php', 'consumeEmailLink', reply)
+    await openPage(PAGE, { scene: 'findpwd', token: 'used' })
+    expect(textOf('verify-error')).toBe(message)
+    await click('verify-error-back')
+    expect(routes()).toEqual(['pages/forget-pwd/forget-pwd'])
+  })
+})
+
+describe('a reset link', () => {
+  beforeEach(() => {
+    site.on('user.php', 'consumeEmailLink', ok({ resetToken: 'reset-1' }))
+  })
+
+  it('without a reset token ends in the error state', async () => {
+    site.on('user.php', 'consumeEmailLink', ok({}))
+    await openPage(PAGE, { scene: 'findpwd', token: 'abc' })
+    expect(textOf('verify-error')).toBe('重置凭证已失效，请重新获取找回密码邮件')
+  })
+
+  it.each([
+    ['12345', '12345', '密码至少6位'],
+    [' 123456', ' 123456', '密码首尾不能包含空格'],
+    ['123456', '123457', '两次密码不一致'],
+  ])('refuses %j / %j and sends nothing', async (pwd, again, error) => {
+    await openPage(PAGE, { scene: 'findpwd', token: 'abc' })
+    await type('verify-new-pwd', pwd)
+    await type('verify-re-pwd', again)
+    await click('verify-reset-submit')
+    expect(textOf('verify-pwd-error')).toBe(error)
+    expect(site.sent('forget_reset_password')).toEqual([])
+  })
+
+  it('a refused reset keeps the form with the message', async () => {
+    site.on('user.php', 'forget_reset_password', refused(''))
+    await openPage(PAGE, { scene: 'findpwd', token: 'abc' })
+    await type('verify-new-pwd', 'abc123')
+    await type('verify-re-pwd', 'abc123')
+    await click('verify-reset-submit')
+    expect(textOf('verify-pwd-error')).toBe('修改失败，请重试')
+    expect($('verify-new-pwd')).not.toBeNull()
+  })
+
+  it('a reset sends the token and password, reads "验证成功" and opens the login page 1500 ms later', async () => {
+    site.on('user.php', 'forget_reset_password', ok())
+    await openPage(PAGE, { scene: 'findpwd', token: 'abc' })
+    await type('verify-new-pwd', 'abc123')
+    await type('verify-re-pwd', 'abc123')
+    await click('verify-reset-submit')
+    expect(site.sent('forget_reset_password')[0]).toMatchObject({ resetToken: 'reset-1', newPassword: 'abc123' })
+    expect(textOf('verify-success-title')).toBe('验证成功')
+    expect(textOf('verify-success-button')).toBe('进入首页')
+    await wait(1500)
+    expect(routes()).toEqual([LOGIN])
+  })
+})
