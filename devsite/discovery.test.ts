@@ -35,6 +35,7 @@ function listCall(form: Record<string, string>, token = ''): ApiContext {
     action: 'list',
     method: 'POST',
     form: { action: 'list', ...form },
+    query: {},
     token,
     origin: 'http://site.test',
     ip: '127.0.0.1',

@@ -147,6 +147,7 @@ export function registerApiRoute(app: FastifyInstance, pipe: CallPipeline): void
         action,
         method,
         form,
+        query,
         token: tokenOf(request.headers, form),
         origin: requestOrigin(request),
         ip: request.ip,

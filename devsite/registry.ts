@@ -28,6 +28,11 @@ export interface ApiContext {
   action: string
   method: 'GET' | 'POST'
   form: Form
+  /**
+   * The endpoint address's own query ("topic.php?action=list&order=hot"). For POST it is not
+   * signed, so handlers read from it only harmless choices such as a sort order.
+   */
+  query: Form
   /** The login token the call carries, '' when none. */
   token: string
   /** Scheme and host the caller reached us on, for absolute media addresses. */

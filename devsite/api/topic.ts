@@ -24,7 +24,7 @@ export function registerTopic(registry: ActionRegistry): void {
   /** The topic list with each topic's count of visible posts; `order` hot puts the busiest first. */
   registry.add('topic.php', 'list', (ctx) => {
     const limit = intField(ctx.form, 'limit', 100, 1, 200)
-    const order = ctx.form.order === 'hot' ? 'post_count DESC, t.sort, t.id' : 't.sort, t.id'
+    const order = (ctx.form.order || ctx.query.order) === 'hot' ? 'post_count DESC, t.sort, t.id' : 't.sort, t.id'
     const rows = ctx.db
       .prepare(
         `SELECT t.id, t.name,
