@@ -153,6 +153,30 @@ test.describe('UI settings', () => {
   })
 })
 
+test.describe('UI settings and a live tab bar', () => {
+  test('a tab bar lower in the stack changes on the spot and keeps the choice after a relaunch', async ({
+    page,
+    app,
+  }) => {
+    await app.open('/pages/circle/circle')
+    const bar = page.getByTestId('custom-tab-bar').first()
+    await expect(bar).toHaveClass(/qel-tabbar--liquid/)
+    // Editing the hash opens the route above the plaza, which stays mounted below it.
+    await page.evaluate(() => (window.location.hash = '#/pages/user/ui-settings'))
+    await page.getByTestId('style-qel').click()
+    await page.getByTestId('toggle-text-only').click()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/circle\/circle/)
+    await expect(bar).toHaveClass(/qel-tabbar--qel/)
+    await expect(bar).toHaveClass(/qel-tabbar--text-only/)
+
+    await page.reload()
+    const relaunched = page.getByTestId('custom-tab-bar').first()
+    await expect(relaunched).toHaveClass(/qel-tabbar--qel/)
+    await expect(relaunched).toHaveClass(/qel-tabbar--text-only/)
+  })
+})
+
 test.describe('saved accounts', () => {
   test('two logins are saved; switching and removing act on the right one', async ({ page, app, site }) => {
     await app.open()
