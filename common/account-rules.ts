@@ -42,16 +42,7 @@ export function digitsOnly(text: unknown, max: number): string {
     .slice(0, max)
 }
 
-/** Reply fields read as text: strings as they are, finite numbers as their text, the rest ''. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isRecord, replyText as textOf } from './replyFields'
 
 /** A page query value as the member meant it (the router hands them still encoded). */
 export function queryText(value: unknown): string {

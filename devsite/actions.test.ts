@@ -1,22 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { callApi, loginAs } from './testkit.ts'
-import { startTestSite } from './site-fixture.ts'
+import { useTestSite } from './site-fixture.ts'
 
-let t: Awaited<ReturnType<typeof startTestSite>>
-let base: string
-let demo: { token: string; id: number }
-
-beforeAll(async () => {
-  t = await startTestSite()
-  base = t.site.url
-  demo = await loginAs(base, 'demo', 'demo123')
-})
-afterAll(() => t.stop())
+const site = useTestSite({ loginDemo: true })
 
 describe('post.php get_runtime_config', () => {
   it('gives every group of the configuration with the level rules', async () => {
-    const { body } = await callApi(base, 'post.php', { method: 'GET', query: { action: 'get_runtime_config' } })
+    const { body } = await callApi(site.base, 'post.php', { method: 'GET', query: { action: 'get_runtime_config' } })
     const data = body.data
     for (const group of [
       'features',
@@ -46,11 +37,11 @@ describe('post.php get_runtime_config', () => {
 })
 
 describe('anonymous.php like', () => {
-  const like = (id: string, token = demo.token): ReturnType<typeof callApi> =>
-    callApi(base, 'anonymous.php', { token, form: { action: 'like', id } })
+  const like = (id: string, token = site.demo.token): ReturnType<typeof callApi> =>
+    callApi(site.base, 'anonymous.php', { token, form: { action: 'like', id } })
 
   it("toggles the caller's like and counts it once", async () => {
-    const before = t.site.db.prepare('SELECT like_count FROM anonymous_posts WHERE id = 2').get() as {
+    const before = site.db.prepare('SELECT like_count FROM anonymous_posts WHERE id = 2').get() as {
       like_count: number
     }
     const first = await like('2')
@@ -60,7 +51,7 @@ describe('anonymous.php like', () => {
   })
 
   it("keeps members' likes apart", async () => {
-    const other = await loginAs(base, 'tingyu', 'demo123')
+    const other = await loginAs(site.base, 'tingyu', 'demo123')
     expect((await like('3')).body.data.is_liked).toBe(1)
     expect((await like('3', other.token)).body.data.is_liked).toBe(1)
     expect((await like('3')).body.data.is_liked).toBe(0)
@@ -76,19 +67,19 @@ describe('anonymous.php like', () => {
   })
 
   it('refuses a guest account with -6', async () => {
-    const { token } = await loginAs(base, 'wanfeng', 'demo123')
-    t.site.db.prepare("UPDATE users SET is_guest = 1 WHERE username = 'wanfeng'").run()
+    const { token } = await loginAs(site.base, 'wanfeng', 'demo123')
+    site.db.prepare("UPDATE users SET is_guest = 1 WHERE username = 'wanfeng'").run()
     try {
       expect((await like('1', token)).body.code).toBe(-6)
     } finally {
-      t.site.db.prepare("UPDATE users SET is_guest = 0 WHERE username = 'wanfeng'").run()
+      site.db.prepare("UPDATE users SET is_guest = 0 WHERE username = 'wanfeng'").run()
     }
   })
 })
 
 describe('ranking.php getRanking', () => {
   const ranking = (form: Record<string, string>, token = ''): ReturnType<typeof callApi> =>
-    callApi(base, 'ranking.php', {
+    callApi(site.base, 'ranking.php', {
       method: 'GET',
       token,
       form: { action: 'getRanking', _t: String(Date.now()), ...form },
@@ -107,7 +98,7 @@ describe('ranking.php getRanking', () => {
   )
 
   it('gives real values: the richest member leads the points board', async () => {
-    const top = t.site.db.prepare('SELECT id, jifen FROM users ORDER BY jifen DESC LIMIT 1').get() as {
+    const top = site.db.prepare('SELECT id, jifen FROM users ORDER BY jifen DESC LIMIT 1').get() as {
       id: number
       jifen: number
     }
@@ -137,9 +128,9 @@ describe('ranking.php getRanking', () => {
 
   it("gives the caller's own place only when logged in", async () => {
     expect((await ranking({ type: 'jifen' })).body.data.my).toBeNull()
-    const { body } = await ranking({ type: 'jifen' }, demo.token)
-    expect(body.data.my).toMatchObject({ id: demo.id })
-    expect(body.data.list.find((e: { id: number }) => e.id === demo.id)?.rank).toBe(body.data.my.rank)
+    const { body } = await ranking({ type: 'jifen' }, site.demo.token)
+    expect(body.data.my).toMatchObject({ id: site.demo.id })
+    expect(body.data.list.find((e: { id: number }) => e.id === site.demo.id)?.rank).toBe(body.data.my.rank)
   })
 
   it.each(['weekly', "jifen' OR 1=1 --", 'u.jifen'])('refuses the unknown board %j', async (type) => {
@@ -150,7 +141,7 @@ describe('ranking.php getRanking', () => {
 
 describe('system.php maintenance_status', () => {
   it('reports no maintenance on a fresh site', async () => {
-    const { body } = await callApi(base, 'system.php', { method: 'GET', form: { action: 'maintenance_status' } })
+    const { body } = await callApi(site.base, 'system.php', { method: 'GET', form: { action: 'maintenance_status' } })
     expect(body.data).toEqual({
       enabled: 0,
       title: '系统维护中',

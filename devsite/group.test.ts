@@ -1,32 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Database } from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
 import { callApi, loginAs } from './testkit.ts'
-import { startTestSite } from './site-fixture.ts'
-import { createSession } from './auth.ts'
+import { addMember, useTestSite, type Member } from './site-fixture.ts'
 import { sqlTime } from './db.ts'
 
-let t: Awaited<ReturnType<typeof startTestSite>>
-let base: string
-let db: Database
-
-beforeAll(async () => {
-  t = await startTestSite()
-  base = t.site.url
-  db = t.site.db
-})
-afterAll(() => t.stop())
+const site = useTestSite()
 
 let serial = 0
 
-function freshMember(): { id: number; token: string } {
+function freshMember(): Member {
   serial++
-  const id = Number(
-    db
-      .prepare("INSERT INTO users (username, name, avatar, create_time) VALUES (?, ?, '', ?)")
-      .run(`grp_member_${serial}`, `群友${serial}`, sqlTime()).lastInsertRowid,
-  )
-  return { id, token: createSession(db, id) }
+  return addMember(site.db, `grp_member_${serial}`, `群友${serial}`)
 }
 
 function group(
@@ -34,7 +18,7 @@ function group(
   options: { owner?: number; isPublic?: number; status?: number; avatar?: string } = {},
 ): number {
   return Number(
-    db
+    site.db
       .prepare(
         'INSERT INTO chat_groups (name, avatar, owner_id, is_public, status, create_time) VALUES (?, ?, ?, ?, ?, ?)',
       )
@@ -44,27 +28,24 @@ function group(
 }
 
 function join(groupId: number, userId: number, lastReadId = 0): void {
-  db.prepare('INSERT INTO group_members (group_id, user_id, last_read_id, create_time) VALUES (?, ?, ?, ?)').run(
-    groupId,
-    userId,
-    lastReadId,
-    sqlTime(),
-  )
+  site.db
+    .prepare('INSERT INTO group_members (group_id, user_id, last_read_id, create_time) VALUES (?, ?, ?, ?)')
+    .run(groupId, userId, lastReadId, sqlTime())
 }
 
 function say(groupId: number, userId: number, content: string): number {
   return Number(
-    db
+    site.db
       .prepare('INSERT INTO group_messages (group_id, user_id, content, create_time) VALUES (?, ?, ?, ?)')
       .run(groupId, userId, content, sqlTime()).lastInsertRowid,
   )
 }
 
 const groupList = (token: string, page = '1', extra: Record<string, string> = {}): ReturnType<typeof callApi> =>
-  callApi(base, 'group.php', { method: 'GET', token, form: { action: 'group_list', page, ...extra } })
+  callApi(site.base, 'group.php', { method: 'GET', token, form: { action: 'group_list', page, ...extra } })
 
 const discover = (form: Record<string, string> = {}, token = ''): ReturnType<typeof callApi> =>
-  callApi(base, 'group.php', { method: 'GET', token, form: { action: 'group_discover', ...form } })
+  callApi(site.base, 'group.php', { method: 'GET', token, form: { action: 'group_discover', ...form } })
 
 describe('group.php group_list', () => {
   it("counts what others wrote after the member's read mark, latest group first", async () => {
@@ -73,7 +54,9 @@ describe('group.php group_list', () => {
     join(quiet, me.id)
     join(quiet, 3)
     const read = say(quiet, 3, '早')
-    db.prepare('UPDATE group_members SET last_read_id = ? WHERE group_id = ? AND user_id = ?').run(read, quiet, me.id)
+    site.db
+      .prepare('UPDATE group_members SET last_read_id = ? WHERE group_id = ? AND user_id = ?')
+      .run(read, quiet, me.id)
 
     const busy = group('热闹的群', { avatar: 'uploads/image/seed/circle1.svg' })
     join(busy, 3)
@@ -102,14 +85,14 @@ describe('group.php group_list', () => {
       id: busy,
       member_count: 3,
       role: 0,
-      avatar: `${base}/API/uploads/image/seed/circle1.svg`,
+      avatar: `${site.base}/API/uploads/image/seed/circle1.svg`,
     })
   })
 
   it('pages by twenty and reads the member from the token only', async () => {
     const me = freshMember()
     for (let i = 0; i < 21; i++) join(group(`群${i}`), me.id)
-    const { id: demoId } = await loginAs(base, 'demo', 'demo123')
+    const { id: demoId } = await loginAs(site.base, 'demo', 'demo123')
     const cases: Array<[string, number]> = [
       ['1', 20],
       ['2', 1],
@@ -123,8 +106,8 @@ describe('group.php group_list', () => {
     }
   })
 
-  it('gives the seeded demo member unread group messages', async () => {
-    const { token } = await loginAs(base, 'demo', 'demo123')
+  it('gives the seeded site.demo member unread group messages', async () => {
+    const { token } = await loginAs(site.base, 'demo', 'demo123')
     const { body } = await groupList(token)
     expect(body.data.length).toBeGreaterThan(1)
     expect(body.data.reduce((sum: number, g: { unread: number }) => sum + g.unread, 0)).toBeGreaterThan(0)
@@ -166,7 +149,7 @@ describe('group.php group_discover', () => {
     ['a limit above the cap', { limit: '500' }, 50],
     ['a limit below one', { limit: '0' }, 1],
   ])('holds the list to %s', async (_name, form, length) => {
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM chat_groups WHERE status = 1 AND is_public = 1').get() as {
+    const { n } = site.db.prepare('SELECT COUNT(*) AS n FROM chat_groups WHERE status = 1 AND is_public = 1').get() as {
       n: number
     }
     for (let i = n; i < 60; i++) group(`填充群${i}`)

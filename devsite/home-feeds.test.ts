@@ -1,25 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callApi, loginAs } from './testkit.ts'
-import { startTestSite } from './site-fixture.ts'
+import { describe, expect, it } from 'vitest'
+import { callApi } from './testkit.ts'
+import { useTestSite } from './site-fixture.ts'
 
-let t: Awaited<ReturnType<typeof startTestSite>>
-let base: string
-let demo: { token: string; id: number }
-
-beforeAll(async () => {
-  t = await startTestSite()
-  base = t.site.url
-  demo = await loginAs(base, 'demo', 'demo123')
-})
-afterAll(() => t.stop())
+const site = useTestSite({ loginDemo: true })
 
 type Row = Record<string, any>
 
 const get = (file: string, form: Record<string, string>, token = ''): Promise<Row> =>
-  callApi(base, file, { method: 'GET', token, form }).then((r) => r.body)
-const post = (file: string, form: Record<string, string>, token = demo.token): Promise<Row> =>
-  callApi(base, file, { token, form }).then((r) => r.body)
+  callApi(site.base, file, { method: 'GET', token, form }).then((r) => r.body)
+const post = (file: string, form: Record<string, string>, token = site.demo.token): Promise<Row> =>
+  callApi(site.base, file, { token, form }).then((r) => r.body)
 
 const homeList = (form: Record<string, string> = {}, token = ''): Promise<Row> =>
   get('post.php', { action: 'list', page: '1', pageSize: '12', sort: 'latest', excludeZhiding: '1', ...form }, token)
@@ -32,7 +23,7 @@ describe('post.php list (home feed)', () => {
     expect(new Set(ids).size).toBe(36)
     const times = pages.flatMap((p) => p.data.map((r: Row) => r.create_time))
     expect([...times].sort().reverse()).toEqual(times)
-    const stored = t.site.db
+    const stored = site.db
       .prepare(
         `SELECT id FROM posts WHERE kind = 'note' AND status = 1 AND is_zhiding = 0 ORDER BY create_time DESC, id DESC LIMIT 36`,
       )
@@ -41,7 +32,7 @@ describe('post.php list (home feed)', () => {
   })
 
   it('gives a hundred notes in the seeded community', () => {
-    const { n } = t.site.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE kind = 'note' AND status = 1").get() as Row
+    const { n } = site.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE kind = 'note' AND status = 1").get() as Row
     expect(n).toBeGreaterThanOrEqual(100)
   })
 
@@ -67,20 +58,20 @@ describe('post.php list (home feed)', () => {
   })
 
   it('leaves moments out of the note feed but not out of the follow feed', async () => {
-    const moments = t.site.db.prepare("SELECT user_id FROM posts WHERE kind = 'moment'").all() as Row[]
+    const moments = site.db.prepare("SELECT user_id FROM posts WHERE kind = 'moment'").all() as Row[]
     const author = moments[0].user_id
-    t.site.db
+    site.db
       .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, create_time) VALUES (?, ?, ?)')
-      .run(demo.id, author, '2024-01-01 00:00:00')
+      .run(site.demo.id, author, '2024-01-01 00:00:00')
     const notes = await homeList({ feed_type: 'note', pageSize: '50' })
     const momentIds = new Set(
-      (t.site.db.prepare("SELECT id FROM posts WHERE kind = 'moment'").all() as Row[]).map((r) => r.id),
+      (site.db.prepare("SELECT id FROM posts WHERE kind = 'moment'").all() as Row[]).map((r) => r.id),
     )
     expect(notes.data.some((r: Row) => momentIds.has(r.id))).toBe(false)
 
-    const follow = await homeList({ sort: 'follow', pageSize: '50' }, demo.token)
+    const follow = await homeList({ sort: 'follow', pageSize: '50' }, site.demo.token)
     const followed = new Set(
-      (t.site.db.prepare('SELECT followee_id FROM follows WHERE follower_id = ?').all(demo.id) as Row[]).map(
+      (site.db.prepare('SELECT followee_id FROM follows WHERE follower_id = ?').all(site.demo.id) as Row[]).map(
         (r) => r.followee_id,
       ),
     )
@@ -90,7 +81,7 @@ describe('post.php list (home feed)', () => {
   })
 
   it('keeps the body of a locked post on the site until it is bought', async () => {
-    const paid = t.site.db
+    const paid = site.db
       .prepare("SELECT id, content FROM posts WHERE is_paid = 1 AND images <> '[]' ORDER BY id DESC LIMIT 1")
       .get() as Row
     const find = async (token: string): Promise<Row> => {
@@ -107,15 +98,15 @@ describe('post.php list (home feed)', () => {
     expect(locked.images).toHaveLength(1)
     expect(locked.plain_content.length).toBeLessThanOrEqual(60)
 
-    t.site.db
+    site.db
       .prepare('INSERT OR IGNORE INTO post_purchases (post_id, user_id, price, create_time) VALUES (?, ?, 1, ?)')
-      .run(paid.id, demo.id, '2024-01-01 00:00:00')
-    const bought = await find(demo.token)
+      .run(paid.id, site.demo.id, '2024-01-01 00:00:00')
+    const bought = await find(site.demo.token)
     expect(bought).toMatchObject({ is_unlocked: 1, is_purchased: 1, content: paid.content })
   })
 
   it('hands out the site notice on the first page only', async () => {
-    await fetch(`${base}/__test/settings`, {
+    await fetch(`${site.base}/__test/settings`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ key: 'site_notice', value: '今晚十点维护' }),
@@ -127,11 +118,11 @@ describe('post.php list (home feed)', () => {
 
 describe('post.php toggleFavorite', () => {
   it('toggles a real row and counts it', async () => {
-    const { id } = t.site.db.prepare("SELECT id FROM posts WHERE kind = 'moment' ORDER BY id LIMIT 1").get() as Row
+    const { id } = site.db.prepare("SELECT id FROM posts WHERE kind = 'moment' ORDER BY id LIMIT 1").get() as Row
     const first = await post('post.php', { action: 'toggleFavorite', postId: String(id) })
     expect(first.data.favorited).toBe(1)
     expect(
-      t.site.db.prepare('SELECT 1 FROM post_favorites WHERE post_id = ? AND user_id = ?').get(id, demo.id),
+      site.db.prepare('SELECT 1 FROM post_favorites WHERE post_id = ? AND user_id = ?').get(id, site.demo.id),
     ).toBeTruthy()
     const second = await post('post.php', { action: 'toggleFavorite', postId: String(id) })
     expect(second.data.favorited).toBe(0)
@@ -148,14 +139,14 @@ describe('post.php toggleFavorite', () => {
 
 describe('moment.php', () => {
   it('pages moments with hasMore and the viewer flags', async () => {
-    const { n } = t.site.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE kind = 'moment' AND status = 1").get() as Row
+    const { n } = site.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE kind = 'moment' AND status = 1").get() as Row
     const seen: number[] = []
     let page = 1
     for (;;) {
       const { code, data } = await get(
         'moment.php',
         { action: 'getMoments', page: String(page), limit: '10', _t: '1' },
-        demo.token,
+        site.demo.token,
       )
       expect(code).toBe(0)
       seen.push(...data.list.map((m: Row) => m.id))
@@ -164,7 +155,8 @@ describe('moment.php', () => {
     }
     expect(seen).toHaveLength(n)
     expect(new Set(seen).size).toBe(n)
-    const first = (await get('moment.php', { action: 'getMoments', page: '1', limit: '10' }, demo.token)).data.list[0]
+    const first = (await get('moment.php', { action: 'getMoments', page: '1', limit: '10' }, site.demo.token)).data
+      .list[0]
     expect(first).toMatchObject({
       is_self: expect.any(Number),
       is_follow: expect.any(Number),
@@ -174,14 +166,14 @@ describe('moment.php', () => {
   })
 
   it('likes and unlikes a moment on its post row', async () => {
-    const moment = t.site.db
+    const moment = site.db
       .prepare("SELECT id, like_count FROM posts WHERE kind = 'moment' ORDER BY id DESC LIMIT 1")
       .get() as Row
-    t.site.db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(moment.id, demo.id)
-    t.site.db
+    site.db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(moment.id, site.demo.id)
+    site.db
       .prepare('UPDATE posts SET like_count = (SELECT COUNT(*) FROM post_likes WHERE post_id = ?) WHERE id = ?')
       .run(moment.id, moment.id)
-    const before = (t.site.db.prepare('SELECT like_count FROM posts WHERE id = ?').get(moment.id) as Row).like_count
+    const before = (site.db.prepare('SELECT like_count FROM posts WHERE id = ?').get(moment.id) as Row).like_count
     const liked = await post('moment.php', { action: 'like', id: String(moment.id) })
     expect(liked.data).toEqual({ liked: 1, like_count: before + 1 })
     const unliked = await post('moment.php', { action: 'like', id: String(moment.id) })
@@ -198,7 +190,7 @@ describe('anonymous.php getList', () => {
     expect(first.data.hasMore).toBe(true)
     expect(second.data.hasMore).toBe(false)
     const all = [...first.data.list, ...second.data.list]
-    const { n } = t.site.db.prepare('SELECT COUNT(*) AS n FROM anonymous_posts WHERE status = 1').get() as Row
+    const { n } = site.db.prepare('SELECT COUNT(*) AS n FROM anonymous_posts WHERE status = 1').get() as Row
     expect(new Set(all.map((a: Row) => a.id)).size).toBe(n)
     for (const note of all) {
       expect(Object.keys(note).sort()).toEqual(
@@ -222,7 +214,8 @@ describe('anonymous.php getList', () => {
     const { data } = await get('anonymous.php', { action: 'getList', page: '1', limit: '5' })
     const id = data.list[0].id
     const liked = await post('anonymous.php', { action: 'like', id: String(id) })
-    const mine = (await get('anonymous.php', { action: 'getList', page: '1', limit: '5' }, demo.token)).data.list[0]
+    const mine = (await get('anonymous.php', { action: 'getList', page: '1', limit: '5' }, site.demo.token)).data
+      .list[0]
     expect(mine).toMatchObject({ id, is_liked: liked.data.is_liked, like_count: liked.data.like_count })
   })
 })
@@ -255,7 +248,7 @@ describe('market.php home section', () => {
       'a category',
       { category_id: '4' },
       (g: Row) =>
-        (t.site.db.prepare('SELECT category_id FROM market_goods WHERE id = ?').get(g.id) as Row).category_id === 4,
+        (site.db.prepare('SELECT category_id FROM market_goods WHERE id = ?').get(g.id) as Row).category_id === 4,
     ],
     ['a keyword', { keyword: '耳机' }, (g: Row) => `${g.title}${g.content}`.includes('耳机')],
   ])('filters by %s', async (_name, form, holds) => {
@@ -270,7 +263,7 @@ describe('market.php home section', () => {
   })
 
   it('answers the unsigned init_db call and changes nothing', async () => {
-    const res = await fetch(`${base}/API/market.php`, {
+    const res = await fetch(`${site.base}/API/market.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'action=init_db',
@@ -306,10 +299,10 @@ describe('software.php library section', () => {
 
 describe('user.php follow and unfollow', () => {
   it('writes and removes the follow row', async () => {
-    const target = (t.site.db.prepare("SELECT id FROM users WHERE username = 'xinghe'").get() as Row).id
-    t.site.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(demo.id, target)
+    const target = (site.db.prepare("SELECT id FROM users WHERE username = 'xinghe'").get() as Row).id
+    site.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(site.demo.id, target)
     const row = () =>
-      t.site.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(demo.id, target)
+      site.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(site.demo.id, target)
     expect((await post('user.php', { action: 'follow', targetId: String(target) })).code).toBe(0)
     expect(row()).toBeTruthy()
     expect((await post('user.php', { action: 'unfollow', targetId: String(target) })).code).toBe(0)
@@ -317,7 +310,7 @@ describe('user.php follow and unfollow', () => {
   })
 
   it.each([
-    ['oneself', () => String(demo.id), -1],
+    ['oneself', () => String(site.demo.id), -1],
     ['a missing member', () => '999999', -1],
   ])('refuses to follow %s', async (_name, id, code) => {
     expect((await post('user.php', { action: 'follow', targetId: id() })).code).toBe(code)

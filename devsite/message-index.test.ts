@@ -1,52 +1,34 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Database } from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
 import { callApi, loginAs } from './testkit.ts'
-import { startTestSite } from './site-fixture.ts'
-import { createSession } from './auth.ts'
+import { addMember, useTestSite, type Member } from './site-fixture.ts'
 import { sqlTime } from './db.ts'
 
-let t: Awaited<ReturnType<typeof startTestSite>>
-let base: string
-let db: Database
-
-beforeAll(async () => {
-  t = await startTestSite()
-  base = t.site.url
-  db = t.site.db
-})
-afterAll(() => t.stop())
+const site = useTestSite()
 
 let serial = 0
 
 /** A member with no rows of their own yet, logged in. */
-function freshMember(): { id: number; token: string } {
+function freshMember(): Member {
   serial++
-  const id = Number(
-    db
-      .prepare("INSERT INTO users (username, name, avatar, create_time) VALUES (?, ?, '', ?)")
-      .run(`idx_member_${serial}`, `成员${serial}`, sqlTime()).lastInsertRowid,
-  )
-  return { id, token: createSession(db, id) }
+  return addMember(site.db, `idx_member_${serial}`, `成员${serial}`)
 }
 
 const index = (token: string, form: Record<string, string> = {}): ReturnType<typeof callApi> =>
-  callApi(base, 'message.php', { method: 'GET', token, form: { action: 'getMessageIndex', ...form } })
+  callApi(site.base, 'message.php', { method: 'GET', token, form: { action: 'getMessageIndex', ...form } })
 
 function notify(user: number, actor: number, kind: 'like' | 'comment', isRead: number): void {
-  db.prepare(
-    'INSERT INTO notifications (user_id, actor_id, kind, post_id, is_read, create_time) VALUES (?, ?, ?, 1, ?, ?)',
-  ).run(user, actor, kind, isRead, sqlTime())
+  site.db
+    .prepare(
+      'INSERT INTO notifications (user_id, actor_id, kind, post_id, is_read, create_time) VALUES (?, ?, ?, 1, ?, ?)',
+    )
+    .run(user, actor, kind, isRead, sqlTime())
 }
 
 function message(from: number, to: number, content: string, isRead: number): void {
-  db.prepare('INSERT INTO messages (from_id, to_id, content, is_read, create_time) VALUES (?, ?, ?, ?, ?)').run(
-    from,
-    to,
-    content,
-    isRead,
-    sqlTime(),
-  )
+  site.db
+    .prepare('INSERT INTO messages (from_id, to_id, content, is_read, create_time) VALUES (?, ?, ?, ?, ?)')
+    .run(from, to, content, isRead, sqlTime())
 }
 
 describe('message.php getMessageIndex', () => {
@@ -60,7 +42,7 @@ describe('message.php getMessageIndex', () => {
     notify(me.id, 4, 'comment', 1)
     notify(other.id, 3, 'like', 0)
     notify(other.id, 3, 'comment', 0)
-    const notice = db.prepare(
+    const notice = site.db.prepare(
       "INSERT INTO system_notices (user_id, title, is_read, create_time) VALUES (?, '通知', ?, ?)",
     )
     notice.run(me.id, 0, sqlTime())
@@ -89,11 +71,14 @@ describe('message.php getMessageIndex', () => {
       [4, 1, '好的，回头聊'],
       [3, 2, '一起去拍照'],
     ])
-    const partner = db.prepare('SELECT name, avatar FROM users WHERE id = 3').get() as { name: string; avatar: string }
+    const partner = site.db.prepare('SELECT name, avatar FROM users WHERE id = 3').get() as {
+      name: string
+      avatar: string
+    }
     expect(list[2]).toMatchObject({
       user_id: 3,
       name: partner.name,
-      avatar: `${base}/API/${partner.avatar}`,
+      avatar: `${site.base}/API/${partner.avatar}`,
       last_type: 'text',
     })
     expect(list[2].last_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
@@ -101,13 +86,13 @@ describe('message.php getMessageIndex', () => {
 
   it('takes the member from the token, never from a user id in the form', async () => {
     const me = freshMember()
-    const { id: demoId } = await loginAs(base, 'demo', 'demo123')
+    const { id: demoId } = await loginAs(site.base, 'demo', 'demo123')
     const mine = await index(me.token, { user_id: String(demoId), uid: String(demoId) })
     expect(mine.body.data).toMatchObject({ unread_like: 0, unread_comment: 0, unread_system: 0, chat_list: [] })
   })
 
-  it('gives the seeded demo member something unread in every kind', async () => {
-    const { token } = await loginAs(base, 'demo', 'demo123')
+  it('gives the seeded site.demo member something unread in every kind', async () => {
+    const { token } = await loginAs(site.base, 'demo', 'demo123')
     const { data } = (await index(token)).body
     expect(data.unread_like).toBeGreaterThan(0)
     expect(data.unread_comment).toBeGreaterThan(0)

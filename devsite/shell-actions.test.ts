@@ -1,25 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { setSetting } from './db.ts'
 import { userForToken } from './auth.ts'
-import { callApi, loginAs } from './testkit.ts'
-import { startTestSite } from './site-fixture.ts'
+import { callApi } from './testkit.ts'
+import { useTestSite } from './site-fixture.ts'
 
-let t: Awaited<ReturnType<typeof startTestSite>>
-let base: string
-let demo: { token: string; id: number }
-
-beforeAll(async () => {
-  t = await startTestSite()
-  base = t.site.url
-  demo = await loginAs(base, 'demo', 'demo123')
-})
-afterAll(() => t.stop())
+const site = useTestSite({ loginDemo: true })
 
 describe('message.php getRealtimeNotices', () => {
   it("gives the caller's notices after the cursor, the highest id and the unread count", async () => {
-    const all = await callApi(base, 'message.php', {
-      token: demo.token,
+    const all = await callApi(site.base, 'message.php', {
+      token: site.demo.token,
       form: { action: 'getRealtimeNotices', since_id: '0' },
     })
     const { list, max_id, unread } = all.body.data
@@ -28,22 +19,22 @@ describe('message.php getRealtimeNotices', () => {
     expect(unread).toBeTypeOf('number')
     expect(list[0]).toHaveProperty('title')
 
-    const after = await callApi(base, 'message.php', {
-      token: demo.token,
+    const after = await callApi(site.base, 'message.php', {
+      token: site.demo.token,
       form: { action: 'getRealtimeNotices', since_id: String(max_id) },
     })
     expect(after.body.data).toMatchObject({ list: [], max_id })
   })
 
   it('needs a login', async () => {
-    const { body } = await callApi(base, 'message.php', { form: { action: 'getRealtimeNotices', since_id: '0' } })
+    const { body } = await callApi(site.base, 'message.php', { form: { action: 'getRealtimeNotices', since_id: '0' } })
     expect(body.code).toBe(-2)
   })
 })
 
 describe('app.php check_update', () => {
   const ask = () =>
-    callApi(base, 'app.php', {
+    callApi(site.base, 'app.php', {
       method: 'GET',
       form: { action: 'check_update', current_version_code: '100', current_version_name: '1.0.0', platform: 'android' },
     })
@@ -53,7 +44,7 @@ describe('app.php check_update', () => {
   })
 
   it('gives the release fields it knows, for the release platform only', async () => {
-    setSetting(t.site.db, 'app_update', {
+    setSetting(site.db, 'app_update', {
       version_code: 200,
       version_name: '2.0.0',
       download_url: 'https://x.example/a.apk',
@@ -64,43 +55,46 @@ describe('app.php check_update', () => {
       version_name: '2.0.0',
       download_url: 'https://x.example/a.apk',
     })
-    setSetting(t.site.db, 'app_update', { version_code: 200, platform: 'ios' })
+    setSetting(site.db, 'app_update', { version_code: 200, platform: 'ios' })
     expect((await ask()).body.data).toBeNull()
-    setSetting(t.site.db, 'app_update', null)
+    setSetting(site.db, 'app_update', null)
   })
 })
 
 describe('push settings', () => {
   it('getPushConfig never sends the push secret, and needs no login', async () => {
-    setSetting(t.site.db, 'push', {
+    setSetting(site.db, 'push', {
       push_enabled: 1,
       unipush_appid: 'app-1',
       unipush_appkey: 'key-1',
       unipush_secret: 's3cr3t',
     })
-    const { body } = await callApi(base, 'user.php', { method: 'GET', form: { action: 'getPushConfig' } })
+    const { body } = await callApi(site.base, 'user.php', { method: 'GET', form: { action: 'getPushConfig' } })
     expect(body.data).toEqual({ push_enabled: 1, unipush_appid: 'app-1', unipush_appkey: 'key-1' })
     expect(JSON.stringify(body)).not.toContain('s3cr3t')
   })
 
   it('savePushToken keeps a well-formed id for the caller', async () => {
-    const saved = await callApi(base, 'user.php', {
-      token: demo.token,
+    const saved = await callApi(site.base, 'user.php', {
+      token: site.demo.token,
       form: { action: 'savePushToken', cid: 'cid_123' },
     })
     expect(saved.body.code).toBe(0)
-    const bad = await callApi(base, 'user.php', { token: demo.token, form: { action: 'savePushToken', cid: '<x>' } })
+    const bad = await callApi(site.base, 'user.php', {
+      token: site.demo.token,
+      form: { action: 'savePushToken', cid: '<x>' },
+    })
     expect(bad.body.code).toBe(-1)
-    const anonymous = await callApi(base, 'user.php', { form: { action: 'savePushToken', cid: 'cid_123' } })
+    const anonymous = await callApi(site.base, 'user.php', { form: { action: 'savePushToken', cid: 'cid_123' } })
     expect(anonymous.body.code).toBe(-2)
   })
 })
 
 describe('sdk/connect.php social-login flow', () => {
   const STATE = 'a1b2c3d4e5f60718'
-  const page = (query: string) => fetch(`${base}/API/sdk/connect.php?${query}`)
+  const page = (query: string) => fetch(`${site.base}/API/sdk/connect.php?${query}`)
   const post = (fields: Record<string, string>) =>
-    fetch(`${base}/API/sdk/connect.php`, {
+    fetch(`${site.base}/API/sdk/connect.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(fields).toString(),
@@ -131,19 +125,19 @@ describe('sdk/connect.php social-login flow', () => {
     const res = await post({ action: 'authorize', type: 'qq', device: 'app', state: STATE })
     expect(res.status).toBe(303)
     const location = new URL(res.headers.get('location')!)
-    expect(location.origin).toBe(base)
+    expect(location.origin).toBe(site.base)
     const [route, query] = location.hash.slice(2).split('?')
     expect(route).toBe('pages/login/login')
     const fields = Object.fromEntries(new URLSearchParams(query))
     expect(fields).toMatchObject({ loginSuccess: '1', state: STATE })
-    expect(userForToken(t.site.db, fields.token)?.username).toBe('demo')
+    expect(userForToken(site.db, fields.token)?.username).toBe('demo')
   })
 
   it('denying returns a login error with the state, and a GET cannot authorize', async () => {
     const denied = await post({ action: 'deny', type: 'qq', device: 'app', state: STATE })
     const fields = Object.fromEntries(new URLSearchParams(new URL(denied.headers.get('location')!).hash.split('?')[1]))
     expect(fields).toEqual({ loginError: '已取消授权', state: STATE })
-    const viaGet = await fetch(`${base}/API/sdk/connect.php?action=authorize&type=qq&device=app&state=${STATE}`, {
+    const viaGet = await fetch(`${site.base}/API/sdk/connect.php?action=authorize&type=qq&device=app&state=${STATE}`, {
       redirect: 'manual',
     })
     expect(viaGet.status).toBe(400)

@@ -5,14 +5,15 @@
  *
  * The test file mocks the request module itself (mocks are hoisted per file):
  *   vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
- * and routes the mock to `site.handle` in its beforeEach.
+ * and routes the mock to the site with `serve(site)` in its beforeEach.
  */
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import type { ApiResponse, FormRecord, HttpMethod } from '@/common/request'
+import { apiRequest, type ApiResponse, type FormRecord, type HttpMethod } from '@/common/request'
 import { resetRuntimeConfig } from '@/common/runtime-config'
 import { buildUrl, getCurrentPages, navigateTo, reLaunch } from '@/platform/router'
-import { clearStorageSync } from '@/platform/storage'
+import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import { mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
 import { overlayState, type ModalView } from '@/platform/ui'
 
@@ -69,6 +70,29 @@ export class FakeSite {
   }
 }
 
+/** Answers the test file's mocked `apiRequest` from the site. */
+export function serve(site: FakeSite): FakeSite {
+  vi.mocked(apiRequest).mockImplementation((endpoint, params, method) => site.handle(endpoint, params, method))
+  return site
+}
+
+/** A signed-in member: a token and the stored user. */
+export function signIn(user: Record<string, unknown> = { id: 4 }): void {
+  setStorageSync('token', 't')
+  setStorageSync('userInfo', user)
+}
+
+/** Fakes the timers the pages wait on; the date stays real. `teardown` puts them back. */
+export function fakeTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+}
+
+/** Runs the faked timers on by `ms` and lets the page settle. */
+export async function wait(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
+
 export const ok = (data: unknown = null, msg = ''): ApiResponse => ({ code: 0, msg, data })
 export const refused = (msg = '', code = -1): ApiResponse => ({ code, msg })
 /** What `apiRequest` rejects with on a transport failure. */
@@ -94,6 +118,7 @@ export async function settle(): Promise<void> {
 }
 
 export function teardown(outlet: VueWrapper): void {
+  vi.useRealTimers()
   outlet.unmount()
   resetPlatform()
   resetRuntimeConfig()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { apiRequest, type ApiResponse, type FormRecord } from '@/common/request'
+import { type ApiResponse, type FormRecord } from '@/common/request'
 import {
   $,
   FakeSite,
@@ -9,6 +9,7 @@ import {
   networkFailure,
   ok,
   openPage,
+  serve,
   settle,
   teardown,
   textOf,
@@ -36,7 +37,7 @@ function bannedSite(
 
 beforeEach(() => {
   site = new FakeSite()
-  vi.mocked(apiRequest).mockImplementation((endpoint, params, method) => site.handle(endpoint, params, method))
+  serve(site)
   outlet = mountPages({ [PAGE]: BlackRoomPage })
 })
 afterEach(() => teardown(outlet))

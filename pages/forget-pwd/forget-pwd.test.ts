@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { apiRequest } from '@/common/request'
 import {
   $,
   FakeSite,
   click,
+  fakeTimers,
   isDisabled,
   mountPages,
   networkFailure,
@@ -12,11 +12,12 @@ import {
   openPage,
   refused,
   routes,
-  settle,
+  serve,
   teardown,
   textOf,
   toastText,
   type,
+  wait,
 } from '@/common/__fixtures__/accountPages'
 import ForgetPwdPage from './forget-pwd.vue'
 
@@ -27,27 +28,19 @@ let site: FakeSite
 let outlet: VueWrapper
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  fakeTimers()
   site = new FakeSite()
   site.on('user.php', 'forget_check_username', ok({ maskedEmail: 'lu****99@mail.cn', userId: 7 }))
   site.on('user.php', 'forget_send_verify_code', ok())
   site.on('user.php', 'forget_send_email_link', ok())
-  vi.mocked(apiRequest).mockImplementation((endpoint, params, method) => site.handle(endpoint, params, method))
+  serve(site)
   outlet = mountPages({ [PAGE]: ForgetPwdPage })
 })
-afterEach(() => {
-  vi.useRealTimers()
-  teardown(outlet)
-})
+afterEach(() => teardown(outlet))
 
 async function verifyAccount(account = 'lucky') {
   await type('forget-username', account)
   await click('forget-next1')
-}
-
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
 }
 
 describe('step 1', () => {

@@ -4,6 +4,7 @@
  */
 import { resolveMediaUrl } from '../../common/text'
 import { parsePostImages } from '../index/postCards'
+import { replyCount as count, replyText as text } from '@/common/replyFields'
 
 export const RADIUS_OPTIONS: readonly number[] = Object.freeze([10, 30, 50, 100, 200])
 export const DEFAULT_RADIUS = 50
@@ -37,17 +38,6 @@ function isCoordinate(value: unknown): value is number {
 /** The chip label of a radius. */
 export function radiusLabel(km: number): string {
   return `${km}km`
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-function count(value: unknown): number {
-  const n = Number.parseInt(text(value), 10)
-  return Number.isFinite(n) ? n : 0
 }
 
 export interface NearbyCard {

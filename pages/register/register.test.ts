@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { apiRequest } from '@/common/request'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 import { answerModal } from '@/platform/ui'
 import {
   $,
   FakeSite,
+  START,
   click,
+  fakeTimers,
   isDisabled,
   mountPages,
   networkFailure,
@@ -15,8 +16,8 @@ import {
   openPage,
   refused,
   routes,
+  serve,
   settle,
-  START,
   teardown,
   textOf,
   toastText,
@@ -35,13 +36,10 @@ beforeEach(() => {
   site.on('captcha.php', 'generate', () =>
     ok({ captcha_id: `c${site.sent('generate').length}`, image: 'data:image/png;base64,AA' }),
   )
-  vi.mocked(apiRequest).mockImplementation((endpoint, params, method) => site.handle(endpoint, params, method))
+  serve(site)
   outlet = mountPages({ [PAGE]: RegisterPage })
 })
-afterEach(() => {
-  vi.useRealTimers()
-  teardown(outlet)
-})
+afterEach(() => teardown(outlet))
 
 async function fillForm(values: Partial<Record<string, string>> = {}) {
   const form = {
@@ -187,7 +185,7 @@ describe('submitting', () => {
 })
 
 describe('after a successful registration', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }))
+  beforeEach(() => fakeTimers())
 
   it('a red packet of ¥1.50 without points shows no points line; closing it goes back 400 ms later', async () => {
     site.on('user.php', 'registerWithEmail', ok({ redpacket: { amount: '1.5', jifen: 0 } }, '注册成功'))
@@ -233,7 +231,7 @@ describe('after a successful registration', () => {
 })
 
 describe('the code button', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }))
+  beforeEach(() => fakeTimers())
 
   it('refuses an address without a full stop, then counts 60 s after a sent code and ignores taps meanwhile', async () => {
     site.on('user.php', 'sendRegisterEmailCode', ok())

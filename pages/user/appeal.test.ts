@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { apiRequest } from '@/common/request'
 import { setStorageSync } from '@/platform/storage'
 import {
   $,
@@ -11,6 +10,7 @@ import {
   ok,
   openPage,
   refused,
+  serve,
   teardown,
   toastText,
   type,
@@ -26,7 +26,7 @@ let outlet: VueWrapper
 beforeEach(() => {
   site = new FakeSite()
   site.on('feedback.php', 'submit', ok(null, '申诉已提交'))
-  vi.mocked(apiRequest).mockImplementation((endpoint, params, method) => site.handle(endpoint, params, method))
+  serve(site)
   outlet = mountPages({ [PAGE]: AppealPage })
 })
 afterEach(() => teardown(outlet))

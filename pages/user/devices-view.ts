@@ -1,4 +1,5 @@
 /** How the devices page reads and shows the site's list of logins. */
+import { isRecord, replyCount as integer, replyText as text } from '@/common/replyFields'
 
 export interface LoginDevice {
   id: number
@@ -7,21 +8,6 @@ export interface LoginDevice {
   ip: string
   last_active: string
   create_time: string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-function integer(value: unknown): number {
-  const n = Number.parseInt(text(value), 10)
-  return Number.isFinite(n) ? n : 0
 }
 
 export function readDevice(value: unknown): LoginDevice {

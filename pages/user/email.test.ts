@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { BuiltinConfig, apiRequest } from '@/common/request'
+import { BuiltinConfig } from '@/common/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import {
   $,
   FakeSite,
+  START,
   click,
+  fakeTimers,
   isDisabled,
   mountPages,
   networkFailure,
@@ -13,8 +15,9 @@ import {
   openPage,
   refused,
   routes,
+  serve,
   settle,
-  START,
+  signIn,
   teardown,
   textOf,
   toastText,
@@ -37,15 +40,11 @@ beforeEach(() => {
   site = new FakeSite()
   site.on('user.php', 'getUserInfo', ok({ email: '' }))
   site.on('user.php', 'sendEmailCode', ok())
-  vi.mocked(apiRequest).mockImplementation((endpoint, params, method) => site.handle(endpoint, params, method))
-  setStorageSync('token', 't')
-  setStorageSync('userInfo', { id: 4, username: 'lucky' })
+  serve(site)
+  signIn({ id: 4, username: 'lucky' })
   outlet = mountPages({ [PAGE]: EmailPage })
 })
-afterEach(() => {
-  vi.useRealTimers()
-  teardown(outlet)
-})
+afterEach(() => teardown(outlet))
 
 describe('opening', () => {
   it('shows the bound view with the address the site returns', async () => {
@@ -185,7 +184,7 @@ describe('opened after a login (fromLogin)', () => {
   })
 
   it('a bind relaunches the home page 1200 ms later', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    fakeTimers()
     site.on('user.php', 'bindEmail', ok())
     await openPage(PAGE, { fromLogin: '1' })
     await type('email-input', 'a@mail.cn')

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { apiRequest } from '@/common/request'
 import { getStorageKeys, getStorageSync, setStorageSync } from '@/platform/storage'
 import {
   $,
   FakeSite,
   click,
+  fakeTimers,
   isDisabled,
   mountPages,
   networkFailure,
@@ -13,6 +13,8 @@ import {
   openPage,
   refused,
   routes,
+  serve,
+  signIn,
   teardown,
   textOf,
   type,
@@ -32,15 +34,11 @@ beforeEach(() => {
   site.on('user.php', 'sendPayPwdEmailCode', ok())
   site.on('user.php', 'verifyPayPwdEmailCode', ok({ verify_token: 'vt-1' }))
   site.on('user.php', 'setPayPassword', ok())
-  vi.mocked(apiRequest).mockImplementation((endpoint, params, method) => site.handle(endpoint, params, method))
-  setStorageSync('token', 't')
-  setStorageSync('userInfo', { id: 4 })
+  serve(site)
+  signIn()
   outlet = mountPages({ [PAGE]: PayPasswordPage })
 })
-afterEach(() => {
-  vi.useRealTimers()
-  teardown(outlet)
-})
+afterEach(() => teardown(outlet))
 
 async function toStep2() {
   await openPage(PAGE)
@@ -145,7 +143,7 @@ describe('step 2', () => {
   })
 
   it('a save sends the digits with the token, stores nothing, and goes back 1500 ms later', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    fakeTimers()
     const keys = getStorageKeys().sort()
     await toStep2()
     await type('paypwd-newPwd', '246810')

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { apiRequest } from '@/common/request'
 import { setStorageSync } from '@/platform/storage'
 import {
   $,
@@ -12,6 +11,8 @@ import {
   openPage,
   refused,
   routes,
+  serve,
+  signIn,
   teardown,
   textOf,
   type,
@@ -30,9 +31,8 @@ beforeEach(() => {
   site.on('user.php', 'getAccountSecurity', ok({ has_phone: 0, phone_masked: '' }))
   site.on('user.php', 'sendBindPhoneSmsCode', ok())
   site.on('user.php', 'bindPhone', ok())
-  vi.mocked(apiRequest).mockImplementation((endpoint, params, method) => site.handle(endpoint, params, method))
-  setStorageSync('token', 't')
-  setStorageSync('userInfo', { id: 4 })
+  serve(site)
+  signIn()
   outlet = mountPages({ [PAGE]: PhonePage })
 })
 afterEach(() => teardown(outlet))

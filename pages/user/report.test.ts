@@ -1,21 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { apiRequest, type ApiResponse } from '@/common/request'
+import { type ApiResponse } from '@/common/request'
 import { setStorageSync } from '@/platform/storage'
 import {
   $,
   FakeSite,
   START,
+  fakeTimers,
   mountPages,
   networkFailure,
   ok,
   openPage,
   refused,
   routes,
+  serve,
   settle,
+  signIn,
   teardown,
   textOf,
   type,
+  wait,
 } from '@/common/__fixtures__/accountPages'
 import { readReportQuery, reportTitle } from './reportForm'
 import ReportPage from './report.vue'
@@ -27,22 +31,13 @@ let site: FakeSite
 let outlet: VueWrapper
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  fakeTimers()
   site = new FakeSite()
-  vi.mocked(apiRequest).mockImplementation((endpoint, params, method) => site.handle(endpoint, params, method))
-  setStorageSync('token', 't')
-  setStorageSync('userInfo', { id: 4, username: 'lucky' })
+  serve(site)
+  signIn({ id: 4, username: 'lucky' })
   outlet = mountPages({ [PAGE]: ReportPage })
 })
-afterEach(() => {
-  vi.useRealTimers()
-  teardown(outlet)
-})
-
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
+afterEach(() => teardown(outlet))
 
 function reasons(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('[data-testid="report-reason"]'))

@@ -1,5 +1,6 @@
 /** How the reviewer queue reads its replies and who may use it. */
 import { resolveMediaUrl } from '@/common/text'
+import { isRecord, replyText as text } from '@/common/replyFields'
 
 export interface ReviewQueueItem {
   id: string
@@ -15,16 +16,6 @@ export interface ReviewQueueItem {
   user_title: string
   display_number: string
   is_fancy: number
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /** Rights are numbers on the site: 1 (or "1") grants, anything else or missing does not. */

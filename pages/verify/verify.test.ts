@@ -1,21 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { apiRequest, type ApiResponse } from '@/common/request'
+import { type ApiResponse } from '@/common/request'
 import { getStorageSync } from '@/platform/storage'
 import {
   $,
   FakeSite,
   click,
+  fakeTimers,
   mountPages,
   networkFailure,
   ok,
   openPage,
   refused,
   routes,
-  settle,
+  serve,
   teardown,
   textOf,
   type,
+  wait,
 } from '@/common/__fixtures__/accountPages'
 import VerifyPage from './verify.vue'
 
@@ -28,20 +30,12 @@ let site: FakeSite
 let outlet: VueWrapper
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  fakeTimers()
   site = new FakeSite()
-  vi.mocked(apiRequest).mockImplementation((endpoint, params, method) => site.handle(endpoint, params, method))
+  serve(site)
   outlet = mountPages({ [PAGE]: VerifyPage })
 })
-afterEach(() => {
-  vi.useRealTimers()
-  teardown(outlet)
-})
-
-async function wait(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await settle()
-}
+afterEach(() => teardown(outlet))
 
 const member = { id: 5, username: 'lucky', name: '幸运' }
 const withLogin = ok({ token: 'tok-5', user: member })
