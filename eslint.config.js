@@ -25,5 +25,7 @@ export default [
       'vue/no-v-html': 'error',
     },
   },
+  // Tests define small stand-in components next to each other.
+  { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   prettier,
 ]

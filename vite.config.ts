@@ -27,6 +27,9 @@ export function buildSettings(mode: string): Record<string, string> {
   }
   const out: Record<string, string> = {}
   for (const key of Object.keys(fallback)) out[key] = env[key] ?? process.env[key] ?? fallback[key]
+  if (mode === 'production' && out.VITE_API_SECRET_KEY === demo.apiSecretKey && !process.env.VITEST) {
+    console.warn('Building with the development site\'s demo credentials: set your site\'s own in .env (see .env.example).')
+  }
   return out
 }
 

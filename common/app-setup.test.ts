@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- small component fixtures, defined beside the tests that use them */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, withDirectives, resolveDirective, type Plugin } from 'vue'

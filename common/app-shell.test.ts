@@ -315,6 +315,25 @@ describe('login changes and the channel', () => {
   })
 
   it.each([
+    ['a new login', () => persistLogin({ id: 2, name: 'two' }, 'tok-2')],
+    ['a logout and a login', () => (clearSession(), persistLogin({ id: 2, name: 'two' }, 'tok-2'))],
+  ])('after %s the notice cursor starts again: the first answer only sets it', async (_name, change) => {
+    login(1)
+    answers['message.php#getRealtimeNotices'] = ok({ list: [], max_id: 50, unread: 0 })
+    await shell.pollSystemNotices()
+    await shell.pollSystemNotices()
+    change()
+    answers['message.php#getRealtimeNotices'] = ok({ list: [{ title: '旧通知', content: 'x' }], max_id: 8, unread: 1 })
+    await shell.pollSystemNotices()
+    vi.advanceTimersByTime(5000)
+    expect(sent('message.php#getRealtimeNotices').map((c) => c.params.since_id)).toEqual([0, 50, 0])
+    expect(overlayState.dialogs).toHaveLength(0)
+    answers['message.php#getRealtimeNotices'] = ok({ list: [], max_id: 9, unread: 0 })
+    await shell.pollSystemNotices()
+    expect(sent('message.php#getRealtimeNotices').at(-1)!.params.since_id).toBe(8)
+  })
+
+  it.each([
     ['a logout', () => clearSession()],
     ['a forced logout of the API client', () => localLogout()],
   ])('%s closes the channel and connects nothing', (_name, end) => {

@@ -336,6 +336,10 @@ export function createAppShell(host: ShellHost): AppShell {
   // ---- realtime ----
 
   function onSessionChange(change: SessionChange): void {
+    // The notice cursor belongs to the account: the next one's first answer only sets it again,
+    // so it neither skips that account's notices nor replays old ones as new.
+    state.noticeSinceId = 0
+    state.noticeInitialized = false
     // A socket keeps the login it authenticated with, so a changed login needs a new one.
     closeRealtime()
     if (change !== 'logout') connectRealtime()

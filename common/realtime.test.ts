@@ -17,7 +17,7 @@ interface FakeSocket extends SocketTask {
   url: string
   sent: Array<Record<string, unknown>>
   closed: boolean
-  fire: { open(): void; message(text: string): void; error(): void; close(): void }
+  fire: { open(): void; message(text: string): void; error(): void; close(code?: number): void }
 }
 
 function fakeSocket(url: string): FakeSocket {
@@ -44,7 +44,7 @@ function fakeSocket(url: string): FakeSocket {
       open: () => handlers.open.forEach((cb) => cb()),
       message: (text) => handlers.message.forEach((cb) => cb(text)),
       error: () => handlers.error.forEach((cb) => cb(new Event('error'))),
-      close: () => handlers.close.forEach((cb) => cb({ code: 1006, reason: '' })),
+      close: (code = 1006) => handlers.close.forEach((cb) => cb({ code, reason: '' })),
     },
   }
   return socket
@@ -55,7 +55,7 @@ const URL_A = 'wss://site.example/ws'
 function setup(overrides: Partial<RealtimeDeps> & { failOpen?: boolean } = {}) {
   const sockets: FakeSocket[] = []
   const openedAt: number[] = []
-  const user = { id: 7 as unknown }
+  const user = { id: 7 as unknown, token: 'tok-1' }
   const channel = createRealtimeChannel({
     openSocket: (url) => {
       openedAt.push(Date.now())
@@ -66,7 +66,7 @@ function setup(overrides: Partial<RealtimeDeps> & { failOpen?: boolean } = {}) {
     },
     socketUrl: () => URL_A,
     userId: () => user.id,
-    token: () => 'tok-1',
+    token: () => user.token,
     ...overrides,
   })
   return { channel, sockets, openedAt, user }
@@ -229,6 +229,38 @@ describe('reconnecting', () => {
     expect(sockets).toHaveLength(3)
     vi.advanceTimersByTime(1)
     expect(sockets).toHaveLength(4)
+  })
+
+  it.each([
+    [
+      'an auth_fail frame, then the close',
+      (s: FakeSocket) => (s.fire.message('{"type":"auth_fail"}'), s.fire.close(4001)),
+    ],
+    ['a close with code 4001 alone', (s: FakeSocket) => s.fire.close(4001)],
+    [
+      'an auth_fail frame, then an error and a close',
+      (s: FakeSocket) => {
+        s.fire.message('{"type":"auth_fail"}')
+        s.fire.error()
+        s.fire.close()
+      },
+    ],
+  ])('after %s the same login is not tried again; a changed login connects', (_name, refuse) => {
+    const { channel, sockets, user } = setup()
+    channel.connect()
+    sockets[0].fire.open()
+    refuse(sockets[0])
+    expect(channel.inspect()).toMatchObject({ reconnectPending: false, authRefused: true })
+    vi.advanceTimersByTime(120000)
+    // The app coming back to the foreground asks again with the same login: still nothing.
+    channel.connect()
+    expect(sockets).toHaveLength(1)
+    user.token = 'tok-2'
+    channel.connect()
+    expect(sockets).toHaveLength(2)
+    sockets[1].fire.open()
+    expect(sockets[1].sent[0]).toEqual({ type: 'auth', userId: 7, token: 'tok-2' })
+    expect(channel.inspect().authRefused).toBe(false)
   })
 
   it('a reconnect that finds no login ends the chain', () => {

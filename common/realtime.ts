@@ -17,6 +17,9 @@ export const RECONNECT_START_MS = 1000
 export const RECONNECT_FACTOR = 1.6
 export const RECONNECT_MAX_MS = 30000
 
+/** The close code the site uses after an "auth_fail" frame. */
+export const AUTH_FAILED_CLOSE_CODE = 4001
+
 export const REALTIME_MESSAGE = 'realtime:message'
 export const REALTIME_STATE = 'realtime:state'
 
@@ -63,6 +66,8 @@ export interface RealtimeSnapshot extends RealtimeState {
   reconnectPending: boolean
   reconnectDelay: number
   pinging: boolean
+  /** The site refused the stored login: no socket opens again until the login changes. */
+  authRefused: boolean
 }
 
 export interface RealtimeDeps {
@@ -174,6 +179,10 @@ export function createRealtimeChannel(deps: RealtimeDeps = {}): RealtimeChannel 
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null
   let reconnectDelay = RECONNECT_START_MS
   let pingTimer: ReturnType<typeof setInterval> | null = null
+  /** The login (user id and token) the site refused; retrying it could only be refused again. */
+  let refusedLogin: string | null = null
+
+  const loginKey = (userId: unknown, token: string): string => JSON.stringify([String(userId), token])
 
   function emitState(): void {
     $emit(REALTIME_STATE, { connected, authed })
@@ -225,6 +234,10 @@ export function createRealtimeChannel(deps: RealtimeDeps = {}): RealtimeChannel 
   function connect(): void {
     const userId = userIdNow()
     if (!hasId(userId)) return
+    const token = tokenNow()
+    const login = loginKey(userId, token)
+    if (login === refusedLogin) return
+    refusedLogin = null
     const url = socketUrlNow()
     if (socket && connected && socketUrl === url) return
 
@@ -239,13 +252,21 @@ export function createRealtimeChannel(deps: RealtimeDeps = {}): RealtimeChannel 
     }
     socket = task
     const current = (): boolean => socket === task
+    const refuse = (): void => {
+      refusedLogin = login
+      if (reconnectTimer) clearTimeout(reconnectTimer)
+      reconnectTimer = null
+    }
+    const retry = (): void => {
+      if (refusedLogin !== login) scheduleReconnect()
+    }
 
     task.onOpen(() => {
       if (!current()) return
       connected = true
       reconnectDelay = RECONNECT_START_MS
       authed = false
-      send({ type: 'auth', userId, token: tokenNow() })
+      send({ type: 'auth', userId, token })
       emitState()
       startPing()
     })
@@ -259,6 +280,7 @@ export function createRealtimeChannel(deps: RealtimeDeps = {}): RealtimeChannel 
         return
       }
       if (frame.type === 'pong') return
+      if (frame.type === 'auth_fail') refuse()
       $emit(REALTIME_MESSAGE, frame)
     })
     task.onError(() => {
@@ -266,15 +288,16 @@ export function createRealtimeChannel(deps: RealtimeDeps = {}): RealtimeChannel 
       connected = false
       authed = false
       emitState()
-      scheduleReconnect()
+      retry()
     })
-    task.onClose(() => {
+    task.onClose((ev) => {
       if (!current()) return
+      if (ev?.code === AUTH_FAILED_CLOSE_CODE) refuse()
       connected = false
       authed = false
       stopPing()
       emitState()
-      scheduleReconnect()
+      retry()
     })
   }
 
@@ -293,6 +316,7 @@ export function createRealtimeChannel(deps: RealtimeDeps = {}): RealtimeChannel 
       reconnectPending: reconnectTimer !== null,
       reconnectDelay,
       pinging: pingTimer !== null,
+      authRefused: refusedLogin !== null,
     }),
   }
 }

@@ -275,12 +275,14 @@ describe('apiRequest: what is sent', () => {
     const { url, method, data, header } = sent()
     expect(url).toBe(`${apiBase}post.php?action=list&tag=%E4%B8%AD%E6%96%87&page=1`)
     expect(method).toBe('GET')
-    expect(data).toEqual({ page: 2, token: 'tok-1', client_caps: 'rich_v2', client_version: '1.0.0' })
+    // The address keeps no token: the headers carry it.
+    expect(data).toEqual({ page: 2, client_caps: 'rich_v2', client_version: '1.0.0' })
+    expect(header.token).toBe('tok-1')
+    expect(header.Authorization).toBe('Bearer tok-1')
     const signed = {
       action: 'list',
       tag: '中文',
       page: 2,
-      token: 'tok-1',
       client_caps: 'rich_v2',
       client_version: '1.0.0',
     }

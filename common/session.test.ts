@@ -11,6 +11,8 @@ import {
   persistLogin,
   readStorage,
   removeSavedAccount,
+  savedAccountIdOf,
+  forgetSavedAccountToken,
   setActiveAccountId,
   setSessionChangeHandler,
   switchToSavedAccount,
@@ -276,6 +278,39 @@ describe('switchToSavedAccount', () => {
   it('refuses a saved entry without a token', () => {
     setStorageSync('tavrin_saved_accounts', [{ id: '8', token: '', userInfo: { id: 8 } }])
     expect(switchToSavedAccount(8)).toBe(false)
+  })
+})
+
+describe('forgetSavedAccountToken', () => {
+  it.each([
+    ['the entry of the id', '2', ['tok-a', '']],
+    ['a numeric id', 2, ['tok-a', '']],
+    ['nothing for an unknown id', '9', ['tok-a', 'tok-b']],
+    ['nothing for an empty id', '', ['tok-a', 'tok-b']],
+  ])('empties the token of %s and keeps every entry', (_, id, tokens) => {
+    persistLogin(alice, 'tok-a')
+    persistLogin(bob, 'tok-b')
+    forgetSavedAccountToken(id)
+    expect(getSavedAccounts().map((a) => [a.id, a.token])).toEqual([
+      ['1', tokens[0]],
+      ['2', tokens[1]],
+    ])
+  })
+
+  it('leaves an entry that switching then refuses', () => {
+    saveThree()
+    forgetSavedAccountToken('1')
+    expect(switchToSavedAccount('1')).toBe(false)
+    expect(readStorage('token')).toBe('tok-c')
+  })
+
+  it.each([
+    [alice, '1'],
+    [bob, '2'],
+    [{ ...alice, is_guest: 1 }, ''],
+    [null, ''],
+  ])('the saved-account id of %j is %j', (user, id) => {
+    expect(savedAccountIdOf(user)).toBe(id)
   })
 })
 

@@ -178,6 +178,24 @@ export function upsertSavedAccount(user: unknown, token: unknown): void {
   setActiveAccountId(id)
 }
 
+/**
+ * Keeps a saved entry but drops its token: after a logout the site no longer accepts it, and a
+ * still-valid one (the logout request failed) must not outlive the member's choice to leave.
+ * The switcher still lists the entry; reaching it again takes a fresh login.
+ */
+export function forgetSavedAccountToken(id: unknown): void {
+  const target = normalizeAccountId(id)
+  if (!target) return
+  const list = getSavedAccounts()
+  if (!list.some((saved) => normalizeAccountId(saved.id) === target)) return
+  setSavedAccounts(list.map((saved) => (normalizeAccountId(saved.id) === target ? { ...saved, token: '' } : saved)))
+}
+
+/** The saved-account id of a user record ('' for none or a guest, who is never saved). */
+export function savedAccountIdOf(user: unknown): string {
+  return isRecord(user) && !isGuest(user) ? userIdOf(user) : ''
+}
+
 // ---- the login ----
 
 /** The stored user record; null when there is none. */

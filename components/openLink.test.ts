@@ -46,6 +46,7 @@ describe('openLink', () => {
     ['a route outside the table', '/pages/nowhere/page'],
     ['the web view framing javascript:', '/pages/webview/webview?url=javascript%3Aalert(1)'],
     ['the login page with a token', '/pages/login/login?token=abc&loginSuccess=1'],
+    ['a mailed link with its token', '/pages/verify/verify?scene=login&token=abc'],
     ['an empty text', '   '],
     ['no link', undefined],
     ['a record', { url: '/pages/index/index' }],

@@ -10,6 +10,7 @@ import { buildUrl, isRoute, navigateTo, parseUrl } from '../platform/router'
 import { openExternal } from '../platform/system'
 
 export const WEBVIEW_ROUTE = 'pages/webview/webview'
+const VERIFY_ROUTE = 'pages/verify/verify'
 const LOGIN_ROUTE = 'pages/login/login'
 
 export type OpenLinkResult = 'webview' | 'external' | 'external-blocked' | 'route' | 'ignored'
@@ -47,6 +48,8 @@ export function routeLinkUrl(link: string): string {
   for (const [key, raw] of Object.entries(query)) values[key] = decodeValue(String(raw))
   if (route === WEBVIEW_ROUTE && !isWebLink(values.url ?? '')) return ''
   if (route === LOGIN_ROUTE && 'token' in values) return ''
+  // A mailed link's token logs in or changes an account: only the mail itself may carry it.
+  if (route === VERIFY_ROUTE && 'token' in values) return ''
   return buildUrl(route, values)
 }
 

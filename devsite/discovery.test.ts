@@ -141,6 +141,30 @@ describe('short-video actions', () => {
     expect(videoListFilter(listCall({ page: '1' }))).toBeNull()
   })
 
+  it('the follow tab holds only video posts of the members the caller follows; logged out it is empty', async () => {
+    const clip = newPost('关注的短片', '', { video: 'uploads/video/seed/clip2.webm' })
+    const author = (db.prepare('SELECT user_id FROM posts WHERE id = ?').get(clip) as { user_id: number }).user_id
+    db.prepare('DELETE FROM follows WHERE follower_id = ?').run(demo.id)
+    db.prepare('INSERT INTO follows (follower_id, followee_id, create_time) VALUES (?, ?, ?)').run(
+      demo.id,
+      author,
+      sqlTime(),
+    )
+    const followed = (token: string) =>
+      (
+        videoListFilter(listCall({ page: '1', pageSize: '20', sort: 'follow', onlyVideo: '1' }, token))!.data as Array<
+          Record<string, unknown>
+        >
+      ).map((r) => r.id)
+    const ids = followed(demo.token)
+    expect(ids).toContain(clip)
+    const authors = ids.map((id) => (db.prepare('SELECT user_id FROM posts WHERE id = ?').get(id) as any).user_id)
+    expect(new Set(authors)).toEqual(new Set([author]))
+    const hot = videoListFilter(listCall({ page: '1', pageSize: '20', sort: 'hot', onlyVideo: '1' }, demo.token))!
+    expect((hot.data as unknown[]).length).toBeGreaterThan(ids.length)
+    expect(followed('')).toEqual([])
+  })
+
   it('like and unlike are idempotent and the count never goes below 0', async () => {
     const id = String(newPost('点赞测试', '', { video: 'uploads/video/seed/clip1.webm' }))
     const likes = async (action: string) => (await post('post.php', { action, postId: id })).data.like_count

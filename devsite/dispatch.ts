@@ -122,6 +122,10 @@ export function registerApiRoute(app: FastifyInstance, pipe: CallPipeline): void
       const method = request.method === 'GET' ? 'GET' : 'POST'
       const query = queryOf(request)
       const form = method === 'GET' ? query : bodyForm(request)
+      // The signed form's own action wins. For POST the client names some calls only in the
+      // address ("post.php?action=x"), which the signature does not cover, so the query may still
+      // choose the action; what the call changes comes from the signed form alone, and handlers
+      // read ctx.query only for harmless choices such as a sort order (see ApiContext.query).
       const action = form.action || query.action || form.mode || query.mode || ''
 
       pipe.log?.record(file, action, {

@@ -282,6 +282,21 @@ describe('reviewer queue', () => {
     expect(second.data.hasMore).toBe(false)
   })
 
+  it('continues after the given id whatever was decided meanwhile', async () => {
+    const { token } = await loginAs(base, 'nanzhi', 'demo123')
+    const pending = (
+      t.site.db.prepare('SELECT id FROM posts WHERE status = 2 ORDER BY id').all() as { id: number }[]
+    ).map((r) => r.id)
+    const ids = (reply: any) => reply.data.list.map((p: { id: number }) => p.id)
+    const first = await review(token, { action: 'getReviewPosts', page: '1', limit: '5' }, 'GET')
+    expect(ids(first)).toEqual(pending.slice(0, 5))
+    for (const id of pending.slice(0, 3)) {
+      expect((await review(token, { action: 'moderatePostStatus', postId: String(id), status: '1' })).code).toBe(0)
+    }
+    const form = { action: 'getReviewPosts', page: '2', limit: '5', after_id: String(pending[4]) }
+    expect(ids(await review(token, form, 'GET'))).toEqual(pending.slice(5, 10))
+  })
+
   it.each([
     ['1', 1, '审核通过'],
     ['0', 0, '已驳回'],

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs, uploadTo } from './testkit.ts'
 import { startTestSite } from './site-fixture.ts'
-import { chooseExtension } from './uploads.ts'
+import { MAX_UPLOAD_BYTES, chooseExtension } from './uploads.ts'
 
 let t: Awaited<ReturnType<typeof startTestSite>>
 let base: string
@@ -94,6 +94,38 @@ describe('upload.php', () => {
   it('requires a login', async () => {
     const { body } = await uploadTo(base, { type: 'avatar', blob: new Blob([PNG], { type: 'image/png' }) })
     expect(body.code).toBe(-2)
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'f'.repeat(64) }],
+    ['an unknown bearer token', { authorization: `Bearer ${'e'.repeat(64)}` }],
+  ])('with %s answers -2 on the headers, before reading the body', async (_name, headers) => {
+    // The body is started and never finished: only a check made before reading it can answer.
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = httpRequest(`${base}/API/upload.php`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'multipart/form-data; boundary=xx',
+          'content-length': String(MAX_UPLOAD_BYTES),
+          ...headers,
+        },
+      })
+      req.on('response', (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (body += chunk))
+        res.on('end', () => {
+          req.destroy()
+          resolve({ status: res.statusCode ?? 0, body })
+        })
+      })
+      req.on('error', reject)
+      req.write('--xx\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n\r\n')
+      req.write(Buffer.alloc(64 * 1024))
+    })
+    expect(answer.status).toBe(200)
+    expect(JSON.parse(answer.body)).toMatchObject({ code: -2, msg: '登录已过期，请重新登录' })
   })
 
   it('checks the signature over the form fields', async () => {

@@ -132,6 +132,12 @@ export function registerUploads(app: FastifyInstance, pipe: CallPipeline): void 
 
   app.post('/API/upload.php', async (request, reply) => {
     if (!request.isMultipart()) return reply.send({ code: -1, msg: '上传失败', data: null })
+    // Up to 50 MB would be buffered before the signature is checked: a caller without a login is
+    // turned away on its headers alone (the client always sends the token there).
+    const early: Form = Object.create(null) as Form
+    if (!userForToken(db, tokenOf(request.headers, early))) {
+      return reply.send({ code: -2, msg: '登录已过期，请重新登录', data: null })
+    }
     const form: Form = Object.create(null) as Form
     let file: ReceivedFile | null = null
     try {

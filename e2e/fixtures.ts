@@ -39,7 +39,7 @@ export interface AppDriver {
   /** Opens the app at a hash route (e.g. "/pages/user/profile?userId=3"). */
   open(route?: string): Promise<void>
   /** Calls a test fault switch of the site. */
-  fault(spec: Record<string, unknown>): Promise<void>
+  fault(fault: Record<string, unknown>): Promise<void>
   lastRequest(file: string, action: string): Promise<{ headers: Record<string, string>; form: Record<string, string> } | null>
   /** Opens the request harness page on the site's origin (built by the global set-up). */
   openHarness(): Promise<void>
@@ -82,11 +82,11 @@ export const test = base.extend<Fixtures, { closeSites: void }>({
       async open(route = '') {
         await page.goto(`${site.url}/${route ? `#${route.startsWith('/') ? route : `/${route}`}` : ''}`)
       },
-      async fault(spec) {
+      async fault(fault) {
         const res = await fetch(`${site.url}/__test/fault`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(spec),
+          body: JSON.stringify(fault),
         })
         expect(res.ok).toBe(true)
       },

@@ -109,6 +109,11 @@ test.describe('settings page', () => {
     expect([await stored(page, 'token'), await stored(page, 'userInfo')]).toEqual([null, null])
     await app.open('/pages/user/accounts')
     await expect(page.getByTestId('account-name')).toHaveText([name])
+    // The ended token is not kept: the entry asks for a new login instead of switching.
+    await expect(page.getByTestId('account-relogin')).toHaveText('需重新登录')
+    await page.getByTestId('account-row').click()
+    await expect(page).toHaveURL(/#\/pages\/login\/login/)
+    expect(await stored(page, 'token')).toBeNull()
   })
 })
 

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- small page fixtures, defined beside the tests that use them */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'

@@ -105,8 +105,11 @@ export type OpenExternalResult = { ok: true } | { ok: false; reason: 'unsupporte
  */
 export function openExternal(url: string): OpenExternalResult {
   if (!/^https?:\/\//i.test(url)) return { ok: false, reason: 'unsupported' }
-  const win = window.open(url, '_blank', 'noopener')
-  return win === null ? { ok: false, reason: 'blocked' } : { ok: true }
+  // "noopener" would make window.open answer null even on success; cut the link by hand.
+  const win = window.open(url, '_blank')
+  if (!win) return { ok: false, reason: 'blocked' }
+  win.opener = null
+  return { ok: true }
 }
 
 export function reloadApp(): void {

@@ -323,7 +323,9 @@ export async function apiRequest(
   const verb: HttpMethod = String(method).toUpperCase() === 'GET' ? 'GET' : 'POST'
   try {
     const token = getToken()
-    form = withClientFields(params ?? {}, token)
+    // A GET form travels in the address, where proxies and access logs keep it: the token
+    // goes only in the headers there.
+    form = withClientFields(params ?? {}, verb === 'GET' ? '' : token)
     // A GET carries its form in the query beside the endpoint's own fields, and the site
     // cannot tell them apart, so both are signed; a POST body is signed alone.
     const signed = verb === 'GET' ? { ...endpointQuery(endpoint), ...form } : form

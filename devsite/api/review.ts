@@ -57,15 +57,20 @@ export function registerReview(registry: ActionRegistry): void {
     requireReviewer(ctx)
     const page = intField(ctx.form, 'page', 1, 1, 100000)
     const limit = intField(ctx.form, 'limit', 10, 1, 50)
-    const rows = ctx.db
-      .prepare(
-        `SELECT p.id, p.title, p.content, p.images, p.create_time, c.name AS circle_name,
+    // The reviewer removes posts while paging, so a given cursor (the last id shown) wins over the offset.
+    const afterId = intField(ctx.form, 'after_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const select = `SELECT p.id, p.title, p.content, p.images, p.create_time, c.name AS circle_name,
            u.name, u.username, u.avatar, u.frame_img, u.user_title, u.display_number, u.is_fancy
          FROM posts p JOIN users u ON u.id = p.user_id LEFT JOIN circles c ON c.id = p.circle_id
-         WHERE p.status = ? ORDER BY p.id ASC LIMIT ? OFFSET ?`,
-      )
-      // One row more than asked tells whether another page follows.
-      .all(POST_PENDING, limit + 1, (page - 1) * limit) as QueueRow[]
+         WHERE p.status = ?`
+    // One row more than asked tells whether another page follows.
+    const rows = (
+      afterId > 0
+        ? ctx.db.prepare(`${select} AND p.id > ? ORDER BY p.id ASC LIMIT ?`).all(POST_PENDING, afterId, limit + 1)
+        : ctx.db
+            .prepare(`${select} ORDER BY p.id ASC LIMIT ? OFFSET ?`)
+            .all(POST_PENDING, limit + 1, (page - 1) * limit)
+    ) as QueueRow[]
     const list = rows.slice(0, limit).map((r) => {
       const frame = mediaUrl(ctx.origin, r.frame_img)
       return {

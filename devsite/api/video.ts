@@ -14,19 +14,25 @@ import {
 } from './discovery-posts.ts'
 
 /**
- * `post.php` `list` with `onlyVideo` 1: the short-video feed's page of hot video posts.
+ * `post.php` `list` with `onlyVideo` 1: the short-video feed's page of hot video posts, or with
+ * `sort` "follow" those of the members the caller follows.
  * Gives null for any other list call, so the one `list` handler can ask this first.
  */
 export function videoListFilter(ctx: ApiContext): ApiReply | null {
   if (ctx.form.onlyVideo !== '1') return null
   const { page, size } = pageOf(ctx.form, 'pageSize', 20)
+  const where = [VISIBLE_POST, UNLOCKED_POST, "p.video <> ''"]
+  const args: unknown[] = []
+  if (ctx.form.sort === 'follow') {
+    // Logged out nobody is followed: an empty page, which the feed shows as its empty state.
+    const viewer = currentUser(ctx)
+    if (!viewer) return ok([])
+    where.push('p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = ?)')
+    args.push(viewer.id)
+  }
   const rows = ctx.db
-    .prepare(
-      `${POST_FROM}
-       WHERE ${VISIBLE_POST} AND ${UNLOCKED_POST} AND p.video <> ''
-       ORDER BY ${HOT_ORDER} LIMIT ? OFFSET ?`,
-    )
-    .all(size, (page - 1) * size) as PostRow[]
+    .prepare(`${POST_FROM} WHERE ${where.join(' AND ')} ORDER BY ${HOT_ORDER} LIMIT ? OFFSET ?`)
+    .all(...args, size, (page - 1) * size) as PostRow[]
   return ok(postItems(ctx, rows))
 }
 

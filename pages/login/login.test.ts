@@ -131,6 +131,7 @@ beforeEach(() => {
       [LOGIN]: LoginPage,
       'pages/user/email': stub('email'),
       'pages/webview/webview': stub('webview'),
+      'pages/qr-login/confirm': stub('qr-confirm'),
     },
     styles: { [LOGIN]: { navigationBarTitleText: '登录' } },
   })
@@ -215,7 +216,7 @@ describe('password login', () => {
     expect(calls('login')).toHaveLength(1)
   })
 
-  it('empties only the password on "密码错误" and fetches no new captcha', async () => {
+  it('empties the password on "密码错误" and, the answer being spent, asks for a new captcha', async () => {
     answer('user.php', 'login', { code: -1, msg: '账号或密码错误' })
     await open()
     await fillPassword('demo', 'wrong', '4321')
@@ -223,8 +224,8 @@ describe('password login', () => {
     expect(hudText()).toBe('账号或密码错误')
     expect(find('login-hud-ok').exists()).toBe(false)
     expect(page().password).toBe('')
-    expect([page().username, page().captchaCode]).toEqual(['demo', '4321'])
-    expect(calls('generate')).toHaveLength(1)
+    expect([page().username, page().captchaCode]).toEqual(['demo', ''])
+    expect(calls('generate')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1500)
     expect(hudText()).toBeNull()
   })
@@ -257,6 +258,7 @@ describe('password login', () => {
     await open()
     await fillPassword()
     await tap('login-submit')
+    await type('captcha-code', '5678')
     await tap('login-submit')
     const [first, second] = calls('login')
     expect(first.device_id).toMatch(/^d[0-9a-z]+$/)
@@ -462,6 +464,27 @@ describe('finishing a login', () => {
     },
   )
 
+  it.each([
+    [
+      'the QR approval page',
+      '/pages/qr-login/confirm?ticket=t1&scene=user',
+      'pages/qr-login/confirm',
+      { ticket: 't1', scene: 'user' },
+    ],
+    ['another page', '/pages/user/setting', 'pages/index/index', {}],
+    ['an outside address', 'https://evil.example/pages/qr-login/confirm?ticket=t1', 'pages/index/index', {}],
+    ['a look-alike route', '/pages/qr-login/confirm2?ticket=t1', 'pages/index/index', {}],
+    ['the route with a fragment', '/pages/qr-login/confirm?ticket=t1#/pages/user/setting', 'pages/index/index', {}],
+  ])('a login asked for by %s with redirect goes there only when allowed', async (_name, back, route, options) => {
+    answer('user.php', 'login', { data: { id: 9, token: 'tk9', email: 'a@b.c' } })
+    await open(`redirect=${encodeURIComponent(back)}`)
+    await fillPassword()
+    await tap('login-submit')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([[route, options]])
+  })
+
   it('asks about a pending deactivation: "退出登录" ends on a fresh login page, logged out', async () => {
     answer('user.php', 'login', { data: { id: 9, token: 'tk9', email: 'a@b.c' } })
     answer('user.php', 'deactivateStatus', { data: { deactivate_status: 1 } })
@@ -563,10 +586,23 @@ describe('the page on load and show', () => {
   it.each([
     ['%E7%99%BB%E5%BD%95%E5%A4%B1%E8%B4%A5', '登录失败'],
     ['%E5%A4%B1%E8%B4%A5%', '%E5%A4%B1%E8%B4%A5%'],
-  ])('shows loginError %s as %s in a modal HUD', async (raw, text) => {
-    await open(`loginError=${raw}`)
+  ])('shows loginError %s of its own flow as %s in a modal HUD', async (raw, text) => {
+    const state = startOAuthFlow('login')
+    await open(`loginError=${raw}&state=${state}`)
     expect(hudText()).toBe(text)
     expect(find('login-hud-ok').exists()).toBe(true)
+    expect(loadPendingOAuthFlow()).toBeNull()
+  })
+
+  it.each([
+    ['without a state', 'login', 'loginError=x'],
+    ['with another state', 'login', 'loginError=x&state=wrong'],
+    ['answering a bind flow', 'bind', 'loginError=x&state=STATE'],
+  ] as const)('ignores a loginError %s: any address could carry one', async (_name, kind, query) => {
+    const state = startOAuthFlow(kind)
+    await open(query.replace('STATE', state))
+    expect(hudText()).toBeNull()
+    expect(loadPendingOAuthFlow()).not.toBeNull()
   })
 
   it('sends a logged-in member home once, unless an account is being added', async () => {

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import {
+  acceptedLoginReturn,
   classifyRejection,
   getDeviceId,
   makeDeviceId,
@@ -49,6 +50,30 @@ describe('pageAfterLogin', () => {
   })
 })
 
+describe('acceptedLoginReturn', () => {
+  const confirm = '/pages/qr-login/confirm?ticket=t1&scene=user'
+  it.each([
+    ['the QR approval page, encoded once', encodeURIComponent(confirm), confirm],
+    ['the bare route', encodeURIComponent('/pages/qr-login/confirm'), '/pages/qr-login/confirm'],
+    ['another page', encodeURIComponent('/pages/user/setting'), ''],
+    ['an outside address', encodeURIComponent(`https://evil.example${confirm}`), ''],
+    ['a protocol-relative address', encodeURIComponent(`//evil.example${confirm}`), ''],
+    ['a look-alike route', encodeURIComponent('/pages/qr-login/confirmx'), ''],
+    ['a fragment after the query', encodeURIComponent(`${confirm}#/pages/user/setting`), ''],
+    ['a route without its slash', encodeURIComponent('pages/qr-login/confirm'), ''],
+    ['an undecodable text', '%E0%A4%A', ''],
+    ['nothing', undefined, ''],
+  ])('%s', (_name, raw, expected) => {
+    expect(acceptedLoginReturn(raw)).toBe(expected)
+  })
+
+  it('goes after the e-mail binding a login asks for, else replaces the login page', () => {
+    const returnTo = '/pages/qr-login/confirm?ticket=t1'
+    expect(pageAfterLogin({ email: 'a@b.c' }, { returnTo })).toEqual({ kind: 'redirect', url: returnTo, delay: 1000 })
+    expect(pageAfterLogin({}, { returnTo, emailRedirect: true }).kind).toBe('navigate')
+  })
+})
+
 describe('the QR readers', () => {
   it.each([
     ['missing lifetimes', {}, 180, 1500],
@@ -92,10 +117,23 @@ describe('stored state', () => {
     expect(getStorageSync('sms_cooldown_end')).toBe(seconds ? 1_000_000 + left : '')
   })
 
+  it('makes the device id from the secure random source, redrawing bytes that would bias a digit', () => {
+    const random = vi.spyOn(Math, 'random')
+    // 252..255 are dropped; the rest give byte % 36.
+    const fill = (bytes: Uint8Array) => {
+      bytes.set([255, 0, 35, 36, 252, 71, 1, 251, 10, 200, 253])
+      return bytes
+    }
+    expect(makeDeviceId(1_700_000_000_000, fill)).toBe(`d${(1_700_000_000_000).toString(36)}0z0z1zak`)
+    const secure = vi.spyOn(crypto, 'getRandomValues')
+    expect(makeDeviceId(1_700_000_000_000)).toMatch(new RegExp(`^d${(1_700_000_000_000).toString(36)}[0-9a-z]{8}$`))
+    expect(secure).toHaveBeenCalled()
+    expect(random).not.toHaveBeenCalled()
+    random.mockRestore()
+    secure.mockRestore()
+  })
+
   it('makes the device id once and keeps it', () => {
-    expect(makeDeviceId(1_700_000_000_000, 0.123456789)).toBe(
-      `d${(1_700_000_000_000).toString(36)}${(0.123456789).toString(36).slice(2, 10)}`,
-    )
     const first = getDeviceId()
     expect(first).toMatch(/^d[0-9a-z]+$/)
     expect(getDeviceId()).toBe(first)

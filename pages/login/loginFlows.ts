@@ -27,10 +27,24 @@ export function textOf(value: unknown): string {
 
 // ---- device id ----
 
-/** "d", the time in ms in base 36, then up to 8 base-36 digits of a random fraction. */
-export function makeDeviceId(now: number = Date.now(), random: number = Math.random()): string {
-  const fraction = random.toString(36).split('.')[1] ?? ''
-  return `d${now.toString(36)}${fraction.slice(0, 8)}`
+const DEVICE_RANDOM_DIGITS = 8
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz'
+/** The largest multiple of 36 a byte holds: bytes from it up are redrawn, so every digit is equally likely. */
+const BYTE_LIMIT = 252
+
+export type RandomFill = (bytes: Uint8Array) => Uint8Array
+
+const cryptoFill: RandomFill = (bytes) => crypto.getRandomValues(bytes)
+
+/** "d", the time in ms in base 36, then 8 base-36 digits from the platform's secure random source. */
+export function makeDeviceId(now: number = Date.now(), fill: RandomFill = cryptoFill): string {
+  let digits = ''
+  while (digits.length < DEVICE_RANDOM_DIGITS) {
+    for (const byte of fill(new Uint8Array(16))) {
+      if (byte < BYTE_LIMIT && digits.length < DEVICE_RANDOM_DIGITS) digits += BASE36[byte % 36]
+    }
+  }
+  return `d${now.toString(36)}${digits}`
 }
 
 /** Made the first time a login needs it, then reused. */
@@ -103,14 +117,44 @@ export interface FinishLoginOptions {
   skipDeactivate?: boolean
   successMsg?: string
   emailRedirect?: boolean
+  /** An in-app page that sent the member here to log in (see `acceptedLoginReturn`). */
+  returnTo?: string
 }
 
-export type NextPage = { kind: 'navigate'; url: string; delay: 800 } | { kind: 'relaunch'; url: string; delay: 1000 }
+export const QR_CONFIRM_ROUTE = '/pages/qr-login/confirm'
 
-/** A login that asks for it, of a user without an e-mail address, goes to the binding page first. */
+/**
+ * The `redirect` query of the login page, decoded once, when it names the QR-login approval
+ * page (the only page that sends members here to come back); anything else gives '', so an
+ * address cannot steer a fresh login to a page of its choosing.
+ */
+export function acceptedLoginReturn(raw: unknown): string {
+  if (typeof raw !== 'string' || raw === '') return ''
+  let url: string
+  try {
+    url = decodeURIComponent(raw)
+  } catch {
+    return ''
+  }
+  const q = url.indexOf('?')
+  const path = q >= 0 ? url.slice(0, q) : url
+  if (path !== QR_CONFIRM_ROUTE || url.includes('#')) return ''
+  return url
+}
+
+export type NextPage =
+  | { kind: 'navigate'; url: string; delay: 800 }
+  | { kind: 'relaunch'; url: string; delay: 1000 }
+  | { kind: 'redirect'; url: string; delay: 1000 }
+
+/**
+ * A login that asks for it, of a user without an e-mail address, goes to the binding page first;
+ * otherwise an accepted return page replaces the login page, else home.
+ */
 export function pageAfterLogin(user: unknown, options: FinishLoginOptions = {}): NextPage {
   const email = isRecord(user) ? textOf(user.email).trim() : ''
   if (options.emailRedirect && !email) return { kind: 'navigate', url: EMAIL_BIND_URL, delay: 800 }
+  if (options.returnTo) return { kind: 'redirect', url: options.returnTo, delay: 1000 }
   return { kind: 'relaunch', url: HOME_URL, delay: 1000 }
 }
 

@@ -221,17 +221,22 @@ describe('paging', () => {
     expect(wrapper!.find('[data-testid="nearby-end"]').text()).toBe('没有更多了')
   })
 
-  it('a failed further page keeps the list and does not advance the page', async () => {
+  it('a failed further page keeps the list, does not advance the page and may be asked again', async () => {
     replies.push(
       () => page(posts(10)),
       () => Promise.reject({ code: -99, msg: '网络连接失败' }),
+      () => page(posts(3, 11)),
     )
     await open()
     vm().loadMore()
     await flushPromises()
     expect(cards()).toHaveLength(10)
     expect(vm().page).toBe(1)
-    expect(has('nearby-end')).toBe(true)
+    expect(has('nearby-end')).toBe(false)
+    await wrapper!.find('[data-testid="nearby-more"]').trigger('click')
+    await flushPromises()
+    expect(forms.map((f) => f.page)).toEqual([1, 2, 2])
+    expect(cards()).toHaveLength(13)
   })
 
   it('a reload while a page runs shows only the reload’s reply', async () => {

@@ -93,6 +93,13 @@ describe('opening the page', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
+  it('names what is approved after the ticket, not after the scanned text', async () => {
+    logIn()
+    replies.set('info', { data: { device: '网页浏览器', scene: 'bms' } })
+    await open('ticket=abc&scene=user')
+    expect(document.body.textContent).toContain('确认登录管理后台')
+  })
+
   it('leaves the device unknown when "info" fails', async () => {
     logIn()
     replies.set('info', offline)

@@ -102,6 +102,25 @@ describe('search page', () => {
     expect(getStorageSync('search_history')).toBe(JSON.stringify(['猫咪']))
   })
 
+  it('a chip searches the last searched word, not an unchecked one typed since', async () => {
+    const pending = serve()
+    await openSearch()
+    await typeAndSearch('猫咪')
+    pending.shift()!.answer(ok({ list: [hit('综合的猫')], counts: { post: 3 } }))
+    await settle()
+    const input = $('search-input') as HTMLInputElement
+    input.value = '博彩'
+    input.dispatchEvent(new Event('input'))
+    $('search-chip-post')!.click()
+    await settle()
+    expect(searchCalls().map(([, form]) => [form!.keyword, form!.type])).toEqual([
+      ['猫咪', 'all'],
+      ['猫咪', 'post'],
+    ])
+    expect(request.mock.calls.filter(([endpoint]) => endpoint === 'system.php')).toHaveLength(1)
+    expect(getStorageSync('search_history')).toBe(JSON.stringify(['猫咪']))
+  })
+
   it('a blocked keyword opens the notice and is neither searched nor kept', async () => {
     serve(true)
     await openSearch()

@@ -95,12 +95,37 @@ describe('topic detail', () => {
       'post.php?action=list&topic_id=3&page=2&pageSize=20',
     ])
     expect($('topic-loading-more')).not.toBeNull()
-    answerPage2({ code: -1, msg: '' })
+    answerPage2(ok([]))
     await settle()
     expect($('topic-count')!.textContent).toBe('20 条相关帖子')
     expect($('topic-end')!.textContent).toBe('— 没有更多了 —')
     scrollToEnd()
     await settle()
     expect(request).toHaveBeenCalledTimes(3)
+  })
+
+  it('a refused further page says why and keeps paging open', async () => {
+    request.mockResolvedValueOnce(ok(rows(20)))
+    await open('id=3')
+    request.mockResolvedValueOnce({ code: -1, msg: '请求太频繁', data: null })
+    scrollToEnd()
+    await settle()
+    expect(overlayState.hud).toMatchObject({ title: '请求太频繁', icon: 'none' })
+    expect($('topic-end')).toBeNull()
+    expect(document.querySelectorAll('[data-testid="topic-post"]')).toHaveLength(20)
+    request.mockResolvedValueOnce(ok(rows(5, 21)))
+    scrollToEnd()
+    await settle()
+    expect(endpoints().slice(1)).toEqual([
+      'post.php?action=list&topic_id=3&page=2&pageSize=20',
+      'post.php?action=list&topic_id=3&page=2&pageSize=20',
+    ])
+    expect(document.querySelectorAll('[data-testid="topic-post"]')).toHaveLength(25)
+  })
+
+  it('a refused first page says why', async () => {
+    request.mockResolvedValueOnce({ code: -1, msg: '话题已关闭', data: null })
+    await open('id=3')
+    expect(overlayState.hud).toMatchObject({ title: '话题已关闭', icon: 'none' })
   })
 })

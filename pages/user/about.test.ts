@@ -122,7 +122,7 @@ describe('the about page', () => {
     const wrapper = await load(AboutPage)
     await wrapper.get('[data-testid="about-icp"]').trigger('click')
     await flushPromises()
-    expect(open).toHaveBeenCalledWith(DEFAULT_ICP_URL, '_blank', 'noopener')
+    expect(open).toHaveBeenCalledWith(DEFAULT_ICP_URL, '_blank')
     expect(writeText).toHaveBeenCalledWith(DEFAULT_ICP_URL)
     expect(overlayState.hud?.title).toBe('链接已复制')
   })

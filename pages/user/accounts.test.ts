@@ -97,6 +97,28 @@ describe('the saved-account list', () => {
     expect(routes()).toEqual([HOME])
   })
 
+  it.each([
+    ['another login is current', true, { addAccount: '1' }],
+    ['no login is current', false, {}],
+  ])(
+    'an entry left without its token by a logout is marked and opens the login page (%s)',
+    async (_, loggedIn, options) => {
+      await openAccounts()
+      setSavedAccounts([account(1, '甲', 'jia'), { ...account(2, '乙'), token: '' }])
+      if (!loggedIn) setStorageSync('token', '')
+      await reLaunch({ url: `/${SETTING}` })
+      await navigateTo({ url: `/${ACCOUNTS}` })
+      await settle()
+      expect(rows().map((r) => r.querySelector('[data-testid="account-relogin"]') !== null)).toEqual([false, true])
+      expect(current()).toEqual([])
+      rows()[1].click()
+      await settle()
+      const top = getCurrentPages().at(-1)!
+      expect([top.route, top.options]).toEqual([LOGIN, options])
+      expect([getStorageSync('token'), getActiveAccountId()]).toEqual([loggedIn ? 'tok-2' : '', '2'])
+    },
+  )
+
   it('a saved entry that is gone is reported', async () => {
     await openAccounts()
     setSavedAccounts([account(2, '乙')])

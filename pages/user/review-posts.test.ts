@@ -166,6 +166,24 @@ describe('paging', () => {
     ])
   })
 
+  it('a further page continues after the last id shown, so decided posts do not make it skip pending ones', async () => {
+    let n = 0
+    serve({
+      'post.php getReviewPosts': () =>
+        ++n === 1 ? { data: { list: items(1, 2, 3), hasMore: true } } : { data: { list: items(4), hasMore: false } },
+    })
+    const page = await openQueue()
+    document.querySelector<HTMLElement>('[data-testid="review-approve"]')!.click()
+    await settle()
+    callPageHook(page.$vm, 'onReachBottom')
+    await settle()
+    expect(queueCalls().map((c) => [c.form.page, c.form.after_id])).toEqual([
+      [1, undefined],
+      [2, '3'],
+    ])
+    expect(titles()).toEqual(['帖子2', '帖子3', '帖子4'])
+  })
+
   it('a failed further page keeps the list and the page number', async () => {
     let n = 0
     serve({

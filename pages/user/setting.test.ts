@@ -443,6 +443,7 @@ describe('deactivation and logout', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(routes()).toEqual([LOGIN])
     expect([getStorageSync('token'), getStorageSync('userInfo')]).toEqual(['', ''])
+    expect(getSavedAccounts().map((a) => [a.id, a.token])).toEqual([['7', '']])
   })
 
   it('cancelling the system dialog sends nothing', async () => {
@@ -454,8 +455,11 @@ describe('deactivation and logout', () => {
     expect(sentActions(calls)).not.toContain('user.php requestDeactivate')
   })
 
-  it('logout keeps the saved account, even when the site does not answer', async () => {
-    serve({ 'user.php logout': new Error('offline') })
+  it.each([
+    ['does not answer', new Error('offline')],
+    ['answers', { code: 0 }],
+  ])('logout keeps the saved account without its token when the site %s', async (_, answer) => {
+    serve({ 'user.php logout': answer as Answer })
     await openSetting()
     await click('logout-button')
     await click('qel-confirm-ok')
@@ -463,6 +467,6 @@ describe('deactivation and logout', () => {
     await vi.advanceTimersByTimeAsync(600)
     expect(routes()).toEqual([LOGIN])
     expect([getStorageSync('token'), getStorageSync('userInfo')]).toEqual(['', ''])
-    expect(getSavedAccounts().map((a) => a.id)).toEqual(['7'])
+    expect(getSavedAccounts().map((a) => [a.id, a.token])).toEqual([['7', '']])
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { type ApiResponse } from '@/common/request'
 import { getStorageSync } from '@/platform/storage'
+import { answerModal } from '@/platform/ui'
 import {
   $,
   FakeSite,
@@ -10,10 +11,12 @@ import {
   mountPages,
   networkFailure,
   ok,
+  openModal,
   openPage,
   refused,
   routes,
   serve,
+  signIn,
   teardown,
   textOf,
   type,
@@ -74,6 +77,21 @@ describe('a consumed link', () => {
     await openPage(PAGE, { scene: 'login', token: 'abc' })
     expect(getStorageSync('token')).toBe('tok-5')
     expect(getStorageSync('userInfo')).toMatchObject({ id: 5 })
+  })
+
+  it.each([
+    ['cancelled', false, 't', 0],
+    ['confirmed', true, 'tok-5', 1],
+  ])('with a login already there, the link asks first (%s)', async (_name, confirm, token, sent) => {
+    signIn({ id: 4 })
+    site.on('user.php', 'consumeEmailLink', withLogin)
+    await openPage(PAGE, { scene: 'login', token: 'abc' })
+    const modal = openModal()
+    expect(modal?.content).toContain('你已登录其他账号')
+    answerModal(modal!.id, confirm)
+    await wait(0)
+    expect(site.sent('consumeEmailLink')).toHaveLength(sent)
+    expect(getStorageSync('token')).toBe(token)
   })
 
   it('a login link whose reply has no login fails, stores nothing, and leads to the login page', async () => {

@@ -155,6 +155,44 @@ describe('the pager', () => {
   })
 })
 
+describe('tabs and refusals', () => {
+  it('"关注" asks for the followed list and "推荐" for the hot one', async () => {
+    const calls = serve({ 'post.php#list': listed([[video(1)]]) })
+    await open()
+    $('video-tab-0')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    $('video-tab-1')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    const firstPages = calls.filter((c) => c.key === 'post.php#list' && c.form.page === 1)
+    expect(firstPages.map((c) => [c.form.sort, c.form.onlyVideo])).toEqual([
+      ['hot', 1],
+      ['follow', 1],
+      ['hot', 1],
+    ])
+  })
+
+  it('a refused further page says why and is asked for again, not taken for the end', async () => {
+    let refused = false
+    const calls = serve({
+      'post.php#list': (form) => {
+        if (Number(form.page) === 1) return ok([video(1), video(2), video(3)])
+        if (!refused) {
+          refused = true
+          return { code: -1, msg: '请求太频繁', data: null }
+        }
+        return ok([video(4)])
+      },
+    })
+    await open()
+    await swipe(1)
+    expect(overlayState.hud?.title).toBe('请求太频繁')
+    await swipe(1)
+    expect(calls.filter((c) => c.key === 'post.php#list').map((c) => c.form.page)).toEqual([1, 2, 2])
+    await swipe(1)
+    expect([...players()].map((v) => v.id)).toEqual(['feedVideo4'])
+  })
+})
+
 describe('like, favourite and follow', () => {
   it.each([
     { name: 'a refusal puts the like back and says why', reply: { code: -1, msg: '操作太频繁' }, toast: '操作太频繁' },

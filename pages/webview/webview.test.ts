@@ -77,6 +77,17 @@ describe('what the web view opens', () => {
 })
 
 describe('login mode', () => {
+  it('an opener without a token test of its own gets the token stored', async () => {
+    const state = startOAuthFlow('login')
+    useTestRoutes({ pages: { [LOGIN]: defineComponent({ render: () => h('div') }), [WEBVIEW]: WebviewPage } })
+    await reLaunch({ url: `/${LOGIN}` })
+    await navigateTo({ url: `/${WEBVIEW}?url=${encodeURIComponent(`${SITE}/sdk/start`)}&isLogin=1` })
+    await settle()
+    const vm = getCurrentPages().at(-1)!.$vm as unknown as { checkLoginCallback(address: string): boolean }
+    expect(vm.checkLoginCallback(`${SITE}/sdk/done?token=tok-5&loginSuccess=1&state=${state}`)).toBe(true)
+    expect(getStorageSync('token')).toBe('tok-5')
+  })
+
   it('a site address with a token of the started flow logs in once and returns after 500 ms', async () => {
     const state = startOAuthFlow('login')
     const vm = await openWebview(`${SITE}/sdk/start`, '1')
@@ -85,7 +96,8 @@ describe('login mode', () => {
     expect(vm.checkLoginCallback(back)).toBe(true) // the "loaded" report of the same address
     expect(handleTokenLogin).toHaveBeenCalledTimes(1)
     expect(handleTokenLogin).toHaveBeenCalledWith('tok-9')
-    expect(getStorageSync('token')).toBe('tok-9')
+    // The login page stores the token once its test passes, so a failed test keeps the old login.
+    expect(getStorageSync('token')).toBe('')
     expect(getStorageSync(OAUTH_CALLBACK_KEY)).toMatchObject({ token: 'tok-9', loginSuccess: true })
     expect(getStorageSync(OAUTH_CALLBACK_KEY)).not.toHaveProperty('raw')
     expect(overlayState.hud).toMatchObject({ title: '授权成功', icon: 'success' })

@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { openExternal } from './system'
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe('openExternal', () => {
+  it('reports success when the browser opens the tab, and cuts the link back to the app', () => {
+    const tab = { opener: window as unknown }
+    const open = vi.fn(() => tab)
+    vi.stubGlobal('open', open)
+    expect(openExternal('https://example.com/a')).toEqual({ ok: true })
+    expect(open).toHaveBeenCalledWith('https://example.com/a', '_blank')
+    expect(tab.opener).toBeNull()
+  })
+
+  it('reports "blocked" when the browser refuses the tab', () => {
+    vi.stubGlobal('open', vi.fn(() => null))
+    expect(openExternal('https://example.com')).toEqual({ ok: false, reason: 'blocked' })
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', '/pages/index/index', 'ftp://x'])(
+    'does not open %s',
+    (url) => {
+      const open = vi.fn()
+      vi.stubGlobal('open', open)
+      expect(openExternal(url)).toEqual({ ok: false, reason: 'unsupported' })
+      expect(open).not.toHaveBeenCalled()
+    },
+  )
+})
