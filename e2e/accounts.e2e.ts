@@ -156,7 +156,10 @@ test.describe('mailed links', () => {
       const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tavrin:userInfo') ?? 'null'))
       expect(stored).toMatchObject({ username: 'linkuser', email })
 
+      // Now logged in as that account, the page asks before a link may switch accounts.
       await openFresh(page, site, route)
+      await expect(page.getByTestId('overlay-modal')).toContainText('你已登录其他账号')
+      await page.getByTestId('modal-confirm').click()
       await expect(page.getByTestId('verify-error')).toHaveText('链接已失效或已被使用')
       await page.getByTestId('verify-error-back').click()
       await expect(page).toHaveURL(/#\/pages\/register\/register$/)
