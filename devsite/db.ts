@@ -470,6 +470,40 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX post_topics_topic ON post_topics(topic_id);
   `,
+  // Home page: banners by scene, announcements (carousel slides and pop-ups), and the login
+  // red packets handed out, one per login session (kept by the session token's digest).
+  `
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    scene TEXT NOT NULL DEFAULT 'home',
+    image TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL DEFAULT '',
+    subtitle TEXT NOT NULL DEFAULT '',
+    link TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE announcements (
+    id INTEGER PRIMARY KEY,
+    placement TEXT NOT NULL CHECK (placement IN ('carousel', 'popup')),
+    title TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    link TEXT NOT NULL DEFAULT '',
+    popup_interval INTEGER NOT NULL DEFAULT 0,
+    countdown INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE login_red_packets (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount REAL NOT NULL DEFAULT 0,
+    jifen INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  `,
 ]
 
 export function openDatabase(file: string): DB {

@@ -8,6 +8,7 @@ import { seedBannedMembers } from './seed-banned.ts'
 import { seedCircles } from './seed-circles.ts'
 import { seedDiscovery } from './seed-discovery.ts'
 import { ensureHomePictures, seedHomeFeed } from './seed-home.ts'
+import { seedHomePage } from './seed-home-page.ts'
 import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from './seed-art.ts'
 import { SETTING_MAINTENANCE, SETTING_RUNTIME_CONFIG, initialMaintenance, initialRuntimeConfig } from './site-config.ts'
 
@@ -471,5 +472,6 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
     setSetting(db, SETTING_MAINTENANCE, initialMaintenance())
   })()
   await seedHomeFeed(db, homePics, pics.pictures)
+  seedHomePage(db, uploadsDir)
   return true
 }

@@ -145,7 +145,17 @@ export function initialRuntimeConfig(): Record<string, unknown> {
       qr_login_enabled: 1,
       email_verify_mode: 'code',
     },
-    home: { quick_entries: '', layout: '' },
+    home: {
+      quick_entries: JSON.stringify([
+        // Icons drawn by seed-home-page.ts, addressed on the site's own origin.
+        { title: '关注', icon: '/API/uploads/image/seed/quick_follow.svg', tab: 3 },
+        { title: '动态', icon: '/API/uploads/image/seed/quick_moment.svg', tab: 4 },
+        { title: '匿语', icon: '/API/uploads/image/seed/quick_anon.svg', tab: 5 },
+        { title: '排行榜', icon: '/API/uploads/image/seed/quick_rank.svg', tab: 6 },
+        { title: '圈子', icon: '/API/uploads/image/seed/quick_circle.svg', url: '/pages/circle/circle' },
+      ]),
+      layout: '',
+    },
     badges: {
       vip_style: 'icon',
       cert_style: 'icon',
@@ -161,7 +171,8 @@ export function initialRuntimeConfig(): Record<string, unknown> {
       stage_image: '',
       title_image: '',
     },
-    splash: { enabled: 1, image: '', audio: '', duration: 3.5 },
+    // The picture is seeded (seed-home-page.ts); the splash stays off so that a visit starts on the feed.
+    splash: { enabled: 0, image: 'uploads/image/seed/splash.svg', audio: '', duration: 2.5 },
     share: { enabled: 1 },
     appearance: { default_theme: 'light', allow_user_switch: 1 },
   }

@@ -57,7 +57,9 @@ test.describe('password login', () => {
     expect(await stored(page, 'userInfo')).toMatchObject({ username: 'demo' })
     const saved = (await stored(page, 'tavrin_saved_accounts')) as Array<{ username: string }>
     expect(saved.map((a) => a.username)).toEqual(['demo'])
-    expect(await stored(page, 'loginRedPacketPending')).toBe(1)
+    // The login marks the red packet as pending; the home page claims it once and clears the mark.
+    await expect.poll(() => app.lastRequest('task_ext.php', 'claimRedPacket')).not.toBeNull()
+    await expect.poll(() => stored(page, 'loginRedPacketPending')).toBeNull()
   })
 
   test('a wrong password shows the site message, keeps the name and empties the password', async ({

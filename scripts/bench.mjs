@@ -26,3 +26,7 @@ console.log(`initial JavaScript (gzip): ${kb(initialJs)} in ${initial.length} fi
 console.log(`initial CSS (gzip):        ${kb(initialCss)} in ${css.length} file(s)`)
 console.log(`largest page chunk (gzip): ${kb(largest.size)} (${largest.name})`)
 console.log(`JavaScript chunks in all:  ${allJs.length}`)
+
+// The home page's first post card on a cold start, beside a static page of the same posts
+// (TypeScript: the site runs in-process under tsx).
+execSync('npx tsx scripts/bench-home.ts', { stdio: 'inherit' })

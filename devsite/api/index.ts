@@ -19,6 +19,7 @@ import { registerFeedback } from './feedback.ts'
 import { registerCircle } from './circle.ts'
 import { registerDiscovery } from './discovery.ts'
 import { registerHomeFeeds } from './home-feeds.ts'
+import { registerHomePage } from './home-page.ts'
 
 /** Every endpoint module adds its actions here. */
 export function buildRegistry(): ActionRegistry {
@@ -44,5 +45,6 @@ export function buildRegistry(): ActionRegistry {
   registerCircle(registry)
   registerDiscovery(registry)
   registerHomeFeeds(registry)
+  registerHomePage(registry)
   return registry
 }
