@@ -339,7 +339,7 @@ describe('login changes and the channel', () => {
   ])('%s closes the channel and connects nothing', (_name, end) => {
     login(1)
     end()
-    expect(closeRealtime).toHaveBeenCalled()
+    expect(closeRealtime).toHaveBeenCalledTimes(1)
     expect(connectRealtime).not.toHaveBeenCalled()
   })
 })

@@ -31,7 +31,7 @@ import {
   type CallSignal,
   type RealtimeEvent,
 } from './realtime'
-import { apiRequest, normalizeMessage, onLocalLogout, setNetworkErrorHook, type LocalFailure } from './request'
+import { apiRequest, normalizeMessage, setNetworkErrorHook, type LocalFailure } from './request'
 import { RUNTIME_CONFIG_UPDATED, ensureRuntimeConfig, runtimeConfigLoaded } from './runtime-config'
 import { clearSession, isLoggedIn, persistLogin, setSessionChangeHandler, type SessionChange } from './session'
 import { applyLaunchTheme, applySyncedTheme } from './theme'
@@ -194,7 +194,6 @@ export function createAppShell(host: ShellHost): AppShell {
   }
   const updater = createAppUpdater()
   let guestListening = false
-  let stopLogoutListener: (() => void) | null = null
   let stopPushListener: (() => void) | null = null
 
   // ---- launch, foreground, background ----
@@ -250,8 +249,6 @@ export function createAppShell(host: ShellHost): AppShell {
     state.realtimeHandler = null
     state.realtimeReady = false
     setSessionChangeHandler(null)
-    stopLogoutListener?.()
-    stopLogoutListener = null
     stopPushListener?.()
     stopPushListener = null
     if (guestListening) $off('guest_restricted', onGuestRestricted)
@@ -360,10 +357,9 @@ export function createAppShell(host: ShellHost): AppShell {
     }
     state.realtimeHandler = handler
     subscribeRealtime(handler)
-    // Logout, a switch and a new login all pass through the session module; a forced logout
-    // (the API client's expired-login handling) also reaches the logout listener directly.
+    // Logout, a switch and a new login all pass through the session module, which also hears
+    // the API client's forced logout.
     setSessionChangeHandler(onSessionChange)
-    stopLogoutListener = onLocalLogout(() => closeRealtime())
     connectRealtime()
   }
 
