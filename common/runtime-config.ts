@@ -13,6 +13,9 @@
  */
 import { shallowRef, type ShallowRef } from 'vue'
 import { apiRequest } from './request'
+import { FEATURE_KEYS } from './feature-keys'
+
+export { FEATURE_KEYS }
 
 /** App event emitted by the app shell after each runtime-configuration sync. */
 export const RUNTIME_CONFIG_UPDATED = 'runtime_config_updated'
@@ -23,33 +26,6 @@ export const DEFAULT_ICP_URL = 'https://beian.miit.gov.cn/'
 export const DEFAULT_SITE_NAME = 'Kestrine社区'
 export const DEFAULT_VIP_IMAGE = '/static/vip/viip.gif'
 export const DEFAULT_CERT_IMAGE = '/static/icon/rz.png'
-
-export const FEATURE_KEYS = [
-  'feature_market',
-  'feature_circle',
-  'feature_moment',
-  'feature_anonymous',
-  'feature_ranking',
-  'feature_task',
-  'feature_wallet',
-  'feature_vip',
-  'feature_publish',
-  'feature_search',
-  'feature_message',
-  'feature_checkin',
-  'feature_software',
-  'feature_live',
-  'feature_music',
-  'feature_video',
-  'feature_voice_match',
-  'feature_report',
-  'feature_fancy',
-  'feature_ads',
-  'feature_coupon',
-  'feature_browse_history',
-  'feature_promo',
-  'feature_redpacket',
-] as const
 
 export type FeatureKey = (typeof FEATURE_KEYS)[number]
 

@@ -1,11 +1,9 @@
 import type { Database } from 'better-sqlite3'
-import { sqlTime } from './db.ts'
+import { hoursAgo } from './seed-util.ts'
 
 /** Member ids of the seed community (see MEMBERS in seed.ts): 1 admin, 2 demo. */
 const ADMIN = 1
 const DEMO = 2
-
-const hoursAgo = (h: number): string => sqlTime(new Date(Date.now() - h * 3600 * 1000))
 
 /** Join rules of the first five circles, by id: an answer circle and an approval circle among them. */
 const JOIN_RULES: Array<[number, number, string]> = [

@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { setSetting, sqlTime } from './db.ts'
+import { setSetting } from './db.ts'
+import { hoursAgo } from './seed-util.ts'
 import { SETTING_BLOCKED_WORDS } from './api/search.ts'
 
 /** The short clips and their posters, made once and kept with the sources (no outside addresses). */
@@ -115,10 +116,6 @@ const FILED: Record<string, string[]> = {
 
 /** The words a search may not look for; the site's own explanation is used for the notice. */
 export const SEED_BLOCKED_WORDS = ['博彩', '代开发票', '刷单返利']
-
-function hoursAgo(h: number): string {
-  return sqlTime(new Date(Date.now() - h * 3600 * 1000))
-}
 
 /** Topics with their posts, the short-video posts with their clips, and the blocked search words. */
 export function seedDiscovery(db: Database, uploadsDir: string): void {

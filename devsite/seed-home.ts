@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from './auth.ts'
-import { sqlTime } from './db.ts'
+import { sequence, hoursAgo } from './seed-util.ts'
 import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from './seed-art.ts'
 
 /**
@@ -194,19 +194,6 @@ const ANON_TEXTS = [
   '如果你也在深夜看到这条，晚安。',
   '最近学会了一个人吃火锅。',
 ]
-
-/** A small fixed sequence, so every fresh site gets the same community. */
-function sequence(seed: number): () => number {
-  let s = seed
-  return () => {
-    s = (s * 1103515245 + 12345) % 2147483648
-    return s / 2147483648
-  }
-}
-
-function hoursAgo(h: number): string {
-  return sqlTime(new Date(Date.now() - h * 3600 * 1000))
-}
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)

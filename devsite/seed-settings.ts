@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { hashToken } from './auth.ts'
-import { setSetting, sqlTime } from './db.ts'
+import { setSetting } from './db.ts'
+import { hoursAgo } from './seed-util.ts'
 import { SETTING_WECHAT_MP } from './api/wechat.ts'
 
 /**
@@ -49,10 +50,6 @@ const DEMO_DEVICES = [
 
 const DEMO_MEMBER_ID = 2
 const SESSION_DAYS = 30
-
-function hoursAgo(h: number): string {
-  return sqlTime(new Date(Date.now() - h * 3600 * 1000))
-}
 
 export function seedSettingsData(db: Database, pictures: string[]): void {
   const insertPost = db.prepare(

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from './auth.ts'
-import { setSetting, sqlDay, sqlTime } from './db.ts'
+import { setSetting, sqlDay } from './db.ts'
+import { sequence, hoursAgo } from './seed-util.ts'
 import { seedGroups } from './seed-groups.ts'
 import { seedSettingsData } from './seed-settings.ts'
 import { seedAccountContacts } from './seed-accounts.ts'
@@ -289,19 +290,6 @@ const ANON_NOTES = [
   '希望明年的自己，能更勇敢一点。',
   '楼下的猫今天终于让我摸了。',
 ]
-
-/** A small fixed sequence, so every fresh site gets the same community. */
-function sequence(seed: number): () => number {
-  let s = seed
-  return () => {
-    s = (s * 1103515245 + 12345) % 2147483648
-    return s / 2147483648
-  }
-}
-
-function hoursAgo(h: number): string {
-  return sqlTime(new Date(Date.now() - h * 3600 * 1000))
-}
 
 /** Fills an empty database with the demo community. Does nothing once members exist. */
 export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boolean> {

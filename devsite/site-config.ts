@@ -1,33 +1,8 @@
+import { FEATURE_KEYS } from '../common/feature-keys.ts'
+
 /** Setting keys the site reads. */
 export const SETTING_RUNTIME_CONFIG = 'runtime_config'
 export const SETTING_MAINTENANCE = 'maintenance'
-
-const FEATURE_KEYS = [
-  'feature_market',
-  'feature_circle',
-  'feature_moment',
-  'feature_anonymous',
-  'feature_ranking',
-  'feature_task',
-  'feature_wallet',
-  'feature_vip',
-  'feature_publish',
-  'feature_search',
-  'feature_message',
-  'feature_checkin',
-  'feature_software',
-  'feature_live',
-  'feature_music',
-  'feature_video',
-  'feature_voice_match',
-  'feature_report',
-  'feature_fancy',
-  'feature_ads',
-  'feature_coupon',
-  'feature_browse_history',
-  'feature_promo',
-  'feature_redpacket',
-] as const
 
 /** The runtime configuration a fresh site starts with: every feature on, a few notices. */
 export function initialRuntimeConfig(): Record<string, unknown> {

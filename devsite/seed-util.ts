@@ -1,0 +1,15 @@
+import { sqlTime } from './db.ts'
+
+/** A small fixed sequence, so every fresh site gets the same community. */
+export function sequence(seed: number): () => number {
+  let s = seed
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648
+    return s / 2147483648
+  }
+}
+
+/** The date-time text of `h` hours before now. */
+export function hoursAgo(h: number): string {
+  return sqlTime(new Date(Date.now() - h * 3600 * 1000))
+}
