@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { digitsOnly, isEmailValid, isMainlandMobile, maskPhone, passwordBlankError, queryText } from './account-rules'
+import { digitsOnly, isEmailValid, isMainlandMobile, maskPhone, passwordBlankError, queryText } from '@/common/account-rules'
 
 describe('account input rules', () => {
   it.each([

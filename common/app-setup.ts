@@ -1,15 +1,82 @@
 /**
- * What app creation installs for every screen — the global mixin, the `stagger` list
- * directive and the `$set`/`$delete` globals — and two shared values screens import
- * directly: the device's layout metrics and the app logo path.
+ * Values every screen shares that are not UI: the device's layout metrics, the status-bar
+ * height, the app logo path, the placeholder avatars that give way to the site's default,
+ * and the `$set`/`$delete` helpers that app creation installs as globals.
  */
-import type { App, ComponentOptions } from 'vue'
-import { stagger } from '../components/directives/stagger'
-import { CUSTOM_BAR_HEIGHT, globalMixin } from '../components/mixins/globalMixin'
-import { getSystemInfoSync, type SystemInfo } from '../platform/system'
+import { getDefaultAvatar } from '@/common/runtime-config'
+import { getSystemInfoSync, type SystemInfo } from '@/platform/system'
 
-export { applyDefaultAvatar, getStatusBarHeight, globalMixin } from '../components/mixins/globalMixin'
-export { stagger, type StaggerOptions } from '../components/directives/stagger'
+/** Height of the custom navigation bar under the status bar, px. */
+export const CUSTOM_BAR_HEIGHT = 44
+/** Status-bar height when the device reports none, px. */
+export const FALLBACK_STATUS_BAR_HEIGHT = 20
+
+/** The app's own placeholder pictures, which give way to the site's default avatar. */
+export const PLACEHOLDER_AVATARS: readonly string[] = [
+  '/static/logo.png',
+  '/static/default.png',
+  '/static/default-avatar.png',
+  '/static/icon/default_avatar.png',
+]
+
+/** Host of the old avatar service whose addresses also count as placeholders (build setting). */
+const LEGACY_AVATAR_HOST = String(import.meta.env.VITE_LEGACY_AVATAR_HOST ?? '')
+  .trim()
+  .toLowerCase()
+
+let statusBarHeight: number | null = null
+
+/** Read once per run: the device does not change its status bar while the app runs. */
+export function getStatusBarHeight(): number {
+  if (statusBarHeight === null) {
+    let reported: unknown
+    try {
+      reported = getSystemInfoSync().statusBarHeight
+    } catch {}
+    // A reported 0 (a web page without a top inset) is a value, not a missing one.
+    statusBarHeight =
+      typeof reported === 'number' && Number.isFinite(reported) && reported >= 0 ? reported : FALLBACK_STATUS_BAR_HEIGHT
+  }
+  return statusBarHeight
+}
+
+/** Forgets the cached status-bar height (tests). */
+export function resetStatusBarHeight(): void {
+  statusBarHeight = null
+}
+
+function onLegacyHost(address: string): boolean {
+  if (!LEGACY_AVATAR_HOST || !/^(https?:)?\/\//i.test(address)) return false
+  try {
+    return new URL(address, 'https://placeholder.invalid').hostname.toLowerCase() === LEGACY_AVATAR_HOST
+  } catch {
+    return false
+  }
+}
+
+export function isPlaceholderAvatar(value: unknown): boolean {
+  if (value === undefined || value === null) return true
+  if (typeof value !== 'string') return false
+  const address = value.trim()
+  return address === '' || PLACEHOLDER_AVATARS.includes(address) || onLegacyHost(address)
+}
+
+/** Only a component's own state may be replaced; a prop belongs to its parent. */
+export function ownsDefaultAvatar(component: unknown): component is { defaultAvatar: unknown } {
+  if (typeof component !== 'object' || component === null || !('defaultAvatar' in component)) return false
+  const props = (component as { $props?: unknown }).$props
+  return !(typeof props === 'object' && props !== null && Object.prototype.hasOwnProperty.call(props, 'defaultAvatar'))
+}
+
+/** Puts the configured default avatar in place of a component's placeholder; never fails. */
+export function applyDefaultAvatar(component: unknown): void {
+  try {
+    if (!ownsDefaultAvatar(component)) return
+    const configured = getDefaultAvatar()
+    if (!configured || component.defaultAvatar === configured) return
+    if (isPlaceholderAvatar(component.defaultAvatar)) component.defaultAvatar = configured
+  } catch {}
+}
 
 /** The app logo; also the default picture of several screens. */
 export const appLogoPath = '/static/logo.png'
@@ -63,31 +130,4 @@ export function $delete(target: unknown, key: PropertyKey): void {
   try {
     delete (target as Record<PropertyKey, unknown>)[key]
   } catch {}
-}
-
-/**
- * Installs, in this order, the global mixin on every component, the `stagger` directive and
- * the `$set`/`$delete` globals. Call it once, after creating the app and before mounting it.
- */
-export function installAppFoundation(app: App): App {
-  app.mixin(globalMixin as ComponentOptions)
-  app.directive('stagger', stagger)
-  app.config.globalProperties.$set = $set
-  app.config.globalProperties.$delete = $delete
-  return app
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    /** Status-bar height, px (global mixin). */
-    StatusBar: number
-    /** Custom navigation-bar height, 44 px (global mixin). */
-    CustomBar: number
-    /** StatusBar + CustomBar (global mixin). */
-    NavBar: number
-    /** The site's share switch (global mixin). */
-    ShareEnabled: boolean
-    $set: typeof $set
-    $delete: typeof $delete
-  }
 }

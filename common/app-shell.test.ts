@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $emit, $off, $on } from '../platform/events'
-import { setLaunchArgs } from '../platform/app'
-import { getCurrentPages, navigateTo, parseUrl, reLaunch, type PageRecord } from '../platform/router'
-import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
-import { answerModal, overlayState, resetOverlays, type ModalView } from '../platform/ui'
-import { push } from '../platform/unsupported'
-import { resetNavigationThrottle } from '../components/navigation'
-import { createAppShell, type AppShell } from './app-shell'
-import { OAUTH_CALLBACK_KEY, parseOauthCallback, saveOauthCallback, startOAuthFlow } from './oauth'
-import { closeRealtime, connectRealtime } from './realtime'
+import { $emit, $off, $on } from '@/platform/events'
+import { setLaunchArgs } from '@/platform/app'
+import { getCurrentPages, navigateTo, parseUrl, reLaunch, type PageRecord } from '@/platform/router'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { answerModal, overlayState, resetOverlays, type ModalView } from '@/platform/ui'
+import { push } from '@/platform/unsupported'
+import { resetNavigationThrottle } from '@/common/navigation'
+import { createAppShell, type AppShell } from '@/common/app-shell'
+import { OAUTH_CALLBACK_KEY, parseOauthCallback, saveOauthCallback, startOAuthFlow } from '@/common/oauth'
+import { closeRealtime, connectRealtime } from '@/common/realtime'
 import {
   apiRequest,
   localLogout,
@@ -16,20 +16,20 @@ import {
   type ApiResponse,
   type LocalFailure,
   type NetworkErrorHook,
-} from './request'
-import { resetRuntimeConfig } from './runtime-config'
-import { clearSession, persistLogin } from './session'
+} from '@/common/request'
+import { resetRuntimeConfig } from '@/common/runtime-config'
+import { clearSession, persistLogin } from '@/common/session'
 
-vi.mock('./request', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./request')>()
+vi.mock('@/common/request', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/common/request')>()
   return { ...real, apiRequest: vi.fn(), setNetworkErrorHook: vi.fn(real.setNetworkErrorHook) }
 })
-vi.mock('./realtime', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./realtime')>()
+vi.mock('@/common/realtime', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/common/realtime')>()
   return { ...real, connectRealtime: vi.fn(), closeRealtime: vi.fn() }
 })
-vi.mock('../platform/router', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/router')>()
+vi.mock('@/platform/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/router')>()
   return {
     ...real,
     navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),

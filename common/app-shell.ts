@@ -5,16 +5,16 @@
  * dialog). The component only forwards its lifecycle hooks here, so all of it runs and is
  * tested without mounting anything.
  */
-import { $emit, $off, $on } from '../platform/events'
-import { getLaunchArgs, offAppEvent, onAppEvent, setLaunchArgs, type AppUrlEvent } from '../platform/app'
-import { buildUrl, getCurrentPages, navigateTo } from '../platform/router'
-import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
-import { showModal, showToast } from '../platform/ui'
-import { push } from '../platform/unsupported'
-import { safeReLaunch } from '../components/navigation'
-import { createAppUpdater, type AppUpdateInfo, type AppUpdater } from './app-update'
-import { saveLevelConfig } from './level'
-import { MAINTENANCE_ROUTE, maintenanceOn, readMaintenanceStatus } from './maintenance'
+import { $emit, $off, $on } from '@/platform/events'
+import { getLaunchArgs, offAppEvent, onAppEvent, setLaunchArgs, type AppUrlEvent } from '@/platform/app'
+import { buildUrl, getCurrentPages, navigateTo } from '@/platform/router'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { showModal, showToast } from '@/platform/ui'
+import { push } from '@/platform/unsupported'
+import { safeReLaunch } from '@/common/navigation'
+import { createAppUpdater, type AppUpdateInfo, type AppUpdater } from '@/common/app-update'
+import { saveLevelConfig } from '@/common/level'
+import { MAINTENANCE_ROUTE, maintenanceOn, readMaintenanceStatus } from '@/common/maintenance'
 import {
   acceptOauthCallback,
   clearOauthCallback,
@@ -22,7 +22,7 @@ import {
   parseOauthCallback,
   saveOauthCallback,
   type OauthCallbackPayload,
-} from './oauth'
+} from '@/common/oauth'
 import {
   closeRealtime,
   connectRealtime,
@@ -30,11 +30,11 @@ import {
   unsubscribeRealtime,
   type CallSignal,
   type RealtimeEvent,
-} from './realtime'
-import { apiRequest, normalizeMessage, setNetworkErrorHook, type LocalFailure } from './request'
-import { RUNTIME_CONFIG_UPDATED, ensureRuntimeConfig, runtimeConfigLoaded } from './runtime-config'
-import { clearSession, isLoggedIn, persistLogin, setSessionChangeHandler, type SessionChange } from './session'
-import { applyLaunchTheme, applySyncedTheme } from './theme'
+} from '@/common/realtime'
+import { apiRequest, normalizeMessage, setNetworkErrorHook, type LocalFailure } from '@/common/request'
+import { RUNTIME_CONFIG_UPDATED, ensureRuntimeConfig, runtimeConfigLoaded } from '@/common/runtime-config'
+import { clearSession, isLoggedIn, persistLogin, setSessionChangeHandler, type SessionChange } from '@/common/session'
+import { applyLaunchTheme, applySyncedTheme } from '@/common/theme'
 
 export const ARGUMENTS_DELAY_MS = 80
 export const OAUTH_AND_UPDATE_DELAY_MS = 180

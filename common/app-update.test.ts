@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $off, $on } from '../platform/events'
-import { answerModal, overlayState, resetOverlays, type ModalView } from '../platform/ui'
+import { $off, $on } from '@/platform/events'
+import { answerModal, overlayState, resetOverlays, type ModalView } from '@/platform/ui'
 import {
   UPDATE_EVENT,
   createAppUpdater,
@@ -13,11 +13,11 @@ import {
   type DownloadReport,
   type UpdateEnvironment,
   type UpdateOffer,
-} from './app-update'
-import { apiRequest, type ApiResponse } from './request'
+} from '@/common/app-update'
+import { apiRequest, type ApiResponse } from '@/common/request'
 
-vi.mock('./request', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./request')>()
+vi.mock('@/common/request', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/common/request')>()
   return { ...real, apiRequest: vi.fn() }
 })
 

@@ -8,12 +8,12 @@
  * outside the app. Opening outside is reported as its own outcome, so a dialog waiting on
  * the download does not stay in "downloading".
  */
-import { $emit } from '../platform/events'
-import { downloadFile } from '../platform/http'
-import { getSystemInfoSync, openExternal } from '../platform/system'
-import { hideLoading, showLoading, showModal, showToast } from '../platform/ui'
-import { installer } from '../platform/unsupported'
-import { apiBase, apiRequest, webBase } from './request'
+import { $emit } from '@/platform/events'
+import { downloadFile } from '@/platform/http'
+import { getSystemInfoSync, openExternal } from '@/platform/system'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { installer } from '@/platform/unsupported'
+import { apiBase, apiRequest, webBase } from '@/common/request'
 
 export const UPDATE_EVENT = 'app:update-available'
 export const CHECK_SPACING_MS = 30000

@@ -7,7 +7,7 @@ const store = vi.hoisted(() => ({
   failWrite: false,
 }))
 
-vi.mock('../platform/storage', () => ({
+vi.mock('@/platform/storage', () => ({
   getStorageSync: vi.fn((key: string): unknown => {
     if (store.failRead) throw new Error('storage unavailable')
     const raw = store.data.get(key)
@@ -19,12 +19,12 @@ vi.mock('../platform/storage', () => ({
   }),
 }))
 
-vi.mock('./request', () => ({
+vi.mock('@/common/request', () => ({
   apiRequest: vi.fn(() => Promise.resolve({ code: 0, msg: '', data: { is_liked: 1, like_count: 3 } })),
 }))
 
-import { setStorageSync } from '../platform/storage'
-import { apiRequest } from './request'
+import { setStorageSync } from '@/platform/storage'
+import { apiRequest } from '@/common/request'
 import {
   LOCAL_DRAFTS_KEY,
   getRankingList,
@@ -33,7 +33,7 @@ import {
   readLocalDrafts,
   removeLocalDraft,
   saveLocalDraft,
-} from './drafts'
+} from '@/common/drafts'
 
 const stored = (): unknown => JSON.parse(store.data.get(LOCAL_DRAFTS_KEY) ?? 'null')
 const put = (value: unknown): void => {

@@ -3,8 +3,8 @@
  * calls that screens of several areas share: liking an anonymous note, fetching a ranking
  * board, and the table of ranking boards.
  */
-import { getStorageSync, setStorageSync } from '../platform/storage'
-import { apiRequest, type ApiResponse } from './request'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { apiRequest, type ApiResponse } from '@/common/request'
 
 export const LOCAL_DRAFTS_KEY = 'publish_local_drafts'
 

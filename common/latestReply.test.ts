@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createLatestReply, runLatest } from './latestReply'
+import { createLatestReply, runLatest } from '@/common/latestReply'
 
 function deferred<T>() {
   let resolve!: (value: T) => void

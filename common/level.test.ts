@@ -7,7 +7,7 @@ const store = vi.hoisted(() => ({
   failWrite: false,
 }))
 
-vi.mock('../platform/storage', () => ({
+vi.mock('@/platform/storage', () => ({
   getStorageSync: vi.fn((key: string): unknown => {
     if (store.failRead) throw new Error('storage unavailable')
     const raw = store.data.get(key)
@@ -31,7 +31,7 @@ import {
   saveLevelConfig,
   type LevelConfig,
   type LevelTitle,
-} from './level'
+} from '@/common/level'
 
 const defaults: LevelConfig = { exp_per_level: 1000, max_level: 20, titles: [] }
 

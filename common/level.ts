@@ -3,7 +3,7 @@
  * the level and its title are worked out here with the rules the site sets, kept in
  * storage so that they survive restarts.
  */
-import { getStorageSync, setStorageSync } from '../platform/storage'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 export interface LevelTitle {
   /** 0 to 999, or -1 for an entry given as a bare text, which counts by its position in the list. */

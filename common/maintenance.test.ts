@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countdownText, maintenanceOn, maintenanceOver, readMaintenanceStatus } from './maintenance'
+import { countdownText, maintenanceOn, maintenanceOver, readMaintenanceStatus } from '@/common/maintenance'
 
 const NOW = 1_700_000_000_000
 

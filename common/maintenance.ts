@@ -1,5 +1,5 @@
 /** The site's maintenance switch, as the app shell and the maintenance page read it. */
-import { apiRequest } from './request'
+import { apiRequest } from '@/common/request'
 
 /** The `data` of "system.php" `maintenance_status`. */
 export interface MaintenanceStatus {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import {
   OAUTH_CALLBACK_KEY,
   OAUTH_FLOW_TTL_MS,
@@ -14,7 +14,7 @@ import {
   socialConnectUrl,
   startOAuthFlow,
   type OauthCallbackPayload,
-} from './oauth'
+} from '@/common/oauth'
 
 beforeEach(() => {
   clearStorageSync()

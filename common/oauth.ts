@@ -11,8 +11,8 @@
  * own origin. Only checked results are ever stored, so readers of the stored payload can
  * trust it.
  */
-import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
-import { apiBase, webBase } from './request'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { apiBase, webBase } from '@/common/request'
 
 export const OAUTH_CALLBACK_KEY = 'oauth_callback_payload'
 export const OAUTH_PENDING_KEY = 'oauth_pending_flow'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $off, $on } from '../platform/events'
-import type { SocketTask } from '../platform/socket'
+import { $off, $on } from '@/platform/events'
+import type { SocketTask } from '@/platform/socket'
 import {
   REALTIME_MESSAGE,
   REALTIME_STATE,
@@ -10,7 +10,7 @@ import {
   unsubscribeRealtime,
   type RealtimeDeps,
   type RealtimeEvent,
-} from './realtime'
+} from '@/common/realtime'
 
 /** A socket driven by hand: the test fires its events. */
 interface FakeSocket extends SocketTask {

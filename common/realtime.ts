@@ -7,10 +7,10 @@
  * Each socket's handlers check that their socket is still the current one, so a socket
  * that a later connect replaced can never touch the flags, the ping or the reconnect.
  */
-import { $emit, $off, $on, type EventHandler } from '../platform/events'
-import { connectSocket, type SocketTask } from '../platform/socket'
-import { getStorageSync } from '../platform/storage'
-import { apiBase, getStoredUserInfo, getToken } from './request'
+import { $emit, $off, $on, type EventHandler } from '@/platform/events'
+import { connectSocket, type SocketTask } from '@/platform/socket'
+import { getStorageSync } from '@/platform/storage'
+import { apiBase, getStoredUserInfo, getToken } from '@/common/request'
 
 export const PING_INTERVAL_MS = 25000
 export const RECONNECT_START_MS = 1000

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { request, type HttpResponse, type RequestOptions } from '../platform/http'
-import { getCurrentPages, reLaunch } from '../platform/router'
-import { showToast } from '../platform/ui'
-import { $off, $on } from '../platform/events'
-import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
-import { hmacSignature } from './signature'
+import { request, type HttpResponse, type RequestOptions } from '@/platform/http'
+import { getCurrentPages, reLaunch } from '@/platform/router'
+import { showToast } from '@/platform/ui'
+import { $off, $on } from '@/platform/events'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { hmacSignature } from '@/common/signature'
 import {
   apiBase,
   apiRequest,
@@ -16,17 +16,17 @@ import {
   parseResponseBody,
   setNetworkErrorHook,
   type ApiResponse,
-} from './request'
+} from '@/common/request'
 
-vi.mock('../platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/http')>()),
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
   request: vi.fn(),
 }))
-vi.mock('../platform/router', () => ({
+vi.mock('@/platform/router', () => ({
   getCurrentPages: vi.fn(() => [{ route: 'pages/index/index', options: {}, $vm: null }]),
   reLaunch: vi.fn(() => Promise.resolve({ errMsg: 'reLaunch:ok' })),
 }))
-vi.mock('../platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 const requestMock = vi.mocked(request)
 const SECRET = (import.meta.env.VITE_API_SECRET_KEY ?? '').trim() || (import.meta.env.VITE_APP_SECRET_FALLBACK ?? '')
@@ -526,8 +526,8 @@ describe('debug log', () => {
   it('writes the endpoint and the platform error, never the token or the form', async () => {
     vi.stubEnv('VITE_DEBUG_LOG', 'true')
     vi.resetModules()
-    const http = await import('../platform/http')
-    const fresh = await import('./request')
+    const http = await import('@/platform/http')
+    const fresh = await import('@/common/request')
     vi.mocked(http.request).mockRejectedValue({ errMsg: 'request:fail timeout', kind: 'timeout' })
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     login('secret-token-xyz')

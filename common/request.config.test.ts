@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearStorageSync, setStorageSync } from '../platform/storage'
+import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import {
   getCustomerServiceUrl,
   getStoredUserInfo,
@@ -10,7 +10,7 @@ import {
   resolveBases,
   effectiveApiSecret,
   type BaseSources,
-} from './request/config'
+} from '@/common/request/config'
 
 type Globals = { __TAVRIN_CONFIG__?: unknown; __TAVRIN_API_BASE__?: unknown }
 const g = globalThis as Globals
@@ -220,9 +220,9 @@ describe('readWindowConfig', () => {
 })
 
 describe('the bases fixed at module load', () => {
-  async function loadFresh(): Promise<typeof import('./request/config')> {
+  async function loadFresh(): Promise<typeof import('@/common/request/config')> {
     vi.resetModules()
-    return import('./request/config')
+    return import('@/common/request/config')
   }
 
   it('reads the window globals and storage once, at load', async () => {
@@ -246,7 +246,7 @@ describe('the bases fixed at module load', () => {
   })
 
   describe('link builders', () => {
-    async function withBases(apiBase: string, webBase: string): Promise<typeof import('./request/config')> {
+    async function withBases(apiBase: string, webBase: string): Promise<typeof import('@/common/request/config')> {
       g.__TAVRIN_CONFIG__ = { apiBase, webBase }
       return loadFresh()
     }

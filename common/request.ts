@@ -20,7 +20,7 @@ export {
   type StoredBaseOverrides,
   type BaseSources,
   type Bases,
-} from './request/config'
+} from '@/common/request/config'
 export {
   apiRequest,
   normalizeResponse,
@@ -41,7 +41,7 @@ export {
   type FormRecord,
   type MessageRule,
   type NetworkErrorHook,
-} from './request/client'
+} from '@/common/request/client'
 export {
   uploadFileOrBlob,
   uploadLocalFile,
@@ -52,4 +52,4 @@ export {
   type UploadLocalFileOptions,
   type UploadBlobOptions,
   type UploadOptions,
-} from './request/upload'
+} from '@/common/request/upload'

@@ -6,12 +6,12 @@ import {
   uploadFile,
   type HttpResponse,
   type UploadOptions as PlatformUploadOptions,
-} from '../platform/http'
-import { reLaunch } from '../platform/router'
-import { showToast } from '../platform/ui'
-import { $off, $on } from '../platform/events'
-import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
-import { hmacSignature } from './signature'
+} from '@/platform/http'
+import { reLaunch } from '@/platform/router'
+import { showToast } from '@/platform/ui'
+import { $off, $on } from '@/platform/events'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { hmacSignature } from '@/common/signature'
 import {
   apiBase,
   setNetworkErrorHook,
@@ -21,10 +21,10 @@ import {
   uploadFileOrBlob,
   uploadLocalFile,
   type ApiResponse,
-} from './request'
+} from '@/common/request'
 
-vi.mock('../platform/http', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/http')>()
+vi.mock('@/platform/http', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/http')>()
   return {
     ...real,
     uploadFile: vi.fn(),
@@ -33,8 +33,8 @@ vi.mock('../platform/http', async (importOriginal) => {
     toLocalFileAddress: vi.fn(real.toLocalFileAddress),
   }
 })
-vi.mock('../platform/router', () => ({ getCurrentPages: vi.fn(() => []), reLaunch: vi.fn(() => Promise.resolve()) }))
-vi.mock('../platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/router', () => ({ getCurrentPages: vi.fn(() => []), reLaunch: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 const uploadMock = vi.mocked(uploadFile)
 const multipartMock = vi.mocked(postMultipart)
@@ -404,8 +404,8 @@ describe('debug log of uploads', () => {
   it('writes the platform error and the path, nothing of the form', async () => {
     vi.stubEnv('VITE_DEBUG_LOG', '1')
     vi.resetModules()
-    const http = await import('../platform/http')
-    const fresh = await import('./request')
+    const http = await import('@/platform/http')
+    const fresh = await import('@/common/request')
     vi.mocked(http.uploadFile).mockReturnValue({
       promise: Promise.reject({ errMsg: 'uploadFile:fail timeout', kind: 'timeout' }),
       abort: vi.fn(),

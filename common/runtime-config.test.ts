@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { badgeMixin } from '../components/mixins/badgeMixin'
-import { apiRequest, type ApiResponse } from './request'
+import { badgeMixin } from '@/components/mixins/badgeMixin'
+import { apiRequest, type ApiResponse } from '@/common/request'
 import {
   DEFAULT_ICP_URL,
   FEATURE_KEYS,
@@ -20,10 +20,10 @@ import {
   isFeatureEnabled,
   resetRuntimeConfig,
   type RuntimeConfig,
-} from './runtime-config'
+} from '@/common/runtime-config'
 
-vi.mock('./request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./request')>()),
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/request')>()),
   apiRequest: vi.fn(),
 }))
 

@@ -12,8 +12,8 @@
  * no getter throws, whatever the site sent.
  */
 import { shallowRef, type ShallowRef } from 'vue'
-import { apiRequest } from './request'
-import { FEATURE_KEYS } from './feature-keys'
+import { apiRequest } from '@/common/request'
+import { FEATURE_KEYS } from '@/common/feature-keys'
 
 export { FEATURE_KEYS }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
-import { localLogout } from './request'
+import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { localLogout } from '@/common/request'
 import {
   clearSession,
   getActiveAccountId,
@@ -18,11 +18,11 @@ import {
   switchToSavedAccount,
   upsertSavedAccount,
   type SessionChange,
-} from './session'
+} from '@/common/session'
 
 // The real storage, with a switch to make writes or removals of chosen keys fail.
-vi.mock('../platform/storage', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/storage')>()
+vi.mock('@/platform/storage', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/storage')>()
   return {
     ...real,
     getStorageSync: vi.fn(real.getStorageSync),
@@ -31,7 +31,7 @@ vi.mock('../platform/storage', async (importOriginal) => {
   }
 })
 
-const realStorage = await vi.importActual<typeof import('../platform/storage')>('../platform/storage')
+const realStorage = await vi.importActual<typeof import('@/platform/storage')>('../platform/storage')
 
 function failing(...keys: string[]): void {
   const quota = (key: string) => {

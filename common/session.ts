@@ -8,8 +8,8 @@
  * one; screens still learn of the change by reading storage when they show. Tokens never
  * travel with that report and are never logged here.
  */
-import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
-import { localLogout, onLocalLogout } from './request'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { localLogout, onLocalLogout } from '@/common/request'
 
 export const TOKEN_KEY = 'token'
 export const USER_INFO_KEY = 'userInfo'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('./request', () => ({ apiBase: 'https://api.example.com/API/' }))
+vi.mock('@/common/request', () => ({ apiBase: 'https://api.example.com/API/' }))
 
 import {
   formatClockTime,
@@ -12,7 +12,7 @@ import {
   toPlainText,
   type InlineSegment,
   type RichTextNode,
-} from './text'
+} from '@/common/text'
 
 const text = (t: string): InlineSegment => ({ type: 'text', text: t })
 

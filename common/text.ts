@@ -7,7 +7,7 @@
  * gives odd but well-formed output, never an exception. The parsers give data, not HTML;
  * renderers bind every text as text and decide which link addresses they follow.
  */
-import { apiBase } from './request'
+import { apiBase } from '@/common/request'
 
 /** Post bodies and comments as members write them; see `parseMarkdownBlocks`. */
 export type RichTextMarkup = string

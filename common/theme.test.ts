@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { themeMixin } from '../components/mixins/themeMixin'
-import { $off, $on } from '../platform/events'
-import { getCurrentPages, type PageRecord } from '../platform/router'
-import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
-import { getSystemInfoSync, type SystemInfo } from '../platform/system'
-import { setNavigationBarColor } from '../platform/ui'
-import { apiRequest } from './request'
-import { ensureRuntimeConfig, resetRuntimeConfig } from './runtime-config'
+import { themeMixin } from '@/components/mixins/themeMixin'
+import { $off, $on } from '@/platform/events'
+import { getCurrentPages, type PageRecord } from '@/platform/router'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { getSystemInfoSync, type SystemInfo } from '@/platform/system'
+import { setNavigationBarColor } from '@/platform/ui'
+import { apiRequest } from '@/common/request'
+import { ensureRuntimeConfig, resetRuntimeConfig } from '@/common/runtime-config'
 import {
   appStore,
   applyLaunchTheme,
@@ -20,21 +20,21 @@ import {
   getUserThemeMode,
   normalizeThemeMode,
   setAppStyle,
-} from './theme'
+} from '@/common/theme'
 
-vi.mock('./request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./request')>()),
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/request')>()),
   apiRequest: vi.fn(),
 }))
-vi.mock('../platform/system', () => ({ getSystemInfoSync: vi.fn() }))
-vi.mock('../platform/router', () => ({ getCurrentPages: vi.fn(() => []) }))
-vi.mock('../platform/ui', () => ({ setNavigationBarColor: vi.fn(() => Promise.resolve()) }))
-vi.mock('../platform/storage', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/storage')>()
+vi.mock('@/platform/system', () => ({ getSystemInfoSync: vi.fn() }))
+vi.mock('@/platform/router', () => ({ getCurrentPages: vi.fn(() => []) }))
+vi.mock('@/platform/ui', () => ({ setNavigationBarColor: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/storage', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/storage')>()
   return { ...real, setStorageSync: vi.fn(real.setStorageSync) }
 })
 
-const realStorage = await vi.importActual<typeof import('../platform/storage')>('../platform/storage')
+const realStorage = await vi.importActual<typeof import('@/platform/storage')>('../platform/storage')
 
 function device(theme: string | undefined): void {
   vi.mocked(getSystemInfoSync).mockReturnValue({ theme } as unknown as SystemInfo)
@@ -121,9 +121,9 @@ describe('the store at start', () => {
     clearStorageSync()
     for (const [key, value] of Object.entries(stored)) setStorageSync(key, value)
     vi.resetModules()
-    const system = await import('../platform/system')
+    const system = await import('@/platform/system')
     vi.mocked(system.getSystemInfoSync).mockReturnValue({ theme: deviceTheme } as unknown as SystemInfo)
-    const fresh = await import('./theme')
+    const fresh = await import('@/common/theme')
     expect(fresh.appStore.state.AppStyle).toBe(expected)
   })
 })

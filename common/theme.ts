@@ -6,12 +6,12 @@
  * applied (launch, configuration sync, the member's choice), not continuously.
  */
 import { reactive, readonly } from 'vue'
-import { $emit } from '../platform/events'
-import { getCurrentPages } from '../platform/router'
-import { getStorageSync, setStorageSync } from '../platform/storage'
-import { getSystemInfoSync } from '../platform/system'
-import { setNavigationBarColor } from '../platform/ui'
-import { currentRuntimeConfig } from './runtime-config'
+import { $emit } from '@/platform/events'
+import { getCurrentPages } from '@/platform/router'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getSystemInfoSync } from '@/platform/system'
+import { setNavigationBarColor } from '@/platform/ui'
+import { currentRuntimeConfig } from '@/common/runtime-config'
 
 export type AppStyle = 'light' | 'dark'
 export type ThemeMode = 'light' | 'dark' | 'system'

@@ -1,19 +1,19 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { likeAnonymousPost } from '../common/drafts'
-import { apiRequest, type ApiResponse } from '../common/request'
-import { navigateTo } from '../platform/router'
-import { showModal, showToast } from '../platform/ui'
-import AnonFeed from './AnonFeed.vue'
-import FeedScroller from './FeedScroller.vue'
+import { likeAnonymousPost } from '@/common/drafts'
+import { apiRequest, type ApiResponse } from '@/common/request'
+import { navigateTo } from '@/platform/router'
+import { showModal, showToast } from '@/platform/ui'
+import AnonFeed from '@/components/AnonFeed.vue'
+import FeedScroller from '@/components/FeedScroller.vue'
 
-vi.mock('../common/request', () => ({ apiRequest: vi.fn(), apiBase: '' }))
-vi.mock('../common/drafts', () => ({ likeAnonymousPost: vi.fn() }))
-vi.mock('../platform/router', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/router')>()
+vi.mock('@/common/request', () => ({ apiRequest: vi.fn(), apiBase: '' }))
+vi.mock('@/common/drafts', () => ({ likeAnonymousPost: vi.fn() }))
+vi.mock('@/platform/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/router')>()
   return { ...real, navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }
 })
-vi.mock('../platform/ui', () => ({
+vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(() => Promise.resolve()),
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
 }))

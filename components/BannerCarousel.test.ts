@@ -1,6 +1,6 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import BannerCarousel from './BannerCarousel.vue'
+import BannerCarousel from '@/components/BannerCarousel.vue'
 
 enableAutoUnmount(afterEach)
 

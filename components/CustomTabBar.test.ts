@@ -1,15 +1,15 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiRequest, getToken, type ApiResponse } from '../common/request'
-import { $emit, listenerCount } from '../platform/events'
-import { reLaunch } from '../platform/router'
-import { clearStorageSync, setStorageSync } from '../platform/storage'
-import CustomTabBar from './CustomTabBar.vue'
-import { resetNavigationThrottle, safeReLaunch } from './navigation'
+import { apiRequest, getToken, type ApiResponse } from '@/common/request'
+import { $emit, listenerCount } from '@/platform/events'
+import { reLaunch } from '@/platform/router'
+import { clearStorageSync, setStorageSync } from '@/platform/storage'
+import CustomTabBar from '@/components/CustomTabBar.vue'
+import { resetNavigationThrottle, safeReLaunch } from '@/common/navigation'
 
-vi.mock('../common/request', () => ({ apiRequest: vi.fn(), getToken: vi.fn() }))
-vi.mock('../platform/router', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/router')>()
+vi.mock('@/common/request', () => ({ apiRequest: vi.fn(), getToken: vi.fn() }))
+vi.mock('@/platform/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/router')>()
   return { ...real, reLaunch: vi.fn(() => Promise.resolve({ errMsg: 'reLaunch:ok' })) }
 })
 

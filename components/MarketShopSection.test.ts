@@ -1,18 +1,18 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiRequest, type ApiResponse } from '../common/request'
-import { request } from '../platform/http'
-import { navigateTo, reLaunch } from '../platform/router'
-import MarketShopSection from './MarketShopSection.vue'
+import { apiRequest, type ApiResponse } from '@/common/request'
+import { request } from '@/platform/http'
+import { navigateTo, reLaunch } from '@/platform/router'
+import MarketShopSection from '@/components/MarketShopSection.vue'
 
-vi.mock('../common/request', () => ({
+vi.mock('@/common/request', () => ({
   apiRequest: vi.fn(),
   apiBase: 'http://site.test/API/',
   BuiltinConfig: { requestTimeout: 30000 },
 }))
-vi.mock('../platform/http', () => ({ request: vi.fn(() => Promise.reject(new Error('offline'))) }))
-vi.mock('../platform/router', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/router')>()
+vi.mock('@/platform/http', () => ({ request: vi.fn(() => Promise.reject(new Error('offline'))) }))
+vi.mock('@/platform/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/router')>()
   return {
     ...real,
     navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),

@@ -1,11 +1,11 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ensureRuntimeConfig } from '../common/runtime-config'
-import { $emit, listenerCount } from '../platform/events'
-import { replaceRuntimeConfig } from './__fixtures__/runtimeConfig'
-import MarqueeNotice from './MarqueeNotice.vue'
+import { ensureRuntimeConfig } from '@/common/runtime-config'
+import { $emit, listenerCount } from '@/platform/events'
+import { replaceRuntimeConfig } from '@/components/__fixtures__/runtimeConfig'
+import MarqueeNotice from '@/components/MarqueeNotice.vue'
 
-vi.mock('../common/runtime-config', () => import('./__fixtures__/runtimeConfig'))
+vi.mock('@/common/runtime-config', () => import('@/components/__fixtures__/runtimeConfig'))
 
 enableAutoUnmount(afterEach)
 

@@ -1,19 +1,19 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiRequest, type ApiResponse } from '../common/request'
-import { navigateTo } from '../platform/router'
-import { setClipboardData } from '../platform/system'
-import { showToast } from '../platform/ui'
-import FeedScroller from './FeedScroller.vue'
-import MomentFeed from './MomentFeed.vue'
+import { apiRequest, type ApiResponse } from '@/common/request'
+import { navigateTo } from '@/platform/router'
+import { setClipboardData } from '@/platform/system'
+import { showToast } from '@/platform/ui'
+import FeedScroller from '@/components/FeedScroller.vue'
+import MomentFeed from '@/components/MomentFeed.vue'
 
-vi.mock('../common/request', () => ({ apiRequest: vi.fn(), apiBase: '', webBase: '' }))
-vi.mock('../platform/router', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/router')>()
+vi.mock('@/common/request', () => ({ apiRequest: vi.fn(), apiBase: '', webBase: '' }))
+vi.mock('@/platform/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/router')>()
   return { ...real, navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }
 })
-vi.mock('../platform/ui', () => ({ showToast: vi.fn(() => Promise.resolve()) }))
-vi.mock('../platform/system', () => ({ setClipboardData: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/system', () => ({ setClipboardData: vi.fn(() => Promise.resolve()) }))
 
 enableAutoUnmount(afterEach)
 

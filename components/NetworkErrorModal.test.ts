@@ -1,16 +1,16 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { webBase } from '../common/request'
-import { isRoute, navigateTo, parseUrl } from '../platform/router'
-import { reloadApp } from '../platform/system'
-import NetworkErrorModal from './NetworkErrorModal.vue'
+import { webBase } from '@/common/request'
+import { isRoute, navigateTo, parseUrl } from '@/platform/router'
+import { reloadApp } from '@/platform/system'
+import NetworkErrorModal from '@/components/NetworkErrorModal.vue'
 
-vi.mock('../platform/router', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/router')>()
+vi.mock('@/platform/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/router')>()
   return { ...real, navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }
 })
-vi.mock('../platform/system', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/system')>()
+vi.mock('@/platform/system', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/system')>()
   return { ...real, reloadApp: vi.fn() }
 })
 

@@ -1,11 +1,11 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $emit, listenerCount } from '../platform/events'
-import { replaceRuntimeConfig, type LooseConfig } from './__fixtures__/runtimeConfig'
-import PageNoticeBar from './PageNoticeBar.vue'
-import { resetPagePopups } from './siteNotices'
+import { $emit, listenerCount } from '@/platform/events'
+import { replaceRuntimeConfig, type LooseConfig } from '@/components/__fixtures__/runtimeConfig'
+import PageNoticeBar from '@/components/PageNoticeBar.vue'
+import { resetPagePopups } from '@/common/siteNotices'
 
-vi.mock('../common/runtime-config', () => import('./__fixtures__/runtimeConfig'))
+vi.mock('@/common/runtime-config', () => import('@/components/__fixtures__/runtimeConfig'))
 
 enableAutoUnmount(afterEach)
 

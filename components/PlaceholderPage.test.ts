@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import PlaceholderPage from './PlaceholderPage.vue'
+import PlaceholderPage from '@/components/PlaceholderPage.vue'
 import { getCurrentPages, navigateTo } from '@/platform/router'
 import { mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
 

@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { describe, expect, it } from 'vitest'
-import QelConfirm from './QelConfirm.vue'
-import { confirmDialogMixin } from './confirmDialog'
+import QelConfirm from '@/components/QelConfirm.vue'
+import { confirmDialogMixin } from '@/components/confirmDialog'
 
 describe('QelConfirm', () => {
   it('shows nothing until visible', () => {

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import QelHUD from './QelHUD.vue'
+import QelHUD from '@/components/QelHUD.vue'
 
 describe('QelHUD', () => {
   it('shows nothing while show is false', () => {

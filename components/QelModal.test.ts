@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { describe, expect, it } from 'vitest'
-import QelModal from './QelModal.vue'
+import QelModal from '@/components/QelModal.vue'
 
 const mask = '[data-testid="qel-modal-mask"]'
 

@@ -1,12 +1,12 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiRequest, type ApiResponse } from '../common/request'
-import { navigateTo } from '../platform/router'
-import SoftwareLibrarySection from './SoftwareLibrarySection.vue'
+import { apiRequest, type ApiResponse } from '@/common/request'
+import { navigateTo } from '@/platform/router'
+import SoftwareLibrarySection from '@/components/SoftwareLibrarySection.vue'
 
-vi.mock('../common/request', () => ({ apiRequest: vi.fn(), apiBase: '' }))
-vi.mock('../platform/router', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/router')>()
+vi.mock('@/common/request', () => ({ apiRequest: vi.fn(), apiBase: '' }))
+vi.mock('@/platform/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/router')>()
   return { ...real, navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }
 })
 

@@ -1,11 +1,11 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $emit } from '../platform/events'
-import { clearStorageSync, setStorageSync } from '../platform/storage'
-import { replaceRuntimeConfig } from './__fixtures__/runtimeConfig'
-import WatermarkOverlay from './WatermarkOverlay.vue'
+import { $emit } from '@/platform/events'
+import { clearStorageSync, setStorageSync } from '@/platform/storage'
+import { replaceRuntimeConfig } from '@/components/__fixtures__/runtimeConfig'
+import WatermarkOverlay from '@/components/WatermarkOverlay.vue'
 
-vi.mock('../common/runtime-config', () => import('./__fixtures__/runtimeConfig'))
+vi.mock('@/common/runtime-config', () => import('@/components/__fixtures__/runtimeConfig'))
 
 enableAutoUnmount(afterEach)
 

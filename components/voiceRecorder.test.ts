@@ -1,8 +1,8 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { uploadFileOrBlob } from '../common/request'
-import { FakePlatformRecorder, fakeVoiceMedia, type FakeMediaOptions } from './__fixtures__/fakeVoiceMedia'
-import VoiceRecorder from './VoiceRecorder.vue'
+import { uploadFileOrBlob } from '@/common/request'
+import { FakePlatformRecorder, fakeVoiceMedia, type FakeMediaOptions } from '@/components/__fixtures__/fakeVoiceMedia'
+import VoiceRecorder from '@/components/VoiceRecorder.vue'
 import {
   browserVoiceMedia,
   cancelVoiceRecording,
@@ -11,9 +11,9 @@ import {
   startVoiceRecording,
   stopVoiceRecording,
   type VoiceHandlers,
-} from './voiceRecorder'
+} from '@/components/voiceRecorder'
 
-vi.mock('../common/request', () => ({ uploadFileOrBlob: vi.fn() }))
+vi.mock('@/common/request', () => ({ uploadFileOrBlob: vi.fn() }))
 
 enableAutoUnmount(afterEach)
 

@@ -5,7 +5,7 @@
  * is absent in the web build. Everything the recorder needs of the environment goes
  * through `VoiceMedia`, so that tests can put a fake one in its place.
  */
-import { uploadFileOrBlob, type UploadResult } from '../common/request'
+import { uploadFileOrBlob, type UploadResult } from '@/common/request'
 
 export interface VoiceClip {
   /** The uploaded clip's address. */

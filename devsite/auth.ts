@@ -1,9 +1,9 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { ApiContext, Form } from './registry.ts'
-import { refuse } from './registry.ts'
-import { sqlTime } from './db.ts'
-import type { UserRow } from './users.ts'
+import type { ApiContext, Form } from '@/devsite/registry.ts'
+import { refuse } from '@/devsite/registry.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import type { UserRow } from '@/devsite/users.ts'
 
 const SESSION_DAYS = 30
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { sqlTime } from './db.ts'
-import { webPage, type WebPage } from './registry.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import { webPage, type WebPage } from '@/devsite/registry.ts'
 
 /**
  * The binding pages a browser opens (social accounts and the service notices). The member

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
-import { callApi, loginAs, uploadTo } from './testkit.ts'
-import { startTestSite } from './site-fixture.ts'
-import { createSession } from './auth.ts'
-import { getSetting, setSetting, sqlTime } from './db.ts'
-import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from './site-config.ts'
-import { nearbyList } from './api/nearby.ts'
-import type { ApiContext } from './registry.ts'
+import { callApi, loginAs, uploadTo } from '@/devsite/testkit.ts'
+import { startTestSite } from '@/devsite/site-fixture.ts'
+import { createSession } from '@/devsite/auth.ts'
+import { getSetting, setSetting, sqlTime } from '@/devsite/db.ts'
+import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
+import { nearbyList } from '@/devsite/api/nearby.ts'
+import type { ApiContext } from '@/devsite/registry.ts'
 
 let t: Awaited<ReturnType<typeof startTestSite>>
 let base: string

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
-import { callApi, loginAs } from './testkit.ts'
-import { startTestSite } from './site-fixture.ts'
-import { sqlTime } from './db.ts'
-import type { ApiContext } from './registry.ts'
-import { SEED_BLOCKED_WORDS } from './seed-discovery.ts'
-import { likePattern } from './api/search.ts'
-import { topicListFilter } from './api/topic.ts'
-import { videoListFilter } from './api/video.ts'
+import { callApi, loginAs } from '@/devsite/testkit.ts'
+import { startTestSite } from '@/devsite/site-fixture.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import type { ApiContext } from '@/devsite/registry.ts'
+import { SEED_BLOCKED_WORDS } from '@/devsite/seed-discovery.ts'
+import { likePattern } from '@/devsite/api/search.ts'
+import { topicListFilter } from '@/devsite/api/topic.ts'
+import { videoListFilter } from '@/devsite/api/video.ts'
 
 let t: Awaited<ReturnType<typeof startTestSite>>
 let base: string

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ActionRegistry, ApiContext, ApiReply, Form, SiteServices } from './registry.ts'
-import { ApiRefusal, WebPage } from './registry.ts'
-import type { SignatureChecker } from './request-signature.ts'
-import type { FaultStore, RequestLog } from './testing.ts'
-import { flatHeaders } from './testing.ts'
-import { tokenOf } from './auth.ts'
+import type { ActionRegistry, ApiContext, ApiReply, Form, SiteServices } from '@/devsite/registry.ts'
+import { ApiRefusal, WebPage } from '@/devsite/registry.ts'
+import type { SignatureChecker } from '@/devsite/request-signature.ts'
+import type { FaultStore, RequestLog } from '@/devsite/testing.ts'
+import { flatHeaders } from '@/devsite/testing.ts'
+import { tokenOf } from '@/devsite/auth.ts'
 
 export interface CallPipeline {
   registry: ActionRegistry

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { callApi } from './testkit.ts'
-import { useTestSite } from './site-fixture.ts'
+import { callApi } from '@/devsite/testkit.ts'
+import { useTestSite } from '@/devsite/site-fixture.ts'
 
 const site = useTestSite({ loginDemo: true })
 

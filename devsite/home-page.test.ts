@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callApi, loginAs } from './testkit.ts'
-import { startTestSite } from './site-fixture.ts'
-import { setSetting, sqlDay, sqlTime } from './db.ts'
-import { findUser } from './users.ts'
-import { createSession } from './auth.ts'
-import { DAY_QUOTES, SETTING_LOGIN_RED_PACKET, checkinSummary } from './api/home-page.ts'
+import { callApi, loginAs } from '@/devsite/testkit.ts'
+import { startTestSite } from '@/devsite/site-fixture.ts'
+import { setSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
+import { findUser } from '@/devsite/users.ts'
+import { createSession } from '@/devsite/auth.ts'
+import { DAY_QUOTES, SETTING_LOGIN_RED_PACKET, checkinSummary } from '@/devsite/api/home-page.ts'
 
 let t: Awaited<ReturnType<typeof startTestSite>>
 let base: string

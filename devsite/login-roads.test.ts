@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { callApi, loginAs } from './testkit.ts'
-import { startTestSite } from './site-fixture.ts'
-import { messagesTo } from './outbox.ts'
-import { setSetting } from './db.ts'
-import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from './site-config.ts'
-import { SETTING_QR_LOGIN } from './api/qr-login.ts'
-import { issueOfficialCode } from './api/oauth-official-login.ts'
+import { callApi, loginAs } from '@/devsite/testkit.ts'
+import { startTestSite } from '@/devsite/site-fixture.ts'
+import { messagesTo } from '@/devsite/outbox.ts'
+import { setSetting } from '@/devsite/db.ts'
+import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
+import { SETTING_QR_LOGIN } from '@/devsite/api/qr-login.ts'
+import { issueOfficialCode } from '@/devsite/api/oauth-official-login.ts'
 
 let t: Awaited<ReturnType<typeof startTestSite>>
 let base: string

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { markTestSite } from './test-mode.ts'
-import { messagesTo } from './outbox.ts'
-import { captchaAnswer } from './api/captcha.ts'
-import { issueOfficialCode } from './api/oauth-official-login.ts'
+import { markTestSite } from '@/devsite/test-mode.ts'
+import { messagesTo } from '@/devsite/outbox.ts'
+import { captchaAnswer } from '@/devsite/api/captcha.ts'
+import { issueOfficialCode } from '@/devsite/api/oauth-official-login.ts'
 
 /**
  * Test switches of the login roads (test mode only): what the site "sent" to a phone or an

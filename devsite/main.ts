@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
-import { startDevsite } from './server.ts'
-import { DEMO_ACCOUNTS, MEMBER_PASSWORD } from './seed.ts'
+import { startDevsite } from '@/devsite/server.ts'
+import { DEMO_ACCOUNTS, MEMBER_PASSWORD } from '@/devsite/seed.ts'
 
 const port = Number.parseInt(process.env.PORT ?? '', 10)
 const site = await startDevsite({ port: Number.isFinite(port) ? port : 8080 })

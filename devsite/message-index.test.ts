@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { callApi, loginAs } from './testkit.ts'
-import { addMember, useTestSite, type Member } from './site-fixture.ts'
-import { sqlTime } from './db.ts'
+import { callApi, loginAs } from '@/devsite/testkit.ts'
+import { addMember, useTestSite, type Member } from '@/devsite/site-fixture.ts'
+import { sqlTime } from '@/devsite/db.ts'
 
 const site = useTestSite()
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { isTestSite } from './test-mode.ts'
+import { isTestSite } from '@/devsite/test-mode.ts'
 
 /**
  * The site's stand-in for an SMS gateway and a mail server: what would be sent is kept in

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { queryOf } from './dispatch.ts'
+import { queryOf } from '@/devsite/dispatch.ts'
 
 const NAMED_SIZES: Record<string, number> = { lg: 480, md: 320 }
 const DEFAULT_SIZE = 240

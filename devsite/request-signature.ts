@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
-import { hmacSignature } from '../common/signature.ts'
-import type { Form } from './registry.ts'
+import { hmacSignature } from '@/common/signature.ts'
+import type { Form } from '@/devsite/registry.ts'
 
 /** How far a request's clock may be from ours, in seconds. */
 export const SIGNATURE_WINDOW_S = 300

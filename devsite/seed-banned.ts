@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { sqlTime } from './db.ts'
-import { avatarSvg, writeSeedFile } from './seed-art.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import { avatarSvg, writeSeedFile } from '@/devsite/seed-art.ts'
 
 /** A few banned members for the public banned list; none of them can log in. */
 const BANNED_MEMBERS = [

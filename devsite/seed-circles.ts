@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { hoursAgo } from './seed-util.ts'
+import { hoursAgo } from '@/devsite/seed-util.ts'
 
 /** Member ids of the seed community (see MEMBERS in seed.ts): 1 admin, 2 demo. */
 const ADMIN = 1

@@ -2,9 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { setSetting } from './db.ts'
-import { hoursAgo } from './seed-util.ts'
-import { SETTING_BLOCKED_WORDS } from './api/search.ts'
+import { setSetting } from '@/devsite/db.ts'
+import { hoursAgo } from '@/devsite/seed-util.ts'
+import { SETTING_BLOCKED_WORDS } from '@/devsite/api/search.ts'
 
 /** The short clips and their posters, made once and kept with the sources (no outside addresses). */
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'seed-assets')

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { sqlTime } from './db.ts'
+import { sqlTime } from '@/devsite/db.ts'
 
 /** Member ids of the seed community (see MEMBERS in seed.ts): 1 admin, 2 demo. */
 const DEMO = 2

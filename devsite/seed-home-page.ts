@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { sqlTime } from './db.ts'
-import { writeSeedFile } from './seed-art.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import { writeSeedFile } from '@/devsite/seed-art.ts'
 
 /**
  * The home page's part of the demo site: banners of the home and circle scenes, the

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import { hashPassword } from './auth.ts'
-import { sequence, hoursAgo } from './seed-util.ts'
-import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from './seed-art.ts'
+import { hashPassword } from '@/devsite/auth.ts'
+import { sequence, hoursAgo } from '@/devsite/seed-util.ts'
+import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from '@/devsite/seed-art.ts'
 
 /**
  * The home feeds' part of the demo community: more members, a hundred notes (pictures,

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { hashToken } from './auth.ts'
-import { setSetting } from './db.ts'
-import { hoursAgo } from './seed-util.ts'
-import { SETTING_WECHAT_MP } from './api/wechat.ts'
+import { hashToken } from '@/devsite/auth.ts'
+import { setSetting } from '@/devsite/db.ts'
+import { hoursAgo } from '@/devsite/seed-util.ts'
+import { SETTING_WECHAT_MP } from '@/devsite/api/wechat.ts'
 
 /**
  * Seed rows of the settings screens: posts waiting in the reviewer queue (more than one

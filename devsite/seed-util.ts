@@ -1,4 +1,4 @@
-import { sqlTime } from './db.ts'
+import { sqlTime } from '@/devsite/db.ts'
 
 /** A small fixed sequence, so every fresh site gets the same community. */
 export function sequence(seed: number): () => number {

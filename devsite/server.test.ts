@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callApi, buildCall, loginAs, nowSeconds, send, type CallOptions } from './testkit.ts'
-import { startTestSite } from './site-fixture.ts'
+import { callApi, buildCall, loginAs, nowSeconds, send, type CallOptions } from '@/devsite/testkit.ts'
+import { startTestSite } from '@/devsite/site-fixture.ts'
 
 let t: Awaited<ReturnType<typeof startTestSite>>
 let base: string

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callApi, loginAs, uploadTo } from './testkit.ts'
-import { startTestSite } from './site-fixture.ts'
+import { callApi, loginAs, uploadTo } from '@/devsite/testkit.ts'
+import { startTestSite } from '@/devsite/site-fixture.ts'
 
 let t: Awaited<ReturnType<typeof startTestSite>>
 let base: string

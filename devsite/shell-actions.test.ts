@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { setSetting } from './db.ts'
-import { userForToken } from './auth.ts'
-import { callApi } from './testkit.ts'
-import { useTestSite } from './site-fixture.ts'
+import { setSetting } from '@/devsite/db.ts'
+import { userForToken } from '@/devsite/auth.ts'
+import { callApi } from '@/devsite/testkit.ts'
+import { useTestSite } from '@/devsite/site-fixture.ts'
 
 const site = useTestSite({ loginDemo: true })
 

@@ -1,4 +1,4 @@
-import { FEATURE_KEYS } from '../common/feature-keys.ts'
+import { FEATURE_KEYS } from '@/common/feature-keys.ts'
 
 /** Setting keys the site reads. */
 export const SETTING_RUNTIME_CONFIG = 'runtime_config'

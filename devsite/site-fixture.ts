@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll } from 'vitest'
-import { createSession } from './auth.ts'
-import { sqlTime } from './db.ts'
-import { startDevsite, type Devsite } from './server.ts'
-import { loginAs } from './testkit.ts'
+import { createSession } from '@/devsite/auth.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import { startDevsite, type Devsite } from '@/devsite/server.ts'
+import { loginAs } from '@/devsite/testkit.ts'
 
 /** A site on a free port with an in-memory database and a throw-away folder (tests only). */
 export async function startTestSite(

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { setSetting } from './db.ts'
-import { registerLoginTestRoutes } from './login-test-routes.ts'
+import { setSetting } from '@/devsite/db.ts'
+import { registerLoginTestRoutes } from '@/devsite/login-test-routes.ts'
 
 /**
  * Test-only switches: injected failures, the last request of each action, and

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { hmacSignature } from '../common/signature.ts'
-import { apiSecret } from './config.ts'
+import { hmacSignature } from '@/common/signature.ts'
+import { apiSecret } from '@/devsite/config.ts'
 
 /**
  * Calls the site the way the client does: adds the client fields, signs, and sends.

@@ -3,9 +3,9 @@ import { request as httpRequest } from 'node:http'
 import { readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, uploadTo } from './testkit.ts'
-import { startTestSite } from './site-fixture.ts'
-import { MAX_UPLOAD_BYTES, chooseExtension } from './uploads.ts'
+import { loginAs, uploadTo } from '@/devsite/testkit.ts'
+import { startTestSite } from '@/devsite/site-fixture.ts'
+import { MAX_UPLOAD_BYTES, chooseExtension } from '@/devsite/uploads.ts'
 
 let t: Awaited<ReturnType<typeof startTestSite>>
 let base: string

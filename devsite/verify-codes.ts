@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { refuse } from './registry.ts'
-import { deliver } from './outbox.ts'
+import { refuse } from '@/devsite/registry.ts'
+import { deliver } from '@/devsite/outbox.ts'
 
 /**
  * One-time codes sent by SMS or e-mail. Only a digest of each code is stored; the newest

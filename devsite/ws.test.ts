@@ -1,8 +1,8 @@
 // @vitest-environment node
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs } from './testkit.ts'
-import { startTestSite } from './site-fixture.ts'
+import { loginAs } from '@/devsite/testkit.ts'
+import { startTestSite } from '@/devsite/site-fixture.ts'
 
 let t: Awaited<ReturnType<typeof startTestSite>>
 let demo: { token: string; id: number }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Database } from 'better-sqlite3'
-import { userForToken } from './auth.ts'
+import { userForToken } from '@/devsite/auth.ts'
 
 /** Open, authenticated sockets by member. */
 export class SocketHub {

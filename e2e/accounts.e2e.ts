@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
-import { createSession } from '../devsite/auth.ts'
-import { getSetting, setSetting } from '../devsite/db.ts'
-import { messagesTo } from '../devsite/outbox.ts'
-import { digest } from '../devsite/verify-codes.ts'
-import { checkPayPassword } from '../devsite/api/user-account.ts'
-import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '../devsite/site-config.ts'
-import type { startDevsite } from '../devsite/server.ts'
+import { test, expect } from '@/e2e/fixtures'
+import { createSession } from '@/devsite/auth.ts'
+import { getSetting, setSetting } from '@/devsite/db.ts'
+import { messagesTo } from '@/devsite/outbox.ts'
+import { digest } from '@/devsite/verify-codes.ts'
+import { checkPayPassword } from '@/devsite/api/user-account.ts'
+import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
+import type { startDevsite } from '@/devsite/server.ts'
 
 type Site = Awaited<ReturnType<typeof startDevsite>>
 

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
-import { createSession } from '../devsite/auth.ts'
-import { sqlTime } from '../devsite/db.ts'
-import type { startDevsite } from '../devsite/server.ts'
+import { test, expect } from '@/e2e/fixtures'
+import { createSession } from '@/devsite/auth.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import type { startDevsite } from '@/devsite/server.ts'
 
 type Site = Awaited<ReturnType<typeof startDevsite>>
 

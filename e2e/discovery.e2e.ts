@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures'
+import { test, expect, type Page } from '@/e2e/fixtures'
 
 const hitTypes = (page: Page) =>
   page.getByTestId('search-hit').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-type')))

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startDevsite } from '../devsite/server.ts'
+import { startDevsite } from '@/devsite/server.ts'
 
 type Site = Awaited<ReturnType<typeof startDevsite>>
 

@@ -1,7 +1,7 @@
-import { test, expect } from './fixtures'
+import { test, expect } from '@/e2e/fixtures'
 import type { Page } from '@playwright/test'
-import config from '../playwright.config'
-import { initialRuntimeConfig } from '../devsite/site-config.ts'
+import config from '@/playwright.config'
+import { initialRuntimeConfig } from '@/devsite/site-config.ts'
 
 interface Reply {
   code: number

@@ -1,7 +1,7 @@
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { buildSettings } from '../vite.config.ts'
+import { buildSettings } from '@/vite.config.ts'
 
 /** Builds the request harness page that the browser tests serve on the site's origin. */
 export default async function globalSetup(): Promise<void> {

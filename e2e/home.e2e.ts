@@ -1,9 +1,9 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, expectTopRoute } from './fixtures'
-import { createSession } from '../devsite/auth.ts'
-import { sqlTime } from '../devsite/db.ts'
-import { initialRuntimeConfig } from '../devsite/site-config.ts'
-import type { startDevsite } from '../devsite/server.ts'
+import { test, expect, expectTopRoute } from '@/e2e/fixtures'
+import { createSession } from '@/devsite/auth.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import { initialRuntimeConfig } from '@/devsite/site-config.ts'
+import type { startDevsite } from '@/devsite/server.ts'
 
 type Site = Awaited<ReturnType<typeof startDevsite>>
 

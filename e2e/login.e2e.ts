@@ -1,5 +1,5 @@
-import { test, expect, type Page } from './fixtures'
-import { callApi, loginAs } from '../devsite/testkit.ts'
+import { test, expect, type Page } from '@/e2e/fixtures'
+import { callApi, loginAs } from '@/devsite/testkit.ts'
 
 const HOME = /#\/pages\/index\/index$/
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { test, expect, expectTopRoute } from './fixtures'
+import { test, expect, expectTopRoute } from '@/e2e/fixtures'
 
 const route = (page: import('@playwright/test').Page) => page.getByTestId('placeholder-route')
 

@@ -1,5 +1,5 @@
-import { test, expect, type Page } from './fixtures'
-import { callApi } from '../devsite/testkit.ts'
+import { test, expect, type Page } from '@/e2e/fixtures'
+import { callApi } from '@/devsite/testkit.ts'
 
 /** A 1×1 PNG: the site keeps only files whose bytes say they are pictures. */
 const PIXEL = Buffer.from(

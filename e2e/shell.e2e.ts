@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, expectTopRoute } from './fixtures'
-import { createSession } from '../devsite/auth.ts'
-import { startDevsite } from '../devsite/server.ts'
+import { test, expect, expectTopRoute } from '@/e2e/fixtures'
+import { createSession } from '@/devsite/auth.ts'
+import { startDevsite } from '@/devsite/server.ts'
 
 type Site = Awaited<ReturnType<typeof startDevsite>>
 

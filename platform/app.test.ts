@@ -11,10 +11,10 @@ import {
   onAppEvent,
   setLaunchArgs,
   unmountPlatformApp,
-} from './app'
-import PageOutlet from './PageOutlet.vue'
-import { getCurrentPages, navigateTo } from './router'
-import { loggingPage, resetPlatform, useTestRoutes } from './testing'
+} from '@/platform/app'
+import PageOutlet from '@/platform/PageOutlet.vue'
+import { getCurrentPages, navigateTo } from '@/platform/router'
+import { loggingPage, resetPlatform, useTestRoutes } from '@/platform/testing'
 
 const A = 'pages/a/a'
 const B = 'pages/b/b'

@@ -10,7 +10,7 @@
  * handled.
  */
 import { createApp, type App, type Component, type ComponentPublicInstance, type InjectionKey, type Plugin } from 'vue'
-import { callPageHook, installHookStrategies, type AppEnterOptions } from './hooks'
+import { callPageHook, installHookStrategies, type AppEnterOptions } from '@/platform/hooks'
 import {
   ENTRY_ROUTE,
   buildUrl,
@@ -25,7 +25,7 @@ import {
   startRouter,
   stopRouter,
   topEntry,
-} from './router'
+} from '@/platform/router'
 
 export interface PlatformRouter {
   navigateTo: typeof navigateTo

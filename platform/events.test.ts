@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { $emit, $off, $on, $once, listenerCount } from './events'
+import { $emit, $off, $on, $once, listenerCount } from '@/platform/events'
 
 afterEach(() => {
   for (const name of ['e', 'f']) $off(name)

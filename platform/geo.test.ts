@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getLocation, hasLocationService, outOfChina, wgs84ToGcj02 } from './geo'
+import { getLocation, hasLocationService, outOfChina, wgs84ToGcj02 } from '@/platform/geo'
 
 describe('wgs84ToGcj02', () => {
   // Reference pairs published with the eviltransform library (WGS-84 → GCJ-02).

@@ -3,7 +3,7 @@
  * Maps and the site in mainland China work in GCJ-02, so a "gcj02" request is converted
  * with the public WGS-84 → GCJ-02 formula; outside China the two systems are the same.
  */
-import { settle, type Callbacks } from './callbacks'
+import { settle, type Callbacks } from '@/platform/callbacks'
 
 export type CoordinateType = 'wgs84' | 'gcj02'
 

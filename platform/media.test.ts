@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage } from './media'
+import { chooseImage } from '@/platform/media'
 
 /** The chooser's hidden input, once chooseImage has opened it. */
 function pickerInput(): HTMLInputElement {

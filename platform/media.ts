@@ -3,7 +3,7 @@
  * (album or camera on a phone). The picked files come back as blob: addresses, which the
  * upload facility reads.
  */
-import { settle, type Callbacks } from './callbacks'
+import { settle, type Callbacks } from '@/platform/callbacks'
 
 export interface ChooseImageResult {
   tempFilePaths: string[]

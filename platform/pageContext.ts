@@ -3,7 +3,7 @@
  * (or a page file that only re-exports a shared component) knows which page it belongs to.
  */
 import { inject, type InjectionKey } from 'vue'
-import type { PageQuery } from './hooks'
+import type { PageQuery } from '@/platform/hooks'
 
 export interface PageContext {
   readonly id: number

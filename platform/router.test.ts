@@ -16,8 +16,8 @@ import {
   startRouter,
   stopPullDownRefresh,
   topEntry,
-} from './router'
-import { loggingPage, mountOutlet, resetPlatform, useTestRoutes } from './testing'
+} from '@/platform/router'
+import { loggingPage, mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
 
 const A = 'pages/a/a'
 const B = 'pages/b/b'

@@ -5,10 +5,10 @@
  * (hidden) until they are popped or the stack is relaunched.
  */
 import { markRaw, nextTick, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
-import pagesJson from '../pages.json'
-import { settle, type Callbacks, type PlatformError } from './callbacks'
-import { callPageHook, hasPageHook, type PageQuery } from './hooks'
-import { backAddress, listenAddress, pushAddress, readAddress, replaceAddress } from './history'
+import pagesJson from '@/pages.json'
+import { settle, type Callbacks, type PlatformError } from '@/platform/callbacks'
+import { callPageHook, hasPageHook, type PageQuery } from '@/platform/hooks'
+import { backAddress, listenAddress, pushAddress, readAddress, replaceAddress } from '@/platform/history'
 
 // ---------------------------------------------------------------------------------------
 // Route table

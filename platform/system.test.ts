@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openExternal } from './system'
+import { openExternal } from '@/platform/system'
 
 afterEach(() => vi.unstubAllGlobals())
 

@@ -5,11 +5,11 @@
  */
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component, type ComponentOptionsMixin } from 'vue'
-import OverlayHost from './OverlayHost.vue'
-import PageOutlet from './PageOutlet.vue'
-import { platformPlugin, stopAppLifecycle } from './app'
-import { configureRouter, type RouteStyle } from './router'
-import { resetOverlays } from './ui'
+import OverlayHost from '@/platform/OverlayHost.vue'
+import PageOutlet from '@/platform/PageOutlet.vue'
+import { platformPlugin, stopAppLifecycle } from '@/platform/app'
+import { configureRouter, type RouteStyle } from '@/platform/router'
+import { resetOverlays } from '@/platform/ui'
 
 export interface TestRoutes {
   /** Route path → page component. The first one is the entry page. */

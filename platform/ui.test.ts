@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import OverlayHost from './OverlayHost.vue'
-import { navigateBack, navigateTo } from './router'
-import { loggingPage, mountOutlet, resetPlatform, useTestRoutes } from './testing'
+import OverlayHost from '@/platform/OverlayHost.vue'
+import { navigateBack, navigateTo } from '@/platform/router'
+import { loggingPage, mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
 import {
   hideLoading,
   hideToast,
@@ -12,7 +12,7 @@ import {
   showLoading,
   showModal,
   showToast,
-} from './ui'
+} from '@/platform/ui'
 
 let host: VueWrapper | null = null
 

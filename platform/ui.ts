@@ -7,8 +7,8 @@
  * Modals and action sheets queue and show one at a time.
  */
 import { reactive } from 'vue'
-import { settle, type Callbacks } from './callbacks'
-import { topEntry } from './router'
+import { settle, type Callbacks } from '@/platform/callbacks'
+import { topEntry } from '@/platform/router'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 

@@ -2,7 +2,7 @@
  * Screen units: styles write sizes in 1/750 of the frame width (`Nrpx`, turned into
  * `calc(N * var(--rpx))` at build time). The frame writes `--rpx` and keeps it current.
  */
-import { MAX_FRAME_WIDTH } from './system'
+import { MAX_FRAME_WIDTH } from '@/platform/system'
 
 export const DESIGN_WIDTH = 750
 

@@ -3,13 +3,13 @@
  * reply envelope. It also owns the reactions no screen repeats: ending an expired login,
  * announcing a guest restriction and reporting transport failures to the app shell.
  */
-import { request, type HttpResponse } from '../../platform/http'
-import { removeStorageSync } from '../../platform/storage'
-import { $emit } from '../../platform/events'
-import { getCurrentPages, reLaunch } from '../../platform/router'
-import { showToast } from '../../platform/ui'
-import { hmacSignature } from '../signature'
-import { BuiltinConfig, apiBase, effectiveApiSecret, getToken } from './config'
+import { request, type HttpResponse } from '@/platform/http'
+import { removeStorageSync } from '@/platform/storage'
+import { $emit } from '@/platform/events'
+import { getCurrentPages, reLaunch } from '@/platform/router'
+import { showToast } from '@/platform/ui'
+import { hmacSignature } from '@/common/signature'
+import { BuiltinConfig, apiBase, effectiveApiSecret, getToken } from '@/common/request/config'
 
 /** The reply envelope after normalisation. */
 export interface ApiResponse {

@@ -2,7 +2,7 @@
  * Built-in configuration and the two URL bases every address is derived from.
  * The bases are fixed once when this module loads; overrides take effect at the next start.
  */
-import { getStorageSync } from '../../platform/storage'
+import { getStorageSync } from '@/platform/storage'
 
 export interface AuthConfig {
   /** Sent as "X-App-Id" when non-blank. */

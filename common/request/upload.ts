@@ -9,8 +9,8 @@ import {
   toLocalFileAddress,
   uploadFile,
   type HttpResponse,
-} from '../../platform/http'
-import { BuiltinConfig, apiBase, getToken } from './config'
+} from '@/platform/http'
+import { BuiltinConfig, apiBase, getToken } from '@/common/request/config'
 import {
   localFailure,
   normalizeMessage,
@@ -21,7 +21,7 @@ import {
   withClientFields,
   type ApiResponse,
   type FormRecord,
-} from './client'
+} from '@/common/request/client'
 
 /** The envelope of a code 0 upload; read `url`, then `data.url`, then `data.path`. */
 export type UploadResult = ApiResponse

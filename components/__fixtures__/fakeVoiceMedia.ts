@@ -10,7 +10,7 @@ import type {
   PlatformRecordOptions,
   PlatformStopResult,
   VoiceMedia,
-} from '../voiceRecorder'
+} from '@/components/voiceRecorder'
 
 export class FakeRecorder implements MediaRecorderLike {
   state = 'inactive'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { balanceAnonColumns, estimateAnonHeight } from './anonColumns'
+import { balanceAnonColumns, estimateAnonHeight } from '@/components/anon/anonColumns'
 
 const text = (n: number): string => '字'.repeat(n)
 

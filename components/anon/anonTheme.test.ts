@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { anonAlias, anonPaperTheme, anonTimeText, fnv1a32, publishEditorTitle } from './anonTheme'
+import { anonAlias, anonPaperTheme, anonTimeText, fnv1a32, publishEditorTitle } from '@/components/anon/anonTheme'
 
 describe('anonPaperTheme', () => {
   it.each([

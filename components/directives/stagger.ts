@@ -4,7 +4,7 @@
  * update only the new ones animate; their position still counts every child before them.
  */
 import type { ObjectDirective } from 'vue'
-import './stagger.css'
+import '@/components/directives/stagger.css'
 
 export interface StaggerOptions {
   /** ms per position (48). */

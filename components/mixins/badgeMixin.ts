@@ -4,8 +4,8 @@
  * configuration, so a new load restyles the badges of every open screen.
  */
 import { defineComponent } from 'vue'
-import { getBadgeStyles, type BadgeStyles, type MarkStyle } from '../../common/runtime-config'
-import { resolveMediaUrl } from '../../common/text'
+import { getBadgeStyles, type BadgeStyles, type MarkStyle } from '@/common/runtime-config'
+import { resolveMediaUrl } from '@/common/text'
 
 export const badgeMixin = defineComponent({
   computed: {

@@ -3,7 +3,7 @@
  * button may send again). The lock's timer goes with the page.
  */
 import { defineComponent } from 'vue'
-import { CODE_COOLDOWN_SECONDS, startCountdown } from '../../common/countdown'
+import { CODE_COOLDOWN_SECONDS, startCountdown } from '@/common/countdown'
 
 export const codeCooldownMixin = defineComponent({
   data() {

@@ -4,7 +4,7 @@
  * variables for a root style binding.
  */
 import { defineComponent } from 'vue'
-import { appStore } from '../../common/theme'
+import { appStore } from '@/common/theme'
 
 /** The accent colours; "-15" is the historical name of the 0.12 tint. */
 export const THEME_COLOR_VARS: Readonly<Record<string, string>> = Object.freeze({

@@ -1,7 +1,7 @@
-import type { ActionRegistry } from '../registry.ts'
-import { intField, ok } from '../registry.ts'
-import { currentUser } from '../auth.ts'
-import { mediaUrl } from '../users.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { intField, ok } from '@/devsite/registry.ts'
+import { currentUser } from '@/devsite/auth.ts'
+import { mediaUrl } from '@/devsite/users.ts'
 
 interface AnonRow {
   id: number

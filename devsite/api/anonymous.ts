@@ -1,7 +1,7 @@
-import type { ActionRegistry } from '../registry.ts'
-import { intField, ok, refuse } from '../registry.ts'
-import { requireMember } from '../auth.ts'
-import { sqlTime } from '../db.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { requireMember } from '@/devsite/auth.ts'
+import { sqlTime } from '@/devsite/db.ts'
 
 export function registerAnonymous(registry: ActionRegistry): void {
   /** Toggles the caller's like of a note. */

@@ -1,6 +1,6 @@
-import type { ActionRegistry } from '../registry.ts'
-import { ok } from '../registry.ts'
-import { getSetting } from '../db.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { ok } from '@/devsite/registry.ts'
+import { getSetting } from '@/devsite/db.ts'
 
 /** Site setting with the latest release, e.g. set through POST /__test/settings {key: "app_update", value}. */
 export const SETTING_APP_UPDATE = 'app_update'

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { ActionRegistry } from '../registry.ts'
-import { ok } from '../registry.ts'
-import { captchaDataUrl } from '../captcha-image.ts'
-import { randomToken } from '../verify-codes.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { ok } from '@/devsite/registry.ts'
+import { captchaDataUrl } from '@/devsite/captcha-image.ts'
+import { randomToken } from '@/devsite/verify-codes.ts'
 
 /** A captcha lasts five minutes and answers once. */
 export const CAPTCHA_TTL_MS = 5 * 60_000

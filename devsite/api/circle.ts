@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
-import type { ActionRegistry, ApiContext } from '../registry.ts'
-import { intField, ok, refuse } from '../registry.ts'
-import { currentUser, requireMember, requireUser } from '../auth.ts'
-import { getSetting, sqlTime } from '../db.ts'
-import { mediaUrl, type UserRow } from '../users.ts'
-import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '../site-config.ts'
+import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { currentUser, requireMember, requireUser } from '@/devsite/auth.ts'
+import { getSetting, sqlTime } from '@/devsite/db.ts'
+import { mediaUrl, type UserRow } from '@/devsite/users.ts'
+import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
 
 /** join_mode: 0 anyone joins at once, 1 an application with an answer, 2 an application an admin approves. */
 export const JOIN_OPEN = 0

@@ -1,7 +1,7 @@
-import type { ApiContext } from '../registry.ts'
-import { currentUser } from '../auth.ts'
-import { mediaUrl } from '../users.ts'
-import { postListItem, viewerState, type PostRow as FeedPostRow } from './post-feed.ts'
+import type { ApiContext } from '@/devsite/registry.ts'
+import { currentUser } from '@/devsite/auth.ts'
+import { mediaUrl } from '@/devsite/users.ts'
+import { postListItem, viewerState, type PostRow as FeedPostRow } from '@/devsite/api/post-feed.ts'
 
 /** A list row with what a short video shows besides its clip. */
 export interface PostRow extends FeedPostRow {
@@ -15,7 +15,7 @@ export interface PostRow extends FeedPostRow {
  * live binding: post-feed.ts imports the list filters of this area, so nothing here may
  * read its values while the modules are still loading.
  */
-export { POST_SELECT as POST_FROM } from './post-feed.ts'
+export { POST_SELECT as POST_FROM } from '@/devsite/api/post-feed.ts'
 
 /** Only published posts of members who are not banned reach the discovery lists. */
 export const VISIBLE_POST = 'p.status = 1 AND u.status = 0'

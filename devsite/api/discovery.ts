@@ -1,7 +1,7 @@
-import type { ActionRegistry } from '../registry.ts'
-import { registerSearch } from './search.ts'
-import { registerTopic } from './topic.ts'
-import { registerVideo } from './video.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { registerSearch } from '@/devsite/api/search.ts'
+import { registerTopic } from '@/devsite/api/topic.ts'
+import { registerVideo } from '@/devsite/api/video.ts'
 
 /**
  * The discovery pages' actions: search and its keyword check, topics, and the short-video

@@ -1,7 +1,7 @@
-import type { ActionRegistry } from '../registry.ts'
-import { ok, refuse } from '../registry.ts'
-import { sqlTime } from '../db.ts'
-import { currentUser } from '../auth.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { ok, refuse } from '@/devsite/registry.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import { currentUser } from '@/devsite/auth.ts'
 
 /**
  * "feedback.php" `submit`: feedback entries, manual-review appeals among them. Anyone may

@@ -1,7 +1,7 @@
-import type { ActionRegistry } from '../registry.ts'
-import { intField, ok } from '../registry.ts'
-import { currentUser, requireUser } from '../auth.ts'
-import { mediaUrl } from '../users.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { intField, ok } from '@/devsite/registry.ts'
+import { currentUser, requireUser } from '@/devsite/auth.ts'
+import { mediaUrl } from '@/devsite/users.ts'
 
 const GROUP_PAGE = 20
 const DISCOVER_MAX = 50

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3'
-import type { ActionRegistry, ApiContext } from '../registry.ts'
-import { intField, ok, refuse } from '../registry.ts'
-import { currentUser, hashToken, requireMember, requireUser } from '../auth.ts'
-import { getSetting, sqlDay, sqlTime } from '../db.ts'
-import { mediaUrl, type UserRow } from '../users.ts'
-import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '../site-config.ts'
-import { POST_SELECT, postListItem, viewerState, type PostRow } from './post-feed.ts'
+import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { currentUser, hashToken, requireMember, requireUser } from '@/devsite/auth.ts'
+import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
+import { mediaUrl, type UserRow } from '@/devsite/users.ts'
+import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
+import { POST_SELECT, postListItem, viewerState, type PostRow } from '@/devsite/api/post-feed.ts'
 
 /**
  * What the home page asks for besides its feeds: pinned posts, the followed-users strip,

@@ -1,6 +1,6 @@
-import type { ActionRegistry } from '../registry.ts'
-import { intField, ok } from '../registry.ts'
-import { mediaUrl } from '../users.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { intField, ok } from '@/devsite/registry.ts'
+import { mediaUrl } from '@/devsite/users.ts'
 
 /** The most goods one list answer holds: the home section does not page. */
 const LIST_LIMIT = 100

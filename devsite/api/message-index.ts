@@ -1,7 +1,7 @@
-import type { ActionRegistry } from '../registry.ts'
-import { ok } from '../registry.ts'
-import { requireUser } from '../auth.ts'
-import { mediaUrl } from '../users.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { ok } from '@/devsite/registry.ts'
+import { requireUser } from '@/devsite/auth.ts'
+import { mediaUrl } from '@/devsite/users.ts'
 
 interface ConversationRow {
   target_id: number

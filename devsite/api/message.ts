@@ -1,6 +1,6 @@
-import type { ActionRegistry } from '../registry.ts'
-import { intField, ok } from '../registry.ts'
-import { requireUser } from '../auth.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { intField, ok } from '@/devsite/registry.ts'
+import { requireUser } from '@/devsite/auth.ts'
 
 const NOTICE_BATCH = 20
 

@@ -1,9 +1,9 @@
-import type { ActionRegistry } from '../registry.ts'
-import { intField, ok, refuse } from '../registry.ts'
-import { currentUser, requireMember } from '../auth.ts'
-import { sqlTime } from '../db.ts'
-import { mediaUrl } from '../users.ts'
-import { POST_SELECT, storedImages, viewerState, type PostRow } from './post-feed.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { currentUser, requireMember } from '@/devsite/auth.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import { mediaUrl } from '@/devsite/users.ts'
+import { POST_SELECT, storedImages, viewerState, type PostRow } from '@/devsite/api/post-feed.ts'
 
 /** Moments are posts of the kind "moment": they share likes, favourites and the detail page. */
 export function registerMoment(registry: ActionRegistry): void {

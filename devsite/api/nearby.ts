@@ -1,6 +1,6 @@
-import type { ApiContext, ApiReply, Form } from '../registry.ts'
-import { intField, ok } from '../registry.ts'
-import { mediaUrl } from '../users.ts'
+import type { ApiContext, ApiReply, Form } from '@/devsite/registry.ts'
+import { intField, ok } from '@/devsite/registry.ts'
+import { mediaUrl } from '@/devsite/users.ts'
 
 /**
  * The "nearby" scope of "post.php" `list`: posts published within `radius` km of the

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
-import type { ActionRegistry } from '../registry.ts'
-import { ok, refuse } from '../registry.ts'
-import { createSession } from '../auth.ts'
-import { findUser, userRecord } from '../users.ts'
-import { isTestSite } from '../test-mode.ts'
-import { digest, randomToken } from '../verify-codes.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { ok, refuse } from '@/devsite/registry.ts'
+import { createSession } from '@/devsite/auth.ts'
+import { findUser, userRecord } from '@/devsite/users.ts'
+import { isTestSite } from '@/devsite/test-mode.ts'
+import { digest, randomToken } from '@/devsite/verify-codes.ts'
 
 /**
  * The official-client login: the WeChat or QQ client hands the app a one-time code, which

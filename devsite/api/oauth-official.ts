@@ -1,5 +1,5 @@
-import type { ActionRegistry } from '../registry.ts'
-import { ok } from '../registry.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { ok } from '@/devsite/registry.ts'
 
 export function registerOauthOfficial(registry: ActionRegistry): void {
   // Public probe of the official-account logins; none is configured here.

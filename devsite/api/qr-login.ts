@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3'
-import type { ActionRegistry, ApiContext } from '../registry.ts'
-import { intField, ok, refuse } from '../registry.ts'
-import { getSetting } from '../db.ts'
-import { createSession, requireMember, requireUser } from '../auth.ts'
-import type { UserRow } from '../users.ts'
-import { findUser } from '../users.ts'
-import { digest, randomToken } from '../verify-codes.ts'
+import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { getSetting } from '@/devsite/db.ts'
+import { createSession, requireMember, requireUser } from '@/devsite/auth.ts'
+import type { UserRow } from '@/devsite/users.ts'
+import { findUser } from '@/devsite/users.ts'
+import { digest, randomToken } from '@/devsite/verify-codes.ts'
 
 /**
  * QR-login tickets. A ticket has two keys: the waiting screen polls with one, and the QR

@@ -1,9 +1,9 @@
-import type { ActionRegistry, ApiContext } from '../registry.ts'
-import { intField, ok, refuse } from '../registry.ts'
-import { currentUser } from '../auth.ts'
-import { getSetting } from '../db.ts'
-import { SETTING_RUNTIME_CONFIG } from '../site-config.ts'
-import { mediaUrl } from '../users.ts'
+import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { currentUser } from '@/devsite/auth.ts'
+import { getSetting } from '@/devsite/db.ts'
+import { SETTING_RUNTIME_CONFIG } from '@/devsite/site-config.ts'
+import { mediaUrl } from '@/devsite/users.ts'
 
 /**
  * The ranked amount of each board, as a fixed SQL expression over the member `u`.

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import type { ActionRegistry } from '../registry.ts'
-import { ok, refuse } from '../registry.ts'
-import { sqlTime } from '../db.ts'
-import { requireMember } from '../auth.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { ok, refuse } from '@/devsite/registry.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import { requireMember } from '@/devsite/auth.ts'
 
 /**
  * "report.php": members report a member or a piece of content. The reporter is the

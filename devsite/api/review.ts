@@ -1,7 +1,7 @@
-import type { ActionRegistry, ApiContext } from '../registry.ts'
-import { intField, ok, refuse } from '../registry.ts'
-import { requireUser } from '../auth.ts'
-import { mediaUrl, type UserRow } from '../users.ts'
+import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { requireUser } from '@/devsite/auth.ts'
+import { mediaUrl, type UserRow } from '@/devsite/users.ts'
 
 /** Post states: 0 blocked (rejected), 1 published, 2 waiting for review. */
 export const POST_BLOCKED = 0

@@ -1,7 +1,7 @@
-import type { ActionRegistry, ApiContext } from '../registry.ts'
-import { ok, redirectTo, webPage } from '../registry.ts'
-import { createSession } from '../auth.ts'
-import type { UserRow } from '../users.ts'
+import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import { ok, redirectTo, webPage } from '@/devsite/registry.ts'
+import { createSession } from '@/devsite/auth.ts'
+import type { UserRow } from '@/devsite/users.ts'
 
 /** Platform types the demo flow answers for, with the names its page shows. */
 const DEMO_PLATFORMS: Record<string, string> = { qq: 'QQ', wx: '微信', weibo: '微博', github: 'GitHub' }

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
-import type { ActionRegistry, ApiContext } from '../registry.ts'
-import { intField, ok } from '../registry.ts'
-import { getSetting } from '../db.ts'
-import { mediaUrl } from '../users.ts'
-import { POST_FROM, VISIBLE_POST, plainText, postItems, type PostRow } from './discovery-posts.ts'
+import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import { intField, ok } from '@/devsite/registry.ts'
+import { getSetting } from '@/devsite/db.ts'
+import { mediaUrl } from '@/devsite/users.ts'
+import { POST_FROM, VISIBLE_POST, plainText, postItems, type PostRow } from '@/devsite/api/discovery-posts.ts'
 
 /** Site setting: the words no search may look for, and the explanation shown instead. */
 export const SETTING_BLOCKED_WORDS = 'search_blocked_words'

@@ -1,7 +1,7 @@
-import type { ActionRegistry } from '../registry.ts'
-import { intField, ok } from '../registry.ts'
-import { mediaUrl } from '../users.ts'
-import { likePattern } from './market-home.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { intField, ok } from '@/devsite/registry.ts'
+import { mediaUrl } from '@/devsite/users.ts'
+import { likePattern } from '@/devsite/api/market-home.ts'
 
 const PAGE_SIZE = 20
 

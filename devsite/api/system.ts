@@ -1,7 +1,7 @@
-import type { ActionRegistry } from '../registry.ts'
-import { ok } from '../registry.ts'
-import { getSetting } from '../db.ts'
-import { SETTING_MAINTENANCE, initialMaintenance } from '../site-config.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { ok } from '@/devsite/registry.ts'
+import { getSetting } from '@/devsite/db.ts'
+import { SETTING_MAINTENANCE, initialMaintenance } from '@/devsite/site-config.ts'
 
 export function registerSystem(registry: ActionRegistry): void {
   registry.add('system.php', 'maintenance_status', (ctx) => {

@@ -1,6 +1,6 @@
-import type { ActionRegistry, ApiContext, ApiReply } from '../registry.ts'
-import { intField, ok } from '../registry.ts'
-import { POST_FROM, VISIBLE_POST, pageOf, postItems, type PostRow } from './discovery-posts.ts'
+import type { ActionRegistry, ApiContext, ApiReply } from '@/devsite/registry.ts'
+import { intField, ok } from '@/devsite/registry.ts'
+import { POST_FROM, VISIBLE_POST, pageOf, postItems, type PostRow } from '@/devsite/api/discovery-posts.ts'
 
 /**
  * `post.php` `list` with a `topic_id`: the posts filed under one topic, newest first.

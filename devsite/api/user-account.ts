@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3'
-import type { ActionRegistry, ApiContext } from '../registry.ts'
-import { intField, ok, refuse } from '../registry.ts'
-import { getSetting, sqlTime } from '../db.ts'
-import { createSession, hashPassword, requireMember, requireUser, verifyPassword } from '../auth.ts'
-import type { UserRow } from '../users.ts'
-import { findUser, mediaUrl, userRecord } from '../users.ts'
-import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '../site-config.ts'
-import { deliver } from '../outbox.ts'
+import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { getSetting, sqlTime } from '@/devsite/db.ts'
+import { createSession, hashPassword, requireMember, requireUser, verifyPassword } from '@/devsite/auth.ts'
+import type { UserRow } from '@/devsite/users.ts'
+import { findUser, mediaUrl, userRecord } from '@/devsite/users.ts'
+import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
+import { deliver } from '@/devsite/outbox.ts'
 import {
   assertResendAllowed,
   checkCode,
@@ -17,11 +17,11 @@ import {
   randomToken,
   requireCode,
   sendCode,
-} from '../verify-codes.ts'
-import { socialBindingsOf } from '../bind-tickets.ts'
-import { CAPTCHA_MESSAGES, takeCaptcha } from './captcha.ts'
-import { accountSwitch, takeEmailLink } from './user-login.ts'
-import { notifySettingsOf } from './user-settings.ts'
+} from '@/devsite/verify-codes.ts'
+import { socialBindingsOf } from '@/devsite/bind-tickets.ts'
+import { CAPTCHA_MESSAGES, takeCaptcha } from '@/devsite/api/captcha.ts'
+import { accountSwitch, takeEmailLink } from '@/devsite/api/user-login.ts'
+import { notifySettingsOf } from '@/devsite/api/user-settings.ts'
 
 /**
  * The account pages' actions on "user.php": registration, password reset, the mailed-link

@@ -1,7 +1,7 @@
-import type { ActionRegistry, ApiContext } from '../registry.ts'
-import { intField, ok, refuse } from '../registry.ts'
-import { requireMember } from '../auth.ts'
-import { sqlTime } from '../db.ts'
+import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { requireMember } from '@/devsite/auth.ts'
+import { sqlTime } from '@/devsite/db.ts'
 
 /** The member to follow or unfollow: an active member other than the caller. */
 function targetOf(ctx: ApiContext, callerId: number): number {

@@ -1,14 +1,14 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import type { ActionRegistry, ApiContext } from '../registry.ts'
-import { ok, refuse } from '../registry.ts'
-import { getSetting, sqlTime } from '../db.ts'
-import { createSession, endSession, requireUser, verifyPassword } from '../auth.ts'
-import type { UserRow } from '../users.ts'
-import { findUser, userRecord } from '../users.ts'
-import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '../site-config.ts'
-import { isTestSite } from '../test-mode.ts'
-import { deliver } from '../outbox.ts'
+import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import { ok, refuse } from '@/devsite/registry.ts'
+import { getSetting, sqlTime } from '@/devsite/db.ts'
+import { createSession, endSession, requireUser, verifyPassword } from '@/devsite/auth.ts'
+import type { UserRow } from '@/devsite/users.ts'
+import { findUser, userRecord } from '@/devsite/users.ts'
+import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
+import { isTestSite } from '@/devsite/test-mode.ts'
+import { deliver } from '@/devsite/outbox.ts'
 import {
   assertResendAllowed,
   checkCode,
@@ -21,10 +21,10 @@ import {
   requireCode,
   sendCode,
   sixDigitCode,
-} from '../verify-codes.ts'
-import { CAPTCHA_MESSAGES, registerCaptcha, takeCaptcha } from './captcha.ts'
-import { registerOfficialLogin } from './oauth-official-login.ts'
-import { registerQrLogin } from './qr-login.ts'
+} from '@/devsite/verify-codes.ts'
+import { CAPTCHA_MESSAGES, registerCaptcha, takeCaptcha } from '@/devsite/api/captcha.ts'
+import { registerOfficialLogin } from '@/devsite/api/oauth-official-login.ts'
+import { registerQrLogin } from '@/devsite/api/qr-login.ts'
 
 /** The new-device check waits ten minutes for its code; a mailed login link lasts thirty. */
 export const LOGIN_VERIFY_TTL_MS = 10 * 60_000

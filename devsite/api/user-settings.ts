@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import type { ActionHandler, ActionRegistry } from '../registry.ts'
-import { intField, ok, redirectTo, refuse } from '../registry.ts'
-import { sqlTime } from '../db.ts'
-import { endSession, hashToken, requireMember, requireUser } from '../auth.ts'
+import type { ActionHandler, ActionRegistry } from '@/devsite/registry.ts'
+import { intField, ok, redirectTo, refuse } from '@/devsite/registry.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import { endSession, hashToken, requireMember, requireUser } from '@/devsite/auth.ts'
 import {
   FLOW_STATE,
   bindAccount,
@@ -14,9 +14,9 @@ import {
   isBound,
   unbindAccount,
   type BindType,
-} from '../bind-tickets.ts'
-import { registerReview } from './review.ts'
-import { registerWechat } from './wechat.ts'
+} from '@/devsite/bind-tickets.ts'
+import { registerReview } from '@/devsite/api/review.ts'
+import { registerWechat } from '@/devsite/api/wechat.ts'
 
 /**
  * The settings screens' actions on "user.php": profile fields, privacy and notification

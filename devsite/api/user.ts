@@ -1,8 +1,8 @@
-import type { ActionRegistry } from '../registry.ts'
-import { ok, refuse } from '../registry.ts'
-import { getSetting, setSetting } from '../db.ts'
-import { requireUser } from '../auth.ts'
-import { userRecord } from '../users.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { ok, refuse } from '@/devsite/registry.ts'
+import { getSetting, setSetting } from '@/devsite/db.ts'
+import { requireUser } from '@/devsite/auth.ts'
+import { userRecord } from '@/devsite/users.ts'
 
 /** Site setting with the push switch and the push service's public ids. */
 export const SETTING_PUSH = 'push'

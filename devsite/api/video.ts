@@ -1,8 +1,8 @@
-import type { ActionRegistry, ApiContext, ApiReply } from '../registry.ts'
-import { intField, ok, refuse } from '../registry.ts'
-import { currentUser, requireMember } from '../auth.ts'
-import { sqlTime } from '../db.ts'
-import { mediaUrl } from '../users.ts'
+import type { ActionRegistry, ApiContext, ApiReply } from '@/devsite/registry.ts'
+import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { currentUser, requireMember } from '@/devsite/auth.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import { mediaUrl } from '@/devsite/users.ts'
 import {
   HOT_ORDER,
   POST_FROM,
@@ -11,7 +11,7 @@ import {
   pageOf,
   postItems,
   type PostRow,
-} from './discovery-posts.ts'
+} from '@/devsite/api/discovery-posts.ts'
 
 /**
  * `post.php` `list` with `onlyVideo` 1: the short-video feed's page of hot video posts, or with

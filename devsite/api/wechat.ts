@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import type { ActionRegistry } from '../registry.ts'
-import { ok, refuse } from '../registry.ts'
-import { getSetting } from '../db.ts'
-import { requireMember, requireUser } from '../auth.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { ok, refuse } from '@/devsite/registry.ts'
+import { getSetting } from '@/devsite/db.ts'
+import { requireMember, requireUser } from '@/devsite/auth.ts'
 import {
   bindAccount,
   bindConsentPage,
@@ -12,7 +12,7 @@ import {
   findBindTicket,
   isBound,
   unbindAccount,
-} from '../bind-tickets.ts'
+} from '@/devsite/bind-tickets.ts'
 
 /** Site setting: {enabled: 0 | 1}, whether comments, likes and messages may be pushed to WeChat. */
 export const SETTING_WECHAT_MP = 'wechat_mp'

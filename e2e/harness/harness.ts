@@ -2,14 +2,14 @@
 // tests can check what really travels without going through a screen. It can also mount
 // one shared component on its own, to watch it work against the site's real replies.
 import { createApp, h, type App, type Component } from 'vue'
-import { apiRequest, uploadFileOrBlob } from '../../common/request'
-import { installAppFoundation } from '../../common/app-setup'
-import { $emit } from '../../platform/events'
-import { getStorageSync, setStorageSync, removeStorageSync } from '../../platform/storage'
-import CustomTabBar from '../../components/CustomTabBar.vue'
-import MarqueeNotice from '../../components/MarqueeNotice.vue'
-import PageNoticeBar from '../../components/PageNoticeBar.vue'
-import VoiceRecorder from '../../components/VoiceRecorder.vue'
+import { apiRequest, uploadFileOrBlob } from '@/common/request'
+import { installAppFoundation } from '@/components/app-foundation'
+import { $emit } from '@/platform/events'
+import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage'
+import CustomTabBar from '@/components/CustomTabBar.vue'
+import MarqueeNotice from '@/components/MarqueeNotice.vue'
+import PageNoticeBar from '@/components/PageNoticeBar.vue'
+import VoiceRecorder from '@/components/VoiceRecorder.vue'
 
 const COMPONENTS: Record<string, Component> = { CustomTabBar, MarqueeNotice, PageNoticeBar, VoiceRecorder }
 

@@ -14,7 +14,7 @@ import {
   teardown,
   textOf,
 } from '@/common/__fixtures__/accountPages'
-import BlackRoomPage from './black-room.vue'
+import BlackRoomPage from '@/pages/black-room/black-room.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 

@@ -1,24 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { apiRequest, uploadFileOrBlob, type ApiResponse } from '../../common/request'
-import { stagger } from '../../components/directives/stagger'
-import { callPageHook } from '../../platform/hooks'
-import { chooseImage } from '../../platform/media'
-import { navigateTo } from '../../platform/router'
-import { clearStorageSync, setStorageSync } from '../../platform/storage'
-import { answerModal, overlayState, resetOverlays, type ModalView } from '../../platform/ui'
-import CirclePage from './circle.vue'
+import { apiRequest, uploadFileOrBlob, type ApiResponse } from '@/common/request'
+import { stagger } from '@/components/directives/stagger'
+import { callPageHook } from '@/platform/hooks'
+import { chooseImage } from '@/platform/media'
+import { navigateTo } from '@/platform/router'
+import { clearStorageSync, setStorageSync } from '@/platform/storage'
+import { answerModal, overlayState, resetOverlays, type ModalView } from '@/platform/ui'
+import CirclePage from '@/pages/circle/circle.vue'
 
-vi.mock('../../common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../common/request')>()),
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/request')>()),
   apiRequest: vi.fn(),
   uploadFileOrBlob: vi.fn(),
 }))
-vi.mock('../../platform/router', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/router')>()),
+vi.mock('@/platform/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/router')>()),
   navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),
 }))
-vi.mock('../../platform/media', () => ({ chooseImage: vi.fn() }))
+vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 
 type Handler = (form: Record<string, unknown>) => ApiResponse | Promise<ApiResponse>
 

@@ -11,7 +11,7 @@ import {
   readCategories,
   readCreateInfo,
   type CircleInfo,
-} from './plaza'
+} from '@/pages/circle/plaza'
 
 const circle = (fields: Record<string, unknown>): CircleInfo => normalizeItem({ name: '', ...fields })
 

@@ -3,7 +3,7 @@
  * topics and banners from their replies, the local search and order, the category groups,
  * the member count after a join or leave, the count text, and the create-sheet tips.
  */
-import { resolveMediaUrl } from '../../common/text'
+import { resolveMediaUrl } from '@/common/text'
 
 export const PLAZA_LOGO = '/static/logo.png'
 

@@ -19,7 +19,7 @@ import {
   type,
   wait,
 } from '@/common/__fixtures__/accountPages'
-import ForgetPwdPage from './forget-pwd.vue'
+import ForgetPwdPage from '@/pages/forget-pwd/forget-pwd.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 

@@ -10,7 +10,7 @@ import {
   stepMarks,
   type ResetEvent,
   type ResetStep,
-} from './resetFlow'
+} from '@/pages/forget-pwd/resetFlow'
 
 describe('the steps', () => {
   it.each<[ResetStep, ResetEvent, 'code' | 'link', ResetStep]>([

@@ -5,7 +5,7 @@
  * in-app route are dropped. The sanitiser is loaded only when a pop-up with content shows.
  */
 import type { Config, DOMPurify } from 'dompurify'
-import { resolveMediaUrl } from '../../common/text'
+import { resolveMediaUrl } from '@/common/text'
 
 export const ALLOWED_TAGS = [
   'p',

@@ -9,7 +9,7 @@ import {
   shouldShowPopup,
   type AnnouncementItem,
   type PopupStore,
-} from './announcements'
+} from '@/pages/index/announcements'
 
 /** Storage in a record; `failReads` makes every read throw, as an unavailable storage does. */
 function memoryStore(

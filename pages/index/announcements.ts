@@ -4,8 +4,8 @@
  * storage (`announcement_popup_state`: id → last shown or closed, ms; `announcement_popup_seen`:
  * ids ever shown). Both records hold at most 50 ids.
  */
-import { getStorageSync, setStorageSync } from '../../platform/storage'
-import { readInt, readText } from './formatters'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { readInt, readText } from '@/pages/index/formatters'
 
 export const POPUP_STATE_KEY = 'announcement_popup_state'
 export const POPUP_SEEN_KEY = 'announcement_popup_seen'

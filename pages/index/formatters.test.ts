@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatFeedCount, readServerTime, textFlowTimeText, waterfallTimeText } from './formatters'
+import { formatFeedCount, readServerTime, textFlowTimeText, waterfallTimeText } from '@/pages/index/formatters'
 
 const now = new Date(2024, 5, 15, 12, 0, 0).getTime()
 const M = 60_000

@@ -9,8 +9,8 @@ import {
   withTimeout,
   type ReplyContext,
   type TabCacheEntry,
-} from './homeFeed'
-import { buildColumns, normalizePostItem } from './postCards'
+} from '@/pages/index/homeFeed'
+import { buildColumns, normalizePostItem } from '@/pages/index/postCards'
 
 const picture = (id: number) => ({ id, title: `图${id}`, images: [`https://cdn.example/${id}.jpg`] })
 const text = (id: number) => ({ id, title: `字${id}`, content: '只有文字' })

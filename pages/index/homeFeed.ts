@@ -3,7 +3,7 @@
  * cache, the list request, how one reply changes a cache entry, and the content filter.
  * Everything here is pure, so that the page only wires requests and timers around it.
  */
-import { appendColumns, buildColumns, normalizePostItem, type HomeFeedCard } from './postCards'
+import { appendColumns, buildColumns, normalizePostItem, type HomeFeedCard } from '@/pages/index/postCards'
 
 export const PAGE_SIZE = 12
 /** A tab shown again after this long is refetched in the background. */

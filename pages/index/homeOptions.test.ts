@@ -7,7 +7,7 @@ import {
   queryTab,
   visibleNavTabs,
   visibleSidebarMenus,
-} from './homeOptions'
+} from '@/pages/index/homeOptions'
 
 describe('pull to refresh', () => {
   it.each([

@@ -2,7 +2,7 @@
  * The fixed choices of the home page (tab strip, side-panel themes, filters and menu), the
  * theme decision, the route query and the pull-to-refresh states.
  */
-import type { FeedFilter } from './homeFeed'
+import type { FeedFilter } from '@/pages/index/homeFeed'
 
 export interface NavTab {
   key: number

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearStorageSync, getStorageSync } from '../../platform/storage'
+import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import {
   IMAGE_MAP_KEY,
   IMAGE_QUEUE_KEY,
@@ -7,7 +7,7 @@ import {
   createHomeImageCache,
   createImageCache,
   type ImageCacheDeps,
-} from './imageCache'
+} from '@/pages/index/imageCache'
 
 function fakeDeps(overrides: Partial<ImageCacheDeps> = {}) {
   const stored = new Map<string, unknown>()

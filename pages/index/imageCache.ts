@@ -7,8 +7,8 @@
  * (`canSaveToAppFiles` is false), so there the cache stays inert: it queues, downloads and
  * stores nothing.
  */
-import { canSaveToAppFiles, downloadFile } from '../../platform/http'
-import { getStorageSync, setStorageSync } from '../../platform/storage'
+import { canSaveToAppFiles, downloadFile } from '@/platform/http'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 export const IMAGE_MAP_KEY = 'app_local_images_map'
 export const IMAGE_QUEUE_KEY = 'app_local_images_queue'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import HomePage from './index.vue'
+import HomePage from '@/pages/index/index.vue'
 import { apiRequest, type ApiResponse } from '@/common/request'
 import { UPDATE_EVENT, type UpdateOffer } from '@/common/app-update'
 import { globalMixin } from '@/components/mixins/globalMixin'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { navAvatarSrc, navFrameSrc } from './navAvatar'
+import { navAvatarSrc, navFrameSrc } from '@/pages/index/navAvatar'
 
 describe('navAvatarSrc', () => {
   it.each([

@@ -1,6 +1,6 @@
 /** The member's own avatar and frame in the home page's navigation bar and side panel. */
-import { resolveMediaUrl } from '../../common/text'
-import { readText } from './formatters'
+import { resolveMediaUrl } from '@/common/text'
+import { readText } from '@/pages/index/formatters'
 
 export const NAV_AVATAR_FALLBACK = '/static/logo.png'
 

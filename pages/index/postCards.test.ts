@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo } from '../../platform/router'
-import { showToast } from '../../platform/ui'
+import { navigateTo } from '@/platform/router'
+import { showToast } from '@/platform/ui'
 import {
   TEXT_COVER_GRADIENTS,
   appendColumns,
@@ -10,13 +10,13 @@ import {
   normalizePostItem,
   parsePostImages,
   postDetailUrl,
-} from './postCards'
+} from '@/pages/index/postCards'
 
-vi.mock('../../platform/router', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../platform/router')>()
+vi.mock('@/platform/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/router')>()
   return { ...real, navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }
 })
-vi.mock('../../platform/ui', () => ({ showToast: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(() => Promise.resolve()) }))
 
 beforeEach(() => {
   vi.clearAllMocks()

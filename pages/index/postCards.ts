@@ -4,10 +4,10 @@
  * cover, a plain excerpt, a gradient cover for text-only posts, numeric flags, one unlock
  * flag), the dealing of cards onto two columns, and opening a post from a card.
  */
-import { resolveMediaUrl, toPlainText } from '../../common/text'
-import { buildUrl, navigateTo } from '../../platform/router'
-import { showToast } from '../../platform/ui'
-import { readInt, readText } from './formatters'
+import { resolveMediaUrl, toPlainText } from '@/common/text'
+import { buildUrl, navigateTo } from '@/platform/router'
+import { showToast } from '@/platform/ui'
+import { readInt, readText } from '@/pages/index/formatters'
 
 /** A post as list endpoints send it; every field may be missing or of another type. */
 export type PostItem = Record<string, unknown>

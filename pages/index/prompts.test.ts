@@ -10,7 +10,7 @@ import {
   updateBadges,
   updateMainButton,
   withReward,
-} from './prompts'
+} from '@/pages/index/prompts'
 
 describe('the check-in week strip', () => {
   it('a Wednesday that is the 1st starts on the Monday of the month before, never signed there', () => {

@@ -2,8 +2,8 @@
  * The home page's member prompts: the daily check-in (its day key, week strip, status and
  * reward), the login red packet's text, the daily quote and the texts of the update dialog.
  */
-import type { AppUpdateInfo } from '../../common/app-update'
-import { readInt, readText } from './formatters'
+import type { AppUpdateInfo } from '@/common/app-update'
+import { readInt, readText } from '@/pages/index/formatters'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

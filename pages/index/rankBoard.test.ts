@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { rankTypes } from '../../common/drafts'
-import { decorateRankUser, displayRankTypes, rankPodium, rankRows, rankTypeLabel } from './rankBoard'
+import { rankTypes } from '@/common/drafts'
+import { decorateRankUser, displayRankTypes, rankPodium, rankRows, rankTypeLabel } from '@/pages/index/rankBoard'
 
 describe('rank board rules', () => {
   it('shows every ranking type but "create", labelled without "榜"', () => {

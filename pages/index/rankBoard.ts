@@ -1,7 +1,7 @@
 /** Entries and tabs of the rank board. */
-import { rankTypes, type RankType } from '../../common/drafts'
-import { resolveMediaUrl } from '../../common/text'
-import { readText } from './formatters'
+import { rankTypes, type RankType } from '@/common/drafts'
+import { resolveMediaUrl } from '@/common/text'
+import { readText } from '@/pages/index/formatters'
 
 export type RankEntry = Record<string, unknown>
 

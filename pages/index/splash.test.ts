@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSplashSettings, splashDurationMs } from './splash'
+import { readSplashSettings, splashDurationMs } from '@/pages/index/splash'
 
 describe('splash settings', () => {
   it.each([

@@ -2,7 +2,7 @@
  * The launch splash's settings as the runtime configuration's `splash` group gives them,
  * and the one sound it may play.
  */
-import { readText } from './formatters'
+import { readText } from '@/pages/index/formatters'
 
 export interface SplashSettings {
   enabled: boolean

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { saveLevelConfig } from '../../common/level'
-import { clearStorageSync } from '../../platform/storage'
+import { saveLevelConfig } from '@/common/level'
+import { clearStorageSync } from '@/platform/storage'
 import {
   certBadgeOf,
   displayMedia,
@@ -15,7 +15,7 @@ import {
   stageTitleOf,
   textFlowDescription,
   textFlowTitle,
-} from './textFlow'
+} from '@/pages/index/textFlow'
 
 const DEFAULT = ['banner', 'quick', 'pinned', 'follow', 'feed']
 

@@ -3,10 +3,10 @@
  * texts of the runtime configuration), and what a reading card shows (title, description,
  * media tiles, author badges).
  */
-import { getLevelTitle, levelFromExp } from '../../common/level'
-import { resolveMediaUrl, toPlainText } from '../../common/text'
-import { readInt, readText } from './formatters'
-import { isLockedPost, isUsableMedia, parsePostImages, readFlag, type PostItem } from './postCards'
+import { getLevelTitle, levelFromExp } from '@/common/level'
+import { resolveMediaUrl, toPlainText } from '@/common/text'
+import { readInt, readText } from '@/pages/index/formatters'
+import { isLockedPost, isUsableMedia, parsePostImages, readFlag, type PostItem } from '@/pages/index/postCards'
 
 export type HomeSectionKey = 'banner' | 'quick' | 'pinned' | 'follow' | 'feed'
 

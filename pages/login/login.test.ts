@@ -3,15 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { apiRequest, localLogout, type ApiResponse } from '@/common/request'
 import { loadPendingOAuthFlow, startOAuthFlow } from '@/common/oauth'
-import { resetNavigationThrottle } from '@/components/navigation'
+import { resetNavigationThrottle } from '@/common/navigation'
 import { getCurrentPages, reLaunch } from '@/platform/router'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
 import { answerModal, overlayState } from '@/platform/ui'
 import { socialLogin } from '@/platform/unsupported'
-import LoginPage from './login.vue'
-import { fetchOfficialOauth, fetchSocialPlatforms } from './loginApi'
-import { toSocialPlatform } from './platforms'
+import LoginPage from '@/pages/login/login.vue'
+import { fetchOfficialOauth, fetchSocialPlatforms } from '@/pages/login/loginApi'
+import { toSocialPlatform } from '@/pages/login/platforms'
 
 const site = vi.hoisted(() => ({ account: {} as Record<string, unknown> }))
 
@@ -28,7 +28,7 @@ vi.mock('@/common/runtime-config', async (importOriginal) => {
     getEmailVerifyMode: vi.fn(() => (site.account.email_verify_mode === 'link' ? 'link' : 'code')),
   }
 })
-vi.mock('./loginApi', () => ({
+vi.mock('@/pages/login/loginApi', () => ({
   fetchSocialPlatforms: vi.fn(() => Promise.resolve([])),
   fetchOfficialOauth: vi.fn(() => Promise.resolve(null)),
 }))

@@ -11,7 +11,7 @@ import {
   remainingLockSeconds,
   restoreLogin,
   snapshotLogin,
-} from './loginFlows'
+} from '@/pages/login/loginFlows'
 
 beforeEach(() => clearStorageSync())
 

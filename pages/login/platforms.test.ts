@@ -7,7 +7,7 @@ import {
   socialIconTable,
   svgDataUri,
   toSocialPlatform,
-} from './platforms'
+} from '@/pages/login/platforms'
 
 describe('the other-login-methods row', () => {
   it('holds exactly the phone and e-mail entries when the site lists no platform', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canEmailSubmit, canPhoneSubmit, canSubmit, isEmailValid, isPhoneValid, switchOn } from './validators'
+import { canEmailSubmit, canPhoneSubmit, canSubmit, isEmailValid, isPhoneValid, switchOn } from '@/pages/login/validators'
 
 describe('isPhoneValid', () => {
   it.each([

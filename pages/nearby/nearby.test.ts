@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { apiRequest, type ApiResponse } from '../../common/request'
-import { callPageHook } from '../../platform/hooks'
-import { getLocation, hasLocationService } from '../../platform/geo'
-import { getCurrentPages, navigateTo, reLaunch } from '../../platform/router'
-import { clearStorageSync, getStorageSync, setStorageSync } from '../../platform/storage'
-import { answerModal, overlayState, resetOverlays, type ModalView } from '../../platform/ui'
-import NearbyPage from './nearby.vue'
-import { nearbyCard, nearbyForm } from './nearbyPosts'
+import { apiRequest, type ApiResponse } from '@/common/request'
+import { callPageHook } from '@/platform/hooks'
+import { getLocation, hasLocationService } from '@/platform/geo'
+import { getCurrentPages, navigateTo, reLaunch } from '@/platform/router'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { answerModal, overlayState, resetOverlays, type ModalView } from '@/platform/ui'
+import NearbyPage from '@/pages/nearby/nearby.vue'
+import { nearbyCard, nearbyForm } from '@/pages/nearby/nearbyPosts'
 
-vi.mock('../../common/request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../common/request')>()),
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/request')>()),
   apiRequest: vi.fn(),
 }))
-vi.mock('../../platform/geo', () => ({ hasLocationService: vi.fn(), getLocation: vi.fn() }))
-vi.mock('../../platform/router', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/router')>()),
+vi.mock('@/platform/geo', () => ({ hasLocationService: vi.fn(), getLocation: vi.fn() }))
+vi.mock('@/platform/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/router')>()),
   navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),
   navigateBack: vi.fn(() => Promise.resolve({ errMsg: 'navigateBack:ok' })),
   reLaunch: vi.fn(() => Promise.resolve({ errMsg: 'reLaunch:ok' })),

@@ -2,8 +2,8 @@
  * The nearby page's request form and post cards: which of position, city and radius a
  * list request carries, and what a card shows of a `PostItem` of the nearby scope.
  */
-import { resolveMediaUrl } from '../../common/text'
-import { parsePostImages } from '../index/postCards'
+import { resolveMediaUrl } from '@/common/text'
+import { parsePostImages } from '@/pages/index/postCards'
 import { replyCount as count, replyText as text } from '@/common/replyFields'
 
 export const RADIUS_OPTIONS: readonly number[] = Object.freeze([10, 30, 50, 100, 200])

@@ -2,11 +2,11 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { apiRequest, type ApiResponse } from '@/common/request'
-import { resetNavigationThrottle } from '@/components/navigation'
+import { resetNavigationThrottle } from '@/common/navigation'
 import { getCurrentPages, reLaunch } from '@/platform/router'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import { mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
-import ConfirmPage from './confirm.vue'
+import ConfirmPage from '@/pages/qr-login/confirm.vue'
 
 vi.mock('@/common/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request')>()

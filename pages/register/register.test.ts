@@ -23,7 +23,7 @@ import {
   toastText,
   type,
 } from '@/common/__fixtures__/accountPages'
-import RegisterPage from './register.vue'
+import RegisterPage from '@/pages/register/register.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 

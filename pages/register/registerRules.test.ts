@@ -10,7 +10,7 @@ import {
   registerModeFrom,
   type RegisterForm,
   type RegisterSwitches,
-} from './registerRules'
+} from '@/pages/register/registerRules'
 
 const filled: RegisterForm = {
   username: 'lucky',

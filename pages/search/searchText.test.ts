@@ -8,7 +8,7 @@ import {
   pushHistory,
   readHistory,
   typeLabel,
-} from './searchText'
+} from '@/pages/search/searchText'
 
 const marked = (text: string, keyword: string): string =>
   highlightSegments(text, keyword)

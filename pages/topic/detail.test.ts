@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import TopicPage from './detail.vue'
+import TopicPage from '@/pages/topic/detail.vue'
 import { apiRequest, type ApiResponse } from '@/common/request'
 import { globalMixin } from '@/components/mixins/globalMixin'
 import { reLaunch } from '@/platform/router'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { coverOf, decodeTopicName, endpointWithQuery, findTopicId } from './topicPosts'
+import { coverOf, decodeTopicName, endpointWithQuery, findTopicId } from '@/pages/topic/topicPosts'
 
 describe('decodeTopicName', () => {
   it.each([

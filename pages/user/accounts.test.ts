@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import AccountsPage from './accounts.vue'
+import AccountsPage from '@/pages/user/accounts.vue'
 import {
   getActiveAccountId,
   getSavedAccounts,

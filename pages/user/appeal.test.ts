@@ -15,7 +15,7 @@ import {
   toastText,
   type,
 } from '@/common/__fixtures__/accountPages'
-import AppealPage from './appeal.vue'
+import AppealPage from '@/pages/user/appeal.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 

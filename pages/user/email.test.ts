@@ -23,7 +23,7 @@ import {
   toastText,
   type,
 } from '@/common/__fixtures__/accountPages'
-import EmailPage from './email.vue'
+import EmailPage from '@/pages/user/email.vue'
 
 // A writable copy of the build settings, so a test can turn the debug flag on.
 vi.mock('@/common/request', async (real) => {

@@ -19,7 +19,7 @@ import {
   textOf,
   type,
 } from '@/common/__fixtures__/accountPages'
-import PayPasswordPage from './pay-password.vue'
+import PayPasswordPage from '@/pages/user/pay-password.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 

@@ -17,7 +17,7 @@ import {
   textOf,
   type,
 } from '@/common/__fixtures__/accountPages'
-import PhonePage from './phone.vue'
+import PhonePage from '@/pages/user/phone.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 

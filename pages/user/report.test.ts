@@ -21,8 +21,8 @@ import {
   type,
   wait,
 } from '@/common/__fixtures__/accountPages'
-import { readReportQuery, reportTitle } from './reportForm'
-import ReportPage from './report.vue'
+import { readReportQuery, reportTitle } from '@/pages/user/reportForm'
+import ReportPage from '@/pages/user/report.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 

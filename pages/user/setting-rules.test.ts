@@ -9,7 +9,7 @@ import {
   notifyOn,
   readUserInfo,
   uploadedAddress,
-} from './setting-rules'
+} from '@/pages/user/setting-rules'
 
 describe('genderLabel', () => {
   it.each([

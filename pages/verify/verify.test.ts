@@ -22,7 +22,7 @@ import {
   type,
   wait,
 } from '@/common/__fixtures__/accountPages'
-import VerifyPage from './verify.vue'
+import VerifyPage from '@/pages/verify/verify.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import FeedPage from './feed.vue'
+import FeedPage from '@/pages/video/feed.vue'
 import { apiRequest, type ApiResponse } from '@/common/request'
 import { getCurrentPages, reLaunch } from '@/platform/router'
 import { mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'

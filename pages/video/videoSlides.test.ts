@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatVideoCount, readMuted, toSlide } from './videoSlides'
+import { formatVideoCount, readMuted, toSlide } from '@/pages/video/videoSlides'
 
 describe('formatVideoCount', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import WebviewPage from './webview.vue'
+import WebviewPage from '@/pages/webview/webview.vue'
 import { OAUTH_CALLBACK_KEY, startOAuthFlow } from '@/common/oauth'
 import { webBase } from '@/common/request'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/router'

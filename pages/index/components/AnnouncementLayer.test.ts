@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import AnnouncementLayer from './AnnouncementLayer.vue'
+import AnnouncementLayer from '@/pages/index/components/AnnouncementLayer.vue'
 import { apiRequest } from '@/common/request'
-import { sanitizeAnnouncementHtml } from '../announcementHtml'
+import { sanitizeAnnouncementHtml } from '@/pages/index/announcementHtml'
 import { navigateTo } from '@/platform/router'
 import { openExternal, setClipboardData } from '@/platform/system'
 import { clearStorageSync } from '@/platform/storage'
 
 vi.mock('@/common/request', () => ({ apiRequest: vi.fn(), apiBase: 'https://site.example/API/' }))
 // happy-dom does not run DOMPurify faithfully: the sanitiser is proven in the browser tests.
-vi.mock('../announcementHtml', () => ({
+vi.mock('@/pages/index/announcementHtml', () => ({
   sanitizeAnnouncementHtml: vi.fn(async (html: string) => `<p>clean:${html.length}</p>`),
 }))
 vi.mock('@/platform/router', async (importOriginal) => ({

@@ -1,21 +1,21 @@
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ShallowRef } from 'vue'
-import { saveLevelConfig } from '../../../common/level'
+import { saveLevelConfig } from '@/common/level'
 import {
   currentRuntimeConfig,
   mergeRuntimeConfig,
   resetRuntimeConfig,
   type RuntimeConfig,
-} from '../../../common/runtime-config'
-import { navigateTo } from '../../../platform/router'
-import { clearStorageSync } from '../../../platform/storage'
-import { feedPage } from '../__fixtures__/homeFeed'
-import { normalizePostItem } from '../postCards'
-import HomeTextFlowTheme from './HomeTextFlowTheme.vue'
+} from '@/common/runtime-config'
+import { navigateTo } from '@/platform/router'
+import { clearStorageSync } from '@/platform/storage'
+import { feedPage } from '@/pages/index/__fixtures__/homeFeed'
+import { normalizePostItem } from '@/pages/index/postCards'
+import HomeTextFlowTheme from '@/pages/index/components/HomeTextFlowTheme.vue'
 
-vi.mock('../../../platform/router', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../platform/router')>()
+vi.mock('@/platform/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/router')>()
   return { ...real, navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }
 })
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { shallowRef } from 'vue'
-import LaunchSplash from './LaunchSplash.vue'
-import { playSplashSound } from '../splashAudio'
+import LaunchSplash from '@/pages/index/components/LaunchSplash.vue'
+import { playSplashSound } from '@/pages/index/splashAudio'
 
 const config = shallowRef<Record<string, unknown>>({})
 vi.mock('@/common/runtime-config', () => ({
@@ -12,7 +12,7 @@ vi.mock('@/common/runtime-config', () => ({
   },
 }))
 vi.mock('@/common/request', () => ({ apiBase: 'https://site.example/API/' }))
-vi.mock('../splashAudio', () => ({ playSplashSound: vi.fn(() => ({ stop: vi.fn() })) }))
+vi.mock('@/pages/index/splashAudio', () => ({ playSplashSound: vi.fn(() => ({ stop: vi.fn() })) }))
 
 let wrapper: VueWrapper | null = null
 

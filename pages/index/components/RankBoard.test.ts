@@ -1,17 +1,17 @@
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getRankingList } from '../../../common/drafts'
-import type { ApiResponse } from '../../../common/request'
-import FeedScroller from '../../../components/FeedScroller.vue'
-import { navigateTo } from '../../../platform/router'
-import RankBoard from './RankBoard.vue'
+import { getRankingList } from '@/common/drafts'
+import type { ApiResponse } from '@/common/request'
+import FeedScroller from '@/components/FeedScroller.vue'
+import { navigateTo } from '@/platform/router'
+import RankBoard from '@/pages/index/components/RankBoard.vue'
 
-vi.mock('../../../common/drafts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../common/drafts')>()
+vi.mock('@/common/drafts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/common/drafts')>()
   return { ...real, getRankingList: vi.fn() }
 })
-vi.mock('../../../platform/router', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../platform/router')>()
+vi.mock('@/platform/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/router')>()
   return { ...real, navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }
 })
 

@@ -1,12 +1,12 @@
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo } from '../../../platform/router'
-import { feedPage } from '../__fixtures__/homeFeed'
-import { buildColumns, normalizePostItem } from '../postCards'
-import WaterfallTheme from './WaterfallTheme.vue'
+import { navigateTo } from '@/platform/router'
+import { feedPage } from '@/pages/index/__fixtures__/homeFeed'
+import { buildColumns, normalizePostItem } from '@/pages/index/postCards'
+import WaterfallTheme from '@/pages/index/components/WaterfallTheme.vue'
 
-vi.mock('../../../platform/router', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../../platform/router')>()
+vi.mock('@/platform/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/router')>()
   return { ...real, navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }
 })
 

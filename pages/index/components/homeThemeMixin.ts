@@ -4,13 +4,13 @@
  * that open a profile, a banner link or a post.
  */
 import { defineComponent, type PropType } from 'vue'
-import type { BannerRecord } from '../../../components/BannerCarousel.vue'
-import { badgeMixin } from '../../../components/mixins/badgeMixin'
-import { openLink } from '../../../components/openLink'
-import { toPlainText } from '../../../common/text'
-import { buildUrl, navigateTo } from '../../../platform/router'
-import { formatFeedCount, readInt, readText } from '../formatters'
-import { isLockedPost, type PostItem } from '../postCards'
+import type { BannerRecord } from '@/components/BannerCarousel.vue'
+import { badgeMixin } from '@/components/mixins/badgeMixin'
+import { openLink } from '@/common/openLink'
+import { toPlainText } from '@/common/text'
+import { buildUrl, navigateTo } from '@/platform/router'
+import { formatFeedCount, readInt, readText } from '@/pages/index/formatters'
+import { isLockedPost, type PostItem } from '@/pages/index/postCards'
 
 type Card = PostItem
 const DEFAULT_VIP_MARK = '/static/vip/viip.gif'

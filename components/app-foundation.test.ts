@@ -1,25 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, withDirectives, resolveDirective, type Plugin } from 'vue'
-import { applyStagger } from '../components/directives/stagger'
-import { isPlaceholderAvatar, resetStatusBarHeight } from '../components/mixins/globalMixin'
-import { $emit, listenerCount } from '../platform/events'
-import { navigateTo, topEntry } from '../platform/router'
-import { getSystemInfoSync, type SystemInfo } from '../platform/system'
-import { mountOutlet, resetPlatform, useTestRoutes } from '../platform/testing'
-import { platformPlugin } from '../platform/app'
-import { $delete, $set, appLogoPath, applyDefaultAvatar, getLayoutMetrics, installAppFoundation } from './app-setup'
-import { apiRequest } from './request'
-import { ensureRuntimeConfig, resetRuntimeConfig } from './runtime-config'
-import { setAppStyle } from './theme'
-import { globalMixin } from '../components/mixins/globalMixin'
+import { applyStagger } from '@/components/directives/stagger'
+import { isPlaceholderAvatar, resetStatusBarHeight } from '@/common/app-setup'
+import { $emit, listenerCount } from '@/platform/events'
+import { navigateTo, topEntry } from '@/platform/router'
+import { getSystemInfoSync, type SystemInfo } from '@/platform/system'
+import { mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
+import { platformPlugin } from '@/platform/app'
+import { $delete, $set, appLogoPath, applyDefaultAvatar, getLayoutMetrics } from '@/common/app-setup'
+import { installAppFoundation } from '@/components/app-foundation'
+import { apiRequest } from '@/common/request'
+import { ensureRuntimeConfig, resetRuntimeConfig } from '@/common/runtime-config'
+import { setAppStyle } from '@/common/theme'
+import { globalMixin } from '@/components/mixins/globalMixin'
 
-vi.mock('./request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./request')>()),
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/request')>()),
   apiRequest: vi.fn(),
 }))
-vi.mock('../platform/system', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/system')>()),
+vi.mock('@/platform/system', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/system')>()),
   getSystemInfoSync: vi.fn(),
 }))
 
@@ -171,7 +172,7 @@ describe('the default avatar', () => {
   it('counts addresses on the configured legacy avatar host as placeholders', async () => {
     vi.stubEnv('VITE_LEGACY_AVATAR_HOST', 'Q1.Example.com')
     vi.resetModules()
-    const fresh = await import('../components/mixins/globalMixin')
+    const fresh = await import('@/common/app-setup')
     expect(fresh.isPlaceholderAvatar('https://q1.example.com/g?k=1')).toBe(true)
     expect(fresh.isPlaceholderAvatar('//q1.example.com/g')).toBe(true)
     expect(fresh.isPlaceholderAvatar('https://q2.example.com/g')).toBe(false)

@@ -6,8 +6,8 @@
  *   value is encoded once.
  * Everything else (javascript:, intent or app schemes, unknown routes) is ignored.
  */
-import { buildUrl, isRoute, navigateTo, parseUrl } from '../platform/router'
-import { openExternal } from '../platform/system'
+import { buildUrl, isRoute, navigateTo, parseUrl } from '@/platform/router'
+import { openExternal } from '@/platform/system'
 
 export const WEBVIEW_ROUTE = 'pages/webview/webview'
 const VERIFY_ROUTE = 'pages/verify/verify'

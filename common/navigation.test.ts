@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { configureRouter, reLaunch } from '../platform/router'
-import { resetNavigationThrottle, safeReLaunch, throttledNavigate } from './navigation'
+import { configureRouter, reLaunch } from '@/platform/router'
+import { resetNavigationThrottle, safeReLaunch, throttledNavigate } from '@/common/navigation'
 
-vi.mock('../platform/router', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/router')>()
+vi.mock('@/platform/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/router')>()
   return { ...real, reLaunch: vi.fn(real.reLaunch) }
 })
 

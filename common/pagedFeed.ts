@@ -3,8 +3,8 @@
  * flag and superseded replies, so that a pull-down reload always wins over a page still
  * on its way.
  */
-import type { ApiResponse } from '../common/request'
-import type { LatestReply } from '../common/latestReply'
+import type { ApiResponse } from '@/common/request'
+import type { LatestReply } from '@/common/latestReply'
 
 /** The feed state a component keeps in its data. */
 export interface PagedFeed<T> {

@@ -3,8 +3,8 @@
  * double tap (or the shell and a tab bar acting at once) must not relaunch twice. One
  * app-wide record of the last accepted navigation decides for every caller.
  */
-import { navigateTo, reLaunch, redirectTo, type NavigateOptions, type NavigateResult } from '../platform/router'
-import type { PlatformError } from '../platform/callbacks'
+import { navigateTo, reLaunch, redirectTo, type NavigateOptions, type NavigateResult } from '@/platform/router'
+import type { PlatformError } from '@/platform/callbacks'
 
 export type ThrottledKind = 'reLaunch' | 'navigateTo' | 'redirectTo'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decorateMoment, extractTags, formatMomentTime, gridColsFor, momentShareLink } from './moments'
+import { decorateMoment, extractTags, formatMomentTime, gridColsFor, momentShareLink } from '@/common/moments'
 
 describe('decorateMoment', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDownloadCount, formatPrice } from './shopFormats'
+import { formatDownloadCount, formatPrice } from '@/common/shopFormats'
 
 describe('formatPrice', () => {
   it.each([

@@ -9,8 +9,8 @@ import {
   ensureRuntimeConfig,
   getMarqueeConfig,
   getPageNotice,
-} from '../common/runtime-config'
-import { $off, $on } from '../platform/events'
+} from '@/common/runtime-config'
+import { $off, $on } from '@/platform/events'
 
 /** Between two marquee items. */
 export const MARQUEE_SEPARATOR = '   ·   '

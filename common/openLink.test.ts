@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo } from '../platform/router'
-import { openExternal } from '../platform/system'
-import { classifyLink, openLink } from './openLink'
+import { navigateTo } from '@/platform/router'
+import { openExternal } from '@/platform/system'
+import { classifyLink, openLink } from '@/common/openLink'
 
-vi.mock('../platform/router', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../platform/router')>()
+vi.mock('@/platform/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/router')>()
   return { ...real, navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }
 })
-vi.mock('../platform/system', () => ({ openExternal: vi.fn(() => ({ ok: true })) }))
+vi.mock('@/platform/system', () => ({ openExternal: vi.fn(() => ({ ok: true })) }))
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -3,7 +3,7 @@
  * grid, hashtags and time text prepared, and the share link of a moment (a moment is a
  * post: its detail, favourite and link use its id as the post id).
  */
-import { resolveMediaUrl } from '../common/text'
+import { resolveMediaUrl } from '@/common/text'
 
 export type MomentItem = Record<string, unknown>
 
