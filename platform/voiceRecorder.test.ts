@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { uploadFileOrBlob } from '@/common/request'
-import { FakePlatformRecorder, fakeVoiceMedia, type FakeMediaOptions } from '@/components/__fixtures__/fakeVoiceMedia'
+import { FakePlatformRecorder, fakeVoiceMedia, type FakeMediaOptions } from '@/platform/__fixtures__/fakeVoiceMedia'
 import VoiceRecorder from '@/components/VoiceRecorder.vue'
 import {
   browserVoiceMedia,
@@ -11,14 +11,14 @@ import {
   startVoiceRecording,
   stopVoiceRecording,
   type VoiceHandlers,
-} from '@/components/voiceRecorder'
+} from '@/platform/voiceRecorder'
 
 vi.mock('@/common/request', () => ({ uploadFileOrBlob: vi.fn() }))
 
 enableAutoUnmount(afterEach)
 
 function handlers(maxDuration?: number) {
-  return { maxDuration, onStart: vi.fn(), onStop: vi.fn(), onError: vi.fn() } satisfies VoiceHandlers
+  return { upload: uploadFileOrBlob, maxDuration, onStart: vi.fn(), onStop: vi.fn(), onError: vi.fn() } satisfies VoiceHandlers
 }
 
 function useMedia(options: FakeMediaOptions = {}) {

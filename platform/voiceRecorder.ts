@@ -3,9 +3,9 @@
  * clip when it ends. The browser road records in memory through the page's media capture;
  * the platform road (a native recorder writing an mp3 file) sits behind `VoiceMedia` and
  * is absent in the web build. Everything the recorder needs of the environment goes
- * through `VoiceMedia`, so that tests can put a fake one in its place.
+ * through `VoiceMedia`, so that tests can put a fake one in its place. The upload itself is
+ * the caller's (`VoiceHandlers.upload`), since the platform layer knows nothing of the site.
  */
-import { uploadFileOrBlob, type UploadResult } from '@/common/request'
 
 export interface VoiceClip {
   /** The uploaded clip's address. */
@@ -14,7 +14,21 @@ export interface VoiceClip {
   duration: number
 }
 
+/** What an upload of a clip answers: the address as `url`/`path`, at the top or in `data`. */
+export interface VoiceUploadReply {
+  url?: unknown
+  path?: unknown
+  data?: unknown
+}
+
+/** Uploads a finished clip (an in-memory recording or a file path); rejects on failure. */
+export type VoiceUpload = (
+  source: Blob | string,
+  options: { type: 'voice'; filename?: string },
+) => Promise<VoiceUploadReply>
+
 export interface VoiceHandlers {
+  upload: VoiceUpload
   /** Seconds; 60 when missing or zero, held within 1 to 600. */
   maxDuration?: number
   onStart?: () => void
@@ -258,11 +272,12 @@ async function uploadAndReport(
   source: Blob | string,
   options: { type: 'voice'; filename?: string },
   seconds: number,
-  addressOf: (reply: UploadResult) => string,
+  addressOf: (reply: VoiceUploadReply) => string,
 ): Promise<void> {
   let url: string
   try {
-    url = addressOf(await uploadFileOrBlob(source, options))
+    if (!h) return
+    url = addressOf(await h.upload(source, options))
   } catch (err) {
     call(h?.onError, uploadFailureText(err))
     return
@@ -392,7 +407,7 @@ async function finishPlatform(result: PlatformStopResult): Promise<void> {
  * Starts a recording. False (and no handler called) when one already runs or there is no
  * recorder at all; true when it started or the browser is asking for the microphone.
  */
-export function startVoiceRecording(next: VoiceHandlers = {}): boolean {
+export function startVoiceRecording(next: VoiceHandlers): boolean {
   if (mode !== '') return false
   const limit = limitOf(next.maxDuration)
 

@@ -10,7 +10,7 @@ import type {
   PlatformRecordOptions,
   PlatformStopResult,
   VoiceMedia,
-} from '@/components/voiceRecorder'
+} from '@/platform/voiceRecorder'
 
 export class FakeRecorder implements MediaRecorderLike {
   state = 'inactive'
