@@ -42,8 +42,6 @@ export function digitsOnly(text: unknown, max: number): string {
     .slice(0, max)
 }
 
-export { isRecord, replyText as textOf } from '@/common/replyFields'
-
 /** A page query value as the member meant it (the router hands them still encoded). */
 export function queryText(value: unknown): string {
   const raw = typeof value === 'string' ? value : ''

@@ -24,18 +24,24 @@ const LEGACY_AVATAR_HOST = String(import.meta.env.VITE_LEGACY_AVATAR_HOST ?? '')
   .trim()
   .toLowerCase()
 
+/** A size the device reported, px; null when it reported none. A reported 0 is a value. */
+function px(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null
+}
+
 let statusBarHeight: number | null = null
 
-/** Read once per run: the device does not change its status bar while the app runs. */
+/**
+ * The status-bar height every page header sits below, px. Read once per run: the device
+ * does not change its status bar while the app runs.
+ */
 export function getStatusBarHeight(): number {
   if (statusBarHeight === null) {
-    let reported: unknown
+    let reported: number | null = null
     try {
-      reported = getSystemInfoSync().statusBarHeight
+      reported = px(getSystemInfoSync().statusBarHeight)
     } catch {}
-    // A reported 0 (a web page without a top inset) is a value, not a missing one.
-    statusBarHeight =
-      typeof reported === 'number' && Number.isFinite(reported) && reported >= 0 ? reported : FALLBACK_STATUS_BAR_HEIGHT
+    statusBarHeight = reported ?? FALLBACK_STATUS_BAR_HEIGHT
   }
   return statusBarHeight
 }
@@ -91,11 +97,11 @@ export interface LayoutMetrics {
   screenHeight: number
 }
 
-function px(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null
-}
-
-/** Read afresh on each call (the window can change size); sizes the device does not report are 0. */
+/**
+ * Read afresh on each call (the window can change size); sizes the device does not report are 0.
+ * Its `statusBarHeight` is the device's report read as `getStatusBarHeight` reads it, except that
+ * a missing report gives 0 here and 20 there: a header places itself with `getStatusBarHeight`.
+ */
 export function getLayoutMetrics(): LayoutMetrics {
   let sys: Partial<SystemInfo> = {}
   try {

@@ -19,6 +19,7 @@ import {
 } from '@/common/request'
 import { resetRuntimeConfig } from '@/common/runtime-config'
 import { clearSession, persistLogin } from '@/common/session'
+import { createFakeSite, type FakeCall } from '@/common/__fixtures__/fakeSite'
 
 vi.mock('@/common/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request')>()
@@ -38,19 +39,16 @@ vi.mock('@/platform/router', async (importOriginal) => {
   }
 })
 
-type Answer = ApiResponse | ((params: Record<string, unknown>) => ApiResponse | Promise<ApiResponse>)
-
 const request = vi.mocked(apiRequest)
-const calls: Array<{ key: string; endpoint: string; params: Record<string, unknown>; at: number }> = []
-let answers: Record<string, Answer> = {}
+/** Calls without an answer fail in transport, as they would with no site. */
+const site = createFakeSite()
+const calls = site.calls
 let start = 0
 
 const ok = (data: unknown): ApiResponse => ({ code: 0, msg: 'ok', data })
-
-function keyOf(endpoint: string, params: Record<string, unknown>): string {
-  const [file, query] = endpoint.split('?')
-  return `${file}#${String(params.action ?? new URLSearchParams(query).get('action') ?? '')}`
-}
+const keyOf = (call: FakeCall): string => `${call.file}#${call.action}`
+/** When it was sent, in ms after the test began. */
+const at = (call: FakeCall): number => call.time - start
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve()
@@ -67,7 +65,7 @@ function login(id = 1) {
 
 const navigatedTo = () => vi.mocked(navigateTo).mock.calls.map(([o]) => parseUrl(o.url))
 const relaunchedTo = () => vi.mocked(reLaunch).mock.calls.map(([o]) => parseUrl(o.url))
-const sent = (key: string) => calls.filter((c) => c.key === key)
+const sent = (key: string) => calls.filter((c) => keyOf(c) === key)
 
 let shell: AppShell
 const modal = { show: vi.fn() }
@@ -87,24 +85,20 @@ beforeEach(() => {
   vi.mocked(connectRealtime).mockClear()
   vi.mocked(closeRealtime).mockClear()
   modal.show.mockClear()
-  calls.length = 0
   start = Date.now()
-  answers = {
-    'post.php#get_runtime_config': ok({ appearance: { default_theme: 'light' } }),
-    'system.php#maintenance_status': ok({ enabled: 0 }),
-    'user.php#getPushConfig': ok({ push_enabled: 0 }),
-    'message.php#getRealtimeNotices': ok({ list: [], max_id: 0, unread: 0 }),
-    'app.php#check_update': ok(null),
-    'user.php#getUserInfo': ok({ id: 5, name: 'five' }),
-  }
   request.mockReset()
-  request.mockImplementation(async (endpoint, params = {}) => {
-    const key = keyOf(endpoint, params)
-    calls.push({ key, endpoint, params, at: Date.now() - start })
-    const answer = answers[key]
-    if (!answer) throw { code: -99, msg: '网络连接失败' }
-    return typeof answer === 'function' ? answer(params) : answer
-  })
+  site
+    .reset()
+    .otherwise(new Error('no site'))
+    .answers({
+      'post.php#get_runtime_config': ok({ appearance: { default_theme: 'light' } }),
+      'system.php#maintenance_status': ok({ enabled: 0 }),
+      'user.php#getPushConfig': ok({ push_enabled: 0 }),
+      'message.php#getRealtimeNotices': ok({ list: [], max_id: 0, unread: 0 }),
+      'app.php#check_update': ok(null),
+      'user.php#getUserInfo': ok({ id: 5, name: 'five' }),
+    })
+    .serve(request)
   shell = createAppShell({ networkErrorModal: () => modal })
 })
 
@@ -146,18 +140,21 @@ describe('launch and foreground', () => {
     // A returned login the app started, slow to answer: the 180 ms step must not start a second one.
     const state = startOAuthFlow('login')
     setLaunchArgs(`token=tok-new&loginSuccess=1&state=${state}`)
-    answers['user.php#getUserInfo'] = () =>
-      new Promise((resolve) => setTimeout(() => resolve(ok({ id: 9, name: 'nine' })), 500))
+    site.on(
+      'user.php',
+      'getUserInfo',
+      () => new Promise((resolve) => setTimeout(() => resolve(ok({ id: 9, name: 'nine' })), 500)),
+    )
     shell.onShow()
-    expect(calls.map((c) => [c.key, c.at])).toEqual([['post.php#get_runtime_config', 0]])
+    expect(calls.map((c) => [keyOf(c), at(c)])).toEqual([['post.php#get_runtime_config', 0]])
     expect(connectRealtime).toHaveBeenCalledTimes(1)
 
     await vi.advanceTimersByTimeAsync(79)
     expect(sent('user.php#getUserInfo')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(sent('user.php#getUserInfo').map((c) => c.at)).toEqual([80])
+    expect(sent('user.php#getUserInfo').map(at)).toEqual([80])
     await vi.advanceTimersByTimeAsync(100)
-    expect(sent('app.php#check_update').map((c) => c.at)).toEqual([180])
+    expect(sent('app.php#check_update').map(at)).toEqual([180])
     await vi.advanceTimersByTimeAsync(1000)
     expect(sent('user.php#getUserInfo')).toHaveLength(1)
     expect(getStorageSync('token')).toBe('tok-new')
@@ -189,16 +186,16 @@ describe('system notices', () => {
     login()
     const received: unknown[] = []
     $on('system_notice_received', (e: unknown) => void received.push(e))
-    answers['message.php#getRealtimeNotices'] = notices(10, three)
+    site.on('message.php', 'getRealtimeNotices', notices(10, three))
     shell.startNoticePolling()
     await flush()
     vi.advanceTimersByTime(5000)
     expect(overlayState.hud).toBeNull()
     expect(overlayState.dialogs).toHaveLength(0)
 
-    answers['message.php#getRealtimeNotices'] = notices(13, three)
+    site.on('message.php', 'getRealtimeNotices', notices(13, three))
     await shell.pollSystemNotices()
-    expect(sent('message.php#getRealtimeNotices').map((c) => c.params.since_id)).toEqual([0, 10])
+    expect(sent('message.php#getRealtimeNotices').map((c) => c.form.since_id)).toEqual([0, 10])
     vi.advanceTimersByTime(0)
     expect(overlayState.hud).toMatchObject({ title: 'A', icon: 'none' })
     await vi.advanceTimersByTimeAsync(400)
@@ -221,12 +218,12 @@ describe('system notices', () => {
 
   it('a max_id below the cursor leaves it, and going to the background stops the poll', async () => {
     login()
-    answers['message.php#getRealtimeNotices'] = notices(10, [])
+    site.on('message.php', 'getRealtimeNotices', notices(10, []))
     shell.startNoticePolling()
     await vi.advanceTimersByTimeAsync(0)
-    answers['message.php#getRealtimeNotices'] = notices(4, [])
+    site.on('message.php', 'getRealtimeNotices', notices(4, []))
     await vi.advanceTimersByTimeAsync(60000)
-    expect(sent('message.php#getRealtimeNotices').map((c) => c.params.since_id)).toEqual([0, 10, 10])
+    expect(sent('message.php#getRealtimeNotices').map((c) => c.form.since_id)).toEqual([0, 10, 10])
     shell.onHide()
     await vi.advanceTimersByTimeAsync(90000)
     expect(sent('message.php#getRealtimeNotices')).toHaveLength(3)
@@ -319,18 +316,22 @@ describe('login changes and the channel', () => {
     ['a logout and a login', () => (clearSession(), persistLogin({ id: 2, name: 'two' }, 'tok-2'))],
   ])('after %s the notice cursor starts again: the first answer only sets it', async (_name, change) => {
     login(1)
-    answers['message.php#getRealtimeNotices'] = ok({ list: [], max_id: 50, unread: 0 })
+    site.on('message.php', 'getRealtimeNotices', ok({ list: [], max_id: 50, unread: 0 }))
     await shell.pollSystemNotices()
     await shell.pollSystemNotices()
     change()
-    answers['message.php#getRealtimeNotices'] = ok({ list: [{ title: '旧通知', content: 'x' }], max_id: 8, unread: 1 })
+    site.on(
+      'message.php',
+      'getRealtimeNotices',
+      ok({ list: [{ title: '旧通知', content: 'x' }], max_id: 8, unread: 1 }),
+    )
     await shell.pollSystemNotices()
     vi.advanceTimersByTime(5000)
-    expect(sent('message.php#getRealtimeNotices').map((c) => c.params.since_id)).toEqual([0, 50, 0])
+    expect(sent('message.php#getRealtimeNotices').map((c) => c.form.since_id)).toEqual([0, 50, 0])
     expect(overlayState.dialogs).toHaveLength(0)
-    answers['message.php#getRealtimeNotices'] = ok({ list: [], max_id: 9, unread: 0 })
+    site.on('message.php', 'getRealtimeNotices', ok({ list: [], max_id: 9, unread: 0 }))
     await shell.pollSystemNotices()
-    expect(sent('message.php#getRealtimeNotices').at(-1)!.params.since_id).toBe(8)
+    expect(sent('message.php#getRealtimeNotices').at(-1)!.form.since_id).toBe(8)
   })
 
   it.each([
@@ -373,10 +374,10 @@ describe('push taps', () => {
 
   it('the push id is sent when it changed and stored once the request settles', async () => {
     vi.spyOn(push, 'getClientId').mockResolvedValue('cid-1')
-    answers['user.php#savePushToken'] = { code: -1, msg: 'x' }
+    site.on('user.php', 'savePushToken', { code: -1, msg: 'x' })
     await shell.registerPushCid()
     await shell.registerPushCid()
-    expect(sent('user.php#savePushToken').map((c) => c.params.cid)).toEqual(['cid-1'])
+    expect(sent('user.php#savePushToken').map((c) => c.form.cid)).toEqual(['cid-1'])
     expect(getStorageSync('push_cid')).toBe('cid-1')
   })
 })
@@ -433,7 +434,7 @@ describe('network errors', () => {
 describe('maintenance', () => {
   it('a status with enabled "1" relaunches into the maintenance page with the status', async () => {
     const status = { enabled: '1', title: '升级中', end_ts: 1700000000 }
-    answers['system.php#maintenance_status'] = ok(status)
+    site.on('system.php', 'maintenance_status', ok(status))
     await shell.checkMaintenanceStatus()
     expect(relaunchedTo()).toEqual([
       { route: 'pages/system/maintenance', query: { data: encodeURIComponent(JSON.stringify(status)) } },
@@ -447,7 +448,7 @@ describe('maintenance', () => {
     ['the maintenance page already on top', ok({ enabled: 1 }), 'pages/system/maintenance'],
   ])('%s relaunches nothing', async (_name, answer, top) => {
     onTop(top)
-    answers['system.php#maintenance_status'] = answer
+    site.on('system.php', 'maintenance_status', answer)
     await shell.checkMaintenanceStatus()
     expect(reLaunch).not.toHaveBeenCalled()
   })
@@ -493,7 +494,7 @@ describe('OAuth returns', () => {
 
   it('a refused token is removed with the payload, the login before it is kept, and the login page opens', async () => {
     login(1)
-    answers['user.php#getUserInfo'] = { code: -1, msg: '授权已失效' }
+    site.on('user.php', 'getUserInfo', { code: -1, msg: '授权已失效' })
     const payload = parseOauthCallback('x?token=tok-bad&loginSuccess=1')!
     await shell.handleOauthCallbackPayload(payload, 'storage')
     expect(fails).toEqual([{ msg: '授权已失效' }])
@@ -504,7 +505,7 @@ describe('OAuth returns', () => {
   })
 
   it('a failed token login with no login before leaves none', async () => {
-    answers['user.php#getUserInfo'] = { code: -1, msg: '' }
+    site.on('user.php', 'getUserInfo', { code: -1, msg: '' })
     await shell.handleOauthCallbackPayload(parseOauthCallback('x?token=t')!, 'storage')
     expect(getStorageSync('token')).toBe('')
     expect(fails).toEqual([{ msg: '登录失败' }])

@@ -8,6 +8,7 @@
 import { $emit, $off, $on } from '@/platform/events'
 import { getLaunchArgs, offAppEvent, onAppEvent, setLaunchArgs, type AppUrlEvent } from '@/platform/app'
 import { buildUrl, getCurrentPages, navigateTo } from '@/platform/router'
+import { ROUTES, routeName } from '@/common/routes'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { push } from '@/platform/unsupported'
@@ -35,6 +36,7 @@ import { apiRequest, normalizeMessage, setNetworkErrorHook, type LocalFailure } 
 import { RUNTIME_CONFIG_UPDATED, ensureRuntimeConfig, runtimeConfigLoaded } from '@/common/runtime-config'
 import { clearSession, isLoggedIn, persistLogin, setSessionChangeHandler, type SessionChange } from '@/common/session'
 import { applyLaunchTheme, applySyncedTheme } from '@/common/theme'
+import { isRecord, replyText as text } from '@/common/replyFields'
 
 export const ARGUMENTS_DELAY_MS = 80
 export const OAUTH_AND_UPDATE_DELAY_MS = 180
@@ -49,12 +51,12 @@ export const PUSH_TAP_DELAY_MS = 300
 export const OAUTH_HOME_DELAY_MS = 400
 export const OAUTH_GUARD_MS = 500
 
-const HOME_ROUTE = 'pages/index/index'
-const LOGIN_ROUTE = 'pages/login/login'
+const HOME_ROUTE = routeName(ROUTES.home)
+const LOGIN_ROUTE = routeName(ROUTES.login)
 const CALL_ROUTE = 'pages/message/call'
-const CHAT_ROUTE = 'pages/message/chat'
-const POST_DETAIL_ROUTE = 'pages/post-detail/post-detail'
-const REGISTER_ROUTE = 'pages/register/register'
+const CHAT_ROUTE = routeName(ROUTES.chat)
+const POST_DETAIL_ROUTE = routeName(ROUTES.postDetail)
+const REGISTER_ROUTE = routeName(ROUTES.register)
 const PUSH_CID_KEY = 'push_cid'
 const UNREAD_EVENT_TYPES = ['notice', 'message', 'chat', 'system']
 const NETWORK_WORDS = ['网络', '连接', '超时', '失败']
@@ -131,14 +133,6 @@ export interface AppShell {
   checkGlobalAppUpdate(): Promise<void>
   promptGlobalAppUpdate(info: AppUpdateInfo): Promise<void>
   startGlobalAppUpdateDownload(info: AppUpdateInfo): void
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 function isSet(value: unknown): boolean {

@@ -14,6 +14,7 @@ import { getSystemInfoSync, openExternal } from '@/platform/system'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { installer } from '@/platform/unsupported'
 import { apiBase, apiRequest, webBase } from '@/common/request'
+import { isRecord } from '@/common/replyFields'
 
 export const UPDATE_EVENT = 'app:update-available'
 export const CHECK_SPACING_MS = 30000
@@ -60,10 +61,6 @@ export interface UpdateCallbacks {
   onError?(text: string): void
   /** The address was handed to the system browser; nothing more will be reported. */
   onOpenedExternally?(url: string): void
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function text(value: unknown): string {

@@ -5,6 +5,7 @@
  */
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { apiRequest, type ApiResponse } from '@/common/request'
+import { isRecord } from '@/common/replyFields'
 
 export const LOCAL_DRAFTS_KEY = 'publish_local_drafts'
 
@@ -19,10 +20,6 @@ export interface LocalDraft {
 }
 
 export type LocalDraftMap = Record<string, LocalDraft>
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * Types come from screens and queries, so a type such as "__proto__" must stay an

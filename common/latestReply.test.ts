@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createLatestReply, runLatest } from '@/common/latestReply'
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (err: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+import { deferred } from '@/common/__fixtures__/deferred'
 
 describe('latest reply wins', () => {
   it('drops the reply of a request started before the newest one, whatever the order of arrival', async () => {

@@ -4,6 +4,7 @@
  * storage so that they survive restarts.
  */
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { isRecord } from '@/common/replyFields'
 
 export interface LevelTitle {
   /** 0 to 999, or -1 for an entry given as a bare text, which counts by its position in the list. */
@@ -25,12 +26,6 @@ export const LEVEL_CONFIG_KEY = 'app_level_config'
 const DEFAULT_EXP_PER_LEVEL = 1000
 const DEFAULT_MAX_LEVEL = 20
 const POSITIONAL = -1
-
-type Raw = Record<string, unknown>
-
-function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * The integer at the start of a value's decimal text, NaN when there is none. Finite

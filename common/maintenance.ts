@@ -1,5 +1,6 @@
 /** The site's maintenance switch, as the app shell and the maintenance page read it. */
 import { apiRequest } from '@/common/request'
+import { isRecord, replyText as text } from '@/common/replyFields'
 
 /** The `data` of "system.php" `maintenance_status`. */
 export interface MaintenanceStatus {
@@ -14,14 +15,6 @@ export interface MaintenanceStatus {
 }
 
 export const MAINTENANCE_ROUTE = 'pages/system/maintenance'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
 
 export function emptyMaintenanceStatus(): MaintenanceStatus {
   return { enabled: 0, title: '', message: '', end_time: '', end_ts: 0, contact: '' }

@@ -4,6 +4,8 @@
  * post: its detail, favourite and link use its id as the post id).
  */
 import { resolveMediaUrl } from '@/common/text'
+import { replyText as text } from '@/common/replyFields'
+import { postDetailUrl } from '@/common/routes'
 
 export type MomentItem = Record<string, unknown>
 
@@ -29,12 +31,6 @@ export interface MomentCard extends MomentItem {
 
 export const DEFAULT_MOMENT_AVATAR = '/static/default-avatar.png'
 const MAX_TAGS = 3
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
 
 function truthy(value: unknown): boolean {
   if (typeof value === 'string') {
@@ -115,6 +111,6 @@ export function decorateMoment(raw: unknown, now: Date = new Date()): MomentCard
 
 /** The web link of a moment; without a web base the bare in-app route. */
 export function momentShareLink(id: unknown, webBase: string): string {
-  const route = `/pages/post-detail/post-detail?postId=${encodeURIComponent(text(id))}`
+  const route = postDetailUrl(text(id))
   return webBase ? `${webBase}/#${route}` : route
 }

@@ -13,6 +13,7 @@
  */
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { apiBase, webBase } from '@/common/request'
+import { isRecord } from '@/common/replyFields'
 
 export const OAUTH_CALLBACK_KEY = 'oauth_callback_payload'
 export const OAUTH_PENDING_KEY = 'oauth_pending_flow'
@@ -38,10 +39,6 @@ export interface PendingOAuthFlow {
   kind: OAuthFlowKind
   state: string
   expiresAt: number
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function quietly(fn: () => void): void {

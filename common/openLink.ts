@@ -7,11 +7,12 @@
  * Everything else (javascript:, intent or app schemes, unknown routes) is ignored.
  */
 import { buildUrl, isRoute, navigateTo, parseUrl } from '@/platform/router'
+import { ROUTES, routeName } from '@/common/routes'
 import { openExternal } from '@/platform/system'
 
-export const WEBVIEW_ROUTE = 'pages/webview/webview'
-const VERIFY_ROUTE = 'pages/verify/verify'
-const LOGIN_ROUTE = 'pages/login/login'
+export const WEBVIEW_ROUTE = routeName(ROUTES.webview)
+const VERIFY_ROUTE = routeName(ROUTES.verify)
+const LOGIN_ROUTE = routeName(ROUTES.login)
 
 export type OpenLinkResult = 'webview' | 'external' | 'external-blocked' | 'route' | 'ignored'
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $off, $on } from '@/platform/events'
 import type { SocketTask } from '@/platform/socket'
 import {
+  OPENING_WAIT_MS,
   REALTIME_MESSAGE,
   REALTIME_STATE,
   createRealtimeChannel,
@@ -157,9 +158,44 @@ describe('connecting', () => {
     expect(sockets[0].sent.filter((f) => f.type === 'auth')).toHaveLength(1)
   })
 
-  it('a second connect before the first socket opens replaces it, and the old one is ignored after', () => {
+  it('a second connect for the same login while the socket opens keeps it: one connection, one auth', () => {
+    // The app's launch connects and its first foreground, right after, connects again.
     const { channel, sockets } = setup()
     channel.connect()
+    channel.connect()
+    expect(sockets).toHaveLength(1)
+    expect(sockets[0].closed).toBe(false)
+    sockets[0].fire.open()
+    channel.connect()
+    expect(sockets).toHaveLength(1)
+    expect(sockets[0].sent).toEqual([{ type: 'auth', userId: 7, token: 'tok-1' }])
+    expect(channel.inspect()).toMatchObject({ connected: true, pinging: true, reconnectPending: false })
+  })
+
+  it('a socket whose opening hangs is replaced by a connect after the wait', () => {
+    const { channel, sockets } = setup()
+    channel.connect()
+    vi.advanceTimersByTime(OPENING_WAIT_MS - 1)
+    channel.connect()
+    expect(sockets).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    channel.connect()
+    expect(sockets).toHaveLength(2)
+    expect(sockets[0].closed).toBe(true)
+  })
+
+  it('a socket that failed while opening is not kept: the next connect opens a new one', () => {
+    const { channel, sockets } = setup()
+    channel.connect()
+    sockets[0].fire.close()
+    channel.connect()
+    expect(sockets).toHaveLength(2)
+  })
+
+  it('a connect for another login before the first socket opens replaces it, and the old one is ignored after', () => {
+    const { channel, sockets, user } = setup()
+    channel.connect()
+    user.token = 'tok-2'
     channel.connect()
     expect(sockets).toHaveLength(2)
     expect(sockets[0].closed).toBe(true)

@@ -11,6 +11,7 @@ import { $emit, $off, $on, type EventHandler } from '@/platform/events'
 import { connectSocket, type SocketTask } from '@/platform/socket'
 import { getStorageSync } from '@/platform/storage'
 import { apiBase, getStoredUserInfo, getToken } from '@/common/request'
+import { isRecord } from '@/common/replyFields'
 
 export const PING_INTERVAL_MS = 25000
 export const RECONNECT_START_MS = 1000
@@ -19,6 +20,8 @@ export const RECONNECT_MAX_MS = 30000
 
 /** The close code the site uses after an "auth_fail" frame. */
 export const AUTH_FAILED_CLOSE_CODE = 4001
+/** How long a socket still opening is waited for before a new connect replaces it, ms. */
+export const OPENING_WAIT_MS = 10000
 
 export const REALTIME_MESSAGE = 'realtime:message'
 export const REALTIME_STATE = 'realtime:state'
@@ -48,7 +51,7 @@ export type RealtimeHandler = (event: RealtimeEvent) => void
 
 /** The one channel of the app, as module functions below expose it. */
 export interface RealtimeChannel {
-  /** Opens the channel for the stored login, or keeps the open one. */
+  /** Opens the channel for the stored login, or keeps the open one (or the one opening for that login). */
   connect(): void
   /** Tears the current socket down; no reconnect follows. */
   close(): void
@@ -76,10 +79,6 @@ export interface RealtimeDeps {
   socketUrl?: () => string
   userId?: () => unknown
   token?: () => string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function readStoredText(key: string): string {
@@ -173,6 +172,11 @@ export function createRealtimeChannel(deps: RealtimeDeps = {}): RealtimeChannel 
   const tokenNow = deps.token ?? getToken
 
   let socket: SocketTask | null = null
+  /** The current socket is opening: neither its open nor its error or close has come yet. */
+  let connecting = false
+  let connectingSince = 0
+  /** The login the current socket was opened for. */
+  let socketLogin = ''
   let connected = false
   let authed = false
   let socketUrl = ''
@@ -222,6 +226,7 @@ export function createRealtimeChannel(deps: RealtimeDeps = {}): RealtimeChannel 
     reconnectTimer = null
     const old = socket
     socket = null
+    connecting = false
     connected = false
     authed = false
     if (old) {
@@ -240,9 +245,22 @@ export function createRealtimeChannel(deps: RealtimeDeps = {}): RealtimeChannel 
     refusedLogin = null
     const url = socketUrlNow()
     if (socket && connected && socketUrl === url) return
+    // The launch connects and the first foreground right after it connects again: a socket still
+    // opening for the same login and address is the one wanted, and replacing it would only
+    // open a second connection moments after the first.
+    // One whose handshake hangs is given up after a while, so a later foreground can recover.
+    if (
+      socket &&
+      connecting &&
+      socketUrl === url &&
+      socketLogin === login &&
+      Date.now() - connectingSince < OPENING_WAIT_MS
+    )
+      return
 
     close()
     socketUrl = url
+    socketLogin = login
     let task: SocketTask
     try {
       task = openSocket(url)
@@ -251,6 +269,8 @@ export function createRealtimeChannel(deps: RealtimeDeps = {}): RealtimeChannel 
       return
     }
     socket = task
+    connecting = true
+    connectingSince = Date.now()
     const current = (): boolean => socket === task
     const refuse = (): void => {
       refusedLogin = login
@@ -263,6 +283,7 @@ export function createRealtimeChannel(deps: RealtimeDeps = {}): RealtimeChannel 
 
     task.onOpen(() => {
       if (!current()) return
+      connecting = false
       connected = true
       reconnectDelay = RECONNECT_START_MS
       authed = false
@@ -285,6 +306,7 @@ export function createRealtimeChannel(deps: RealtimeDeps = {}): RealtimeChannel 
     })
     task.onError(() => {
       if (!current()) return
+      connecting = false
       connected = false
       authed = false
       emitState()
@@ -293,6 +315,7 @@ export function createRealtimeChannel(deps: RealtimeDeps = {}): RealtimeChannel 
     task.onClose((ev) => {
       if (!current()) return
       if (ev?.code === AUTH_FAILED_CLOSE_CODE) refuse()
+      connecting = false
       connected = false
       authed = false
       stopPing()

@@ -42,6 +42,7 @@ export {
   type MessageRule,
   type NetworkErrorHook,
 } from '@/common/request/client'
+export { describeFailure, failureText, type Failure, type FailureKind } from '@/common/request/failure'
 export {
   uploadFileOrBlob,
   uploadLocalFile,

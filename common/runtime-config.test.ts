@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { badgeMixin } from '@/components/mixins/badgeMixin'
 import { apiRequest, type ApiResponse } from '@/common/request'
+import { deferred } from '@/common/__fixtures__/deferred'
 import {
   DEFAULT_ICP_URL,
   FEATURE_KEYS,
@@ -31,16 +32,6 @@ const requestMock = vi.mocked(apiRequest)
 
 function ok(data: unknown): ApiResponse {
   return { code: 0, msg: '', data }
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 /** Loads one reply, forced so that every call sends. */

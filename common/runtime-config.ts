@@ -14,6 +14,7 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { apiRequest } from '@/common/request'
 import { FEATURE_KEYS } from '@/common/feature-keys'
+import { isRecord } from '@/common/replyFields'
 
 export { FEATURE_KEYS }
 
@@ -218,10 +219,6 @@ export function defaultRuntimeConfig(): RuntimeConfig {
     share: { enabled: 1 },
     appearance: { default_theme: 'light', allow_user_switch: 1 },
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

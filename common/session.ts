@@ -10,6 +10,7 @@
  */
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { localLogout, onLocalLogout } from '@/common/request'
+import { firstReplyText, isRecord } from '@/common/replyFields'
 
 export const TOKEN_KEY = 'token'
 export const USER_INFO_KEY = 'userInfo'
@@ -75,10 +76,6 @@ onLocalLogout(() => reportSessionChange('logout'))
 
 // ---- storage readers ----
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The stored value, or `fallback` when it is empty, absent or cannot be read. */
 export function readStorage(key: string, fallback: unknown = ''): unknown {
   try {
@@ -93,20 +90,6 @@ export function readStorage(key: string, fallback: unknown = ''): unknown {
 export function normalizeAccountId(value: unknown): string {
   if (value === undefined || value === null || value === '' || value === false) return ''
   return String(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const t = text(value)
-    if (t.trim() !== '') return t
-  }
-  return ''
 }
 
 function isGuest(user: UserInfo): boolean {
@@ -164,9 +147,9 @@ export function upsertSavedAccount(user: unknown, token: unknown): void {
   const entry: SavedAccount = {
     id,
     token,
-    name: firstText(user.name, user.nickname, user.username) || `用户${id}`,
-    username: firstText(user.username),
-    avatar: firstText(user.avatar, user.avatar_url),
+    name: firstReplyText(user.name, user.nickname, user.username) || `用户${id}`,
+    username: firstReplyText(user.username),
+    avatar: firstReplyText(user.avatar, user.avatar_url),
     userInfo: user,
     updatedAt: Date.now(),
   }

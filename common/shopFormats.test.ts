@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDownloadCount, formatPrice } from '@/common/shopFormats'
+import { formatPrice } from '@/common/shopFormats'
 
 describe('formatPrice', () => {
   it.each([
@@ -15,20 +15,5 @@ describe('formatPrice', () => {
     [{}, '0'],
   ])('shows %j as %s', (value, text) => {
     expect(formatPrice(value)).toBe(text)
-  })
-})
-
-describe('formatDownloadCount', () => {
-  it.each([
-    [9999, '9999'],
-    [10000, '1w'],
-    [12000, '1.2w'],
-    [15500, '1.6w'],
-    [0, '0'],
-    ['', '0'],
-    ['abc', '0'],
-    ['321', '321'],
-  ])('shows %j as %s', (value, text) => {
-    expect(formatDownloadCount(value)).toBe(text)
   })
 })

@@ -1,4 +1,4 @@
-/** Price and count texts of the market and software sections (each has its own rule). */
+/** Price and count texts of the market and software sections. */
 
 function numberOf(value: unknown): number {
   if (value === undefined || value === null || value === '') return 0
@@ -15,13 +15,5 @@ export function formatPrice(value: unknown): string {
   return fixed.endsWith('.00') ? fixed.slice(0, -3) : fixed
 }
 
-/** Download counts: from 10000 up in ten-thousands with one decimal, a final ".0" dropped ("1w", "1.2w"). */
-export function formatDownloadCount(value: unknown): string {
-  const n = numberOf(value)
-  if (!Number.isFinite(n)) return '0'
-  if (n >= 10000) {
-    const fixed = (n / 10000).toFixed(1)
-    return `${fixed.endsWith('.0') ? fixed.slice(0, -2) : fixed}w`
-  }
-  return String(n)
-}
+/** Download counts follow the community's count rule ("1w", "1.2w"). */
+export { formatWanCount as formatDownloadCount } from '@/common/countText'

@@ -11,6 +11,7 @@ import {
   getPageNotice,
 } from '@/common/runtime-config'
 import { $off, $on } from '@/platform/events'
+import { replyRecord } from '@/common/replyFields'
 
 /** Between two marquee items. */
 export const MARQUEE_SEPARATOR = '   ·   '
@@ -26,13 +27,9 @@ export interface MarqueeView {
   duration: number
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
 /** The live configuration record as it is now. */
 export function liveRuntimeConfig(): Record<string, unknown> {
-  return record(currentRuntimeConfig.value)
+  return replyRecord(currentRuntimeConfig.value)
 }
 
 /** Settings switches arrive as 1, "1" or true. */
@@ -56,7 +53,7 @@ export function marqueeDuration(text: string): number {
 }
 
 export function readMarquee(): MarqueeView {
-  const group = record(getMarqueeConfig())
+  const group = replyRecord(getMarqueeConfig())
   const text = splitNoticeText(group.text).join(MARQUEE_SEPARATOR)
   return { enabled: isOn(group.enabled), text, duration: marqueeDuration(text) }
 }
@@ -66,7 +63,7 @@ export function readPageNotices(page: string): string[] {
 }
 
 export function isPagePopupFlagged(page: string): boolean {
-  return !!page && isOn(record(liveRuntimeConfig().page_notice_popups)[page])
+  return !!page && isOn(replyRecord(liveRuntimeConfig().page_notice_popups)[page])
 }
 
 // Page keys whose pop-up has shown in this run, whichever bar showed it.

@@ -3,11 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { likeAnonymousPost } from '@/common/drafts'
 import { apiRequest, type ApiResponse } from '@/common/request'
 import { navigateTo } from '@/platform/router'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import AnonFeed from '@/components/AnonFeed.vue'
 import FeedScroller from '@/components/FeedScroller.vue'
 
-vi.mock('@/common/request', () => ({ apiRequest: vi.fn(), apiBase: '' }))
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  apiRequest: vi.fn(),
+  apiBase: '',
+}))
 vi.mock('@/common/drafts', () => ({ likeAnonymousPost: vi.fn() }))
 vi.mock('@/platform/router', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/router')>()
@@ -123,6 +128,28 @@ describe('AnonFeed likes', () => {
     count: wrapper.get('[data-testid="anon-like-count"]').text(),
   })
 
+  beforeEach(() => {
+    setStorageSync('token', 'tok-1')
+    setStorageSync('userInfo', { id: 1, nickname: '读者' })
+  })
+  afterEach(() => {
+    removeStorageSync('token')
+    removeStorageSync('userInfo')
+  })
+
+  it('asks a visitor to log in without sending the like', async () => {
+    removeStorageSync('token')
+    servePages([note(1, 'x')])
+    const wrapper = await mountFeed()
+    await wrapper.get('[data-testid="anon-like"]').trigger('click')
+    await flushPromises()
+    expect(likeAnonymousPost).not.toHaveBeenCalled()
+    expect(likeState(wrapper)).toEqual({ on: false, count: '3' })
+    expect(showModal).toHaveBeenCalledTimes(1)
+    expect(showModal).toHaveBeenCalledWith({ title: '需要登录', content: '登录后即可匿名点赞', confirmText: '去登录' })
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
   it("takes the site's state and count of a like", async () => {
     servePages([note(1, 'x', { is_liked: 1, like_count: 3 })])
     vi.mocked(likeAnonymousPost).mockResolvedValue({ code: 0, msg: '', data: { is_liked: 0, like_count: 7 } })
@@ -153,7 +180,7 @@ describe('AnonFeed likes', () => {
     expect(showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
   })
 
-  it('asks a logged-out member to log in and leaves the card as it was', async () => {
+  it('asks a member whose login has ended to log in and leaves the card as it was', async () => {
     servePages([note(1, 'x')])
     vi.mocked(likeAnonymousPost).mockRejectedValue({ code: -2, msg: '登录已过期' })
     const wrapper = await mountFeed()

@@ -6,6 +6,7 @@ import { reLaunch } from '@/platform/router'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import CustomTabBar from '@/components/CustomTabBar.vue'
 import { resetNavigationThrottle, safeReLaunch } from '@/common/navigation'
+import { createFakeSite } from '@/common/__fixtures__/fakeSite'
 
 vi.mock('@/common/request', () => ({ apiRequest: vi.fn(), getToken: vi.fn() }))
 vi.mock('@/platform/router', async (importOriginal) => {
@@ -17,12 +18,15 @@ enableAutoUnmount(afterEach)
 
 type Reply = Partial<ApiResponse> | Error
 
-/** Answers the two count requests by endpoint. */
+const site = createFakeSite()
+
+/** Answers the two count requests; an Error fails the request. */
 function serve(index: Reply, groups: Reply) {
-  vi.mocked(apiRequest).mockImplementation((endpoint) => {
-    const reply = endpoint === 'message.php' ? index : groups
-    return reply instanceof Error ? Promise.reject(reply) : Promise.resolve({ code: 0, msg: '', ...reply })
-  })
+  site
+    .reset()
+    .on('message.php', 'getMessageIndex', index)
+    .on('group.php', 'group_list', groups)
+    .serve(vi.mocked(apiRequest))
 }
 
 async function mountBar(props: Record<string, unknown> = {}) {
@@ -142,11 +146,8 @@ describe('CustomTabBar badge', () => {
 
   it('lets only the latest recount write the badge', async () => {
     const late: Array<(r: ApiResponse) => void> = []
-    vi.mocked(apiRequest).mockImplementation((endpoint) =>
-      endpoint === 'message.php'
-        ? new Promise<ApiResponse>((resolve) => late.push(resolve))
-        : Promise.resolve({ code: 0, msg: '', data: [] }),
-    )
+    serve({}, { data: [] })
+    site.on('message.php', 'getMessageIndex', () => new Promise<ApiResponse>((resolve) => late.push(resolve)))
     const wrapper = await mountBar()
     $emit('message_read_changed')
     await flushPromises()

@@ -4,8 +4,10 @@ import { apiRequest, type ApiResponse } from '@/common/request'
 import { request } from '@/platform/http'
 import { navigateTo, reLaunch } from '@/platform/router'
 import MarketShopSection from '@/components/MarketShopSection.vue'
+import { createFakeSite } from '@/common/__fixtures__/fakeSite'
 
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   apiRequest: vi.fn(),
   apiBase: 'http://site.test/API/',
   BuiltinConfig: { requestTimeout: 30000 },
@@ -38,6 +40,8 @@ const goods = (id: number, extra: Record<string, unknown> = {}) => ({
 
 type Handler = (form: Record<string, unknown>) => Promise<Partial<ApiResponse>>
 
+const site = createFakeSite()
+
 function serve(
   list: Handler,
   categories: unknown = [
@@ -45,17 +49,14 @@ function serve(
     { id: 2, name: '图书', icon: 'javascript:x' },
   ],
 ) {
-  vi.mocked(apiRequest).mockImplementation((_endpoint, form = {}) => {
-    if (form.action === 'get_categories') return Promise.resolve({ code: 0, msg: '', data: categories })
-    return list(form) as Promise<ApiResponse>
-  })
+  site
+    .reset()
+    .on('market.php', 'get_categories', { data: categories })
+    .on('market.php', 'get_list', list)
+    .serve(vi.mocked(apiRequest))
 }
 
-const listForms = (): Record<string, unknown>[] =>
-  vi
-    .mocked(apiRequest)
-    .mock.calls.filter(([, f]) => f?.action === 'get_list')
-    .map(([, f]) => f as Record<string, unknown>)
+const listForms = (): Record<string, unknown>[] => site.sent('market.php', 'get_list')
 
 async function mountSection(): Promise<VueWrapper> {
   const wrapper = mount(MarketShopSection, { props: { embedded: true } })

@@ -6,8 +6,14 @@ import { setClipboardData } from '@/platform/system'
 import { showToast } from '@/platform/ui'
 import FeedScroller from '@/components/FeedScroller.vue'
 import MomentFeed from '@/components/MomentFeed.vue'
+import { deferred } from '@/common/__fixtures__/deferred'
 
-vi.mock('@/common/request', () => ({ apiRequest: vi.fn(), apiBase: '', webBase: '' }))
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  apiRequest: vi.fn(),
+  apiBase: '',
+  webBase: '',
+}))
 vi.mock('@/platform/router', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/router')>()
   return { ...real, navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }
@@ -18,16 +24,6 @@ vi.mock('@/platform/system', () => ({ setClipboardData: vi.fn(() => Promise.reso
 enableAutoUnmount(afterEach)
 
 type Reply = Partial<ApiResponse>
-
-function deferred() {
-  let resolve!: (value: Reply) => void
-  let reject!: (err: unknown) => void
-  const promise = new Promise<Reply>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const moment = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -117,6 +113,27 @@ describe('MomentFeed paging', () => {
     expect(cardIds(wrapper)).toEqual([1, 2])
   })
 
+  it.each([
+    ['refused', { code: -1, msg: '繁忙' }, [1]],
+    ['restricted to a guest', { code: -6, msg: '游客模式仅供预览' }, [1]],
+    ['lost', new Error('offline'), []],
+  ])('a reload that is %s keeps or empties the cards as the rule says', async (_name, failure, after) => {
+    serve([page([moment(1)]), failure])
+    const wrapper = await mountFeed()
+    await wrapper.setProps({ refreshKey: 1 })
+    await flushPromises()
+    expect(cardIds(wrapper)).toEqual(after)
+  })
+
+  it('asks for the next page number after an empty page that says more follow', async () => {
+    serve([page([moment(1)]), page([]), page([moment(3)])])
+    const wrapper = await mountFeed()
+    await reachBottom(wrapper)
+    await reachBottom(wrapper)
+    expect(pagesAsked()).toEqual([1, 2, 3])
+    expect(cardIds(wrapper)).toEqual([1, 3])
+  })
+
   it('shows the empty state after a failed first page', async () => {
     serve([new Error('offline')])
     const wrapper = await mountFeed()
@@ -124,7 +141,7 @@ describe('MomentFeed paging', () => {
   })
 
   it('reloads from the first page when refreshKey rises, dropping the reply of the page that was loading', async () => {
-    const slow = deferred()
+    const slow = deferred<Reply>()
     serve([page([moment(1)]), slow.promise, page([moment(9)], false)])
     const wrapper = await mountFeed()
     wrapper.findComponent(FeedScroller).vm.$emit('reach-bottom')
@@ -157,7 +174,7 @@ describe('MomentFeed cards', () => {
 
 describe('MomentFeed toggles', () => {
   it('shows a like at once and puts it back with "操作失败" when the site refuses', async () => {
-    const reply = deferred()
+    const reply = deferred<Reply>()
     serve([page([moment(1)], false)])
     const wrapper = await mountFeed()
     vi.mocked(apiRequest).mockImplementationOnce(() => reply.promise as Promise<ApiResponse>)
@@ -173,7 +190,7 @@ describe('MomentFeed toggles', () => {
   })
 
   it("takes the site's count of a like, and sends one request while one runs", async () => {
-    const reply = deferred()
+    const reply = deferred<Reply>()
     serve([page([moment(1, { like_count: 5 })], false)])
     const wrapper = await mountFeed()
     vi.mocked(apiRequest).mockImplementationOnce(() => reply.promise as Promise<ApiResponse>)

@@ -60,6 +60,12 @@ describe('QelModal', () => {
     expect(wrapper.find(mask).exists()).toBe(!closes)
   })
 
+  it('a header slot takes the place of the title row', () => {
+    const wrapper = mount(QelModal, { props: { show: true }, slots: { header: '<div class="own-head">每日签到</div>' } })
+    expect(wrapper.find('.qel-modal__header').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="qel-modal-panel"] .own-head').text()).toBe('每日签到')
+  })
+
   it('hideFooter shows no buttons', () => {
     const wrapper = mount(QelModal, { props: { show: true, hideFooter: true } })
     expect(wrapper.findAll('button')).toHaveLength(0)

@@ -3,8 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiRequest, type ApiResponse } from '@/common/request'
 import { navigateTo } from '@/platform/router'
 import SoftwareLibrarySection from '@/components/SoftwareLibrarySection.vue'
+import { createFakeSite } from '@/common/__fixtures__/fakeSite'
 
-vi.mock('@/common/request', () => ({ apiRequest: vi.fn(), apiBase: '' }))
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  apiRequest: vi.fn(),
+  apiBase: '',
+}))
 vi.mock('@/platform/router', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/router')>()
   return { ...real, navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }
@@ -27,21 +32,23 @@ const app = (id: number, extra: Record<string, unknown> = {}) => ({
 })
 const apps = (from: number, n: number) => Array.from({ length: n }, (_v, i) => app(from + i))
 
+const site = createFakeSite()
+
 /** Answers list requests from a queue; a promise in the queue holds its request open. */
 function serve(...replies: Array<Reply | Promise<Reply>>) {
-  vi.mocked(apiRequest).mockImplementation(async (_endpoint, form = {}) => {
-    if (form.action === 'get_categories') return { code: 0, msg: '', data: [{ id: 3, name: '工具' }] }
-    const reply = await (replies.shift() ?? { code: 0, data: [] })
-    if (reply instanceof Error) throw reply
-    return { code: 0, msg: '', ...reply }
-  })
+  site
+    .reset()
+    .on('software.php', 'get_categories', { data: [{ id: 3, name: '工具' }] })
+    .on('software.php', 'get_list', async () => {
+      const reply = await (replies.shift() ?? { code: 0, data: [] })
+      // The error itself, not a transport failure: the section shows its own text for it.
+      if (reply instanceof Error) throw reply
+      return reply
+    })
+    .serve(vi.mocked(apiRequest))
 }
 
-const listForms = (): Record<string, unknown>[] =>
-  vi
-    .mocked(apiRequest)
-    .mock.calls.filter(([, f]) => f?.action === 'get_list')
-    .map(([, f]) => f as Record<string, unknown>)
+const listForms = (): Record<string, unknown>[] => site.sent('software.php', 'get_list')
 
 async function mountSection(props: Record<string, unknown> = {}): Promise<VueWrapper> {
   const wrapper = mount(SoftwareLibrarySection, { props })

@@ -80,7 +80,8 @@ export function currentUser(ctx: ApiContext): UserRow | null {
 
 export function requireUser(ctx: ApiContext): UserRow {
   const user = currentUser(ctx)
-  if (!user) refuse('登录已过期，请重新登录', -2)
+  // A call without a token comes from a visitor: there is no login that could have expired.
+  if (!user) refuse(ctx.token ? '登录已过期，请重新登录' : '请先登录', -2)
   return user
 }
 

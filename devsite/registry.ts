@@ -73,18 +73,32 @@ export interface ActionEntry {
   unsigned: boolean
 }
 
-/** Handlers by endpoint file and action; one table per running site. */
+/**
+ * Handlers by endpoint file and action; one table per running site. Every action has exactly
+ * one module: a second registration stops the site at start. Lookups wait until registration
+ * is over (`seal`), so no module can register only when another has not, which would hide a
+ * second handler instead of refusing it.
+ */
 export class ActionRegistry {
   private readonly table = new Map<string, ActionEntry>()
+  private sealed = false
 
   add(file: string, action: string, handler: ActionHandler, options: ActionOptions = {}): this {
     const key = `${file}#${action}`
+    if (this.sealed) throw new Error(`action registered after start: ${key}`)
     if (this.table.has(key)) throw new Error(`action registered twice: ${key}`)
     this.table.set(key, { handler, unsigned: options.unsigned === true })
     return this
   }
 
+  /** Ends registration; from here on calls are dispatched and nothing more is added. */
+  seal(): this {
+    this.sealed = true
+    return this
+  }
+
   find(file: string, action: string): ActionEntry | undefined {
+    if (!this.sealed) throw new Error(`action looked up before every module registered: ${file}#${action}`)
     return this.table.get(`${file}#${action}`)
   }
 }

@@ -151,12 +151,12 @@ describe('login and the actor', () => {
   })
 
   it.each([
-    ['no token', ''],
-    ['a made-up token', 'f'.repeat(64)],
-    ['a malformed token', "' OR 1=1 --"],
-  ])('answers -2 for %s', async (_name, token) => {
+    ['no token', '', '请先登录'],
+    ['a made-up token', 'f'.repeat(64), '登录已过期，请重新登录'],
+    ['a malformed token', "' OR 1=1 --", '登录已过期，请重新登录'],
+  ])('answers -2 for %s', async (_name, token, msg) => {
     const { body } = await callApi(base, 'user.php', { token, form: { action: 'getUserInfo' } })
-    expect(body).toMatchObject({ code: -2, msg: '登录已过期，请重新登录' })
+    expect(body).toMatchObject({ code: -2, msg })
   })
 
   it('never sends a password digest', async () => {

@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll } from 'vitest'
-import { createSession } from '@/devsite/auth.ts'
-import { sqlTime } from '@/devsite/db.ts'
 import { startDevsite, type Devsite } from '@/devsite/server.ts'
+import { addMember as newMember, logIn } from '@/devsite/test-data.ts'
 import { loginAs } from '@/devsite/testkit.ts'
 
 /** A site on a free port with an in-memory database and a throw-away folder (tests only). */
@@ -83,10 +82,5 @@ export function useTestSite(options: { loginDemo?: boolean } = {}): FileSite {
 
 /** A new member with no rows of their own yet, logged in. */
 export function addMember(db: Database, username: string, name: string): Member {
-  const id = Number(
-    db
-      .prepare("INSERT INTO users (username, name, avatar, create_time) VALUES (?, ?, '', ?)")
-      .run(username, name, sqlTime()).lastInsertRowid,
-  )
-  return { id, token: createSession(db, id) }
+  return logIn(db, newMember(db, { username, name }))
 }

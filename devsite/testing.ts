@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { setSetting } from '@/devsite/db.ts'
 import { registerLoginTestRoutes } from '@/devsite/login-test-routes.ts'
+import { replyRecord } from '@/common/replyFields.ts'
 
 /**
  * Test-only switches: injected failures, the last request of each action, and
@@ -75,10 +76,6 @@ export function flatHeaders(headers: Record<string, string | string[] | undefine
   return out
 }
 
-function record(body: unknown): Record<string, unknown> {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
-}
-
 export interface TestSwitches {
   faults: FaultStore
   log: RequestLog
@@ -89,7 +86,7 @@ export interface TestSwitches {
 export function registerTestRoutes(app: FastifyInstance, t: TestSwitches): void {
   registerLoginTestRoutes(app, t.db)
   app.post('/__test/fault', async (request, reply) => {
-    const body = record(request.body)
+    const body = replyRecord(request.body)
     const kind = body.kind as FaultKind
     if (typeof body.file !== 'string' || typeof body.action !== 'string' || !FAULT_KINDS.includes(kind)) {
       return reply.code(400).send({ code: -1, msg: 'file, action and kind are required' })
@@ -111,7 +108,7 @@ export function registerTestRoutes(app: FastifyInstance, t: TestSwitches): void 
   })
 
   app.post('/__test/settings', async (request, reply) => {
-    const body = record(request.body)
+    const body = replyRecord(request.body)
     if (typeof body.key !== 'string' || !body.key) return reply.code(400).send({ code: -1, msg: 'key is required' })
     setSetting(t.db, body.key, body.value)
     return { code: 0, msg: 'ok' }
@@ -125,7 +122,7 @@ export function registerTestRoutes(app: FastifyInstance, t: TestSwitches): void 
   })
 
   app.post('/__test/push', async (request, reply) => {
-    const body = record(request.body)
+    const body = replyRecord(request.body)
     const userId = Number(body.userId)
     if (!Number.isInteger(userId) || userId <= 0) return reply.code(400).send({ code: -1, msg: 'userId is required' })
     return { code: 0, msg: 'ok', data: { delivered: t.push(userId, body.frame) } }

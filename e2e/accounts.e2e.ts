@@ -1,11 +1,19 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '@/e2e/fixtures'
-import { createSession } from '@/devsite/auth.ts'
-import { getSetting, setSetting } from '@/devsite/db.ts'
-import { messagesTo } from '@/devsite/outbox.ts'
-import { digest } from '@/devsite/verify-codes.ts'
-import { checkPayPassword } from '@/devsite/api/user-account.ts'
-import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
+import {
+  addExpiredEmailLink,
+  backdateCodesTo,
+  checkPayPassword,
+  logIn,
+  memberCount,
+  memberId,
+  memberRecord,
+  messagesTo,
+  newestAppeal,
+  newestCaptchaAnswer,
+  newestReportBy,
+  setAccountConfig,
+} from '@/devsite/test-data.ts'
 import type { startDevsite } from '@/devsite/server.ts'
 
 type Site = Awaited<ReturnType<typeof startDevsite>>
@@ -26,30 +34,9 @@ function routeOf(link: string): string {
   return link.slice(link.indexOf('#') + 1)
 }
 
-function newestCaptchaAnswer(site: Site): string {
-  const row = site.db.prepare('SELECT answer FROM captchas ORDER BY expires_ms DESC LIMIT 1').get() as
-    { answer: string } | undefined
-  return row?.answer ?? ''
-}
-
-function setAccountConfig(site: Site, account: Record<string, unknown>): void {
-  const config =
-    getSetting<Record<string, unknown> | null>(site.db, SETTING_RUNTIME_CONFIG, null) ?? initialRuntimeConfig()
-  setSetting(site.db, SETTING_RUNTIME_CONFIG, { ...config, account: { ...(config.account as object), ...account } })
-}
-
-function userRow(site: Site, username: string): { id: number; email: string; phone: string } {
-  return site.db.prepare('SELECT id, email, phone FROM users WHERE username = ?').get(username) as {
-    id: number
-    email: string
-    phone: string
-  }
-}
-
 /** Stores a login before the app starts, the way the app keeps one (prefixed, JSON-encoded). */
 async function loginBeforeStart(page: Page, site: Site, username: string): Promise<number> {
-  const { id } = userRow(site, username)
-  const token = createSession(site.db, id)
+  const { id, token } = logIn(site.db, memberId(site.db, username))
   await page.addInitScript(
     ([t, uid, name]) => {
       // Also runs on the blank page between fresh starts, which has no storage.
@@ -85,7 +72,7 @@ test.describe.serial('a new member', () => {
   }
 
   test('registers with a mailed code and lands on the red packet', async ({ page, app, site }) => {
-    setAccountConfig(site, {})
+    setAccountConfig(site.db, {})
     await app.open('/pages/register/register')
     await expect(page.getByTestId('register-captcha-image')).toBeVisible()
     await page.getByTestId('register-username').fill(who.username)
@@ -95,7 +82,7 @@ test.describe.serial('a new member', () => {
     await page.getByTestId('register-send-code').click()
     await expect(page.getByTestId('register-send-code')).toHaveText(/^\d+s$/)
     await page.getByTestId('register-code').fill(lastMessage(site, who.email).code)
-    await page.getByTestId('register-captcha').fill(newestCaptchaAnswer(site))
+    await page.getByTestId('register-captcha').fill(newestCaptchaAnswer(site.db))
     await page.getByTestId('register-gender-1').click()
     await page.getByTestId('register-submit').click()
 
@@ -111,7 +98,7 @@ test.describe.serial('a new member', () => {
   })
 
   test('resets the password by a mailed code and logs in with the new one', async ({ page, app, site }) => {
-    setAccountConfig(site, {})
+    setAccountConfig(site.db, {})
     await app.open('/pages/forget-pwd/forget-pwd')
     await page.getByTestId('forget-username').fill(who.username)
     await page.getByTestId('forget-next1').click()
@@ -135,7 +122,7 @@ test.describe.serial('a new member', () => {
 
 test.describe('mailed links', () => {
   test('a registration link makes the account and logs it in; used again it is refused', async ({ page, site }) => {
-    setAccountConfig(site, { email_verify_mode: 'link' })
+    setAccountConfig(site.db, { email_verify_mode: 'link' })
     try {
       const email = 'linked@mail.example'
       await openFresh(page, site, '/pages/register/register')
@@ -145,7 +132,7 @@ test.describe('mailed links', () => {
       await page.getByTestId('register-password').fill('link-pass1')
       await page.getByTestId('register-confirm').fill('link-pass1')
       await page.getByTestId('register-email').fill(email)
-      await page.getByTestId('register-captcha').fill(newestCaptchaAnswer(site))
+      await page.getByTestId('register-captcha').fill(newestCaptchaAnswer(site.db))
       await page.getByTestId('register-submit').click()
       await expect(hud(page)).toContainText('验证链接已发送，请到邮箱点击链接完成注册')
       const route = routeOf(lastMessage(site, email).link)
@@ -164,13 +151,13 @@ test.describe('mailed links', () => {
       await page.getByTestId('verify-error-back').click()
       await expect(page).toHaveURL(/#\/pages\/register\/register$/)
     } finally {
-      setAccountConfig(site, { email_verify_mode: 'code' })
+      setAccountConfig(site.db, { email_verify_mode: 'code' })
     }
   })
 
   test('a login link logs the member in', async ({ page, app, site }) => {
     await app.openHarness()
-    const email = userRow(site, 'demo').email
+    const email = memberRecord(site.db, 'demo').email
     expect(
       (await page.evaluate((e) => harness.apiRequest('user.php', { action: 'sendEmailLoginLink', email: e }), email))
         .code,
@@ -183,7 +170,7 @@ test.describe('mailed links', () => {
   })
 
   test('a bind link changes the address and leads back to the e-mail page', async ({ page, site }) => {
-    setAccountConfig(site, { email_verify_mode: 'link' })
+    setAccountConfig(site.db, { email_verify_mode: 'link' })
     try {
       await loginBeforeStart(page, site, 'shanhai')
       const address = 'shanhai.new@mail.cn'
@@ -198,22 +185,22 @@ test.describe('mailed links', () => {
 
       await openFresh(page, site, routeOf(lastMessage(site, address).link))
       await expect(page.getByTestId('verify-success-title')).toHaveText('绑定成功')
-      expect(userRow(site, 'shanhai').email).toBe(address)
+      expect(memberRecord(site.db, 'shanhai').email).toBe(address)
       await page.getByTestId('verify-success-button').click()
       await expect(page.getByTestId('email-current')).toHaveText(address)
     } finally {
-      setAccountConfig(site, { email_verify_mode: 'code' })
+      setAccountConfig(site.db, { email_verify_mode: 'code' })
     }
   })
 
   test('a reset link asks for the new password and then opens the login page', async ({ page, app, site }) => {
-    setAccountConfig(site, { email_verify_mode: 'link' })
+    setAccountConfig(site.db, { email_verify_mode: 'link' })
     try {
       await openFresh(page, site, '/pages/forget-pwd/forget-pwd')
       await page.getByTestId('forget-username').fill('qingning')
       await page.getByTestId('forget-next1').click()
       await expect(page.getByTestId('forget-resend-link')).toHaveText(/^\d+s后重发$/)
-      const email = userRow(site, 'qingning').email
+      const email = memberRecord(site.db, 'qingning').email
       await openFresh(page, site, routeOf(lastMessage(site, email).link))
       await page.getByTestId('verify-new-pwd').fill('12345')
       await page.getByTestId('verify-re-pwd').fill('12345')
@@ -227,28 +214,23 @@ test.describe('mailed links', () => {
       await app.openHarness()
       expect((await passwordLogin(page, 'qingning', 'linked-reset1')).code).toBe(0)
     } finally {
-      setAccountConfig(site, { email_verify_mode: 'code' })
+      setAccountConfig(site.db, { email_verify_mode: 'code' })
     }
   })
 
   test('a link with an unknown scene or an expired token changes nothing', async ({ page, site }) => {
-    const before = site.db.prepare('SELECT COUNT(*) AS n FROM users').get()
+    const before = memberCount(site.db)
     await openFresh(page, site, `/pages/verify/verify?scene=welcome&token=${'a'.repeat(64)}`)
     await expect(page.getByTestId('verify-error')).toHaveText('链接已失效或已被使用')
     await openFresh(page, site, '/pages/verify/verify?scene=register')
     await expect(page.getByTestId('verify-error')).toHaveText('链接参数不完整，请重新获取邮件')
 
     const token = 'b'.repeat(64)
-    site.db
-      .prepare(
-        `INSERT INTO email_links (token_hash, scene, email, user_id, sent_ms, expires_ms)
-         VALUES (?, 'login', 'demo@kestrine.example', NULL, ?, ?)`,
-      )
-      .run(digest(token), Date.now() - 3_600_000, Date.now() - 1)
+    addExpiredEmailLink(site.db, { token, scene: 'login', email: 'demo@kestrine.example' })
     await openFresh(page, site, `/pages/verify/verify?scene=login&token=${token}`)
     await expect(page.getByTestId('verify-error')).toHaveText('链接已失效或已被使用')
     expect(await page.evaluate(() => localStorage.getItem('tavrin:token'))).toBeNull()
-    expect(site.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
+    expect(memberCount(site.db)).toBe(before)
   })
 })
 
@@ -268,12 +250,12 @@ test.describe('phone and pay password', () => {
     await page.getByTestId('phone-code').fill(lastMessage(site, '13912345678').code)
     await page.getByTestId('phone-submit').click()
     await expect(page.getByTestId('phone-masked')).toHaveText('139****5678')
-    expect(userRow(site, 'muzi').phone).toBe('13912345678')
+    expect(memberRecord(site.db, 'muzi').phone).toBe('13912345678')
   })
 
   test('sets a pay password and changes it; bad entries send nothing', async ({ page, app, site }) => {
     const id = await loginBeforeStart(page, site, 'orange')
-    const email = userRow(site, 'orange').email
+    const email = memberRecord(site.db, 'orange').email
 
     async function verifyEmail() {
       await page.getByTestId('paypwd-send-code').click()
@@ -301,7 +283,7 @@ test.describe('phone and pay password', () => {
     await expect.poll(() => checkPayPassword(site.db, id, '123456')).toBe(true)
 
     // A second code to the same address within a minute is refused; move the last one back.
-    site.db.prepare('UPDATE verify_codes SET sent_ms = sent_ms - 61000 WHERE target = ?').run(email)
+    backdateCodesTo(site.db, email, 61_000)
     await page.goto('about:blank')
     await app.open('/pages/user/pay-password')
     await expect(page.getByTestId('nav-title')).toHaveText('修改支付密码')
@@ -324,8 +306,7 @@ test.describe('reports, appeals and the banned list', () => {
     await page.getByTestId('report-description').fill('评论区刷广告')
     await page.getByTestId('report-submit').click()
     await expect(page.getByTestId('report-hud-text')).toHaveText('举报成功')
-    const row = site.db.prepare('SELECT * FROM reports WHERE reporter_id = ? ORDER BY id DESC').get(id)
-    expect(row).toMatchObject({
+    expect(newestReportBy(site.db, id)).toMatchObject({
       type: 'post',
       target_id: '5',
       reason: '发布广告/垃圾信息',
@@ -341,8 +322,7 @@ test.describe('reports, appeals and the banned list', () => {
     await page.getByTestId('appeal-contact').fill('qq 10086')
     await page.getByTestId('appeal-submit').click()
     await expect(hud(page)).toContainText('申诉已提交')
-    const row = site.db.prepare("SELECT * FROM feedback WHERE type = 'appeal' ORDER BY id DESC").get()
-    expect(row).toMatchObject({
+    expect(newestAppeal(site.db)).toMatchObject({
       user_id: null,
       content: '【账号解封】申诉账号：lost_account\n申诉说明：账号被误封，请帮忙核实',
       contact: 'qq 10086',

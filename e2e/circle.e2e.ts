@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '@/e2e/fixtures'
-import { createSession } from '@/devsite/auth.ts'
-import { sqlTime } from '@/devsite/db.ts'
+import {
+  addMember,
+  circleId,
+  circleMemberCount,
+  circlePostCount,
+  joinApplications,
+  logIn,
+} from '@/devsite/test-data.ts'
 import type { startDevsite } from '@/devsite/server.ts'
 
 type Site = Awaited<ReturnType<typeof startDevsite>>
@@ -14,12 +20,10 @@ let serial = 0
  */
 async function loginAsNewMember(page: Page, site: Site): Promise<number> {
   serial++
-  const id = Number(
-    site.db
-      .prepare("INSERT INTO users (username, name, avatar, exp, create_time) VALUES (?, ?, '', 2000, ?)")
-      .run(`plaza_e2e_${serial}_${Date.now()}`, `广场成员${serial}`, sqlTime()).lastInsertRowid,
+  const { id, token } = logIn(
+    site.db,
+    addMember(site.db, { username: `plaza_e2e_${serial}_${Date.now()}`, name: `广场成员${serial}`, exp: 2000 }),
   )
-  const token = createSession(site.db, id)
   await page.addInitScript(
     ([t, uid]) => {
       localStorage.setItem('tavrin:token', JSON.stringify(t))
@@ -28,24 +32,6 @@ async function loginAsNewMember(page: Page, site: Site): Promise<number> {
     [token, id] as const,
   )
   return id
-}
-
-function circleId(site: Site, name: string): number {
-  return (site.db.prepare('SELECT id FROM circles WHERE name = ?').get(name) as { id: number }).id
-}
-
-function memberCount(site: Site, id: number): number {
-  return (
-    site.db.prepare('SELECT COUNT(*) AS n FROM circle_members WHERE circle_id = ? AND status = 1').get(id) as {
-      n: number
-    }
-  ).n
-}
-
-function postCount(site: Site, id: number): number {
-  return (
-    site.db.prepare('SELECT COUNT(*) AS n FROM posts WHERE circle_id = ? AND status = 1').get(id) as { n: number }
-  ).n
 }
 
 const circleRow = (page: Page, id: number) => page.locator(`[data-testid="circle-row"][data-id="${id}"]`)
@@ -63,11 +49,11 @@ test.describe('the circle plaza', () => {
     site,
   }) => {
     const userId = await loginAsNewMember(page, site)
-    const id = circleId(site, '读书会')
-    const count = memberCount(site, id)
+    const id = circleId(site.db, '读书会')
+    const count = circleMemberCount(site.db, id)
     await openDirectory(page, app)
     const row = circleRow(page, id)
-    await expect(row.getByTestId('circle-meta')).toHaveText(`${count}人 · ${postCount(site, id)}帖`)
+    await expect(row.getByTestId('circle-meta')).toHaveText(`${count}人 · ${circlePostCount(site.db, id)}帖`)
 
     await row.getByTestId('join-button').click()
     const dialog = page.getByTestId('overlay-modal')
@@ -82,12 +68,8 @@ test.describe('the circle plaza', () => {
     await expect(plazaToast(page)).toHaveText('申请已提交，等待审核')
     await expect(row.getByTestId('join-button')).toHaveText('+ 加入')
     await expect(row.getByTestId('circle-meta')).toContainText(`${count}人`)
-    expect(
-      site.db
-        .prepare('SELECT answer, status FROM circle_join_applications WHERE circle_id = ? AND user_id = ?')
-        .all(id, userId),
-    ).toEqual([{ answer: '最近在读《城南旧事》', status: 'pending' }])
-    expect(memberCount(site, id)).toBe(count)
+    expect(joinApplications(site.db, userId, id)).toEqual([{ answer: '最近在读《城南旧事》', status: 'pending' }])
+    expect(circleMemberCount(site.db, id)).toBe(count)
 
     // The site still knows the application after a reload.
     await page.reload()
@@ -98,8 +80,8 @@ test.describe('the circle plaza', () => {
 
   test('an empty answer is sent, refused by the site, and the row is put back', async ({ page, app, site }) => {
     const userId = await loginAsNewMember(page, site)
-    const id = circleId(site, '读书会')
-    const count = memberCount(site, id)
+    const id = circleId(site.db, '读书会')
+    const count = circleMemberCount(site.db, id)
     await openDirectory(page, app)
     await circleRow(page, id).getByTestId('join-button').click()
     await page.getByTestId('overlay-modal').locator('input').fill('   ')
@@ -108,13 +90,13 @@ test.describe('the circle plaza', () => {
     await expect(circleRow(page, id).getByTestId('join-button')).toHaveText('+ 加入')
     await expect(circleRow(page, id).getByTestId('circle-meta')).toContainText(`${count}人`)
     expect((await app.lastRequest('circle.php', 'toggleJoin'))?.form).toMatchObject({ answer: '', status: '1' })
-    expect(site.db.prepare('SELECT 1 FROM circle_join_applications WHERE user_id = ?').get(userId)).toBeUndefined()
+    expect(joinApplications(site.db, userId)).toEqual([])
   })
 
   test('joining an open circle and leaving it again brings the count back', async ({ page, app, site }) => {
     await loginAsNewMember(page, site)
-    const id = circleId(site, '美食日记')
-    const count = memberCount(site, id)
+    const id = circleId(site.db, '美食日记')
+    const count = circleMemberCount(site.db, id)
     await openDirectory(page, app)
     const row = circleRow(page, id)
     await expect(page.getByTestId('my-circles')).toHaveCount(0)
@@ -124,14 +106,14 @@ test.describe('the circle plaza', () => {
     await expect(row.getByTestId('join-button')).toHaveText('已加入')
     await expect(row.getByTestId('circle-meta')).toContainText(`${count + 1}人`)
     await expect(page.getByTestId('my-circles')).toContainText('美食日记')
-    expect(memberCount(site, id)).toBe(count + 1)
+    expect(circleMemberCount(site.db, id)).toBe(count + 1)
 
     await row.getByTestId('join-button').click()
     await expect(plazaToast(page)).toHaveText('已退出圈子')
     await expect(row.getByTestId('join-button')).toHaveText('+ 加入')
     await expect(row.getByTestId('circle-meta')).toContainText(`${count}人`)
     await expect(page.getByTestId('my-circles')).toHaveCount(0)
-    expect(memberCount(site, id)).toBe(count)
+    expect(circleMemberCount(site.db, id)).toBe(count)
   })
 
   test('a member below the level sees the site’s tip and cannot send an application', async ({ page, app, site }) => {

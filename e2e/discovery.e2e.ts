@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@/e2e/fixtures'
+import { test, expect, countCalls, nextFrame, type Page } from '@/e2e/fixtures'
 
 const hitTypes = (page: Page) =>
   page.getByTestId('search-hit').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-type')))
@@ -29,11 +29,14 @@ test.describe('search', () => {
 
     // The first chip's reply comes late; the second chip is chosen before it arrives.
     await app.fault({ file: 'search.php', action: '', kind: 'delay', ms: 1500, times: 1 })
+    const searches = countCalls(page, 'search.php', '')
     await page.getByTestId('search-chip-post').click()
     await page.getByTestId('search-chip-moment').click()
     await expect(page.getByTestId('search-hit').first()).toBeVisible()
     expect(new Set(await hitTypes(page))).toEqual(new Set(['moment']))
-    await page.waitForTimeout(1800)
+    // The late reply has arrived, and the page has had its turn to use it.
+    await expect.poll(() => searches.answered(), { timeout: 5000 }).toBe(2)
+    await nextFrame(page)
     expect(new Set(await hitTypes(page))).toEqual(new Set(['moment']))
     await expect(page.getByTestId('search-loading')).toHaveCount(0)
     await expect(page.getByTestId('search-hit').first().locator('[data-hit]').first()).toHaveText('周末')
@@ -76,12 +79,14 @@ test('the video feed keeps one player while swiping', async ({ page, app }) => {
   const box = (await page.getByTestId('video-pager').boundingBox())!
   const x = box.x + box.width / 2
   for (let i = 0; i < 2; i++) {
+    const previous = (await players(page)).ids[0]
     await page.mouse.move(x, box.y + box.height * 0.75)
     await page.mouse.down()
     await page.mouse.move(x, box.y + box.height * 0.45, { steps: 6 })
     await page.mouse.move(x, box.y + box.height * 0.25, { steps: 6 })
     await page.mouse.up()
-    await page.waitForTimeout(400)
+    // The swipe has landed on the next slide.
+    await expect.poll(async () => (await players(page)).ids.some((id) => id !== previous)).toBe(true)
     const now = await players(page)
     expect(now.alive).toBe(1)
     expect(now.playing).toBeLessThanOrEqual(1)

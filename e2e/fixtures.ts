@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, normalize } from 'node:path'
@@ -40,7 +40,10 @@ export interface AppDriver {
   open(route?: string): Promise<void>
   /** Calls a test fault switch of the site. */
   fault(fault: Record<string, unknown>): Promise<void>
-  lastRequest(file: string, action: string): Promise<{ headers: Record<string, string>; form: Record<string, string> } | null>
+  lastRequest(
+    file: string,
+    action: string,
+  ): Promise<{ headers: Record<string, string>; form: Record<string, string> } | null>
   /** Opens the request harness page on the site's origin (built by the global set-up). */
   openHarness(): Promise<void>
 }
@@ -91,7 +94,9 @@ export const test = base.extend<Fixtures, { closeSites: void }>({
         expect(res.ok).toBe(true)
       },
       async lastRequest(file, action) {
-        const res = await fetch(`${site.url}/__test/last-request?file=${encodeURIComponent(file)}&action=${encodeURIComponent(action)}`)
+        const res = await fetch(
+          `${site.url}/__test/last-request?file=${encodeURIComponent(file)}&action=${encodeURIComponent(action)}`,
+        )
         if (!res.ok) return null
         const body = (await res.json()) as { headers: Record<string, string>; form: Record<string, string> } | null
         return body
@@ -109,6 +114,44 @@ export const test = base.extend<Fixtures, { closeSites: void }>({
     await use(driver)
   },
 })
+
+/** The endpoint file and action of a call to the site API ('' when the request is none). */
+export function apiCall(req: Request): { file: string; action: string } {
+  const url = new URL(req.url())
+  const at = url.pathname.indexOf('/API/')
+  if (at < 0) return { file: '', action: '' }
+  const body = new URLSearchParams(req.method() === 'POST' ? (req.postData() ?? '') : '')
+  const action =
+    url.searchParams.get('action') ?? body.get('action') ?? url.searchParams.get('mode') ?? body.get('mode')
+  return { file: url.pathname.slice(at + 5), action: action ?? '' }
+}
+
+/**
+ * Counts the page's calls of one site action from now on, and their replies: a test proves
+ * "nothing was asked" by the count, not by waiting a while.
+ */
+export function countCalls(page: Page, file: string, action: string): { sent(): number; answered(): number } {
+  let sent = 0
+  let answered = 0
+  const mine = (req: Request) => {
+    const call = apiCall(req)
+    return call.file === file && call.action === action
+  }
+  page.on('request', (req) => {
+    if (mine(req)) sent++
+  })
+  page.on('requestfinished', (req) => {
+    if (mine(req)) answered++
+  })
+  return { sent: () => sent, answered: () => answered }
+}
+
+/** Waits for the page to draw its next frame: what was already queued (a reply, its handler) has run. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  )
+}
 
 /** The page on top of the stack, as the address bar shows it. */
 export async function expectTopRoute(page: Page, route: string): Promise<void> {

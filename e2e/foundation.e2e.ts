@@ -2,6 +2,7 @@ import { test, expect } from '@/e2e/fixtures'
 import type { Page } from '@playwright/test'
 import config from '@/playwright.config'
 import { initialRuntimeConfig } from '@/devsite/site-config.ts'
+import { memberId, readAllChats } from '@/devsite/test-data.ts'
 
 interface Reply {
   code: number
@@ -149,8 +150,7 @@ test.describe('tab bar badge', () => {
     await expect(page.getByTestId('tab-badge')).toHaveText(badgeText(total))
 
     // The member reads their private chats elsewhere; the screen that did it tells the bars.
-    const demo = site.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number }
-    const read = site.db.prepare('UPDATE messages SET is_read = 1 WHERE to_id = ? AND is_read = 0').run(demo.id).changes
+    const read = readAllChats(site.db, memberId(site.db, 'demo'))
     expect(read).toBeGreaterThan(0)
     const after = await siteUnreadTotal(page)
     expect(after).toBe(total - read)
@@ -174,6 +174,7 @@ test.describe('tab bar badge', () => {
   })
 
   test('logged out, the badge is hidden and nothing is asked', async ({ page, app }) => {
+    await page.clock.install()
     await app.openHarness()
     await page.evaluate(() => harness.storage.remove('token'))
     const asked: string[] = []
@@ -183,7 +184,8 @@ test.describe('tab bar badge', () => {
     await page.evaluate(() => harness.mount('CustomTabBar', { current: 0 }))
     await expect(page.getByTestId('custom-tab-bar')).toBeVisible()
     await page.evaluate(() => harness.emit('message_read_changed'))
-    await page.waitForTimeout(300)
+    // Past the bar's 30 s unread poll: whatever it would ask on a timer has been asked by now.
+    await page.clock.runFor(31_000)
     await expect(page.getByTestId('tab-badge')).toHaveCount(0)
     expect(asked).toEqual([])
   })
@@ -198,7 +200,8 @@ test.describe('voice recorder with a microphone', () => {
     await page.getByTestId('voice-toggle').click()
     await expect(page.getByTestId('voice-status')).toBeVisible()
     await expect(page.getByTestId('voice-status')).toContainText('正在录音，再次点击结束')
-    await page.waitForTimeout(1500)
+    // A clip of at least a second, by the recorder's own count.
+    await expect(page.getByTestId('voice-status')).toContainText('1"', { timeout: 5000 })
     await page.getByTestId('voice-toggle').click()
 
     await page.waitForFunction(() => harness.events.some((e) => e.name === 'stop' || e.name === 'error'))

@@ -1,60 +1,14 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, expectTopRoute } from '@/e2e/fixtures'
-import { createSession } from '@/devsite/auth.ts'
-import { sqlTime } from '@/devsite/db.ts'
+import { test, expect, expectTopRoute, countCalls, nextFrame } from '@/e2e/fixtures'
+import { logInBeforeStart, setSetting } from '@/e2e/homeSession'
+import {
+  addAnnouncement,
+  goodsTitlesIn,
+  memberPoints,
+  newestNoteIds,
+  removeAnnouncement,
+} from '@/devsite/test-data.ts'
 import { initialRuntimeConfig } from '@/devsite/site-config.ts'
-import type { startDevsite } from '@/devsite/server.ts'
-
-type Site = Awaited<ReturnType<typeof startDevsite>>
-
-let serial = 0
-
-/**
- * Stores a login before the app's scripts run, the way the app keeps one. The day's check-in
- * dialog is marked as handled unless a test wants it, so that it does not cover the page.
- */
-async function logInBeforeStart(
-  page: Page,
-  site: Site,
-  options: { username?: string; checkin?: boolean } = {},
-): Promise<number> {
-  let id: number
-  if (options.username) {
-    id = (site.db.prepare('SELECT id FROM users WHERE username = ?').get(options.username) as { id: number }).id
-  } else {
-    serial++
-    id = Number(
-      site.db
-        .prepare("INSERT INTO users (username, name, avatar, jifen, exp, create_time) VALUES (?, ?, '', 100, 500, ?)")
-        .run(`home_e2e_${serial}_${Date.now()}`, `首页成员${serial}`, sqlTime()).lastInsertRowid,
-    )
-  }
-  const token = createSession(site.db, id)
-  await page.addInitScript(
-    ([t, uid, skipCheckin]) => {
-      if (sessionStorage.getItem('home-e2e-login')) return
-      sessionStorage.setItem('home-e2e-login', '1')
-      localStorage.setItem('tavrin:token', JSON.stringify(t))
-      localStorage.setItem('tavrin:userInfo', JSON.stringify({ id: uid, name: '首页成员', jifen: 100, lv: 500 }))
-      if (skipCheckin) {
-        const d = new Date()
-        const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-        localStorage.setItem(`tavrin:checkin_popup_${uid}_${day}`, '1')
-      }
-    },
-    [token, id, options.checkin !== true] as const,
-  )
-  return id
-}
-
-async function setSetting(site: Site, key: string, value: unknown): Promise<void> {
-  const res = await fetch(`${site.url}/__test/settings`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ key, value }),
-  })
-  expect(res.ok).toBe(true)
-}
 
 const isListRequest = (req: Request) => {
   const url = new URL(req.url())
@@ -73,7 +27,7 @@ function recordLists(page: Page): Array<Record<string, string>> {
 const cards = (page: Page) => page.getByTestId('post-card')
 const toast = (page: Page) => page.getByTestId('overlay-hud')
 
-/** Drags the main list down by `distance` px with the mouse, pausing so that each step is seen. */
+/** Drags the main list down by `distance` px with the mouse, letting the page draw each step. */
 async function pull(page: Page, distance: number, release = true): Promise<void> {
   const box = (await page.getByTestId('home-main-scroll').boundingBox())!
   const x = box.x + box.width / 2
@@ -82,7 +36,7 @@ async function pull(page: Page, distance: number, release = true): Promise<void>
   await page.mouse.down()
   for (const step of [0.25, 0.5, 0.75, 1]) {
     await page.mouse.move(x, y + distance * step)
-    await page.waitForTimeout(70)
+    await nextFrame(page)
   }
   if (release) await page.mouse.up()
 }
@@ -101,12 +55,7 @@ test.describe('the home feed', () => {
       await expect(page.getByTestId('launch-splash')).toBeHidden({ timeout: 5000 })
       await expect(cards(page).first()).toBeVisible()
       const ids = await cards(page).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-id'))))
-      const stored = site.db
-        .prepare(
-          "SELECT id FROM posts WHERE kind = 'note' AND status = 1 AND is_zhiding = 0 ORDER BY create_time DESC, id DESC LIMIT 12",
-        )
-        .all() as Array<{ id: number }>
-      expect(new Set(ids)).toEqual(new Set(stored.map((r) => r.id)))
+      expect(new Set(ids)).toEqual(new Set(newestNoteIds(site.db, 12)))
     } finally {
       await setSetting(site, 'runtime_config', config)
     }
@@ -137,7 +86,8 @@ test.describe('the home feed', () => {
     await page.clock.fastForward(30_000)
     await page.getByTestId('nav-tab-0').click()
     await expect(cards(page)).toHaveCount(12)
-    await page.waitForTimeout(300)
+    // Whatever the tab would send on a timer it has sent by now; still within the 60 s.
+    await page.clock.runFor(1000)
     expect(lists).toHaveLength(1)
 
     await page.getByTestId('nav-tab-2').click()
@@ -166,7 +116,7 @@ test.describe('the home feed', () => {
     await expect(page.getByTestId('refresh-text')).toHaveText('下拉推荐')
     const box = (await page.getByTestId('home-main-scroll').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + 220 + 200)
-    await page.waitForTimeout(80)
+    await nextFrame(page)
     await page.mouse.move(box.x + box.width / 2, box.y + 220 + 210)
     await expect(page.getByTestId('refresh-text')).toHaveText('松开推荐')
     await expect(page.getByTestId('nav-tabs')).toHaveCount(0)
@@ -210,7 +160,7 @@ test.describe('member prompts', () => {
     await expect(page.getByTestId('checkin-jifen')).toHaveText('120')
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tavrin:userInfo') ?? 'null'))
     expect(stored).toMatchObject({ jifen: 120, lv: 520 })
-    expect(site.db.prepare('SELECT jifen, exp FROM users WHERE id = ?').get(id)).toEqual({ jifen: 120, exp: 520 })
+    expect(memberPoints(site.db, id)).toEqual({ jifen: 120, exp: 520 })
     await page.getByTestId('checkin-accept').click()
     await expect(page.getByTestId('checkin-dialog')).toHaveCount(0)
     await page.reload()
@@ -230,13 +180,7 @@ test.describe('member prompts', () => {
       '<a href="data:text/html,<script>alert(1)</script>">数据</a>',
       '<p onclick="window.__pwned=\'click\'">说明</p>',
     ].join('')
-    const id = Number(
-      site.db
-        .prepare(
-          "INSERT INTO announcements (placement, title, content, create_time) VALUES ('popup', '安全公告', ?, ?)",
-        )
-        .run(content, sqlTime()).lastInsertRowid,
-    )
+    const id = addAnnouncement(site.db, { placement: 'popup', title: '安全公告', content })
     try {
       await app.open()
       const body = page.getByTestId('announcement-popup-body')
@@ -253,9 +197,19 @@ test.describe('member prompts', () => {
       expect(inside.dangerous).toBe(0)
       expect(inside.handlers).toEqual([])
       expect(inside.links).toEqual([null, null])
+      // The image has failed to load: a handler left on it would have run.
+      await body
+        .locator('img')
+        .evaluateAll((imgs) =>
+          Promise.all(
+            (imgs as HTMLImageElement[]).map((img) =>
+              img.complete ? null : new Promise((done) => img.addEventListener('error', done, { once: true })),
+            ),
+          ),
+        )
       await page.getByText('点这里').click()
       await page.getByText('说明').click()
-      await page.waitForTimeout(300)
+      await nextFrame(page)
       expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
       await expectTopRoute(page, 'pages/index/index')
       await page.getByTestId('announcement-close').click()
@@ -265,7 +219,7 @@ test.describe('member prompts', () => {
       await expect(cards(page).first()).toBeVisible()
       await expect(page.getByTestId('announcement-popup')).toHaveCount(0)
     } finally {
-      site.db.prepare('DELETE FROM announcements WHERE id = ?').run(id)
+      removeAnnouncement(site.db, id)
     }
   })
 })
@@ -296,6 +250,35 @@ test.describe('the feed sections in place', () => {
     await expect(count).toHaveText(String(before))
   })
 
+  test('a visitor who likes a note gets the one "需要登录" dialog, which leads to the login page', async ({
+    page,
+    app,
+  }) => {
+    await page.clock.install()
+    await app.open('/pages/index/index?tab=5')
+    const first = page.getByTestId('anon-card').first()
+    await expect(first).toBeVisible()
+    const count = first.getByTestId('anon-like-count')
+    const before = await count.textContent()
+    const likes = countCalls(page, 'anonymous.php', 'like')
+    await first.getByTestId('anon-like').click()
+    const dialog = page.getByTestId('overlay-modal')
+    await expect(dialog).toContainText('需要登录')
+    await expect(dialog).toContainText('登录后即可匿名点赞')
+    expect(await toast(page).count()).toBe(0)
+    // Past the client's 120 ms relaunch for an ended login: no like was sent, so nothing else comes.
+    await page.clock.runFor(1000)
+    expect(likes.sent()).toBe(0)
+    expect(await dialog.count()).toBe(1)
+    expect(await toast(page).count()).toBe(0)
+    await expectTopRoute(page, 'pages/index/index')
+    await expect(count).toHaveText(before!)
+
+    await page.getByTestId('modal-confirm').click()
+    await expectTopRoute(page, 'pages/login/login')
+    await expect(dialog).toHaveCount(0)
+  })
+
   test('the rank board switches its board', async ({ page, app }) => {
     await app.open('/pages/index/index?tab=6')
     await expect(page.getByTestId('rank-row').first()).toBeVisible()
@@ -310,12 +293,7 @@ test.describe('the feed sections in place', () => {
     await app.open()
     await page.getByTestId('nav-tab-1').click()
     await expect(page.getByTestId('goods-card').first()).toBeVisible()
-    const category = site.db.prepare("SELECT id FROM market_categories WHERE name = '美食'").get() as { id: number }
-    const titles = (
-      site.db.prepare('SELECT title FROM market_goods WHERE category_id = ? AND status = 1').all(category.id) as Array<{
-        title: string
-      }>
-    ).map((r) => r.title)
+    const titles = goodsTitlesIn(site.db, '美食')
     await page.getByTestId('market-category').filter({ hasText: '美食' }).click()
     await expect(page.getByTestId('goods-card')).toHaveCount(titles.length)
     const shown = await page.locator('.ms-card__title').allTextContents()

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@/e2e/fixtures'
 import { callApi } from '@/devsite/testkit.ts'
+import { memberRecord, postByTitle, postStatus, socialBindingTypes } from '@/devsite/test-data.ts'
 
 /** A 1×1 PNG: the site keeps only files whose bytes say they are pictures. */
 const PIXEL = Buffer.from(
@@ -63,8 +64,11 @@ test.describe('settings page', () => {
     await expect(page.getByTestId('value-nickname')).toHaveText('晚风不止')
     await expect(page.getByTestId('value-gender')).toHaveText('女')
     await expect(page.getByTestId('value-avatar')).toHaveAttribute('src', avatar!)
-    const user = site.db.prepare("SELECT name, gender, avatar FROM users WHERE username = 'wanfeng'").get()
-    expect(user).toMatchObject({ name: '晚风不止', gender: 2, avatar: expect.stringMatching(/^uploads\/avatar\//) })
+    expect(memberRecord(site.db, 'wanfeng')).toMatchObject({
+      name: '晚风不止',
+      gender: 2,
+      avatar: expect.stringMatching(/^uploads\/avatar\//),
+    })
   })
 
   test('a refused privacy switch flips back and shows the site message', async ({ page, app, site }) => {
@@ -83,18 +87,14 @@ test.describe('settings page', () => {
     await privateSwitch.click()
     await expect(hud(page)).toHaveText('设置太频繁，请稍后再试')
     await expect(privateSwitch).toHaveAttribute('aria-checked', 'false')
-    expect(site.db.prepare("SELECT is_private FROM users WHERE username = 'shanhai'").get()).toEqual({ is_private: 0 })
+    expect(memberRecord(site.db, 'shanhai').is_private).toBe(0)
 
     // Without the fault the same switch holds, and the site keeps it.
     await fetch(`${site.url}/__test/reset`, { method: 'POST' })
     await expect(hud(page)).toBeHidden()
     await privateSwitch.click()
     await expect(privateSwitch).toHaveAttribute('aria-checked', 'true')
-    await expect
-      .poll(() => site.db.prepare("SELECT is_private FROM users WHERE username = 'shanhai'").get())
-      .toEqual({
-        is_private: 1,
-      })
+    await expect.poll(() => memberRecord(site.db, 'shanhai').is_private).toBe(1)
   })
 
   test('logout removes the login only; the switcher still lists the account', async ({ page, app, site }) => {
@@ -130,9 +130,7 @@ test.describe('social binding', () => {
     await expect(page).toHaveURL(/#\/pages\/user\/setting$/)
     await expect(hud(page)).toHaveText('绑定成功')
     await expect(page.getByTestId('value-wx')).toHaveText('已绑定')
-    expect(site.db.prepare('SELECT type FROM social_bindings WHERE user_id = ?').all(login.id)).toEqual([
-      { type: 'wx' },
-    ])
+    expect(socialBindingTypes(site.db, login.id)).toEqual(['wx'])
     // The flow's state was used up by its result.
     expect(await stored(page, 'oauth_pending_flow')).toBeNull()
   })
@@ -222,16 +220,13 @@ test.describe('reviewer queue', () => {
     const first = page.getByTestId('review-card').first()
     await expect(first).toBeVisible()
     const title = (await first.getByTestId('review-title').textContent())!.trim()
-    const post = site.db.prepare('SELECT id, status FROM posts WHERE title = ?').get(title) as {
-      id: number
-      status: number
-    }
+    const post = postByTitle(site.db, title)
     expect(post.status).toBe(2)
 
     await first.getByTestId('review-approve').click()
     await expect(page.getByTestId('overlay-hud')).toContainText('审核通过')
     await expect(page.getByTestId('review-title').filter({ hasText: title })).toHaveCount(0)
-    expect(site.db.prepare('SELECT status FROM posts WHERE id = ?').get(post.id)).toEqual({ status: 1 })
+    expect(postStatus(site.db, post.id)).toBe(1)
   })
 
   test('a plain member is turned away without a queue request', async ({ page, app, site }) => {

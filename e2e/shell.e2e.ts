@@ -1,22 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
-import { test, expect, expectTopRoute } from '@/e2e/fixtures'
-import { createSession } from '@/devsite/auth.ts'
+import type { Page, WebSocket } from '@playwright/test'
+import { test, expect, expectTopRoute, apiCall, countCalls, nextFrame } from '@/e2e/fixtures'
 import { startDevsite } from '@/devsite/server.ts'
+import { logIn, memberId } from '@/devsite/test-data.ts'
 
 type Site = Awaited<ReturnType<typeof startDevsite>>
 
-
-function demoId(site: Site): number {
-  return (site.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number }).id
-}
+const demoId = (site: Site): number => memberId(site.db, 'demo')
 
 /** Stores a login before the app's scripts run, the way the app keeps one (prefixed, JSON-encoded). */
 async function loginBeforeStart(page: Page, site: Site): Promise<number> {
-  const id = demoId(site)
-  const token = createSession(site.db, id)
+  const { id, token } = logIn(site.db, demoId(site))
   await page.addInitScript(
     ([t, uid]) => {
       localStorage.setItem('tavrin:token', JSON.stringify(t))
@@ -80,6 +76,20 @@ test.describe('maintenance', () => {
 })
 
 test.describe('realtime', () => {
+  test('a launch while logged in opens one socket and keeps it', async ({ page, app, site }) => {
+    const sockets: WebSocket[] = []
+    page.on('websocket', (ws) => {
+      if (new URL(ws.url()).pathname === '/ws') sockets.push(ws)
+    })
+    const userId = await loginBeforeStart(page, site)
+    await app.open()
+    await expectTopRoute(page, 'pages/index/index')
+    // Authenticated on the site: the launch and its first foreground are both behind us.
+    await expect.poll(() => site.push(userId, { type: 'pong' })).toBe(1)
+    expect(sockets).toHaveLength(1)
+    expect(sockets[0].isClosed()).toBe(false)
+  })
+
   test('an incoming call opens the call page with its query, and nothing while that page is on top', async ({
     page,
     app,
@@ -113,8 +123,14 @@ test.describe('realtime', () => {
       ].join(''),
     )
 
+    // Frames arrive in order: once the chat frame behind it has made the app poll the notices
+    // (a poll sent after both frames), the call frame has been handled.
+    const polls = countCalls(page, 'message.php', 'getRealtimeNotices')
     site.push(userId, { type: 'call', data: { event: 'incoming', callId: 8, from: { id: 4 } } })
-    await page.waitForTimeout(600)
+    // More polls answered than were sent before the chat frame: one of them went out after it.
+    const sentBefore = polls.sent()
+    site.push(userId, { type: 'chat', data: { targetId: 3 } })
+    await expect.poll(() => polls.answered()).toBeGreaterThan(sentBefore)
     await expect(query).toContainText('callId=7')
     await expect(page.locator('.tv-page')).toHaveCount(2)
   })
@@ -126,9 +142,12 @@ test.describe('network errors', () => {
     const own = await startDevsite({ port: 0, dbFile: ':memory:', testMode: true, uploadsDir, quiet: true })
     try {
       await loginBeforeStart(page, own)
+      const launchPoll = countCalls(page, 'message.php', 'getRealtimeNotices')
       await page.goto(`${own.url}/`)
       await expectTopRoute(page, 'pages/index/index')
-      await page.waitForTimeout(500)
+      // The launch's own requests have their replies before the site goes.
+      await expect(page.getByTestId('post-card').first()).toBeVisible()
+      await expect.poll(() => launchPoll.answered()).toBe(1)
       await own.close()
 
       let failed = 0
@@ -137,6 +156,7 @@ test.describe('network errors', () => {
       })
       // Each return to the foreground polls the notices again, and each poll fails.
       for (let i = 0; i < 4; i++) {
+        const before = failed
         await page.evaluate(() => {
           const flip = (state: 'hidden' | 'visible') => {
             Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
@@ -145,7 +165,7 @@ test.describe('network errors', () => {
           flip('hidden')
           flip('visible')
         })
-        await page.waitForTimeout(150)
+        await expect.poll(() => failed).toBeGreaterThan(before)
       }
       await expect.poll(() => failed).toBeGreaterThanOrEqual(4)
       await expect(page.getByTestId('network-error-modal')).toHaveCount(1)
@@ -162,15 +182,23 @@ test.describe('guest accounts', () => {
     const msg = '游客模式仅供预览，请注册后使用'
     await app.fault({ file: 'post.php', action: 'get_runtime_config', kind: 'code', code: -6, msg, times: 3 })
     await app.fault({ file: 'system.php', action: 'maintenance_status', kind: 'code', code: -6, msg, times: 1 })
+    let restricted = 0
+    page.on('response', async (res) => {
+      const { action } = apiCall(res.request())
+      if (action !== 'get_runtime_config' && action !== 'maintenance_status') return
+      if (((await res.json().catch(() => null)) as { code?: number } | null)?.code === -6) restricted++
+    })
     await app.open()
     const dialog = page.getByTestId('overlay-modal')
     await expect(dialog).toHaveCount(1)
     await expect(dialog).toContainText('游客模式仅供预览')
     await expect(dialog).toContainText(msg)
     await expect(page.getByTestId('modal-confirm')).toHaveText('去注册')
+    // Every restricted reply the site was told to give has come while the one dialog was open.
+    await expect.poll(() => restricted).toBe(4)
+    await nextFrame(page)
+    await expect(dialog).toHaveCount(1)
     await page.getByTestId('modal-cancel').click()
-    await expect(dialog).toHaveCount(0)
-    await page.waitForTimeout(300)
     await expect(dialog).toHaveCount(0)
   })
 })
@@ -204,27 +232,35 @@ test.describe('social login return', () => {
   })
 
   test('a return with a wrong state is dropped', async ({ page, app, site }) => {
+    await page.clock.install()
+    const tested = countCalls(page, 'user.php', 'getUserInfo')
     await app.open()
     await startFlow(page, STATE)
     await page.goto(`${site.url}/API/sdk/connect.php?type=qq&device=app&state=ffffffffffffffff`)
     await page.getByTestId('connect-authorize').click()
     await expect(page).toHaveURL(/#\/pages\/login\/login\?token=/)
     await expectTopRoute(page, 'pages/login/login')
-    await page.waitForTimeout(1000)
+    // Past the shell's argument check (80 ms), its stored-result step (180 ms) and a login's
+    // relaunch home (400 ms): a token taken up would be in storage by now.
+    await page.clock.runFor(1000)
     expect(await stored(page, 'token')).toBe('')
+    expect(tested.sent()).toBe(0)
     await expect(page).toHaveURL(/#\/pages\/login\/login/)
   })
 
   test('a return without a state is dropped, even with a live token', async ({ page, app, site }) => {
-    const token = createSession(site.db, demoId(site))
+    const { token } = logIn(site.db, demoId(site))
+    await page.clock.install()
+    const tested = countCalls(page, 'user.php', 'getUserInfo')
     await app.open()
     await startFlow(page, STATE)
     // A fresh load, as a returning link gives: a hash change alone would not start the app again.
     await page.goto('about:blank')
     await app.open(`/pages/login/login?token=${token}&loginSuccess=1`)
     await expectTopRoute(page, 'pages/login/login')
-    await page.waitForTimeout(1000)
+    await page.clock.runFor(1000)
     expect(await stored(page, 'token')).toBe('')
+    expect(tested.sent()).toBe(0)
     expect(await stored(page, 'oauth_callback_payload')).toBe('')
     await expect(page).toHaveURL(/#\/pages\/login\/login/)
   })

@@ -1,4 +1,4 @@
-// The whole test command: lint, type check, unit and component tests, production build
+// The whole test command: lint (scripts and styles), type check, unit and component tests, production build
 // with its size check, browser tests. Ends with one line "N passed, N failed" over every
 // test runner it ran.
 import { spawnSync } from 'node:child_process'
@@ -27,6 +27,7 @@ function readJson(file) {
 }
 
 run('lint', 'npx', ['eslint', '.'])
+run('lint: styles', 'npx', ['stylelint', 'pages/**/*.{vue,css}', 'components/**/*.{vue,css}'])
 run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 
 const vitestJson = `${results}/vitest.json`

@@ -1,16 +1,26 @@
 /**
- * Test support for the account pages: a fake site behind the mocked `apiRequest` that
- * records every call and answers by endpoint and action, and the page outlet with stand-in
- * pages for the routes the account pages lead to.
+ * Test support for the account pages: the fake site (common/__fixtures__/fakeSite.ts) behind
+ * the mocked `apiRequest`, answering the runtime configuration as well, and the page outlet
+ * with stand-in pages for the routes the account pages lead to.
  *
  * The test file mocks the request module itself (mocks are hoisted per file):
  *   vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
- * and routes the mock to the site with `serve(site)` in its beforeEach.
+ * and sets its page up once with `const site = useAccountPage(route, Page, { answers, user, timers })`,
+ * which serves the site, mounts the outlet before each test and takes it all down after.
  */
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { apiRequest, type ApiResponse, type FormRecord, type HttpMethod } from '@/common/request'
+import {
+  createFakeSite,
+  networkFailure,
+  ok,
+  refused,
+  type FakeAnswer,
+  type FakeCall,
+} from '@/common/__fixtures__/fakeSite'
+import { settle } from '@/common/__fixtures__/deferred'
 import { resetRuntimeConfig } from '@/common/runtime-config'
 import { buildUrl, getCurrentPages, navigateTo, reLaunch } from '@/platform/router'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
@@ -32,41 +42,44 @@ function standIn(route: string): Component {
   return defineComponent({ name: `StandIn_${route.replace(/\W/g, '_')}`, render: () => h('div', route) })
 }
 
-export interface SentCall {
-  endpoint: string
-  action: string
-  method: HttpMethod
-  form: FormRecord
-}
+export type SentCall = FakeCall
 
 /** A reply, a rejection (throw it) or a reply that never comes (a promise that stays open). */
 export type Responder = (form: FormRecord) => ApiResponse | Promise<ApiResponse>
 
+/** The common fake site, plus the runtime configuration the account pages read first. */
 export class FakeSite {
-  calls: SentCall[] = []
   /** The `account` group of the runtime configuration the site answers with. */
   account: Record<string, unknown> = {}
-  private readonly handlers = new Map<string, Responder>()
+  private readonly site = createFakeSite()
+
+  get calls(): SentCall[] {
+    return this.site.calls
+  }
 
   on(endpoint: string, action: string, responder: Responder | ApiResponse): this {
-    this.handlers.set(`${endpoint}#${action}`, typeof responder === 'function' ? responder : () => responder)
+    this.site.on(endpoint, action, responder)
     return this
   }
 
   async handle(endpoint: string, params: FormRecord = {}, method: HttpMethod = 'POST'): Promise<ApiResponse> {
-    const action = String(params.action ?? '')
-    if (endpoint === 'post.php' && action === 'get_runtime_config') {
+    // The configuration load is the runtime-config module's, not the page's: it is not recorded.
+    if (endpoint === 'post.php' && params.action === 'get_runtime_config') {
       return { code: 0, msg: '', data: { account: this.account } }
     }
-    this.calls.push({ endpoint, action, method, form: { ...params } })
-    const responder = this.handlers.get(`${endpoint}#${action}`)
-    if (!responder) return { code: -1, msg: '未知操作' }
-    return responder(params)
+    return this.site.request(endpoint, params, method)
   }
 
   /** The forms sent with that action, oldest first. */
   sent(action: string): FormRecord[] {
-    return this.calls.filter((c) => c.action === action).map((c) => c.form)
+    return this.site.sent(action)
+  }
+
+  /** Forgets the answers, the calls and the configuration. */
+  reset(): this {
+    this.site.reset()
+    this.account = {}
+    return this
   }
 }
 
@@ -93,10 +106,7 @@ export async function wait(ms: number): Promise<void> {
   await settle()
 }
 
-export const ok = (data: unknown = null, msg = ''): ApiResponse => ({ code: 0, msg, data })
-export const refused = (msg = '', code = -1): ApiResponse => ({ code, msg })
-/** What `apiRequest` rejects with on a transport failure. */
-export const networkFailure = (): ApiResponse => ({ code: -99, msg: '网络连接失败' })
+export { ok, refused, networkFailure, settle }
 
 export function mountPages(pages: Record<string, Component>): VueWrapper {
   const table: Record<string, Component> = { [START]: standIn(START) }
@@ -112,9 +122,39 @@ export async function openPage(route: string, query: Record<string, unknown> = {
   await settle()
 }
 
-export async function settle(): Promise<void> {
-  await flushPromises()
-  await flushPromises()
+export interface AccountPageSetup {
+  /** Answers the site gives in every test of the file, keyed "file action". */
+  answers?: Record<string, FakeAnswer>
+  /** The member signed in before each test; none when absent. */
+  user?: Record<string, unknown>
+  /** Fakes the timers from the start of each test (see `fakeTimers`). */
+  timers?: boolean
+}
+
+/**
+ * One page under test for the whole file: before each test a fresh site with the file's
+ * answers, the signed-in member and the page outlet; after it, everything put back. The
+ * returned site is the same object throughout, emptied between tests.
+ */
+export function useAccountPage(route: string, page: Component, setup: AccountPageSetup = {}): FakeSite {
+  const site = new FakeSite()
+  let outlet: VueWrapper | null = null
+  beforeEach(() => {
+    if (setup.timers) fakeTimers()
+    site.reset()
+    for (const [key, answer] of Object.entries(setup.answers ?? {})) {
+      const [file, action] = key.split(' ')
+      site.on(file, action, answer as Responder | ApiResponse)
+    }
+    serve(site)
+    if (setup.user) signIn(setup.user)
+    outlet = mountPages({ [route]: page })
+  })
+  afterEach(() => {
+    if (outlet) teardown(outlet)
+    outlet = null
+  })
+  return site
 }
 
 export function teardown(outlet: VueWrapper): void {

@@ -7,8 +7,10 @@ import { request, type HttpResponse } from '@/platform/http'
 import { removeStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/events'
 import { getCurrentPages, reLaunch } from '@/platform/router'
+import { ROUTES, routeName } from '@/common/routes'
 import { showToast } from '@/platform/ui'
 import { hmacSignature } from '@/common/signature'
+import { isRecord, replyText } from '@/common/replyFields'
 import { BuiltinConfig, apiBase, effectiveApiSecret, getToken } from '@/common/request/config'
 
 /** The reply envelope after normalisation. */
@@ -88,10 +90,6 @@ export function normalizeMessage(text?: unknown, fallback = ''): string {
   return out
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The reply body, which the platform gives parsed or as JSON text; null when it is not an object. */
 export function parseResponseBody(body: unknown): Record<string, unknown> | null {
   if (isRecord(body)) return body
@@ -106,12 +104,6 @@ export function parseResponseBody(body: unknown): Record<string, unknown> | null
 
 const LIFTED_FIELDS = ['url', 'path', 'cover', 'cover_path', 'cover_err'] as const
 
-function liftedText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /** Numeric texts ("0", "-2") count as the number; a missing or odd code matches no known code. */
 function replyCode(value: unknown): number {
   if (typeof value === 'number') return value
@@ -125,7 +117,7 @@ export function normalizeResponse(reply: unknown): ApiResponse {
   const out: ApiResponse = { ...reply, code: replyCode(reply.code), msg: normalizeMessage(reply.msg) }
   if (!Array.isArray(reply.data)) {
     const inner = isRecord(reply.data) ? reply.data : {}
-    for (const field of LIFTED_FIELDS) out[field] = liftedText(reply[field]) || liftedText(inner[field])
+    for (const field of LIFTED_FIELDS) out[field] = replyText(reply[field]) || replyText(inner[field])
   }
   return out
 }
@@ -248,7 +240,7 @@ export function setNetworkErrorHook(hook: NetworkErrorHook | null): void {
 // ---- auth failures ----
 
 const AUTH_WORDS = ['封禁', '禁用', '没有登录权限', '登录已过期', '强制下线', '账号状态异常']
-const LOGIN_ROUTE = 'pages/login/login'
+const LOGIN_ROUTE = routeName(ROUTES.login)
 const TOAST_FALLBACK = '登录状态已失效'
 const TOAST_MAX = 20
 const RELAUNCH_DELAY = 120

@@ -3,6 +3,7 @@
  * The bases are fixed once when this module loads; overrides take effect at the next start.
  */
 import { getStorageSync } from '@/platform/storage'
+import { isRecord } from '@/common/replyFields'
 
 export interface AuthConfig {
   /** Sent as "X-App-Id" when non-blank. */
@@ -81,10 +82,6 @@ export interface WindowConfig {
 interface TavrinGlobals {
   __TAVRIN_CONFIG__?: unknown
   __TAVRIN_API_BASE__?: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
 import { ok } from '@/devsite/registry.ts'
 import { getSetting } from '@/devsite/db.ts'
+import { isRecord } from '@/common/replyFields.ts'
 
 /** Site setting with the latest release, e.g. set through POST /__test/settings {key: "app_update", value}. */
 export const SETTING_APP_UPDATE = 'app_update'
@@ -15,10 +16,6 @@ const RELEASE_FIELDS = [
   'content',
   'is_force',
 ] as const
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function registerApp(registry: ActionRegistry): void {
   /**

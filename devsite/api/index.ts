@@ -21,7 +21,7 @@ import { registerDiscovery } from '@/devsite/api/discovery.ts'
 import { registerHomeFeeds } from '@/devsite/api/home-feeds.ts'
 import { registerHomePage } from '@/devsite/api/home-page.ts'
 
-/** Every endpoint module adds its actions here. */
+/** Every endpoint module adds its actions here; each action belongs to exactly one module. */
 export function buildRegistry(): ActionRegistry {
   const registry = new ActionRegistry()
   registerAnonymous(registry)
@@ -37,7 +37,6 @@ export function buildRegistry(): ActionRegistry {
   registerSystem(registry)
   registerUser(registry)
   registerLoginRoads(registry)
-  // After the login road: it leaves alone the actions that one already serves.
   registerUserSettings(registry)
   registerUserAccount(registry)
   registerReport(registry)
@@ -46,5 +45,5 @@ export function buildRegistry(): ActionRegistry {
   registerDiscovery(registry)
   registerHomeFeeds(registry)
   registerHomePage(registry)
-  return registry
+  return registry.seal()
 }

@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
-import { createSession, endSession, requireUser, verifyPassword } from '@/devsite/auth.ts'
+import { isRecord } from '@/common/replyFields.ts'
+import { createSession, verifyPassword } from '@/devsite/auth.ts'
 import type { UserRow } from '@/devsite/users.ts'
 import { findUser, userRecord } from '@/devsite/users.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
@@ -33,10 +34,6 @@ const MAX_VERIFY_ATTEMPTS = 5
 const SITE_SIGN = '【Kestrine社区】'
 const BANNED = '账号状态异常，请联系管理员'
 const DEVICE_ID = /^[A-Za-z0-9_-]{1,64}$/
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A switch of the runtime configuration's `account` group, read the way the client reads it. */
 export function accountSwitch(db: Database, key: string): boolean {
@@ -324,24 +321,6 @@ export function registerUserLogin(registry: ActionRegistry): void {
       .prepare(`INSERT INTO users (username, password_hash, name, is_guest, create_time) VALUES (?, NULL, ?, 1, ?)`)
       .run(freeUsername(ctx.db, 'guest_'), `游客${randomInt(1000, 10000)}`, sqlTime())
     return loggedIn(ctx, findUser(ctx.db, Number(info.lastInsertRowid))!, '已进入游客模式', 'guest')
-  })
-
-  registry.add('user.php', 'deactivateStatus', (ctx) => {
-    const user = requireUser(ctx)
-    const pending = ctx.db.prepare('SELECT 1 FROM deactivation_requests WHERE user_id = ?').get(user.id)
-    return ok({ deactivate_status: pending ? 1 : 0 })
-  })
-
-  registry.add('user.php', 'cancelDeactivate', (ctx) => {
-    const user = requireUser(ctx)
-    ctx.db.prepare('DELETE FROM deactivation_requests WHERE user_id = ?').run(user.id)
-    return ok(null, '已撤销注销申请')
-  })
-
-  /** Ends the caller's session; an already dead token is no error. */
-  registry.add('user.php', 'logout', (ctx) => {
-    if (ctx.token) endSession(ctx.db, ctx.token)
-    return ok(null, '已退出登录')
   })
 }
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { ActionHandler, ActionRegistry } from '@/devsite/registry.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
 import { intField, ok, redirectTo, refuse } from '@/devsite/registry.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { endSession, hashToken, requireMember, requireUser } from '@/devsite/auth.ts'
@@ -56,14 +56,6 @@ export function notifySettingsOf(db: Database, userId: number): Record<NotifyKey
 
 export function hasPendingDeactivation(db: Database, userId: number): boolean {
   return !!db.prepare('SELECT 1 FROM deactivation_requests WHERE user_id = ?').get(userId)
-}
-
-/**
- * Some actions are also needed by the login road, whose module may register them first;
- * both read the same table, so whichever comes first serves.
- */
-function addUnlessPresent(registry: ActionRegistry, file: string, action: string, handler: ActionHandler): void {
-  if (!registry.find(file, action)) registry.add(file, action, handler)
 }
 
 function socialType(value: string | undefined): 'qq' | 'wx' {
@@ -141,7 +133,7 @@ function registerPrivacy(registry: ActionRegistry): void {
 }
 
 function registerDeactivation(registry: ActionRegistry): void {
-  addUnlessPresent(registry, 'user.php', 'deactivateStatus', (ctx) => {
+  registry.add('user.php', 'deactivateStatus', (ctx) => {
     const user = requireUser(ctx)
     return ok({ deactivate_status: hasPendingDeactivation(ctx.db, user.id) ? 1 : 0 })
   })
@@ -159,7 +151,7 @@ function registerDeactivation(registry: ActionRegistry): void {
     return ok(null, '注销申请已提交')
   })
 
-  addUnlessPresent(registry, 'user.php', 'cancelDeactivate', (ctx) => {
+  registry.add('user.php', 'cancelDeactivate', (ctx) => {
     const user = requireUser(ctx)
     ctx.db.prepare('DELETE FROM deactivation_requests WHERE user_id = ?').run(user.id)
     return ok(null, '已撤销注销申请')
@@ -167,7 +159,7 @@ function registerDeactivation(registry: ActionRegistry): void {
 
   // Ends the caller's own session. It never refuses: the app logs out locally whatever the
   // answer, and a refusal would only raise a second "login expired" notice.
-  addUnlessPresent(registry, 'user.php', 'logout', (ctx) => {
+  registry.add('user.php', 'logout', (ctx) => {
     if (ctx.token) endSession(ctx.db, ctx.token)
     return ok(null, '已退出')
   })

@@ -3,6 +3,7 @@ import { ok, refuse } from '@/devsite/registry.ts'
 import { getSetting, setSetting } from '@/devsite/db.ts'
 import { requireUser } from '@/devsite/auth.ts'
 import { userRecord } from '@/devsite/users.ts'
+import { replyText } from '@/common/replyFields.ts'
 
 /** Site setting with the push switch and the push service's public ids. */
 export const SETTING_PUSH = 'push'
@@ -33,11 +34,10 @@ export function registerUser(registry: ActionRegistry): void {
    */
   registry.add('user.php', 'getPushConfig', (ctx) => {
     const stored = getSetting<Record<string, unknown> | null>(ctx.db, SETTING_PUSH, null) ?? {}
-    const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
     return ok({
       push_enabled: Number(stored.push_enabled) === 1 ? 1 : 0,
-      unipush_appid: textOf(stored.unipush_appid),
-      unipush_appkey: textOf(stored.unipush_appkey),
+      unipush_appid: replyText(stored.unipush_appid),
+      unipush_appkey: replyText(stored.unipush_appkey),
     })
   })
 

@@ -1,5 +1,5 @@
 /** Rows and pages of the public list of banned members. */
-import { isRecord, textOf } from '@/common/account-rules'
+import { isRecord, replyText } from '@/common/replyFields'
 
 export const BANNED_PAGE_SIZE = 30
 
@@ -25,15 +25,15 @@ export function readBannedRow(value: unknown, index: number): BannedUserRow {
   const row = isRecord(value) ? value : {}
   const count = Number(row.violation_count)
   return {
-    id: textOf(row.id) || `row-${index}`,
-    avatar: textOf(row.avatar),
+    id: replyText(row.id) || `row-${index}`,
+    avatar: replyText(row.avatar),
     vip: isSet(row.vip),
-    name: textOf(row.name),
-    username: textOf(row.username),
-    lv: textOf(row.lv),
+    name: replyText(row.name),
+    username: replyText(row.username),
+    lv: replyText(row.lv),
     violation_count: Number.isFinite(count) ? count : 0,
-    ban_expire_time: textOf(row.ban_expire_time).trim(),
-    ban_reason: textOf(row.ban_reason).trim(),
+    ban_expire_time: replyText(row.ban_expire_time).trim(),
+    ban_reason: replyText(row.ban_reason).trim(),
   }
 }
 

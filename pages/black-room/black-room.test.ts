@@ -1,26 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { type ApiResponse, type FormRecord } from '@/common/request'
-import {
-  $,
-  FakeSite,
-  click,
-  mountPages,
-  networkFailure,
-  ok,
-  openPage,
-  serve,
-  settle,
-  teardown,
-  textOf,
-} from '@/common/__fixtures__/accountPages'
+import { $, click, openPage, settle, textOf, useAccountPage } from '@/common/__fixtures__/accountPages'
+import { networkFailure, ok } from '@/common/__fixtures__/fakeSite'
 import BlackRoomPage from '@/pages/black-room/black-room.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 
 const PAGE = 'pages/black-room/black-room'
-let site: FakeSite
-let outlet: VueWrapper
+const site = useAccountPage(PAGE, BlackRoomPage)
 
 /** A site with `total` banned members, answering pages of its rows. */
 function bannedSite(
@@ -34,13 +21,6 @@ function bannedSite(
     return ok({ list, total })
   }
 }
-
-beforeEach(() => {
-  site = new FakeSite()
-  serve(site)
-  outlet = mountPages({ [PAGE]: BlackRoomPage })
-})
-afterEach(() => teardown(outlet))
 
 const cards = () => document.querySelectorAll('[data-testid="room-card"]')
 

@@ -1,42 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { apiRequest, uploadFileOrBlob, type ApiResponse } from '@/common/request'
+import { apiRequest, type ApiResponse } from '@/common/request'
 import { stagger } from '@/components/directives/stagger'
 import { callPageHook } from '@/platform/hooks'
-import { chooseImage } from '@/platform/media'
 import { navigateTo } from '@/platform/router'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import { answerModal, overlayState, resetOverlays, type ModalView } from '@/platform/ui'
 import CirclePage from '@/pages/circle/circle.vue'
+import { createFakeSite } from '@/common/__fixtures__/fakeSite'
+import { deferred } from '@/common/__fixtures__/deferred'
 
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
   apiRequest: vi.fn(),
-  uploadFileOrBlob: vi.fn(),
 }))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),
 }))
-vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 
-type Handler = (form: Record<string, unknown>) => ApiResponse | Promise<ApiResponse>
-
-/** Replies by "file#action"; a call without a handler is refused, as an unknown action would be. */
-let handlers: Record<string, Handler>
-let calls: Array<{ key: string; form: Record<string, unknown> }>
-
-function keyOf(endpoint: string, form: Record<string, unknown>): string {
-  const [file, query] = endpoint.split('?')
-  const action = form.action ?? new URLSearchParams(query ?? '').get('action') ?? ''
-  return `${file}#${String(action)}`
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
+/** Replies by file and action; a call without an answer is refused, as an unknown action would be. */
+const site = createFakeSite()
 
 const okData = (data: unknown): ApiResponse => ({ code: 0, msg: 'ok', data })
 
@@ -69,7 +53,7 @@ async function open(query: Record<string, string> = { tab: 'circle' }) {
 const vm = () => wrapper!.vm
 const rows = () => wrapper!.findAll('[data-testid="circle-row"]')
 const row = (id: number) => wrapper!.find(`[data-testid="circle-row"][data-id="${id}"]`)
-const sent = (key: string) => calls.filter((c) => c.key === key)
+const sent = (key: string) => site.calls.filter((c) => `${c.file}#${c.action}` === key)
 const toast = () => wrapper!.find('[data-testid="plaza-toast"]').text()
 const modal = () => overlayState.dialogs[0] as ModalView | undefined
 
@@ -78,17 +62,13 @@ beforeEach(() => {
   clearStorageSync()
   setStorageSync('token', 'tok')
   setStorageSync('userInfo', { id: 2, name: '演示用户' })
-  calls = []
-  handlers = {
-    'circle.php#list': () => okData([]),
-    'circle.php#categoryList': () => okData([{ id: 1, name: '兴趣', status: 1 }]),
-  }
-  vi.mocked(apiRequest).mockImplementation(async (endpoint, form = {}) => {
-    const key = keyOf(endpoint, form)
-    calls.push({ key, form })
-    const handler = handlers[key]
-    return handler ? handler(form) : { code: -1, msg: '未知操作' }
-  })
+  site
+    .reset()
+    .answers({
+      'circle.php#list': () => okData([]),
+      'circle.php#categoryList': () => okData([{ id: 1, name: '兴趣', status: 1 }]),
+    })
+    .serve(vi.mocked(apiRequest))
 })
 
 afterEach(() => {
@@ -111,7 +91,7 @@ describe('opening the plaza', () => {
   })
 
   it('the topic tab loads its topics at once, and again on every entry', async () => {
-    handlers['topic.php#list'] = () => okData([{ id: '3', name: '周末', post_count: '12000' }])
+    site.on('topic.php', 'list', () => okData([{ id: '3', name: '周末', post_count: '12000' }]))
     await open({ tab: 'topic' })
     expect(wrapper!.find('[data-testid="topic-card"]').text()).toContain('1.2w 条讨论')
     await wrapper!.find('[data-testid="plaza-tab-circle"]').trigger('click')
@@ -121,9 +101,9 @@ describe('opening the plaza', () => {
   })
 
   it('a failed topic request says so and keeps what was shown', async () => {
-    handlers['topic.php#list'] = () => okData([{ id: 1, name: '旧话题' }])
+    site.on('topic.php', 'list', () => okData([{ id: 1, name: '旧话题' }]))
     await open({ tab: 'topic' })
-    handlers['topic.php#list'] = () => ({ code: 0, msg: '', data: 'oops' })
+    site.on('topic.php', 'list', () => ({ code: 0, msg: '', data: 'oops' }))
     await vm().loadTopics()
     expect(toast()).toBe('话题加载失败')
     expect(wrapper!.text()).toContain('旧话题')
@@ -132,12 +112,13 @@ describe('opening the plaza', () => {
 
 describe('the circle search', () => {
   beforeEach(() => {
-    handlers['circle.php#list'] = () =>
+    site.on('circle.php', 'list', () =>
       okData([
         { id: 1, name: 'AB', is_joined: 1 },
         { id: 2, name: 'Cook', desc: 'a lab kitchen' },
         { id: 3, name: 'Garden', is_joined: 1 },
-      ])
+      ]),
+    )
   })
 
   it('filters once, 180 ms after the last input; the member’s row keeps every joined circle', async () => {
@@ -174,7 +155,7 @@ describe('joining and leaving', () => {
   const COUNT = 10
 
   async function openWith(fields: Record<string, unknown>) {
-    handlers['circle.php#list'] = () => okData([{ id: 5, name: '读书会', user_count: COUNT, ...fields }])
+    site.on('circle.php', 'list', () => okData([{ id: 5, name: '读书会', user_count: COUNT, ...fields }]))
     await open()
   }
   const shown = () => ({
@@ -194,7 +175,7 @@ describe('joining and leaving', () => {
   })
 
   it('a confirmed blank answer is sent as an empty text, and the site’s refusal is shown', async () => {
-    handlers['circle.php#toggleJoin'] = () => ({ code: -1, msg: '请填写进圈申请说明' })
+    site.on('circle.php', 'toggleJoin', () => ({ code: -1, msg: '请填写进圈申请说明' }))
     await openWith({ join_mode: 1, join_answer: '' })
     await row(5).find('[data-testid="join-button"]').trigger('click')
     expect(modal()!.placeholderText).toBe('请填写进圈申请说明')
@@ -247,7 +228,7 @@ describe('joining and leaving', () => {
     ['a left circle', { joined: true }, okData({ status: 0 }), { button: '+ 加入', meta: '9人 · 0帖' }, '已退出圈子'],
     ['a refused leave', { joined: true }, { code: -1, msg: '' }, { button: '已加入', meta: '10人 · 0帖' }, '操作失败'],
   ])('a reply of %s', async (_name, start, reply, expected, message) => {
-    handlers['circle.php#toggleJoin'] = () => reply
+    site.on('circle.php', 'toggleJoin', () => reply)
     await openWith({ is_joined: start.joined ? 1 : 0 })
     await row(5).find('[data-testid="join-button"]').trigger('click')
     await flushPromises()
@@ -257,8 +238,8 @@ describe('joining and leaving', () => {
   })
 
   it('a failed request restores the row and says 网络异常; a refused leave at 0 members stays at 0', async () => {
-    handlers['circle.php#toggleJoin'] = () => Promise.reject({ code: -99, msg: '网络连接失败' })
-    handlers['circle.php#list'] = () => okData([{ id: 5, name: '空圈', user_count: 0, is_joined: 1 }])
+    site.on('circle.php', 'toggleJoin', () => Promise.reject({ code: -99, msg: '网络连接失败' }))
+    site.on('circle.php', 'list', () => okData([{ id: 5, name: '空圈', user_count: 0, is_joined: 1 }]))
     await open()
     await row(5).find('[data-testid="join-button"]').trigger('click')
     await flushPromises()
@@ -267,7 +248,7 @@ describe('joining and leaving', () => {
   })
 
   it('a pending answer leaves the circle marked pending; a second tap asks again', async () => {
-    handlers['circle.php#toggleJoin'] = () => okData({ pending: 1 })
+    site.on('circle.php', 'toggleJoin', () => okData({ pending: 1 }))
     await openWith({ join_mode: 1, join_answer: '为什么？' })
     for (const answer of ['第一次', '第二次']) {
       await row(5).find('[data-testid="join-button"]').trigger('click')
@@ -281,7 +262,7 @@ describe('joining and leaving', () => {
 
   it('a tap while that circle’s request runs is ignored', async () => {
     const reply = deferred<ApiResponse>()
-    handlers['circle.php#toggleJoin'] = () => reply.promise
+    site.on('circle.php', 'toggleJoin', () => reply.promise)
     await openWith({})
     await row(5).find('[data-testid="join-button"]').trigger('click')
     await row(5).find('[data-testid="join-button"]').trigger('click')
@@ -309,7 +290,7 @@ describe('joining and leaving', () => {
 
 describe('paging and ordering', () => {
   it('a page that repeats circles adds only the new ones', async () => {
-    handlers['circle.php#list'] = (form) => okData(form.page === 1 ? circles(20) : circles(20, 15))
+    site.on('circle.php', 'list', (form) => okData(form.page === 1 ? circles(20) : circles(20, 15)))
     await open()
     vm().loadMore()
     await flushPromises()
@@ -318,13 +299,13 @@ describe('paging and ordering', () => {
   })
 
   it('a further page that fails is asked for again, not skipped', async () => {
-    handlers['circle.php#list'] = () => okData(circles(20))
+    site.on('circle.php', 'list', () => okData(circles(20)))
     await open()
-    handlers['circle.php#list'] = () => ({ code: -1, msg: '' })
+    site.on('circle.php', 'list', () => ({ code: -1, msg: '' }))
     vm().loadMore()
     await flushPromises()
     expect(toast()).toBe('加载失败')
-    handlers['circle.php#list'] = () => okData(circles(3, 21))
+    site.on('circle.php', 'list', () => okData(circles(3, 21)))
     vm().loadMore()
     await flushPromises()
     expect(sent('circle.php#list').map((c) => c.form.page)).toEqual([1, 2, 2])
@@ -336,10 +317,10 @@ describe('paging and ordering', () => {
     ['the older reply arrives last', ['new', 'hot']],
     ['the older reply arrives first', ['hot', 'new']],
   ])('a sort change during a load shows the new order only (%s)', async (_name, order) => {
-    handlers['circle.php#list'] = () => okData(circles(2, 1))
+    site.on('circle.php', 'list', () => okData(circles(2, 1)))
     await open()
     const replies: Record<string, ReturnType<typeof deferred<ApiResponse>>> = { hot: deferred(), new: deferred() }
-    handlers['circle.php#list'] = (form) => replies[String(form.sort)].promise
+    site.on('circle.php', 'list', (form) => replies[String(form.sort)].promise)
     vm().onRefresh()
     await wrapper!.find('[data-testid="sort-new"]').trigger('click')
     const data = { hot: circles(2, 30), new: circles(2, 50) }
@@ -354,10 +335,10 @@ describe('paging and ordering', () => {
   })
 
   it('loading more waits while a request runs; the same sort tab sends nothing', async () => {
-    handlers['circle.php#list'] = () => okData(circles(20))
+    site.on('circle.php', 'list', () => okData(circles(20)))
     await open()
     const running = deferred<ApiResponse>()
-    handlers['circle.php#list'] = () => running.promise
+    site.on('circle.php', 'list', () => running.promise)
     vm().loadMore()
     vm().loadMore()
     await wrapper!.find('[data-testid="sort-hot"]').trigger('click')
@@ -367,12 +348,13 @@ describe('paging and ordering', () => {
   })
 
   it('groups circles by the site’s categories, unknown ones after them', async () => {
-    handlers['circle.php#list'] = () =>
+    site.on('circle.php', 'list', () =>
       okData([
         { id: 1, name: 'a', category_id: 7 },
         { id: 2, name: 'b', category_id: 1 },
         { id: 3, name: 'c' },
-      ])
+      ]),
+    )
     await open()
     expect(wrapper!.findAll('[data-testid="group-name"]').map((g) => g.text())).toEqual(['兴趣', '其他', '大类 #7'])
   })
@@ -380,8 +362,9 @@ describe('paging and ordering', () => {
 
 describe('banners', () => {
   it('an empty list for the scene "circle" falls back to the banners without a scene', async () => {
-    handlers['banner.php#list'] = (form) =>
-      okData(form.scene === 'circle' ? [] : [{ id: 1, image: '/static/logo.png', link: '/pages/search/search' }])
+    site.on('banner.php', 'list', (form) =>
+      okData(form.scene === 'circle' ? [] : [{ id: 1, image: '/static/logo.png', link: '/pages/search/search' }]),
+    )
     await open()
     expect(sent('banner.php#list').map((c) => c.form.scene)).toEqual(['circle', undefined])
     expect(vm().banners).toHaveLength(1)
@@ -405,119 +388,17 @@ describe('banners', () => {
 })
 
 describe('the create-circle sheet', () => {
-  const info = (fields: Record<string, unknown> = {}) =>
-    okData({ enabled: 1, has_pending: 0, can_apply: 1, min_level: 5, user_level: 6, last_application: null, ...fields })
-
-  async function openSheet(reply: ApiResponse = info()) {
-    handlers['circle.php#createInfo'] = () => reply
+  it('"建圈" opens the sheet, whose messages show in the plaza toast', async () => {
+    site.on('circle.php', 'createInfo', okData({ enabled: 0 }))
     await open()
+    expect(wrapper!.find('[data-testid="create-circle-sheet"]').exists()).toBe(false)
     await wrapper!.find('[data-testid="open-create-circle"]').trigger('click')
     await flushPromises()
-  }
-  const submit = async () => {
-    await wrapper!.find('[data-testid="create-submit"]').trigger('click')
-    await flushPromises()
-  }
-  const tip = () => wrapper!.find('[data-testid="create-tip"]')
-
-  it.each([
-    ['closed', { enabled: 0 }, '当前未开放申请创建圈子', '当前未开放申请创建圈子'],
-    [
-      'below the level',
-      { can_apply: 0, min_level: 5, user_level: 2 },
-      '等级达到 Lv5 才能申请创建圈子（当前 Lv2）',
-      '等级达到 Lv5 才能申请创建圈子（当前 Lv2）',
-    ],
-    ['pending', { has_pending: 1 }, '你已提交申请，正在等待管理员审核', '你已提交申请，请等待管理员审核'],
-  ])('%s: the tip shows and a tap on submit only tells why', async (_name, fields, tipText, message) => {
-    await openSheet(info(fields))
-    expect(tip().text()).toBe(tipText)
     await wrapper!.find('[data-testid="create-name"]').setValue('新圈子')
-    await submit()
-    expect(toast()).toBe(message)
-    expect(sent('circle.php#applyCreateCircle')).toHaveLength(0)
-  })
-
-  it('a name of one character and blanks looks disabled and says why', async () => {
-    await openSheet()
-    await wrapper!.find('[data-testid="create-name"]').setValue(' 夜  ')
-    expect(wrapper!.find('[data-testid="create-submit"]').classes()).toContain('ccs-btn--disabled')
-    await submit()
-    expect(toast()).toBe('圈子名称至少 2 个字符')
-  })
-
-  it('a rejected earlier application shows its reason and a new one may go out', async () => {
-    handlers['circle.php?action=applyCreateCircle'] = () => okData(null)
-    await openSheet(info({ last_application: { status: 'rejected', reject_reason: '名称重复' } }))
-    expect(tip().text()).toBe('上次申请未通过：名称重复')
-    await wrapper!.find('[data-testid="create-name"]').setValue('夜跑')
-    await submit()
-    expect(sent('circle.php#applyCreateCircle')).toHaveLength(1)
-  })
-
-  it('sends the trimmed form with the uploaded cover, then locks until the review', async () => {
-    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['blob:x'], tempFiles: [] })
-    vi.mocked(uploadFileOrBlob).mockResolvedValue({
-      code: 0,
-      msg: '',
-      data: { url: 'http://s/API/uploads/post/1/a.png', path: 'uploads/post/1/a.png' },
-    })
-    const taken = deferred<ApiResponse>()
-    handlers['circle.php#applyCreateCircle'] = () => taken.promise
-    await openSheet()
-    await wrapper!.find('[data-testid="create-cover"]').trigger('click')
-    await flushPromises()
-    expect(vi.mocked(uploadFileOrBlob)).toHaveBeenCalledWith('blob:x', { type: 'post' })
-    expect(wrapper!.find('.ccs-cover__img').exists()).toBe(true)
-    await wrapper!.find('[data-testid="create-name"]').setValue('  夜跑小分队 ')
-    await wrapper!.find('[data-testid="create-desc"]').setValue(' 一起跑 ')
     await wrapper!.find('[data-testid="create-submit"]').trigger('click')
-    expect(wrapper!.find('[data-testid="create-submit"]').text()).toBe('提交中...')
-    await wrapper!.find('[data-testid="create-close"]').trigger('click') // closing while sending does nothing
-    await wrapper!.find('[data-testid="create-submit"]').trigger('click') // nor does a second tap
-    expect(wrapper!.find('[data-testid="create-circle-sheet"]').exists()).toBe(true)
-    expect(sent('circle.php#applyCreateCircle')).toHaveLength(1)
-    expect(sent('circle.php#applyCreateCircle')[0].form).toEqual({
-      name: '夜跑小分队',
-      desc: '一起跑',
-      image: 'http://s/API/uploads/post/1/a.png',
-    })
-
-    handlers['circle.php#createInfo'] = () => info({ has_pending: 1 })
-    taken.resolve(okData(null))
-    await flushPromises()
-    expect(toast()).toBe('申请已提交，请等待管理员审核')
+    expect(toast()).toBe('当前未开放申请创建圈子')
+    await wrapper!.find('[data-testid="create-close"]').trigger('click')
     expect(wrapper!.find('[data-testid="create-circle-sheet"]').exists()).toBe(false)
-    await wrapper!.find('[data-testid="open-create-circle"]').trigger('click')
-    await flushPromises()
-    expect(wrapper!.find('[data-testid="create-submit"]').text()).toBe('审核中')
-    expect(tip().text()).toBe('你已提交申请，正在等待管理员审核')
-    expect((wrapper!.find('[data-testid="create-name"]').element as HTMLInputElement).value).toBe('')
-  })
-
-  it('a refusal keeps the sheet and the form, unless the site reports a pending application', async () => {
-    handlers['circle.php#applyCreateCircle'] = () => ({ code: -1, msg: '已有同名圈子' })
-    await openSheet()
-    await wrapper!.find('[data-testid="create-name"]').setValue('读书会')
-    await submit()
-    expect(toast()).toBe('已有同名圈子')
-    expect(wrapper!.find('[data-testid="create-circle-sheet"]').exists()).toBe(true)
-    handlers['circle.php#applyCreateCircle'] = () => ({ code: -1, msg: '', data: { status: 'pending' } })
-    await submit()
-    expect(toast()).toBe('申请提交失败')
-    expect(wrapper!.find('[data-testid="create-circle-sheet"]').exists()).toBe(false)
-    expect(vm().applyLocked).toBe(true)
-  })
-
-  it('a failed cover upload keeps the earlier cover and says so', async () => {
-    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['blob:y'], tempFiles: [] })
-    vi.mocked(uploadFileOrBlob).mockRejectedValue({ code: -1, msg: '文件过大' })
-    await openSheet()
-    vm().circleForm.image = 'uploads/post/1/old.png'
-    await vm().chooseCircleImage()
-    expect(vm().circleForm.image).toBe('uploads/post/1/old.png')
-    expect(toast()).toBe('封面上传失败')
-    expect(overlayState.hud).toBeNull()
   })
 })
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   createTipFor,
   filterCircles,
-  formatNum,
   groupCircles,
   joinedCount,
   mergeUniqueById,
@@ -128,20 +127,6 @@ describe('groupCircles', () => {
       '其他',
       '大类 #2',
     ])
-  })
-})
-
-describe('formatNum', () => {
-  it.each([
-    [undefined, '0'],
-    ['', '0'],
-    [9999, '9999'],
-    [10000, '1w'],
-    [12000, '1.2w'],
-    ['15600', '1.6w'],
-    [100000, '10w'],
-  ])('%j → %s', (value, expected) => {
-    expect(formatNum(value)).toBe(expected)
   })
 })
 

@@ -1,9 +1,11 @@
 /**
  * The circle plaza's records and the rules it applies to them: reading circles, categories,
  * topics and banners from their replies, the local search and order, the category groups,
- * the member count after a join or leave, the count text, and the create-sheet tips.
+ * the member count after a join or leave, and the create-sheet tips.
  */
+import { describeFailure } from '@/common/request'
 import { resolveMediaUrl } from '@/common/text'
+import { isRecord, replyNumber, replyText } from '@/common/replyFields'
 
 export const PLAZA_LOGO = '/static/logo.png'
 
@@ -60,30 +62,9 @@ export interface CircleGroup {
   items: CircleInfo[]
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** A number from a number or a numeric text; anything else 0. */
-export function num(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  if (typeof value === 'boolean') return value ? 1 : 0
-  return 0
-}
-
 /** 1, "1", true are set; 0, "0", "", false and nothing are not. */
 export function flag(value: unknown): boolean {
-  return value === true || num(value) !== 0
+  return value === true || replyNumber(value) !== 0
 }
 
 /** Empty or missing fields are "not there", so the fallbacks apply. */
@@ -95,15 +76,15 @@ export function normalizeItem(raw: unknown): CircleInfo {
   const item = isRecord(raw) ? raw : {}
   return {
     ...item,
-    id: num(item.id),
-    name: text(item.name),
-    image: resolveMediaUrl(text(item.image)) || PLAZA_LOGO,
-    description: text(firstPresent(item.description, item.desc)),
-    member_count: num(firstPresent(item.user_count, item.member_count)),
-    post_count: num(item.post_count),
-    is_top: num(item.is_top),
-    sort: num(item.sort),
-    category_id: num(item.category_id),
+    id: replyNumber(item.id),
+    name: replyText(item.name),
+    image: resolveMediaUrl(replyText(item.image)) || PLAZA_LOGO,
+    description: replyText(firstPresent(item.description, item.desc)),
+    member_count: replyNumber(firstPresent(item.user_count, item.member_count)),
+    post_count: replyNumber(item.post_count),
+    is_top: replyNumber(item.is_top),
+    sort: replyNumber(item.sort),
+    category_id: replyNumber(item.category_id),
     is_joined: flag(item.is_joined),
     my_join_pending: flag(item.my_join_pending),
   }
@@ -141,9 +122,9 @@ export function readCategories(data: unknown): CircleCategory[] {
   return data
     .filter(isRecord)
     .map((c) => ({
-      id: num(c.id),
-      name: text(c.name),
-      status: c.status === undefined || c.status === null ? 1 : num(c.status),
+      id: replyNumber(c.id),
+      name: replyText(c.name),
+      status: c.status === undefined || c.status === null ? 1 : replyNumber(c.status),
     }))
     .filter((c) => c.status === 1)
 }
@@ -182,18 +163,11 @@ export function joinedCount(countBefore: number, wasJoined: boolean, nowJoined: 
   return Math.max(0, countBefore + (Number(nowJoined) - Number(wasJoined)))
 }
 
-/** 10000 and up in ten-thousands with one decimal (".0" dropped) and "w". */
-export function formatNum(value: unknown): string {
-  const n = num(value)
-  if (n >= 10000) {
-    return `${(n / 10000).toFixed(1).replace(/\.0$/, '')}w`
-  }
-  return String(n)
-}
-
 export function readTopics(data: unknown): TopicItem[] {
   if (!Array.isArray(data)) return []
-  return data.filter(isRecord).map((t) => ({ ...t, id: num(t.id), name: text(t.name), post_count: num(t.post_count) }))
+  return data
+    .filter(isRecord)
+    .map((t) => ({ ...t, id: replyNumber(t.id), name: replyText(t.name), post_count: replyNumber(t.post_count) }))
 }
 
 /** Banners whose picture gives an address; the rest cannot be shown. */
@@ -202,7 +176,7 @@ export function readBanners(data: unknown): PlazaBanner[] {
   const out: PlazaBanner[] = []
   for (const b of data) {
     if (!isRecord(b)) continue
-    const image = resolveMediaUrl(text(b.image))
+    const image = resolveMediaUrl(replyText(b.image))
     if (!image) continue
     const id = typeof b.id === 'number' || typeof b.id === 'string' ? b.id : undefined
     out.push({ ...b, id, image })
@@ -229,9 +203,9 @@ export function readCreateInfo(data: unknown): CircleCreateInfo | null {
     enabled: data.enabled === undefined || data.enabled === null ? true : flag(data.enabled),
     has_pending: flag(data.has_pending),
     can_apply: data.can_apply === undefined || data.can_apply === null ? true : flag(data.can_apply),
-    min_level: num(data.min_level),
-    user_level: num(data.user_level),
-    last_application: last ? { status: text(last.status), reject_reason: text(last.reject_reason) } : null,
+    min_level: replyNumber(data.min_level),
+    user_level: replyNumber(data.user_level),
+    last_application: last ? { status: replyText(last.status), reject_reason: replyText(last.reject_reason) } : null,
   }
 }
 
@@ -245,6 +219,18 @@ export function createTipFor(info: CircleCreateInfo): string | null {
   }
   if (!info.can_apply) return `等级达到 Lv${info.min_level} 才能申请创建圈子（当前 Lv${info.user_level}）`
   return null
+}
+
+/**
+ * How the plaza words a failed request in its toast: no answer at all is "网络异常", the
+ * site's refusal is its message (else `refusedFallback`), and an ended login says nothing
+ * (null), since the API client has already said it.
+ */
+export function plazaFailureText(reason: unknown, refusedFallback: string): string | null {
+  const failure = describeFailure(reason, refusedFallback)
+  if (failure.kind === 'transport') return '网络异常'
+  if (failure.kind === 'login') return null
+  return failure.msg
 }
 
 export const NAME_MAX = 20

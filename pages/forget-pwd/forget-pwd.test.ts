@@ -1,42 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import {
   $,
-  FakeSite,
   click,
-  fakeTimers,
   isDisabled,
-  mountPages,
-  networkFailure,
-  ok,
   openPage,
-  refused,
   routes,
-  serve,
-  teardown,
   textOf,
   toastText,
   type,
+  useAccountPage,
   wait,
 } from '@/common/__fixtures__/accountPages'
+import { networkFailure, ok, refused } from '@/common/__fixtures__/fakeSite'
 import ForgetPwdPage from '@/pages/forget-pwd/forget-pwd.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 
 const PAGE = 'pages/forget-pwd/forget-pwd'
-let site: FakeSite
-let outlet: VueWrapper
-
-beforeEach(() => {
-  fakeTimers()
-  site = new FakeSite()
-  site.on('user.php', 'forget_check_username', ok({ maskedEmail: 'lu****99@mail.cn', userId: 7 }))
-  site.on('user.php', 'forget_send_verify_code', ok())
-  site.on('user.php', 'forget_send_email_link', ok())
-  serve(site)
-  outlet = mountPages({ [PAGE]: ForgetPwdPage })
+const site = useAccountPage(PAGE, ForgetPwdPage, {
+  timers: true,
+  answers: {
+    'user.php forget_check_username': ok({ maskedEmail: 'lu****99@mail.cn', userId: 7 }),
+    'user.php forget_send_verify_code': ok(),
+    'user.php forget_send_email_link': ok(),
+  },
 })
-afterEach(() => teardown(outlet))
 
 async function verifyAccount(account = 'lucky') {
   await type('forget-username', account)

@@ -3,7 +3,8 @@
  * the account text (a bare QQ number becomes a QQ mail address), the masked address shown
  * in step 2 and the new-password rules of step 3.
  */
-import { isRecord, passwordBlankError, textOf } from '@/common/account-rules'
+import { passwordBlankError } from '@/common/account-rules'
+import { isRecord, replyText } from '@/common/replyFields'
 
 export type ResetStep = 1 | 2 | 3
 
@@ -79,11 +80,11 @@ function field(reply: Record<string, unknown>, name: string): unknown {
  * text "null" counts as no address. Null when the site names no address at all.
  */
 export function readAccountCheck(reply: Record<string, unknown>): AccountCheck | null {
-  const rawEmail = textOf(field(reply, 'email')).trim()
+  const rawEmail = replyText(field(reply, 'email')).trim()
   const email = rawEmail === 'null' ? '' : rawEmail
-  const masked = textOf(field(reply, 'maskedEmail')).trim()
+  const masked = replyText(field(reply, 'maskedEmail')).trim()
   if (!email && !masked) return null
-  const id = Number.parseInt(textOf(field(reply, 'userId')), 10)
+  const id = Number.parseInt(replyText(field(reply, 'userId')), 10)
   return {
     email,
     maskedEmail: masked || maskEmail(email),

@@ -5,7 +5,7 @@
  * ids ever shown). Both records hold at most 50 ids.
  */
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { readInt, readText } from '@/pages/index/formatters'
+import { isRecord, replyCount, replyText } from '@/common/replyFields'
 
 export const POPUP_STATE_KEY = 'announcement_popup_state'
 export const POPUP_SEEN_KEY = 'announcement_popup_seen'
@@ -28,21 +28,17 @@ export interface AnnouncementList {
   popups: AnnouncementItem[]
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** One item with its defaults; null for something that is no record or has nothing to show. */
 export function readAnnouncement(value: unknown): AnnouncementItem | null {
   if (!isRecord(value)) return null
   const item: AnnouncementItem = {
-    id: readInt(value.id),
-    title: readText(value.title).trim(),
-    content: readText(value.content),
-    image: readText(value.image).trim(),
-    link: readText(value.link).trim(),
-    popup_interval: readInt(value.popup_interval),
-    countdown: readInt(value.countdown),
+    id: replyCount(value.id),
+    title: replyText(value.title).trim(),
+    content: replyText(value.content),
+    image: replyText(value.image).trim(),
+    link: replyText(value.link).trim(),
+    popup_interval: replyCount(value.popup_interval),
+    countdown: replyCount(value.countdown),
   }
   return item.title || item.content.trim() || item.image ? item : null
 }
@@ -135,7 +131,7 @@ export function pickPopup(
  * Bound as text only: this is no sanitiser.
  */
 export function plainText(html: unknown): string {
-  return readText(html)
+  return replyText(html)
     .replace(/<[^>]*>/g, '')
     .replace(/&nbsp;/g, ' ')
     .trim()

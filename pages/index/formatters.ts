@@ -2,31 +2,14 @@
  * Value readers and the count and time texts of the two home feed themes. Server fields
  * arrive as numbers, numeric texts or nothing at all, so every reader has a default.
  */
-
-/** A whole number from a number or a numeric text ("12", "12.7" → 12); anything else 0. */
-export function readInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0
-  if (typeof value === 'boolean') return value ? 1 : 0
-  if (typeof value === 'string') {
-    const n = Number.parseInt(value.trim(), 10)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
-
-/** Text of a scalar; objects, lists and nothing give ''. */
-export function readText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+import { replyCount, replyText } from '@/common/replyFields'
 
 /**
  * Count text of the feed themes: above 9999 in ten-thousands with one decimal and "w"
  * (10000 is "1.0w"), from 1000 to 9999 "999+", else the number.
  */
 export function formatFeedCount(value: unknown): string {
-  const n = readInt(value)
+  const n = replyCount(value)
   if (n > 9999) return `${(n / 10000).toFixed(1)}w`
   if (n > 999) return '999+'
   return String(n)
@@ -74,7 +57,7 @@ export function waterfallTimeText(value: unknown, now: number = Date.now()): str
  * text; a text that is no date shows its first 16 characters.
  */
 export function textFlowTimeText(value: unknown, now: number = Date.now()): string {
-  const text = readText(value)
+  const text = replyText(value)
   if (!text) return ''
   const time = readServerTime(value)
   if (time === null) return text.slice(0, 16)

@@ -1,9 +1,18 @@
 /**
- * The home page's own feeds (tab 0, the notes feed, and tab 3, the follow feed): the per-tab
- * cache, the list request, how one reply changes a cache entry, and the content filter.
- * Everything here is pure, so that the page only wires requests and timers around it.
+ * The home page's own feeds (tab 0, the notes feed, and tab 3, the follow feed): one paged
+ * list per tab on a shared ticket line (only the newest list request of either tab lands),
+ * the list request, how a reply becomes a page, and the content filter. No Vue and no
+ * request client here: the page hands them in and only wires timers and side loads around it.
+ *
+ * Three rules of these tabs: a refused page ends the tab's paging (a first page also empties
+ * it); a tab that already took an answer, and a silent refetch, keep the tab's place when they
+ * fail (a refusal there counts as a failure); and a tab is emptied, or started again with its
+ * cards still in view, by a fresh list for its cache entry.
  */
-import { appendColumns, buildColumns, normalizePostItem, type HomeFeedCard } from '@/pages/index/postCards'
+import { createPagedList, type PageAt, type PageResult, type PagedList } from '@/common/pagedList'
+import type { LatestReply } from '@/common/latestReply'
+import { isRecord } from '@/common/replyFields'
+import { buildColumns, normalizePostItem, type FeedColumns, type HomeFeedCard } from '@/pages/index/postCards'
 
 export const PAGE_SIZE = 12
 /** A tab shown again after this long is refetched in the background. */
@@ -14,38 +23,9 @@ export const COVER_PREFETCH = 6
 export type FeedFilter = 'all' | 'text' | 'video' | 'image'
 export const FEED_FILTERS: readonly FeedFilter[] = ['all', 'text', 'video', 'image']
 
-export interface TabCacheEntry {
-  list: HomeFeedCard[]
-  colL: HomeFeedCard[]
-  colR: HomeFeedCard[]
-  /** The next page to request. */
-  page: number
-  hasMore: boolean
-  /** False until the first reply settled the entry. */
-  loaded: boolean
-  /** A request for this entry runs. */
-  loading: boolean
-  /** ms of the last reply; 0 until one came. */
-  lastFetchTime: number
-}
-
-export function createTabCacheEntry(): TabCacheEntry {
-  return { list: [], colL: [], colR: [], page: 1, hasMore: true, loaded: false, loading: false, lastFetchTime: 0 }
-}
-
 /** "0-note" for the notes feed, the tab number as text for every other tab. */
 export function cacheKeyFor(tab: number, feedType: string = HOME_FEED_TYPE): string {
   return tab === 0 ? `0-${feedType}` : String(tab)
-}
-
-/**
- * Entries for the two feeds and for the market and software tabs, whose sections keep their
- * own lists: a next-page call there finds an entry that never loads, and does nothing.
- */
-export function createTabCache(feedType: string = HOME_FEED_TYPE): Record<string, TabCacheEntry> {
-  const cache: Record<string, TabCacheEntry> = {}
-  for (const tab of [0, 1, 2, 3]) cache[cacheKeyFor(tab, feedType)] = createTabCacheEntry()
-  return cache
 }
 
 /** The two tabs whose posts this page loads itself. */
@@ -54,7 +34,7 @@ export function isFeedTab(tab: number): boolean {
 }
 
 /** Whether a tab shown again is old enough for a background refetch. */
-export function isStale(entry: Pick<TabCacheEntry, 'lastFetchTime'>, now: number): boolean {
+export function isStale(entry: Pick<FeedTab, 'lastFetchTime'>, now: number): boolean {
   return now - entry.lastFetchTime > STALE_AFTER_MS
 }
 
@@ -84,82 +64,123 @@ export function listRequestFields(r: ListRequest): Record<string, string | numbe
   }
 }
 
-export interface ReplyContext {
-  reset: boolean
-  silent: boolean
-  /** The page that was asked for. */
-  page: number
-  now: number
-  /** The tab is still the one shown (site notices count only then). */
-  isCurrentTab: boolean
-  random?: () => number
-}
-
-export interface ReplyOutcome {
-  /** Fields to write over the entry; null leaves it as it was. */
-  patch: Partial<TabCacheEntry> | null
-  /** A site notice handed over by a first page, else null. */
+/** One page of "post.php" `list` as the tab takes it, with what the page does beside the list. */
+export interface FeedPage extends PageResult<HomeFeedCard> {
+  hasMore: boolean
+  /** The site notice a first page carried (not blank), else null. */
   notice: string | null
   /** The first covers of the new cards, for the image cache. */
   covers: string[]
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
- * How one reply of "post.php" `list` changes its entry.
+ * How one reply of "post.php" `list` becomes a page of the tab.
  *
- * A refusal ends the tab's paging; on a visible reset it also empties the tab, since a
- * stale list would mislead under a new filter or circle. A refused (or unreadable) silent
- * refetch keeps what the member is looking at: the cards stay and the next return tries again.
+ * A refusal (or data that is no list) ends the tab's paging: an empty last page, which on a
+ * first page also empties the tab, since a stale list would mislead under a new filter or
+ * circle. On a reload that keeps its place it is thrown instead, as a failure: what the member
+ * looks at stays, and the next return tries again.
  */
-export function applyListReply(entry: TabCacheEntry, reply: unknown, ctx: ReplyContext): ReplyOutcome {
+export function readFeedPage(reply: unknown, at: Pick<PageAt, 'reset' | 'keepPlace'>, random?: () => number): FeedPage {
   const body = isRecord(reply) ? reply : {}
   const rows = body.data === undefined || body.data === null ? [] : body.data
-  const readable = body.code === 0 && Array.isArray(rows)
-  if (!readable) {
-    if (ctx.silent) return { patch: null, notice: null, covers: [] }
-    const cleared: Partial<TabCacheEntry> = ctx.reset ? { list: [], colL: [], colR: [], page: 1 } : {}
-    return {
-      patch: { ...cleared, hasMore: false, loaded: true, lastFetchTime: ctx.now },
-      notice: null,
-      covers: [],
-    }
+  if (body.code !== 0 || !Array.isArray(rows)) {
+    if (at.keepPlace) throw reply
+    return { items: [], hasMore: false, notice: null, covers: [] }
   }
-  const cards = (rows as unknown[]).map((row) => normalizePostItem(row, ctx.random))
-  const notice =
-    ctx.reset && ctx.page === 1 && ctx.isCurrentTab && typeof body.site_notice === 'string' && body.site_notice.trim()
-      ? body.site_notice
-      : null
+  const cards = (rows as unknown[]).map((row) => normalizePostItem(row, random))
+  const notice = at.reset && typeof body.site_notice === 'string' && body.site_notice.trim() ? body.site_notice : null
   const covers = cards
     .map((c) => c.coverImage)
     .filter((c) => c !== '')
     .slice(0, COVER_PREFETCH)
-  const more = cards.length >= PAGE_SIZE
-  if (ctx.reset) {
-    const { colL, colR } = buildColumns(cards)
-    return {
-      patch: { list: cards, colL, colR, page: 2, hasMore: more, loaded: true, lastFetchTime: ctx.now },
-      notice,
-      covers,
-    }
+  return { items: cards, hasMore: cards.length >= PAGE_SIZE, notice, covers }
+}
+
+/** One feed tab's cache entry: its cards on the paging machine, and when it last took an answer. */
+export interface FeedTab {
+  feed: PagedList<HomeFeedCard>
+  /** ms of the last page the tab took; 0 until one came. Read, never drawn. */
+  lastFetchTime: number
+}
+
+/** What a feed tab needs of the page. */
+export interface FeedTabHost {
+  /** Sends "post.php" `list` with these fields. */
+  request(fields: Record<string, string | number>): Promise<unknown>
+  /** The page's filter and circle, read when a request goes out. */
+  query(): { filter: FeedFilter; circleId: number; feedType: string }
+  /** The tab shown when a reply lands: only its first pages hand over a site notice. */
+  currentTab(): number
+  now(): number
+  /** The site notice of the shown tab's first page. */
+  onNotice(text: string): void
+  /** The first covers of a page the tab took, for the image cache. */
+  onCovers(urls: string[]): void
+  random?: () => number
+}
+
+/**
+ * A fresh entry for a tab. `inView` keeps cards on screen until the first page replaces them
+ * (a new filter, or a refresh after publishing); the entry still starts from page 1.
+ */
+export function createFeedTab(
+  tab: number,
+  host: FeedTabHost,
+  latest: LatestReply,
+  inView: HomeFeedCard[] = [],
+): FeedTab {
+  const entry: FeedTab = {
+    lastFetchTime: 0,
+    feed: createPagedList<HomeFeedCard, FeedPage>({
+      paging: 'page',
+      size: PAGE_SIZE,
+      latest,
+      fetch: async (at) => {
+        const reply = await host.request(
+          listRequestFields({ tab, reset: at.reset, page: at.page, ...host.query(), now: host.now() }),
+        )
+        return readFeedPage(reply, at, host.random)
+      },
+      // Only the newest list reply of either tab gets here, after its cards landed.
+      onPage: (page) => {
+        // Written on the entry itself, past the page's reactive view of it: nothing draws it.
+        entry.lastFetchTime = host.now()
+        if (page.notice !== null && tab === host.currentTab()) host.onNotice(page.notice)
+        if (page.covers.length) host.onCovers(page.covers)
+      },
+    }),
   }
-  const columns = appendColumns({ colL: [...entry.colL], colR: [...entry.colR] }, cards)
-  return {
-    patch: {
-      list: [...entry.list, ...cards],
-      colL: columns.colL,
-      colR: columns.colR,
-      page: cards.length > 0 ? ctx.page + 1 : entry.page,
-      hasMore: more,
-      loaded: true,
-      lastFetchTime: ctx.now,
-    },
-    notice,
-    covers,
-  }
+  entry.feed.items = inView
+  return entry
+}
+
+/**
+ * Entries for the two feeds and for the market and software tabs, whose sections keep their
+ * own lists: a next-page call there finds an entry that never loads, and does nothing.
+ */
+export function createTabCache(
+  host: FeedTabHost,
+  latest: LatestReply,
+  feedType: string = HOME_FEED_TYPE,
+): Record<string, FeedTab> {
+  const cache: Record<string, FeedTab> = {}
+  for (const tab of [0, 1, 2, 3]) cache[cacheKeyFor(tab, feedType)] = createFeedTab(tab, host, latest)
+  return cache
+}
+
+/** A request of this tab runs (one at a time: a second one is not sent). */
+export function isTabLoading(entry: FeedTab): boolean {
+  return entry.feed.status === 'loading' || entry.feed.status === 'refreshing'
+}
+
+/**
+ * Asks a tab's first page again. A tab that already took an answer, and a silent refetch,
+ * keep their place: the cards, the page reached and the end of paging stay unless the site
+ * sends a list, and the next page follows on from there.
+ */
+export function reloadFeedTab(entry: FeedTab, silent: boolean): Promise<unknown> {
+  return entry.feed.reload({ keepPlace: silent || entry.feed.loaded })
 }
 
 /** The cards a filter keeps, from the cards the tab holds. */
@@ -176,13 +197,15 @@ export function filterCards(list: readonly HomeFeedCard[], filter: FeedFilter): 
   }
 }
 
-/** The list and columns handed to the themes: the entry's own for "all", else dealt anew. */
-export function filteredAndSplitCache(
-  entry: Pick<TabCacheEntry, 'list' | 'colL' | 'colR'>,
+/**
+ * The list and columns handed to the themes. Cards are dealt by count, so the columns of a
+ * list dealt page by page are those of the whole list dealt at once.
+ */
+export function feedView(
+  items: HomeFeedCard[],
   filter: FeedFilter,
-): { list: HomeFeedCard[]; colL: HomeFeedCard[]; colR: HomeFeedCard[] } {
-  if (filter === 'all') return { list: entry.list, colL: entry.colL, colR: entry.colR }
-  const list = filterCards(entry.list, filter)
+): { list: HomeFeedCard[] } & FeedColumns<HomeFeedCard> {
+  const list = filter === 'all' ? items : filterCards(items, filter)
   return { list, ...buildColumns(list) }
 }
 

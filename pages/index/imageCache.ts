@@ -9,6 +9,7 @@
  */
 import { canSaveToAppFiles, downloadFile } from '@/platform/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { isRecord } from '@/common/replyFields'
 
 export const IMAGE_MAP_KEY = 'app_local_images_map'
 export const IMAGE_QUEUE_KEY = 'app_local_images_queue'
@@ -24,6 +25,12 @@ export interface ImageCacheDeps {
   save(tempFilePath: string): Promise<string>
   read(key: string): unknown
   write(key: string, value: unknown): void
+  /**
+   * The pause before the next download: a named timer of the page (the same name replaces a
+   * pending one), so that it ends with the page. Plain timers when none is given.
+   */
+  later?(run: () => void, ms: number): void
+  clear?(): void
 }
 
 export interface ImageCache {
@@ -39,10 +46,6 @@ export interface ImageCache {
   stop(): void
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
 export function createImageCache(deps: ImageCacheDeps): ImageCache {
   let map: Record<string, string> = {}
   let queue: string[] = []
@@ -50,6 +53,21 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
   /** The address being fetched: it is neither queued nor mapped yet, and must not be queued again. */
   let current = ''
   let timer: ReturnType<typeof setTimeout> | null = null
+  const later =
+    deps.later ??
+    ((fn: () => void, ms: number) => {
+      if (timer) clearTimeout(timer)
+      timer = setTimeout(() => {
+        timer = null
+        fn()
+      }, ms)
+    })
+  const clear =
+    deps.clear ??
+    (() => {
+      if (timer) clearTimeout(timer)
+      timer = null
+    })
 
   const quietly = (fn: () => void): void => {
     try {
@@ -68,13 +86,7 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
     storeMap()
   }
 
-  const next = (ms: number): void => {
-    if (timer) clearTimeout(timer)
-    timer = setTimeout(() => {
-      timer = null
-      run()
-    }, ms)
-  }
+  const next = (ms: number): void => later(run, ms)
 
   function run(): void {
     if (!deps.canSave || downloading || !queue.length) return
@@ -143,16 +155,14 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
       run()
     },
     runImageCacheQueue: run,
-    stop() {
-      if (timer) clearTimeout(timer)
-      timer = null
-    },
+    stop: clear,
   }
 }
 
-/** The home page's cache on this platform. */
-export function createHomeImageCache(): ImageCache {
+/** The home page's cache on this platform, paced by the page's timer. */
+export function createHomeImageCache(pace: Pick<ImageCacheDeps, 'later' | 'clear'> = {}): ImageCache {
   return createImageCache({
+    ...pace,
     canSave: canSaveToAppFiles,
     download: (url) => downloadFile({ url }).promise,
     save: () => Promise.reject(new Error('saving into the app files is not supported')),

@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import HomePage from '@/pages/index/index.vue'
+import HomeMainScroll from '@/pages/index/components/HomeMainScroll.vue'
+import HomeUpdateDialog from '@/pages/index/components/HomeUpdateDialog.vue'
 import { apiRequest, type ApiResponse } from '@/common/request'
+import { createFakeSite, type FakeAnswer } from '@/common/__fixtures__/fakeSite'
 import { UPDATE_EVENT, type UpdateOffer } from '@/common/app-update'
 import { globalMixin } from '@/components/mixins/globalMixin'
 import { $emit } from '@/platform/events'
-import { getCurrentPages, reLaunch } from '@/platform/router'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/router'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
 import { overlayState } from '@/platform/ui'
@@ -26,6 +29,8 @@ interface Call {
   endpoint: string
   form: Form
   answer(reply: ApiResponse): void
+  /** The request fails in transport, as the client rejects then. */
+  fail(reason: unknown): void
 }
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}): ApiResponse => ({ code: 0, msg: 'ok', data, ...extra })
@@ -38,22 +43,28 @@ const posts = (n: number, from = 1, pictures = true) =>
     images: pictures ? [`https://cdn.example/${from + i}.jpg`] : [],
   }))
 
+const site = createFakeSite()
+
 /**
  * A stand-in site: list requests wait until the test answers them; everything else gets
  * the reply of `replies` (by endpoint and action), else a refusal.
  */
-function serve(replies: Record<string, ApiResponse> = {}) {
+function serve(replies: Record<string, FakeAnswer> = {}) {
   const lists: Call[] = []
-  request.mockImplementation((endpoint: string, form: Form = {}) => {
-    if (endpoint === 'post.php' && form.action === 'list')
-      return new Promise<ApiResponse>((answer) => lists.push({ endpoint, form, answer }))
-    return Promise.resolve(replies[`${endpoint}#${String(form.action ?? '')}`] ?? refused)
-  })
+  site
+    .reset()
+    .otherwise(refused)
+    .answers(replies)
+    .on(
+      'post.php',
+      'list',
+      (form) => new Promise<ApiResponse>((answer, fail) => lists.push({ endpoint: 'post.php', form, answer, fail })),
+    )
+    .serve(request)
   return lists
 }
 
-const calls = (endpoint: string, action: string) =>
-  request.mock.calls.filter(([e, f]) => e === endpoint && (f as Form | undefined)?.action === action)
+const calls = (endpoint: string, action: string) => site.sent(endpoint, action)
 
 const $ = (testId: string) => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)
 const $$ = (testId: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)]
@@ -73,6 +84,16 @@ async function openHome(query = '') {
   await reLaunch({ url: `/${HOME}${query}` })
   await settle()
 }
+
+/** Covers the home page with another page and comes back: the home page is shown again. */
+async function showHomeAgain() {
+  await navigateTo({ url: '/pages/post-detail/post-detail' })
+  await navigateBack()
+  await settle()
+}
+
+/** What the main list's refresher reports, as the page hears it. */
+const mainList = () => outlet.findComponent(HomeMainScroll)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -150,6 +171,46 @@ describe('the tab cache', () => {
     expect(document.body.textContent).toContain('暂无内容')
   })
 
+  it('after a failed silent refetch, the next page follows on from the page the tab had reached', async () => {
+    const lists = serve()
+    await openHome()
+    lists[0].answer(ok(posts(12)))
+    await settle()
+    home().switchTab(2)
+    await vi.advanceTimersByTimeAsync(61000)
+    home().switchTab(0)
+    await settle()
+    lists[1].fail({ code: -99, msg: '网络连接失败' })
+    await settle()
+    expect($$('post-card')).toHaveLength(12)
+    mainList().vm.$emit('scrolltolower')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(lists).toHaveLength(3)
+    expect(lists[2].form).toMatchObject({ page: 2, _t: '' })
+  })
+
+  it('choosing a circle on the follow tab empties the notes feed without asking for it, until it shows again', async () => {
+    logIn()
+    const lists = serve({ 'post.php#getFollowList': ok([]) })
+    await openHome()
+    lists[0].answer(ok(posts(12)))
+    await settle()
+    void home().switchTab(3)
+    await settle()
+    lists[1].answer(ok(posts(2, 50)))
+    await settle()
+    await home().switchCircle(5)
+    await settle()
+    expect(lists).toHaveLength(2)
+    expect($$('post-card').map((c) => c.dataset.id)).toEqual(['50', '51'])
+
+    void home().switchTab(0)
+    await settle()
+    expect($$('post-card')).toHaveLength(0)
+    expect(lists).toHaveLength(3)
+    expect(lists[2].form).toMatchObject({ sort: 'latest', page: 1, circle_id: 5 })
+  })
+
   it('applies only the later of two overlapping list replies, and asks again for the dropped tab', async () => {
     logIn()
     const lists = serve({ 'post.php#getFollowList': ok([{ id: 3, name: '晚风' }]) })
@@ -193,7 +254,7 @@ describe('pull to refresh', () => {
     lists[0].answer(ok(posts(12)))
     await settle()
     const pull = async (dy: number) => {
-      home().onRefresherPulling({ detail: { dy } })
+      mainList().vm.$emit('refresherpulling', { detail: { dy } })
       await vi.advanceTimersByTimeAsync(50)
     }
     await pull(8)
@@ -207,7 +268,7 @@ describe('pull to refresh', () => {
     expect($('refresh-text')!.textContent).toBe('下拉推荐')
     await pull(75)
 
-    void home().onNativeRefresh()
+    mainList().vm.$emit('refresherrefresh')
     await settle()
     expect($('refresh-text')!.textContent).toBe('推荐中...')
     // The tab strip takes no taps while the refresh runs.
@@ -218,32 +279,25 @@ describe('pull to refresh', () => {
     expect(overlayState.hud?.title ?? '').toBe('推荐已更新')
     await vi.advanceTimersByTimeAsync(400)
     expect($('refresh-status')).toBeNull()
-    expect(home().isRefreshing).toBe(false)
+    expect(home().refresher.isRefreshing).toBe(false)
   })
 
   it('ends a refresh of the follow tab whose followed users do not come within 12 s with "刷新超时"', async () => {
     logIn()
     const lists = serve()
     let follows = 0
-    const fallback = request.getMockImplementation()!
     // The first followed-users request answers; the refresh's one never does.
-    request.mockImplementation((endpoint: string, form: Form = {}) =>
-      endpoint === 'post.php' && form.action === 'getFollowList'
-        ? follows++ === 0
-          ? Promise.resolve(ok([]))
-          : new Promise<ApiResponse>(() => undefined)
-        : fallback(endpoint, form),
-    )
+    site.on('post.php', 'getFollowList', () => (follows++ === 0 ? ok([]) : new Promise<ApiResponse>(() => undefined)))
     await openHome('?tab=3')
     lists[0].answer(ok(posts(3)))
     await settle()
-    void home().onNativeRefresh()
+    mainList().vm.$emit('refresherrefresh')
     await vi.advanceTimersByTimeAsync(11990)
     expect($('refresh-text')!.textContent).toBe('推荐中...')
     await vi.advanceTimersByTimeAsync(10)
     expect(overlayState.hud?.title ?? '').toBe('刷新超时')
     expect($('refresh-status')).toBeNull()
-    expect(home().isRefreshing).toBe(false)
+    expect(home().refresher.isRefreshing).toBe(false)
   })
 })
 
@@ -257,14 +311,12 @@ describe('member prompts', () => {
     await settle()
     expect($('checkin-dialog')).toBeNull()
     expect(getStorageSync('checkin_popup_7_2025-05-20')).toBe(1)
-    home().maybeShowDailyCheckin()
-    await settle()
+    await showHomeAgain()
     expect(calls('task.php', 'checkinStatus')).toHaveLength(1)
 
     // Another member on the same phone has a day of their own.
     logIn(8)
-    home().maybeShowDailyCheckin()
-    await settle()
+    await showHomeAgain()
     expect(calls('task.php', 'checkinStatus')).toHaveLength(2)
     expect($('checkin-dialog')).not.toBeNull()
   })
@@ -278,7 +330,7 @@ describe('member prompts', () => {
     await openHome()
     $('checkin-submit')!.click()
     await settle()
-    expect(calls('task.php', 'claimReward')[0][1]).toMatchObject({ userId: '7', taskKey: 'daily_sign' })
+    expect(calls('task.php', 'claimReward')[0]).toMatchObject({ userId: '7', taskKey: 'daily_sign' })
     expect(getStorageSync('userInfo')).toMatchObject({ jifen: 120, lv: 3020 })
     expect($('checkin-result')!.textContent!.replace(/\s+/g, '')).toBe('+20积分+20经验')
   })
@@ -290,8 +342,7 @@ describe('member prompts', () => {
     await openHome()
     expect(getStorageSync('loginRedPacketPending')).toBe('')
     expect($('red-packet-text')!.textContent).toBe('恭喜获得 ¥1.00 + 20 积分')
-    home().maybeClaimLoginRedPacket()
-    await settle()
+    await showHomeAgain()
     expect(calls('task_ext.php', 'claimRedPacket')).toHaveLength(1)
   })
 
@@ -307,7 +358,9 @@ describe('member prompts', () => {
     expect(offer.handled).toBe(true)
     expect($('update-kind')!.textContent).toBe('强制更新')
     expect($('update-later')).toBeNull()
-    home().closeUpdateModal()
+    // Neither a tap beside the dialog nor its own close closes a forced update.
+    $('update-dialog')!.click()
+    outlet.findComponent(HomeUpdateDialog).vm.closeUpdateModal()
     await settle()
     expect($('update-dialog')).not.toBeNull()
   })

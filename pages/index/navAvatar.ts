@@ -1,6 +1,6 @@
 /** The member's own avatar and frame in the home page's navigation bar and side panel. */
 import { resolveMediaUrl } from '@/common/text'
-import { readText } from '@/pages/index/formatters'
+import { replyText } from '@/common/replyFields'
 
 export const NAV_AVATAR_FALLBACK = '/static/logo.png'
 
@@ -17,9 +17,9 @@ function usable(path: string): string {
 
 /** The avatar, else the site's default avatar, else the app logo. */
 export function navAvatarSrc(userInfo: unknown, defaultAvatar: unknown, avatarFailed: boolean): string {
-  const fallback = readText(defaultAvatar) || NAV_AVATAR_FALLBACK
+  const fallback = replyText(defaultAvatar) || NAV_AVATAR_FALLBACK
   if (avatarFailed || !userInfo || typeof userInfo !== 'object') return fallback
-  const avatar = readText((userInfo as Record<string, unknown>).avatar)
+  const avatar = replyText((userInfo as Record<string, unknown>).avatar)
   return (avatar && usable(avatar)) || fallback
 }
 
@@ -27,6 +27,6 @@ export function navAvatarSrc(userInfo: unknown, defaultAvatar: unknown, avatarFa
 export function navFrameSrc(userInfo: unknown, frameFailed: boolean): string {
   if (frameFailed || !userInfo || typeof userInfo !== 'object') return ''
   const info = userInfo as Record<string, unknown>
-  const frame = readText(info.current_frame_img) || readText(info.frame_img)
+  const frame = replyText(info.current_frame_img) || replyText(info.frame_img)
   return frame ? usable(frame) : ''
 }

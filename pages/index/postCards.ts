@@ -6,8 +6,10 @@
  */
 import { resolveMediaUrl, toPlainText } from '@/common/text'
 import { buildUrl, navigateTo } from '@/platform/router'
+import { ROUTES } from '@/common/routes'
 import { showToast } from '@/platform/ui'
-import { readInt, readText } from '@/pages/index/formatters'
+import { firstReplyText, replyCount, replyText } from '@/common/replyFields'
+import { isUsableMedia, parsePostImages } from '@/common/postImages'
 
 /** A post as list endpoints send it; every field may be missing or of another type. */
 export type PostItem = Record<string, unknown>
@@ -46,7 +48,7 @@ export interface HomeFeedCard extends PostItem {
   is_unlocked: boolean
 }
 
-export const POST_DETAIL_ROUTE = 'pages/post-detail/post-detail'
+export const POST_DETAIL_ROUTE = ROUTES.postDetail
 export const VIDEO_FALLBACK_COVER = '/static/logo.png'
 
 export const TEXT_COVER_GRADIENTS: readonly string[] = Object.freeze([
@@ -63,45 +65,6 @@ export const TEXT_COVER_GRADIENTS: readonly string[] = Object.freeze([
   'linear-gradient(135deg, #ffecd2 0%, #fcb69f 100%)',
   'linear-gradient(135deg, #ff9a9e 0%, #fecfef 100%)',
 ])
-
-const JUNK_MEDIA = new Set(['null', 'undefined', 'false', '[]', '[object object]'])
-
-/** False for empty or blank values and for the junk words old records carry instead of an address. */
-export function isUsableMedia(value: unknown): boolean {
-  const text = readText(value).trim()
-  return text !== '' && !JUNK_MEDIA.has(text.toLowerCase())
-}
-
-function rawImageEntries(images: unknown): unknown[] {
-  if (Array.isArray(images)) return images
-  if (typeof images !== 'string') return []
-  const text = images.trim()
-  if (text === '' || text === 'NULL') return []
-  if (text.startsWith('[')) {
-    try {
-      const parsed: unknown = JSON.parse(text)
-      if (Array.isArray(parsed)) return parsed
-    } catch {
-      // not JSON after all: read it as comma-separated text below
-    }
-  }
-  return text.split(',')
-}
-
-/**
- * A post's images as resolved addresses: a list, a JSON list text or a comma-separated
- * text; empty and junk entries are dropped (a JSON list of objects therefore gives none).
- */
-export function parsePostImages(images: unknown): string[] {
-  const out: string[] = []
-  for (const entry of rawImageEntries(images)) {
-    const text = (entry === null || entry === undefined ? '' : String(entry)).trim()
-    if (!isUsableMedia(text)) continue
-    const url = resolveMediaUrl(text)
-    if (url) out.push(url)
-  }
-  return out
-}
 
 /**
  * A flag the site may send as 1, "1", true, "0", 0 or nothing. Read as a number, so that
@@ -120,7 +83,7 @@ export function readFlag(value: unknown): boolean {
 /** Paid or comment-to-unlock, and not yet unlocked or bought. */
 export function isLockedPost(card: PostItem | null | undefined): boolean {
   if (!card) return false
-  const gated = readInt(card.is_paid) === 1 || readInt(card.is_comment_unlock) === 1
+  const gated = replyCount(card.is_paid) === 1 || replyCount(card.is_comment_unlock) === 1
   return gated && !readFlag(card.is_unlocked) && !readFlag(card.is_purchased)
 }
 
@@ -132,7 +95,7 @@ function coverIndex(id: unknown, random: () => number): number {
 
 /** The generated cover of a post with neither image nor video. */
 export function buildTextCover(post: PostItem, plainContent: string, random: () => number = Math.random): TextCover {
-  let title = toPlainText(readText(post.title), 20) || plainContent || '文字内容'
+  let title = toPlainText(replyText(post.title), 20) || plainContent || '文字内容'
   if (title.length > 20) title = title.slice(0, 20)
   return {
     gradient: TEXT_COVER_GRADIENTS[coverIndex(post.id, random)],
@@ -141,21 +104,13 @@ export function buildTextCover(post: PostItem, plainContent: string, random: () 
   }
 }
 
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const text = readText(value)
-    if (text !== '') return text
-  }
-  return ''
-}
-
 /** The card of one post. Anything that is not a record gives a card of an empty post. */
 export function normalizePostItem(post: unknown, random: () => number = Math.random): HomeFeedCard {
   const source: PostItem = post && typeof post === 'object' && !Array.isArray(post) ? (post as PostItem) : {}
   const images = parsePostImages(source.images)
-  const video = isUsableMedia(source.video) ? resolveMediaUrl(readText(source.video)) : ''
+  const video = isUsableMedia(source.video) ? resolveMediaUrl(replyText(source.video)) : ''
   const coverImage = images[0] ?? (video ? VIDEO_FALLBACK_COVER : '')
-  const plainContent = toPlainText(firstText(source.plain_content, source.content), 70)
+  const plainContent = toPlainText(firstReplyText(source.plain_content, source.content), 70)
   const isTextOnly = !coverImage && !video
   return {
     ...source,
@@ -163,23 +118,23 @@ export function normalizePostItem(post: unknown, random: () => number = Math.ran
     coverImage,
     video,
     totalImages: images.length,
-    name: firstText(source.name, source.username) || '用户',
+    name: firstReplyText(source.name, source.username) || '用户',
     plainContent,
     isTextOnly,
     textCoverData: isTextOnly ? buildTextCover(source, plainContent, random) : null,
-    avatar: resolveMediaUrl(readText(source.avatar)),
-    frame_img: resolveMediaUrl(firstText(source.frame_img, source.current_frame_img)),
-    lv: readInt(source.lv),
-    vip: readInt(source.vip),
-    is_fancy: readInt(source.is_fancy),
-    is_paid: readInt(source.is_paid),
-    is_comment_unlock: readInt(source.is_comment_unlock),
-    is_verified: readInt(source.is_verified),
-    view_count: readInt(source.view_count),
-    user_title: readText(source.user_title),
-    display_number: readText(source.display_number),
-    cert_badge: readText(source.cert_badge),
-    circle_name: readText(source.circle_name),
+    avatar: resolveMediaUrl(replyText(source.avatar)),
+    frame_img: resolveMediaUrl(firstReplyText(source.frame_img, source.current_frame_img)),
+    lv: replyCount(source.lv),
+    vip: replyCount(source.vip),
+    is_fancy: replyCount(source.is_fancy),
+    is_paid: replyCount(source.is_paid),
+    is_comment_unlock: replyCount(source.is_comment_unlock),
+    is_verified: replyCount(source.is_verified),
+    view_count: replyCount(source.view_count),
+    user_title: replyText(source.user_title),
+    display_number: replyText(source.display_number),
+    cert_badge: replyText(source.cert_badge),
+    circle_name: replyText(source.circle_name),
     is_unlocked: readFlag(source.is_unlocked) || readFlag(source.is_purchased),
   }
 }

@@ -3,11 +3,7 @@
  * reward), the login red packet's text, the daily quote and the texts of the update dialog.
  */
 import type { AppUpdateInfo } from '@/common/app-update'
-import { readInt, readText } from '@/pages/index/formatters'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord, replyCount, replyFlag, replyText } from '@/common/replyFields'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
@@ -27,7 +23,7 @@ export function checkinKey(userId: string, date: Date = new Date()): string {
 export function userIdOf(user: unknown): string {
   if (!isRecord(user)) return ''
   for (const value of [user.id, user.uid, user.user_id]) {
-    const id = readText(value).trim()
+    const id = replyText(value).trim()
     if (id !== '' && id !== '0') return id
   }
   return ''
@@ -45,10 +41,10 @@ export function readCheckinStatus(data: unknown): CheckinStatus | null {
   if (!isRecord(data)) return null
   const days = Array.isArray(data.signed_days) ? data.signed_days : []
   return {
-    streak: readInt(data.streak),
-    jifen: readInt(data.jifen),
-    signedDays: days.map((d) => readInt(d)).filter((d) => d > 0),
-    signedToday: readInt(data.signed_today) === 1 || data.signed_today === true,
+    streak: replyCount(data.streak),
+    jifen: replyCount(data.jifen),
+    signedDays: days.map((d) => replyCount(d)).filter((d) => d > 0),
+    signedToday: replyCount(data.signed_today) === 1 || data.signed_today === true,
   }
 }
 
@@ -93,7 +89,7 @@ export function readCheckinReward(reply: unknown): CheckinReward {
   const body = isRecord(reply) ? reply : {}
   const data = isRecord(body.data) ? body.data : {}
   const reward = isRecord(body.reward) ? body.reward : isRecord(data.reward) ? data.reward : {}
-  return { jifen: readInt(reward.jifen), exp: readInt(reward.exp) }
+  return { jifen: replyCount(reward.jifen), exp: replyCount(reward.exp) }
 }
 
 /** The level rules a check-in reply carries, top level first. */
@@ -107,7 +103,7 @@ export function readLevelConfig(reply: unknown): unknown {
 /** The stored member with the reward added: points to `jifen`, experience to `lv`. */
 export function withReward(user: unknown, reward: CheckinReward): Record<string, unknown> {
   const base = isRecord(user) ? user : {}
-  return { ...base, jifen: readInt(base.jifen) + reward.jifen, lv: readInt(base.lv) + reward.exp }
+  return { ...base, jifen: replyCount(base.jifen) + reward.jifen, lv: replyCount(base.lv) + reward.exp }
 }
 
 /** "恭喜获得 ¥1.00 + 20 积分", or null when the packet holds nothing. */
@@ -115,7 +111,7 @@ export function redPacketText(data: unknown): string | null {
   if (!isRecord(data)) return null
   const amount = Number(data.amount)
   const money = Number.isFinite(amount) ? amount : 0
-  const points = readInt(data.jifen)
+  const points = replyCount(data.jifen)
   const parts: string[] = []
   if (money > 0) parts.push(`¥${money.toFixed(2)}`)
   if (points > 0) parts.push(`${points} 积分`)
@@ -129,32 +125,27 @@ export function dailyQuoteOf(reply: unknown): string {
   const body = isRecord(reply) ? reply : {}
   if (body.code === 0 && isRecord(body.data)) {
     for (const field of ['text', 'quote', 'content', 'msg']) {
-      const text = readText(body.data[field]).trim()
+      const text = replyText(body.data[field]).trim()
       if (text) return text
     }
   }
-  const msg = readText(body.msg).trim()
+  const msg = replyText(body.msg).trim()
   return msg && msg !== 'ok' ? msg : QUOTE_FALLBACK
 }
 
 // ---- update dialog ----
 
-/** 1 as a number or as the text "1". */
-function isOne(value: unknown): boolean {
-  return readText(value).trim() === '1'
-}
-
 export function isForcedUpdate(info: AppUpdateInfo | null | undefined): boolean {
-  return isOne(info?.is_force)
+  return replyFlag(info?.is_force)
 }
 
 export function isHotUpdate(info: AppUpdateInfo | null | undefined): boolean {
-  return isOne(info?.hot_update)
+  return replyFlag(info?.hot_update)
 }
 
 export function updateBadges(info: AppUpdateInfo | null | undefined): [string, string] {
   const kind = isHotUpdate(info) ? '热更新' : isForcedUpdate(info) ? '强制更新' : '新版本可用'
-  const name = readText(info?.version_name).trim()
+  const name = replyText(info?.version_name).trim()
   return [kind, `v${name || '最新'}`]
 }
 
@@ -164,5 +155,5 @@ export function updateMainButton(info: AppUpdateInfo | null | undefined, failed:
 }
 
 export function hasUpdateAddress(info: AppUpdateInfo | null | undefined): boolean {
-  return readText(info?.download_url).trim() !== '' || readText(info?.wgt_url).trim() !== ''
+  return replyText(info?.download_url).trim() !== '' || replyText(info?.wgt_url).trim() !== ''
 }

@@ -1,7 +1,7 @@
 /** Entries and tabs of the rank board. */
 import { rankTypes, type RankType } from '@/common/drafts'
 import { resolveMediaUrl } from '@/common/text'
-import { readText } from '@/pages/index/formatters'
+import { replyText } from '@/common/replyFields'
 
 export type RankEntry = Record<string, unknown>
 
@@ -11,8 +11,8 @@ export function decorateRankUser<T>(entry: T): T | RankEntry {
   const row = entry as RankEntry
   return {
     ...row,
-    avatar: resolveMediaUrl(readText(row.avatar)),
-    current_frame_img: resolveMediaUrl(readText(row.current_frame_img) || readText(row.frame_img)),
+    avatar: resolveMediaUrl(replyText(row.avatar)),
+    current_frame_img: resolveMediaUrl(replyText(row.current_frame_img) || replyText(row.frame_img)),
   }
 }
 
@@ -23,7 +23,7 @@ export function displayRankTypes(types: readonly Readonly<RankType>[] = rankType
 
 /** The tab text: the label without a final "榜". */
 export function rankTypeLabel(type: Readonly<RankType> | null | undefined): string {
-  return readText(type?.label).replace(/榜$/, '')
+  return replyText(type?.label).replace(/榜$/, '')
 }
 
 export interface Podium {

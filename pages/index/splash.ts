@@ -2,7 +2,7 @@
  * The launch splash's settings as the runtime configuration's `splash` group gives them,
  * and the one sound it may play.
  */
-import { readText } from '@/pages/index/formatters'
+import { replyText } from '@/common/replyFields'
 
 export interface SplashSettings {
   enabled: boolean
@@ -26,8 +26,8 @@ export function readSplashSettings(group: unknown): SplashSettings {
   const duration = Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_SPLASH_SECONDS
   return {
     enabled,
-    image: readText(g.image).trim(),
-    audio: readText(g.audio).trim(),
+    image: replyText(g.image).trim(),
+    audio: replyText(g.audio).trim(),
     duration: Math.min(MAX_SPLASH_SECONDS, Math.max(MIN_SPLASH_SECONDS, duration)),
   }
 }

@@ -5,8 +5,9 @@
  */
 import { getLevelTitle, levelFromExp } from '@/common/level'
 import { resolveMediaUrl, toPlainText } from '@/common/text'
-import { readInt, readText } from '@/pages/index/formatters'
-import { isLockedPost, isUsableMedia, parsePostImages, readFlag, type PostItem } from '@/pages/index/postCards'
+import { replyCount, replyText } from '@/common/replyFields'
+import { isUsableMedia, parsePostImages } from '@/common/postImages'
+import { isLockedPost, readFlag, type PostItem } from '@/pages/index/postCards'
 
 export type HomeSectionKey = 'banner' | 'quick' | 'pinned' | 'follow' | 'feed'
 
@@ -39,7 +40,7 @@ function enabledOf(entry: Record<string, unknown>): 0 | 1 {
 
 /** The site's section layout; unreadable, empty or keyless layouts give the default. */
 export function parseHomeLayout(config: unknown): HomeLayoutEntry[] {
-  const text = readText(config).trim()
+  const text = replyText(config).trim()
   if (!text) return defaultHomeLayout()
   let parsed: unknown
   try {
@@ -80,7 +81,7 @@ export interface HomeQuickEntry {
 
 /** The quick entries of the site: a non-empty JSON list of records, else none. */
 export function parseQuickEntries(config: unknown): HomeQuickEntry[] {
-  const text = readText(config).trim()
+  const text = replyText(config).trim()
   if (!text) return []
   try {
     const parsed: unknown = JSON.parse(text)
@@ -95,7 +96,7 @@ export type QuickEntryAction = { kind: 'url'; url: string } | { kind: 'tab'; tab
 
 /** A url wins; else a numeric tab switches the home tab; else the entry does nothing. */
 export function quickEntryAction(entry: HomeQuickEntry | null | undefined): QuickEntryAction {
-  const url = readText(entry?.url).trim()
+  const url = replyText(entry?.url).trim()
   if (url) return { kind: 'url', url }
   const tab = entry?.tab
   if (tab === undefined || tab === null || (typeof tab === 'string' && tab.trim() === '')) return { kind: 'none' }
@@ -105,7 +106,7 @@ export function quickEntryAction(entry: HomeQuickEntry | null | undefined): Quic
 
 function firstNonEmpty(...values: unknown[]): string {
   for (const value of values) {
-    const text = readText(value)
+    const text = replyText(value)
     if (text.trim() !== '') return text
   }
   return ''
@@ -117,7 +118,7 @@ export function postPlainText(card: PostItem): string {
 }
 
 export function textFlowTitle(card: PostItem): string {
-  const title = toPlainText(readText(card.title))
+  const title = toPlainText(replyText(card.title))
   if (title) return title
   const plain = postPlainText(card)
   return plain ? plain.slice(0, 28) : '动态'
@@ -135,7 +136,7 @@ export function allMedia(card: PostItem): string[] {
   if (readFlag(card.isTextOnly)) return []
   const images = parsePostImages(card.images)
   if (images.length) return images
-  return isUsableMedia(card.coverImage) ? [resolveMediaUrl(readText(card.coverImage))] : []
+  return isUsableMedia(card.coverImage) ? [resolveMediaUrl(replyText(card.coverImage))] : []
 }
 
 /** The tiles shown: a video post only its first medium, otherwise at most three. */
@@ -155,7 +156,7 @@ export function levelOf(card: PostItem): number {
 }
 
 export function userTitleOf(card: PostItem): string {
-  return toPlainText(readText(card.user_title))
+  return toPlainText(replyText(card.user_title))
 }
 
 /** The stage title of the author's level, left out when it repeats the user title. */
@@ -165,8 +166,8 @@ export function stageTitleOf(card: PostItem): string {
 }
 
 export function fancyNumberOf(card: PostItem): string {
-  if (readInt(card.is_fancy) !== 1) return ''
-  const n = readInt(card.display_number)
+  if (replyCount(card.is_fancy) !== 1) return ''
+  const n = replyCount(card.display_number)
   return n > 0 ? String(n) : ''
 }
 
@@ -182,7 +183,7 @@ const CERT_KINDS: Record<string, CertBadge> = {
 }
 
 export function certBadgeOf(card: PostItem): CertBadge | null {
-  const kind = readText(card.cert_badge).trim()
+  const kind = replyText(card.cert_badge).trim()
   if (Object.prototype.hasOwnProperty.call(CERT_KINDS, kind)) return CERT_KINDS[kind]
-  return readInt(card.is_verified) === 1 ? { type: 'verify', text: '认证' } : null
+  return replyCount(card.is_verified) === 1 ? { type: 'verify', text: '认证' } : null
 }

@@ -9,7 +9,10 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/sto
 import { mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
 import { answerModal, overlayState } from '@/platform/ui'
 import { socialLogin } from '@/platform/unsupported'
+import { createFakeSite } from '@/common/__fixtures__/fakeSite'
+import { deferred } from '@/common/__fixtures__/deferred'
 import LoginPage from '@/pages/login/login.vue'
+import LoginQrPanel from '@/pages/login/components/LoginQrPanel.vue'
 import { fetchOfficialOauth, fetchSocialPlatforms } from '@/pages/login/loginApi'
 import { toSocialPlatform } from '@/pages/login/platforms'
 
@@ -39,19 +42,16 @@ const stub = (name: string) => defineComponent({ name, render: () => h('div', { 
 type Reply = Partial<ApiResponse>
 type Answer = Reply | ((form: Record<string, unknown>) => Reply | Promise<Reply>)
 
-const answers = new Map<string, Answer>()
+const api = createFakeSite()
 let wrapper: VueWrapper
 
 /** The site's answer to `endpoint` + action (or mode); unanswered calls get code 0 with empty data. */
 function answer(endpoint: string, action: string, reply: Answer) {
-  answers.set(`${endpoint}#${action}`, reply)
+  api.on(endpoint, action, async (form) => ({ data: {}, ...(typeof reply === 'function' ? await reply(form) : reply) }))
 }
 
 function calls(action: string): Record<string, unknown>[] {
-  return vi
-    .mocked(apiRequest)
-    .mock.calls.filter(([, form]) => (form?.action ?? form?.mode) === action)
-    .map(([, form]) => form ?? {})
+  return api.sent(action)
 }
 
 /** A rejection the way the API client rejects when the site cannot be reached. */
@@ -62,12 +62,6 @@ const offline = () =>
 const ended = () => {
   localLogout()
   return Promise.reject({ code: -2, msg: '登录已过期' })
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
 }
 
 async function settle() {
@@ -91,6 +85,8 @@ const find = (id: string) => wrapper.find(`[data-testid="${id}"]`)
 const topRoute = () => getCurrentPages().at(-1)?.route
 const hudText = () => (find('login-hud').exists() ? find('login-hud-text').text() : null)
 const page = () => getCurrentPages().find((p) => p.route === LOGIN)!.$vm as any
+/** The QR panel holds the ticket, its status, poll and countdown. */
+const qrPanel = () => wrapper.findComponent(LoginQrPanel).vm as any
 
 async function tap(id: string) {
   await find(id).trigger('click')
@@ -114,14 +110,9 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2024-05-01T08:00:00Z'))
   clearStorageSync()
   resetNavigationThrottle()
-  answers.clear()
   site.account = {}
   vi.mocked(apiRequest).mockReset()
-  vi.mocked(apiRequest).mockImplementation(async (endpoint, form = {}) => {
-    const found = answers.get(`${endpoint}#${String(form.action ?? form.mode)}`)
-    const reply = typeof found === 'function' ? await found(form) : found
-    return { code: 0, msg: '', data: {}, ...reply }
-  })
+  api.reset().otherwise({ data: {} }).serve(vi.mocked(apiRequest))
   answer('captcha.php', 'generate', { data: { captcha_id: 'c1', image: 'data:image/png;base64,AA' } })
   vi.mocked(fetchSocialPlatforms).mockResolvedValue([])
   vi.mocked(fetchOfficialOauth).mockResolvedValue(null)
@@ -320,6 +311,20 @@ describe('the new-device check', () => {
     expect(find('verify-dialog').exists()).toBe(false)
     expect(hudText()).toBe('登录成功')
     expect(getStorageSync('token')).toBe('tk7')
+  })
+
+  it('gives a warning shown again its own 1.5 s', async () => {
+    await open()
+    await fillPassword()
+    await tap('login-submit')
+    await type('verify-code', '12345')
+    await tap('verify-submit')
+    await vi.advanceTimersByTimeAsync(1000)
+    await tap('verify-submit')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(hudText()).toBe('请输入6位验证码')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(hudText()).toBeNull()
   })
 
   it('keeps the dialog on a refused code, and "取消" keeps the typed password', async () => {
@@ -681,10 +686,10 @@ describe('QR ticket', () => {
     await settle()
     answer('qr_login.php', 'create', ticketReply('t2'))
     await tap('qr-mask')
-    expect(page().qrTicket).toBe('t2')
+    expect(qrPanel().qrTicket).toBe('t2')
     late.resolve({ data: { status: 3 } })
     await settle()
-    expect(page().qrStatus).toBe('waiting')
+    expect(qrPanel().qrStatus).toBe('waiting')
     expect(find('qr-mask').exists()).toBe(false)
   })
 

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import {
   acceptedLoginReturn,
-  classifyRejection,
   getDeviceId,
   makeDeviceId,
   pageAfterLogin,
   readPoll,
   readQrTicket,
+  rejectionText,
   remainingLockSeconds,
   restoreLogin,
   snapshotLogin,
@@ -15,24 +15,21 @@ import {
 
 beforeEach(() => clearStorageSync())
 
-describe('classifyRejection', () => {
+describe('rejectionText', () => {
   it.each([
     [
       'a transport failure',
       { code: -99, msg: '网络连接失败', err: { errMsg: 'request:fail timeout' } },
-      { kind: 'transport' },
+      '网络连接超时',
     ],
-    [
-      'an HTTP error record',
-      { code: -99, msg: 'HTTP Error 502', res: { statusCode: 502 } },
-      { kind: 'other', msg: 'HTTP Error 502' },
-    ],
-    ['an unreadable reply', { code: -99, msg: '响应格式异常', body: '<br>' }, { kind: 'other', msg: '响应格式异常' }],
-    ['an ended login', { code: -2, msg: '登录已过期' }, { kind: 'auth' }],
-    ['a ban word refusal', { code: -1, msg: '账号已被封禁' }, { kind: 'auth' }],
-    ['a thrown error', new Error('boom'), { kind: 'transport' }],
+    ['an HTTP error record', { code: -99, msg: 'HTTP Error 502', res: { statusCode: 502 } }, 'HTTP Error 502'],
+    ['an unreadable reply', { code: -99, msg: '响应格式异常', body: '<br>' }, '响应格式异常'],
+    ['an ended login', { code: -2, msg: '登录已过期' }, null],
+    ['a ban word refusal', { code: -1, msg: '账号已被封禁' }, null],
+    ['a guest restriction', { code: -6, msg: '游客无法使用' }, null],
+    ['a thrown error', new Error('boom'), '网络连接超时'],
   ])('%s', (_name, err, expected) => {
-    expect(classifyRejection(err)).toEqual(expected)
+    expect(rejectionText(err, '网络连接超时')).toBe(expected)
   })
 })
 

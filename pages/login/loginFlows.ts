@@ -4,26 +4,16 @@
  * and poll readers, and keeping the login a token check may replace.
  */
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import type { ApiResponse } from '@/common/request'
+import { describeFailure, type ApiResponse } from '@/common/request'
+import { isRecord, replyText } from '@/common/replyFields'
+import { ROUTES, routeUrl } from '@/common/routes'
 
 export const DEVICE_ID_KEY = 'device_id'
 export const SMS_LOCK_KEY = 'sms_cooldown_end'
 export const EMAIL_LOCK_KEY = 'email_cooldown_end'
 export const LOCK_MS = 60_000
 
-export const HOME_URL = '/pages/index/index'
-export const EMAIL_BIND_URL = '/pages/user/email?fromLogin=1'
-export const LOGIN_URL = '/pages/login/login'
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+export const EMAIL_BIND_URL = routeUrl(ROUTES.emailBind, { fromLogin: 1 })
 
 // ---- device id ----
 
@@ -89,26 +79,26 @@ export function remainingLockSeconds(key: string, now: number = Date.now()): num
 
 // ---- rejected requests ----
 
-export type Rejection =
-  /** The site was not reached (code -99 from the transport). */
-  | { kind: 'transport' }
-  /** The API client ended the login and has already said so. */
-  | { kind: 'auth' }
-  /** Any other local failure record (an HTTP error, an unreadable reply): its own text. */
-  | { kind: 'other'; msg: string }
-
 /**
- * What a rejection of `apiRequest` was. The client rejects with code -99 for its own
- * failures (with `err` only when the transport failed) and with the site's reply for an
- * auth failure.
+ * The text a rejected request shows: `transportText` when no answer came (the site was not
+ * reached), the failure's own text when one did (an HTTP error, an unreadable reply), and
+ * null for an ended login or a guest restriction, which the API client has already reported.
  */
-export function classifyRejection(err: unknown): Rejection {
-  if (!isRecord(err)) return { kind: 'transport' }
-  const code = Number(err.code)
-  if (code === -99) return 'err' in err ? { kind: 'transport' } : { kind: 'other', msg: textOf(err.msg) }
-  // A reply envelope: the site's answer that the client took for an ended login.
-  if (Number.isFinite(code) && 'msg' in err) return { kind: 'auth' }
-  return { kind: 'transport' }
+export function rejectionText(err: unknown, transportText: string): string | null {
+  const failure = describeFailure(err, transportText)
+  if (failure.kind === 'login' || failure.kind === 'guest') return null
+  return failure.reached ? failure.msg : transportText
+}
+
+// ---- the page's HUD ----
+
+export type HudKind = 'loading' | 'success' | 'error' | 'warn'
+
+/** What a part of the login page asks the page's HUD to show. */
+export interface HudNotice {
+  type: HudKind
+  message: string
+  modal?: boolean
 }
 
 // ---- finishing a login ----
@@ -152,10 +142,10 @@ export type NextPage =
  * otherwise an accepted return page replaces the login page, else home.
  */
 export function pageAfterLogin(user: unknown, options: FinishLoginOptions = {}): NextPage {
-  const email = isRecord(user) ? textOf(user.email).trim() : ''
+  const email = isRecord(user) ? replyText(user.email).trim() : ''
   if (options.emailRedirect && !email) return { kind: 'navigate', url: EMAIL_BIND_URL, delay: 800 }
   if (options.returnTo) return { kind: 'redirect', url: options.returnTo, delay: 1000 }
-  return { kind: 'relaunch', url: HOME_URL, delay: 1000 }
+  return { kind: 'relaunch', url: ROUTES.home, delay: 1000 }
 }
 
 // ---- a login a token check may replace ----
@@ -209,11 +199,11 @@ function positive(value: unknown, fallback: number): number {
 /** The ticket of a "create" reply, or null when the site gave none. */
 export function readQrTicket(reply: ApiResponse): QrTicket | null {
   if (reply.code !== 0 || !isRecord(reply.data)) return null
-  const ticket = textOf(reply.data.ticket)
+  const ticket = replyText(reply.data.ticket)
   if (!ticket) return null
   return {
     ticket,
-    qrUrl: textOf(reply.data.qr_url),
+    qrUrl: replyText(reply.data.qr_url),
     expireIn: Math.floor(positive(reply.data.expire_in, QR_DEFAULT_EXPIRE_S)),
     pollInterval: positive(reply.data.poll_interval, QR_DEFAULT_POLL_MS),
   }
@@ -234,7 +224,7 @@ export function readPoll(reply: ApiResponse): PollOutcome {
   const status = data ? Number(data.status) : -1
   if (status === 1) return { kind: 'scanned' }
   if (status === 2) {
-    const token = textOf(data?.token)
+    const token = replyText(data?.token)
     return token ? { kind: 'confirmed', token } : { kind: 'none' }
   }
   if (status === 3) return { kind: 'canceled' }

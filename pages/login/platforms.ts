@@ -3,6 +3,7 @@
  * colours and pictograms, followed by the fixed phone and e-mail entries; and the readers
  * of the two plain replies behind it (platform list, official-client settings).
  */
+import { isRecord } from '@/common/replyFields'
 
 export type LoginAction = 'social' | 'phone' | 'email'
 
@@ -128,10 +129,6 @@ export function colorToRgba(color: string, alpha: number): string {
 /** `enabled` and `configured` count unless missing, null, false, the number 0 or ''; the text "0" counts. */
 export function isFlagSet(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '')
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function toSocialPlatform(type: string): SocialPlatform {

@@ -1,20 +1,20 @@
 /**
  * The login page's field rules. Fields are judged without leading and trailing blanks,
- * except the password, which counts as typed.
+ * except the password, which counts as typed. The phone and code rules are the account
+ * pages' own (common/account-rules).
  */
+import { isMainlandMobile, isSixDigitCode } from '@/common/account-rules'
+
+export { digitsOnly, isSixDigitCode } from '@/common/account-rules'
 
 /** 11 digits, the first 1 and the second 3 to 9. */
 export function isPhoneValid(phone: string): boolean {
-  return /^1[3-9]\d{9}$/.test(phone.trim())
+  return isMainlandMobile(phone)
 }
 
 /** Text without blanks or "@" on both sides of one "@", and a dot with such text on both sides after it. */
 export function isEmailValid(email: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email.trim())
-}
-
-export function isSixDigitCode(code: string): boolean {
-  return /^\d{6}$/.test(code.trim())
 }
 
 export interface PasswordForm {
@@ -49,9 +49,4 @@ export function canEmailSubmit(mode: 'code' | 'link', email: string, code: strin
 /** A site switch is off when it reads as the number 0 (0, "0", "", false, null); missing counts as on. */
 export function switchOn(value: unknown): boolean {
   return Number(value) !== 0
-}
-
-/** Digits only, at most `max` of them: what the numeric fields keep of a typed value. */
-export function digitsOnly(value: string, max: number): string {
-  return value.replace(/\D+/g, '').slice(0, max)
 }

@@ -8,6 +8,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/sto
 import { answerModal, overlayState, resetOverlays, type ModalView } from '@/platform/ui'
 import NearbyPage from '@/pages/nearby/nearby.vue'
 import { nearbyCard, nearbyForm } from '@/pages/nearby/nearbyPosts'
+import { deferred } from '@/common/__fixtures__/deferred'
 
 vi.mock('@/common/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/request')>()),
@@ -89,12 +90,6 @@ const page = (data: unknown, extra: Record<string, unknown> = {}): ApiResponse =
   ...extra,
 })
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
 async function open() {
   wrapper = mount(NearbyPage, { attachTo: document.body })
   callPageHook(wrapper.vm, 'onLoad', {})
@@ -144,6 +139,12 @@ describe('where the list is asked for', () => {
     expect(forms[0]).toEqual({ action: 'list', scope: 'nearby', page: 1, pageSize: 10, radius: 50 })
     expect(wrapper!.find('[data-testid="nearby-prompt"]').text()).toContain('开启定位或输入城市')
     expect(wrapper!.find('[data-testid="nearby-city"]').text()).toBe('定位')
+  })
+
+  it('a refused list keeps the prompt as it was', async () => {
+    replies.push(() => ({ code: -1, msg: '服务繁忙' }))
+    await open()
+    expect(has('nearby-prompt')).toBe(true)
   })
 
   it('a list page without the flag replaces the prompt', async () => {
@@ -231,7 +232,7 @@ describe('paging', () => {
     vm().loadMore()
     await flushPromises()
     expect(cards()).toHaveLength(10)
-    expect(vm().page).toBe(1)
+    expect(vm().posts.page).toBe(2) // the next page asked for is still page 2
     expect(has('nearby-end')).toBe(false)
     await wrapper!.find('[data-testid="nearby-more"]').trigger('click')
     await flushPromises()

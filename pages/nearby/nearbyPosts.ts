@@ -3,8 +3,8 @@
  * list request carries, and what a card shows of a `PostItem` of the nearby scope.
  */
 import { resolveMediaUrl } from '@/common/text'
-import { parsePostImages } from '@/pages/index/postCards'
-import { replyCount as count, replyText as text } from '@/common/replyFields'
+import { parsePostImages } from '@/common/postImages'
+import { replyCount as count, replyRecord, replyText as text } from '@/common/replyFields'
 
 export const RADIUS_OPTIONS: readonly number[] = Object.freeze([10, 30, 50, 100, 200])
 export const DEFAULT_RADIUS = 50
@@ -57,7 +57,7 @@ export interface NearbyCard {
 }
 
 export function nearbyCard(raw: unknown): NearbyCard {
-  const p = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
+  const p = replyRecord(raw)
   const km = p.distance_km
   const hasDistance = km !== undefined && km !== null && km !== '' && Number.isFinite(Number(km))
   const city = text(p.city).trim()
@@ -70,7 +70,7 @@ export function nearbyCard(raw: unknown): NearbyCard {
     distance: hasDistance ? `${Number(km)}km` : '',
     title: text(p.title),
     body: text(p.plain_content) || text(p.content),
-    // The home feed's reader: a list, JSON text or comma-separated text from the same endpoint.
+    // The same reader as the home feed's: a list, JSON text or comma-separated text from the same endpoint.
     images: parsePostImages(p.images).slice(0, 3),
     place: city ? (spot ? `${city} · ${spot}` : city) : '',
     likes: count(p.like_count),

@@ -6,6 +6,7 @@ import { resetNavigationThrottle } from '@/common/navigation'
 import { getCurrentPages, reLaunch } from '@/platform/router'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import { mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
+import { createFakeSite } from '@/common/__fixtures__/fakeSite'
 import ConfirmPage from '@/pages/qr-login/confirm.vue'
 
 vi.mock('@/common/request', async (importOriginal) => {
@@ -16,12 +17,17 @@ vi.mock('@/common/request', async (importOriginal) => {
 const CONFIRM = 'pages/qr-login/confirm'
 const stub = (name: string) => defineComponent({ name, render: () => h('div', name) })
 type Reply = Partial<ApiResponse> | (() => Promise<Partial<ApiResponse>>)
-const replies = new Map<string, Reply>()
+const site = createFakeSite()
 let wrapper: VueWrapper
+
+/** The site's answer to a QR-login action; unanswered actions, and answers without data, get empty data. */
+function answer(action: string, reply: Reply) {
+  site.on('qr_login.php', action, async () => ({ data: {}, ...(typeof reply === 'function' ? await reply() : reply) }))
+}
 
 const offline = () => Promise.reject({ code: -99, msg: '网络连接失败', err: {} })
 const find = (id: string) => wrapper.find(`[data-testid="${id}"]`)
-const sent = (action: string) => vi.mocked(apiRequest).mock.calls.filter(([, f]) => f?.action === action)
+const sent = (action: string) => site.sent('qr_login.php', action)
 
 async function open(query: string) {
   await reLaunch({ url: `/${CONFIRM}${query ? `?${query}` : ''}` })
@@ -36,13 +42,8 @@ function logIn(user: Record<string, unknown> = { id: 2, name: '演示用户', av
 beforeEach(() => {
   clearStorageSync()
   resetNavigationThrottle()
-  replies.clear()
   vi.mocked(apiRequest).mockReset()
-  vi.mocked(apiRequest).mockImplementation(async (_endpoint, form = {}) => {
-    const reply = replies.get(String(form.action))
-    const value = typeof reply === 'function' ? await reply() : reply
-    return { code: 0, msg: '', data: {}, ...value }
-  })
+  site.reset().otherwise({ data: {} }).serve(vi.mocked(apiRequest))
   useTestRoutes({
     pages: { 'pages/index/index': stub('home'), [CONFIRM]: ConfirmPage, 'pages/login/login': stub('login') },
   })
@@ -72,9 +73,9 @@ describe('opening the page', () => {
 
   it('scans, then shows the device the site names', async () => {
     logIn()
-    replies.set('info', { data: { device: '网页浏览器（IP 1.2.3.4）' } })
+    answer('info', { data: { device: '网页浏览器（IP 1.2.3.4）' } })
     await open('ticket=abc')
-    expect(sent('scan')[0][1]).toEqual({ action: 'scan', ticket: 'abc' })
+    expect(sent('scan')[0]).toEqual({ action: 'scan', ticket: 'abc' })
     expect(find('qr-confirm-device').text()).toBe('网页浏览器（IP 1.2.3.4）')
     expect(find('qr-confirm-user').text()).toBe('演示用户')
   })
@@ -85,7 +86,7 @@ describe('opening the page', () => {
     ['a failed scan', offline, '网络异常，请重试'],
   ])('shows %s as the error, with the way home', async (_name, reply, text) => {
     logIn()
-    replies.set('scan', reply)
+    answer('scan', reply)
     await open('ticket=abc')
     expect(find('qr-confirm-error-text').text()).toBe(text)
     await find('qr-confirm-home').trigger('click')
@@ -95,14 +96,14 @@ describe('opening the page', () => {
 
   it('names what is approved after the ticket, not after the scanned text', async () => {
     logIn()
-    replies.set('info', { data: { device: '网页浏览器', scene: 'bms' } })
+    answer('info', { data: { device: '网页浏览器', scene: 'bms' } })
     await open('ticket=abc&scene=user')
     expect(document.body.textContent).toContain('确认登录管理后台')
   })
 
   it('leaves the device unknown when "info" fails', async () => {
     logIn()
-    replies.set('info', offline)
+    answer('info', offline)
     await open('ticket=abc')
     expect(find('qr-confirm-device').text()).toBe('未知设备')
   })
@@ -137,7 +138,7 @@ describe('confirming and cancelling', () => {
   it('sends one "confirm" for a double tap', async () => {
     logIn()
     let release!: () => void
-    replies.set('confirm', () => new Promise((resolve) => (release = () => resolve({ code: 0 }))))
+    answer('confirm', () => new Promise((resolve) => (release = () => resolve({ code: 0 }))))
     await open('ticket=abc')
     await find('qr-confirm-ok').trigger('click')
     await flushPromises()
@@ -156,7 +157,7 @@ describe('confirming and cancelling', () => {
     ['failed', offline, '网络异常，请重试'],
   ])('shows a %s confirmation as the error', async (_name, reply, text) => {
     logIn()
-    replies.set('confirm', reply)
+    answer('confirm', reply)
     await open('ticket=abc')
     await find('qr-confirm-ok').trigger('click')
     await flushPromises()
@@ -165,7 +166,7 @@ describe('confirming and cancelling', () => {
 
   it('ends on "已取消登录" even with the network down', async () => {
     logIn()
-    replies.set('cancel', offline)
+    answer('cancel', offline)
     await open('ticket=abc')
     await find('qr-confirm-cancel').trigger('click')
     await flushPromises()

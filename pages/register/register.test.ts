@@ -1,45 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 import { answerModal } from '@/platform/ui'
 import {
   $,
-  FakeSite,
   START,
   click,
   fakeTimers,
   isDisabled,
-  mountPages,
-  networkFailure,
-  ok,
   openModal,
   openPage,
-  refused,
   routes,
-  serve,
   settle,
-  teardown,
   textOf,
   toastText,
   type,
+  useAccountPage,
 } from '@/common/__fixtures__/accountPages'
+import { networkFailure, ok, refused } from '@/common/__fixtures__/fakeSite'
 import RegisterPage from '@/pages/register/register.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 
 const PAGE = 'pages/register/register'
-let site: FakeSite
-let outlet: VueWrapper
+const site = useAccountPage(PAGE, RegisterPage)
 
+// Each captcha load gets a new id, so a test can tell which one a form sent.
 beforeEach(() => {
-  site = new FakeSite()
   site.on('captcha.php', 'generate', () =>
     ok({ captcha_id: `c${site.sent('generate').length}`, image: 'data:image/png;base64,AA' }),
   )
-  serve(site)
-  outlet = mountPages({ [PAGE]: RegisterPage })
 })
-afterEach(() => teardown(outlet))
 
 async function fillForm(values: Partial<Record<string, string>> = {}) {
   const form = {

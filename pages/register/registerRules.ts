@@ -3,7 +3,8 @@
  * (in a fixed order, the first failing one speaks), and how the site's switches and the
  * red packet of a successful registration are read.
  */
-import { passwordBlankError, isRecord, textOf } from '@/common/account-rules'
+import { passwordBlankError } from '@/common/account-rules'
+import { isRecord, replyText } from '@/common/replyFields'
 
 export type VerifyMode = 'code' | 'link'
 
@@ -75,7 +76,7 @@ export function captchaEnabledFrom(value: unknown): boolean {
 
 /** Only "closed", exactly, closes registration. */
 export function registerModeFrom(value: unknown): string {
-  return textOf(value) || 'open'
+  return replyText(value) || 'open'
 }
 
 export function isRegistrationClosed(mode: string): boolean {
@@ -96,8 +97,8 @@ export interface RedPacketView {
 export function readRedPacket(data: unknown): RedPacketView | null {
   const packet = isRecord(data) ? data.redpacket : null
   if (!isRecord(packet)) return null
-  const amount = Number(textOf(packet.amount) || 0)
-  const jifen = Number.parseInt(textOf(packet.jifen), 10)
+  const amount = Number(replyText(packet.amount) || 0)
+  const jifen = Number.parseInt(replyText(packet.jifen), 10)
   const money = Number.isFinite(amount) ? amount : 0
   const points = Number.isFinite(jifen) ? jifen : 0
   if (money <= 0 && points <= 0) return null

@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import SearchPage from '@/pages/search/search.vue'
 import BlockedPage from '@/pages/search/blocked.vue'
 import { apiRequest, type ApiResponse } from '@/common/request'
+import { createFakeSite } from '@/common/__fixtures__/fakeSite'
 import { globalMixin } from '@/components/mixins/globalMixin'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/router'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
@@ -20,26 +21,31 @@ const BLOCKED = 'pages/search/blocked'
 const request = vi.mocked(apiRequest)
 let outlet: VueWrapper
 
-type Form = Record<string, unknown>
 const ok = (data: unknown): ApiResponse => ({ code: 0, msg: 'ok', data })
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const $ = (testId: string) => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)
 const hits = () => [...document.querySelectorAll('[data-testid="search-hit"]')].map((el) => el.textContent!.trim())
 
+const site = createFakeSite()
+
 /** Search replies wait until the test answers them, keyed by the type asked for. */
 function serve(blocked = false) {
   const pending: Array<{ type: string; answer: (r: ApiResponse) => void }> = []
-  request.mockImplementation((endpoint: string, form: Form = {}) => {
-    if (endpoint === 'system.php')
-      return Promise.resolve(ok(blocked ? { blocked: 1, words: ['博彩', '赌'], tips: '' } : { blocked: 0 }))
-    if (endpoint === 'search.php')
-      return new Promise<ApiResponse>((answer) => pending.push({ type: String(form.type), answer }))
-    return Promise.resolve(ok([]))
-  })
+  site
+    .reset()
+    .otherwise(ok([]))
+    .on('system.php', 'check_keyword', ok(blocked ? { blocked: 1, words: ['博彩', '赌'], tips: '' } : { blocked: 0 }))
+    .on(
+      'search.php',
+      '',
+      (form) => new Promise<ApiResponse>((answer) => pending.push({ type: String(form.type), answer })),
+    )
+    .serve(request)
   return pending
 }
 
-const searchCalls = () => request.mock.calls.filter(([endpoint]) => endpoint === 'search.php')
+/** The forms of the searches sent. */
+const searchCalls = () => site.sent('search.php', '')
 const hit = (title: string, type = 'post') =>
   type === 'user' ? { type, id: title.length, name: title } : { type, id: title.length, title }
 
@@ -80,7 +86,7 @@ describe('search page', () => {
     await openSearch()
     await typeAndSearch('  猫咪  ')
     expect(($('search-input') as HTMLInputElement).value).toBe('猫咪')
-    expect(searchCalls()[0][1]).toMatchObject({ keyword: '猫咪', type: 'all', page: 1, limit: 30 })
+    expect(searchCalls()[0]).toMatchObject({ keyword: '猫咪', type: 'all', page: 1, limit: 30 })
     pending.shift()!.answer(ok({ list: [hit('综合的猫')], counts: { post: 3, user: 0 } }))
     await settle()
     expect($('search-chip-post')!.textContent).toBe('帖子3')
@@ -102,6 +108,21 @@ describe('search page', () => {
     expect(getStorageSync('search_history')).toBe(JSON.stringify(['猫咪']))
   })
 
+  it('a failed search empties the hits and the counts and says 搜索失败', async () => {
+    const pending = serve()
+    await openSearch()
+    await typeAndSearch('猫咪')
+    pending.shift()!.answer(ok({ list: [hit('综合的猫')], counts: { post: 3 } }))
+    await settle()
+    request.mockImplementationOnce(() => Promise.reject({ code: -99, msg: '网络连接失败' }))
+    $('search-chip-post')!.click()
+    await settle()
+    expect(hits()).toEqual([])
+    expect($('search-chip-post')!.textContent).toBe('帖子')
+    expect(overlayState.hud).toMatchObject({ title: '搜索失败', icon: 'none' })
+    expect($('search-empty')).not.toBeNull()
+  })
+
   it('a chip searches the last searched word, not an unchecked one typed since', async () => {
     const pending = serve()
     await openSearch()
@@ -113,11 +134,11 @@ describe('search page', () => {
     input.dispatchEvent(new Event('input'))
     $('search-chip-post')!.click()
     await settle()
-    expect(searchCalls().map(([, form]) => [form!.keyword, form!.type])).toEqual([
+    expect(searchCalls().map((form) => [form.keyword, form.type])).toEqual([
       ['猫咪', 'all'],
       ['猫咪', 'post'],
     ])
-    expect(request.mock.calls.filter(([endpoint]) => endpoint === 'system.php')).toHaveLength(1)
+    expect(site.count('system.php', 'check_keyword')).toBe(1)
     expect(getStorageSync('search_history')).toBe(JSON.stringify(['猫咪']))
   })
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   buildGuessList,
-  formatCount,
   formatTime,
   highlightSegments,
   normalizeCover,
@@ -59,20 +58,7 @@ describe('highlightSegments', () => {
   })
 })
 
-describe('count and time texts', () => {
-  it.each([
-    [0, '0'],
-    [9999, '9999'],
-    [10000, '1w'],
-    [12345, '1.2w'],
-    [19999, '2w'],
-    ['15000', '1.5w'],
-    ['abc', '0'],
-    [undefined, '0'],
-  ])('formatCount(%j) → %s', (value, text) => {
-    expect(formatCount(value)).toBe(text)
-  })
-
+describe('time texts and type labels', () => {
   it.each([
     ['2024-03-05 10:20:30', '03-05'],
     ['2024-03-05', '03-05'],

@@ -1,9 +1,9 @@
 /**
  * What the search page works out without the site: the type chips, the stored history,
- * keyword highlighting, the suggestion words and the count and time texts.
+ * keyword highlighting, the suggestion words and the time texts.
  */
 import { resolveMediaUrl } from '@/common/text'
-import { readText } from '@/pages/index/formatters'
+import { replyNumber, replyRecord, replyText } from '@/common/replyFields'
 
 export interface SearchType {
   key: string
@@ -80,9 +80,9 @@ export interface HighlightSegment {
  * neither the keyword nor the text can inject anything.
  */
 export function highlightSegments(text: unknown, keyword: unknown): HighlightSegment[] {
-  const source = readText(text)
+  const source = replyText(text)
   if (!source) return []
-  const word = readText(keyword).trim()
+  const word = replyText(keyword).trim()
   if (!word) return [{ text: source, hit: false }]
   const out: HighlightSegment[] = []
   const pattern = new RegExp(escapeRegExp(word), 'gi')
@@ -97,33 +97,25 @@ export function highlightSegments(text: unknown, keyword: unknown): HighlightSeg
   return out
 }
 
-/** From 10,000 in ten-thousands with one decimal and "w", a trailing ".0" dropped; else the number. */
-export function formatCount(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value)
-  if (!Number.isFinite(n)) return '0'
-  if (n >= 10000) return `${Math.round(n / 1000) / 10}w`
-  return String(n)
-}
-
 /** Month and day of a "YYYY-MM-DD ..." text; a shorter text unchanged. */
 export function formatTime(value: unknown): string {
-  const text = readText(value)
+  const text = replyText(value)
   if (!text) return ''
   return text.length >= 10 ? text.slice(5, 10) : text
 }
 
 /** A hot post's thumbnail: its `cover_img`, else the first of its images (list, JSON list text or comma list). */
 export function normalizeCover(post: Record<string, unknown>): string {
-  let cover = readText(post.cover_img)
+  let cover = replyText(post.cover_img)
   if (!cover) {
     const images = post.images
     if (Array.isArray(images)) {
-      cover = readText(images[0])
+      cover = replyText(images[0])
     } else if (typeof images === 'string') {
       if (images.startsWith('[')) {
         try {
           const list: unknown = JSON.parse(images)
-          cover = Array.isArray(list) ? readText(list[0]) : ''
+          cover = Array.isArray(list) ? replyText(list[0]) : ''
         } catch {
           cover = ''
         }
@@ -151,19 +143,10 @@ export function buildGuessList(topicNames: readonly unknown[], circleNames: read
   const out: string[] = []
   for (const value of [...topicNames, ...circleNames, ...FALLBACK_GUESSES]) {
     if (out.length >= 10) break
-    const name = readText(value)
+    const name = replyText(value)
     if (name && !out.includes(name)) out.push(name)
   }
   return out
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value)
-  return Number.isFinite(n) ? n : 0
 }
 
 /** One result of "search.php"; which fields are filled depends on its type. */
@@ -191,29 +174,29 @@ export interface SearchHit {
 }
 
 export function readHit(value: unknown): SearchHit {
-  const r = record(value)
+  const r = replyRecord(value)
   const vip = r.vip
   return {
-    type: readText(r.type),
-    id: num(r.id),
-    title: readText(r.title),
-    content_preview: readText(r.content_preview),
-    name: readText(r.name),
-    username: readText(r.username),
-    avatar: readText(r.avatar),
+    type: replyText(r.type),
+    id: replyNumber(r.id),
+    title: replyText(r.title),
+    content_preview: replyText(r.content_preview),
+    name: replyText(r.name),
+    username: replyText(r.username),
+    avatar: replyText(r.avatar),
     vip: vip === true || (vip !== '0' && vip !== 0 && vip !== '' && vip !== false && vip !== null && vip !== undefined),
-    bio: readText(r.bio),
-    fans_count: num(r.fans_count),
-    create_time: readText(r.create_time),
-    like_count: num(r.like_count),
-    comment_count: num(r.comment_count),
-    cover_img: readText(r.cover_img),
-    rating_avg: num(r.rating_avg),
-    rating_count: num(r.rating_count),
-    download_count: num(r.download_count),
-    price: readText(r.price),
-    post_id: num(r.post_id),
-    post_title: readText(r.post_title),
+    bio: replyText(r.bio),
+    fans_count: replyNumber(r.fans_count),
+    create_time: replyText(r.create_time),
+    like_count: replyNumber(r.like_count),
+    comment_count: replyNumber(r.comment_count),
+    cover_img: replyText(r.cover_img),
+    rating_avg: replyNumber(r.rating_avg),
+    rating_count: replyNumber(r.rating_count),
+    download_count: replyNumber(r.download_count),
+    price: replyText(r.price),
+    post_id: replyNumber(r.post_id),
+    post_title: replyText(r.post_title),
   }
 }
 
@@ -223,10 +206,10 @@ export function readSearchReply(reply: { code: number; data?: unknown }): {
   counts: Record<string, number>
 } {
   if (reply.code !== 0 || !reply.data) return { list: [], counts: {} }
-  const data = record(reply.data)
+  const data = replyRecord(reply.data)
   const list = Array.isArray(data.list) ? data.list.map(readHit) : []
   const counts: Record<string, number> = {}
-  for (const [key, value] of Object.entries(record(data.counts))) counts[key] = num(value)
+  for (const [key, value] of Object.entries(replyRecord(data.counts))) counts[key] = replyNumber(value)
   return { list, counts }
 }
 
@@ -242,8 +225,13 @@ export function hotCirclesOf(data: unknown): HotCircle[] {
   if (!Array.isArray(data)) return []
   return data
     .map((c) => {
-      const r = record(c)
-      return { id: num(r.id), name: readText(r.name), image: readText(r.image), user_count: num(r.user_count) }
+      const r = replyRecord(c)
+      return {
+        id: replyNumber(r.id),
+        name: replyText(r.name),
+        image: replyText(r.image),
+        user_count: replyNumber(r.user_count),
+      }
     })
     .sort((a, b) => b.user_count - a.user_count)
     .slice(0, 8)
@@ -262,17 +250,17 @@ export interface HotPost {
 /** The hot posts of a list reply: `data` when a list, else `data.list`. */
 export function hotPostsOf(reply: { code: number; data?: unknown } | null): HotPost[] {
   if (!reply || reply.code !== 0) return []
-  const rows = Array.isArray(reply.data) ? reply.data : record(reply.data).list
+  const rows = Array.isArray(reply.data) ? reply.data : replyRecord(reply.data).list
   if (!Array.isArray(rows)) return []
   return rows.map((p) => {
-    const r = record(p)
+    const r = replyRecord(p)
     return {
-      id: num(r.id),
-      title: readText(r.title),
-      plain_content: readText(r.plain_content),
-      view_count: num(r.view_count),
-      comment_count: num(r.comment_count),
-      hot_score: num(r.hot_score),
+      id: replyNumber(r.id),
+      title: replyText(r.title),
+      plain_content: replyText(r.plain_content),
+      view_count: replyNumber(r.view_count),
+      comment_count: replyNumber(r.comment_count),
+      hot_score: replyNumber(r.hot_score),
       cover_img: normalizeCover(r),
     }
   })

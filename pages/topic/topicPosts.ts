@@ -1,13 +1,13 @@
 /** What the topic page works out on its own: the name it was opened with, request addresses and covers. */
 import { resolveMediaUrl } from '@/common/text'
-import { readInt, readText } from '@/pages/index/formatters'
+import { replyCount, replyRecord, replyText } from '@/common/replyFields'
 
 /**
  * The topic name from the query: decoded up to twice, so a name its opener encoded twice
  * comes out plain; a step that cannot be decoded keeps the text reached so far.
  */
 export function decodeTopicName(raw: unknown): string {
-  let text = readText(raw)
+  let text = replyText(raw)
   for (let i = 0; i < 2; i++) {
     try {
       const next = decodeURIComponent(text)
@@ -49,22 +49,22 @@ function imagesOf(value: unknown): string[] {
       list = []
     }
   }
-  return Array.isArray(list) ? list.map(readText).filter(Boolean) : []
+  return Array.isArray(list) ? list.map(replyText).filter(Boolean) : []
 }
 
 export function readTopicPost(value: unknown): TopicPost {
-  const r = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {}
+  const r = replyRecord(value)
   return {
-    id: readInt(r.id),
-    title: readText(r.title),
-    plain_content: readText(r.plain_content),
-    avatar: readText(r.avatar),
-    name: readText(r.name),
-    username: readText(r.username),
-    like_count: readInt(r.like_count),
-    comment_count: readInt(r.comment_count),
-    video: readText(r.video),
-    video_cover: readText(r.video_cover),
+    id: replyCount(r.id),
+    title: replyText(r.title),
+    plain_content: replyText(r.plain_content),
+    avatar: replyText(r.avatar),
+    name: replyText(r.name),
+    username: replyText(r.username),
+    like_count: replyCount(r.like_count),
+    comment_count: replyCount(r.comment_count),
+    video: replyText(r.video),
+    video_cover: replyText(r.video_cover),
     images: imagesOf(r.images),
   }
 }
@@ -80,8 +80,8 @@ export function coverOf(post: Pick<TopicPost, 'video' | 'video_cover' | 'images'
 export function findTopicId(topics: unknown, name: string): number {
   if (!Array.isArray(topics)) return 0
   for (const topic of topics) {
-    const r = typeof topic === 'object' && topic !== null ? (topic as Record<string, unknown>) : {}
-    if (readText(r.name) === name) return readInt(r.id)
+    const r = replyRecord(topic)
+    if (replyText(r.name) === name) return replyCount(r.id)
   }
   return 0
 }

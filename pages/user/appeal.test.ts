@@ -1,35 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
-import {
-  $,
-  FakeSite,
-  click,
-  mountPages,
-  networkFailure,
-  ok,
-  openPage,
-  refused,
-  serve,
-  teardown,
-  toastText,
-  type,
-} from '@/common/__fixtures__/accountPages'
+import { $, click, openPage, toastText, type, useAccountPage } from '@/common/__fixtures__/accountPages'
+import { networkFailure, ok, refused } from '@/common/__fixtures__/fakeSite'
 import AppealPage from '@/pages/user/appeal.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 
 const PAGE = 'pages/user/appeal'
-let site: FakeSite
-let outlet: VueWrapper
-
-beforeEach(() => {
-  site = new FakeSite()
-  site.on('feedback.php', 'submit', ok(null, '申诉已提交'))
-  serve(site)
-  outlet = mountPages({ [PAGE]: AppealPage })
-})
-afterEach(() => teardown(outlet))
+const site = useAccountPage(PAGE, AppealPage, { answers: { 'feedback.php submit': ok(null, '申诉已提交') } })
 
 const value = (id: string) => ($(id) as HTMLInputElement).value
 

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import DevicesPage from '@/pages/user/devices.vue'
-import { activeTimeText, deviceName, iconOf, platformLabel, readDevice, readDeviceList } from '@/pages/user/devices-view'
+import {
+  activeTimeText,
+  deviceName,
+  iconOf,
+  platformLabel,
+  readDevice,
+  readDeviceList,
+} from '@/pages/user/devices-view'
 import { serveApi, sentActions, type Answer } from '@/pages/user/__fixtures__/serveApi'
 import OverlayHost from '@/platform/OverlayHost.vue'
 import { apiRequest } from '@/common/request'

@@ -1,28 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { BuiltinConfig } from '@/common/request'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import {
   $,
-  FakeSite,
   START,
   click,
   fakeTimers,
   isDisabled,
-  mountPages,
-  networkFailure,
-  ok,
   openPage,
-  refused,
   routes,
-  serve,
   settle,
-  signIn,
-  teardown,
   textOf,
   toastText,
   type,
+  useAccountPage,
 } from '@/common/__fixtures__/accountPages'
+import { networkFailure, ok, refused } from '@/common/__fixtures__/fakeSite'
 import EmailPage from '@/pages/user/email.vue'
 
 // A writable copy of the build settings, so a test can turn the debug flag on.
@@ -33,18 +26,10 @@ vi.mock('@/common/request', async (real) => {
 
 const PAGE = 'pages/user/email'
 const HOME = 'pages/index/index'
-let site: FakeSite
-let outlet: VueWrapper
-
-beforeEach(() => {
-  site = new FakeSite()
-  site.on('user.php', 'getUserInfo', ok({ email: '' }))
-  site.on('user.php', 'sendEmailCode', ok())
-  serve(site)
-  signIn({ id: 4, username: 'lucky' })
-  outlet = mountPages({ [PAGE]: EmailPage })
+const site = useAccountPage(PAGE, EmailPage, {
+  user: { id: 4, username: 'lucky' },
+  answers: { 'user.php getUserInfo': ok({ email: '' }), 'user.php sendEmailCode': ok() },
 })
-afterEach(() => teardown(outlet))
 
 describe('opening', () => {
   it('shows the bound view with the address the site returns', async () => {

@@ -1,44 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { getStorageKeys, getStorageSync, setStorageSync } from '@/platform/storage'
 import {
   $,
-  FakeSite,
   click,
   fakeTimers,
   isDisabled,
-  mountPages,
-  networkFailure,
-  ok,
   openPage,
-  refused,
   routes,
-  serve,
-  signIn,
-  teardown,
   textOf,
   type,
+  useAccountPage,
 } from '@/common/__fixtures__/accountPages'
+import { networkFailure, ok, refused } from '@/common/__fixtures__/fakeSite'
 import PayPasswordPage from '@/pages/user/pay-password.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 
 const PAGE = 'pages/user/pay-password'
 const LOGIN = 'pages/login/login'
-let site: FakeSite
-let outlet: VueWrapper
-
-beforeEach(() => {
-  site = new FakeSite()
-  site.on('user.php', 'getAccountSecurity', ok({ has_pay_password: 0, email_masked: 'lu****99@mail.cn' }))
-  site.on('user.php', 'sendPayPwdEmailCode', ok())
-  site.on('user.php', 'verifyPayPwdEmailCode', ok({ verify_token: 'vt-1' }))
-  site.on('user.php', 'setPayPassword', ok())
-  serve(site)
-  signIn()
-  outlet = mountPages({ [PAGE]: PayPasswordPage })
+const site = useAccountPage(PAGE, PayPasswordPage, {
+  user: { id: 4 },
+  answers: {
+    'user.php getAccountSecurity': ok({ has_pay_password: 0, email_masked: 'lu****99@mail.cn' }),
+    'user.php sendPayPwdEmailCode': ok(),
+    'user.php verifyPayPwdEmailCode': ok({ verify_token: 'vt-1' }),
+    'user.php setPayPassword': ok(),
+  },
 })
-afterEach(() => teardown(outlet))
 
 async function toStep2() {
   await openPage(PAGE)

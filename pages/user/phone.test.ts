@@ -1,41 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
-import {
-  $,
-  FakeSite,
-  click,
-  mountPages,
-  networkFailure,
-  ok,
-  openPage,
-  refused,
-  routes,
-  serve,
-  signIn,
-  teardown,
-  textOf,
-  type,
-} from '@/common/__fixtures__/accountPages'
+import { $, click, openPage, routes, textOf, type, useAccountPage } from '@/common/__fixtures__/accountPages'
+import { networkFailure, ok, refused } from '@/common/__fixtures__/fakeSite'
 import PhonePage from '@/pages/user/phone.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 
 const PAGE = 'pages/user/phone'
 const LOGIN = 'pages/login/login'
-let site: FakeSite
-let outlet: VueWrapper
-
-beforeEach(() => {
-  site = new FakeSite()
-  site.on('user.php', 'getAccountSecurity', ok({ has_phone: 0, phone_masked: '' }))
-  site.on('user.php', 'sendBindPhoneSmsCode', ok())
-  site.on('user.php', 'bindPhone', ok())
-  serve(site)
-  signIn()
-  outlet = mountPages({ [PAGE]: PhonePage })
+const site = useAccountPage(PAGE, PhonePage, {
+  user: { id: 4 },
+  answers: {
+    'user.php getAccountSecurity': ok({ has_phone: 0, phone_masked: '' }),
+    'user.php sendBindPhoneSmsCode': ok(),
+    'user.php bindPhone': ok(),
+  },
 })
-afterEach(() => teardown(outlet))
 
 it('without a stored token relaunches the login page at once and asks nothing', async () => {
   setStorageSync('token', '')

@@ -1,43 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { type ApiResponse } from '@/common/request'
 import { setStorageSync } from '@/platform/storage'
 import {
   $,
-  FakeSite,
-  START,
-  fakeTimers,
-  mountPages,
-  networkFailure,
-  ok,
   openPage,
-  refused,
   routes,
-  serve,
   settle,
-  signIn,
-  teardown,
+  START,
   textOf,
   type,
+  useAccountPage,
   wait,
 } from '@/common/__fixtures__/accountPages'
+import { networkFailure, ok, refused } from '@/common/__fixtures__/fakeSite'
 import { readReportQuery, reportTitle } from '@/pages/user/reportForm'
 import ReportPage from '@/pages/user/report.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 
 const PAGE = 'pages/user/report'
-let site: FakeSite
-let outlet: VueWrapper
-
-beforeEach(() => {
-  fakeTimers()
-  site = new FakeSite()
-  serve(site)
-  signIn({ id: 4, username: 'lucky' })
-  outlet = mountPages({ [PAGE]: ReportPage })
-})
-afterEach(() => teardown(outlet))
+const site = useAccountPage(PAGE, ReportPage, { timers: true, user: { id: 4, username: 'lucky' } })
 
 function reasons(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('[data-testid="report-reason"]'))

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { failureText } from '@/common/request'
 import {
   checkNickname,
   checkUsername,
   emptySecurity,
-  failureText,
   genderLabel,
   isSocialUserNoPwd,
   notifyOn,

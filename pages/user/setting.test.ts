@@ -48,9 +48,18 @@ function serve(extra: Record<string, Answer> = {}) {
 const settle = () => vi.advanceTimersByTimeAsync(1)
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)
 const text = (testid: string) => $(`[data-testid="${testid}"]`)?.textContent?.trim() ?? null
+/** The second line under a row's title. */
+const line = (row: string) => $(`[data-testid="row-${row}"] .settings-row__line`)?.textContent?.trim() ?? null
 const hudText = () => (overlayHud() ? ($('.qel-hud__text')?.textContent ?? '') : null)
 const overlayHud = () => $('[data-testid="qel-hud"]')
 const routes = () => getCurrentPages().map((p) => p.route)
+
+async function type(testid: string, text: string) {
+  const input = $(`[data-testid="${testid}"]`) as HTMLInputElement
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  await settle()
+}
 
 async function click(testid: string) {
   $(`[data-testid="${testid}"]`)!.click()
@@ -122,7 +131,7 @@ describe('loading', () => {
     })
     await reLaunch({ url: `/${HOME}` })
     await openSetting()
-    expect(text('line-deactivate')).toBe('注销申请处理中，点击撤销')
+    expect(line('deactivate')).toBe('注销申请处理中，点击撤销')
   })
 
   it('saves the current account into the switcher on each show', async () => {
@@ -137,9 +146,9 @@ describe('nickname', () => {
     ['', '昵称不能为空'],
     ['一二三四五六七八九十一二三', '昵称最多 12 个字'],
   ])('%j is refused with no request and the dialog stays', async (name, error) => {
-    const vm = await openSetting()
+    await openSetting()
     await click('row-nickname')
-    vm.editingName = name
+    await type('name-input', name)
     await click('qel-modal-ok')
     expect(hudText()).toBe(error)
     expect(sentActions(calls)).not.toContain('user.php updateNickname')
@@ -147,9 +156,10 @@ describe('nickname', () => {
   })
 
   it('saves 12 characters, patches the stored record and closes', async () => {
-    const vm = await openSetting()
+    await openSetting()
     await click('row-nickname')
-    vm.editingName = ' 一二三四五六七八九十一二 '
+    expect(($('[data-testid="name-input"]') as HTMLInputElement).value).toBe('林间小鹿')
+    await type('name-input', ' 一二三四五六七八九十一二 ')
     await click('qel-modal-ok')
     expect(calls.at(-1)!.form).toMatchObject({ action: 'updateNickname', newNickname: '一二三四五六七八九十一二' })
     expect(hudText()).toBe('修改成功')
@@ -160,9 +170,9 @@ describe('nickname', () => {
 
   it('a refusal shows the message and changes nothing', async () => {
     serve({ 'user.php updateNickname': { code: -1, msg: '昵称含有敏感词' } })
-    const vm = await openSetting()
+    await openSetting()
     await click('row-nickname')
-    vm.editingName = '新名字'
+    await type('name-input', '新名字')
     await click('qel-modal-ok')
     expect(hudText()).toBe('昵称含有敏感词')
     expect(text('value-nickname')).toBe('林间小鹿')
@@ -246,9 +256,9 @@ describe('username', () => {
     ['ab-cd', '用户名包含非法字符'],
     ['lindeer', '用户名未变化'],
   ])('%j is refused before the risk dialog', async (name, error) => {
-    const vm = await openSetting()
+    await openSetting()
     await click('row-username')
-    vm.editingUsername = name
+    await type('username-input', name)
     await click('qel-modal-ok')
     expect(hudText()).toBe(error)
     expect($('[data-testid="username-warn-modal"]')).toBeNull()
@@ -260,10 +270,10 @@ describe('username', () => {
       { id: '9', token: 'tok-9', name: 'B', username: 'b', avatar: '', userInfo: { id: 9 }, updatedAt: 1 },
     ]
     setSavedAccounts(saved)
-    const vm = await openSetting()
+    await openSetting()
     const before = getSavedAccounts()
     await click('row-username')
-    vm.editingUsername = '小鹿_42'
+    await type('username-input', '小鹿_42')
     await click('qel-modal-ok')
     expect($('[data-testid="username-warn-modal"]')).not.toBeNull()
     document.querySelectorAll<HTMLElement>('[data-testid="qel-modal-ok"]')[1].click()
@@ -391,13 +401,15 @@ describe('bind results', () => {
   })
 
   it.each([
-    ['without a state', '?bindSuccess=1', false],
-    ['with a state the app never started', '?bindSuccess=1&state=forged0000', false],
-    ['with the state of the pending bind', '?bindSuccess=1&state=STATE', true],
-  ])('bindSuccess in the address %s (%s) is shown: %s', async (_name, query, shown) => {
+    ['without a state', '?bindSuccess=1', null],
+    ['with a state the app never started', '?bindSuccess=1&state=forged0000', null],
+    ['with the state of the pending bind', '?bindSuccess=1&state=STATE', '绑定成功'],
+    ['with an error as well', `?bindSuccess=1&bindError=${encodeURIComponent('授权已过期')}&state=STATE`, '授权已过期'],
+    ['with an empty error', '?bindError=&state=STATE', '绑定失败'],
+  ])('a bind result in the address %s (%s) shows %s', async (_name, query, shown) => {
     const state = startOAuthFlow('bind')
     await openSetting(query.replace('STATE', state))
-    expect(hudText()).toBe(shown ? '绑定成功' : null)
+    expect(hudText()).toBe(shown)
   })
 })
 
@@ -453,6 +465,33 @@ describe('deactivation and logout', () => {
     answerModal(overlayState.dialogs[0].id, false)
     await settle()
     expect(sentActions(calls)).not.toContain('user.php requestDeactivate')
+  })
+
+  it('a typed reason stays while the dialog is closed and opened again', async () => {
+    await openSetting()
+    await click('row-deactivate')
+    await type('deactivate-reason', '不再使用')
+    await click('deactivate-modal')
+    expect($('[data-testid="deactivate-reason"]')).toBeNull()
+    await click('row-deactivate')
+    expect(($('[data-testid="deactivate-reason"]') as HTMLTextAreaElement).value).toBe('不再使用')
+  })
+
+  it.each([
+    ['withdrawn', { code: 0, msg: '' }, '已撤销注销申请', '申请永久注销当前账号', false],
+    ['refused', { code: -1, msg: '' }, '撤销失败', '注销申请处理中，点击撤销', true],
+    ['not answered', new Error('offline'), '网络错误', '注销申请处理中，点击撤销', true],
+  ])('a pending request %s: %s, the row reads %s', async (_name, answer, message, rowLine, stays) => {
+    serve({
+      'user.php deactivateStatus': { data: { deactivate_status: 1 } },
+      'user.php cancelDeactivate': answer as Answer,
+    })
+    await openSetting()
+    await click('row-deactivate')
+    await click('deactivate-cancel-request')
+    expect(hudText()).toBe(message)
+    expect(line('deactivate')).toBe(rowLine)
+    expect(!!$('[data-testid="deactivate-modal"]')).toBe(stays)
   })
 
   it.each([

@@ -4,6 +4,7 @@
  * failures are ignored; an unreadable record reads as the defaults.
  */
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { isRecord, replyFlag } from '@/common/replyFields'
 
 export const UI_SETTINGS_KEY = 'ui_settings'
 export const HOME_THEME_KEY = 'home_theme_preference'
@@ -22,18 +23,9 @@ export function defaultUiSettings(): UiSettings {
   return { navStyle: 'liquid', homeTheme: 'text_flow', showNavText: true, showTextOnly: false }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** "text" is the old name of the text flow; anything but "waterfall" is the text flow. */
 export function normalizeHomeTheme(value: unknown): HomeTheme {
   return value === 'waterfall' ? 'waterfall' : 'text_flow'
-}
-
-/** The same reading of "on" as the tab bar's. */
-function isSet(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
 }
 
 /** The stored record; a record kept as JSON text counts too, as the tab bar reads it. */
@@ -55,7 +47,7 @@ export function readUiSettings(): UiSettings {
       settings.navStyle = typeof stored.navStyle === 'string' && stored.navStyle !== '' ? stored.navStyle : 'liquid'
       settings.homeTheme = normalizeHomeTheme(stored.homeTheme)
       settings.showNavText = stored.showNavText !== false
-      settings.showTextOnly = isSet(stored.showTextOnly)
+      settings.showTextOnly = replyFlag(stored.showTextOnly)
     }
     const preference = getStorageSync(HOME_THEME_KEY)
     if (preference === 'text_flow' || preference === 'waterfall') settings.homeTheme = preference

@@ -3,15 +3,16 @@
  * texts with their button, and where the error state's button leads.
  */
 import { queryText } from '@/common/account-rules'
+import { ROUTES } from '@/common/routes'
 
 /** What a mailed link is for. Other texts are taken as a plain verification. */
 export type EmailLinkScene = 'register' | 'login' | 'bind' | 'findpwd'
 
-export const HOME_ROUTE = '/pages/index/index'
-export const LOGIN_ROUTE = '/pages/login/login'
-export const REGISTER_ROUTE = '/pages/register/register'
-export const FORGET_ROUTE = '/pages/forget-pwd/forget-pwd'
-export const EMAIL_ROUTE = '/pages/user/email'
+export const HOME_ROUTE = ROUTES.home
+export const LOGIN_ROUTE = ROUTES.login
+export const REGISTER_ROUTE = ROUTES.register
+export const FORGET_ROUTE = ROUTES.forgetPwd
+export const EMAIL_ROUTE = ROUTES.emailBind
 
 export interface LinkQuery {
   scene: string

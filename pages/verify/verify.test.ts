@@ -1,27 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type ApiResponse } from '@/common/request'
 import { getStorageSync } from '@/platform/storage'
 import { answerModal } from '@/platform/ui'
 import {
   $,
-  FakeSite,
   click,
-  fakeTimers,
-  mountPages,
-  networkFailure,
-  ok,
   openModal,
   openPage,
-  refused,
   routes,
-  serve,
   signIn,
-  teardown,
   textOf,
   type,
+  useAccountPage,
   wait,
 } from '@/common/__fixtures__/accountPages'
+import { networkFailure, ok, refused } from '@/common/__fixtures__/fakeSite'
 import VerifyPage from '@/pages/verify/verify.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
@@ -29,16 +22,7 @@ vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiReq
 const PAGE = 'pages/verify/verify'
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/login'
-let site: FakeSite
-let outlet: VueWrapper
-
-beforeEach(() => {
-  fakeTimers()
-  site = new FakeSite()
-  serve(site)
-  outlet = mountPages({ [PAGE]: VerifyPage })
-})
-afterEach(() => teardown(outlet))
+const site = useAccountPage(PAGE, VerifyPage, { timers: true })
 
 const member = { id: 5, username: 'lucky', name: '幸运' }
 const withLogin = ok({ token: 'tok-5', user: member })

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import FeedPage from '@/pages/video/feed.vue'
 import { apiRequest, type ApiResponse } from '@/common/request'
+import { createFakeSite, type FakeCall } from '@/common/__fixtures__/fakeSite'
 import { getCurrentPages, reLaunch } from '@/platform/router'
 import { mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
 import { overlayState } from '@/platform/ui'
@@ -31,17 +32,15 @@ const video = (id: number, extra: Form = {}): Form => ({
   ...extra,
 })
 
-/** Answers calls by "file#action"; every call is also kept in `calls`. */
-function serve(handlers: Record<string, Handler>): Array<{ key: string; form: Form }> {
-  const calls: Array<{ key: string; form: Form }> = []
-  request.mockImplementation(async (endpoint: string, form: Form = {}) => {
-    const key = `${endpoint}#${String(form.action)}`
-    calls.push({ key, form })
-    const handler = handlers[key]
-    return handler ? handler(form) : ok(null)
-  })
-  return calls
+const site = createFakeSite()
+
+/** Answers calls by "file#action", anything else with empty data; gives the calls made. */
+function serve(handlers: Record<string, Handler>): FakeCall[] {
+  return site.reset().otherwise(ok(null)).answers(handlers).serve(request).calls
 }
+
+const postCalls = (calls: FakeCall[], action: string) =>
+  calls.filter((c) => c.file === 'post.php' && c.action === action)
 
 const listed =
   (pages: Form[][]): Handler =>
@@ -103,7 +102,7 @@ describe('taps on the video', () => {
     await vi.advanceTimersByTimeAsync(400)
     expect(pause.mock.calls.length > 0).toBe(paused)
     expect(!!$('video-play')).toBe(paused)
-    const toggles = calls.filter((c) => /#(like|unlike)$/.test(c.key)).map((c) => c.form.action)
+    const toggles = calls.filter((c) => /^(like|unlike)$/.test(c.action)).map((c) => c.form.action)
     expect(toggles).toEqual(sent)
   })
 })
@@ -122,10 +121,10 @@ describe('the pager', () => {
     await swipe(-1)
     expect([...players()].map((v) => v.id)).toEqual(['feedVideo2'])
 
-    const views = calls.filter((c) => c.key === 'post.php#view').map((c) => c.form.postId)
+    const views = postCalls(calls, 'view').map((c) => c.form.postId)
     expect(views).toEqual([1, 2, 3])
     // Three slides are "near the end" at once: one further page is asked for, and its being empty ends paging.
-    expect(calls.filter((c) => c.key === 'post.php#list').map((c) => c.form.page)).toEqual([1, 2])
+    expect(postCalls(calls, 'list').map((c) => c.form.page)).toEqual([1, 2])
   })
 
   it('a start post missing from the first page is fetched and shown first, the hot list after it', async () => {
@@ -138,9 +137,9 @@ describe('the pager', () => {
     expect($('video-title')!.textContent).toBe('分享来的视频')
     await swipe(1)
     expect([...players()].map((v) => v.id)).toEqual(['feedVideo1'])
-    expect(calls.filter((c) => c.key === 'post.php#detail')).toHaveLength(1)
+    expect(postCalls(calls, 'detail')).toHaveLength(1)
     // The post put in front is no page of the list: the next page asked for is page 2.
-    expect(calls.filter((c) => c.key === 'post.php#list').map((c) => c.form.page)).toEqual([1, 2])
+    expect(postCalls(calls, 'list').map((c) => c.form.page)).toEqual([1, 2])
   })
 
   it('a start post without a video is looked for on up to four further pages, then the first slide shows', async () => {
@@ -150,7 +149,7 @@ describe('the pager', () => {
       'post.php#detail': () => ok({ id: 7, title: '图文' }),
     })
     await open('?postId=7')
-    expect(calls.filter((c) => c.key === 'post.php#list').map((c) => c.form.page)).toEqual([1, 2, 3, 4, 5])
+    expect(postCalls(calls, 'list').map((c) => c.form.page)).toEqual([1, 2, 3, 4, 5])
     expect([...players()].map((v) => v.id)).toEqual(['feedVideo100'])
   })
 })
@@ -163,7 +162,7 @@ describe('tabs and refusals', () => {
     await vi.advanceTimersByTimeAsync(0)
     $('video-tab-1')!.click()
     await vi.advanceTimersByTimeAsync(0)
-    const firstPages = calls.filter((c) => c.key === 'post.php#list' && c.form.page === 1)
+    const firstPages = postCalls(calls, 'list').filter((c) => c.form.page === 1)
     expect(firstPages.map((c) => [c.form.sort, c.form.onlyVideo])).toEqual([
       ['hot', 1],
       ['follow', 1],
@@ -187,7 +186,7 @@ describe('tabs and refusals', () => {
     await swipe(1)
     expect(overlayState.hud?.title).toBe('请求太频繁')
     await swipe(1)
-    expect(calls.filter((c) => c.key === 'post.php#list').map((c) => c.form.page)).toEqual([1, 2, 2])
+    expect(postCalls(calls, 'list').map((c) => c.form.page)).toEqual([1, 2, 2])
     await swipe(1)
     expect([...players()].map((v) => v.id)).toEqual(['feedVideo4'])
   })
@@ -215,7 +214,7 @@ describe('like, favourite and follow', () => {
     expect($('video-like')!.classList.contains('vf-action--liked')).toBe(false)
     expect($('video-like-count')!.textContent).toBe('1.2w')
     expect(overlayState.hud).toMatchObject({ title: toast, icon: 'none' })
-    expect(request.mock.calls.filter(([, form]) => (form as Form)?.action === 'like')).toHaveLength(1)
+    expect(site.count('like')).toBe(1)
   })
 
   it('a follow that needs a login puts the mark back and opens the login page', async () => {

@@ -3,7 +3,7 @@
  * post detail record both become slides, so every field has a default.
  */
 import { resolveMediaUrl } from '@/common/text'
-import { readInt, readText } from '@/pages/index/formatters'
+import { firstReplyText, replyCount, replyFlag, replyRecord, replyText } from '@/common/replyFields'
 
 export interface VideoSlide {
   id: number
@@ -25,46 +25,29 @@ export interface VideoSlide {
   music_name: string
 }
 
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const text = readText(value)
-    if (text) return text
-  }
-  return ''
-}
-
-/** Server flags arrive as 1, "1", true or nothing. */
-function flag(value: unknown): boolean {
-  return value === true || readInt(value) === 1
-}
-
 export function toSlide(item: unknown): VideoSlide {
-  const post = record(item)
+  const post = replyRecord(item)
   const images = Array.isArray(post.images) ? (post.images as unknown[]) : []
-  const cover = firstText(post.video_cover, post.videoCover, post.cover_image, post.coverImage, images[0])
-  const username = readText(post.username)
+  const cover = firstReplyText(post.video_cover, post.videoCover, post.cover_image, post.coverImage, images[0])
+  const username = replyText(post.username)
   return {
-    id: readInt(post.id),
-    user_id: readInt(post.user_id),
-    title: readText(post.title),
-    plainContent: firstText(post.plain_content, post.plainContent),
-    video: resolveMediaUrl(readText(post.video)),
+    id: replyCount(post.id),
+    user_id: replyCount(post.user_id),
+    title: replyText(post.title),
+    plainContent: firstReplyText(post.plain_content, post.plainContent),
+    video: resolveMediaUrl(replyText(post.video)),
     coverImage: cover ? resolveMediaUrl(cover) : '',
-    avatar: readText(post.avatar),
-    name: firstText(post.name, username) || '匿名',
+    avatar: replyText(post.avatar),
+    name: firstReplyText(post.name, username) || '匿名',
     username,
-    like_count: Math.max(0, readInt(post.like_count)),
-    comment_count: Math.max(0, readInt(post.comment_count)),
-    favorite_count: Math.max(0, readInt(post.favorite_count)),
-    share_count: Math.max(0, readInt(post.share_count)),
-    is_liked: flag(post.is_liked),
-    is_favorited: flag(post.is_favorited),
-    is_following: flag(post.is_following),
-    music_name: firstText(post.music_name, post.musicName) || '原声',
+    like_count: Math.max(0, replyCount(post.like_count)),
+    comment_count: Math.max(0, replyCount(post.comment_count)),
+    favorite_count: Math.max(0, replyCount(post.favorite_count)),
+    share_count: Math.max(0, replyCount(post.share_count)),
+    is_liked: replyFlag(post.is_liked),
+    is_favorited: replyFlag(post.is_favorited),
+    is_following: replyFlag(post.is_following),
+    music_name: firstReplyText(post.music_name, post.musicName) || '原声',
   }
 }
 
@@ -79,7 +62,7 @@ export function slidesOf(data: unknown): VideoSlide[] {
  * Tenths are counted in whole numbers so that 1,150 gives "1.2k", not the "1.1k" of 1.15.
  */
 export function formatVideoCount(value: unknown): string {
-  const n = Math.max(0, readInt(value))
+  const n = Math.max(0, replyCount(value))
   if (n >= 10000) return `${(Math.round(n / 1000) / 10).toFixed(1)}w`
   if (n >= 1000) return `${(Math.round(n / 100) / 10).toFixed(1)}k`
   return String(n)
@@ -89,4 +72,38 @@ export function formatVideoCount(value: unknown): string {
 export function readMuted(stored: unknown): boolean {
   if (stored === undefined || stored === null || stored === '') return true
   return stored === true || stored === 'true' || stored === 1
+}
+
+export type SlideToggle = 'like' | 'favorite' | 'follow'
+
+/** Flips the slide's mark (and its count, never below 0) before the site answers; gives the way back. */
+export function toggleSlide(kind: SlideToggle, slide: VideoSlide): () => void {
+  if (kind === 'follow') {
+    slide.is_following = !slide.is_following
+    return () => (slide.is_following = !slide.is_following)
+  }
+  const flag = kind === 'like' ? 'is_liked' : 'is_favorited'
+  const counter = kind === 'like' ? 'like_count' : 'favorite_count'
+  const before = { on: slide[flag], count: slide[counter] }
+  slide[flag] = !before.on
+  slide[counter] = Math.max(0, before.count + (before.on ? -1 : 1))
+  return () => {
+    slide[flag] = before.on
+    slide[counter] = before.count
+  }
+}
+
+/** The site's own values, when its reply carries them as numbers, win over the local guess. */
+export function takeSiteValues(kind: SlideToggle, slide: VideoSlide, data: unknown): void {
+  const d = replyRecord(data)
+  const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
+  if (kind === 'like') {
+    if (num(d.is_liked) !== null) slide.is_liked = d.is_liked === 1
+    if (num(d.like_count) !== null) slide.like_count = Math.max(0, d.like_count as number)
+  } else if (kind === 'favorite') {
+    if (num(d.is_favorited) !== null) slide.is_favorited = d.is_favorited === 1
+    if (num(d.favorite_count) !== null) slide.favorite_count = Math.max(0, d.favorite_count as number)
+  } else if (num(d.is_following) !== null) {
+    slide.is_following = d.is_following === 1
+  }
 }

@@ -156,3 +156,21 @@ describe('bind mode', () => {
     expect(routes()).toEqual([LOGIN])
   })
 })
+
+describe('closing the page', () => {
+  it('closed by hand before its timed return, it leaves the pages below where they are', async () => {
+    const state = startOAuthFlow('bind')
+    await reLaunch({ url: `/${LOGIN}` })
+    await navigateTo({ url: `/${LOGIN}` })
+    await navigateTo({ url: `/${WEBVIEW}?url=${encodeURIComponent(`${SITE}/bind`)}&isLogin=0` })
+    await settle()
+    vi.useFakeTimers()
+    const vm = getCurrentPages().at(-1)!.$vm as unknown as { checkLoginCallback(address: string): boolean }
+    vm.checkLoginCallback(`${SITE}/bind/back?bindSuccess=1&state=${state}`)
+    ;(document.querySelector('[data-testid="webview-close"]') as HTMLElement).click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(routes()).toEqual([LOGIN, LOGIN])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(routes()).toEqual([LOGIN, LOGIN])
+  })
+})

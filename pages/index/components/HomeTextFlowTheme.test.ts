@@ -204,7 +204,7 @@ describe('HomeTextFlowTheme sections', () => {
     const wrapper = mountTheme({ circleList, currentCircleId: 3 })
     const pills = wrapper.findAll('[data-testid="channel-pill"]')
     expect(pills.map((p) => p.text())).toEqual(['推荐', '摄影', '读书'])
-    expect(pills[2].classes()).toContain('tf-pill--active')
+    expect(pills[2].classes()).toContain('pill-row__pill--active')
     await pills[2].trigger('click')
     await pills[0].trigger('click')
     expect(wrapper.emitted('circle-change')).toEqual([[0]])

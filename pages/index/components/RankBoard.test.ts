@@ -5,6 +5,7 @@ import type { ApiResponse } from '@/common/request'
 import FeedScroller from '@/components/FeedScroller.vue'
 import { navigateTo } from '@/platform/router'
 import RankBoard from '@/pages/index/components/RankBoard.vue'
+import { deferred } from '@/common/__fixtures__/deferred'
 
 vi.mock('@/common/drafts', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/drafts')>()
@@ -31,12 +32,6 @@ const board = (list: unknown[], extra: Record<string, unknown> = {}): Reply => (
   msg: '',
   data: { list, hasMore: false, ...extra },
 })
-
-function deferred() {
-  let resolve!: (value: Reply) => void
-  const promise = new Promise<Reply>((res) => (resolve = res))
-  return { promise, resolve }
-}
 
 async function mountBoard(): Promise<VueWrapper> {
   const wrapper = mount(RankBoard)
@@ -70,7 +65,7 @@ describe('RankBoard', () => {
     ['the earlier reply arrives last', ['fans', 'jifen']],
     ['the earlier reply arrives first', ['jifen', 'fans']],
   ])('shows only the later type when two requests overlap and %s', async (_name, order) => {
-    const replies = { jifen: deferred(), fans: deferred() }
+    const replies = { jifen: deferred<Reply>(), fans: deferred<Reply>() }
     vi.mocked(getRankingList).mockImplementation((type) => replies[type as 'jifen' | 'fans'].promise)
     const wrapper = await mountBoard()
     await wrapper.get('[data-key="fans"]').trigger('click')

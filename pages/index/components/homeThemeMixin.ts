@@ -1,21 +1,36 @@
 /**
- * What both home looks (text flow and waterfall) read and do alike: the lists the home page
- * hands in, banner and VIP-mark choice, the small readers of a post's fields, and the taps
- * that open a profile, a banner link or a post.
+ * What both home looks (text flow and waterfall) draw, read and do alike: the parts they
+ * share, the lists the home page hands in, banner and VIP-mark choice, the small readers of a
+ * post's fields, and the taps that open a profile, a banner link or a post.
  */
 import { defineComponent, type PropType } from 'vue'
-import type { BannerRecord } from '@/components/BannerCarousel.vue'
+import BannerCarousel, { type BannerRecord } from '@/components/BannerCarousel.vue'
+import MarqueeNotice from '@/components/MarqueeNotice.vue'
+import UserAvatar from '@/components/UserAvatar.vue'
 import { badgeMixin } from '@/components/mixins/badgeMixin'
 import { openLink } from '@/common/openLink'
+import { DEFAULT_VIP_IMAGE } from '@/common/runtime-config'
 import { toPlainText } from '@/common/text'
-import { buildUrl, navigateTo } from '@/platform/router'
-import { formatFeedCount, readInt, readText } from '@/pages/index/formatters'
+import { navigateTo } from '@/platform/router'
+import { profileUrl } from '@/common/routes'
+import { formatFeedCount } from '@/pages/index/formatters'
+import { replyCount, replyText } from '@/common/replyFields'
 import { isLockedPost, type PostItem } from '@/pages/index/postCards'
+import FollowStrip from '@/pages/index/components/FollowStrip.vue'
+import HomeFeedStatus from '@/pages/index/components/HomeFeedStatus.vue'
+import PostLockMask from '@/pages/index/components/PostLockMask.vue'
+import VerticalTicker from '@/pages/index/components/VerticalTicker.vue'
 
 type Card = PostItem
-const DEFAULT_VIP_MARK = '/static/vip/viip.gif'
+
+/** The VIP picture: the site's own for the image style, else the app's. */
+export function vipMarkOf(vipStyle: string, vipImage: string): string {
+  return vipStyle === 'image' ? vipImage || DEFAULT_VIP_IMAGE : DEFAULT_VIP_IMAGE
+}
 
 export const homeThemeMixin = defineComponent({
+  /** The parts both looks draw. */
+  components: { BannerCarousel, FollowStrip, HomeFeedStatus, MarqueeNotice, PostLockMask, UserAvatar, VerticalTicker },
   mixins: [badgeMixin],
   props: {
     /** The waterfall shows its follow strip only to a signed-in user; the text flow does not read it. */
@@ -32,26 +47,26 @@ export const homeThemeMixin = defineComponent({
   computed: {
     safeBannerList(): BannerRecord[] {
       return (Array.isArray(this.bannerList) ? this.bannerList : []).filter(
-        (b) => !!b && typeof b === 'object' && readText(b.image).trim() !== '',
+        (b) => !!b && typeof b === 'object' && replyText(b.image).trim() !== '',
       )
     },
     vipMarkImage(): string {
-      return this.vipStyle === 'image' ? this.vipImage || DEFAULT_VIP_MARK : DEFAULT_VIP_MARK
+      return vipMarkOf(this.vipStyle, this.vipImage)
     },
   },
   methods: {
-    text: readText,
+    text: replyText,
     isLockedPost,
     cleanText(value: unknown): string {
-      return toPlainText(readText(value))
+      return toPlainText(replyText(value))
     },
     flag(card: Card | null | undefined, field: string): boolean {
-      return readInt(card?.[field]) === 1
+      return replyCount(card?.[field]) === 1
     },
     /** 0 blocked, 1 normal, 2 under review; an absent status is normal. */
     statusOf(card: Card | null | undefined): number {
       const status = card?.status
-      return status === undefined || status === null || status === '' ? 1 : readInt(status)
+      return status === undefined || status === null || status === '' ? 1 : replyCount(status)
     },
     formatNum: formatFeedCount,
     /** A site-configured picture that does not load is left out rather than drawn broken. */
@@ -67,9 +82,9 @@ export const homeThemeMixin = defineComponent({
       this.$emit('goPostDetail', card as Card)
     },
     goUserProfile(id: unknown) {
-      const userId = readText(id)
+      const userId = replyText(id)
       if (!userId) return
-      void navigateTo({ url: buildUrl('pages/user/profile', { userId }) })
+      void navigateTo({ url: profileUrl(userId) })
     },
   },
 })

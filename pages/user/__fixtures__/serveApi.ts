@@ -1,10 +1,11 @@
 /**
- * Answers a mocked `apiRequest` by "file action": a reply record, an Error (a rejected
- * request), or a function of the form for replies that depend on it. Unlisted calls answer
- * "未知操作", as the site does. Every call is recorded in `calls`.
+ * Answers a mocked `apiRequest` by "file action" through the common fake site: a reply
+ * record, an Error (a rejected request), or a function of the form for replies that depend
+ * on it. Unlisted calls answer "未知操作", as the site does. Every call is recorded in `calls`.
  */
 import type { Mock } from 'vitest'
 import type { ApiResponse } from '@/common/request'
+import { createFakeSite } from '@/common/__fixtures__/fakeSite'
 
 export type Answer =
   | Partial<ApiResponse>
@@ -19,13 +20,10 @@ export interface ServedCall {
 
 export function serveApi(mock: Mock, table: Record<string, Answer>): ServedCall[] {
   const calls: ServedCall[] = []
-  mock.mockImplementation(async (endpoint: string, form: Record<string, unknown> = {}, method = 'POST') => {
-    const key = `${endpoint} ${String(form.action ?? '')}`
-    calls.push({ key, form, method })
-    let answer: Answer | undefined = table[key]
-    if (typeof answer === 'function') answer = await answer(form)
-    if (answer instanceof Error) throw { code: -99, msg: '网络连接失败' }
-    return { code: 0, msg: '', ...(answer ?? { code: -1, msg: '未知操作' }) }
+  const site = createFakeSite().answers(table)
+  mock.mockImplementation((endpoint: string, form: Record<string, unknown> = {}, method = 'POST') => {
+    calls.push({ key: `${endpoint} ${String(form.action ?? '')}`, form, method })
+    return site.request(endpoint, form, method)
   })
   return calls
 }

@@ -1,0 +1,223 @@
+import type { Database } from 'better-sqlite3'
+import { createSession } from '@/devsite/auth.ts'
+import { getSetting, setSetting, sqlTime } from '@/devsite/db.ts'
+import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
+import { findUser, type UserRow } from '@/devsite/users.ts'
+import { digest } from '@/devsite/verify-codes.ts'
+
+/**
+ * Set-up and read-back of site data for the tests (the browser tests and the site's own):
+ * each names what it does, so no test writes SQL against the schema, which belongs to the
+ * site. The site holds parameterised SQL only, here as in the handlers.
+ */
+
+// Read-backs the site already has: the codes and links it sent, and a pay-password check.
+export { messagesTo } from '@/devsite/outbox.ts'
+export { checkPayPassword } from '@/devsite/api/user-account.ts'
+
+export interface MemberLogin {
+  id: number
+  /** A live login token of the member. */
+  token: string
+}
+
+/** The id of a seeded member, by username. */
+export function memberId(db: Database, username: string): number {
+  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined
+  if (!row) throw new Error(`no member "${username}" in the seed`)
+  return row.id
+}
+
+/** The stored record of a seeded member, by username. */
+export function memberRecord(db: Database, username: string): UserRow {
+  const row = findUser(db, memberId(db, username))
+  if (!row) throw new Error(`no member "${username}" in the seed`)
+  return row
+}
+
+/** How many accounts the site holds. */
+export function memberCount(db: Database): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+}
+
+export interface NewMember {
+  username?: string
+  name?: string
+  jifen?: number
+  exp?: number
+}
+
+let serial = 0
+
+/** A new member with no rows of their own yet; a free username is made up when none is given. */
+export function addMember(db: Database, member: NewMember = {}): number {
+  serial++
+  const username = member.username ?? `test_member_${Date.now().toString(36)}_${serial}`
+  return Number(
+    db
+      .prepare("INSERT INTO users (username, name, avatar, jifen, exp, create_time) VALUES (?, ?, '', ?, ?, ?)")
+      .run(username, member.name ?? `成员${serial}`, member.jifen ?? 0, member.exp ?? 0, sqlTime()).lastInsertRowid,
+  )
+}
+
+/** A login of the member, as the login actions would give one. */
+export function logIn(db: Database, id: number): MemberLogin {
+  return { id, token: createSession(db, id) }
+}
+
+export function memberPoints(db: Database, id: number): { jifen: number; exp: number } {
+  return db.prepare('SELECT jifen, exp FROM users WHERE id = ?').get(id) as { jifen: number; exp: number }
+}
+
+/** Marks every private message to the member read, as reading them elsewhere would; gives how many. */
+export function readAllChats(db: Database, id: number): number {
+  return db.prepare('UPDATE messages SET is_read = 1 WHERE to_id = ? AND is_read = 0').run(id).changes
+}
+
+export interface NewAnnouncement {
+  placement: 'carousel' | 'popup'
+  title: string
+  content: string
+}
+
+export function addAnnouncement(db: Database, announcement: NewAnnouncement): number {
+  return Number(
+    db
+      .prepare('INSERT INTO announcements (placement, title, content, create_time) VALUES (?, ?, ?, ?)')
+      .run(announcement.placement, announcement.title, announcement.content, sqlTime()).lastInsertRowid,
+  )
+}
+
+export function removeAnnouncement(db: Database, id: number): void {
+  db.prepare('DELETE FROM announcements WHERE id = ?').run(id)
+}
+
+/** The newest published notes that are not pinned: what the first page of the home feed lists. */
+export function newestNoteIds(db: Database, limit: number): number[] {
+  const rows = db
+    .prepare(
+      "SELECT id FROM posts WHERE kind = 'note' AND status = 1 AND is_zhiding = 0 ORDER BY create_time DESC, id DESC LIMIT ?",
+    )
+    .all(limit) as Array<{ id: number }>
+  return rows.map((r) => r.id)
+}
+
+/** The titles of the goods on sale in a market category, by its name. */
+export function goodsTitlesIn(db: Database, categoryName: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT g.title FROM market_goods g JOIN market_categories c ON c.id = g.category_id
+       WHERE c.name = ? AND g.status = 1`,
+    )
+    .all(categoryName) as Array<{ title: string }>
+  return rows.map((r) => r.title)
+}
+
+/** Changes switches of the runtime configuration's `account` part (e.g. `email_verify_mode`), keeping the rest. */
+export function setAccountConfig(db: Database, account: Record<string, unknown>): void {
+  const config = getSetting<Record<string, unknown> | null>(db, SETTING_RUNTIME_CONFIG, null) ?? initialRuntimeConfig()
+  setSetting(db, SETTING_RUNTIME_CONFIG, { ...config, account: { ...(config.account as object), ...account } })
+}
+
+/** The answer of the captcha handed out last ('' when there is none). */
+export function newestCaptchaAnswer(db: Database): string {
+  const row = db.prepare('SELECT answer FROM captchas ORDER BY expires_ms DESC LIMIT 1').get() as
+    { answer: string } | undefined
+  return row?.answer ?? ''
+}
+
+/**
+ * Moves the codes sent to a phone or address back in time by `ms`, as if sent that much
+ * earlier: past the resend spacing, without waiting for it.
+ */
+export function backdateCodesTo(db: Database, target: string, ms: number): void {
+  db.prepare('UPDATE verify_codes SET sent_ms = sent_ms - ? WHERE target = ?').run(ms, target)
+}
+
+/** A mailed link whose time ran out a moment ago, for the link page to refuse. */
+export function addExpiredEmailLink(db: Database, link: { token: string; scene: string; email: string }): void {
+  const now = Date.now()
+  db.prepare(
+    `INSERT INTO email_links (token_hash, scene, email, user_id, sent_ms, expires_ms)
+     VALUES (?, ?, ?, NULL, ?, ?)`,
+  ).run(digest(link.token), link.scene, link.email, now - 3_600_000, now - 1)
+}
+
+export interface StoredReport {
+  type: string
+  target_id: string
+  reason: string
+  description: string
+}
+
+/** The newest report a member sent. */
+export function newestReportBy(db: Database, reporterId: number): StoredReport | undefined {
+  return db
+    .prepare('SELECT type, target_id, reason, description FROM reports WHERE reporter_id = ? ORDER BY id DESC')
+    .get(reporterId) as StoredReport | undefined
+}
+
+export interface StoredFeedback {
+  user_id: number | null
+  content: string
+  contact: string
+}
+
+/** The newest appeal, from a member or a logged-out visitor. */
+export function newestAppeal(db: Database): StoredFeedback | undefined {
+  return db.prepare("SELECT user_id, content, contact FROM feedback WHERE type = 'appeal' ORDER BY id DESC").get() as
+    StoredFeedback | undefined
+}
+
+/** The social accounts ('qq', 'wx', 'mp') bound to a member. */
+export function socialBindingTypes(db: Database, id: number): string[] {
+  const rows = db.prepare('SELECT type FROM social_bindings WHERE user_id = ? ORDER BY type').all(id) as Array<{
+    type: string
+  }>
+  return rows.map((r) => r.type)
+}
+
+/** A post by its title, with its review status (1 published, 2 waiting for review). */
+export function postByTitle(db: Database, title: string): { id: number; status: number } {
+  const row = db.prepare('SELECT id, status FROM posts WHERE title = ?').get(title) as
+    { id: number; status: number } | undefined
+  if (!row) throw new Error(`no post titled "${title}"`)
+  return row
+}
+
+export function postStatus(db: Database, id: number): number | undefined {
+  return (db.prepare('SELECT status FROM posts WHERE id = ?').get(id) as { status: number } | undefined)?.status
+}
+
+/** The id of a seeded circle, by name. */
+export function circleId(db: Database, name: string): number {
+  const row = db.prepare('SELECT id FROM circles WHERE name = ?').get(name) as { id: number } | undefined
+  if (!row) throw new Error(`no circle "${name}" in the seed`)
+  return row.id
+}
+
+/** How many members a circle has (joined, not waiting or removed). */
+export function circleMemberCount(db: Database, id: number): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM circle_members WHERE circle_id = ? AND status = 1').get(id) as { n: number }
+  ).n
+}
+
+/** How many published posts a circle has. */
+export function circlePostCount(db: Database, id: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM posts WHERE circle_id = ? AND status = 1').get(id) as { n: number }).n
+}
+
+/** A member's applications to join circles, oldest first; of one circle when `circle` is given. */
+export function joinApplications(
+  db: Database,
+  userId: number,
+  circle?: number,
+): Array<{ answer: string; status: string }> {
+  return db
+    .prepare(
+      `SELECT answer, status FROM circle_join_applications
+       WHERE user_id = ? AND (? IS NULL OR circle_id = ?) ORDER BY id`,
+    )
+    .all(userId, circle ?? null, circle ?? null) as Array<{ answer: string; status: string }>
+}

@@ -1,0 +1,83 @@
+import { test, expect, type Page } from '@/e2e/fixtures'
+import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
+
+// The colours of platform/base.css as the browser computes them.
+const LIGHT = { page: 'rgb(246, 247, 251)', panel: 'rgb(255, 255, 255)', text: 'rgb(31, 35, 41)', token: '#f6f7fb' }
+const LIGHT_LOGIN = { panel: LIGHT.panel, text: LIGHT.text, token: LIGHT.token }
+const DARK = { panel: 'rgb(28, 30, 36)', text: 'rgb(236, 238, 242)', token: '#121317' }
+
+/** What the appearance page does: the member's own mode, kept for the next launch. */
+async function chooseMode(page: Page, mode: 'light' | 'dark'): Promise<void> {
+  await page.evaluate((m) => localStorage.setItem('tavrin:tavrin_theme_mode', JSON.stringify(m)), mode)
+}
+
+async function setSiteDefault(siteUrl: string, mode: 'light' | 'dark'): Promise<void> {
+  const config = { ...initialRuntimeConfig(), appearance: { default_theme: mode, allow_user_switch: 1 } }
+  const res = await fetch(`${siteUrl}/__test/settings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ key: SETTING_RUNTIME_CONFIG, value: config }),
+  })
+  expect(res.ok).toBe(true)
+}
+
+const colours = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const style = getComputedStyle(el)
+      return { background: style.backgroundColor, color: style.color }
+    })
+
+/**
+ * The login page (a themed screen): its card is a panel, its text the page's text colour, and
+ * the page token as its root sees it.
+ */
+async function loginColours(page: Page): Promise<{ panel: string; text: string; token: string }> {
+  await expect(page.locator('.login-page .login-card').first()).toBeVisible()
+  const [card, root] = await Promise.all([colours(page, '.login-page .login-card'), colours(page, '.login-page')])
+  const token = await page
+    .locator('.login-page')
+    .evaluate((el) => getComputedStyle(el).getPropertyValue('--color-page').trim())
+  return { panel: card.background, text: root.color, token }
+}
+
+test.describe('colour scheme', () => {
+  test("the member's dark mode paints the login page dark at launch, and light again after choosing light", async ({
+    page,
+    app,
+  }) => {
+    await app.open('/pages/login/login')
+    expect(await loginColours(page)).toEqual(LIGHT_LOGIN)
+
+    await chooseMode(page, 'dark')
+    await page.reload()
+    await expect(page.locator('.login-page--dark')).toBeVisible()
+    expect(await loginColours(page)).toEqual(DARK)
+
+    await chooseMode(page, 'light')
+    await page.reload()
+    await expect(page.locator('.login-page')).toBeVisible()
+    await expect(page.locator('.login-page--dark')).toHaveCount(0)
+    expect(await loginColours(page)).toEqual(LIGHT_LOGIN)
+  })
+
+  test('a dark site default reaches themed screens only; the password reset page keeps its light colours', async ({
+    page,
+    app,
+    site,
+  }) => {
+    await setSiteDefault(site.url, 'dark')
+    await app.open('/pages/login/login')
+    // The site's default arrives with the runtime configuration, after the first paint.
+    await expect(page.locator('.login-page--dark')).toBeVisible()
+    expect(await loginColours(page)).toEqual(DARK)
+    expect(await page.evaluate(() => localStorage.getItem('tavrin:tavrin_theme_mode'))).toBeNull()
+
+    await app.open('/pages/forget-pwd/forget-pwd')
+    await expect(page.locator('.acc-page')).toBeVisible()
+    expect((await colours(page, '.acc-page')).background).toBe(LIGHT.page)
+    expect((await colours(page, '.acc-page')).color).toBe(LIGHT.text)
+  })
+})
