@@ -1,8 +1,10 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { readFileSync, cpSync, existsSync } from 'node:fs'
+import { readFileSync, writeFileSync, cpSync, existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
+import { BUDGET, gzipSize, initialScripts } from './scripts/size-check.mjs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -64,6 +66,119 @@ function staticFolder(): Plugin {
   }
 }
 
+/** One chunk of Vite's build manifest, as far as the preload step reads it. */
+export interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+/**
+ * The files the entry route's page needs beyond what the entry itself brings: the page's chunk,
+ * the chunks it imports statically (transitively) and their stylesheets, in import order.
+ */
+export function entryRouteAssets(
+  manifest: Record<string, ManifestChunk>,
+  pageSrc: string,
+): { scripts: string[]; styles: string[] } {
+  const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry)
+  // The entry and its own imports are already loaded by the module script itself.
+  const loaded = new Set<string>()
+  const markLoaded = (key: string): void => {
+    if (loaded.has(key) || !manifest[key]) return
+    loaded.add(key)
+    manifest[key].imports?.forEach(markLoaded)
+  }
+  entryKeys.forEach(markLoaded)
+  const entryCss = new Set(entryKeys.flatMap((key) => manifest[key].css ?? []))
+  const scripts: string[] = []
+  const styles: string[] = []
+  const seen = new Set<string>()
+  const visit = (key: string): void => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key) || loaded.has(key)) return
+    seen.add(key)
+    scripts.push(chunk.file)
+    for (const css of chunk.css ?? []) if (!entryCss.has(css) && !styles.includes(css)) styles.push(css)
+    chunk.imports?.forEach(visit)
+  }
+  visit(pageSrc)
+  return { scripts, styles }
+}
+
+/**
+ * The scripts to preload, in the order given (the page chunk first), keeping each that still
+ * fits in `room` bytes; a script that does not fit is left to the router's own loader.
+ */
+export function fitInBudget(
+  scripts: string[],
+  sizeOf: (file: string) => number,
+  room: number,
+): { kept: string[]; left: string[] } {
+  const kept: string[] = []
+  const left: string[] = []
+  let used = 0
+  for (const file of scripts) {
+    const size = sizeOf(file)
+    if (used + size <= room) {
+      kept.push(file)
+      used += size
+    } else {
+      left.push(file)
+    }
+  }
+  return { kept, left }
+}
+
+/**
+ * Preloads the first route's page from index.html, so its chunk, its small imports and its
+ * styles download beside the entry instead of after the entry has run. The start-up budget
+ * (scripts/size-check.mjs) counts preloads, so only what fits beside the entry is preloaded;
+ * the build says what it left out. The stylesheets are preloads, not links: they apply only
+ * when the router mounts the page, as before.
+ */
+function entryRoutePreload(): Plugin {
+  let outDir = 'dist'
+  let base = './'
+  return {
+    name: 'entry-route-preload',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+      base = config.base
+    },
+    writeBundle: {
+      order: 'post',
+      handler() {
+        const manifestFile = join(outDir, '.vite/manifest.json')
+        const htmlFile = join(outDir, 'index.html')
+        if (!existsSync(manifestFile) || !existsSync(htmlFile)) return
+        const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
+        const pages = JSON.parse(readFileSync(join(root, 'pages.json'), 'utf8')) as { pages: Array<{ path: string }> }
+        const first = `${pages.pages[0]?.path}.vue`
+        if (!manifest[first]) throw new Error(`entry-route-preload: no chunk for ${first}`)
+        const { scripts, styles } = entryRouteAssets(manifest, first)
+        const entryBytes = initialScripts(outDir).reduce((sum, file) => sum + gzipSize(file), 0)
+        const { kept, left } = fitInBudget(scripts, (file) => gzipSize(join(outDir, file)), BUDGET - entryBytes)
+        if (left.length) {
+          this.warn(
+            `preloading ${kept.length} of ${scripts.length} scripts of ${first}; over the start-up budget: ${left.join(', ')}`,
+          )
+        }
+        const tags = [
+          ...kept.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
+          ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
+        ]
+        const html = readFileSync(htmlFile, 'utf8')
+        if (!html.includes('</head>')) throw new Error('entry-route-preload: index.html has no </head>')
+        writeFileSync(htmlFile, html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`))
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(mode)
   const define: Record<string, string> = {}
@@ -71,7 +186,7 @@ export default defineConfig(({ mode }) => {
   return {
     root,
     base: './',
-    plugins: [vue(), staticFolder()],
+    plugins: [vue(), staticFolder(), entryRoutePreload()],
     define,
     resolve: { alias: { '@': root } },
     css: { postcss: { plugins: [rpxPostcss()] } },

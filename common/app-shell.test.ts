@@ -17,7 +17,15 @@ import {
   type LocalFailure,
   type NetworkErrorHook,
 } from '@/common/request'
-import { resetRuntimeConfig } from '@/common/runtime-config'
+import {
+  currentRuntimeConfig,
+  ensureRuntimeConfig,
+  refreshRuntimeConfig,
+  resetRuntimeConfig,
+  runtimeConfigLoaded,
+} from '@/common/runtime-config'
+import { loadLevelConfig } from '@/common/level'
+import { deferred } from '@/common/__fixtures__/deferred'
 import { clearSession, persistLogin } from '@/common/session'
 import { createFakeSite, type FakeCall } from '@/common/__fixtures__/fakeSite'
 
@@ -114,19 +122,58 @@ afterEach(() => {
 })
 
 describe('launch and foreground', () => {
-  it('at start: one forced sync and one ensure load at once, one reload after the reply, none from the foreground', async () => {
+  it('at start: the forced sync, the ensure load and the foreground share one request', async () => {
     const updated: unknown[] = []
-    $on('runtime_config_updated', (data: unknown) => void updated.push(data))
+    const seen: unknown[] = []
+    $on('runtime_config_updated', (data: unknown) => {
+      updated.push(data)
+      // The event comes after the record is replaced, so its listeners read the new one.
+      seen.push(currentRuntimeConfig.value.appearance.default_theme)
+    })
+    site.on('post.php', 'get_runtime_config', ok({ appearance: { default_theme: 'dark' }, exp_per_level: 50 }))
     shell.onLaunch()
     shell.onShow()
-    const first = sent('post.php#get_runtime_config').map((c) => c.endpoint)
-    expect(first).toEqual(['post.php?action=get_runtime_config', 'post.php'])
+    expect(sent('post.php#get_runtime_config')).toHaveLength(1)
     await flush()
-    expect(sent('post.php#get_runtime_config')).toHaveLength(3)
-    expect(updated).toEqual([{ appearance: { default_theme: 'light' } }])
+    expect(sent('post.php#get_runtime_config')).toHaveLength(1)
+    expect(runtimeConfigLoaded).toBe(true)
+    expect(updated).toEqual([{ appearance: { default_theme: 'dark' }, exp_per_level: 50 }])
+    expect(seen).toEqual(['dark'])
+    expect(loadLevelConfig().exp_per_level).toBe(50)
     expect(sent('system.php#maintenance_status')).toHaveLength(1)
     expect(sent('user.php#getPushConfig')).toHaveLength(1)
   })
+
+  it('a page that refreshes the configuration while the launch sync runs gets its reply without a request', async () => {
+    const reply = deferred<ApiResponse>()
+    site.on('post.php', 'get_runtime_config', () => reply.promise)
+    shell.onLaunch()
+    const page = refreshRuntimeConfig()
+    reply.resolve(ok({ home_theme: 'text_flow' }))
+    expect((await page).data).toEqual({ home_theme: 'text_flow' })
+    // Right after the launch, as the first page asks once it has loaded.
+    expect((await refreshRuntimeConfig()).data).toEqual({ home_theme: 'text_flow' })
+    expect(sent('post.php#get_runtime_config')).toHaveLength(1)
+  })
+
+  it.each([
+    ['code 0 without data', ok(null), 1],
+    ['a refusal', { code: -1, msg: '关闭' }, 2],
+  ])(
+    'after %s at launch the sync emits nothing; a later ask sends only when nothing loaded',
+    async (_label, answer, total) => {
+      const updated: unknown[] = []
+      $on('runtime_config_updated', (data: unknown) => void updated.push(data))
+      site.on('post.php', 'get_runtime_config', answer as ApiResponse)
+      shell.onLaunch()
+      await flush()
+      expect(updated).toEqual([])
+      expect(sent('post.php#get_runtime_config')).toHaveLength(1)
+      site.on('post.php', 'get_runtime_config', ok({}))
+      await ensureRuntimeConfig()
+      expect(sent('post.php#get_runtime_config')).toHaveLength(total)
+    },
+  )
 
   it('a foreground runs the arguments at 80 ms, then the stored result and the update at 180 ms, after sync and channel', async () => {
     shell.onLaunch()
@@ -168,7 +215,7 @@ describe('launch and foreground', () => {
     calls.length = 0
     vi.advanceTimersByTime(after)
     shell.onShow()
-    expect(calls.filter((c) => c.endpoint === 'post.php?action=get_runtime_config')).toHaveLength(count)
+    expect(sent('post.php#get_runtime_config')).toHaveLength(count)
   })
 })
 

@@ -33,7 +33,12 @@ import {
   type RealtimeEvent,
 } from '@/common/realtime'
 import { apiRequest, normalizeMessage, setNetworkErrorHook, type LocalFailure } from '@/common/request'
-import { RUNTIME_CONFIG_UPDATED, ensureRuntimeConfig, runtimeConfigLoaded } from '@/common/runtime-config'
+import {
+  RUNTIME_CONFIG_UPDATED,
+  ensureRuntimeConfig,
+  refreshRuntimeConfig,
+  runtimeConfigLoaded,
+} from '@/common/runtime-config'
 import { clearSession, isLoggedIn, persistLogin, setSessionChangeHandler, type SessionChange } from '@/common/session'
 import { applyLaunchTheme, applySyncedTheme } from '@/common/theme'
 import { isRecord, replyText as text } from '@/common/replyFields'
@@ -258,20 +263,14 @@ export function createAppShell(host: ShellHost): AppShell {
     if (!force && now - state.runtimeConfigCheckedAt < SYNC_SPACING_MS) return
     // Stamped before sending, so a second call inside the window returns at once.
     state.runtimeConfigCheckedAt = now
-    let data: unknown
-    try {
-      const reply = await apiRequest('post.php?action=get_runtime_config', {}, 'GET')
-      if (reply.code !== 0 || !reply.data) return
-      data = reply.data
-    } catch {
-      return
-    }
+    // One load serves the sync, the launch's own ask and the pages that ask meanwhile; the
+    // record is already replaced when its reply comes back.
+    const load = await refreshRuntimeConfig()
+    if (!load.ok || !load.data) return
+    const data = load.data
     quietly(() => saveLevelConfig(data))
-    try {
-      await ensureRuntimeConfig(true)
-    } catch {}
     quietly(applySyncedTheme)
-    // Listeners re-read the live record, so this comes after the reload.
+    // Listeners re-read the live record, so this comes after it is replaced.
     $emit(RUNTIME_CONFIG_UPDATED, data)
   }
 

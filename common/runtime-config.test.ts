@@ -19,7 +19,9 @@ import {
   getPageNotice,
   getSiteInfo,
   isFeatureEnabled,
+  refreshRuntimeConfig,
   resetRuntimeConfig,
+  RUNTIME_CONFIG_REUSE_MS,
   type RuntimeConfig,
 } from '@/common/runtime-config'
 
@@ -292,6 +294,63 @@ describe('ensureRuntimeConfig', () => {
     await ensureRuntimeConfig()
     expect(requestMock).toHaveBeenCalledTimes(3)
     forced.resolve(ok({}))
+  })
+})
+
+describe('refreshRuntimeConfig', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('joins a load in flight, whoever started it, and hands every caller the reply data', async () => {
+    const reply = deferred<ApiResponse>()
+    requestMock.mockReturnValueOnce(reply.promise)
+    const ensured = ensureRuntimeConfig()
+    const refreshed = refreshRuntimeConfig()
+    const again = refreshRuntimeConfig()
+    const late = ensureRuntimeConfig()
+    expect(requestMock).toHaveBeenCalledTimes(1)
+    reply.resolve(ok({ site: { name: '一次' } }))
+    const [record, load, load2, record2] = await Promise.all([ensured, refreshed, again, late])
+    expect(load).toEqual({ ok: true, data: { site: { name: '一次' } }, config: record })
+    expect(load2).toBe(load)
+    expect(record2).toBe(record)
+    expect(record.site.name).toBe('一次')
+  })
+
+  it('lets an unforced ask made during a refresh share its request', async () => {
+    requestMock.mockResolvedValueOnce(ok({}))
+    const refreshed = refreshRuntimeConfig()
+    const ensured = ensureRuntimeConfig()
+    await Promise.all([refreshed, ensured])
+    expect(requestMock).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [RUNTIME_CONFIG_REUSE_MS - 1, 1],
+    [RUNTIME_CONFIG_REUSE_MS, 2],
+  ])('%i ms after an accepted load, a refresh makes %i request(s) in all', async (after, count) => {
+    vi.useFakeTimers()
+    requestMock.mockResolvedValue(ok({ site: { name: '新' } }))
+    const first = await refreshRuntimeConfig()
+    vi.advanceTimersByTime(after)
+    const second = await refreshRuntimeConfig()
+    expect(requestMock).toHaveBeenCalledTimes(count)
+    expect(second.data).toEqual(first.data)
+  })
+
+  it.each([
+    ['a refusal', () => requestMock.mockResolvedValueOnce({ code: -1, msg: '关闭' })],
+    ['a rejection', () => requestMock.mockRejectedValueOnce({ code: -99, msg: '网络连接失败' })],
+  ])('shares %s with the callers in flight but never reuses it afterwards', async (_label, arrange) => {
+    arrange()
+    const [a, b] = await Promise.all([refreshRuntimeConfig(), refreshRuntimeConfig()])
+    expect(a).toEqual({ ok: false, data: undefined, config: currentRuntimeConfig.value })
+    expect(b).toBe(a)
+    requestMock.mockResolvedValueOnce(ok({ site: { name: '再试' } }))
+    expect((await refreshRuntimeConfig()).ok).toBe(true)
+    expect(requestMock).toHaveBeenCalledTimes(2)
+    expect(getSiteInfo().name).toBe('再试')
   })
 })
 

@@ -251,29 +251,45 @@ export const currentRuntimeConfig: Readonly<ShallowRef<RuntimeConfig>> = live
 /** False until the first successful load, then true for the run (a live binding). */
 export let runtimeConfigLoaded = false
 
-let inFlight: Promise<RuntimeConfig> | null = null
+/** What one load brought back: the live record after it, and the reply's data when the site accepted. */
+export interface RuntimeConfigLoad {
+  /** The reply had code 0 (the record was replaced). */
+  ok: boolean
+  /** The reply's `data` when `ok`, as sent; undefined otherwise. */
+  data: unknown
+  config: RuntimeConfig
+}
 
-async function loadRuntimeConfig(): Promise<RuntimeConfig> {
+/**
+ * How long a successful load answers a refresh. It covers a launch, where the shell, its own
+ * ask and the first page all want the record within moments, and stays far below the shell's
+ * sync spacing and any pull-down a person can repeat.
+ */
+export const RUNTIME_CONFIG_REUSE_MS = 10000
+
+let inFlight: Promise<RuntimeConfigLoad> | null = null
+let lastAccepted: { at: number; load: RuntimeConfigLoad } | null = null
+
+async function loadRuntimeConfig(): Promise<RuntimeConfigLoad> {
+  let ok = false
+  let data: unknown
   try {
     const reply = await apiRequest('post.php', { action: 'get_runtime_config' }, 'GET')
     if (isRecord(reply) && reply.code === 0) {
       live.value = mergeRuntimeConfig(reply.data)
       runtimeConfigLoaded = true
+      ok = true
+      data = reply.data
     }
   } catch {
     // A failed load leaves the record as it was; callers carry on with it.
   }
-  return live.value
+  const load: RuntimeConfigLoad = { ok, data, config: live.value }
+  if (ok) lastAccepted = { at: Date.now(), load }
+  return load
 }
 
-/**
- * The current record, loading it first when it has not been loaded yet. Unforced callers
- * that arrive while a load runs share it (one request); `force` always sends a new request.
- * Never rejects: a failure or a refusal gives the record as it is.
- */
-export function ensureRuntimeConfig(force = false): Promise<RuntimeConfig> {
-  if (!force && runtimeConfigLoaded) return Promise.resolve(live.value)
-  if (!force && inFlight) return inFlight
+function startLoad(): Promise<RuntimeConfigLoad> {
   const load = loadRuntimeConfig()
   inFlight = load
   // Any settling load empties the slot, even while a newer forced one still runs; an
@@ -284,11 +300,35 @@ export function ensureRuntimeConfig(force = false): Promise<RuntimeConfig> {
   return load
 }
 
+/**
+ * The current record, loading it first when it has not been loaded yet. Unforced callers
+ * that arrive while a load runs share it (one request); `force` always sends a new request.
+ * Never rejects: a failure or a refusal gives the record as it is.
+ */
+export function ensureRuntimeConfig(force = false): Promise<RuntimeConfig> {
+  if (!force && runtimeConfigLoaded) return Promise.resolve(live.value)
+  const load = !force && inFlight ? inFlight : startLoad()
+  return load.then((done) => done.config)
+}
+
+/**
+ * A fresh record with the reply it came from, for callers that read the reply's data too
+ * (the shell's sync, the home page). Joins the load in flight, whoever started it; takes the
+ * last accepted load when it is less than `RUNTIME_CONFIG_REUSE_MS` old; otherwise sends one
+ * request. A refused or failed load is never reused. Never rejects.
+ */
+export function refreshRuntimeConfig(): Promise<RuntimeConfigLoad> {
+  if (inFlight) return inFlight
+  if (lastAccepted && Date.now() - lastAccepted.at < RUNTIME_CONFIG_REUSE_MS) return Promise.resolve(lastAccepted.load)
+  return startLoad()
+}
+
 /** Back to the start of a run: the defaults, nothing loaded, no load in flight (tests). */
 export function resetRuntimeConfig(): void {
   live.value = defaultRuntimeConfig()
   runtimeConfigLoaded = false
   inFlight = null
+  lastAccepted = null
 }
 
 // ---- getters ----

@@ -1,7 +1,9 @@
 /**
- * Home page start-up figure: in one chromium run with a 4× slower CPU, the time from
+ * Home page start-up figures: in one chromium run with a 4× slower CPU, the time from
  * navigation to the first post card painted on a cold start of the app, beside a static
- * HTML page of the same twelve posts served by the same site. Prints numbers only.
+ * HTML page of the same twelve posts served by the same site; with, for each, the requests
+ * and the script bytes fetched before that card, and the app's runtime-configuration
+ * requests over its whole cold start. Prints numbers only.
  *
  * Run by scripts/bench.mjs after a build (tsx runs the TypeScript site in-process).
  */
@@ -16,6 +18,8 @@ import { findChromium } from './chromium.mjs'
 const RUNS = 5
 const CPU_SLOWDOWN = 4
 const STATIC_FILE = 'bench-static-feed.html'
+/** A start that shows no card by then is broken (a build replaced mid-run, say), not slow. */
+const CARD_TIMEOUT_MS = 30000
 
 type Post = Record<string, any>
 
@@ -47,14 +51,47 @@ body{margin:0;background:#f6f7fb;font-family:sans-serif}
     .join('')}</div></body></html>`
 }
 
-/** Resolves with ms since navigation start when the first post card has been painted. */
+/**
+ * Resolves, once the first post card has been painted, with ms since navigation start and the
+ * resources whose fetch had started by then.
+ */
 const FIRST_CARD_PROBE = `
 window.__firstCard = new Promise((resolve) => {
   const found = () => document.querySelector('[data-testid="post-card"]')
-  const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))
+  const done = () => requestAnimationFrame(() => requestAnimationFrame(() => {
+    const ms = performance.now()
+    const resources = performance.getEntriesByType('resource')
+      .filter((e) => e.startTime <= ms)
+      .map((e) => ({ name: e.name, bytes: e.encodedBodySize }))
+    resolve({ ms, resources })
+  }))
   const watch = new MutationObserver(() => { if (found()) { watch.disconnect(); done() } })
   watch.observe(document, { childList: true, subtree: true })
 })`
+
+interface FirstCard {
+  ms: number
+  resources: Array<{ name: string; bytes: number }>
+}
+
+interface Run {
+  ms: number
+  /** Requests started before the first card, the document included. */
+  requests: number
+  /** Bytes of JavaScript received before the first card, as the site sent them. */
+  scriptBytes: number
+  /** `get_runtime_config` requests over the whole cold start. */
+  configRequests: number
+}
+
+const isScript = (url: string): boolean => /\.m?js(\?|$)/.test(new URL(url).pathname)
+
+/** The action of a site API request, read from its query or its form body. */
+function actionOf(url: string, body: string | null): string {
+  const u = new URL(url)
+  if (!u.pathname.includes('/API/')) return ''
+  return u.searchParams.get('action') ?? new URLSearchParams(body ?? '').get('action') ?? ''
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -87,35 +124,62 @@ try {
     executablePath,
     args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   })
-  const measure = async (url: string): Promise<number> => {
+  const measure = async (url: string): Promise<Run> => {
     // A fresh context each time: nothing cached, nothing stored, as on a first visit.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
     const page = await context.newPage()
+    let configRequests = 0
+    page.on('request', (req) => {
+      if (actionOf(req.url(), req.postData()) === 'get_runtime_config') configRequests++
+    })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.addInitScript(FIRST_CARD_PROBE)
     await page.goto(url, { waitUntil: 'commit' })
-    const ms = (await page.evaluate('window.__firstCard')) as number
+    const card = (await Promise.race([
+      page.evaluate('window.__firstCard'),
+      new Promise((_, fail) =>
+        setTimeout(() => fail(new Error(`no post card within ${CARD_TIMEOUT_MS} ms: ${url}`)), CARD_TIMEOUT_MS),
+      ),
+    ])) as FirstCard
+    // The rest of the start (replies still on their way, a page's own late asks) before counting.
+    await page.waitForLoadState('networkidle', { timeout: CARD_TIMEOUT_MS }).catch(() => undefined)
     await context.close()
-    return ms
+    const scripts = card.resources.filter((r) => isScript(r.name))
+    return {
+      ms: card.ms,
+      requests: card.resources.length + 1,
+      scriptBytes: scripts.reduce((sum, r) => sum + r.bytes, 0),
+      configRequests,
+    }
   }
-  const app: number[] = []
-  const plain: number[] = []
+  const app: Run[] = []
+  const plain: Run[] = []
   for (let i = 0; i < RUNS; i++) {
     app.push(await measure(`${site.url}/`))
     plain.push(await measure(`${site.url}/${STATIC_FILE}`))
   }
   await browser.close()
 
+  const of = (runs: Run[], key: keyof Run) => runs.map((r) => r[key])
   const fmt = (list: number[]) => list.map((v) => v.toFixed(0)).join(', ')
-  const appMedian = median(app)
-  const staticMedian = median(plain)
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+  const appMedian = median(of(app, 'ms'))
+  const staticMedian = median(of(plain, 'ms'))
   console.log(
     `home first post card, ${CPU_SLOWDOWN}x CPU slowdown, cold start, ${posts.length} posts, median of ${RUNS}:`,
   )
-  console.log(`  app home page:      ${appMedian.toFixed(0)} ms   (${fmt(app)})`)
-  console.log(`  static HTML page:   ${staticMedian.toFixed(0)} ms   (${fmt(plain)})`)
+  console.log(`  app home page:      ${appMedian.toFixed(0)} ms   (${fmt(of(app, 'ms'))})`)
+  console.log(`  static HTML page:   ${staticMedian.toFixed(0)} ms   (${fmt(of(plain, 'ms'))})`)
   console.log(`  ratio app / static: ${(appMedian / staticMedian).toFixed(2)}`)
+  console.log('before the first card (median; the site sends files uncompressed):')
+  console.log(
+    `  app home page:      ${median(of(app, 'requests'))} requests, ${kb(median(of(app, 'scriptBytes')))} of scripts`,
+  )
+  console.log(
+    `  static HTML page:   ${median(of(plain, 'requests'))} requests, ${kb(median(of(plain, 'scriptBytes')))} of scripts`,
+  )
+  console.log(`get_runtime_config requests in a cold start of the app: ${fmt(of(app, 'configRequests'))}`)
 } finally {
   rmSync(staticPath, { force: true })
   await site.close()

@@ -10,8 +10,17 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 const initial = initialScripts()
 const initialJs = initial.reduce((s, f) => s + gzipSize(f), 0)
 const html = readFileSync('dist/index.html', 'utf8')
-const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => join('dist', m[1].replace(/^\.?\//, '')))
+const linked = (rel) =>
+  [...html.matchAll(new RegExp(`<link[^>]*rel="${rel}"[^>]*href="([^"]+)"`, 'g'))].map((m) =>
+    join('dist', m[1].replace(/^\.?\//, '')),
+  )
+const css = linked('stylesheet')
 const initialCss = css.reduce((s, f) => s + gzipSize(f), 0)
+const preloads = linked('modulepreload')
+const preloadJs = preloads.reduce((s, f) => s + gzipSize(f), 0)
+const preloadCss = [...html.matchAll(/<link[^>]*rel="preload"[^>]*as="style"[^>]*href="([^"]+)"/g)].map((m) =>
+  join('dist', m[1].replace(/^\.?\//, '')),
+)
 
 const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
 let largest = { name: '', size: 0 }
@@ -23,7 +32,11 @@ for (const [src, chunk] of Object.entries(manifest)) {
 const allJs = readdirSync('dist/assets').filter((f) => f.endsWith('.js'))
 
 console.log(`initial JavaScript (gzip): ${kb(initialJs)} in ${initial.length} file(s)`)
+console.log(`  of which index.html preloads for the first route: ${kb(preloadJs)} in ${preloads.length} file(s)`)
 console.log(`initial CSS (gzip):        ${kb(initialCss)} in ${css.length} file(s)`)
+console.log(
+  `  and preloaded for the first route: ${kb(preloadCss.reduce((s, f) => s + gzipSize(f), 0))} in ${preloadCss.length} file(s)`,
+)
 console.log(`largest page chunk (gzip): ${kb(largest.size)} (${largest.name})`)
 console.log(`JavaScript chunks in all:  ${allJs.length}`)
 

@@ -229,6 +229,33 @@ describe('the tab cache', () => {
   })
 })
 
+describe('the first screen', () => {
+  it('draws the first page as soon as it answers, holding the places of banners and pinned posts until theirs come', async () => {
+    const held: Record<string, (reply: ApiResponse) => void> = {}
+    const hold = (name: string) => () => new Promise<ApiResponse>((answer) => (held[name] = answer))
+    const lists = serve({ 'banner.php list': hold('banners'), 'post.php zhiding': hold('pinned') })
+    await openHome()
+    expect(calls('banner.php', 'list')).toHaveLength(1)
+    expect(calls('post.php', 'zhiding')).toHaveLength(1)
+
+    lists[0].answer(ok(posts(12)))
+    await settle()
+    expect($$('post-card')).toHaveLength(12)
+    expect($('banner-reserve')).not.toBeNull()
+    expect($('pinned-reserve')).not.toBeNull()
+
+    held.banners(ok([{ id: 1, image: 'https://cdn.example/b.png', title: '横幅' }]))
+    await settle()
+    expect($('banner-reserve')).toBeNull()
+    expect($('banner-carousel')).not.toBeNull()
+    // A refusal gives the place back: there is nothing to show in it.
+    held.pinned(refused)
+    await settle()
+    expect($('pinned-reserve')).toBeNull()
+    expect($$('post-card')).toHaveLength(12)
+  })
+})
+
 describe('opening the page with tab 3 in its address', () => {
   it('opens the login page for a visitor and stays on the first tab', async () => {
     serve()

@@ -148,3 +148,29 @@ describe('announcement links', () => {
     expect(popup()).not.toBeNull()
   })
 })
+
+describe('the carousel place', () => {
+  const reserve = () => document.querySelector('[data-testid="announcement-reserve"]')
+
+  it('is held until the list answers, then the slides take it', async () => {
+    let reply!: (value: Awaited<ReturnType<typeof apiRequest>>) => void
+    request.mockReturnValue(new Promise((resolve) => (reply = resolve)))
+    await mountLayer({ carousel: true })
+    expect(reserve()).not.toBeNull()
+    reply({ code: 0, msg: 'ok', data: { carousel: [{ id: 40, title: '活动' }] } })
+    await flushPromises()
+    expect(reserve()).toBeNull()
+    expect(document.querySelector('[data-testid="announcement-carousel"]')).not.toBeNull()
+  })
+
+  it.each([
+    ['a refusal', () => request.mockResolvedValue({ code: 1, msg: 'no', data: null })],
+    ['a failure', () => request.mockRejectedValue({ code: -99, msg: '网络连接失败' })],
+    ['an empty list', () => answer({ carousel: [] })],
+  ])('is given back after %s', async (_name, arrange) => {
+    arrange()
+    await mountLayer({ carousel: true })
+    expect(reserve()).toBeNull()
+    expect(document.querySelector('[data-testid="announcement-carousel"]')).toBeNull()
+  })
+})

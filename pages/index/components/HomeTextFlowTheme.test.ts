@@ -223,3 +223,22 @@ describe('HomeTextFlowTheme sections', () => {
     expect(wrapper.get('[data-testid="feed-status"]').text()).toBe('THE END')
   })
 })
+
+describe('HomeTextFlowTheme places held for lists that have not answered', () => {
+  it.each([
+    ['pending', { bannerPending: true, pinnedPending: true }, ['banner-reserve', 'pinned-reserve'], false],
+    ['answered empty', {}, [], true],
+    [
+      'pinned section switched off',
+      { pinnedPending: true, homeLayoutConfig: '[{"key":"pinned","enabled":0}]' },
+      [],
+      true,
+    ],
+  ])('%s', (_name, props, reserves, discover) => {
+    const wrapper = mountTheme(props)
+    const shown = ['banner-reserve', 'pinned-reserve'].filter((id) => wrapper.find(`[data-testid="${id}"]`).exists())
+    expect(shown).toEqual(reserves)
+    // The "nothing yet" band shows only once the banners answered without any.
+    expect(wrapper.find('.tf-discover').exists()).toBe(discover)
+  })
+})

@@ -179,3 +179,29 @@ describe('WaterfallTheme sections', () => {
     expect(wrapper.get('[data-testid="feed-status"]').text()).toContain(text)
   })
 })
+
+describe('WaterfallTheme places held for lists that have not answered', () => {
+  const banner = { id: 1, image: '/b/1.png', title: '横幅', link: '' }
+  const pinned = { id: 9, title: '置顶帖' }
+
+  it.each([
+    ['both pending, nothing yet', { bannerPending: true, pinnedPending: true }, ['banner-reserve', 'pinned-reserve']],
+    ['answered empty', { bannerPending: false, pinnedPending: false }, []],
+    ['answered with lists', { bannerList: [banner], zhidingPostList: [pinned], bannerPending: true }, []],
+    ['on the follow tab', { currentTab: 3, bannerPending: true, pinnedPending: true }, []],
+  ])('%s', (_name, props, reserves) => {
+    const wrapper = mountTheme(props)
+    const shown = ['banner-reserve', 'pinned-reserve'].filter((id) => wrapper.find(`[data-testid="${id}"]`).exists())
+    expect(shown).toEqual(reserves)
+  })
+
+  it('gives video cards their cover as a still and loads nothing of them before they play', () => {
+    const wrapper = mountTheme()
+    const players = wrapper.findAll('[data-testid="video-player"]')
+    expect(players.length).toBeGreaterThan(0)
+    for (const player of players) {
+      expect(player.attributes('preload')).toBe('none')
+      expect(player.attributes('poster')).toBeTruthy()
+    }
+  })
+})

@@ -42,6 +42,12 @@ export const homeThemeMixin = defineComponent({
     postList: { type: Array as PropType<Card[]>, default: () => [] },
     isLoading: { type: Boolean, default: false },
     hasMore: { type: Boolean, default: true },
+    /**
+     * The banner and pinned lists have not answered yet: their places are held at their
+     * usual height, so that cards drawn before them do not move when they arrive.
+     */
+    bannerPending: { type: Boolean, default: false },
+    pinnedPending: { type: Boolean, default: false },
   },
   emits: { goPostDetail: (_post: Card) => true },
   computed: {

@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Request } from '@playwright/test'
+import { test, expect, apiCall, countCalls, nextFrame } from '@/e2e/fixtures'
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+}
+
+const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
+const HOME = 'pages/index/index.vue'
+
+function readManifest(): Record<string, ManifestChunk> {
+  return JSON.parse(readFileSync(`${distDir}.vite/manifest.json`, 'utf8')) as Record<string, ManifestChunk>
+}
+
+/** The files of some chunks and everything they import statically. */
+function closure(manifest: Record<string, ManifestChunk>, keys: string[]): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string): void => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key)) return
+    seen.add(key)
+    files.add(chunk.file)
+    chunk.imports?.forEach(visit)
+  }
+  keys.forEach(visit)
+  return files
+}
+
+/** The built file a request asks for ("assets/x.js"), or '' when it is not one of the app's scripts. */
+function assetScript(req: Request): string {
+  const path = new URL(req.url()).pathname
+  const at = path.indexOf('/assets/')
+  return at >= 0 && path.endsWith('.js') ? path.slice(at + 1) : ''
+}
+
+test.describe('a cold start of the home page', () => {
+  test('asks the site for its runtime configuration once', async ({ page, app }) => {
+    const config = countCalls(page, 'post.php', 'get_runtime_config')
+    const list = countCalls(page, 'post.php', 'list')
+    await app.open()
+    await expect(page.getByTestId('post-card').first()).toBeVisible()
+    // The shell's sync, its own ask and the page's ask are all made by the time the feed shows.
+    await expect.poll(() => list.answered()).toBeGreaterThan(0)
+    await expect.poll(() => config.answered()).toBe(1)
+    await nextFrame(page)
+    expect(config.sent()).toBe(1)
+  })
+
+  test('loads the entry, the home page and its own imports, with the home chunk beside the entry', async ({
+    page,
+    app,
+  }) => {
+    const manifest = readManifest()
+    const [entryKey] = Object.keys(manifest).filter((key) => manifest[key].isEntry)
+    const home = manifest[HOME]
+    const dynamic = (home.dynamicImports ?? []).filter((key) => !manifest[key]?.src?.startsWith('pages/'))
+    const allowed = new Set([...closure(manifest, [entryKey]), ...closure(manifest, [HOME, ...dynamic])])
+    const otherPages = new Set(
+      Object.values(manifest)
+        .filter((chunk) => chunk.src?.startsWith('pages/') && chunk.src.endsWith('.vue') && chunk.src !== HOME)
+        .map((chunk) => chunk.file),
+    )
+    const html = readFileSync(`${distDir}index.html`, 'utf8')
+    expect(html).toContain(`rel="modulepreload" crossorigin href="./${home.file}"`)
+
+    // In the order they were asked for: each script, and the first call to the site API.
+    const order: string[] = []
+    page.on('request', (req) => {
+      const script = assetScript(req)
+      if (script) order.push(script)
+      else if (apiCall(req).file && !order.includes('api')) order.push('api')
+    })
+    await app.open()
+    await expect(page.getByTestId('post-card').first()).toBeVisible()
+    await nextFrame(page)
+
+    const scripts = order.filter((entry) => entry !== 'api')
+    expect(scripts.filter((file) => otherPages.has(file))).toEqual([])
+    expect(scripts.filter((file) => !allowed.has(file))).toEqual([])
+    expect(scripts).toContain(manifest[entryKey].file)
+    // Asked for before the entry's code could run and call the site: preloaded from index.html.
+    expect(order.indexOf(home.file)).toBeGreaterThanOrEqual(0)
+    expect(order.indexOf(home.file)).toBeLessThan(order.indexOf('api'))
+  })
+})
