@@ -1,5 +1,37 @@
 import { describe, expect, it } from 'vitest'
-import { digitsOnly, isEmailValid, isMainlandMobile, maskPhone, passwordBlankError, queryText } from '@/common/account-rules'
+import {
+  digitsOnly,
+  isEmailValid,
+  isMainlandMobile,
+  maskPhone,
+  passwordBlankError,
+  queryText,
+  readNameText,
+} from '@/common/account-rules'
+
+describe('readNameText: the one rule for a name a member picks', () => {
+  it.each([
+    ['  晚风  ', '晚风', ''],
+    ['Anna B', 'Anna B', ''],
+    ['木子👩‍💻', '木子👩‍💻', ''],
+    ['', '', 'empty'],
+    ['   ', '', 'empty'],
+    ['\u200B\u200D', '\u200B\u200D', 'empty'],
+    ['\u3164', '\u3164', 'empty'],
+    ['a\u0000b', 'a\u0000b', 'unsafe'],
+    ['a\tb', 'a\tb', 'unsafe'],
+    ['a\u0085b', 'a\u0085b', 'unsafe'],
+    ['abc\u202Efed', 'abc\u202Efed', 'unsafe'],
+    ['\u200Fname', '\u200Fname', 'unsafe'],
+    ['\u2068x\u2069', '\u2068x\u2069', 'unsafe'],
+  ])('%j reads as %j with problem %j', (text, value, problem) => {
+    expect(readNameText(text)).toEqual({ value, problem })
+  })
+
+  it('reads a value that is not text as empty', () => {
+    expect(readNameText(undefined)).toEqual({ value: '', problem: 'empty' })
+  })
+})
 
 describe('account input rules', () => {
   it.each([

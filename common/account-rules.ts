@@ -51,3 +51,35 @@ export function queryText(value: unknown): string {
     return raw
   }
 }
+
+/**
+ * Characters a shown name may never hold: control characters, and the marks that reorder the
+ * text around them (bidi embeddings, overrides and isolates), which let a name pose as another.
+ */
+const UNSAFE_NAME_CHAR = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+
+/** Characters that draw nothing (besides blanks); a name made of these alone looks empty. */
+const INVISIBLE_NAME_CODES: ReadonlySet<number> = new Set([
+  0x00ad, 0x034f, 0x115f, 0x1160, 0x17b4, 0x17b5, 0x180e, 0x200b, 0x200c, 0x200d, 0x2060, 0x2061, 0x2062, 0x2063,
+  0x2064, 0x3164, 0xfeff, 0xffa0,
+])
+
+function drawsNothing(text: string): boolean {
+  for (const ch of text) if (!/\s/u.test(ch) && !INVISIBLE_NAME_CODES.has(ch.codePointAt(0)!)) return false
+  return true
+}
+
+/** The nickname's refusal when it holds a control or bidi character. */
+export const NICKNAME_UNSAFE_ERROR = '昵称包含不支持的字符'
+
+/**
+ * The one rule for a name a member picks (the nickname, the account at registration), used by
+ * the client and the development site alike: the trimmed text, and what is wrong with it —
+ * 'empty' when nothing visible is left, 'unsafe' when it holds a control or bidi character.
+ */
+export function readNameText(text: unknown): { value: string; problem: '' | 'empty' | 'unsafe' } {
+  const value = typeof text === 'string' ? text.trim() : ''
+  if (UNSAFE_NAME_CHAR.test(value)) return { value, problem: 'unsafe' }
+  if (drawsNothing(value)) return { value, problem: 'empty' }
+  return { value, problem: '' }
+}

@@ -381,6 +381,19 @@ describe('report.php submit', () => {
     expect((await call('report.php', form, token)).code).toBe(code)
     expect(t.site.db.prepare('SELECT COUNT(*) AS n FROM reports').get()).toEqual(before)
   })
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'spaceship', 'POST', ''])(
+    'refuses the report type %j with a message',
+    async (type) => {
+      const me = await loginAs(base, 'muzi', 'demo123')
+      const before = t.site.db.prepare('SELECT COUNT(*) AS n FROM reports').get()
+      const form = { action: 'submit', targetId: '4', type, reason: '其他违规行为' }
+      const { status, body } = await callApi(base, 'report.php', { form, token: me.token })
+      expect(status).toBe(200)
+      expect(body).toMatchObject({ code: -1, msg: '举报类型无效' })
+      expect(t.site.db.prepare('SELECT COUNT(*) AS n FROM reports').get()).toEqual(before)
+    },
+  )
 })
 
 describe('feedback.php submit', () => {

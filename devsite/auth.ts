@@ -36,19 +36,63 @@ export function createSession(
   return token
 }
 
+/** Told the digests of sessions that just ended, so what rode on them (the sockets) ends too. */
+export type SessionEndListener = (tokenHashes: string[]) => void
+
+const endListeners = new WeakMap<Database, Set<SessionEndListener>>()
+
+/** Listens for ended sessions of one site's database; gives the function that stops listening. */
+export function onSessionsEnded(db: Database, listener: SessionEndListener): () => void {
+  let set = endListeners.get(db)
+  if (!set) endListeners.set(db, (set = new Set()))
+  set.add(listener)
+  return () => set.delete(listener)
+}
+
+function announceEnded(db: Database, tokenHashes: string[]): void {
+  if (!tokenHashes.length) return
+  for (const listener of endListeners.get(db) ?? []) listener(tokenHashes)
+}
+
+/**
+ * Every way a login ends goes through the functions below, so its sockets are closed with it:
+ * a deleted session must not keep receiving pushes on a connection it opened.
+ */
 export function endSession(db: Database, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  endSessionsByHash(db, [hashToken(token)])
+}
+
+/** Ends the sessions with these digests; gives how many there were. */
+export function endSessionsByHash(db: Database, tokenHashes: string[]): number {
+  let ended = 0
+  for (const hash of tokenHashes) ended += db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash).changes
+  announceEnded(db, tokenHashes)
+  return ended
+}
+
+/** Ends every session of a member (a password reset). */
+export function endMemberSessions(db: Database, userId: number): number {
+  const rows = db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(userId) as Array<{
+    token_hash: string
+  }>
+  const hashes = rows.map((r) => r.token_hash)
+  return endSessionsByHash(db, hashes)
 }
 
 /** The member a live session token belongs to; banned members count as logged out. */
 export function userForToken(db: Database, token: string): UserRow | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
+  return userForTokenHash(db, hashToken(token))
+}
+
+/** The same, by the session's digest (for what keeps a session's digest rather than its token). */
+export function userForTokenHash(db: Database, tokenHash: string): UserRow | null {
   const row = db
     .prepare(
       `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
-    .get(hashToken(token), Math.floor(Date.now() / 1000)) as UserRow | undefined
+    .get(tokenHash, Math.floor(Date.now() / 1000)) as UserRow | undefined
   if (!row || row.status !== 0) return null
   return row
 }

@@ -504,6 +504,25 @@ const MIGRATIONS: string[] = [
     create_time TEXT NOT NULL
   );
   `,
+  // The login red packet is one per member and day, not one per login: the key says so.
+  // Packets already given twice on one day keep their first row.
+  `
+  CREATE TABLE login_red_packets_daily (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    token_hash TEXT NOT NULL DEFAULT '',
+    amount REAL NOT NULL DEFAULT 0,
+    jifen INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL,
+    UNIQUE (user_id, day)
+  );
+  INSERT OR IGNORE INTO login_red_packets_daily (user_id, day, token_hash, amount, jifen, create_time)
+    SELECT user_id, substr(create_time, 1, 10), token_hash, amount, jifen, create_time
+    FROM login_red_packets ORDER BY create_time, rowid;
+  DROP TABLE login_red_packets;
+  ALTER TABLE login_red_packets_daily RENAME TO login_red_packets;
+  `,
 ]
 
 export function openDatabase(file: string): DB {

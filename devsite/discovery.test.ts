@@ -136,7 +136,7 @@ describe('short-video actions', () => {
     // The paid clip is withheld until bought, so it has no place in a feed that plays everything.
     expect(rows.length).toBe(6)
     expect(rows.every((r) => r.video !== '' && r.id !== paid)).toBe(true)
-    expect(rows[0]).toMatchObject({ title: '清晨的第一缕光', like_count: 12345, music_name: '轻快的午后' })
+    expect(rows[0]).toMatchObject({ title: '清晨的第一缕光', like_count: 30, music_name: '轻快的午后' })
     expect(rows[0]).toHaveProperty('is_liked')
     expect(videoListFilter(listCall({ page: '1' }))).toBeNull()
   })

@@ -159,16 +159,16 @@ describe('task.php daily check-in', () => {
 })
 
 describe('task_ext.php claimRedPacket', () => {
-  it('hands out one red packet per login session', async () => {
+  it('hands out one red packet per member and day', async () => {
     const m = freshMember()
     const claim = (token = m.token) => post('task_ext.php', { action: 'claimRedPacket', scene: 'login' }, token)
     expect(await claim()).toMatchObject({ code: 0, data: { amount: 1, jifen: 20 } })
     expect(await claim()).toMatchObject({ code: -1 })
     expect(findUser(t.site.db, m.id)?.jifen).toBe(120)
 
-    // A new login is a new session: it has a red packet of its own.
-    expect(await claim(createSession(t.site.db, m.id))).toMatchObject({ code: 0 })
-    expect(findUser(t.site.db, m.id)?.jifen).toBe(140)
+    // Logging in again the same day does not make another one.
+    expect(await claim(createSession(t.site.db, m.id))).toMatchObject({ code: -1 })
+    expect(findUser(t.site.db, m.id)?.jifen).toBe(120)
   })
 
   it('gives nothing when the site switches it off, nor to guests', async () => {

@@ -4,8 +4,11 @@ import { queryOf } from '@/devsite/dispatch.ts'
 
 const NAMED_SIZES: Record<string, number> = { lg: 480, md: 320 }
 const DEFAULT_SIZE = 240
-/** Longest text drawn; keeps the code readable and the work bounded. */
-const MAX_TEXT = 1200
+/**
+ * Longest text drawn, in UTF-8 bytes: what a code stays readable with, and well inside what the
+ * largest code holds (2331 bytes at level M), so a long text is refused rather than failing the encoder.
+ */
+export const MAX_QR_BYTES = 1200
 
 export function qrSize(value: string | undefined): number {
   const text = (value ?? '').trim().toLowerCase()
@@ -20,13 +23,20 @@ export function registerQrCode(app: FastifyInstance): void {
   app.get('/API/qrcode.php', async (request, reply) => {
     const query = queryOf(request)
     const data = query.data ?? ''
-    if (!data || data.length > MAX_TEXT) return reply.code(400).type('text/plain; charset=utf-8').send('bad data')
-    const png = await QRCode.toBuffer(data, {
-      type: 'png',
-      width: qrSize(query.size),
-      margin: 2,
-      errorCorrectionLevel: 'M',
-    })
+    const refused = () => reply.code(400).type('text/plain; charset=utf-8').send('bad data')
+    if (!data || Buffer.byteLength(data, 'utf8') > MAX_QR_BYTES) return refused()
+    let png: Buffer
+    try {
+      png = await QRCode.toBuffer(data, {
+        type: 'png',
+        width: qrSize(query.size),
+        margin: 2,
+        errorCorrectionLevel: 'M',
+      })
+    } catch {
+      // Nothing of the query is logged: these addresses carry login tickets.
+      return refused()
+    }
     return reply
       .type('image/png')
       .header('X-Content-Type-Options', 'nosniff')

@@ -97,6 +97,14 @@ export class ActionRegistry {
     return this
   }
 
+  /** Every registered endpoint file and action, for tests that walk them all. */
+  list(): Array<{ file: string; action: string }> {
+    return [...this.table.keys()].map((key) => {
+      const at = key.indexOf('#')
+      return { file: key.slice(0, at), action: key.slice(at + 1) }
+    })
+  }
+
   find(file: string, action: string): ActionEntry | undefined {
     if (!this.sealed) throw new Error(`action looked up before every module registered: ${file}#${action}`)
     return this.table.get(`${file}#${action}`)

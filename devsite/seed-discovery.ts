@@ -31,6 +31,7 @@ const VIDEO_POSTS: Array<{
   music: string
   /** No poster: the feed shows its fallback picture while the clip is not playing. */
   noCover?: boolean
+  /** Members who like it (its rows come from `seedVideoLikes`). */
   likes?: number
   views: number
   topics: string[]
@@ -41,7 +42,7 @@ const VIDEO_POSTS: Array<{
     title: '清晨的第一缕光',
     content: '五点半出门，风很轻。#摄影',
     music: '轻快的午后',
-    likes: 12345,
+    likes: 30,
     views: 86000,
     topics: ['短视频', '摄影'],
   },
@@ -60,7 +61,7 @@ const VIDEO_POSTS: Array<{
     title: '渐变色的周末',
     content: '周末在家试了试新的滤镜。',
     music: 'Lo-fi 夜晚',
-    likes: 1500,
+    likes: 18,
     views: 9800,
     topics: ['短视频', '周末'],
   },
@@ -95,6 +96,32 @@ const VIDEO_POSTS: Array<{
 ]
 
 const TOPICS = ['摄影', '美食', '旅行', '数码', '读书', '周末', '短视频', '日常']
+
+/**
+ * The likes of the short-video posts, one row per liking member, so every counter matches its
+ * rows (a like or an unlike then moves it by one). Each clip is liked by `likes` members (never
+ * its author), a different set per clip. Runs after the other seeds, so all members can like.
+ */
+export function seedVideoLikes(db: Database): void {
+  const byTitle = db.prepare("SELECT id, user_id FROM posts WHERE title = ? AND video <> ''")
+  const members = (
+    db.prepare('SELECT id FROM users WHERE status = 0 AND is_guest = 0 ORDER BY id').all() as Array<{ id: number }>
+  ).map((m) => m.id)
+  const addLike = db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, create_time) VALUES (?, ?, ?)')
+  const setCount = db.prepare(
+    'UPDATE posts SET like_count = (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = ?) WHERE id = ?',
+  )
+  VIDEO_POSTS.forEach((v, i) => {
+    const post = byTitle.get(v.title) as { id: number; user_id: number } | undefined
+    if (!post) return
+    const others = members.filter((id) => id !== post.user_id)
+    // Start each clip's likers at another member, so the sets differ.
+    const start = (i * 7) % Math.max(1, others.length)
+    const likers = [...others.slice(start), ...others.slice(0, start)].slice(0, v.likes ?? 4 + i * 3)
+    likers.forEach((userId, k) => addLike.run(post.id, userId, hoursAgo(2 + k / 2)))
+    setCount.run(post.id, post.id)
+  })
+}
 
 /** Posts of the base seed, by title, filed under topics. */
 const FILED: Record<string, string[]> = {
@@ -147,7 +174,8 @@ export function seedDiscovery(db: Database, uploadsDir: string): void {
         clip.video,
         v.noCover ? '' : clip.cover,
         v.music,
-        v.likes ?? 20 + i * 7,
+        // The likes come with their rows in `seedVideoLikes`.
+        0,
         v.views,
         hoursAgo(3 + i * 5),
       ).lastInsertRowid,

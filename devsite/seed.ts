@@ -7,11 +7,16 @@ import { seedSettingsData } from '@/devsite/seed-settings.ts'
 import { seedAccountContacts } from '@/devsite/seed-accounts.ts'
 import { seedBannedMembers } from '@/devsite/seed-banned.ts'
 import { seedCircles } from '@/devsite/seed-circles.ts'
-import { seedDiscovery } from '@/devsite/seed-discovery.ts'
+import { seedDiscovery, seedVideoLikes } from '@/devsite/seed-discovery.ts'
 import { ensureHomePictures, seedHomeFeed } from '@/devsite/seed-home.ts'
 import { seedHomePage } from '@/devsite/seed-home-page.ts'
 import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from '@/devsite/seed-art.ts'
-import { SETTING_MAINTENANCE, SETTING_RUNTIME_CONFIG, initialMaintenance, initialRuntimeConfig } from '@/devsite/site-config.ts'
+import {
+  SETTING_MAINTENANCE,
+  SETTING_RUNTIME_CONFIG,
+  initialMaintenance,
+  initialRuntimeConfig,
+} from '@/devsite/site-config.ts'
 
 /** Accounts printed at start, so a developer can log in at once. */
 export const DEMO_ACCOUNTS = [
@@ -461,5 +466,6 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   })()
   await seedHomeFeed(db, homePics, pics.pictures)
   seedHomePage(db, uploadsDir)
+  db.transaction(() => seedVideoLikes(db))()
   return true
 }

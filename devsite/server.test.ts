@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callApi, buildCall, loginAs, nowSeconds, send, type CallOptions } from '@/devsite/testkit.ts'
 import { startTestSite } from '@/devsite/site-fixture.ts'
+import { MAX_QR_BYTES } from '@/devsite/qrcode.ts'
+import { loggedRequest } from '@/devsite/server.ts'
 
 let t: Awaited<ReturnType<typeof startTestSite>>
 let base: string
@@ -278,8 +280,29 @@ describe('qrcode.php', () => {
     expect(pngWidth(buf)).toBe(width)
   })
 
-  it('refuses an empty text', async () => {
-    expect((await fetch(`${base}/API/qrcode.php?data=`)).status).toBe(400)
+  it.each([
+    ['an empty text', ''],
+    ['a text over the limit', 'a'.repeat(MAX_QR_BYTES + 1)],
+    // Under the limit in characters, over it in bytes: once past what a code holds, the encoder threw (a 500).
+    ['a long Chinese text', '码'.repeat(1000)],
+    ['a text far over the limit', 'x'.repeat(6000)],
+  ])('refuses %s with 400', async (_name, data) => {
+    const res = await fetch(`${base}/API/qrcode.php?${new URLSearchParams({ data })}`)
+    expect(res.status).toBe(400)
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/)
+  })
+
+  it('is logged by its path alone', () => {
+    expect(loggedRequest({ method: 'GET', url: '/API/qrcode.php?data=ticket-secret&size=lg' })).toEqual({
+      method: 'GET',
+      path: '/API/qrcode.php',
+    })
+  })
+
+  it('draws a text right at the limit', async () => {
+    const res = await fetch(`${base}/API/qrcode.php?${new URLSearchParams({ data: 'a'.repeat(MAX_QR_BYTES) })}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/png')
   })
 })
 

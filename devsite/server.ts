@@ -13,7 +13,7 @@ import { buildRegistry } from '@/devsite/api/index.ts'
 import { registerApiRoute, type CallPipeline } from '@/devsite/dispatch.ts'
 import { MAX_UPLOAD_BYTES, registerUploads } from '@/devsite/uploads.ts'
 import { registerQrCode } from '@/devsite/qrcode.ts'
-import { SocketHub, registerSocket } from '@/devsite/ws.ts'
+import { createSocketHub, registerSocket } from '@/devsite/ws.ts'
 import { FaultStore, RequestLog, registerTestRoutes } from '@/devsite/testing.ts'
 import { bmsRoutes, registerBms } from '@/devsite/bms.ts'
 
@@ -40,6 +40,11 @@ export interface Devsite {
   close(): Promise<void>
 }
 
+/** What the site's log shows of a request: its method and path, never its query. */
+export function loggedRequest(request: { method: string; url: string }): { method: string; path: string } {
+  return { method: request.method, path: request.url.split('?')[0].split('#')[0] }
+}
+
 export async function startDevsite(options: DevsiteOptions = {}): Promise<Devsite> {
   const host = options.host ?? '127.0.0.1'
   const dbFile = options.dbFile ?? '.devsite-data/site.db'
@@ -52,19 +57,21 @@ export async function startDevsite(options: DevsiteOptions = {}): Promise<Devsit
   const db = openDatabase(dbFile)
   await seedIfEmpty(db, uploadsDir)
 
-  // The logger stays at "warn": its per-request lines would print GET queries, which carry login tokens.
+  // The logger stays at "warn", and a request is logged by its path alone: GET queries carry login
+  // tokens and QR tickets, and a failing request would otherwise be logged with its whole address.
   const app = Fastify({
     // Tests close the site while kept-alive connections may still be open.
     forceCloseConnections: true,
-    logger: quiet ? false : { level: 'warn' },
+    logger: quiet ? false : { level: 'warn', serializers: { req: loggedRequest } },
     bodyLimit: 1024 * 1024,
   })
   if (!quiet) {
     app.addHook('onResponse', async (request, reply) => {
-      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`)
+      const { method, path } = loggedRequest(request)
+      console.log(`${method} ${path} ${reply.statusCode}`)
     })
   }
-  const hub = new SocketHub()
+  const hub = createSocketHub(db)
   const push = (userId: number, frame: unknown): number => hub.push(userId, frame)
 
   await app.register(multipart, {

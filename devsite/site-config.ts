@@ -3,6 +3,19 @@ import { FEATURE_KEYS } from '@/common/feature-keys.ts'
 /** Setting keys the site reads. */
 export const SETTING_RUNTIME_CONFIG = 'runtime_config'
 export const SETTING_MAINTENANCE = 'maintenance'
+export const SETTING_RATE_LIMITS = 'rate_limits'
+
+/** Per-address and per-viewer limits; 0 turns one off. Test sites keep them on unless a test changes the setting. */
+export interface RateLimits {
+  /** Guest accounts one address may open per minute. */
+  guest_login_per_minute: number
+  /** A post's view is counted once per viewer (member, else address) within this many seconds. */
+  view_once_per_seconds: number
+}
+
+export function initialRateLimits(): RateLimits {
+  return { guest_login_per_minute: 20, view_once_per_seconds: 3600 }
+}
 
 /** The runtime configuration a fresh site starts with: every feature on, a few notices. */
 export function initialRuntimeConfig(): Record<string, unknown> {

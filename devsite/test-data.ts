@@ -45,6 +45,8 @@ export interface NewMember {
   name?: string
   jifen?: number
   exp?: number
+  /** A guest account, as the guest login makes one. */
+  guest?: boolean
 }
 
 let serial = 0
@@ -55,14 +57,37 @@ export function addMember(db: Database, member: NewMember = {}): number {
   const username = member.username ?? `test_member_${Date.now().toString(36)}_${serial}`
   return Number(
     db
-      .prepare("INSERT INTO users (username, name, avatar, jifen, exp, create_time) VALUES (?, ?, '', ?, ?, ?)")
-      .run(username, member.name ?? `成员${serial}`, member.jifen ?? 0, member.exp ?? 0, sqlTime()).lastInsertRowid,
+      .prepare(
+        "INSERT INTO users (username, name, avatar, jifen, exp, is_guest, create_time) VALUES (?, ?, '', ?, ?, ?, ?)",
+      )
+      .run(
+        username,
+        member.name ?? `成员${serial}`,
+        member.jifen ?? 0,
+        member.exp ?? 0,
+        member.guest ? 1 : 0,
+        sqlTime(),
+      ).lastInsertRowid,
   )
 }
 
 /** A login of the member, as the login actions would give one. */
 export function logIn(db: Database, id: number): MemberLogin {
   return { id, token: createSession(db, id) }
+}
+
+/** How many logins of the member are open (sessions not yet ended or expired). */
+export function openSessionCount(db: Database, id: number): number {
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND expires_at > ?')
+      .get(id, Math.floor(Date.now() / 1000)) as { n: number }
+  ).n
+}
+
+/** Bans a member as the admin console would: their logins stop counting, their sessions stay. */
+export function banMember(db: Database, id: number, reason = '违规'): void {
+  db.prepare('UPDATE users SET status = 1, ban_reason = ? WHERE id = ?').run(reason, id)
 }
 
 export function memberPoints(db: Database, id: number): { jifen: number; exp: number } {
@@ -185,6 +210,48 @@ export function postByTitle(db: Database, title: string): { id: number; status: 
   return row
 }
 
+/** A post's like counter beside its like rows. */
+export function postLikes(db: Database, id: number): { count: number; rows: number } {
+  return db
+    .prepare(
+      'SELECT like_count AS count, (SELECT COUNT(*) FROM post_likes WHERE post_id = p.id) AS rows FROM posts p WHERE id = ?',
+    )
+    .get(id) as { count: number; rows: number }
+}
+
+/** Posts whose like counter differs from their like rows. */
+export function likeCounterDrift(db: Database): Array<{ id: number; count: number; rows: number }> {
+  return db
+    .prepare(
+      `SELECT id, like_count AS count, (SELECT COUNT(*) FROM post_likes WHERE post_id = p.id) AS rows FROM posts p
+       WHERE like_count <> (SELECT COUNT(*) FROM post_likes WHERE post_id = p.id)`,
+    )
+    .all() as Array<{ id: number; count: number; rows: number }>
+}
+
+/** Takes the member's like off a post, counter and row, so a test starts from "not liked". */
+export function clearLike(db: Database, postId: number, userId: number): void {
+  const removed = db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(postId, userId).changes
+  if (removed) db.prepare('UPDATE posts SET like_count = MAX(0, like_count - 1) WHERE id = ?').run(postId)
+}
+
+/** Sets a post's like counter alone, as a counter kept apart from its rows would be. */
+export function setLikeCount(db: Database, postId: number, count: number): void {
+  db.prepare('UPDATE posts SET like_count = ? WHERE id = ?').run(count, postId)
+}
+
+/** The newest published post of a kind ("note" or "moment"). */
+export function newestPostOfKind(db: Database, kind: 'note' | 'moment'): number {
+  const row = db
+    .prepare(
+      `SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id
+       WHERE p.kind = ? AND p.status = 1 AND u.status = 0 ORDER BY p.id DESC LIMIT 1`,
+    )
+    .get(kind) as { id: number } | undefined
+  if (!row) throw new Error(`no ${kind} post`)
+  return row.id
+}
+
 export function postStatus(db: Database, id: number): number | undefined {
   return (db.prepare('SELECT status FROM posts WHERE id = ?').get(id) as { status: number } | undefined)?.status
 }
@@ -220,4 +287,74 @@ export function joinApplications(
        WHERE user_id = ? AND (? IS NULL OR circle_id = ?) ORDER BY id`,
     )
     .all(userId, circle ?? null, circle ?? null) as Array<{ answer: string; status: string }>
+}
+
+export interface NewPost {
+  userId: number
+  title: string
+  content: string
+  kind?: 'note' | 'moment'
+  /** Paid (with `price`) or comment-to-unlock; open when missing. */
+  lock?: 'paid' | 'comment'
+  price?: number
+  pinned?: boolean
+  video?: string
+  /** Shown on the nearby page under this city. */
+  city?: string
+  /** Names of seeded topics to file the post under. */
+  topics?: string[]
+}
+
+/** A published post, newest of all; gives its id. */
+export function addPost(db: Database, post: NewPost): number {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO posts (user_id, title, content, video, kind, is_paid, price, is_comment_unlock, is_zhiding,
+           city, create_time) VALUES (@user, @title, @content, @video, @kind, @paid, @price, @comment, @pinned, @city, @time)`,
+      )
+      .run({
+        user: post.userId,
+        title: post.title,
+        content: post.content,
+        video: post.video ?? '',
+        kind: post.kind ?? 'note',
+        paid: post.lock === 'paid' ? 1 : 0,
+        price: post.lock === 'paid' ? (post.price ?? 1) : 0,
+        comment: post.lock === 'comment' ? 1 : 0,
+        pinned: post.pinned ? 1 : 0,
+        city: post.city ?? '',
+        time: sqlTime(),
+      }).lastInsertRowid,
+  )
+  for (const name of post.topics ?? []) {
+    db.prepare('INSERT INTO post_topics (post_id, topic_id) SELECT ?, id FROM topics WHERE name = ?').run(id, name)
+  }
+  return id
+}
+
+/** The id of a seeded topic, by name. */
+export function topicId(db: Database, name: string): number {
+  const row = db.prepare('SELECT id FROM topics WHERE name = ?').get(name) as { id: number } | undefined
+  if (!row) throw new Error(`no topic "${name}" in the seed`)
+  return row.id
+}
+
+/** Records that a member bought a paid post. */
+export function addPurchase(db: Database, postId: number, userId: number): void {
+  db.prepare('INSERT OR IGNORE INTO post_purchases (post_id, user_id, price, create_time) VALUES (?, ?, 0, ?)').run(
+    postId,
+    userId,
+    sqlTime(),
+  )
+}
+
+/** A published comment of a member on a post. */
+export function addComment(db: Database, postId: number, userId: number, content: string): void {
+  db.prepare('INSERT INTO comments (post_id, user_id, content, create_time) VALUES (?, ?, ?, ?)').run(
+    postId,
+    userId,
+    content,
+    sqlTime(),
+  )
 }

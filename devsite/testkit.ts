@@ -114,6 +114,8 @@ export interface UploadOptions {
   filename?: string
   fields?: Record<string, string>
   tamper?: (form: Record<string, string>) => void
+  /** More file parts after "file" (the same blob), as a client sending too many would. */
+  extraFiles?: number
 }
 
 /** Multipart upload like the client's: fields first (all of them signed), then "file". */
@@ -124,5 +126,6 @@ export async function uploadTo(base: string, options: UploadOptions): Promise<Ca
   const body = new FormData()
   for (const [name, value] of Object.entries(form)) body.append(name, value)
   body.append('file', options.blob, options.filename ?? 'upload.bin')
+  for (let i = 0; i < (options.extraFiles ?? 0); i++) body.append(`extra${i}`, options.blob, `extra${i}.bin`)
   return send({ url: `${base}/API/upload.php`, init: { method: 'POST', headers, body } })
 }

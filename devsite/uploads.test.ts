@@ -91,6 +91,17 @@ describe('upload.php', () => {
     expect(body).toMatchObject({ code: -1, msg: '不支持的上传类型' })
   })
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'refuses a file part declared as %j and writes nothing',
+    async (mime) => {
+      const before = readdirSync(t.uploadsDir, { recursive: true }).length
+      const { status, body } = await uploadTo(base, { type: 'file', token, blob: new Blob(['hello'], { type: mime }) })
+      expect(status).toBe(200)
+      expect(body).toMatchObject({ code: -1, msg: '不支持的文件类型' })
+      expect(readdirSync(t.uploadsDir, { recursive: true }).length).toBe(before)
+    },
+  )
+
   it('requires a login', async () => {
     const { body } = await uploadTo(base, { type: 'avatar', blob: new Blob([PNG], { type: 'image/png' }) })
     expect(body.code).toBe(-2)
@@ -187,6 +198,8 @@ describe('stored extension', () => {
     ['a zip declared as anything else', Buffer.from('PK\u0003\u0004rest'), 'application/octet-stream', 'zip'],
     ['a voice recording', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0, 0]), 'audio/webm;codecs=opus', 'webm'],
     ['plain text', Buffer.from('notes'), 'text/plain', 'txt'],
+    ['a type named like an object property', Buffer.from('notes'), 'constructor', 'bin'],
+    ['a type named like the prototype', Buffer.from('notes'), '__proto__', 'bin'],
   ])('%s → %s', (_name, bytes, mime, ext) => {
     expect(chooseExtension(bytes, mime)).toBe(ext)
   })

@@ -78,6 +78,18 @@ const INLINE_TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
 }
 
+/** "type/subtype" as a browser declares a file; anything else is not a file type at all. */
+const MIME_SHAPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i
+
+export function isMimeType(declared: string): boolean {
+  return MIME_SHAPE.test(declared.split(';')[0].trim())
+}
+
+/** A table's own entry; a key such as "constructor" names nothing, not a property of every object. */
+function own(table: Record<string, string>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined
+}
+
 const ascii = (buf: Buffer, start: number, end: number): string => buf.subarray(start, end).toString('latin1')
 
 /** The file's kind from its first bytes, when it has a well-known signature. */
@@ -102,7 +114,7 @@ const AUDIO_CONTAINER_TYPES: Record<string, string> = { webm: 'audio/webm', mp4:
 
 /** The stored extension: what the bytes say, else what the client declared, else "bin". */
 export function chooseExtension(buf: Buffer, declaredMime: string, uploadType = ''): string {
-  const declared = EXT_BY_MIME[declaredMime.split(';')[0].trim().toLowerCase()] ?? null
+  const declared = own(EXT_BY_MIME, declaredMime.split(';')[0].trim().toLowerCase()) ?? null
   const sniffed = sniffExtension(buf)
   if (sniffed === 'zip' && declared === 'apk') return 'apk'
   if (sniffed === 'webm' && declared === 'webm') return 'webm'
@@ -113,7 +125,7 @@ export function chooseExtension(buf: Buffer, declaredMime: string, uploadType = 
 
 /** The content type a stored file is served with, or undefined for a download. */
 export function servedType(folder: string, ext: string): string | undefined {
-  return (AUDIO_FOLDERS.has(folder) ? AUDIO_CONTAINER_TYPES[ext] : undefined) ?? INLINE_TYPES[ext]
+  return (AUDIO_FOLDERS.has(folder) ? own(AUDIO_CONTAINER_TYPES, ext) : undefined) ?? own(INLINE_TYPES, ext)
 }
 
 function yearMonth(date = new Date()): string {
@@ -156,8 +168,14 @@ export function registerUploads(app: FastifyInstance, pipe: CallPipeline): void 
       }
     } catch (err) {
       const code = (err as { code?: string }).code
-      const tooLarge = code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT'
-      return reply.send({ code: -1, msg: tooLarge ? '文件过大' : '上传失败', data: null })
+      // Say which limit was met: too many files is not a file too large.
+      const msg =
+        code === 'FST_REQ_FILE_TOO_LARGE'
+          ? '文件过大'
+          : code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT'
+            ? '上传的文件过多'
+            : '上传失败'
+      return reply.send({ code: -1, msg, data: null })
     }
 
     pipe.log?.record('upload.php', '', {
@@ -181,6 +199,7 @@ export function registerUploads(app: FastifyInstance, pipe: CallPipeline): void 
       const folder = uploadFolder(type)
       if (!folder) refuse('不支持的上传类型')
       if (!file || file.buffer.length === 0) refuse('请选择要上传的文件')
+      if (!isMimeType(file.mimetype)) refuse('不支持的文件类型')
 
       const ext = chooseExtension(file.buffer, file.mimetype, type)
       const month = yearMonth()

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs } from '@/devsite/testkit.ts'
+import { callApi, loginAs } from '@/devsite/testkit.ts'
 import { startTestSite } from '@/devsite/site-fixture.ts'
+import { addMember, banMember, logIn, memberId, messagesTo } from '@/devsite/test-data.ts'
 
 let t: Awaited<ReturnType<typeof startTestSite>>
 let demo: { token: string; id: number }
@@ -98,5 +99,67 @@ describe('/ws', () => {
     await c.closed
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(t.site.push(demo.id, { type: 'x' })).toBe(0)
+  })
+})
+
+describe('a socket lasts only as long as its login', () => {
+  const user = (form: Record<string, string>, token = '') =>
+    callApi(t.site.url, 'user.php', { token, form }).then((r) => r.body)
+
+  async function authed(login: { id: number; token: string }) {
+    const c = await connect()
+    c.ws.send(JSON.stringify({ type: 'auth', userId: login.id, token: login.token }))
+    expect(await c.next()).toMatchObject({ type: 'auth_ok' })
+    return c
+  }
+
+  /** Each way ends the login `ended` of a member who also holds `other`; says whether `other` lives on. */
+  const ways: Array<
+    [string, (ended: { id: number; token: string }, other: { id: number; token: string }) => Promise<void>, boolean]
+  > = [
+    ['logout', async (ended) => expect((await user({ action: 'logout' }, ended.token)).code).toBe(0), true],
+    [
+      'kicking the device from another login',
+      async (ended, other) => {
+        const devices = (await user({ action: 'getLoginDevices' }, other.token)).data
+        const kicked = devices.list.find((d: { id: number }) => d.id !== devices.current_id)
+        expect((await user({ action: 'kickLoginDevice', device_id: String(kicked.id) }, other.token)).code).toBe(0)
+      },
+      true,
+    ],
+    ['a ban', async (ended) => banMember(t.site.db, ended.id), false],
+  ]
+
+  it.each(ways)('%s closes the sockets of that login', async (_way, end, otherLives) => {
+    const id = addMember(t.site.db)
+    const ended = logIn(t.site.db, id)
+    const other = logIn(t.site.db, id)
+    const old = await authed(ended)
+    const kept = await authed(other)
+
+    await end(ended, other)
+    const frame = { type: 'notice', message: 'after' }
+    expect(t.site.push(id, frame)).toBe(otherLives ? 1 : 0)
+    expect(await old.closed).toBe(4001)
+    if (otherLives) {
+      expect(await kept.next()).toEqual(frame)
+      kept.ws.close()
+    } else {
+      expect(await kept.closed).toBe(4001)
+    }
+  })
+
+  it('a password reset closes every socket of the member', async () => {
+    const login = await loginAs(t.site.url, 'nanzhi', 'demo123')
+    const c = await authed(login)
+    const targetUserId = String(memberId(t.site.db, 'nanzhi'))
+    expect((await user({ action: 'forget_send_verify_code', targetUserId })).code).toBe(0)
+    const sent = messagesTo(t.site.db, 'nanzhi@kestrine.example')
+    const verifyCode = sent[sent.length - 1].code
+    const { resetToken } = (await user({ action: 'forget_check_verify_code', targetUserId, verifyCode })).data
+    expect((await user({ action: 'forget_reset_password', resetToken, newPassword: 'fresh-pass' })).code).toBe(0)
+
+    expect(await c.closed).toBe(4001)
+    expect(t.site.push(login.id, { type: 'x' })).toBe(0)
   })
 })

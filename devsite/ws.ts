@@ -1,29 +1,57 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Database } from 'better-sqlite3'
-import { userForToken } from '@/devsite/auth.ts'
+import { hashToken, onSessionsEnded, userForToken, userForTokenHash } from '@/devsite/auth.ts'
 
-/** Open, authenticated sockets by member. */
+/** The close code of a socket whose login is not (or no longer) valid; the client then stops reconnecting it. */
+export const AUTH_FAILED_CLOSE = 4001
+
+/**
+ * Open, authenticated sockets by member, each with the digest of the session it logged in
+ * with: a socket lives only as long as that session.
+ */
 export class SocketHub {
-  private readonly byUser = new Map<number, Set<WebSocket>>()
+  private readonly byUser = new Map<number, Map<WebSocket, string>>()
 
-  add(userId: number, socket: WebSocket): void {
-    let set = this.byUser.get(userId)
-    if (!set) this.byUser.set(userId, (set = new Set()))
-    set.add(socket)
+  /** `isLive(tokenHash, userId)`: whether the session still stands for that member. */
+  constructor(private readonly isLive: (tokenHash: string, userId: number) => boolean = () => true) {}
+
+  add(userId: number, socket: WebSocket, tokenHash: string): void {
+    let sockets = this.byUser.get(userId)
+    if (!sockets) this.byUser.set(userId, (sockets = new Map()))
+    sockets.set(socket, tokenHash)
   }
 
   remove(userId: number, socket: WebSocket): void {
-    const set = this.byUser.get(userId)
-    if (!set) return
-    set.delete(socket)
-    if (!set.size) this.byUser.delete(userId)
+    const sockets = this.byUser.get(userId)
+    if (!sockets) return
+    sockets.delete(socket)
+    if (!sockets.size) this.byUser.delete(userId)
+  }
+
+  /** Closes the sockets that logged in with these sessions; gives how many. */
+  closeSessions(tokenHashes: Iterable<string>): number {
+    const ended = new Set(tokenHashes)
+    let closed = 0
+    for (const [userId, sockets] of [...this.byUser]) {
+      for (const [socket, hash] of [...sockets]) {
+        if (!ended.has(hash)) continue
+        this.drop(userId, socket)
+        closed++
+      }
+    }
+    return closed
   }
 
   push(userId: number, frame: unknown): number {
     const text = JSON.stringify(frame)
     let sent = 0
-    for (const socket of this.byUser.get(userId) ?? []) {
+    for (const [socket, hash] of [...(this.byUser.get(userId) ?? [])]) {
+      // A ban or an expiry ends a login without deleting its session: checked at each push.
+      if (!this.isLive(hash, userId)) {
+        this.drop(userId, socket)
+        continue
+      }
       if (socket.readyState === socket.OPEN) {
         socket.send(text)
         sent++
@@ -31,6 +59,18 @@ export class SocketHub {
     }
     return sent
   }
+
+  private drop(userId: number, socket: WebSocket): void {
+    this.remove(userId, socket)
+    socket.close(AUTH_FAILED_CLOSE, 'session ended')
+  }
+}
+
+/** The hub of one site: it closes the sockets of every session the site ends. */
+export function createSocketHub(db: Database): SocketHub {
+  const hub = new SocketHub((hash, userId) => userForTokenHash(db, hash)?.id === userId)
+  onSessionsEnded(db, (hashes) => hub.closeSessions(hashes))
+  return hub
 }
 
 function parseFrame(data: unknown): Record<string, unknown> | null {
@@ -66,11 +106,11 @@ export function registerSocket(app: FastifyInstance, db: Database, hub: SocketHu
       const user = userForToken(db, String(frame.token ?? ''))
       if (!user || user.id !== Number(frame.userId)) {
         socket.send(JSON.stringify({ type: 'auth_fail' }))
-        socket.close(4001, 'auth failed')
+        socket.close(AUTH_FAILED_CLOSE, 'auth failed')
         return
       }
       boundTo = user.id
-      hub.add(user.id, socket)
+      hub.add(user.id, socket, hashToken(String(frame.token)))
       socket.send(JSON.stringify({ type: 'auth_ok', userId: user.id }))
     })
     socket.on('close', unbind)

@@ -73,7 +73,8 @@ test('the video feed keeps one player while swiping', async ({ page, app }) => {
   const first = page.getByTestId('video-player')
   await expect(first).toHaveCount(1)
   await expect.poll(async () => (await players(page)).playing).toBe(1)
-  await expect(page.getByTestId('video-like-count').first()).toHaveText('1.2w')
+  // The hottest clip's likes, one row per seeded member who likes it.
+  await expect(page.getByTestId('video-like-count').first()).toHaveText('30')
   const before = await players(page)
 
   const box = (await page.getByTestId('video-pager').boundingBox())!

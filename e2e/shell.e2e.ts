@@ -180,7 +180,8 @@ test.describe('network errors', () => {
 test.describe('guest accounts', () => {
   test('restricted replies show one "游客模式仅供预览" dialog', async ({ page, app }) => {
     const msg = '游客模式仅供预览，请注册后使用'
-    await app.fault({ file: 'post.php', action: 'get_runtime_config', kind: 'code', code: -6, msg, times: 3 })
+    // The launch asks for the runtime configuration once; the maintenance check answers beside it.
+    await app.fault({ file: 'post.php', action: 'get_runtime_config', kind: 'code', code: -6, msg, times: 1 })
     await app.fault({ file: 'system.php', action: 'maintenance_status', kind: 'code', code: -6, msg, times: 1 })
     let restricted = 0
     page.on('response', async (res) => {
@@ -195,7 +196,7 @@ test.describe('guest accounts', () => {
     await expect(dialog).toContainText(msg)
     await expect(page.getByTestId('modal-confirm')).toHaveText('去注册')
     // Every restricted reply the site was told to give has come while the one dialog was open.
-    await expect.poll(() => restricted).toBe(4)
+    await expect.poll(() => restricted).toBe(2)
     await nextFrame(page)
     await expect(dialog).toHaveCount(1)
     await page.getByTestId('modal-cancel').click()
@@ -231,6 +232,26 @@ test.describe('social login return', () => {
     expect(await stored(page, 'oauth_callback_payload')).toBe('')
   })
 
+  test('the login page takes the token out of the address bar as soon as it has read it', async ({
+    page,
+    app,
+    site,
+  }) => {
+    await page.clock.install()
+    await app.open()
+    await startFlow(page, STATE)
+    await page.goto(`${site.url}/API/sdk/connect.php?type=qq&device=app&state=${STATE}`)
+    // A paused clock holds the login's relaunch home: the login page stays while the login runs.
+    await page.clock.pauseAt(Date.now() + 1000)
+    await page.getByTestId('connect-authorize').click()
+    await expect(page.locator('.login-page')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    // The token read before it left the address still logs in.
+    await page.clock.runFor(1000)
+    await expectTopRoute(page, 'pages/index/index')
+    expect(await stored(page, 'token')).toMatch(/^[0-9a-f]{64}$/)
+  })
+
   test('a return with a wrong state is dropped', async ({ page, app, site }) => {
     await page.clock.install()
     const tested = countCalls(page, 'user.php', 'getUserInfo')
@@ -238,8 +259,9 @@ test.describe('social login return', () => {
     await startFlow(page, STATE)
     await page.goto(`${site.url}/API/sdk/connect.php?type=qq&device=app&state=ffffffffffffffff`)
     await page.getByTestId('connect-authorize').click()
-    await expect(page).toHaveURL(/#\/pages\/login\/login\?token=/)
     await expectTopRoute(page, 'pages/login/login')
+    // Dropped or not, the token was read and has left the address bar.
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     // Past the shell's argument check (80 ms), its stored-result step (180 ms) and a login's
     // relaunch home (400 ms): a token taken up would be in storage by now.
     await page.clock.runFor(1000)

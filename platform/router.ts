@@ -275,6 +275,33 @@ export function attachPage(entry: PageEntry, vm: ComponentPublicInstance): void 
   if (topEntry() === entry) showEntry(entry)
 }
 
+/**
+ * Drops `keys` from the address of the page `vm` shows, without opening anything: its query
+ * record and, when it is the top page, the address bar (the same history entry). For a secret
+ * handed in through the address (a login token), once the page has read it.
+ */
+export function forgetPageQuery(vm: ComponentPublicInstance, keys: readonly string[]): void {
+  const entry = stack.find((e) => e.record.$vm === vm)
+  if (!entry) return
+  const [, search = ''] = entry.fullPath.split('?', 2)
+  const kept = search.split('&').filter((part) => {
+    if (!part) return false
+    const eq = part.indexOf('=')
+    return !keys.includes(safeDecode(eq >= 0 ? part.slice(0, eq) : part))
+  })
+  const fullPath = `/${entry.route}${kept.length ? `?${kept.join('&')}` : ''}`
+  if (fullPath === entry.fullPath) return
+  const query = Object.freeze(parseSearch(kept.join('&')))
+  // The entry is the stack's own object; its address is rewritten in place, so later writes keep it.
+  const writable = entry as { query: Readonly<PageQuery>; fullPath: string }
+  writable.query = query
+  writable.fullPath = fullPath
+  const record = entry.record as { options: Readonly<PageQuery>; $page: { id: number; fullPath: string } }
+  record.options = query
+  record.$page = Object.freeze({ id: entry.id, fullPath })
+  if (topEntry() === entry) replaceAddress(fullPath, stack.length)
+}
+
 /** Outlet: the page has rendered for the first time. */
 export function pageReady(entry: PageEntry): void {
   if (entry.ready || entry.unloaded || !entry.loaded) return

@@ -1,15 +1,3 @@
-import type { ApiContext } from '@/devsite/registry.ts'
-import { currentUser } from '@/devsite/auth.ts'
-import { mediaUrl } from '@/devsite/users.ts'
-import { postListItem, viewerState, type PostRow as FeedPostRow } from '@/devsite/api/post-feed.ts'
-
-/** A list row with what a short video shows besides its clip. */
-export interface PostRow extends FeedPostRow {
-  video_cover: string
-  music_name: string
-  share_count: number
-}
-
 /**
  * The home feed's select list and joins; `p` is the post, `u` its author. Re-exported as a
  * live binding: post-feed.ts imports the list filters of this area, so nothing here may
@@ -38,28 +26,6 @@ export function plainText(markup: string, max = 0): string {
     .replace(/\s+/g, ' ')
     .trim()
   return max > 0 && text.length > max ? `${text.slice(0, max)}...` : text
-}
-
-/**
- * List items of these rows for the caller: the home feed's item (locked posts stay locked),
- * plus the video fields and `is_following`, the name the video feed reads.
- */
-export function postItems(ctx: ApiContext, rows: PostRow[]): Record<string, unknown>[] {
-  const viewerId = currentUser(ctx)?.id ?? null
-  const state = viewerState(ctx.db, viewerId, rows)
-  return rows.map((row) => {
-    const item = postListItem(row, ctx.origin, viewerId, state)
-    const images = Array.isArray(item.images) ? (item.images as string[]) : []
-    const videoCover = mediaUrl(ctx.origin, row.video_cover)
-    return {
-      ...item,
-      video_cover: videoCover,
-      cover_img: (row.video ? videoCover : '') || images[0] || '',
-      music_name: row.music_name,
-      share_count: row.share_count,
-      is_following: item.is_follow,
-    }
-  })
 }
 
 /** Page number and size from the form, each held within sane bounds. */

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
-import { currentUser, hashToken, requireMember, requireUser } from '@/devsite/auth.ts'
+import { hashToken, requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
-import { POST_SELECT, postListItem, viewerState, type PostRow } from '@/devsite/api/post-feed.ts'
+import { POST_SELECT, postItems, type PostRow } from '@/devsite/api/post-feed.ts'
 
 /**
  * What the home page asks for besides its feeds: pinned posts, the followed-users strip,
@@ -127,13 +127,11 @@ function redPacketSetting(db: Database): { enabled: boolean; amount: number; jif
 export function registerHomePage(registry: ActionRegistry): void {
   /** Pinned posts, newest first; the feed leaves them out with `excludeZhiding`. */
   registry.add('post.php', 'zhiding', (ctx) => {
-    const viewerId = currentUser(ctx)?.id ?? null
     const limit = intField(ctx.form, 'limit', 3, 1, 10)
     const rows = ctx.db
       .prepare(`${POST_SELECT} WHERE p.is_zhiding = 1 AND p.status = 1 ORDER BY p.create_time DESC, p.id DESC LIMIT ?`)
       .all(limit) as PostRow[]
-    const state = viewerState(ctx.db, viewerId, rows)
-    return ok(rows.map((row) => postListItem(row, ctx.origin, viewerId, state)))
+    return ok(postItems(ctx, rows))
   })
 
   /** The members the caller follows, most recently followed first. */
@@ -219,8 +217,9 @@ export function registerHomePage(registry: ActionRegistry): void {
   })
 
   /**
-   * The red packet of a login: one per login session, whatever the client asks. The points
-   * go to the member at once; the amount is recorded for the wallet to credit.
+   * The login red packet: one per member and day, however often they log in (the table's
+   * key holds it, so racing claims cannot both win). The points go to the member at once;
+   * the amount is recorded for the wallet to credit.
    */
   registry.add('task_ext.php', 'claimRedPacket', (ctx) => {
     const user = requireMember(ctx)
@@ -228,17 +227,19 @@ export function registerHomePage(registry: ActionRegistry): void {
     const setting = redPacketSetting(ctx.db)
     if (!setting.enabled || (setting.amount <= 0 && setting.jifen <= 0)) refuse('暂无登录红包')
     const given = ctx.db.transaction(() => {
+      const now = new Date()
       const added = ctx.db
         .prepare(
-          'INSERT OR IGNORE INTO login_red_packets (token_hash, user_id, amount, jifen, create_time) VALUES (?, ?, ?, ?, ?)',
+          `INSERT OR IGNORE INTO login_red_packets (user_id, day, token_hash, amount, jifen, create_time)
+           VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(hashToken(ctx.token), user.id, setting.amount, setting.jifen, sqlTime())
+        .run(user.id, sqlDay(now), hashToken(ctx.token), setting.amount, setting.jifen, sqlTime(now))
       if (added.changes === 0) return false
       if (setting.jifen > 0)
         ctx.db.prepare('UPDATE users SET jifen = jifen + ? WHERE id = ?').run(setting.jifen, user.id)
       return true
     })()
-    if (!given) refuse('本次登录的红包已领取')
+    if (!given) refuse('今日登录红包已领取')
     return ok({ amount: setting.amount, jifen: setting.jifen }, '领取成功')
   })
 }

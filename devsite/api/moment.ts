@@ -1,9 +1,8 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember } from '@/devsite/auth.ts'
-import { sqlTime } from '@/devsite/db.ts'
-import { mediaUrl } from '@/devsite/users.ts'
-import { POST_SELECT, storedImages, viewerState, type PostRow } from '@/devsite/api/post-feed.ts'
+import { likesPost, setPostMark } from '@/devsite/api/post.ts'
+import { POST_SELECT, postItems, type PostRow } from '@/devsite/api/post-feed.ts'
 
 /** Moments are posts of the kind "moment": they share likes, favourites and the detail page. */
 export function registerMoment(registry: ActionRegistry): void {
@@ -18,56 +17,51 @@ export function registerMoment(registry: ActionRegistry): void {
       )
       .all(limit + 1, (page - 1) * limit) as PostRow[]
     const shown = rows.slice(0, limit)
-    const state = viewerState(ctx.db, viewerId, shown)
-    const list = shown.map((row) => {
-      const images = storedImages(row.images).map((path) => mediaUrl(ctx.origin, path))
-      const video = mediaUrl(ctx.origin, row.video)
+    // Built from the one post reader, so a locked moment keeps its body and media on the site.
+    const list = postItems(ctx, shown).map((item) => {
+      const images = Array.isArray(item.images) ? (item.images as string[]) : []
+      const video = String(item.video)
       return {
-        id: row.id,
-        user_id: row.user_id,
-        name: row.author_name,
-        avatar: mediaUrl(ctx.origin, row.author_avatar),
-        is_vip: row.author_vip,
-        is_verified: row.author_verified,
-        is_self: viewerId === row.user_id ? 1 : 0,
-        is_follow: state.following.has(row.user_id) ? 1 : 0,
-        is_liked: state.liked.has(row.id) ? 1 : 0,
-        is_favorited: state.favorited.has(row.id) ? 1 : 0,
-        title: row.title,
-        content_text: row.content,
+        id: item.id,
+        user_id: item.user_id,
+        name: item.name,
+        avatar: item.avatar,
+        is_vip: item.vip,
+        is_verified: item.is_verified,
+        is_self: viewerId === item.user_id ? 1 : 0,
+        is_follow: item.is_follow,
+        is_liked: item.is_liked,
+        is_favorited: item.is_favorited,
+        title: item.title,
+        // A locked moment shows its excerpt only.
+        content_text: item.content || item.plain_content,
         images,
         has_video: video ? 1 : 0,
         video_url: video,
         poster: video ? (images[0] ?? '') : '',
-        like_count: row.like_count,
-        comment_count: row.comment_count,
-        create_time: row.create_time,
+        is_paid: item.is_paid,
+        is_comment_unlock: item.is_comment_unlock,
+        is_unlocked: item.is_unlocked,
+        like_count: item.like_count,
+        comment_count: item.comment_count,
+        create_time: item.create_time,
       }
     })
     return ok({ list, hasMore: rows.length > limit })
   })
 
-  /** Toggles the caller's like of a moment. */
+  /** Toggles the caller's like of a moment, by the one rule every post like follows. */
   registry.add('moment.php', 'like', (ctx) => {
     const user = requireMember(ctx)
     const id = intField(ctx.form, 'id', 0, 0, Number.MAX_SAFE_INTEGER)
-    const post = id ? ctx.db.prepare('SELECT id FROM posts WHERE id = ? AND status = 1').get(id) : undefined
-    if (!post) refuse('内容不存在或已删除')
-    const result = ctx.db.transaction(() => {
-      const removed =
-        ctx.db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(id, user.id).changes > 0
-      if (!removed)
-        ctx.db
-          .prepare('INSERT INTO post_likes (post_id, user_id, create_time) VALUES (?, ?, ?)')
-          .run(id, user.id, sqlTime())
-      ctx.db
-        .prepare('UPDATE posts SET like_count = (SELECT COUNT(*) FROM post_likes WHERE post_id = ?) WHERE id = ?')
-        .run(id, id)
-      const { like_count } = ctx.db.prepare('SELECT like_count FROM posts WHERE id = ?').get(id) as {
-        like_count: number
-      }
-      return { liked: removed ? 0 : 1, like_count }
-    })()
-    return ok(result, result.liked ? '点赞成功' : '已取消点赞')
+    // Only moments: other posts are liked through post.php, which checks what they need.
+    const moment = id
+      ? ctx.db.prepare("SELECT id FROM posts WHERE id = ? AND status = 1 AND kind = 'moment'").get(id)
+      : undefined
+    if (!moment) refuse('内容不存在或已删除')
+    const result = ctx.db.transaction(() =>
+      setPostMark(ctx.db, 'post_likes', id, user.id, !likesPost(ctx.db, id, user.id)),
+    )()
+    return ok({ liked: result.on ? 1 : 0, like_count: result.count }, result.on ? '点赞成功' : '已取消点赞')
   })
 }

@@ -1,6 +1,6 @@
 import type { ApiContext, ApiReply, Form } from '@/devsite/registry.ts'
 import { intField, ok } from '@/devsite/registry.ts'
-import { mediaUrl } from '@/devsite/users.ts'
+import { POST_SELECT, postItems, type PostRow } from '@/devsite/api/post-feed.ts'
 
 /**
  * The "nearby" scope of "post.php" `list`: posts published within `radius` km of the
@@ -54,43 +54,6 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-interface PlacedPostRow {
-  id: number
-  user_id: number
-  title: string
-  content: string
-  images: string
-  like_count: number
-  comment_count: number
-  create_time: string
-  city: string
-  location_name: string
-  latitude: number | null
-  longitude: number | null
-  name: string
-  username: string
-  avatar: string
-}
-
-function imageList(text: string, origin: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return Array.isArray(parsed)
-      ? parsed.filter((p): p is string => typeof p === 'string' && p !== '').map((p) => mediaUrl(origin, p))
-      : []
-  } catch {
-    return []
-  }
-}
-
-function plainText(markup: string): string {
-  return markup
-    .replace(/[*_`#>~]+/g, '')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, 200)
-}
-
 /** Call for `post.php` `list` when the form's `scope` is "nearby". */
 export function nearbyList(ctx: ApiContext): ApiReply {
   const q = readNearbyQuery(ctx.form)
@@ -98,16 +61,14 @@ export function nearbyList(ctx: ApiContext): ApiReply {
 
   const rows = ctx.db
     .prepare(
-      `SELECT p.id, p.user_id, p.title, p.content, p.images, p.like_count, p.comment_count, p.create_time,
-              p.city, p.location_name, p.latitude, p.longitude, u.name, u.username, u.avatar
-       FROM posts p JOIN users u ON u.id = p.user_id
+      `${POST_SELECT}
        WHERE p.status = 1 AND p.location_visible = 1 AND u.status = 0
          AND (p.city <> '' OR (p.latitude IS NOT NULL AND p.longitude IS NOT NULL))`,
     )
-    .all() as PlacedPostRow[]
+    .all() as PostRow[]
 
   const wantedCity = q.city ? cityKey(q.city) : ''
-  const hits: Array<{ row: PlacedPostRow; km: number | null }> = []
+  const hits: Array<{ row: PostRow; km: number | null }> = []
   for (const row of rows) {
     const placed = row.latitude !== null && row.longitude !== null
     const km = q.position && placed ? distanceKm(q.position, { lat: row.latitude!, lng: row.longitude! }) : null
@@ -124,26 +85,21 @@ export function nearbyList(ctx: ApiContext): ApiReply {
   })
 
   const page = hits.slice((q.page - 1) * q.pageSize, q.page * q.pageSize)
+  // The one post reader keeps a locked post's body on the site; the place is added to its record.
+  const items = postItems(
+    ctx,
+    page.map((hit) => hit.row),
+  )
   return ok(
-    page.map(({ row, km }) => {
+    page.map(({ row, km }, i) => {
       const record: Record<string, unknown> = {
-        id: row.id,
-        user_id: row.user_id,
-        name: row.name,
-        username: row.username,
-        avatar: mediaUrl(ctx.origin, row.avatar),
-        create_time: row.create_time,
-        title: row.title,
-        plain_content: plainText(row.content),
-        content: row.content,
-        images: imageList(row.images, ctx.origin),
+        ...items[i],
         city: row.city,
         location_name: row.location_name,
-        like_count: row.like_count,
-        comment_count: row.comment_count,
       }
       // Only a distance the site could measure; a city match alone has none.
-      if (km !== null) record.distance_km = Math.round(km * 10) / 10
+      // Whole kilometres: a finer distance from three positions would pin the post's place.
+      if (km !== null) record.distance_km = Math.round(km)
       return record
     }),
   )

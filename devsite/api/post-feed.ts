@@ -30,6 +30,13 @@ export interface PostRow {
   price: number
   is_comment_unlock: number
   is_gray: number
+  video_cover: string
+  music_name: string
+  share_count: number
+  city: string
+  location_name: string
+  latitude: number | null
+  longitude: number | null
   like_count: number
   comment_count: number
   view_count: number
@@ -136,11 +143,36 @@ export function viewerState(db: Database, viewerId: number | null, posts: readon
   return state
 }
 
+/** What a viewer who has not unlocked a post sees of its body. */
+export function lockedExcerpt(content: string): string {
+  return plainOf(content).slice(0, LOCKED_EXCERPT)
+}
+
 /**
- * A post as list endpoints send it. A paid or comment-to-unlock post that the viewer has
- * not opened keeps its content on the site: the card gets an excerpt and its cover only.
+ * The same rule as `postRecord`'s `unlocked`, as SQL over the post `p` and the named parameter
+ * `@viewer` (0 for a visitor), for queries that must not look into bodies the viewer cannot read.
  */
-export function postListItem(
+export const READABLE_POST = `(
+  (p.is_paid = 0 AND p.is_comment_unlock = 0)
+  OR p.user_id = @viewer
+  OR (p.is_paid = 1 AND EXISTS (SELECT 1 FROM post_purchases pp WHERE pp.post_id = p.id AND pp.user_id = @viewer))
+  OR (p.is_paid = 0 AND p.is_comment_unlock = 1 AND EXISTS (
+    SELECT 1 FROM comments cm WHERE cm.post_id = p.id AND cm.user_id = @viewer AND cm.status = 1)))`
+
+const withExcerptFunction = new WeakSet<Database>()
+
+/** Registers `post_excerpt(content)`, the locked excerpt in SQL, once per database. */
+export function useExcerptFunction(db: Database): void {
+  if (withExcerptFunction.has(db)) return
+  db.function('post_excerpt', { deterministic: true }, (content: unknown) => lockedExcerpt(String(content ?? '')))
+  withExcerptFunction.add(db)
+}
+
+/**
+ * A post as replies send it. A paid or comment-to-unlock post that the viewer has not opened
+ * keeps its content on the site: the card gets an excerpt and its cover only.
+ */
+function postRecord(
   row: PostRow,
   origin: string,
   viewerId: number | null,
@@ -152,9 +184,12 @@ export function postListItem(
     own || (row.is_paid === 1 ? purchased : row.is_comment_unlock === 1 ? state.commented.has(row.id) : true)
   const locked = (row.is_paid === 1 || row.is_comment_unlock === 1) && !unlocked
   const images = storedImages(row.images).map((path) => mediaUrl(origin, path))
-  const plain = plainOf(row.content)
+  const shownImages = locked ? images.slice(0, 1) : images
+  const video = locked ? '' : mediaUrl(origin, row.video)
+  const videoCover = mediaUrl(origin, row.video_cover)
   const avatar = mediaUrl(origin, row.author_avatar)
   const frame = mediaUrl(origin, row.author_frame)
+  const following = state.following.has(row.user_id) ? 1 : 0
   return {
     id: row.id,
     user_id: row.user_id,
@@ -162,9 +197,13 @@ export function postListItem(
     circle_name: row.circle_name ?? '',
     title: row.title,
     content: locked ? '' : row.content,
-    plain_content: locked ? plain.slice(0, LOCKED_EXCERPT) : plain,
-    images: locked ? images.slice(0, 1) : images,
-    video: locked ? '' : mediaUrl(origin, row.video),
+    plain_content: locked ? lockedExcerpt(row.content) : plainOf(row.content),
+    images: shownImages,
+    video,
+    video_cover: videoCover,
+    cover_img: (row.video ? videoCover : '') || shownImages[0] || '',
+    music_name: row.music_name,
+    share_count: row.share_count,
     name: row.author_name,
     nickname: row.author_name,
     username: row.author_username,
@@ -195,8 +234,20 @@ export function postListItem(
     favorite_count: row.favorite_count,
     is_liked: state.liked.has(row.id) ? 1 : 0,
     is_favorited: state.favorited.has(row.id) ? 1 : 0,
-    is_follow: state.following.has(row.user_id) ? 1 : 0,
+    is_follow: following,
+    // The short-video feed reads this name.
+    is_following: following,
   }
+}
+
+/**
+ * The one reader of posts for replies: every list, search hit and detail is built from these
+ * records, so the lock is applied in one place. Rows come from `POST_SELECT`.
+ */
+export function postItems(ctx: ApiContext, rows: readonly PostRow[]): Record<string, unknown>[] {
+  const viewerId = currentUser(ctx)?.id ?? null
+  const state = viewerState(ctx.db, viewerId, rows)
+  return rows.map((row) => postRecord(row, ctx.origin, viewerId, state))
 }
 
 const POST_TYPES: Record<string, string> = {
@@ -246,13 +297,8 @@ function listPosts(ctx: ApiContext) {
   const rows = ctx.db
     .prepare(`${POST_SELECT} WHERE ${where.join(' AND ')} ORDER BY p.create_time DESC, p.id DESC LIMIT ? OFFSET ?`)
     .all(...args, pageSize, (page - 1) * pageSize) as PostRow[]
-  const state = viewerState(ctx.db, viewerId, rows)
   const notice = page === 1 ? getSetting<string>(ctx.db, SETTING_SITE_NOTICE, '') : ''
-  return ok(
-    rows.map((row) => postListItem(row, ctx.origin, viewerId, state)),
-    'ok',
-    { site_notice: typeof notice === 'string' ? notice : '' },
-  )
+  return ok(postItems(ctx, rows), 'ok', { site_notice: typeof notice === 'string' ? notice : '' })
 }
 
 export function registerPostFeed(registry: ActionRegistry): void {

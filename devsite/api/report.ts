@@ -21,20 +21,26 @@ export const REPORT_REASONS: readonly string[] = [
 ]
 
 const DESCRIPTION_MAX = 200
-const KIND = /^[a-z_]{1,20}$/
 const TARGET_ID = /^[A-Za-z0-9_-]{1,40}$/
 
-/** Kinds whose things this site keeps, with the query that finds one; other kinds are taken as sent. */
-const TARGET_LOOKUP: Record<string, string> = {
-  user: 'SELECT id FROM users WHERE id = ?',
-  post: 'SELECT id FROM posts WHERE id = ?',
-  comment: 'SELECT id FROM comments WHERE id = ?',
-  anonymous: 'SELECT id FROM anonymous_posts WHERE id = ?',
-  circle: 'SELECT id FROM circles WHERE id = ?',
-}
+/**
+ * The kinds the report page sends, with the query that finds a thing of that kind here: a report
+ * names something that exists, or it is refused. A Map, so that a kind such as
+ * "constructor" or "__proto__" is simply unknown rather than a property of every object.
+ */
+const TARGET_LOOKUP: ReadonlyMap<string, string | null> = new Map([
+  ['user', 'SELECT id FROM users WHERE id = ?'],
+  ['post', 'SELECT id FROM posts WHERE id = ?'],
+  ['comment', 'SELECT id FROM comments WHERE id = ?'],
+  ['anonymous', 'SELECT id FROM anonymous_posts WHERE id = ?'],
+  ['circle', 'SELECT id FROM circles WHERE id = ?'],
+  ['moment', "SELECT id FROM posts WHERE id = ? AND kind = 'moment'"],
+  ['software', 'SELECT id FROM software_items WHERE id = ?'],
+  ['market', 'SELECT id FROM market_goods WHERE id = ?'],
+])
 
 function targetExists(db: Database, type: string, id: string): boolean {
-  const sql = TARGET_LOOKUP[type]
+  const sql = TARGET_LOOKUP.get(type)
   return !sql || !!db.prepare(sql).get(id)
 }
 
@@ -45,7 +51,7 @@ export function registerReport(registry: ActionRegistry): void {
     const targetId = (ctx.form.targetId ?? '').trim()
     const reason = (ctx.form.reason ?? '').trim()
     const description = ctx.form.description ?? ''
-    if (!KIND.test(type)) refuse('举报类型不正确')
+    if (!TARGET_LOOKUP.has(type)) refuse('举报类型无效')
     if (!TARGET_ID.test(targetId) || !targetExists(ctx.db, type, targetId)) refuse('举报对象不存在')
     if (type === 'user' && Number(targetId) === user.id) refuse('不能举报自己')
     if (!REPORT_REASONS.includes(reason)) refuse('请选择举报原因')

@@ -1,6 +1,7 @@
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { ok, redirectTo, webPage } from '@/devsite/registry.ts'
 import { createSession } from '@/devsite/auth.ts'
+import { isTestSite } from '@/devsite/test-mode.ts'
 import type { UserRow } from '@/devsite/users.ts'
 
 /** Platform types the demo flow answers for, with the names its page shows. */
@@ -9,6 +10,11 @@ const DEMO_PLATFORMS: Record<string, string> = { qq: 'QQ', wx: '微信', weibo: 
 const DEMO_MEMBER = 'demo'
 const STATE = /^[A-Za-z0-9_-]{8,128}$/
 const LOGIN_ROUTE = 'pages/login/login'
+/**
+ * The demo flow logs in as the demo member on a button press, with no credentials: a stand-in
+ * the browser tests need, so only a test site runs it. Elsewhere its pages say this instead.
+ */
+const NOT_OFFERED = '本站点未开放第三方登录，请使用账号密码登录'
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -34,6 +40,24 @@ function problem(text: string, status = 400) {
 /** The app's login route on the origin the browser reached us on: the site serves the app. */
 function appReturn(ctx: ApiContext, fields: Record<string, string>): string {
   return `${ctx.origin}/#/${LOGIN_ROUTE}?${new URLSearchParams(fields).toString()}`
+}
+
+function hiddenFields(flow: { type: string; state: string }): string {
+  const hidden = (field: string, value: string) => `<input type="hidden" name="${field}" value="${escapeHtml(value)}">`
+  return hidden('type', flow.type) + hidden('device', 'app') + hidden('state', flow.state)
+}
+
+/** Outside test mode: says so, and offers the way back to the app (as a cancelled flow). */
+function notOffered(flow: { type: string; state: string }) {
+  return webPage(
+    page(
+      '暂不支持',
+      `<h1>暂不支持第三方登录</h1><p>${escapeHtml(NOT_OFFERED)}</p>
+<form method="post">${hiddenFields(flow)}<input type="hidden" name="action" value="deny">
+<button class="secondary" type="submit" data-testid="connect-back">返回应用</button></form>`,
+    ),
+    403,
+  )
 }
 
 function checkFlow(ctx: ApiContext): { type: string; state: string } | { error: string } {
@@ -71,10 +95,9 @@ export function registerSdkConnect(registry: ActionRegistry): void {
     (ctx) => {
       const flow = checkFlow(ctx)
       if ('error' in flow) return problem(flow.error)
+      if (!isTestSite(ctx.db)) return notOffered(flow)
       const name = DEMO_PLATFORMS[flow.type]
-      const hidden = (field: string, value: string) =>
-        `<input type="hidden" name="${field}" value="${escapeHtml(value)}">`
-      const fields = hidden('type', flow.type) + hidden('device', 'app') + hidden('state', flow.state)
+      const fields = hiddenFields(flow)
       return webPage(
         page(
           `${name}授权`,
@@ -97,6 +120,7 @@ export function registerSdkConnect(registry: ActionRegistry): void {
       if (ctx.method !== 'POST') return problem('请从授权页面确认')
       const flow = checkFlow(ctx)
       if ('error' in flow) return problem(flow.error)
+      if (!isTestSite(ctx.db)) return notOffered(flow)
       const member = ctx.db.prepare('SELECT * FROM users WHERE username = ? AND status = 0').get(DEMO_MEMBER) as
         UserRow | undefined
       if (!member) return problem('演示账号不可用', 500)

@@ -3,7 +3,9 @@ import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok } from '@/devsite/registry.ts'
 import { getSetting } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
-import { POST_FROM, VISIBLE_POST, plainText, postItems, type PostRow } from '@/devsite/api/discovery-posts.ts'
+import { currentUser } from '@/devsite/auth.ts'
+import { POST_FROM, VISIBLE_POST, plainText } from '@/devsite/api/discovery-posts.ts'
+import { READABLE_POST, postItems, useExcerptFunction, type PostRow } from '@/devsite/api/post-feed.ts'
 
 /** Site setting: the words no search may look for, and the explanation shown instead. */
 export const SETTING_BLOCKED_WORDS = 'search_blocked_words'
@@ -39,6 +41,16 @@ interface Finder {
   find(pattern: string, limit: number): Record<string, unknown>[]
 }
 
+/**
+ * What a search may match of a post `p`: its title, its topics, and the text the viewer could
+ * read in it: the whole body once unlocked, else only the excerpt every card shows. Matching
+ * a locked body would let anyone rebuild it one character at a time from the hit counts.
+ */
+const POST_MATCH = `(p.title LIKE @pattern ESCAPE '\\'
+  OR EXISTS (SELECT 1 FROM post_topics pt JOIN topics t ON t.id = pt.topic_id
+             WHERE pt.post_id = p.id AND t.name LIKE @pattern ESCAPE '\\')
+  OR (CASE WHEN ${READABLE_POST} THEN p.content ELSE post_excerpt(p.content) END) LIKE @pattern ESCAPE '\\')`
+
 /** A LIKE pattern that finds the keyword literally: "%" and "_" in it are plain characters. */
 export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -46,19 +58,21 @@ export function likePattern(keyword: string): string {
 
 function finders(ctx: ApiContext): Record<HitType, Finder> {
   const { db, origin } = ctx
+  useExcerptFunction(db)
+  // Every query gets the viewer, for the parts of posts only those who unlocked them may search.
+  const viewer = currentUser(ctx)?.id ?? 0
   const count = (sql: string, pattern: string): number =>
-    (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get({ pattern }) as { n: number }).n
+    (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get({ pattern, viewer }) as { n: number }).n
 
   // Notes are "帖子", moments "动态": both are posts, told apart by their kind.
   const posts = (kind: 'note' | 'moment', type: HitType): Finder => {
-    const where = `WHERE ${VISIBLE_POST} AND p.kind = '${kind}'
-      AND (p.title LIKE @pattern ESCAPE '\\' OR p.content LIKE @pattern ESCAPE '\\')`
+    const where = `WHERE ${VISIBLE_POST} AND p.kind = '${kind}' AND ${POST_MATCH}`
     return {
       count: (pattern) => count(`FROM posts p JOIN users u ON u.id = p.user_id ${where}`, pattern),
       find: (pattern, limit) => {
         const rows = db
           .prepare(`${POST_FROM} ${where} ORDER BY p.id DESC LIMIT @limit`)
-          .all({ pattern, limit }) as PostRow[]
+          .all({ pattern, viewer, limit }) as PostRow[]
         return postItems(ctx, rows).map((item) => ({
           type,
           id: item.id,
@@ -83,8 +97,10 @@ function finders(ctx: ApiContext): Record<HitType, Finder> {
   const anonFrom = `FROM anonymous_posts a WHERE a.status = 1 AND a.content LIKE @pattern ESCAPE '\\'`
   const userFrom = `FROM users u WHERE u.status = 0 AND u.is_guest = 0
     AND (u.name LIKE @pattern ESCAPE '\\' OR u.username LIKE @pattern ESCAPE '\\')`
+  // The comments of a locked post are part of what it locks.
   const commentFrom = `FROM comments c JOIN users u ON u.id = c.user_id JOIN posts p ON p.id = c.post_id
-    WHERE c.status = 1 AND p.status = 1 AND u.status = 0 AND c.content LIKE @pattern ESCAPE '\\'`
+    WHERE c.status = 1 AND p.status = 1 AND u.status = 0 AND c.content LIKE @pattern ESCAPE '\\'
+      AND ${READABLE_POST}`
 
   const table: Record<HitType, Finder> = {
     moment: posts('moment', 'moment'),
@@ -181,7 +197,7 @@ function finders(ctx: ApiContext): Record<HitType, Finder> {
               `SELECT c.id, c.content, c.create_time, c.post_id, p.title AS post_title,
                  u.name, u.username, u.avatar ${commentFrom} ORDER BY c.id DESC LIMIT @limit`,
             )
-            .all({ pattern, limit }) as Array<Record<string, string | number>>
+            .all({ pattern, viewer, limit }) as Array<Record<string, string | number>>
         ).map((r) => ({
           type: 'comment',
           id: r.id,

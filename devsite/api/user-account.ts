@@ -2,7 +2,15 @@ import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
-import { createSession, hashPassword, requireMember, requireUser, verifyPassword } from '@/devsite/auth.ts'
+import { readNameText } from '@/common/account-rules.ts'
+import {
+  createSession,
+  endMemberSessions,
+  hashPassword,
+  requireMember,
+  requireUser,
+  verifyPassword,
+} from '@/devsite/auth.ts'
 import type { UserRow } from '@/devsite/users.ts'
 import { findUser, mediaUrl, userRecord } from '@/devsite/users.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
@@ -101,7 +109,8 @@ export function usernameProblem(username: string): string {
   if (username.length > 10) return '账号最多10位'
   if (/^\d+$/.test(username)) return '账号不能为纯数字'
   if (/(.)\1{3}/u.test(username)) return '账号重复字符过多'
-  if (!USERNAME_CHARS.test(username)) return '账号只能包含中文、字母、数字和下划线'
+  // The shared name rule first (control, bidi, invisible-only), then this site's own characters.
+  if (readNameText(username).problem || !USERNAME_CHARS.test(username)) return '账号只能包含中文、字母、数字和下划线'
   return ''
 }
 
@@ -428,7 +437,7 @@ function registerPasswordReset(registry: ActionRegistry): void {
       useTicket(ctx.db, fresh)
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id)
       // Whoever held the old password is logged out everywhere.
-      ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.user_id)
+      endMemberSessions(ctx.db, row.user_id)
     })()
     return ok(null, '密码重置成功')
   })

@@ -3,7 +3,7 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 
-/** The member to follow or unfollow: an active member other than the caller. */
+/** The member to follow or unfollow: an active member (never a guest account) other than the caller. */
 function targetOf(ctx: ApiContext, callerId: number): number {
   const targetId = intField(ctx.form, 'targetId', 0, 0, Number.MAX_SAFE_INTEGER)
   if (!targetId) refuse('用户不存在')
@@ -28,5 +28,22 @@ export function registerUserFollow(registry: ActionRegistry): void {
     const targetId = targetOf(ctx, user.id)
     ctx.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(user.id, targetId)
     return ok({ is_follow: 0 }, '已取消关注')
+  })
+
+  /** The post pages' one-tap follow: the same target rule as `follow`, so a guest is never followed. */
+  registry.add('user.php', 'toggleFollow', (ctx) => {
+    const user = requireMember(ctx)
+    const targetId = targetOf(ctx, user.id)
+    const following = ctx.db.transaction(() => {
+      const removed = ctx.db
+        .prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?')
+        .run(user.id, targetId).changes
+      if (removed) return false
+      ctx.db
+        .prepare('INSERT INTO follows (follower_id, followee_id, create_time) VALUES (?, ?, ?)')
+        .run(user.id, targetId, sqlTime())
+      return true
+    })()
+    return ok({ is_following: following ? 1 : 0 }, following ? '关注成功' : '已取消关注')
   })
 }

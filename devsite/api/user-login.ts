@@ -9,6 +9,7 @@ import type { UserRow } from '@/devsite/users.ts'
 import { findUser, userRecord } from '@/devsite/users.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
 import { isTestSite } from '@/devsite/test-mode.ts'
+import { rateLimits, takeHit } from '@/devsite/rate-limit.ts'
 import { deliver } from '@/devsite/outbox.ts'
 import {
   assertResendAllowed,
@@ -317,6 +318,9 @@ export function registerUserLogin(registry: ActionRegistry): void {
   /** Each guest visit gets an account of its own, which may look but not act. */
   registry.add('user.php', 'guestLogin', (ctx) => {
     if (!accountSwitch(ctx.db, 'guest_login_enabled')) refuse('游客登录未开放')
+    // Every call makes an account: one address may open only so many a minute.
+    const perMinute = rateLimits(ctx.db).guest_login_per_minute
+    if (!takeHit(ctx.db, `guestLogin:${ctx.ip}`, perMinute, 60_000)) refuse('操作过于频繁，请稍后再试')
     const info = ctx.db
       .prepare(`INSERT INTO users (username, password_hash, name, is_guest, create_time) VALUES (?, NULL, ?, 1, ?)`)
       .run(freeUsername(ctx.db, 'guest_'), `游客${randomInt(1000, 10000)}`, sqlTime())

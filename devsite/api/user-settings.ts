@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { ActionRegistry } from '@/devsite/registry.ts'
 import { intField, ok, redirectTo, refuse } from '@/devsite/registry.ts'
 import { sqlTime } from '@/devsite/db.ts'
-import { endSession, hashToken, requireMember, requireUser } from '@/devsite/auth.ts'
+import { endSession, endSessionsByHash, hashToken, requireMember, requireUser } from '@/devsite/auth.ts'
 import {
   FLOW_STATE,
   bindAccount,
@@ -15,6 +15,7 @@ import {
   unbindAccount,
   type BindType,
 } from '@/devsite/bind-tickets.ts'
+import { NICKNAME_UNSAFE_ERROR, readNameText } from '@/common/account-rules.ts'
 import { registerReview } from '@/devsite/api/review.ts'
 import { registerWechat } from '@/devsite/api/wechat.ts'
 
@@ -67,8 +68,10 @@ function socialType(value: string | undefined): 'qq' | 'wx' {
 function registerProfile(registry: ActionRegistry): void {
   registry.add('user.php', 'updateNickname', (ctx) => {
     const user = requireMember(ctx)
-    const name = (ctx.form.newNickname ?? '').trim()
-    if (!name) refuse('昵称不能为空')
+    // The client's own name rule: trimmed, nothing invisible-only, no control or bidi marks.
+    const { value: name, problem } = readNameText(ctx.form.newNickname ?? '')
+    if (problem === 'empty') refuse('昵称不能为空')
+    if (problem === 'unsafe') refuse(NICKNAME_UNSAFE_ERROR)
     if (name.length > NICKNAME_MAX) refuse('昵称最多 12 个字')
     ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id)
     return ok(null, '修改成功')
@@ -201,7 +204,7 @@ function registerDevices(registry: ActionRegistry): void {
       { token_hash: string } | undefined
     if (!row) refuse('设备不存在或已下线')
     if (row.token_hash === hashToken(ctx.token)) refuse('不能下线本机，请使用退出登录')
-    ctx.db.prepare('DELETE FROM sessions WHERE rowid = ? AND user_id = ?').run(id, user.id)
+    endSessionsByHash(ctx.db, [row.token_hash])
     return ok(null, '已下线')
   })
 }

@@ -1,17 +1,11 @@
 import type { ActionRegistry, ApiContext, ApiReply } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember } from '@/devsite/auth.ts'
-import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
-import {
-  HOT_ORDER,
-  POST_FROM,
-  UNLOCKED_POST,
-  VISIBLE_POST,
-  pageOf,
-  postItems,
-  type PostRow,
-} from '@/devsite/api/discovery-posts.ts'
+import { firstInWindow, rateLimits } from '@/devsite/rate-limit.ts'
+import { HOT_ORDER, POST_FROM, UNLOCKED_POST, VISIBLE_POST, pageOf } from '@/devsite/api/discovery-posts.ts'
+import { postItems, type PostRow } from '@/devsite/api/post-feed.ts'
+import { setPostMark, type PostMarkTable } from '@/devsite/api/post.ts'
 
 /**
  * `post.php` `list` with `onlyVideo` 1: the short-video feed's page of hot video posts, or with
@@ -45,29 +39,12 @@ function postIdOf(ctx: ApiContext): number {
   return intField(ctx.form, 'postId', 0, 0, Number.MAX_SAFE_INTEGER)
 }
 
-/** A mark table (likes or favourites) set or cleared for the caller, keeping the post's counter in step. */
-function setMark(
-  ctx: ApiContext,
-  table: 'post_likes' | 'post_favorites',
-  counter: 'like_count' | 'favorite_count',
-  on: boolean,
-): { id: number; count: number; on: boolean } {
+/** A mark (a like or a favourite) set or cleared for the caller by the one rule of `setPostMark`. */
+function setMark(ctx: ApiContext, table: PostMarkTable, on: boolean): { id: number; count: number; on: boolean } {
   const user = requireMember(ctx)
   const id = postIdOf(ctx)
   if (!visiblePost(ctx, id)) refuse('帖子不存在或已删除')
-  return ctx.db.transaction(() => {
-    const changed = on
-      ? ctx.db
-          .prepare(`INSERT OR IGNORE INTO ${table} (post_id, user_id, create_time) VALUES (?, ?, ?)`)
-          .run(id, user.id, sqlTime()).changes
-      : ctx.db.prepare(`DELETE FROM ${table} WHERE post_id = ? AND user_id = ?`).run(id, user.id).changes
-    // A repeated like (or unlike) changes nothing, so quick double sends never drift the count.
-    if (changed > 0) {
-      ctx.db.prepare(`UPDATE posts SET ${counter} = MAX(0, ${counter} ${on ? '+ 1' : '- 1'}) WHERE id = ?`).run(id)
-    }
-    const row = ctx.db.prepare(`SELECT ${counter} AS n FROM posts WHERE id = ?`).get(id) as { n: number }
-    return { id, count: row.n, on }
-  })()
+  return { id, ...setPostMark(ctx.db, table, id, user.id, on) }
 }
 
 export function registerVideo(registry: ActionRegistry): void {
@@ -91,11 +68,17 @@ export function registerVideo(registry: ActionRegistry): void {
     })
   })
 
-  /** Counts a view; visitors count too. */
+  /** Counts a view, once per viewer (the member, else the address) per post within the site's window. */
   registry.add('post.php', 'view', (ctx) => {
     const id = postIdOf(ctx)
-    const changes = ctx.db.prepare('UPDATE posts SET view_count = view_count + 1 WHERE id = ? AND status = 1').run(id)
-    if (!changes.changes) refuse('帖子不存在或已删除')
+    const exists = ctx.db.prepare('SELECT 1 FROM posts WHERE id = ? AND status = 1').get(id)
+    if (!exists) refuse('帖子不存在或已删除')
+    const viewer = currentUser(ctx)
+    const who = viewer ? `member:${viewer.id}` : `address:${ctx.ip}`
+    const windowMs = rateLimits(ctx.db).view_once_per_seconds * 1000
+    if (firstInWindow(ctx.db, `view:${id}:${who}`, windowMs)) {
+      ctx.db.prepare('UPDATE posts SET view_count = view_count + 1 WHERE id = ?').run(id)
+    }
     return ok(null)
   })
 
@@ -104,7 +87,7 @@ export function registerVideo(registry: ActionRegistry): void {
     ['unlike', false],
   ] as const) {
     registry.add('post.php', action, (ctx) => {
-      const r = setMark(ctx, 'post_likes', 'like_count', on)
+      const r = setMark(ctx, 'post_likes', on)
       return ok({ is_liked: r.on ? 1 : 0, like_count: r.count }, r.on ? '点赞成功' : '已取消点赞')
     })
   }
@@ -114,29 +97,8 @@ export function registerVideo(registry: ActionRegistry): void {
     ['unfavorite', false],
   ] as const) {
     registry.add('post.php', action, (ctx) => {
-      const r = setMark(ctx, 'post_favorites', 'favorite_count', on)
+      const r = setMark(ctx, 'post_favorites', on)
       return ok({ is_favorited: r.on ? 1 : 0, favorite_count: r.count }, r.on ? '已收藏' : '已取消收藏')
     })
   }
-
-  /** Follows the author, or stops following; the actor is always the caller of the token. */
-  registry.add('user.php', 'toggleFollow', (ctx) => {
-    const user = requireMember(ctx)
-    const target = intField(ctx.form, 'targetId', 0, 0, Number.MAX_SAFE_INTEGER)
-    if (!target) refuse('用户不存在')
-    if (target === user.id) refuse('不能关注自己')
-    const exists = ctx.db.prepare('SELECT 1 FROM users WHERE id = ? AND status = 0').get(target)
-    if (!exists) refuse('用户不存在')
-    const following = ctx.db.transaction(() => {
-      const removed = ctx.db
-        .prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?')
-        .run(user.id, target).changes
-      if (removed) return false
-      ctx.db
-        .prepare('INSERT INTO follows (follower_id, followee_id, create_time) VALUES (?, ?, ?)')
-        .run(user.id, target, sqlTime())
-      return true
-    })()
-    return ok({ is_following: following ? 1 : 0 }, following ? '关注成功' : '已取消关注')
-  })
 }

@@ -35,6 +35,12 @@ describe('the checks on tap, in their order', () => {
     ['a digits-only account, even with four equal digits', { username: '11112' }, '账号不能为纯数字'],
     ['four equal letters and then another', { username: 'aaaab' }, '账号重复字符过多'],
     ['four equal letters, even without an at sign', { username: 'xbbbb', email: 'nomail' }, '账号重复字符过多'],
+    ['an account with a right-to-left override', { username: 'ab\u202Ecd' }, '账号只能包含中文、字母、数字和下划线'],
+    [
+      'an account of zero-width spaces only',
+      { username: '\u200B\u200B\u200B' },
+      '账号只能包含中文、字母、数字和下划线',
+    ],
     ['an e-mail without an at sign', { email: 'a.b.cn' }, '请输入正确的邮箱'],
     ['a code of five characters', { emailCode: '12345' }, '请输入6位验证码'],
     ['a captcha of three characters', { captchaCode: '123' }, '请输入4位图形验证码'],

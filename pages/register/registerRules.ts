@@ -3,7 +3,7 @@
  * (in a fixed order, the first failing one speaks), and how the site's switches and the
  * red packet of a successful registration are read.
  */
-import { passwordBlankError } from '@/common/account-rules'
+import { passwordBlankError, readNameText } from '@/common/account-rules'
 import { isRecord, replyText } from '@/common/replyFields'
 
 export type VerifyMode = 'code' | 'link'
@@ -56,6 +56,8 @@ export function firstRegisterError(form: RegisterForm, switches: RegisterSwitche
   if (blank) return blank
   if (isDigitsOnly(username)) return '账号不能为纯数字'
   if (hasLongRun(username)) return '账号重复字符过多'
+  // The site's name rule: no control, bidi or invisible-only account.
+  if (readNameText(username).problem) return '账号只能包含中文、字母、数字和下划线'
   if (!email.includes('@')) return '请输入正确的邮箱'
   if (switches.verifyMode === 'code' && form.emailCode.length !== 6) return '请输入6位验证码'
   if (switches.captchaEnabled && form.captchaCode.length !== 4) return '请输入4位图形验证码'

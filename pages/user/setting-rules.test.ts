@@ -32,6 +32,13 @@ describe('checkNickname', () => {
     ['一二三四五六七八九十一二三', '昵称最多 12 个字'],
     // Two code units each: six of them already make 12.
     ['😀😀😀😀😀😀😀', '昵称最多 12 个字'],
+    // The site's own rule: nothing that draws nothing alone, no control or bidi marks.
+    ['\u200B\u200C', '昵称不能为空'],
+    [' \u2060\uFEFF ', '昵称不能为空'],
+    ['ab\u0007', '昵称包含不支持的字符'],
+    ['木\r\n子', '昵称包含不支持的字符'],
+    ['admin\u202Egnp', '昵称包含不支持的字符'],
+    ['\u2066晚风\u2069', '昵称包含不支持的字符'],
   ])('refuses %j', (text, error) => {
     expect(checkNickname(text)).toEqual({ ok: false, error })
   })
@@ -39,6 +46,8 @@ describe('checkNickname', () => {
   it.each([
     [' 一二三四五六七八九十一二 ', '一二三四五六七八九十一二'],
     ['😀😀😀😀😀😀', '😀😀😀😀😀😀'],
+    ['木子👩‍💻', '木子👩‍💻'],
+    ['Anna B', 'Anna B'],
   ])('accepts %j as %j', (text, value) => {
     expect(checkNickname(text)).toEqual({ ok: true, value })
   })

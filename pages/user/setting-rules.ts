@@ -4,6 +4,7 @@
  */
 import { apiRequest, type ApiResponse, type FormRecord } from '@/common/request'
 import { isRecord, replyFlag, replyText } from '@/common/replyFields'
+import { NICKNAME_UNSAFE_ERROR, readNameText } from '@/common/account-rules'
 
 export type UserRecord = Record<string, unknown>
 
@@ -82,8 +83,10 @@ export const NAME_MAX = 12
 export type Checked = { ok: true; value: string } | { ok: false; error: string }
 
 export function checkNickname(text: string): Checked {
-  const value = text.trim()
-  if (!value) return { ok: false, error: '昵称不能为空' }
+  // The one name rule the site applies too: trimmed, nothing invisible-only, no control or bidi marks.
+  const { value, problem } = readNameText(text)
+  if (problem === 'empty') return { ok: false, error: '昵称不能为空' }
+  if (problem === 'unsafe') return { ok: false, error: NICKNAME_UNSAFE_ERROR }
   // Lengths count UTF-16 code units, as the site does.
   if (value.length > NAME_MAX) return { ok: false, error: '昵称最多 12 个字' }
   return { ok: true, value }
