@@ -20,7 +20,14 @@ async function siteFor(file: string): Promise<SiteHandle> {
   if (!handle) {
     handle = (async () => {
       const uploadsDir = mkdtempSync(join(tmpdir(), 'devsite-e2e-'))
-      const site = await startDevsite({ port: 0, dbFile: ':memory:', testMode: true, uploadsDir, quiet: true })
+      const site = await startDevsite({
+        port: 0,
+        dbFile: ':memory:',
+        testMode: true,
+        uploadsDir,
+        quiet: true,
+        staticDir: process.env.E2E_STATIC_DIR || undefined,
+      })
       return { site, uploadsDir }
     })()
     sites.set(file, handle)
@@ -48,7 +55,8 @@ export interface AppDriver {
   openHarness(): Promise<void>
 }
 
-const harnessDir = fileURLToPath(new URL('../test-results/harness', import.meta.url))
+// Both folders can be moved by the environment, so two checkouts' test runs can share a machine.
+const harnessDir = process.env.E2E_HARNESS_DIR || fileURLToPath(new URL('../test-results/harness', import.meta.url))
 
 export const test = base.extend<Fixtures, { closeSites: void }>({
   closeSites: [

@@ -16,6 +16,9 @@ export default async function globalSetup(): Promise<void> {
     plugins: [vue()],
     define,
     resolve: { alias: { '@': root } },
-    build: { outDir: fileURLToPath(new URL('../test-results/harness', import.meta.url)), emptyOutDir: true },
+    build: {
+      outDir: process.env.E2E_HARNESS_DIR || fileURLToPath(new URL('../test-results/harness', import.meta.url)),
+      emptyOutDir: true,
+    },
   })
 }
