@@ -49,8 +49,16 @@ export function rpxPostcss(): { postcssPlugin: string; Declaration: (decl: { val
 /** The screens address their pictures as /static/...: serve that folder in dev and copy it into the build. */
 function staticFolder(): Plugin {
   const dir = fileURLToPath(new URL('./static', import.meta.url))
+  let outDir = fileURLToPath(new URL('./dist', import.meta.url))
+  // Test runners close their (serving) bundle too; only a real build writes files.
+  let building = false
   return {
     name: 'static-folder',
+    configResolved(config) {
+      // A build into another folder (--outDir) gets its pictures there too.
+      outDir = resolve(config.root, config.build.outDir)
+      building = config.command === 'build'
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const rel = decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\/+/, '')
@@ -61,7 +69,7 @@ function staticFolder(): Plugin {
       })
     },
     closeBundle() {
-      if (existsSync(dir)) cpSync(dir, fileURLToPath(new URL('./dist/static', import.meta.url)), { recursive: true })
+      if (building && existsSync(dir)) cpSync(dir, join(outDir, 'static'), { recursive: true })
     },
   }
 }

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { setSetting } from '@/devsite/db.ts'
 import { registerLoginTestRoutes } from '@/devsite/login-test-routes.ts'
 import { replyRecord } from '@/common/replyFields.ts'
+import { addBulkPosts } from '@/devsite/test-data.ts'
 
 /**
  * Test-only switches: injected failures, the last request of each action, and
@@ -119,6 +120,17 @@ export function registerTestRoutes(app: FastifyInstance, t: TestSwitches): void 
     const entry = t.log.get(String(query.file ?? ''), String(query.action ?? ''))
     // JSON null when nothing was recorded, so callers can tell "none" from an error.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(entry))
+  })
+
+  /** `POST /__test/bulk-posts {count, kind?}`: a long feed of older posts (at most 5000 at once). */
+  app.post('/__test/bulk-posts', async (request, reply) => {
+    const body = replyRecord(request.body)
+    const count = Number(body.count)
+    const kind = body.kind === 'moment' ? 'moment' : 'note'
+    if (!Number.isInteger(count) || count <= 0 || count > 5000) {
+      return reply.code(400).send({ code: -1, msg: 'count must be 1 to 5000' })
+    }
+    return { code: 0, msg: 'ok', data: { ids: addBulkPosts(t.db, count, kind) } }
   })
 
   app.post('/__test/push', async (request, reply) => {

@@ -228,13 +228,17 @@ test.describe('the feed sections in place', () => {
   test('moments load their second page when scrolled to the end', async ({ page, app }) => {
     await app.open('/pages/index/index?tab=4')
     await expect(page.getByTestId('moment-card')).toHaveCount(10)
-    const second = page.waitForRequest((req) => {
-      const url = new URL(req.url())
+    const second = page.waitForResponse((res) => {
+      const url = new URL(res.url())
       return url.pathname.endsWith('/moment.php') && url.searchParams.get('page') === '2'
     })
-    await page.getByTestId('feed-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await second
-    await expect(page.getByTestId('moment-card')).toHaveCount(20)
+    const scroller = page.getByTestId('feed-scroller')
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    const rows = ((await (await second).json()) as { data: { list: Array<{ id: number }> } }).data.list
+    expect(rows).toHaveLength(10)
+    // The feed draws only the cards near the screen: at its new end, those of the second page.
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(page.locator(`[data-testid="moment-card"][data-id="${rows[9].id}"]`)).toBeVisible()
   })
 
   test('an anonymous note is liked and unliked in place', async ({ page, app, site }) => {

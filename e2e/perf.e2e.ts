@@ -12,7 +12,10 @@ interface ManifestChunk {
   dynamicImports?: string[]
 }
 
-const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
+/** The build the site serves: the tests' own folder when one is given, else dist/. */
+const distDir = process.env.E2E_STATIC_DIR
+  ? `${process.env.E2E_STATIC_DIR.replace(/\/$/, '')}/`
+  : fileURLToPath(new URL('../dist/', import.meta.url))
 const HOME = 'pages/index/index.vue'
 
 function readManifest(): Record<string, ManifestChunk> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openExternal } from '@/platform/system'
+import { getSystemInfoSync, openExternal } from '@/platform/system'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -27,4 +27,27 @@ describe('openExternal', () => {
       expect(open).not.toHaveBeenCalled()
     },
   )
+})
+
+describe('getSystemInfoSync safe-area insets', () => {
+  it('reads them from style once, without a layout, and again after the window changes size', () => {
+    let bottom = '34px'
+    const style = vi
+      .spyOn(window, 'getComputedStyle')
+      .mockImplementation(
+        () =>
+          ({
+            getPropertyValue: (name: string) => (name === '--tv-safe-bottom' ? bottom : '0px'),
+          }) as CSSStyleDeclaration,
+      )
+    const layout = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+    window.dispatchEvent(new Event('resize'))
+    expect(getSystemInfoSync().safeAreaInsets).toEqual({ top: 0, bottom: 34, left: 0, right: 0 })
+    bottom = '20px'
+    expect(getSystemInfoSync().safeAreaInsets.bottom).toBe(34)
+    expect(style).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new Event('resize'))
+    expect(getSystemInfoSync().safeAreaInsets.bottom).toBe(20)
+    expect(layout).not.toHaveBeenCalled()
+  })
 })

@@ -27,17 +27,35 @@ export interface SystemInfo {
 export const APP_VERSION = '1.0.0'
 export const APP_VERSION_CODE = 100
 
-function readInset(name: string): number {
+const INSET_SIDES = ['top', 'bottom', 'left', 'right'] as const
+let insetCache: SafeAreaInsets | null = null
+
+/**
+ * The safe-area insets, read from custom properties on the root element: a style lookup,
+ * not a layout. A probe element measured with getBoundingClientRect forced a layout of the
+ * whole page each time it was asked (the tab bar asks while the first page mounts). Read
+ * once and kept until the window changes size (a rotation moves the insets).
+ */
+function readInsets(): SafeAreaInsets {
+  if (insetCache) return insetCache
+  const insets: SafeAreaInsets = { top: 0, bottom: 0, left: 0, right: 0 }
   try {
-    const probe = document.createElement('div')
-    probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${name}, 0px)`
-    document.body.appendChild(probe)
-    const h = probe.getBoundingClientRect().height
-    probe.remove()
-    return Number.isFinite(h) ? h : 0
+    const root = document.documentElement
+    for (const side of INSET_SIDES) {
+      const name = `--tv-safe-${side}`
+      if (!root.style.getPropertyValue(name)) root.style.setProperty(name, `env(safe-area-inset-${side}, 0px)`)
+    }
+    const style = getComputedStyle(root)
+    for (const side of INSET_SIDES) {
+      const px = parseFloat(style.getPropertyValue(`--tv-safe-${side}`))
+      insets[side] = Number.isFinite(px) ? px : 0
+    }
+    insetCache = insets
+    window.addEventListener('resize', () => (insetCache = null), { once: true })
   } catch {
-    return 0
+    // No document to ask: no insets.
   }
+  return insets
 }
 
 function detectOs(ua: string): string {
@@ -55,9 +73,9 @@ export const MAX_FRAME_WIDTH = 480
 export function getSystemInfoSync(): SystemInfo {
   const width = Math.min(window.innerWidth || MAX_FRAME_WIDTH, MAX_FRAME_WIDTH)
   const dark = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches
-  const top = readInset('top')
+  const insets = readInsets()
   return {
-    statusBarHeight: top,
+    statusBarHeight: insets.top,
     windowWidth: width,
     windowHeight: window.innerHeight,
     screenWidth: window.screen?.width ?? width,
@@ -65,7 +83,7 @@ export function getSystemInfoSync(): SystemInfo {
     osName: detectOs(navigator.userAgent),
     platform: 'web',
     theme: dark ? 'dark' : 'light',
-    safeAreaInsets: { top, bottom: readInset('bottom'), left: readInset('left'), right: readInset('right') },
+    safeAreaInsets: { ...insets },
     appVersion: APP_VERSION,
     appVersionCode: APP_VERSION_CODE,
   }

@@ -3,11 +3,13 @@
  * navigation to the first post card painted on a cold start of the app, beside a static
  * HTML page of the same twelve posts served by the same site; with, for each, the requests
  * and the script bytes fetched before that card, and the app's runtime-configuration
- * requests over its whole cold start. Prints numbers only.
+ * requests over its whole cold start. Then, on a test site with a thousand more posts, the
+ * home feed scrolled to its end at the same slowdown: the document's element count along the
+ * way and at the end, and the median time between frames while it scrolls. Prints numbers only.
  *
  * Run by scripts/bench.mjs after a build (tsx runs the TypeScript site in-process).
  */
-import { chromium } from '@playwright/test'
+import { chromium, type Browser } from '@playwright/test'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,11 +17,17 @@ import { startDevsite } from '../devsite/server.ts'
 import { callApi } from '../devsite/testkit.ts'
 import { findChromium } from './chromium.mjs'
 
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_RUNS) || 5
 const CPU_SLOWDOWN = 4
 const STATIC_FILE = 'bench-static-feed.html'
 /** A start that shows no card by then is broken (a build replaced mid-run, say), not slow. */
 const CARD_TIMEOUT_MS = 30000
+/** The long feed: this many posts added after the seeded ones, scrolled this far a frame. */
+const LONG_FEED_POSTS = process.env.BENCH_LONG_POSTS === undefined ? 1000 : Number(process.env.BENCH_LONG_POSTS)
+const SCROLL_STEP_PX = 120
+const FRAMES_PER_STEP = 30
+/** The scroll stops here however far it got (the figures then say so). */
+const LONG_FEED_TIMEOUT_MS = 240000
 
 type Post = Record<string, any>
 
@@ -99,10 +107,135 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
+interface LongFeed {
+  posts: number
+  /** The scroll had not reached the end by LONG_FEED_TIMEOUT_MS. */
+  unfinished: boolean
+  /** Elements in the document after the first page, after about a hundred posts, and at the end. */
+  domFirst: number
+  domHundred: number
+  domEnd: number
+  cardsEnd: number
+  frames: number
+  medianFrameMs: number
+  p95FrameMs: number
+}
+
+/**
+ * Scrolls the home feed of `url` down `SCROLL_STEP_PX` a frame until its last page has come
+ * and its end shows, noting the time between frames on the way.
+ */
+async function scrollLongFeed(browser: Browser, url: string): Promise<LongFeed> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  let posts = 0
+  let ended = false
+  page.on('response', async (res) => {
+    if (!new URL(res.url()).pathname.endsWith('/post.php')) return
+    if (actionOf(res.url(), res.request().postData()) !== 'list') return
+    const body = (await res.json().catch(() => null)) as { data?: unknown } | null
+    const rows = Array.isArray(body?.data) ? body.data.length : 0
+    posts += rows
+    if (rows < 12) ended = true
+  })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(url)
+  await page.locator('[data-testid="post-card"]').first().waitFor({ timeout: CARD_TIMEOUT_MS })
+  const dom = () => page.evaluate(() => document.getElementsByTagName('*').length)
+  const domFirst = await dom()
+  let domHundred = 0
+  const gaps: number[] = []
+  const started = Date.now()
+  let atEnd = false
+  let unfinished = false
+  for (;;) {
+    const step = (await page.evaluate(
+      async ({ px, frames, nudge }) => {
+        const el = document.querySelector<HTMLElement>('[data-testid="home-main-scroll"]')
+        if (!el) throw new Error('no home feed')
+        // Waiting at the end for a page that was never asked: back off a little, as a thumb would.
+        if (nudge) el.scrollBy({ top: -4 * px })
+        const out: number[] = []
+        let last = await new Promise<number>((done) => requestAnimationFrame(done))
+        for (let i = 0; i < frames; i++) {
+          el.scrollBy({ top: px })
+          const now = await new Promise<number>((done) => requestAnimationFrame(done))
+          out.push(now - last)
+          last = now
+        }
+        return { gaps: out, atEnd: el.scrollHeight - el.scrollTop - el.clientHeight < 2 }
+      },
+      { px: SCROLL_STEP_PX, frames: FRAMES_PER_STEP, nudge: atEnd },
+    )) as { gaps: number[]; atEnd: boolean }
+    atEnd = step.atEnd
+    gaps.push(...step.gaps)
+    if (!domHundred && posts >= 100) domHundred = await dom()
+    if (ended && step.atEnd) break
+    if (Date.now() - started > LONG_FEED_TIMEOUT_MS) {
+      unfinished = true
+      break
+    }
+  }
+  const domEnd = await dom()
+  const cardsEnd = await page.locator('[data-testid="post-card"]').count()
+  await context.close()
+  const sorted = [...gaps].sort((a, b) => a - b)
+  return {
+    posts,
+    unfinished,
+    domFirst,
+    domHundred,
+    domEnd,
+    cardsEnd,
+    frames: gaps.length,
+    medianFrameMs: median(gaps),
+    p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+  }
+}
+
+function printLongFeed(long: LongFeed): void {
+  const how = long.unfinished ? `for ${LONG_FEED_TIMEOUT_MS / 1000} s, not to its end` : 'to its end'
+  console.log(
+    `home feed scrolled ${how}, ${CPU_SLOWDOWN}x CPU slowdown, ${long.posts} posts (${LONG_FEED_POSTS} added), ${SCROLL_STEP_PX} px a frame:`,
+  )
+  console.log(
+    `  DOM elements: ${long.domFirst} after the first page, ${long.domHundred} after 100 posts, ${long.domEnd} at the end (${long.cardsEnd} post cards)`,
+  )
+  const fps = (1000 / long.medianFrameMs).toFixed(0)
+  console.log(
+    `  frame time while scrolling: median ${long.medianFrameMs.toFixed(1)} ms (${fps} fps), 95th percentile ${long.p95FrameMs.toFixed(1)} ms, ${long.frames} frames`,
+  )
+}
+
+/** The build to measure: dist/, or another folder (BENCH_DIST) so parallel builds do not collide. */
+const DIST = process.env.BENCH_DIST || 'dist'
 const root = mkdtempSync(join(tmpdir(), 'bench-home-'))
-const site = await startDevsite({ port: 0, dbFile: ':memory:', uploadsDir: join(root, 'uploads'), quiet: true })
-const staticPath = join('dist', STATIC_FILE)
+const site = await startDevsite({
+  port: 0,
+  dbFile: ':memory:',
+  uploadsDir: join(root, 'uploads'),
+  quiet: true,
+  staticDir: DIST,
+})
+const longSite = await startDevsite({
+  port: 0,
+  dbFile: ':memory:',
+  uploadsDir: join(root, 'uploads-long'),
+  quiet: true,
+  testMode: true,
+  staticDir: DIST,
+})
+const staticPath = join(DIST, STATIC_FILE)
 try {
+  if (LONG_FEED_POSTS > 0) {
+    const seeded = await fetch(`${longSite.url}/__test/bulk-posts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ count: LONG_FEED_POSTS }),
+    })
+    if (!seeded.ok) throw new Error('the long feed could not be seeded')
+  }
   const { body } = await callApi(site.url, 'post.php', {
     method: 'GET',
     form: {
@@ -159,6 +292,8 @@ try {
     app.push(await measure(`${site.url}/`))
     plain.push(await measure(`${site.url}/${STATIC_FILE}`))
   }
+  // BENCH_LONG_POSTS=0 leaves the long feed out (a quick look at the first card only).
+  const long = LONG_FEED_POSTS > 0 ? await scrollLongFeed(browser, `${longSite.url}/`) : null
   await browser.close()
 
   const of = (runs: Run[], key: keyof Run) => runs.map((r) => r[key])
@@ -180,8 +315,10 @@ try {
     `  static HTML page:   ${median(of(plain, 'requests'))} requests, ${kb(median(of(plain, 'scriptBytes')))} of scripts`,
   )
   console.log(`get_runtime_config requests in a cold start of the app: ${fmt(of(app, 'configRequests'))}`)
+  if (long) printLongFeed(long)
 } finally {
   rmSync(staticPath, { force: true })
   await site.close()
+  await longSite.close()
   rmSync(root, { recursive: true, force: true })
 }

@@ -4,6 +4,7 @@
  * A note's column depends only on the notes before it, so appending a page never moves the
  * cards already shown.
  */
+import { dealByHeight } from '@/common/windowing'
 
 const LINE_CHARS = 11
 const MAX_LINES = 5
@@ -29,18 +30,6 @@ export function balanceAnonColumns<T>(
   notes: readonly T[],
   estimate: (note: T) => number = (note) => estimateAnonHeight(note as AnonNoteShape),
 ): { left: T[]; right: T[] } {
-  const left: T[] = []
-  const right: T[] = []
-  let leftHeight = 0
-  let rightHeight = 0
-  for (const note of notes) {
-    if (leftHeight <= rightHeight) {
-      left.push(note)
-      leftHeight += estimate(note)
-    } else {
-      right.push(note)
-      rightHeight += estimate(note)
-    }
-  }
+  const [left, right] = dealByHeight(notes, 2, estimate)
   return { left, right }
 }

@@ -189,6 +189,33 @@ describe('the tab cache', () => {
     expect(lists[2].form).toMatchObject({ page: 2, _t: '' })
   })
 
+  it.each([
+    // [name, px from the end when the page has come, list requests in all]
+    ['still at its end', 150, 3],
+    ['scrolled away from it', 1750, 2],
+  ])(
+    'a reach-bottom dropped while the next page loaded is asked again when the list is %s',
+    async (_name, gap, sent) => {
+      const lists = serve()
+      await openHome()
+      lists[0].answer(ok(posts(12)))
+      await settle()
+      mainList().vm.$emit('scrolltolower')
+      await vi.advanceTimersByTimeAsync(50)
+      expect(lists).toHaveLength(2)
+      // The end shows again while page 2 is on its way: that reach-bottom is dropped.
+      mainList().vm.$emit('scrolltolower')
+      const scroller = mainList().vm.el()!
+      Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
+      Object.defineProperty(scroller, 'scrollHeight', { value: 5000, configurable: true })
+      Object.defineProperty(scroller, 'scrollTop', { value: 5000 - 800 - gap, configurable: true })
+      lists[1].answer(ok(posts(12, 13)))
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(lists).toHaveLength(sent)
+      if (sent === 3) expect(lists[2].form).toMatchObject({ page: 3 })
+    },
+  )
+
   it('choosing a circle on the follow tab empties the notes feed without asking for it, until it shows again', async () => {
     logIn()
     const lists = serve({ 'post.php#getFollowList': ok([]) })

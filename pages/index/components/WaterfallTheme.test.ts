@@ -180,6 +180,29 @@ describe('WaterfallTheme sections', () => {
   })
 })
 
+describe('WaterfallTheme covers', () => {
+  it('keeps the reserved 3:4 shape until the pictures load, then takes theirs, all in one redraw', async () => {
+    vi.useFakeTimers()
+    try {
+      const wrapper = mountTheme()
+      const covers = wrapper.findAll('[data-testid="cover"]')
+      expect(covers.length).toBeGreaterThan(1)
+      expect(covers.map((c) => (c.element as HTMLElement).style.aspectRatio)).toEqual(covers.map(() => '3 / 4'))
+      for (const [i, cover] of covers.slice(0, 2).entries()) {
+        Object.defineProperty(cover.element, 'naturalWidth', { value: 400 })
+        Object.defineProperty(cover.element, 'naturalHeight', { value: 300 + 100 * i })
+        await cover.trigger('load')
+      }
+      expect((covers[0].element as HTMLElement).style.aspectRatio).toBe('3 / 4')
+      await vi.advanceTimersByTimeAsync(20)
+      const shapes = wrapper.findAll('[data-testid="cover"]').map((c) => (c.element as HTMLElement).style.aspectRatio)
+      expect(shapes.slice(0, 3)).toEqual(['400 / 300', '400 / 400', '3 / 4'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('WaterfallTheme places held for lists that have not answered', () => {
   const banner = { id: 1, image: '/b/1.png', title: '横幅', link: '' }
   const pinned = { id: 9, title: '置顶帖' }
