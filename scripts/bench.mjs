@@ -43,3 +43,6 @@ console.log(`JavaScript chunks in all:  ${allJs.length}`)
 // The home page's first post card on a cold start, beside a static page of the same posts
 // (TypeScript: the site runs in-process under tsx).
 execSync('npx tsx scripts/bench-home.ts', { stdio: 'inherit' })
+
+// A ~100 KB post body to safe HTML (renderer and sanitiser) beside markdown-it, in chromium.
+execSync('npx tsx scripts/bench-render.ts', { stdio: 'inherit' })

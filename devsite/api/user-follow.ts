@@ -1,10 +1,10 @@
-import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import type { ActionHandler, ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 
 /** The member to follow or unfollow: an active member (never a guest account) other than the caller. */
-function targetOf(ctx: ApiContext, callerId: number): number {
+export function targetOf(ctx: ApiContext, callerId: number): number {
   const targetId = intField(ctx.form, 'targetId', 0, 0, Number.MAX_SAFE_INTEGER)
   if (!targetId) refuse('用户不存在')
   if (targetId === callerId) refuse('不能关注自己')
@@ -13,22 +13,26 @@ function targetOf(ctx: ApiContext, callerId: number): number {
   return targetId
 }
 
-export function registerUserFollow(registry: ActionRegistry): void {
-  registry.add('user.php', 'follow', (ctx) => {
-    const user = requireMember(ctx)
-    const targetId = targetOf(ctx, user.id)
-    ctx.db
-      .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, create_time) VALUES (?, ?, ?)')
-      .run(user.id, targetId, sqlTime())
-    return ok({ is_follow: 1 }, '关注成功')
-  })
+/** Follow and unfollow; "user.php" and the post detail page's "relationship.php" answer alike. */
+export const followHandler: ActionHandler = (ctx) => {
+  const user = requireMember(ctx)
+  const targetId = targetOf(ctx, user.id)
+  ctx.db
+    .prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, create_time) VALUES (?, ?, ?)')
+    .run(user.id, targetId, sqlTime())
+  return ok({ is_follow: 1 }, '关注成功')
+}
 
-  registry.add('user.php', 'unfollow', (ctx) => {
-    const user = requireMember(ctx)
-    const targetId = targetOf(ctx, user.id)
-    ctx.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(user.id, targetId)
-    return ok({ is_follow: 0 }, '已取消关注')
-  })
+export const unfollowHandler: ActionHandler = (ctx) => {
+  const user = requireMember(ctx)
+  const targetId = targetOf(ctx, user.id)
+  ctx.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(user.id, targetId)
+  return ok({ is_follow: 0 }, '已取消关注')
+}
+
+export function registerUserFollow(registry: ActionRegistry): void {
+  registry.add('user.php', 'follow', followHandler)
+  registry.add('user.php', 'unfollow', unfollowHandler)
 
   /** The post pages' one-tap follow: the same target rule as `follow`, so a guest is never followed. */
   registry.add('user.php', 'toggleFollow', (ctx) => {

@@ -1,7 +1,6 @@
 import type { ActionRegistry, ApiContext, ApiReply } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember } from '@/devsite/auth.ts'
-import { mediaUrl } from '@/devsite/users.ts'
 import { firstInWindow, rateLimits } from '@/devsite/rate-limit.ts'
 import { HOT_ORDER, POST_FROM, UNLOCKED_POST, VISIBLE_POST, pageOf } from '@/devsite/api/discovery-posts.ts'
 import { postItems, type PostRow } from '@/devsite/api/post-feed.ts'
@@ -48,26 +47,6 @@ function setMark(ctx: ApiContext, table: PostMarkTable, on: boolean): { id: numb
 }
 
 export function registerVideo(registry: ActionRegistry): void {
-  /** One post with its media and the caller's marks; the video feed puts a start post first with it. */
-  registry.add('post.php', 'detail', (ctx) => {
-    const row = visiblePost(ctx, postIdOf(ctx))
-    if (!row) refuse('帖子不存在或已删除')
-    const [item] = postItems(ctx, [row])
-    const circle = ctx.db.prepare('SELECT name FROM circles WHERE id = ?').get(row.circle_id) as
-      { name: string } | undefined
-    const topics = ctx.db
-      .prepare('SELECT t.id, t.name FROM post_topics pt JOIN topics t ON t.id = pt.topic_id WHERE pt.post_id = ?')
-      .all(row.id)
-    const viewer = currentUser(ctx)
-    return ok({
-      ...item,
-      circle_name: circle?.name ?? '',
-      topics,
-      videoCover: mediaUrl(ctx.origin, row.video_cover),
-      is_mine: viewer?.id === row.user_id ? 1 : 0,
-    })
-  })
-
   /** Counts a view, once per viewer (the member, else the address) per post within the site's window. */
   registry.add('post.php', 'view', (ctx) => {
     const id = postIdOf(ctx)

@@ -2,9 +2,10 @@
  * The announcement pop-up shows server HTML, so it goes through DOMPurify with an allow-list
  * first: basic text markup, lists, quotes, tables, images and links. Scripts, styles, frames,
  * objects, forms, event attributes and every address other than http(s), a site path or an
- * in-app route are dropped. The sanitiser is loaded only when a pop-up with content shows.
+ * in-app route are dropped. The sanitiser (the shared loader of common/sanitizeHtml.ts) is
+ * loaded only when a pop-up with content shows.
  */
-import type { Config, DOMPurify } from 'dompurify'
+import { purifierLoader, type DOMPurify, type PurifyConfig as Config } from '@/common/sanitizeHtml'
 import { resolveMediaUrl } from '@/common/text'
 
 export const ALLOWED_TAGS = [
@@ -86,18 +87,7 @@ export function sanitizeWith(purify: DOMPurify, html: string): string {
   return purify.sanitize(String(html ?? ''), { ...SANITIZE_CONFIG, RETURN_TRUSTED_TYPE: false }) as string
 }
 
-let loading: Promise<DOMPurify> | null = null
-
-function purifier(): Promise<DOMPurify> {
-  if (!loading) {
-    loading = import('dompurify').then((mod) => configurePurifier(mod.default(window)))
-    // A failed load may be retried by the next pop-up.
-    loading.catch(() => {
-      loading = null
-    })
-  }
-  return loading
-}
+const purifier = purifierLoader(configurePurifier)
 
 /** The announcement's HTML, safe to render. */
 export async function sanitizeAnnouncementHtml(html: string): Promise<string> {

@@ -1,8 +1,9 @@
 /**
- * The splash's sound: one play of an address at half volume. Kept behind this small seam so
- * that the splash can be tested without a media element, and so that a shared audio player of
- * the platform layer can take its place.
+ * The splash's sound: one play of an address at half volume, on the platform's audio
+ * player. Kept behind this small seam so that the splash can be tested without a player.
  */
+import { createAudioPlayer } from '@/platform/audioPlayer'
+
 export interface SplashSound {
   stop(): void
 }
@@ -13,20 +14,18 @@ export interface SoundEvents {
 }
 
 export function playSplashSound(src: string, events: SoundEvents): SplashSound {
-  const audio = new Audio()
-  audio.src = src
-  audio.loop = false
-  audio.volume = 0.5
-  audio.autoplay = true
-  audio.addEventListener('ended', () => events.onDone())
-  audio.addEventListener('error', () => events.onDone())
+  // Throws where there is no audio; the splash then shows without sound.
+  const player = createAudioPlayer()
+  player.src = src
+  player.loop = false
+  player.volume = 0.5
+  player.on('ended', () => events.onDone())
+  player.on('error', () => events.onDone())
   // Browsers refuse sound before the first tap; the splash then simply shows in silence.
-  void audio.play()?.catch(() => events.onDone())
+  player.play().catch(() => events.onDone())
   return {
     stop() {
-      audio.pause()
-      audio.removeAttribute('src')
-      audio.load()
+      player.destroy()
     },
   }
 }
