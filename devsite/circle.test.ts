@@ -1,26 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Database } from 'better-sqlite3'
-import { callApi, loginAs, uploadTo } from '@/devsite/testkit.ts'
-import { startTestSite } from '@/devsite/site-fixture.ts'
+import { describe, expect, it } from 'vitest'
+import { callApi, uploadTo } from '@/devsite/testkit.ts'
+import { useTestSite } from '@/devsite/site-fixture.ts'
 import { createSession } from '@/devsite/auth.ts'
 import { getSetting, setSetting, sqlTime } from '@/devsite/db.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
 import { nearbyList } from '@/devsite/api/nearby.ts'
 import type { ApiContext } from '@/devsite/registry.ts'
 
-let t: Awaited<ReturnType<typeof startTestSite>>
-let base: string
-let db: Database
-let demo: { token: string; id: number }
-
-beforeAll(async () => {
-  t = await startTestSite()
-  base = t.site.url
-  db = t.site.db
-  demo = await loginAs(base, 'demo', 'demo123')
-})
-afterAll(() => t.stop())
+const site = useTestSite({ loginDemo: true })
 
 let serial = 0
 
@@ -28,25 +16,25 @@ let serial = 0
 function freshMember(exp = 0, extra: { is_guest?: number } = {}): { id: number; token: string } {
   serial++
   const id = Number(
-    db
+    site.db
       .prepare("INSERT INTO users (username, name, avatar, exp, is_guest, create_time) VALUES (?, ?, '', ?, ?, ?)")
       .run(`circle_member_${serial}`, `圈友${serial}`, exp, extra.is_guest ?? 0, sqlTime()).lastInsertRowid,
   )
-  return { id, token: createSession(db, id) }
+  return { id, token: createSession(site.db, id) }
 }
 
 function circle(name: string, joinMode = 0, question = '', owner = 1): number {
   return Number(
-    db
+    site.db
       .prepare('INSERT INTO circles (name, owner_id, join_mode, join_question, create_time) VALUES (?, ?, ?, ?, ?)')
       .run(name, owner, joinMode, question, sqlTime()).lastInsertRowid,
   )
 }
 
 const get = (form: Record<string, string>, token?: string) =>
-  callApi(base, 'circle.php', { method: 'GET', form, token }).then((r) => r.body)
+  callApi(site.base, 'circle.php', { method: 'GET', form, token }).then((r) => r.body)
 const post = (form: Record<string, string>, token?: string, query?: Record<string, string>) =>
-  callApi(base, 'circle.php', { form, token, query }).then((r) => r.body)
+  callApi(site.base, 'circle.php', { form, token, query }).then((r) => r.body)
 
 async function listed(id: number, token?: string, extra: Record<string, string> = {}) {
   const body = await get({ action: 'list', page: '1', pageSize: '50', sort: 'new', ...extra }, token)
@@ -56,15 +44,15 @@ async function listed(id: number, token?: string, extra: Record<string, string> 
 
 describe('circle.php list', () => {
   it('marks the circles of the token’s member as joined and ignores a userId in the form', async () => {
-    const own = await get({ action: 'list', page: '1', pageSize: '50' }, demo.token)
-    const claimed = await get({ action: 'list', page: '1', pageSize: '50', userId: '1' }, demo.token)
+    const own = await get({ action: 'list', page: '1', pageSize: '50' }, site.demo.token)
+    const claimed = await get({ action: 'list', page: '1', pageSize: '50', userId: '1' }, site.demo.token)
     const joined = (body: { data: Array<{ id: number; is_joined: number }> }) =>
       body.data.filter((c) => c.is_joined).map((c) => c.id)
     expect(joined(own)).toEqual(expect.arrayContaining([1, 5]))
     expect(joined(own)).not.toContain(2)
     expect(joined(claimed)).toEqual(joined(own))
 
-    const visitor = await get({ action: 'list', page: '1', pageSize: '50', userId: String(demo.id) })
+    const visitor = await get({ action: 'list', page: '1', pageSize: '50', userId: String(site.demo.id) })
     expect(visitor.data.every((c: { is_joined: number }) => c.is_joined === 0)).toBe(true)
   })
 
@@ -120,7 +108,7 @@ describe('circle.php toggleJoin', () => {
     const id = circle('重复申请圈', 1, '为什么加入？')
     await post({ action: 'toggleJoin', circle_id: String(id), status: '1', answer: '第一次' }, m.token)
     await post({ action: 'toggleJoin', circle_id: String(id), status: '1', answer: '第二次' }, m.token)
-    const rows = db
+    const rows = site.db
       .prepare('SELECT answer FROM circle_join_applications WHERE circle_id = ? AND user_id = ?')
       .all(id, m.id)
     expect(rows).toEqual([{ answer: '第二次' }])
@@ -193,9 +181,9 @@ describe('creating a circle', () => {
   const apply = (form: Record<string, string>, token: string) => post(form, token, { action: 'applyCreateCircle' })
 
   function withCreateRules(group: Record<string, unknown>): () => void {
-    const before = getSetting<Record<string, unknown>>(db, SETTING_RUNTIME_CONFIG, initialRuntimeConfig())
-    setSetting(db, SETTING_RUNTIME_CONFIG, { ...before, circle_create: group })
-    return () => setSetting(db, SETTING_RUNTIME_CONFIG, before)
+    const before = getSetting<Record<string, unknown>>(site.db, SETTING_RUNTIME_CONFIG, initialRuntimeConfig())
+    setSetting(site.db, SETTING_RUNTIME_CONFIG, { ...before, circle_create: group })
+    return () => setSetting(site.db, SETTING_RUNTIME_CONFIG, before)
   }
 
   it('createInfo reports the level rule; the site refuses an application below the level', async () => {
@@ -214,7 +202,7 @@ describe('creating a circle', () => {
 
   it('takes one application at a time, with the member’s own uploaded cover', async () => {
     const m = freshMember(6000)
-    const up = await uploadTo(base, {
+    const up = await uploadTo(site.base, {
       type: 'post',
       token: m.token,
       blob: new Blob([PNG], { type: 'image/png' }),
@@ -224,7 +212,7 @@ describe('creating a circle', () => {
     const taken = await apply({ name: '  夜跑小分队 ', desc: ' 一起夜跑 ', image: up.body.data.url }, m.token)
     expect(taken.code).toBe(0)
     expect(
-      db.prepare('SELECT name, description, image FROM circle_create_applications WHERE user_id = ?').get(m.id),
+      site.db.prepare('SELECT name, description, image FROM circle_create_applications WHERE user_id = ?').get(m.id),
     ).toEqual({
       name: '夜跑小分队',
       description: '一起夜跑',
@@ -256,9 +244,11 @@ describe('creating a circle', () => {
     const reply = await apply(form, m.token)
     expect(reply.code).toBe(-1)
     expect(reply.msg).toContain(msg)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM circle_create_applications WHERE user_id = ?').get(m.id)).toEqual({
-      n: 0,
-    })
+    expect(site.db.prepare('SELECT COUNT(*) AS n FROM circle_create_applications WHERE user_id = ?').get(m.id)).toEqual(
+      {
+        n: 0,
+      },
+    )
   })
 
   it('with applications closed, createInfo says so and applying is refused', async () => {
@@ -274,7 +264,7 @@ describe('creating a circle', () => {
 
   it('shows the last refusal with its reason', async () => {
     // Member 3 of the seed had an application turned down.
-    const token = createSession(db, 3)
+    const token = createSession(site.db, 3)
     expect((await get({ action: 'createInfo' }, token)).data.last_application).toMatchObject({
       status: 'rejected',
       reject_reason: expect.stringContaining('重复'),
@@ -286,7 +276,7 @@ describe('nearby posts', () => {
   const SHANGHAI = { lat: '31.2304', lng: '121.4737' }
   const run = (form: Record<string, string>) =>
     nearbyList({
-      db,
+      db: site.db,
       form: { page: '1', pageSize: '10', radius: '50', ...form },
       origin: 'http://site',
     } as unknown as ApiContext)

@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Database } from 'better-sqlite3'
-import { callApi, loginAs } from '@/devsite/testkit.ts'
-import { startTestSite } from '@/devsite/site-fixture.ts'
+import { describe, expect, it } from 'vitest'
+import { callApi } from '@/devsite/testkit.ts'
+import { useTestSite } from '@/devsite/site-fixture.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import type { ApiContext } from '@/devsite/registry.ts'
 import { SEED_BLOCKED_WORDS } from '@/devsite/seed-discovery.ts'
@@ -10,27 +9,16 @@ import { likePattern } from '@/devsite/api/search.ts'
 import { topicListFilter } from '@/devsite/api/topic.ts'
 import { videoListFilter } from '@/devsite/api/video.ts'
 
-let t: Awaited<ReturnType<typeof startTestSite>>
-let base: string
-let db: Database
-let demo: { token: string; id: number }
+const site = useTestSite({ loginDemo: true })
 
-beforeAll(async () => {
-  t = await startTestSite()
-  base = t.site.url
-  db = t.site.db
-  demo = await loginAs(base, 'demo', 'demo123')
-})
-afterAll(() => t.stop())
-
-const post = (file: string, form: Record<string, string>, token = demo.token) =>
-  callApi(base, file, { form, token }).then((r) => r.body)
+const post = (file: string, form: Record<string, string>, token = site.demo.token) =>
+  callApi(site.base, file, { form, token }).then((r) => r.body)
 
 /** A list call as the one `post.php` `list` handler hands it on. */
 function listCall(form: Record<string, string>, token = ''): ApiContext {
   return {
-    site: { db, uploadsDir: t.uploadsDir, push: () => 0 },
-    db,
+    site: { db: site.db, uploadsDir: site.t.uploadsDir, push: () => 0 },
+    db: site.db,
     file: 'post.php',
     action: 'list',
     method: 'POST',
@@ -45,7 +33,7 @@ function listCall(form: Record<string, string>, token = ''): ApiContext {
 function newPost(title: string, content = '', extra: Record<string, unknown> = {}): number {
   const row = { user_id: 3, title, content, video: '', kind: 'note', ...extra }
   return Number(
-    db
+    site.db
       .prepare(
         `INSERT INTO posts (user_id, title, content, video, kind, create_time)
          VALUES (@user_id, @title, @content, @video, @kind, '${sqlTime()}')`,
@@ -107,7 +95,8 @@ describe('keyword check and search', () => {
 
 describe('topics', () => {
   it('lists topics with their counts, and a topic page holds only its own posts, newest first', async () => {
-    const topics = (await callApi(base, 'topic.php', { method: 'GET', form: { action: 'list', limit: '30' } })).body
+    const topics = (await callApi(site.base, 'topic.php', { method: 'GET', form: { action: 'list', limit: '30' } }))
+      .body
     const video = topics.data.find((x: { name: string }) => x.name === '短视频')
     expect(video.post_count).toBe(6)
 
@@ -130,8 +119,10 @@ describe('topics', () => {
 describe('short-video actions', () => {
   it("the video list holds only playable video posts, hottest first, with the caller's marks", async () => {
     const paid = newPost('付费短片', '', { video: 'uploads/video/seed/clip3.webm' })
-    db.prepare('UPDATE posts SET is_paid = 1, price = 5 WHERE id = ?').run(paid)
-    const reply = videoListFilter(listCall({ page: '1', pageSize: '20', sort: 'hot', onlyVideo: '1' }, demo.token))!
+    site.db.prepare('UPDATE posts SET is_paid = 1, price = 5 WHERE id = ?').run(paid)
+    const reply = videoListFilter(
+      listCall({ page: '1', pageSize: '20', sort: 'hot', onlyVideo: '1' }, site.demo.token),
+    )!
     const rows = reply.data as Array<Record<string, unknown>>
     // The paid clip is withheld until bought, so it has no place in a feed that plays everything.
     expect(rows.length).toBe(6)
@@ -143,24 +134,22 @@ describe('short-video actions', () => {
 
   it('the follow tab holds only video posts of the members the caller follows; logged out it is empty', async () => {
     const clip = newPost('关注的短片', '', { video: 'uploads/video/seed/clip2.webm' })
-    const author = (db.prepare('SELECT user_id FROM posts WHERE id = ?').get(clip) as { user_id: number }).user_id
-    db.prepare('DELETE FROM follows WHERE follower_id = ?').run(demo.id)
-    db.prepare('INSERT INTO follows (follower_id, followee_id, create_time) VALUES (?, ?, ?)').run(
-      demo.id,
-      author,
-      sqlTime(),
-    )
+    const author = (site.db.prepare('SELECT user_id FROM posts WHERE id = ?').get(clip) as { user_id: number }).user_id
+    site.db.prepare('DELETE FROM follows WHERE follower_id = ?').run(site.demo.id)
+    site.db
+      .prepare('INSERT INTO follows (follower_id, followee_id, create_time) VALUES (?, ?, ?)')
+      .run(site.demo.id, author, sqlTime())
     const followed = (token: string) =>
       (
         videoListFilter(listCall({ page: '1', pageSize: '20', sort: 'follow', onlyVideo: '1' }, token))!.data as Array<
           Record<string, unknown>
         >
       ).map((r) => r.id)
-    const ids = followed(demo.token)
+    const ids = followed(site.demo.token)
     expect(ids).toContain(clip)
-    const authors = ids.map((id) => (db.prepare('SELECT user_id FROM posts WHERE id = ?').get(id) as any).user_id)
+    const authors = ids.map((id) => (site.db.prepare('SELECT user_id FROM posts WHERE id = ?').get(id) as any).user_id)
     expect(new Set(authors)).toEqual(new Set([author]))
-    const hot = videoListFilter(listCall({ page: '1', pageSize: '20', sort: 'hot', onlyVideo: '1' }, demo.token))!
+    const hot = videoListFilter(listCall({ page: '1', pageSize: '20', sort: 'hot', onlyVideo: '1' }, site.demo.token))!
     expect((hot.data as unknown[]).length).toBeGreaterThan(ids.length)
     expect(followed('')).toEqual([])
   })
@@ -185,7 +174,7 @@ describe('short-video actions', () => {
     const first = await post('user.php', { action: 'toggleFollow', targetId: '12' })
     const second = await post('user.php', { action: 'toggleFollow', targetId: '12' })
     expect([first.data.is_following, second.data.is_following].sort()).toEqual([0, 1])
-    const self = await post('user.php', { action: 'toggleFollow', targetId: String(demo.id) })
+    const self = await post('user.php', { action: 'toggleFollow', targetId: String(site.demo.id) })
     expect(self.code).toBe(-1)
   })
 
@@ -198,7 +187,7 @@ describe('short-video actions', () => {
   })
 
   it('the seed clips are served as video', async () => {
-    const res = await fetch(`${base}/API/uploads/video/seed/clip1.webm`)
+    const res = await fetch(`${site.base}/API/uploads/video/seed/clip1.webm`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('video/webm')
     expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(10_000)

@@ -1,7 +1,10 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
-import { requireMember } from '@/devsite/auth.ts'
+import { currentUser, requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
+import { assertSameActor, readableNote } from '@/devsite/api/forward.ts'
+import { storedImages } from '@/devsite/api/post-feed.ts'
+import { mediaUrl } from '@/devsite/users.ts'
 
 export function registerAnonymous(registry: ActionRegistry): void {
   /** Toggles the caller's like of a note. */
@@ -28,5 +31,43 @@ export function registerAnonymous(registry: ActionRegistry): void {
       return { is_liked: removed ? 0 : 1, like_count }
     })()
     return ok(result, result.is_liked ? '点赞成功' : '已取消点赞')
+  })
+
+  /**
+   * One note for its detail page. Like every note reply it names no author: `is_mine` is
+   * worked out from the token, and the writer's id never leaves the site.
+   */
+  registry.add('anonymous.php', 'detail', (ctx) => {
+    const viewer = currentUser(ctx)
+    if (viewer) assertSameActor(ctx, viewer)
+    const note = readableNote(ctx.db, intField(ctx.form, 'id', 0, 0, Number.MAX_SAFE_INTEGER))
+    if (!note) refuse('内容不存在或已删除')
+    const liked =
+      !!viewer &&
+      !!ctx.db.prepare('SELECT 1 FROM anonymous_likes WHERE post_id = ? AND user_id = ?').get(note.id, viewer.id)
+    return ok({
+      id: note.id,
+      content: note.content,
+      images: storedImages(note.images).map((path) => mediaUrl(ctx.origin, path)),
+      cover_img: mediaUrl(ctx.origin, note.cover_img),
+      color_id: note.color_id,
+      create_time: note.create_time,
+      like_count: note.like_count,
+      is_liked: liked ? 1 : 0,
+      comment_count: note.comment_count,
+      is_mine: viewer && viewer.id === note.user_id ? 1 : 0,
+    })
+  })
+
+  /** The writer takes a note down; nobody else can, whatever id the form names. */
+  registry.add('anonymous.php', 'delete', (ctx) => {
+    const user = requireMember(ctx)
+    assertSameActor(ctx, user)
+    const id = intField(ctx.form, 'id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const removed = ctx.db
+      .prepare('UPDATE anonymous_posts SET status = 0 WHERE id = ? AND user_id = ? AND status = 1')
+      .run(id, user.id).changes
+    if (!removed) refuse(readableNote(ctx.db, id) ? '只能删除自己的匿语' : '内容不存在或已删除')
+    return ok(null, '已删除')
   })
 }

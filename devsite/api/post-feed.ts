@@ -7,6 +7,7 @@ import { mediaUrl } from '@/devsite/users.ts'
 import { nearbyList } from '@/devsite/api/nearby.ts'
 import { topicListFilter } from '@/devsite/api/topic.ts'
 import { videoListFilter } from '@/devsite/api/video.ts'
+import { moderatesCircle } from '@/devsite/api/circle.ts'
 
 /** Site setting with the one-off notice the home feed hands out on its first page. */
 export const SETTING_SITE_NOTICE = 'site_notice'
@@ -267,6 +268,18 @@ export function visiblePost(
     .get(id, viewerId ?? 0) as { id: number; user_id: number } | undefined
 }
 
+/** `sort` "reply": the latest published comment first (a post without one by its own time); "hot": by heat. */
+const LIST_ORDERS: Record<string, string> = {
+  reply: `COALESCE((SELECT MAX(cm.create_time) FROM comments cm WHERE cm.post_id = p.id AND cm.status = 1),
+    p.create_time) DESC, p.id DESC`,
+  hot: '(p.like_count * 2 + p.comment_count * 3 + p.view_count / 20) DESC, p.create_time DESC, p.id DESC',
+}
+const NEWEST_FIRST = 'p.create_time DESC, p.id DESC'
+
+function listOrder(sort: string | undefined): string {
+  return sort && Object.hasOwn(LIST_ORDERS, sort) ? LIST_ORDERS[sort] : NEWEST_FIRST
+}
+
 function listPosts(ctx: ApiContext) {
   const viewer = currentUser(ctx)
   const viewerId = viewer?.id ?? null
@@ -286,6 +299,8 @@ function listPosts(ctx: ApiContext) {
   if (circleId > 0) {
     where.push('p.circle_id = ?')
     args.push(circleId)
+    // A circle's moderators also see its posts waiting for review, so they can put them back.
+    if (moderatesCircle(ctx.db, circleId, viewer)) where[0] = '(p.status IN (1, 2) OR p.user_id = ?)'
   }
   const postType = ctx.form.post_type ?? ''
   if (postType) {
@@ -295,7 +310,7 @@ function listPosts(ctx: ApiContext) {
   if ((ctx.form.feed_type ?? '') === 'note') where.push("p.kind = 'note'")
 
   const rows = ctx.db
-    .prepare(`${POST_SELECT} WHERE ${where.join(' AND ')} ORDER BY p.create_time DESC, p.id DESC LIMIT ? OFFSET ?`)
+    .prepare(`${POST_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${listOrder(ctx.form.sort)} LIMIT ? OFFSET ?`)
     .all(...args, pageSize, (page - 1) * pageSize) as PostRow[]
   const notice = page === 1 ? getSetting<string>(ctx.db, SETTING_SITE_NOTICE, '') : ''
   return ok(postItems(ctx, rows), 'ok', { site_notice: typeof notice === 'string' ? notice : '' })

@@ -2,6 +2,7 @@ import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireUser } from '@/devsite/auth.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
+import { moderatesCircle } from '@/devsite/api/circle.ts'
 
 /** Post states: 0 blocked (rejected), 1 published, 2 waiting for review. */
 export const POST_BLOCKED = 0
@@ -92,17 +93,43 @@ export function registerReview(registry: ActionRegistry): void {
     return ok({ list, hasMore: rows.length > limit })
   })
 
+  /**
+   * Two roads. The site's reviewers decide posts of their queue (1 publishes, 0 blocks). A
+   * circle's moderators send a published post of their circle back to review (2) and put back
+   * (1) only the posts they held that way: a post waiting for the site's review stays the
+   * reviewers' to decide.
+   */
   registry.add('post.php', 'moderatePostStatus', (ctx) => {
-    requireReviewer(ctx)
+    const user = requireUser(ctx)
     const postId = intField(ctx.form, 'postId', 0, 0, Number.MAX_SAFE_INTEGER)
     const status = ctx.form.status
-    if (status !== '0' && status !== '1') refuse('审核状态无效')
-    const post = ctx.db.prepare('SELECT status FROM posts WHERE id = ?').get(postId) as { status: number } | undefined
+    if (status !== '0' && status !== '1' && status !== '2') refuse('审核状态无效')
+    const post = ctx.db.prepare('SELECT status, circle_id, circle_hold FROM posts WHERE id = ?').get(postId) as
+      { status: number; circle_id: number; circle_hold: number } | undefined
     if (!post) refuse('帖子不存在')
+    const reviewer = user.is_admin === 1 || user.is_reviewer === 1
+    const heldByCircle = post.status === POST_PENDING && post.circle_hold === 1
+    if (status === '2' || (status === '1' && !reviewer && heldByCircle)) {
+      if (!moderatesCircle(ctx.db, post.circle_id, user)) refuse('无审核权限')
+      if (status === '2') {
+        if (post.status !== POST_PUBLISHED) refuse('该帖子不是正常状态')
+        ctx.db
+          .prepare('UPDATE posts SET status = ?, circle_hold = 1 WHERE id = ? AND status = ?')
+          .run(POST_PENDING, postId, POST_PUBLISHED)
+        return ok({ status: POST_PENDING }, '已设为待审')
+      }
+      ctx.db
+        .prepare('UPDATE posts SET status = ?, circle_hold = 0 WHERE id = ? AND status = ? AND circle_hold = 1')
+        .run(POST_PUBLISHED, postId, POST_PENDING)
+      return ok({ status: POST_PUBLISHED }, '已恢复正常')
+    }
+    if (!reviewer) refuse('无审核权限')
     // Decisions apply to the queue only: a published or blocked post is not flipped from here.
     if (post.status !== POST_PENDING) refuse('该帖子已审核')
     const next = status === '1' ? POST_PUBLISHED : POST_BLOCKED
-    ctx.db.prepare('UPDATE posts SET status = ? WHERE id = ? AND status = ?').run(next, postId, POST_PENDING)
+    ctx.db
+      .prepare('UPDATE posts SET status = ?, circle_hold = 0 WHERE id = ? AND status = ?')
+      .run(next, postId, POST_PENDING)
     return ok({ status: next }, next === POST_PUBLISHED ? '审核通过' : '已驳回')
   })
 }

@@ -19,7 +19,7 @@ import { isLockedPost, type PostItem } from '@/pages/index/postCards'
 import FollowStrip from '@/pages/index/components/FollowStrip.vue'
 import HomeFeedStatus from '@/pages/index/components/HomeFeedStatus.vue'
 import PostLockMask from '@/pages/index/components/PostLockMask.vue'
-import VerticalTicker from '@/pages/index/components/VerticalTicker.vue'
+import VerticalTicker from '@/components/VerticalTicker.vue'
 
 type Card = PostItem
 
