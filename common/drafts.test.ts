@@ -19,7 +19,8 @@ vi.mock('@/platform/storage', () => ({
   }),
 }))
 
-vi.mock('@/common/request', () => ({
+vi.mock('@/common/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/request')>()),
   apiRequest: vi.fn(() => Promise.resolve({ code: 0, msg: '', data: { is_liked: 1, like_count: 3 } })),
 }))
 
@@ -39,11 +40,22 @@ const stored = (): unknown => JSON.parse(store.data.get(LOCAL_DRAFTS_KEY) ?? 'nu
 const put = (value: unknown): void => {
   store.data.set(LOCAL_DRAFTS_KEY, JSON.stringify(value))
 }
+/** Logs a member in (or out, for null), as the session keeps it. */
+const loginAs = (user: Record<string, unknown> | null): void => {
+  if (!user) {
+    store.data.delete('token')
+    store.data.delete('userInfo')
+    return
+  }
+  store.data.set('token', JSON.stringify(`tk-${String(user.id)}`))
+  store.data.set('userInfo', JSON.stringify(user))
+}
 
 beforeEach(() => {
   store.data.clear()
   store.failRead = false
   store.failWrite = false
+  loginAs({ id: 7 })
   vi.mocked(setStorageSync).mockClear()
   vi.mocked(apiRequest).mockClear()
 })
@@ -60,7 +72,7 @@ describe('local drafts', () => {
     expect(stored()).toEqual({
       moment: { data: { text: 'm' }, time: 5 },
       anon: { data: { text: 'a' }, time: 6 },
-      post: { data: { title: 't', images: ['x.jpg'] }, time: 1718445600000 },
+      post: { data: { title: 't', images: ['x.jpg'] }, time: 1718445600000, member: '7' },
     })
     expect(loadLocalDraft('post')).toEqual({ title: 't', images: ['x.jpg'] })
   })
@@ -80,7 +92,7 @@ describe('local drafts', () => {
     put(value)
     expect(readLocalDrafts()).toEqual({})
     saveLocalDraft('moment', { text: 'hi' })
-    expect(stored()).toEqual({ moment: { data: { text: 'hi' }, time: expect.any(Number) } })
+    expect(stored()).toEqual({ moment: { data: { text: 'hi' }, time: expect.any(Number), member: '7' } })
   })
 
   it('skips stored entries that are not records', () => {
@@ -94,7 +106,7 @@ describe('local drafts', () => {
     ['an empty record', {}],
     ['an empty list', []],
   ])('loads nothing for an entry whose data is %s', (_name, data) => {
-    put({ post: { data, time: 1 } })
+    put({ post: { data, time: 1, member: '7' } })
     expect(loadLocalDraft('post')).toBeNull()
   })
 
@@ -105,9 +117,9 @@ describe('local drafts', () => {
   })
 
   it('removes one entry and writes the rest back', () => {
-    put({ post: { data: { a: 1 }, time: 1 }, anon: { data: { b: 2 }, time: 2 } })
+    put({ post: { data: { a: 1 }, time: 1, member: '7' }, anon: { data: { b: 2 }, time: 2, member: '7' } })
     removeLocalDraft('post')
-    expect(stored()).toEqual({ anon: { data: { b: 2 }, time: 2 } })
+    expect(stored()).toEqual({ anon: { data: { b: 2 }, time: 2, member: '7' } })
   })
 
   it('writes nothing for an empty type or a missing entry', () => {
@@ -136,10 +148,55 @@ describe('local drafts', () => {
     expect(loadLocalDraft('post')).toBeNull()
     store.failRead = false
     store.failWrite = true
-    put({ post: { data: { a: 1 }, time: 1 } })
+    put({ post: { data: { a: 1 }, time: 1, member: '7' } })
     expect(() => saveLocalDraft('moment', { b: 1 })).not.toThrow()
     expect(() => removeLocalDraft('post')).not.toThrow()
     expect(loadLocalDraft('post')).toEqual({ a: 1 })
+  })
+})
+
+describe('local drafts per member', () => {
+  const draftOf = (member: string, text: string) => ({ data: { text }, time: 1, member })
+
+  it("offers, replaces and removes only the current member's draft; the other account's stays", () => {
+    put({ post: draftOf('8', 'eight') })
+    expect(loadLocalDraft('post')).toBeNull()
+    saveLocalDraft('post', { text: 'seven' })
+    expect(loadLocalDraft('post')).toEqual({ text: 'seven' })
+    saveLocalDraft('post', { text: 'seven again' })
+    removeLocalDraft('moment')
+    expect(stored()).toEqual({
+      post: draftOf('8', 'eight'),
+      'post@7': { data: { text: 'seven again' }, time: expect.any(Number), member: '7' },
+    })
+    loginAs({ id: 8 })
+    expect(loadLocalDraft('post')).toEqual({ text: 'eight' })
+    removeLocalDraft('post')
+    loginAs({ id: 7 })
+    expect(loadLocalDraft('post')).toEqual({ text: 'seven again' })
+    removeLocalDraft('post')
+    expect(stored()).toEqual({})
+  })
+
+  it.each<[string, Record<string, unknown> | null]>([
+    ['no login', null],
+    ['a guest account', { id: 9, is_guest: 1 }],
+    ['a record without an id', { name: 'x' }],
+  ])('keeps nothing for %s', (_name, user) => {
+    put({ post: draftOf('7', 'seven') })
+    loginAs(user)
+    vi.mocked(setStorageSync).mockClear()
+    saveLocalDraft('anon', { text: 'a' })
+    removeLocalDraft('post')
+    expect(loadLocalDraft('post')).toBeNull()
+    expect(setStorageSync).not.toHaveBeenCalled()
+  })
+
+  it("offers no untagged draft to anyone, and a member's save takes its place", () => {
+    put({ anon: { data: { text: 'whose?' }, time: 1 } })
+    expect(loadLocalDraft('anon')).toBeNull()
+    saveLocalDraft('anon', { text: 'mine' })
+    expect(stored()).toEqual({ anon: { data: { text: 'mine' }, time: expect.any(Number), member: '7' } })
   })
 })
 

@@ -1,11 +1,18 @@
 /**
- * Editor drafts kept on the phone between visits (one per draft type), and the content
- * calls that screens of several areas share: liking an anonymous note, fetching a ranking
- * board, and the table of ranking boards.
+ * Editor drafts kept on the phone between visits (one per draft type and member), and the
+ * content calls that screens of several areas share: liking an anonymous note, fetching a
+ * ranking board, and the table of ranking boards.
+ *
+ * A phone may carry several accounts (the account switcher): each entry is tagged with the
+ * member's id, and only the current member's drafts are offered, replaced or removed. Guests
+ * (no login, or a guest account) keep none. The store is draft type → {data, time, member};
+ * when another member's draft already holds a type, the current member's goes beside it under
+ * "type@member", so switching accounts loses nobody's draft.
  */
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { apiRequest, type ApiResponse } from '@/common/request'
-import { isRecord } from '@/common/replyFields'
+import { isRecord, replyText } from '@/common/replyFields'
+import { getCurrentUser, isLoggedIn, savedAccountIdOf } from '@/common/session'
 
 export const LOCAL_DRAFTS_KEY = 'publish_local_drafts'
 
@@ -17,9 +24,17 @@ export interface LocalDraft {
   data: unknown
   /** When it was saved, in ms since 1970. */
   time: number
+  /** The id of the member who saved it; entries without one belong to nobody. */
+  member?: string
 }
 
 export type LocalDraftMap = Record<string, LocalDraft>
+
+/** The member whose drafts are kept now: '' for a guest. */
+export function draftMember(): string {
+  if (!isLoggedIn()) return ''
+  return savedAccountIdOf(getCurrentUser())
+}
 
 /**
  * Types come from screens and queries, so a type such as "__proto__" must stay an
@@ -46,7 +61,8 @@ export function readLocalDrafts(): LocalDraftMap {
   for (const [type, entry] of Object.entries(stored)) {
     if (!isRecord(entry)) continue
     const time = typeof entry.time === 'number' && Number.isFinite(entry.time) ? entry.time : 0
-    setEntry(map, type, { data: entry.data, time })
+    const member = replyText(entry.member)
+    setEntry(map, type, member ? { data: entry.data, time, member } : { data: entry.data, time })
   }
   return map
 }
@@ -57,10 +73,22 @@ function writeDrafts(map: LocalDraftMap): void {
   } catch {}
 }
 
+/** The key of the member's entry of a type: the type itself, else "type@member"; null for none. */
+function memberKey(map: LocalDraftMap, type: string, member: string): string | null {
+  for (const key of [type, `${type}@${member}`]) {
+    if (ownEntry(map, key)?.member === member) return key
+  }
+  return null
+}
+
 export function saveLocalDraft(type: string, data: unknown): void {
-  if (!type) return
+  const member = draftMember()
+  if (!type || !member) return
   const map = readLocalDrafts()
-  setEntry(map, type, { data, time: Date.now() })
+  const held = ownEntry(map, type)
+  // Another member's draft keeps its place; an untagged one belongs to nobody and gives way.
+  const key = memberKey(map, type, member) ?? (held?.member ? `${type}@${member}` : type)
+  setEntry(map, key, { data, time: Date.now(), member })
   writeDrafts(map)
 }
 
@@ -71,19 +99,24 @@ function isEmptyData(data: unknown): boolean {
   return isRecord(data) && Object.keys(data).length === 0
 }
 
-/** The saved snapshot of a type, or null when there is none worth restoring. */
+/** The current member's saved snapshot of a type, or null when there is none worth restoring. */
 export function loadLocalDraft(type: string): unknown {
-  if (!type) return null
-  const entry = ownEntry(readLocalDrafts(), type)
+  const member = draftMember()
+  if (!type || !member) return null
+  const map = readLocalDrafts()
+  const key = memberKey(map, type, member)
+  const entry = key === null ? undefined : ownEntry(map, key)
   if (!entry || isEmptyData(entry.data)) return null
   return entry.data
 }
 
 export function removeLocalDraft(type: string): void {
-  if (!type) return
+  const member = draftMember()
+  if (!type || !member) return
   const map = readLocalDrafts()
-  if (!ownEntry(map, type)) return
-  delete map[type]
+  const key = memberKey(map, type, member)
+  if (key === null) return
+  delete map[key]
   writeDrafts(map)
 }
 

@@ -28,6 +28,8 @@ export const ROUTES = {
   anonymousDetail: '/pages/anonymous/detail',
   marketDetail: '/pages/market/detail',
   softwareDetail: '/pages/software/detail',
+  certification: '/pages/user/zhuanye',
+  musicHall: '/pages/media/music',
 } as const
 
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES]

@@ -83,7 +83,9 @@ describe('back', () => {
 
   it('hands the tap to a page that listens, under its own test id and icon', async () => {
     const onBack = vi.fn()
-    const wrapper = mount(PageHeader, { props: { title: '找回密码', backTestid: 'forget-back', icon: 'bi-x-lg', onBack } })
+    const wrapper = mount(PageHeader, {
+      props: { title: '找回密码', backTestid: 'forget-back', icon: 'bi-x-lg', onBack },
+    })
     const button = wrapper.get('[data-testid="forget-back"]')
     expect(button.find('i').classes()).toContain('bi-x-lg')
     await button.trigger('click')

@@ -61,7 +61,10 @@ describe('QelModal', () => {
   })
 
   it('a header slot takes the place of the title row', () => {
-    const wrapper = mount(QelModal, { props: { show: true }, slots: { header: '<div class="own-head">每日签到</div>' } })
+    const wrapper = mount(QelModal, {
+      props: { show: true },
+      slots: { header: '<div class="own-head">每日签到</div>' },
+    })
     expect(wrapper.find('.qel-modal__header').exists()).toBe(false)
     expect(wrapper.get('[data-testid="qel-modal-panel"] .own-head').text()).toBe('每日签到')
   })

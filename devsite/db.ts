@@ -523,6 +523,166 @@ const MIGRATIONS: string[] = [
   DROP TABLE login_red_packets;
   ALTER TABLE login_red_packets_daily RENAME TO login_red_packets;
   `,
+  // Post detail: what a post carries besides its body (music, share link, declaration, free
+  // topics, attachments, related items, co-authors, a poll), comment media, pins and reactions,
+  // stickers, and each member's balance in integer cents (never below 0).
+  `
+  ALTER TABLE posts ADD COLUMN bg_music TEXT NOT NULL DEFAULT '';
+  ALTER TABLE posts ADD COLUMN bg_music_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE posts ADD COLUMN share_link_url TEXT NOT NULL DEFAULT '';
+  ALTER TABLE posts ADD COLUMN share_link_title TEXT NOT NULL DEFAULT '';
+  ALTER TABLE posts ADD COLUMN declaration TEXT NOT NULL DEFAULT '';
+  ALTER TABLE posts ADD COLUMN custom_topics TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE posts ADD COLUMN can_comment INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE posts ADD COLUMN vip_only INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE posts ADD COLUMN fans_only INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE post_attachments (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    name TEXT NOT NULL DEFAULT '',
+    url TEXT NOT NULL,
+    size INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX post_attachments_post ON post_attachments(post_id, sort);
+  CREATE TABLE post_bindings (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('post', 'software', 'market', 'anon')),
+    target_id INTEGER NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX post_bindings_post ON post_bindings(post_id, sort);
+  CREATE TABLE post_co_creators (
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (post_id, user_id)
+  );
+  CREATE TABLE polls (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL UNIQUE REFERENCES posts(id) ON DELETE CASCADE,
+    question TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE poll_options (
+    id INTEGER PRIMARY KEY,
+    poll_id INTEGER NOT NULL REFERENCES polls(id) ON DELETE CASCADE,
+    option_text TEXT NOT NULL,
+    votes INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX poll_options_poll ON poll_options(poll_id, sort);
+  CREATE TABLE poll_votes (
+    poll_id INTEGER NOT NULL REFERENCES polls(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    option_id INTEGER NOT NULL REFERENCES poll_options(id) ON DELETE CASCADE,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (poll_id, user_id)
+  );
+  ALTER TABLE comments ADD COLUMN reply_to_comment_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE comments ADD COLUMN reply_to_user_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE comments ADD COLUMN images TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE comments ADD COLUMN audio_url TEXT NOT NULL DEFAULT '';
+  ALTER TABLE comments ADD COLUMN duration INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE comments ADD COLUMN is_pinned INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE comments ADD COLUMN is_essence INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE comments ADD COLUMN dislike_count INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX comments_parent ON comments(parent_id);
+  CREATE TABLE comment_reactions (
+    comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('like', 'dislike')),
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (comment_id, user_id)
+  );
+  CREATE TABLE emojis (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    url TEXT NOT NULL,
+    name TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX emojis_user ON emojis(user_id, id);
+  CREATE TABLE wallets (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+    update_time TEXT NOT NULL
+  );
+  ALTER TABLE post_purchases ADD COLUMN price_cents INTEGER NOT NULL DEFAULT 0;
+  `,
+  // Anonymous note detail: the comments of a note (their writer is kept for the site's own
+  // checks and never sent) and the pictures of a note beside its list cover.
+  `
+  CREATE TABLE anonymous_comments (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES anonymous_posts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    content TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 1,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX anonymous_comments_post ON anonymous_comments(post_id, id);
+  ALTER TABLE anonymous_posts ADD COLUMN images TEXT NOT NULL DEFAULT '[]';
+  `,
+  // Publishing from the chooser: server drafts of every kind (seen by their owner only), the
+  // real-name mark that goods publishing asks for, and the fields the goods, software and
+  // anonymous-note editors send. Prices of goods are kept in cents beside the old yuan column.
+  `
+  CREATE TABLE post_drafts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    draft_type TEXT NOT NULL,
+    circle_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    images TEXT NOT NULL DEFAULT '[]',
+    video TEXT NOT NULL DEFAULT '',
+    bg_music TEXT NOT NULL DEFAULT '',
+    bg_music_name TEXT NOT NULL DEFAULT '',
+    attachments TEXT NOT NULL DEFAULT '[]',
+    vip_only INTEGER NOT NULL DEFAULT 0,
+    extra_data TEXT NOT NULL DEFAULT '{}',
+    create_time TEXT NOT NULL,
+    update_time TEXT NOT NULL
+  );
+  CREATE INDEX post_drafts_user ON post_drafts(user_id, id);
+  ALTER TABLE users ADD COLUMN realname_verified INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE anonymous_posts ADD COLUMN bg_music TEXT NOT NULL DEFAULT '';
+  ALTER TABLE anonymous_posts ADD COLUMN bg_music_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE market_goods ADD COLUMN price_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE market_goods ADD COLUMN product_type INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE market_goods ADD COLUMN stock_enabled INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE market_goods ADD COLUMN stock INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE market_goods ADD COLUMN delivery_content TEXT NOT NULL DEFAULT '';
+  ALTER TABLE market_goods ADD COLUMN card_keys TEXT NOT NULL DEFAULT '';
+  ALTER TABLE market_goods ADD COLUMN sale_mode INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE market_goods ADD COLUMN group_price_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE market_goods ADD COLUMN group_count INTEGER NOT NULL DEFAULT 2;
+  ALTER TABLE market_goods ADD COLUMN auction_start_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE market_goods ADD COLUMN auction_step_cents INTEGER NOT NULL DEFAULT 100;
+  ALTER TABLE market_goods ADD COLUMN auction_hours INTEGER NOT NULL DEFAULT 24;
+  ALTER TABLE market_goods ADD COLUMN booking_slots TEXT NOT NULL DEFAULT '';
+  ALTER TABLE software_items ADD COLUMN download_url TEXT NOT NULL DEFAULT '';
+  ALTER TABLE software_items ADD COLUMN channel TEXT NOT NULL DEFAULT '';
+  ALTER TABLE software_items ADD COLUMN images TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE software_items ADD COLUMN view_permission INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE software_items ADD COLUMN download_permission INTEGER NOT NULL DEFAULT 0;
+  `,
+  // Posts and moments from the editor: a publication time the post waits for (status 3 until
+  // then), and circles where only administrators publish.
+  `
+  ALTER TABLE posts ADD COLUMN scheduled_at TEXT NOT NULL DEFAULT '';
+  ALTER TABLE circles ADD COLUMN publish_admin_only INTEGER NOT NULL DEFAULT 0;
+  `,
+  // Circle management: each member's role in a circle (the owner is the circle's owner_id),
+  // and a mark on posts a circle's moderators sent back to review, which only they may lift.
+  `
+  ALTER TABLE circle_members ADD COLUMN role TEXT NOT NULL DEFAULT 'member';
+  ALTER TABLE posts ADD COLUMN circle_hold INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
 
 export function openDatabase(file: string): DB {

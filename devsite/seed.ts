@@ -6,10 +6,13 @@ import { seedGroups } from '@/devsite/seed-groups.ts'
 import { seedSettingsData } from '@/devsite/seed-settings.ts'
 import { seedAccountContacts } from '@/devsite/seed-accounts.ts'
 import { seedBannedMembers } from '@/devsite/seed-banned.ts'
-import { seedCircles } from '@/devsite/seed-circles.ts'
+import { seedCircleLadder, seedCircles } from '@/devsite/seed-circles.ts'
 import { seedDiscovery, seedVideoLikes } from '@/devsite/seed-discovery.ts'
+import { seedAnonymousNotes } from '@/devsite/seed-anonymous.ts'
 import { ensureHomePictures, seedHomeFeed } from '@/devsite/seed-home.ts'
 import { seedHomePage } from '@/devsite/seed-home-page.ts'
+import { seedPostDetail } from '@/devsite/seed-post-detail.ts'
+import { seedPublishing } from '@/devsite/seed-publish.ts'
 import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from '@/devsite/seed-art.ts'
 import {
   SETTING_MAINTENANCE,
@@ -460,6 +463,8 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
     seedBannedMembers(db, uploadsDir)
     seedCircles(db, pics.circles)
     seedDiscovery(db, uploadsDir)
+    seedAnonymousNotes(db, pics.pictures)
+    seedPublishing(db)
 
     setSetting(db, SETTING_RUNTIME_CONFIG, initialRuntimeConfig())
     setSetting(db, SETTING_MAINTENANCE, initialMaintenance())
@@ -467,5 +472,7 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   await seedHomeFeed(db, homePics, pics.pictures)
   seedHomePage(db, uploadsDir)
   db.transaction(() => seedVideoLikes(db))()
+  await seedPostDetail(db, uploadsDir)
+  db.transaction(() => seedCircleLadder(db, pics.circles))()
   return true
 }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { createSession } from '@/devsite/auth.ts'
+import { createSession, hashPassword } from '@/devsite/auth.ts'
 import { getSetting, setSetting, sqlTime } from '@/devsite/db.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
 import { findUser, type UserRow } from '@/devsite/users.ts'
@@ -275,6 +275,48 @@ export function circlePostCount(db: Database, id: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM posts WHERE circle_id = ? AND status = 1').get(id) as { n: number }).n
 }
 
+/** A new open circle (or one that takes applications, `joinMode` 1) owned by the member; gives its id. */
+export function addCircle(db: Database, circle: { name: string; ownerId: number; joinMode?: number }): number {
+  const id = Number(
+    db
+      .prepare('INSERT INTO circles (name, owner_id, join_mode, create_time) VALUES (?, ?, ?, ?)')
+      .run(circle.name, circle.ownerId, circle.joinMode ?? 0, sqlTime()).lastInsertRowid,
+  )
+  db.prepare('INSERT OR IGNORE INTO circle_members (circle_id, user_id, create_time) VALUES (?, ?, ?)').run(
+    id,
+    circle.ownerId,
+    sqlTime(),
+  )
+  return id
+}
+
+/** Makes the member a member of the circle (if not yet) with this role. */
+export function setCircleRole(db: Database, circleId: number, userId: number, role: string): void {
+  db.prepare('INSERT OR IGNORE INTO circle_members (circle_id, user_id, create_time) VALUES (?, ?, ?)').run(
+    circleId,
+    userId,
+    sqlTime(),
+  )
+  db.prepare('UPDATE circle_members SET role = ? WHERE circle_id = ? AND user_id = ?').run(role, circleId, userId)
+}
+
+/** The member's stored role in a circle; undefined for a non-member. */
+export function circleRole(db: Database, circleId: number, userId: number): string | undefined {
+  const row = db
+    .prepare('SELECT role FROM circle_members WHERE circle_id = ? AND user_id = ? AND status = 1')
+    .get(circleId, userId) as { role: string } | undefined
+  return row?.role
+}
+
+/** A pending application of the member to join the circle; gives its id. */
+export function addJoinApplication(db: Database, circleId: number, userId: number, answer: string): number {
+  return Number(
+    db
+      .prepare('INSERT INTO circle_join_applications (circle_id, user_id, answer, create_time) VALUES (?, ?, ?, ?)')
+      .run(circleId, userId, answer, sqlTime()).lastInsertRowid,
+  )
+}
+
 /** A member's applications to join circles, oldest first; of one circle when `circle` is given. */
 export function joinApplications(
   db: Database,
@@ -303,6 +345,7 @@ export interface NewPost {
   city?: string
   /** Names of seeded topics to file the post under. */
   topics?: string[]
+  circleId?: number
 }
 
 /** A published post, newest of all; gives its id. */
@@ -311,7 +354,8 @@ export function addPost(db: Database, post: NewPost): number {
     db
       .prepare(
         `INSERT INTO posts (user_id, title, content, video, kind, is_paid, price, is_comment_unlock, is_zhiding,
-           city, create_time) VALUES (@user, @title, @content, @video, @kind, @paid, @price, @comment, @pinned, @city, @time)`,
+           city, circle_id, create_time)
+         VALUES (@user, @title, @content, @video, @kind, @paid, @price, @comment, @pinned, @city, @circle, @time)`,
       )
       .run({
         user: post.userId,
@@ -324,6 +368,7 @@ export function addPost(db: Database, post: NewPost): number {
         comment: post.lock === 'comment' ? 1 : 0,
         pinned: post.pinned ? 1 : 0,
         city: post.city ?? '',
+        circle: post.circleId ?? 0,
         time: sqlTime(),
       }).lastInsertRowid,
   )
@@ -357,4 +402,230 @@ export function addComment(db: Database, postId: number, userId: number, content
     content,
     sqlTime(),
   )
+}
+
+/**
+ * `count` published posts of one kind, older than every seeded one (so the seeded first
+ * pages stay as they are), by the seeded members, with the seeded posts' pictures in turn
+ * and every fifth without pictures: a long feed to scroll. Gives their ids, newest first.
+ */
+export function addBulkPosts(db: Database, count: number, kind: 'note' | 'moment' = 'note'): number[] {
+  const members = (
+    db.prepare('SELECT id FROM users WHERE status = 0 AND is_guest = 0 ORDER BY id').all() as Array<{ id: number }>
+  ).map((row) => row.id)
+  const pictures = (
+    db.prepare(`SELECT images FROM posts WHERE images NOT IN ('', '[]') ORDER BY id LIMIT 40`).all() as Array<{
+      images: string
+    }>
+  ).map((row) => row.images)
+  const oldest = db.prepare('SELECT MIN(create_time) AS t FROM posts').get() as { t: string | null }
+  const start = oldest.t ? new Date(oldest.t.replace(' ', 'T')).getTime() : Date.now()
+  const insert = db.prepare(
+    `INSERT INTO posts (user_id, title, content, images, kind, status, view_count, create_time)
+     VALUES (@user, @title, @content, @images, @kind, 1, @views, @time)`,
+  )
+  const ids: number[] = []
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const n = i + 1
+      ids.push(
+        Number(
+          insert.run({
+            user: members[i % members.length],
+            title: `长列表第 ${n} 篇`,
+            content: `第 ${n} 篇的正文：${'一段用来撑开卡片的文字。'.repeat(1 + (i % 4))}`,
+            images: i % 5 === 4 || !pictures.length ? '[]' : pictures[i % pictures.length],
+            kind,
+            views: 10 + (i % 500),
+            time: sqlTime(new Date(start - n * 60_000)),
+          }).lastInsertRowid,
+        ),
+      )
+    }
+  })()
+  return ids
+}
+
+/** Sets a post's review state (1 published, 2 waiting for review, 0 blocked). */
+export function setPostStatus(db: Database, id: number, status: 0 | 1 | 2): void {
+  db.prepare('UPDATE posts SET status = ? WHERE id = ?').run(status, id)
+}
+
+/** Gives a member a pay password, kept hashed as the pay-password page keeps it. */
+export async function givePayPassword(db: Database, id: number, pin: string): Promise<void> {
+  const hash = await hashPassword(pin)
+  db.prepare(
+    `INSERT INTO pay_passwords (user_id, hash, update_time) VALUES (?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET hash = excluded.hash, update_time = excluded.update_time`,
+  ).run(id, hash, sqlTime())
+}
+
+/** Whether the member has bought the post. */
+export function hasPurchased(db: Database, postId: number, userId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM post_purchases WHERE post_id = ? AND user_id = ?').get(postId, userId)
+}
+
+// Balances in cents, read and set by the site's one wallet module.
+export { balanceCents, setBalanceCents } from '@/devsite/wallet-store.ts'
+
+export interface NewNote {
+  userId: number
+  content?: string
+  colorId?: number
+  /** Stored picture paths or addresses. */
+  images?: string[]
+  commentCount?: number
+}
+
+/** Publishes an anonymous note as the editor would; gives its id. */
+export function addNote(db: Database, note: NewNote): number {
+  return Number(
+    db
+      .prepare(
+        'INSERT INTO anonymous_posts (user_id, content, images, color_id, comment_count, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        note.userId,
+        note.content ?? '',
+        JSON.stringify(note.images ?? []),
+        note.colorId ?? 0,
+        note.commentCount ?? 0,
+        sqlTime(),
+      ).lastInsertRowid,
+  )
+}
+
+/** A seeded note with comments, by its paper colour (the first such one on it). */
+export function noteOnColor(db: Database, colorId: number): { id: number; content: string } {
+  const row = db
+    .prepare(
+      `SELECT id, content FROM anonymous_posts a WHERE color_id = ? AND status = 1
+       AND EXISTS (SELECT 1 FROM anonymous_comments c WHERE c.post_id = a.id) ORDER BY id LIMIT 1`,
+    )
+    .get(colorId) as { id: number; content: string } | undefined
+  if (!row) throw new Error(`no note on colour ${colorId}`)
+  return row
+}
+
+/** Whether a note is still published. */
+export function noteIsPublished(db: Database, id: number): boolean {
+  return !!db.prepare('SELECT 1 FROM anonymous_posts WHERE id = ? AND status = 1').get(id)
+}
+
+/** The comments kept for a note, newest first, with their writer (which no reply carries). */
+export function noteComments(db: Database, id: number): Array<{ user_id: number; content: string }> {
+  return db
+    .prepare('SELECT user_id, content FROM anonymous_comments WHERE post_id = ? ORDER BY id DESC')
+    .all(id) as Array<{ user_id: number; content: string }>
+}
+
+/** Makes two members follow each other, so each is the other's friend. */
+export function makeFriends(db: Database, a: number, b: number): void {
+  const follow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, create_time) VALUES (?, ?, ?)')
+  follow.run(a, b, sqlTime())
+  follow.run(b, a, sqlTime())
+}
+
+/** The shared-content cards a member received from another, oldest first. */
+export function shareCardsBetween(db: Database, fromId: number, toId: number): Array<Record<string, unknown>> {
+  const rows = db
+    .prepare("SELECT content FROM messages WHERE from_id = ? AND to_id = ? AND type = 'share' ORDER BY id")
+    .all(fromId, toId) as Array<{ content: string }>
+  return rows.map((r) => JSON.parse(r.content) as Record<string, unknown>)
+}
+
+/** A file attached to a post, as the editors attach one. */
+export function addPostAttachment(
+  db: Database,
+  postId: number,
+  file: { name: string; url: string; size?: number },
+): void {
+  db.prepare('INSERT INTO post_attachments (post_id, name, url, size) VALUES (?, ?, ?, ?)').run(
+    postId,
+    file.name,
+    file.url,
+    file.size ?? 0,
+  )
+}
+
+/** Turns the site's review switch (`need_audit` of the runtime configuration) on or off. */
+export function setReviewSwitch(db: Database, on: boolean): void {
+  const config = getSetting<Record<string, unknown>>(db, SETTING_RUNTIME_CONFIG, initialRuntimeConfig())
+  setSetting(db, SETTING_RUNTIME_CONFIG, { ...config, need_audit: on ? 1 : 0 })
+}
+
+/** Lets only administrators publish into a circle (or everyone again). */
+export function setCircleAdminOnly(db: Database, circleId: number, on: boolean): void {
+  db.prepare('UPDATE circles SET publish_admin_only = ? WHERE id = ?').run(on ? 1 : 0, circleId)
+}
+
+/** What the site stored of a published post: its row's publish fields and the rows beside it. */
+export function storedPublication(
+  db: Database,
+  postId: number,
+): {
+  post: Record<string, unknown>
+  topics: string[]
+  bindings: Array<{ type: string; target_id: number; title: string }>
+  coCreators: number[]
+  attachments: Array<{ name: string; url: string; size: number }>
+  poll: { question: string; options: string[] } | null
+} {
+  const post = db
+    .prepare(
+      `SELECT user_id, circle_id, title, content, images, video, video_cover, status, kind, is_paid, price,
+         is_comment_unlock, vip_only, fans_only, bg_music, bg_music_name, share_link_url, share_link_title,
+         declaration, scheduled_at FROM posts WHERE id = ?`,
+    )
+    .get(postId) as Record<string, unknown>
+  const topics = (
+    db
+      .prepare(
+        'SELECT t.name FROM post_topics pt JOIN topics t ON t.id = pt.topic_id WHERE pt.post_id = ? ORDER BY t.id',
+      )
+      .all(postId) as Array<{ name: string }>
+  ).map((r) => r.name)
+  const bindings = db
+    .prepare('SELECT type, target_id, title FROM post_bindings WHERE post_id = ? ORDER BY sort')
+    .all(postId) as Array<{ type: string; target_id: number; title: string }>
+  const coCreators = (
+    db.prepare('SELECT user_id FROM post_co_creators WHERE post_id = ? ORDER BY sort').all(postId) as Array<{
+      user_id: number
+    }>
+  ).map((r) => r.user_id)
+  const attachments = db
+    .prepare('SELECT name, url, size FROM post_attachments WHERE post_id = ? ORDER BY sort')
+    .all(postId) as Array<{ name: string; url: string; size: number }>
+  const pollRow = db.prepare('SELECT id, question FROM polls WHERE post_id = ?').get(postId) as
+    { id: number; question: string } | undefined
+  const poll = pollRow
+    ? {
+        question: pollRow.question,
+        options: (
+          db.prepare('SELECT option_text FROM poll_options WHERE poll_id = ? ORDER BY sort').all(pollRow.id) as Array<{
+            option_text: string
+          }>
+        ).map((r) => r.option_text),
+      }
+    : null
+  return { post, topics, bindings, coCreators, attachments, poll }
+}
+
+/** A picture the seed stored for a post: one of the site's own files. */
+export function seededPicture(db: Database): string {
+  const row = db.prepare("SELECT images FROM posts WHERE images <> '[]' ORDER BY id LIMIT 1").get() as
+    { images: string } | undefined
+  const first = row ? (JSON.parse(row.images) as unknown[])[0] : undefined
+  if (typeof first !== 'string') throw new Error('no seeded picture')
+  return first
+}
+
+/** The ids and types of a member's server drafts, oldest first. */
+export function serverDraftsOf(
+  db: Database,
+  userId: number,
+): Array<{ id: number; draft_type: string; content: string }> {
+  return db
+    .prepare('SELECT id, draft_type, content FROM post_drafts WHERE user_id = ? ORDER BY id')
+    .all(userId) as Array<{ id: number; draft_type: string; content: string }>
 }

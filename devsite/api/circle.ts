@@ -5,6 +5,7 @@ import { currentUser, requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
+import { ownUploadPath } from '@/devsite/api/user-settings.ts'
 
 /** join_mode: 0 anyone joins at once, 1 an application with an answer, 2 an application an admin approves. */
 export const JOIN_OPEN = 0
@@ -29,6 +30,8 @@ interface CircleRow {
   join_question: string
   status: number
   create_time: string
+  /** 1: only administrators publish into it. */
+  publish_admin_only: number
   member_count: number
   post_count: number
   is_joined: number
@@ -63,7 +66,7 @@ function circleRecord(row: CircleRow, origin: string): Record<string, unknown> {
     join_mode: row.join_mode,
     join_answer: row.join_question,
     my_join_pending: row.my_join_pending ? 1 : 0,
-    publish_admin_only: 0,
+    publish_admin_only: row.publish_admin_only ? 1 : 0,
     create_time: row.create_time,
   }
 }
@@ -88,9 +91,81 @@ function assertSameActor(ctx: ApiContext, user: UserRow): void {
   if (Number.isFinite(claimed) && claimed !== 0 && claimed !== user.id) refuse('身份校验失败，请重新登录后再试')
 }
 
-/** The owner of a circle and the site's administrators review its join applications. */
-function canManage(user: UserRow, circle: { owner_id: number }): boolean {
-  return user.is_admin === 1 || circle.owner_id === user.id
+/** Roles in a circle by level; the owner is the circle's `owner_id`, never a stored role. */
+export const CIRCLE_ROLE_LEVELS = { owner: 40, vice_owner: 30, admin: 20, reviewer: 10, member: 0 } as const
+export type CircleRoleKey = keyof typeof CIRCLE_ROLE_LEVELS
+/** Reviewers and up moderate a circle: its posts and its join applications. */
+export const MODERATOR_LEVEL = CIRCLE_ROLE_LEVELS.reviewer
+/** Admins and up change other members' roles, below their own. */
+export const ROLE_SETTER_LEVEL = CIRCLE_ROLE_LEVELS.admin
+/** Roles `setRole` gives; "owner" is not among them. */
+const ASSIGNABLE_ROLES: readonly CircleRoleKey[] = ['member', 'reviewer', 'admin', 'vice_owner']
+
+function isRoleKey(value: unknown): value is CircleRoleKey {
+  return typeof value === 'string' && Object.hasOwn(CIRCLE_ROLE_LEVELS, value)
+}
+
+export interface CircleStanding {
+  /** '' for someone who is not a member. */
+  role: CircleRoleKey | ''
+  /** The level the site acts on: the role's, and the owner's for the site's administrators. */
+  level: number
+}
+
+/** The caller's role and acting level in a circle (0 for a visitor or an unknown circle). */
+export function circleStanding(db: Database, circleId: number, user: UserRow | null): CircleStanding {
+  if (!user) return { role: '', level: 0 }
+  const circle = db.prepare('SELECT owner_id FROM circles WHERE id = ? AND status = 1').get(circleId) as
+    { owner_id: number } | undefined
+  if (!circle) return { role: '', level: 0 }
+  const row = db
+    .prepare('SELECT role FROM circle_members WHERE circle_id = ? AND user_id = ? AND status = 1')
+    .get(circleId, user.id) as { role: string } | undefined
+  const role: CircleRoleKey | '' =
+    circle.owner_id === user.id
+      ? 'owner'
+      : row
+        ? isRoleKey(row.role) && row.role !== 'owner'
+          ? row.role
+          : 'member'
+        : ''
+  const own = role ? CIRCLE_ROLE_LEVELS[role] : 0
+  return { role, level: user.is_admin === 1 ? Math.max(own, CIRCLE_ROLE_LEVELS.owner) : own }
+}
+
+/** Whether the user moderates the circle (reviewer and up, or a site administrator). */
+export function moderatesCircle(db: Database, circleId: number, user: UserRow | null): boolean {
+  return circleId > 0 && circleStanding(db, circleId, user).level >= MODERATOR_LEVEL
+}
+
+/** The moderators of a circle as user cards, highest role first. */
+function circleModerators(db: Database, circle: { id: number; owner_id: number }, origin: string) {
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.name, u.username, u.avatar, u.frame_img,
+         CASE WHEN u.id = @owner THEN 'owner' ELSE m.role END AS role
+       FROM users u LEFT JOIN circle_members m ON m.user_id = u.id AND m.circle_id = @circle AND m.status = 1
+       WHERE u.id = @owner OR m.role IN ('vice_owner', 'admin', 'reviewer')
+       ORDER BY CASE WHEN u.id = @owner THEN 0 WHEN m.role = 'vice_owner' THEN 1 WHEN m.role = 'admin' THEN 2 ELSE 3 END,
+         m.create_time, u.id`,
+    )
+    .all({ owner: circle.owner_id, circle: circle.id }) as Array<{
+    id: number
+    name: string
+    username: string
+    avatar: string
+    frame_img: string
+    role: string
+  }>
+  return rows.map((r) => ({
+    ...r,
+    avatar: mediaUrl(origin, r.avatar),
+    frame_img: mediaUrl(origin, r.frame_img),
+  }))
+}
+
+function circleIdField(ctx: ApiContext): number {
+  return intField(ctx.form, 'circle_id', 0, 0, Number.MAX_SAFE_INTEGER)
 }
 
 interface CreateRules {
@@ -115,26 +190,6 @@ function createRules(db: Database): CreateRules {
 
 export function memberLevel(user: Pick<UserRow, 'exp'>, rules: Pick<CreateRules, 'expPerLevel' | 'maxLevel'>): number {
   return Math.min(Math.floor(Math.max(0, user.exp) / rules.expPerLevel), rules.maxLevel)
-}
-
-/**
- * A cover must be a picture this member uploaded to this site: anything else (another
- * member's file, an outside address, a path of our own making) could put arbitrary content
- * in front of the reviewers.
- */
-function ownUploadPath(db: Database, userId: number, address: string): string | null {
-  let path = address.trim()
-  if (/^https?:\/\//i.test(path)) {
-    try {
-      path = new URL(path).pathname
-    } catch {
-      return null
-    }
-  }
-  path = path.replace(/^\/?API\//i, '').replace(/^\//, '')
-  if (!/^uploads\/[a-z0-9_/.-]+$/i.test(path) || path.includes('..')) return null
-  const row = db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?').get(userId, path)
-  return row ? path : null
 }
 
 interface CreateApplicationRow {
@@ -224,13 +279,13 @@ export function registerCircle(registry: ActionRegistry): void {
     return ok({ pending: 1, status: 0 }, '申请已提交，等待审核')
   })
 
-  /** Pending join applications of a circle, for its owner and the site's administrators. */
+  /** Join applications of a circle, for its moderators (reviewers and up) and the site's administrators. */
   registry.add('circle.php', 'joinApplications', (ctx) => {
     const user = requireUser(ctx)
     const circleId = intField(ctx.form, 'circle_id', 0, 0, Number.MAX_SAFE_INTEGER)
     const circle = circleId ? findCircle(ctx.db, circleId, user.id) : undefined
     if (!circle) refuse('圈子不存在或已关闭')
-    if (!canManage(user, circle)) refuse('没有权限查看申请')
+    if (!moderatesCircle(ctx.db, circle.id, user)) refuse('没有权限查看申请')
     const status = ['pending', 'approved', 'rejected'].includes(ctx.form.status ?? '') ? ctx.form.status : 'pending'
     const rows = ctx.db
       .prepare(
@@ -249,12 +304,12 @@ export function registerCircle(registry: ActionRegistry): void {
     if (decision !== 'approve' && decision !== 'reject') refuse('参数错误')
     const app = ctx.db
       .prepare(
-        `SELECT a.id, a.circle_id, a.user_id, a.status, c.owner_id FROM circle_join_applications a
+        `SELECT a.id, a.circle_id, a.user_id, a.status FROM circle_join_applications a
          JOIN circles c ON c.id = a.circle_id WHERE a.id = ?`,
       )
-      .get(id) as { id: number; circle_id: number; user_id: number; status: string; owner_id: number } | undefined
+      .get(id) as { id: number; circle_id: number; user_id: number; status: string } | undefined
     if (!app) refuse('申请不存在')
-    if (!canManage(user, app)) refuse('没有权限审核申请')
+    if (!moderatesCircle(ctx.db, app.circle_id, user)) refuse('没有权限审核申请')
     if (app.status !== 'pending') refuse('该申请已处理')
     const now = sqlTime()
     ctx.db.transaction(() => {
@@ -269,6 +324,78 @@ export function registerCircle(registry: ActionRegistry): void {
           .run(app.circle_id, app.user_id, now)
     })()
     return ok(null, decision === 'approve' ? '已通过申请' : '已拒绝申请')
+  })
+
+  /**
+   * One circle for its detail page, with the caller's standing in it (`my_role` '' for a
+   * visitor or a non-member) and its moderators.
+   */
+  registry.add('circle.php', 'getCircle', (ctx) => {
+    const user = currentUser(ctx)
+    if (user) assertSameActor(ctx, user)
+    const id = circleIdField(ctx)
+    const row = id ? findCircle(ctx.db, id, user?.id ?? 0) : undefined
+    if (!row) refuse('圈子不存在或已关闭')
+    const standing = circleStanding(ctx.db, row.id, user)
+    return ok({
+      ...circleRecord(row, ctx.origin),
+      is_moderator: standing.level >= MODERATOR_LEVEL ? 1 : 0,
+      my_role: standing.role,
+      my_level: standing.level,
+      moderators: circleModerators(ctx.db, row, ctx.origin),
+    })
+  })
+
+  /** The members of a circle with their roles, for its moderators. */
+  registry.add('circle.php', 'getMembers', (ctx) => {
+    const user = requireUser(ctx)
+    const id = circleIdField(ctx)
+    const circle = id ? findCircle(ctx.db, id, user.id) : undefined
+    if (!circle) refuse('圈子不存在或已关闭')
+    if (!moderatesCircle(ctx.db, circle.id, user)) refuse('没有权限查看成员')
+    const limit = intField(ctx.form, 'limit', 200, 1, 200)
+    const rows = ctx.db
+      .prepare(
+        `SELECT u.id, u.name, u.username, u.avatar,
+           CASE WHEN u.id = @owner THEN 'owner' ELSE m.role END AS role
+         FROM circle_members m JOIN users u ON u.id = m.user_id
+         WHERE m.circle_id = @circle AND m.status = 1
+         ORDER BY CASE WHEN u.id = @owner THEN 0 WHEN m.role = 'vice_owner' THEN 1 WHEN m.role = 'admin' THEN 2
+           WHEN m.role = 'reviewer' THEN 3 ELSE 4 END, m.create_time, u.id
+         LIMIT @limit`,
+      )
+      .all({ owner: circle.owner_id, circle: circle.id, limit }) as Array<Record<string, unknown> & { avatar: string }>
+    return ok(rows.map((r) => ({ ...r, avatar: mediaUrl(ctx.origin, r.avatar) })))
+  })
+
+  /**
+   * Gives a member a role. The caller needs an admin's level or more and must stand above both
+   * the member's present role and the new one; nobody is made owner here.
+   */
+  registry.add('circle.php', 'setRole', (ctx) => {
+    const user = requireMember(ctx)
+    assertSameActor(ctx, user)
+    const id = circleIdField(ctx)
+    const circle = id ? findCircle(ctx.db, id, user.id) : undefined
+    if (!circle) refuse('圈子不存在或已关闭')
+    const role = ctx.form.role
+    if (!isRoleKey(role) || !ASSIGNABLE_ROLES.includes(role)) refuse('角色无效')
+    const mine = circleStanding(ctx.db, circle.id, user).level
+    if (mine < ROLE_SETTER_LEVEL) refuse('没有权限设置角色')
+    const targetId = intField(ctx.form, 'user_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const target = targetId
+      ? (ctx.db
+          .prepare('SELECT role FROM circle_members WHERE circle_id = ? AND user_id = ? AND status = 1')
+          .get(circle.id, targetId) as { role: string } | undefined)
+      : undefined
+    if (!target) refuse('该用户不是圈子成员')
+    const old: CircleRoleKey = circle.owner_id === targetId ? 'owner' : isRoleKey(target.role) ? target.role : 'member'
+    if (CIRCLE_ROLE_LEVELS[old] >= mine) refuse('不能修改同级或更高角色的成员')
+    if (CIRCLE_ROLE_LEVELS[role] >= mine) refuse('不能设置同级或更高的角色')
+    ctx.db
+      .prepare('UPDATE circle_members SET role = ? WHERE circle_id = ? AND user_id = ?')
+      .run(role, circle.id, targetId)
+    return ok({ user_id: targetId, role }, '设置成功')
   })
 
   /** Whether the caller may ask for a new circle now; the level rule is the site's. */
@@ -315,7 +442,9 @@ export function registerCircle(registry: ActionRegistry): void {
     const rawImage = (ctx.form.image ?? '').trim()
     let image = ''
     if (rawImage) {
-      const own = ownUploadPath(ctx.db, user.id, rawImage)
+      // A cover must be a picture this member uploaded here: anything else could put arbitrary
+      // content in front of the reviewers.
+      const own = ownUploadPath(ctx.db, user.id, 'post', rawImage)
       if (!own) refuse('封面图片无效，请重新上传')
       image = own
     }

@@ -20,6 +20,13 @@ import { registerCircle } from '@/devsite/api/circle.ts'
 import { registerDiscovery } from '@/devsite/api/discovery.ts'
 import { registerHomeFeeds } from '@/devsite/api/home-feeds.ts'
 import { registerHomePage } from '@/devsite/api/home-page.ts'
+import { registerPostPublish } from '@/devsite/api/post-publish.ts'
+import { registerPostDetail } from '@/devsite/api/post-detail.ts'
+import { registerRelationship } from '@/devsite/api/relationship.ts'
+import { registerSocial } from '@/devsite/api/social.ts'
+import { registerForward } from '@/devsite/api/forward.ts'
+import { registerInteract } from '@/devsite/api/interact.ts'
+import { registerPublish } from '@/devsite/api/publish.ts'
 
 /** Every endpoint module adds its actions here; each action belongs to exactly one module. */
 export function buildRegistry(): ActionRegistry {
@@ -45,5 +52,12 @@ export function buildRegistry(): ActionRegistry {
   registerDiscovery(registry)
   registerHomeFeeds(registry)
   registerHomePage(registry)
+  registerPostPublish(registry)
+  registerPostDetail(registry)
+  registerRelationship(registry)
+  registerSocial(registry)
+  registerForward(registry)
+  registerInteract(registry)
+  registerPublish(registry)
   return registry.seal()
 }
