@@ -1,10 +1,17 @@
+// First: the start page's code is asked for before the rest of the entry runs.
+import '@/pages/index/loadEarly'
 import 'bootstrap-icons/font/bootstrap-icons.css'
 import '@/platform/base.css'
 import App from '@/App.vue'
-import { createPlatformApp, mountPlatformApp } from '@/platform/app'
+import { createPlatformApp, getLaunchOptionsSync, mountPlatformApp } from '@/platform/app'
 import { installAppFoundation } from '@/components/app-foundation'
+import { startFirstFeedPage } from '@/pages/index/listRequest'
 
 const app = createPlatformApp(App)
 // The global mixin, the stagger directive and the global functions, before mounting.
 installAppFoundation(app)
 mountPlatformApp(app, '#app')
+// After the shell's launch, and before the start page's code has loaded: the home feed's
+// first page is on its way while that chunk downloads and runs, so its cards can be drawn
+// with the page's first frame.
+startFirstFeedPage(getLaunchOptionsSync())

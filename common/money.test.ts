@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { centsFromReply, formatCents, parseAmountCents } from '@/common/money'
+import {
+  centsFromReply,
+  formatCents,
+  formatShortestYuan,
+  formatWholeYuan,
+  keepTwoDecimals,
+  multiplyCents,
+  normalizeAmountText,
+  parseAmountCents,
+  parseMoneyInput,
+  percentOfCents,
+  roundHalfUp,
+} from '@/common/money'
 
 describe('parseAmountCents', () => {
   it.each<[unknown, number | null]>([
@@ -55,5 +67,94 @@ describe('formatCents', () => {
     [Number.NaN, '0.00'],
   ])('%i → %s', (cents, text) => {
     expect(formatCents(cents)).toBe(text)
+  })
+})
+
+describe('amounts typed into money forms', () => {
+  it.each<[unknown, number | null, string | null]>([
+    ['5', 500, '5.00'],
+    ['12.5', 1250, '12.50'],
+    [' 0.01 ', 1, '0.01'],
+    ['0', null, null],
+    ['0.00', null, null],
+    ['1e3', null, null],
+    ['0x10', null, null],
+    ['1abc', null, null],
+    ['12.345', null, null],
+    ['abc', null, null],
+    ['  ', null, null],
+    ['-5', null, null],
+  ])('%j → %j cents, sent as %j', (text, cents, sent) => {
+    expect(parseMoneyInput(text)).toBe(cents)
+    expect(normalizeAmountText(text)).toBe(sent)
+  })
+
+  it.each([
+    ['12.345', '12.34'],
+    ['12.3', '12.3'],
+    ['12.', '12.'],
+    ['100', '100'],
+    ['0.999', '0.99'],
+  ])('keeps at most two decimals while typing: %s → %s', (typed, kept) => {
+    expect(keepTwoDecimals(typed)).toBe(kept)
+  })
+})
+
+describe('exact decimals', () => {
+  it.each<[number, unknown, number]>([
+    [1450, 1, 15],
+    [10000, 0.6, 60],
+    [10000, '0.6', 60],
+    [300, 0.5, 2],
+    [950, 3, 29],
+    [99, 0.5, 0],
+    [100, 0.5, 1],
+    [10000, 0, 0],
+    [10000, '-1', 0],
+    [10000, 'abc', 0],
+    [10000, 1e-7, 0],
+  ])('%i cents at %j %% → a fee of %i cents', (cents, percent, fee) => {
+    expect(percentOfCents(cents, percent)).toBe(fee)
+  })
+
+  it('pays out the amount minus its fee: 1 % of 14.50 → 0.15 and 14.35', () => {
+    const fee = percentOfCents(1450, 1)
+    expect([formatCents(fee), formatCents(1450 - fee)]).toEqual(['0.15', '14.35'])
+  })
+
+  it.each<[number, unknown, number]>([
+    [990, 7, 6930],
+    [990, '7', 6930],
+    [333, '0.5', 167],
+    [1, 0.5, 1],
+    [100, 'x', 0],
+  ])('%i cents × %j → %i cents', (cents, factor, product) => {
+    expect(multiplyCents(cents, factor)).toBe(product)
+  })
+
+  it.each<[unknown, number, string | null]>([
+    ['1.005', 2, '1.01'],
+    [1.005, 2, '1.01'],
+    ['1.004', 2, '1.00'],
+    [14.5, 0, '15'],
+    ['0.125', 2, '0.13'],
+    ['2', 2, '2.00'],
+    ['0.05', 1, '0.1'],
+    ['abc', 2, null],
+    [-1, 2, null],
+  ])('%j rounded half up to %i decimals → %j', (value, places, text) => {
+    expect(roundHalfUp(value, places)).toBe(text)
+  })
+
+  it.each<[number, string, string]>([
+    [250, '3', '2.5'],
+    [249, '2', '2.49'],
+    [200, '2', '2'],
+    [205, '2', '2.05'],
+    [0, '0', '0'],
+    [-250, '-3', '-2.5'],
+  ])('%i cents in whole yuan %s, shortest %s', (cents, whole, shortest) => {
+    expect(formatWholeYuan(cents)).toBe(whole)
+    expect(formatShortestYuan(cents)).toBe(shortest)
   })
 })

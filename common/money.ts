@@ -49,3 +49,105 @@ export function formatCents(cents: number): string {
   const abs = Math.abs(whole)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
+
+// ---- amounts typed into money forms ----
+
+/**
+ * A typed amount that a money action may send: `parseAmountCents` and above 0. "0", "1e3",
+ * "0x10", "1abc", "12.345" and blanks are all null.
+ */
+export function parseMoneyInput(text: unknown): number | null {
+  const cents = parseAmountCents(text)
+  return cents !== null && cents > 0 ? cents : null
+}
+
+/** The amount as the two-decimal text a request sends ("5" → "5.00"), or null when it is not valid. */
+export function normalizeAmountText(text: unknown): string | null {
+  const cents = parseMoneyInput(text)
+  return cents === null ? null : formatCents(cents)
+}
+
+/** The field's text with everything after the second decimal digit cut, for typing ("12.345" → "12.34"). */
+export function keepTwoDecimals(text: unknown): string {
+  const raw = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : ''
+  const dot = raw.indexOf('.')
+  return dot < 0 ? raw : raw.slice(0, dot + 3)
+}
+
+// ---- exact decimals: scaled integers, never binary fractions ----
+
+interface Scaled {
+  units: bigint
+  scale: number
+}
+
+const DECIMAL = /^(\d{1,30})(?:\.(\d{1,30}))?$/
+
+/** A non-negative decimal (text, or a number without exponent) as units and a scale; null otherwise. */
+function parseDecimal(value: unknown): Scaled | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null
+  const raw = typeof value === 'number' ? numberText(value) : value.trim()
+  if (raw === null) return null
+  const m = DECIMAL.exec(raw)
+  if (!m) return null
+  const decimals = m[2] ?? ''
+  return { units: BigInt(m[1] + decimals), scale: decimals.length }
+}
+
+function pow10(n: number): bigint {
+  return BigInt(10) ** BigInt(n)
+}
+
+/** units / divisor, halves rounded away from zero (for non-negative units: up). */
+function divideHalfUp(units: bigint, divisor: bigint): bigint {
+  const q = units / divisor
+  const r = units % divisor
+  return r * BigInt(2) >= divisor ? q + BigInt(1) : q
+}
+
+function toSafeNumber(value: bigint): number {
+  const n = Number(value)
+  return Number.isSafeInteger(n) ? n : 0
+}
+
+/**
+ * `percent` % of an amount in cents, rounded half up to the cent: 1 % of 1450 → 15 (the fee of
+ * 14.50), 0.6 % of 10000 → 60, 0.5 % of 300 → 2. A rate that is no non-negative decimal gives 0.
+ */
+export function percentOfCents(cents: number, percent: unknown): number {
+  const rate = parseDecimal(percent)
+  if (!rate || !Number.isSafeInteger(cents) || cents <= 0) return 0
+  return toSafeNumber(divideHalfUp(BigInt(cents) * rate.units, BigInt(100) * pow10(rate.scale)))
+}
+
+/** An amount in cents times a decimal factor, rounded half up to the cent (990 × 7 → 6930). */
+export function multiplyCents(cents: number, factor: unknown): number {
+  const f = parseDecimal(factor)
+  if (!f || !Number.isSafeInteger(cents) || cents <= 0) return 0
+  return toSafeNumber(divideHalfUp(BigInt(cents) * f.units, pow10(f.scale)))
+}
+
+/**
+ * A non-negative decimal rounded half up to `places` decimals and written with exactly that
+ * many ("1.005", 2 → "1.01"; 14.5, 0 → "15"); null when it is no such decimal.
+ */
+export function roundHalfUp(value: unknown, places: number): string | null {
+  const d = parseDecimal(value)
+  const p = Math.max(0, Math.min(12, Math.trunc(places) || 0))
+  if (!d) return null
+  const units = d.scale <= p ? d.units * pow10(p - d.scale) : divideHalfUp(d.units, pow10(d.scale - p))
+  const text = units.toString().padStart(p + 1, '0')
+  return p === 0 ? text : `${text.slice(0, -p)}.${text.slice(-p)}`
+}
+
+/** Cents as whole yuan, halves up: 250 → "3", 249 → "2", -250 → "-3". */
+export function formatWholeYuan(cents: number): string {
+  const whole = Math.trunc(Number.isFinite(cents) ? cents : 0)
+  const yuan = Math.floor((Math.abs(whole) + 50) / 100)
+  return whole < 0 && yuan > 0 ? `-${yuan}` : String(yuan)
+}
+
+/** Cents as the shortest yuan text: 250 → "2.5", 200 → "2", 205 → "2.05". */
+export function formatShortestYuan(cents: number): string {
+  return formatCents(cents).replace(/\.?0+$/, '')
+}

@@ -54,3 +54,19 @@ export {
   type UploadBlobOptions,
   type UploadOptions,
 } from '@/common/request/upload'
+export {
+  plainApiRequest,
+  plainHeaders,
+  readPlainReply,
+  isPlainDone,
+  plainRefusalText,
+  PayReplyCode,
+  PLAIN_TIMEOUT,
+  type PayReplyCodeValue,
+  type PlainVariant,
+  type PlainReply,
+  type PlainTransportFailure,
+  type PlainOutcome,
+  type PlainRequestOptions,
+} from '@/common/request/plain'
+export { startEarlyRequest, takeEarlyRequest, clearEarlyRequest } from '@/common/request/early'

@@ -30,6 +30,7 @@ export const ROUTES = {
   softwareDetail: '/pages/software/detail',
   certification: '/pages/user/zhuanye',
   musicHall: '/pages/media/music',
+  payPassword: '/pages/user/pay-password',
 } as const
 
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES]
@@ -82,10 +83,12 @@ export interface ChatTarget {
   targetId: Id
   name?: string
   avatar?: string
+  /** The peer's online flag as the opener saw it (the message index passes it). */
+  online?: Id
 }
 
-export function chatUrl({ targetId, name, avatar }: ChatTarget): string {
-  return buildUrl(ROUTES.chat, { targetId, name, avatar })
+export function chatUrl({ targetId, name, avatar, online }: ChatTarget): string {
+  return buildUrl(ROUTES.chat, { targetId, name, avatar, online })
 }
 
 export function circleDetailUrl(id: Id, name?: Id): string {

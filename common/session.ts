@@ -298,3 +298,35 @@ export function removeSavedAccount(id: unknown): RemoveAccountOutcome {
   setActiveAccountId('')
   return 'logged_out'
 }
+
+// ---- money screens ----
+
+/**
+ * Lays `fields` over the stored user record and writes it back whole, reading it afresh so
+ * that what other pages wrote meanwhile survives. Touches only an existing record: with none
+ * stored nothing is written (a record without an id would look like a login). Returns the
+ * record written, or null when nothing was written (none stored, or storage refused).
+ */
+export function patchStoredUserInfo(fields: Record<string, unknown>): UserInfo | null {
+  const current = getCurrentUser()
+  if (!current || Object.keys(current).length === 0) return null
+  const next: UserInfo = { ...current, ...fields }
+  try {
+    setStorageSync(USER_INFO_KEY, next)
+  } catch {
+    return null
+  }
+  return next
+}
+
+/**
+ * Ends the stored login after a plain request met code -2, before the screen opens the login
+ * page: otherwise that page sees the old login and sends the member home. Never fails.
+ */
+export function endExpiredLogin(): void {
+  try {
+    clearSession()
+  } catch {
+    localLogout()
+  }
+}

@@ -190,6 +190,22 @@ describe('WindowedList', () => {
     expect(wrapper.findAll('.wl-lane').map((l) => l.attributes('data-testid'))).toEqual(['col-left', 'col-right'])
   })
 
+  it.each([
+    ['moves the scroll so an element a change moved stays where it was on screen', true, 380, 880],
+    ['only runs the change when the element is not drawn', false, 380, 1000],
+  ])('%s', async (_name, drawn, after, scrollTop) => {
+    const wrapper = mountList({ items: items(50), overscan: 300 })
+    await scrollTo(wrapper, 1000)
+    const el = drawn ? wrapper.find('[data-wl-key="12"] .row').element : document.createElement('span')
+    let top = 500
+    el.getBoundingClientRect = () => ({ top, height: 20 }) as DOMRect
+    const list = wrapper.vm as unknown as { keepInPlace(el: Element, change: () => void): Promise<void> }
+    const change = vi.fn(() => (top = after))
+    await list.keepInPlace(el, change)
+    expect(change).toHaveBeenCalledOnce()
+    expect(view.scrollTop).toBe(scrollTop)
+  })
+
   it('draws the first items before it can read the page', () => {
     const wrapper = mount(WindowedList, {
       props: { items: items(50), initialCount: 4 },

@@ -358,7 +358,7 @@ describe('report.php submit', () => {
       { action: 'submit', userId: '1', targetId: '3', type: 'post', reason: '盗用他人作品', description: '搬运' },
       me.token,
     )
-    expect(reply).toMatchObject({ code: 0, flower_gained: 0 })
+    expect(reply).toMatchObject({ code: 0, flower_gained: 1 })
     const row = t.site.db.prepare('SELECT * FROM reports WHERE id = ?').get(reply.data.id)
     expect(row).toMatchObject({ reporter_id: me.id, type: 'post', target_id: '3', reason: '盗用他人作品' })
     const twice = await call(

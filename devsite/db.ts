@@ -683,6 +683,192 @@ const MIGRATIONS: string[] = [
   ALTER TABLE circle_members ADD COLUMN role TEXT NOT NULL DEFAULT 'member';
   ALTER TABLE posts ADD COLUMN circle_hold INTEGER NOT NULL DEFAULT 0;
   `,
+  // The publish page: members the site lets publish videos.
+  `
+  ALTER TABLE users ADD COLUMN can_video INTEGER NOT NULL DEFAULT 0;
+  `,
+  // Money: one ledger (an account per member with its frozen part, one row per movement with a
+  // key unique for ever; the old balances carried over as opening rows), and what is paid
+  // through it: top-up orders, redeem codes, withdrawals, transfers held until received,
+  // memberships, certification applications; flowers with their own log.
+  `
+  CREATE TABLE ledger_accounts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+    frozen_cents INTEGER NOT NULL DEFAULT 0 CHECK (frozen_cents >= 0 AND frozen_cents <= balance_cents),
+    update_time TEXT NOT NULL
+  );
+  CREATE TABLE ledger_movements (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    request_key TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    frozen_delta_cents INTEGER NOT NULL DEFAULT 0,
+    balance_after_cents INTEGER NOT NULL,
+    frozen_after_cents INTEGER NOT NULL DEFAULT 0,
+    memo TEXT NOT NULL DEFAULT '',
+    hidden INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX ledger_movements_user ON ledger_movements(user_id, create_time);
+  CREATE TABLE ledger_rewards (
+    request_key TEXT PRIMARY KEY,
+    create_time TEXT NOT NULL
+  );
+  INSERT INTO ledger_accounts (user_id, balance_cents, frozen_cents, update_time)
+    SELECT user_id, balance_cents, 0, update_time FROM wallets;
+  INSERT INTO ledger_movements (user_id, request_key, kind, amount_cents, balance_after_cents, memo, create_time)
+    SELECT user_id, 'opening:' || user_id, 'opening', balance_cents, balance_cents, '余额结转', update_time
+    FROM wallets WHERE balance_cents > 0;
+  DROP TABLE wallets;
+  CREATE TABLE recharge_orders (
+    trade_no TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+    pay_method TEXT NOT NULL,
+    pay_via TEXT NOT NULL DEFAULT '',
+    pay_type TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL,
+    paid_time TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX recharge_orders_user ON recharge_orders(user_id, create_time);
+  CREATE TABLE redeem_cards (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    type TEXT NOT NULL CHECK (type IN ('balance', 'jifen', 'vip')),
+    value_cents INTEGER NOT NULL DEFAULT 0,
+    jifen INTEGER NOT NULL DEFAULT 0,
+    vip_days INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    used_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    used_time TEXT NOT NULL DEFAULT '',
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    channel TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    fee_rate TEXT NOT NULL DEFAULT '0',
+    fee_cents INTEGER NOT NULL DEFAULT 0,
+    settle_cents INTEGER NOT NULL DEFAULT 0,
+    account TEXT NOT NULL,
+    real_name TEXT NOT NULL DEFAULT '',
+    bank_name TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    remark TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    reviewed_at TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX withdrawals_user ON withdrawals(user_id, id);
+  CREATE TABLE transfers (
+    id INTEGER PRIMARY KEY,
+    sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    receiver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    remark TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL,
+    receive_time TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX transfers_receiver ON transfers(receiver_id, status);
+  CREATE TABLE vip_plans (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    duration_days INTEGER NOT NULL DEFAULT 30,
+    description TEXT NOT NULL DEFAULT '',
+    benefits TEXT NOT NULL DEFAULT '[]',
+    sort INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE vip_orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    plan_id INTEGER NOT NULL,
+    price_cents INTEGER NOT NULL,
+    duration_days INTEGER NOT NULL,
+    expire_time TEXT NOT NULL DEFAULT '',
+    create_time TEXT NOT NULL
+  );
+  ALTER TABLE users ADD COLUMN vip_expire_time TEXT NOT NULL DEFAULT '';
+  CREATE TABLE flower_logs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    reason TEXT NOT NULL DEFAULT '',
+    request_key TEXT NOT NULL UNIQUE,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX flower_logs_user ON flower_logs(user_id, create_time);
+  CREATE TABLE certifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    cert_type TEXT NOT NULL CHECK (cert_type IN ('realname', 'personal', 'enterprise')),
+    personal_type TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected', 'revoked')),
+    real_name TEXT NOT NULL DEFAULT '',
+    id_card TEXT NOT NULL DEFAULT '',
+    id_card_front TEXT NOT NULL DEFAULT '',
+    id_card_back TEXT NOT NULL DEFAULT '',
+    apply_title TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    company_name TEXT NOT NULL DEFAULT '',
+    license_image TEXT NOT NULL DEFAULT '',
+    contact_name TEXT NOT NULL DEFAULT '',
+    contact_phone TEXT NOT NULL DEFAULT '',
+    fee_cents INTEGER NOT NULL DEFAULT 0,
+    review_note TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    reviewed_at TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX certifications_user ON certifications(user_id, cert_type, id);
+  `,
+  // Private chat: message sides (quote, answer text, bubble look), chat mutes, bubble styles, presence.
+  `
+  ALTER TABLE messages ADD COLUMN extra TEXT NOT NULL DEFAULT '';
+  ALTER TABLE messages ADD COLUMN reasoning TEXT NOT NULL DEFAULT '';
+  ALTER TABLE messages ADD COLUMN quote_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE messages ADD COLUMN bubble_style TEXT NOT NULL DEFAULT '';
+  CREATE INDEX messages_pair_id ON messages(from_id, to_id, id);
+  CREATE TABLE chat_mutes (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL DEFAULT '',
+    violation_count INTEGER NOT NULL DEFAULT 0,
+    expire_time INTEGER NOT NULL
+  );
+  CREATE TABLE chat_styles (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    style TEXT NOT NULL
+  );
+  CREATE TABLE member_presence (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    last_active TEXT NOT NULL
+  );
+  CREATE TABLE chats (
+    id INTEGER PRIMARY KEY,
+    low_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    high_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    UNIQUE (low_id, high_id)
+  );
+  `,
+  // Scheduled posts: every API call looks for the ones whose time has come.
+  `
+  CREATE INDEX posts_scheduled ON posts(scheduled_at) WHERE status = 3;
+  `,
+  // The message index: each member's own clear and delete of a conversation (messages up to
+  // those ids leave that member's index; the other member's stays as it was).
+  `
+  CREATE TABLE chat_member_state (
+    chat_id INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    cleared_id INTEGER NOT NULL DEFAULT 0,
+    hidden_id INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (chat_id, user_id)
+  );
+  `,
 ]
 
 export function openDatabase(file: string): DB {

@@ -1,3 +1,4 @@
+import { publishDueSchedules } from '@/devsite/api/publish-page.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ActionRegistry, ApiContext, ApiReply, Form, SiteServices } from '@/devsite/registry.ts'
 import { ApiRefusal, WebPage } from '@/devsite/registry.ts'
@@ -156,6 +157,8 @@ export function registerApiRoute(app: FastifyInstance, pipe: CallPipeline): void
         origin: requestOrigin(request),
         ip: request.ip,
       }
+      // Scheduled posts whose time has come go out before any call reads the site.
+      publishDueSchedules(pipe.services.db)
       const { status, body } = await runHandler(pipe, request, () => entry.handler(ctx))
       if (body instanceof WebPage) return sendWebPage(reply, body)
       return reply.code(status).send(body)

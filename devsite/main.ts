@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs'
 import { startDevsite } from '@/devsite/server.ts'
 import { DEMO_ACCOUNTS, MEMBER_PASSWORD } from '@/devsite/seed.ts'
+import { MONEY_SEED } from '@/devsite/seed-money.ts'
+import { formatCents } from '@/common/money.ts'
 
 const port = Number.parseInt(process.env.PORT ?? '', 10)
 const site = await startDevsite({ port: Number.isFinite(port) ? port : 8080 })
@@ -13,6 +15,7 @@ const lines = [
   '  demo accounts:',
   ...DEMO_ACCOUNTS.map((a) => `    ${a.username.padEnd(8)} / ${a.password.padEnd(10)} ${a.role}`),
   `  other seeded members use the password ${MEMBER_PASSWORD}`,
+  `  demo's pay password is ${MONEY_SEED.demo.payPassword} (balance ￥${formatCents(MONEY_SEED.demo.balanceCents)}, ￥${formatCents(MONEY_SEED.demo.frozenCents)} of it frozen)`,
 ]
 console.log(lines.join('\n'))
 

@@ -17,6 +17,8 @@ export interface SiteServices {
   uploadsDir: string
   /** Sends a frame to every socket of a member; gives the number of sockets reached. */
   push(userId: number, frame: unknown): number
+  /** Whether the member has a socket open. */
+  online?(userId: number): boolean
 }
 
 export interface ApiContext {

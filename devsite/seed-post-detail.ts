@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { hashPassword } from '@/devsite/auth.ts'
 import { hoursAgo } from '@/devsite/seed-util.ts'
-import { setBalanceCents } from '@/devsite/wallet-store.ts'
+import { setBalanceCents } from '@/devsite/ledger.ts'
 
 /**
  * Posts of every shape the post detail page draws, with fixed ids so browser tests can open
@@ -21,7 +21,7 @@ export const POST_DETAIL_SEED = {
   videoOnly: { title: '清晨的第一缕光' },
   /** The full post's comment with three replies, the third answering the first reply. */
   thread: { rootContent: '路线很棒，下次带上我！', replyToReplyContent: '周六早上七点出发？' },
-  buyer: { username: 'demo', password: 'demo123', payPassword: '123456', balanceCents: 10000 },
+  buyer: { username: 'demo', password: 'demo123', payPassword: '123456', balanceCents: 20000 },
   poorBuyer: { username: 'tingyu', password: 'demo123', payPassword: '123456', balanceCents: 100 },
   /** The site's own stickers (`social.php` `emojiList` `pack`). */
   stickers: ['赞', '哈哈', '加油', '晚安', '好的', '抱抱'],
@@ -404,7 +404,7 @@ export async function seedPostDetail(db: Database, uploadsDir: string): Promise<
     db.prepare(
       'INSERT INTO post_purchases (post_id, user_id, price, price_cents, create_time) VALUES (?, ?, ?, ?, ?)',
     ).run(S.paid.id, wanfeng, 9.9, S.paid.priceCents, hoursAgo(24 * 39))
-    setBalanceCents(db, lindeer, S.paid.priceCents)
+    setBalanceCents(db, lindeer, S.paid.priceCents, '付费内容收入')
 
     const like = db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, create_time) VALUES (?, ?, ?)')
     const likers: Array<[number, number[]]> = [
@@ -433,7 +433,7 @@ export async function seedPostDetail(db: Database, uploadsDir: string): Promise<
     const pin = db.prepare('INSERT INTO pay_passwords (user_id, hash, update_time) VALUES (?, ?, ?)')
     pin.run(member(S.buyer.username), buyerPin, hoursAgo(24 * 30))
     pin.run(member(S.poorBuyer.username), poorPin, hoursAgo(24 * 30))
-    setBalanceCents(db, member(S.buyer.username), S.buyer.balanceCents)
-    setBalanceCents(db, member(S.poorBuyer.username), S.poorBuyer.balanceCents)
+    setBalanceCents(db, member(S.buyer.username), S.buyer.balanceCents, '账户充值')
+    setBalanceCents(db, member(S.poorBuyer.username), S.poorBuyer.balanceCents, '账户充值')
   })()
 }

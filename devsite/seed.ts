@@ -12,7 +12,11 @@ import { seedAnonymousNotes } from '@/devsite/seed-anonymous.ts'
 import { ensureHomePictures, seedHomeFeed } from '@/devsite/seed-home.ts'
 import { seedHomePage } from '@/devsite/seed-home-page.ts'
 import { seedPostDetail } from '@/devsite/seed-post-detail.ts'
+import { seedMoney } from '@/devsite/seed-money.ts'
 import { seedPublishing } from '@/devsite/seed-publish.ts'
+import { seedPublishParts } from '@/devsite/seed-publish-parts.ts'
+import { seedPublishPage } from '@/devsite/seed-publish-page.ts'
+import { seedChats } from '@/devsite/seed-chat.ts'
 import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from '@/devsite/seed-art.ts'
 import {
   SETTING_MAINTENANCE,
@@ -465,6 +469,10 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
     seedDiscovery(db, uploadsDir)
     seedAnonymousNotes(db, pics.pictures)
     seedPublishing(db)
+    seedPublishParts(db)
+    seedPublishPage(db, pics.pictures)
+    // The chat members log in with the members' password, whose hash the third member has.
+    seedChats(db, passwords[2])
 
     setSetting(db, SETTING_RUNTIME_CONFIG, initialRuntimeConfig())
     setSetting(db, SETTING_MAINTENANCE, initialMaintenance())
@@ -474,5 +482,6 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   db.transaction(() => seedVideoLikes(db))()
   await seedPostDetail(db, uploadsDir)
   db.transaction(() => seedCircleLadder(db, pics.circles))()
+  seedMoney(db)
   return true
 }

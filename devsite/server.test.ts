@@ -142,14 +142,14 @@ describe('login and the actor', () => {
     expect(body.data).toMatchObject({ id, username: 'demo' })
   })
 
-  it('takes the actor from the token, not from a userId in the form', async () => {
+  it('takes the actor from the token: a userId in the form only names whose public record to read', async () => {
     const { token, id } = await loginAs(base, 'demo', 'demo123')
-    const { body } = await callApi(base, 'user.php', {
-      token,
-      form: { action: 'getUserInfo', userId: '1', user_id: '1' },
-    })
-    expect(body.data.id).toBe(id)
-    expect(body.data.is_admin).toBe(0)
+    const own = await callApi(base, 'user.php', { token, form: { action: 'getUserInfo', user_id: '1' } })
+    expect(own.body.data).toMatchObject({ id, is_admin: 0, has_pay_password: 1 })
+    const other = await callApi(base, 'user.php', { token, form: { action: 'getUserInfo', userId: '1' } })
+    expect(other.body.data.id).toBe(1)
+    for (const key of ['email', 'balance', 'has_pay_password', 'has_phone'])
+      expect(other.body.data).not.toHaveProperty(key)
   })
 
   it.each([
@@ -164,7 +164,8 @@ describe('login and the actor', () => {
   it('never sends a password digest', async () => {
     const { token } = await loginAs(base, 'admin', 'admin123')
     const { body } = await callApi(base, 'user.php', { token, form: { action: 'getUserInfo' } })
-    expect(JSON.stringify(body)).not.toMatch(/scrypt|password/)
+    // has_pay_password says whether one is set, never what it is.
+    expect(JSON.stringify(body).replace(/"has_pay_password":[01]/, '')).not.toMatch(/scrypt|password/)
   })
 })
 

@@ -82,7 +82,7 @@ export async function startDevsite(options: DevsiteOptions = {}): Promise<Devsit
   const pipe: CallPipeline = {
     registry: buildRegistry(),
     signatures: new SignatureChecker(apiSecret()),
-    services: { db, uploadsDir, push },
+    services: { db, uploadsDir, push, online: (userId: number) => hub.isOnline(userId) },
     faults: testMode ? new FaultStore() : null,
     log: testMode ? new RequestLog() : null,
     quiet,
@@ -92,7 +92,10 @@ export async function startDevsite(options: DevsiteOptions = {}): Promise<Devsit
   registerApiRoute(app, pipe)
   registerSocket(app, db, hub)
   registerBms(app, db, bmsRoutes())
-  if (testMode && pipe.faults && pipe.log) registerTestRoutes(app, { faults: pipe.faults, log: pipe.log, db, push })
+  if (testMode && pipe.faults && pipe.log) {
+    const closeSockets = (userId: number): number => hub.closeUser(userId)
+    registerTestRoutes(app, { faults: pipe.faults, log: pipe.log, db, push, closeSockets })
+  }
   if (existsSync(staticDir)) await app.register(fastifyStatic, { root: staticDir, prefix: '/' })
 
   await app.listen({ port: options.port ?? 8080, host })

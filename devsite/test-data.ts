@@ -465,8 +465,8 @@ export function hasPurchased(db: Database, postId: number, userId: number): bool
   return !!db.prepare('SELECT 1 FROM post_purchases WHERE post_id = ? AND user_id = ?').get(postId, userId)
 }
 
-// Balances in cents, read and set by the site's one wallet module.
-export { balanceCents, setBalanceCents } from '@/devsite/wallet-store.ts'
+// Balances in cents, read and set through the site's one money ledger.
+export { accountOf, balanceCents, movementsOf, setBalanceCents } from '@/devsite/ledger.ts'
 
 export interface NewNote {
   userId: number
@@ -628,4 +628,203 @@ export function serverDraftsOf(
   return db
     .prepare('SELECT id, draft_type, content FROM post_drafts WHERE user_id = ? ORDER BY id')
     .all(userId) as Array<{ id: number; draft_type: string; content: string }>
+}
+
+/**
+ * A new published post with `count` published comments by the seeded members, oldest first:
+ * every tenth comment opens a thread that the next three answer (so threads fold), the rest
+ * stand alone, and the last one is always a top-level comment. Gives the post's id.
+ */
+export function addPostWithComments(db: Database, count: number): number {
+  const members = (
+    db.prepare('SELECT id FROM users WHERE status = 0 AND is_guest = 0 ORDER BY id').all() as Array<{ id: number }>
+  ).map((row) => row.id)
+  const start = Date.now() - (count + 60) * 60_000
+  const insertComment = db.prepare(
+    `INSERT INTO comments (post_id, user_id, parent_id, reply_to_comment_id, reply_to_user_id, content, create_time)
+     VALUES (@post, @user, @parent, @replyTo, @replyToUser, @content, @time)`,
+  )
+  return db.transaction(() => {
+    const postId = Number(
+      db
+        .prepare(
+          `INSERT INTO posts (user_id, title, content, kind, status, comment_count, create_time)
+           VALUES (?, ?, ?, 'note', 1, ?, ?)`,
+        )
+        .run(members[0], `长评论帖 ${count} 条`, '一篇评论很多的帖子。', count, sqlTime(new Date(start)))
+        .lastInsertRowid,
+    )
+    let root = { id: 0, user: 0 }
+    for (let i = 0; i < count; i++) {
+      const n = i + 1
+      const user = members[i % members.length]
+      const reply = i % 10 >= 1 && i % 10 <= 3 && root.id > 0
+      const id = Number(
+        insertComment.run({
+          post: postId,
+          user,
+          parent: reply ? root.id : 0,
+          replyTo: reply ? root.id : 0,
+          replyToUser: reply ? root.user : 0,
+          content: `第 ${n} 条评论：${'这条评论写得有长有短。'.repeat(1 + (i % 3))}`,
+          time: sqlTime(new Date(start + n * 60_000)),
+        }).lastInsertRowid,
+      )
+      if (!reply) root = { id, user }
+    }
+    return postId
+  })()
+}
+
+/** Brings every waiting scheduled post's time to the past, so the site's next request publishes it. */
+export function makeSchedulesDue(db: Database): number {
+  return db
+    .prepare(`UPDATE posts SET scheduled_at = ? WHERE status = 3 AND scheduled_at <> ''`)
+    .run(sqlTime(new Date(Date.now() - 1000))).changes
+}
+
+/** Whether a stored upload row still exists for the path. */
+export function uploadExists(db: Database, path: string): boolean {
+  return !!db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(path)
+}
+
+// ---- money ----
+
+/** A login red packet row as the claim wrote it before the ledger credited its money. */
+export function addLoginRedPacketRow(
+  db: Database,
+  userId: number,
+  row: { day: string; amount: number; jifen?: number },
+): void {
+  db.prepare(
+    'INSERT INTO login_red_packets (user_id, day, token_hash, amount, jifen, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(userId, row.day, `test-${row.day}`, row.amount, row.jifen ?? 0, `${row.day} 08:00:00`)
+}
+
+/** A member's withdrawal applications, newest first. */
+export function withdrawalsOf(
+  db: Database,
+  userId: number,
+): Array<{
+  id: number
+  status: number
+  amount_cents: number
+  fee_cents: number
+  settle_cents: number
+  real_name: string
+}> {
+  return db
+    .prepare(
+      'SELECT id, status, amount_cents, fee_cents, settle_cents, real_name FROM withdrawals WHERE user_id = ? ORDER BY id DESC',
+    )
+    .all(userId) as Array<{
+    id: number
+    status: number
+    amount_cents: number
+    fee_cents: number
+    settle_cents: number
+    real_name: string
+  }>
+}
+
+/** A member's VIP mark and the end of a timed membership. */
+export function vipOf(db: Database, userId: number): { vip: number; vip_expire_time: string } {
+  return db.prepare('SELECT vip, vip_expire_time FROM users WHERE id = ?').get(userId) as {
+    vip: number
+    vip_expire_time: string
+  }
+}
+
+/** A member's certification applications, oldest first. */
+export function certificationsOf(
+  db: Database,
+  userId: number,
+): Array<{ cert_type: string; status: string; id_card: string; fee_cents: number }> {
+  return db
+    .prepare('SELECT cert_type, status, id_card, fee_cents FROM certifications WHERE user_id = ? ORDER BY id')
+    .all(userId) as Array<{ cert_type: string; status: string; id_card: string; fee_cents: number }>
+}
+
+/** The chat messages of type "transfer" from one member to another. */
+export function transferMessages(db: Database, fromId: number, toId: number): Array<Record<string, unknown>> {
+  const rows = db
+    .prepare("SELECT content FROM messages WHERE from_id = ? AND to_id = ? AND type = 'transfer' ORDER BY id")
+    .all(fromId, toId) as Array<{ content: string }>
+  return rows.map((r) => JSON.parse(r.content) as Record<string, unknown>)
+}
+
+/** Binds an e-mail address to a member, as the binding page would. */
+export function bindEmail(db: Database, id: number, email: string): void {
+  db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, id)
+}
+
+/** Mutes a member's private chats until `expireSeconds` (Unix seconds). */
+export function muteChat(db: Database, userId: number, expireSeconds: number, count = 1, reason = ''): void {
+  db.prepare(
+    'INSERT OR REPLACE INTO chat_mutes (user_id, reason, violation_count, expire_time) VALUES (?, ?, ?, ?)',
+  ).run(userId, reason, count, expireSeconds)
+}
+
+/** Moves a private message's send time back by `ms`. */
+export function backdateMessage(db: Database, id: number, ms: number): void {
+  const row = db.prepare('SELECT create_time FROM messages WHERE id = ?').get(id) as { create_time: string }
+  db.prepare('UPDATE messages SET create_time = ? WHERE id = ?').run(
+    sqlTime(new Date(new Date(row.create_time.replace(' ', 'T')).getTime() - ms)),
+    id,
+  )
+}
+
+/** Whether a private message is marked read. */
+export function messageRead(db: Database, id: number): boolean {
+  const row = db.prepare('SELECT is_read FROM messages WHERE id = ?').get(id) as { is_read: number } | undefined
+  return row?.is_read === 1
+}
+
+export interface IndexUnread {
+  /** Unread answers of the assistant account. */
+  assistant: number
+  /** One new peer per entry, with that many unread messages. */
+  privates: number[]
+  likes: number
+  comments?: number
+  system: number
+  /** Unread messages of one new group the member is in. */
+  groups: number
+}
+
+/**
+ * Gives a member exactly these unread counts on the message index; answers the new peers'
+ * ids in the order of `privates`, and the group's id.
+ */
+export function addIndexUnread(db: Database, me: number, counts: IndexUnread): { peers: number[]; groupId: number } {
+  const now = sqlTime()
+  const message = db.prepare(
+    'INSERT INTO messages (from_id, to_id, content, is_read, create_time) VALUES (?, ?, ?, 0, ?)',
+  )
+  const assistant = (db.prepare("SELECT id FROM users WHERE username = 'assistant'").get() as { id: number }).id
+  for (let i = 0; i < counts.assistant; i++) message.run(assistant, me, `助手回答${i + 1}`, now)
+  const peers = counts.privates.map((n, k) => {
+    const peer = addMember(db, { name: `私信好友${k + 1}` })
+    for (let i = 0; i < n; i++) message.run(peer, me, `好友${k + 1}的消息${i + 1}`, now)
+    return peer
+  })
+  const notify = db.prepare(
+    'INSERT INTO notifications (user_id, actor_id, kind, post_id, is_read, create_time) VALUES (?, ?, ?, 0, 0, ?)',
+  )
+  for (let i = 0; i < counts.likes; i++) notify.run(me, assistant, 'like', now)
+  for (let i = 0; i < (counts.comments ?? 0); i++) notify.run(me, assistant, 'comment', now)
+  const notice = db.prepare(
+    "INSERT INTO system_notices (user_id, title, is_read, create_time) VALUES (?, '通知', 0, ?)",
+  )
+  for (let i = 0; i < counts.system; i++) notice.run(me, now)
+  const groupId = Number(
+    db.prepare("INSERT INTO chat_groups (name, owner_id, create_time) VALUES ('索引测试群', ?, ?)").run(assistant, now)
+      .lastInsertRowid,
+  )
+  const join = db.prepare('INSERT INTO group_members (group_id, user_id, create_time) VALUES (?, ?, ?)')
+  join.run(groupId, assistant, now)
+  join.run(groupId, me, now)
+  const said = db.prepare('INSERT INTO group_messages (group_id, user_id, content, create_time) VALUES (?, ?, ?, ?)')
+  for (let i = 0; i < counts.groups; i++) said.run(groupId, assistant, `群消息${i + 1}`, now)
+  return { peers, groupId }
 }

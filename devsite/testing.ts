@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { setSetting } from '@/devsite/db.ts'
 import { registerLoginTestRoutes } from '@/devsite/login-test-routes.ts'
+import { registerMoneyTestRoutes } from '@/devsite/money-test-routes.ts'
 import { replyRecord } from '@/common/replyFields.ts'
-import { addBulkPosts } from '@/devsite/test-data.ts'
+import { addBulkPosts, addMember, addPostWithComments, makeSchedulesDue } from '@/devsite/test-data.ts'
+import { addLongChat } from '@/devsite/seed-chat.ts'
 
 /**
  * Test-only switches: injected failures, the last request of each action, and
@@ -82,10 +84,12 @@ export interface TestSwitches {
   log: RequestLog
   db: Database
   push(userId: number, frame: unknown): number
+  closeSockets?(userId: number): number
 }
 
 export function registerTestRoutes(app: FastifyInstance, t: TestSwitches): void {
   registerLoginTestRoutes(app, t.db)
+  registerMoneyTestRoutes(app, t.db)
   app.post('/__test/fault', async (request, reply) => {
     const body = replyRecord(request.body)
     const kind = body.kind as FaultKind
@@ -101,6 +105,20 @@ export function registerTestRoutes(app: FastifyInstance, t: TestSwitches): void 
       remaining: Number.isInteger(times) && times > 0 ? times : null,
     })
     return { code: 0, msg: 'ok' }
+  })
+
+  /** `POST /__test/bulk-chat {count}`: a new member with `count` (at most 5000) messages with the demo member. */
+  app.post('/__test/bulk-chat', async (request) => {
+    const count = Math.min(5000, Math.max(1, Number(replyRecord(request.body).count) || 1))
+    const demo = t.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number }
+    const peer = addMember(t.db, { name: '长聊成员' })
+    addLongChat(t.db, demo.id, peer, count)
+    return { code: 0, msg: 'ok', data: { targetId: peer, userId: demo.id } }
+  })
+
+  app.post('/__test/close-sockets', async (request) => {
+    const userId = Number(replyRecord(request.body).userId)
+    return { code: 0, msg: 'ok', data: { closed: t.closeSockets?.(userId) ?? 0 } }
   })
 
   app.post('/__test/reset', async () => {
@@ -132,6 +150,18 @@ export function registerTestRoutes(app: FastifyInstance, t: TestSwitches): void 
     }
     return { code: 0, msg: 'ok', data: { ids: addBulkPosts(t.db, count, kind) } }
   })
+
+  /** `POST /__test/bulk-comments {count}`: a new post with a long comment list (at most 5000). */
+  app.post('/__test/bulk-comments', async (request, reply) => {
+    const count = Number(replyRecord(request.body).count)
+    if (!Number.isInteger(count) || count <= 0 || count > 5000) {
+      return reply.code(400).send({ code: -1, msg: 'count must be 1 to 5000' })
+    }
+    return { code: 0, msg: 'ok', data: { postId: addPostWithComments(t.db, count) } }
+  })
+
+  /** `POST /__test/schedules-due`: every waiting scheduled post is due; the next API call publishes it. */
+  app.post('/__test/schedules-due', async () => ({ code: 0, msg: 'ok', data: { due: makeSchedulesDue(t.db) } }))
 
   app.post('/__test/push', async (request, reply) => {
     const body = replyRecord(request.body)

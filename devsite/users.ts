@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { ownMoneyFields } from '@/devsite/ledger.ts'
 
 export interface UserRow {
   id: number
@@ -21,6 +22,8 @@ export interface UserRow {
   display_number: string
   is_admin: number
   is_reviewer: number
+  /** 1: the site lets this member publish videos. */
+  can_video: number
   is_guest: number
   is_private: number
   close_comment: number
@@ -28,6 +31,8 @@ export interface UserRow {
   ban_expire_time: string
   ban_reason: string
   create_time: string
+  /** End of a timed membership; '' for none or a permanent one. */
+  vip_expire_time?: string
 }
 
 export function findUser(db: Database, id: number): UserRow | undefined {
@@ -76,6 +81,14 @@ export function userRecord(row: UserRow, origin: string, self = false): Record<s
     create_time: row.create_time,
   }
   // Contact addresses are the member's own business.
-  if (self) record.email = row.email
+  if (self) {
+    record.email = row.email
+    record.can_video = row.can_video
+  }
   return record
+}
+
+/** The member's own record: the public one, contacts, and the money fields (balance, pay password, bound contacts). */
+export function ownRecord(db: Database, row: UserRow, origin: string): Record<string, unknown> {
+  return { ...userRecord(row, origin, true), ...ownMoneyFields(db, row), vip_expire_time: row.vip_expire_time ?? '' }
 }

@@ -43,6 +43,20 @@ export class SocketHub {
     return closed
   }
 
+  isOnline(userId: number): boolean {
+    return (this.byUser.get(userId)?.size ?? 0) > 0
+  }
+
+  /** Closes every socket of a member (a test switch: a dropped connection); gives how many. */
+  closeUser(userId: number): number {
+    const sockets = [...(this.byUser.get(userId)?.keys() ?? [])]
+    for (const socket of sockets) {
+      this.remove(userId, socket)
+      socket.close(1000, 'closed by the site')
+    }
+    return sockets.length
+  }
+
   push(userId: number, frame: unknown): number {
     const text = JSON.stringify(frame)
     let sent = 0

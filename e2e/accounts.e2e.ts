@@ -305,7 +305,8 @@ test.describe('reports, appeals and the banned list', () => {
     await page.getByTestId('report-reason').filter({ hasText: '发布广告/垃圾信息' }).click()
     await page.getByTestId('report-description').fill('评论区刷广告')
     await page.getByTestId('report-submit').click()
-    await expect(page.getByTestId('report-hud-text')).toHaveText('举报成功')
+    // The site credits a flower for the member's report.
+    await expect(page.getByTestId('report-hud-text')).toHaveText('举报成功，获得小红花')
     expect(newestReportBy(site.db, id)).toMatchObject({
       type: 'post',
       target_id: '5',

@@ -26,7 +26,8 @@ test.describe('opening the app', () => {
     const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>
     const otherPages = new Set(
       Object.entries(manifest)
-        .filter(([src]) => src.startsWith('pages/') && src !== 'pages/index/index.vue')
+        // Pages of the route table only; an area's components (loaded on demand) sit deeper.
+        .filter(([src]) => /^pages\/[^/]+\/[^/]+\.vue$/.test(src) && src !== 'pages/index/index.vue')
         .map(([, chunk]) => chunk.file),
     )
     expect(otherPages.size).toBe(125)

@@ -17,6 +17,8 @@ const distDir = process.env.E2E_STATIC_DIR
   ? `${process.env.E2E_STATIC_DIR.replace(/\/$/, '')}/`
   : fileURLToPath(new URL('../dist/', import.meta.url))
 const HOME = 'pages/index/index.vue'
+/** A page of the route table ("pages/<area>/<page>.vue"); an area's components sit deeper. */
+const isPageSource = (src: string | undefined): boolean => !!src && /^pages\/[^/]+\/[^/]+\.vue$/.test(src)
 
 function readManifest(): Record<string, ManifestChunk> {
   return JSON.parse(readFileSync(`${distDir}.vite/manifest.json`, 'utf8')) as Record<string, ManifestChunk>
@@ -55,6 +57,8 @@ test.describe('a cold start of the home page', () => {
     await expect.poll(() => config.answered()).toBe(1)
     await nextFrame(page)
     expect(config.sent()).toBe(1)
+    // The page took the first page the start had asked for instead of asking again.
+    expect(list.sent()).toBe(1)
   })
 
   test('loads the entry, the home page and its own imports, with the home chunk beside the entry', async ({
@@ -64,11 +68,11 @@ test.describe('a cold start of the home page', () => {
     const manifest = readManifest()
     const [entryKey] = Object.keys(manifest).filter((key) => manifest[key].isEntry)
     const home = manifest[HOME]
-    const dynamic = (home.dynamicImports ?? []).filter((key) => !manifest[key]?.src?.startsWith('pages/'))
+    const dynamic = (home.dynamicImports ?? []).filter((key) => !isPageSource(manifest[key]?.src))
     const allowed = new Set([...closure(manifest, [entryKey]), ...closure(manifest, [HOME, ...dynamic])])
     const otherPages = new Set(
       Object.values(manifest)
-        .filter((chunk) => chunk.src?.startsWith('pages/') && chunk.src.endsWith('.vue') && chunk.src !== HOME)
+        .filter((chunk) => isPageSource(chunk.src) && chunk.src !== HOME)
         .map((chunk) => chunk.file),
     )
     const html = readFileSync(`${distDir}index.html`, 'utf8')

@@ -48,6 +48,75 @@ async function openPost(page: Page, site: Site, app: { open(route?: string): Pro
   await expect(threadRow(page, site)).toBeVisible()
 }
 
+/**
+ * Scrolls a box down most of a screen a frame until its end has shown for a few frames,
+ * giving the most comment rows (threads) that were in the DOM under `listSelector` on the way.
+ */
+function scrollToEnd(scroller: Locator, listSelector: string): Promise<number> {
+  return scroller.evaluate(async (el, selector) => {
+    const rows = () => document.querySelectorAll(`${selector} [data-testid="comment-row"]`).length
+    let most = rows()
+    for (let frame = 0, atEnd = 0; atEnd < 5 && frame < 2000; frame++) {
+      el.scrollBy({ top: el.clientHeight * 0.8 })
+      await new Promise((done) => requestAnimationFrame(done))
+      most = Math.max(most, rows())
+      atEnd = el.scrollHeight - el.scrollTop - el.clientHeight < 2 ? atEnd + 1 : 0
+    }
+    return most
+  }, listSelector)
+}
+
+/** Where an element's top is on screen. */
+const topOf = async (el: Locator): Promise<number> => Math.round((await el.boundingBox())?.y ?? NaN)
+
+test.describe('a post with a long comment list', () => {
+  const COMMENTS = 300
+
+  test('keeps a bounded number of rows in the page and in the drawer, reaches the last comment, and folds in place', async ({
+    page,
+    site,
+    app,
+  }) => {
+    const res = await fetch(`${site.url}/__test/bulk-comments`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ count: COMMENTS }),
+    })
+    const { postId } = ((await res.json()) as { data: { postId: number } }).data
+    await app.open(`/pages/post-detail/post-detail?postId=${postId}`)
+    const list = inlineList(page)
+    await expect(list.getByTestId('comment-row').first()).toBeVisible()
+
+    // Unfold a thread, then fold it again from below its top: its toggle stays under the finger.
+    const thread = list.getByTestId('comment-row').filter({ hasText: '第 11 条评论' })
+    const toggle = thread.getByTestId('comment-reply-toggle')
+    await toggle.click()
+    await expect(toggle).toHaveText('收起回复')
+    await expect(thread.getByTestId('comment-reply')).toHaveCount(3)
+    const scroller = page.getByTestId('pd-scroll')
+    await scroller.evaluate((el, y) => el.scrollBy({ top: y - el.clientHeight / 2 }), await topOf(toggle))
+    await thread.evaluate((el) => el.getAnimations({ subtree: true }).forEach((a) => a.finish()))
+    const before = await topOf(toggle)
+    expect(await topOf(thread)).toBeLessThan(0)
+    await toggle.click()
+    await expect(toggle).toHaveText('展开 1 条回复')
+    await expect.poll(() => topOf(toggle)).toBe(before)
+
+    const last = list.getByTestId('comment-row').filter({ hasText: `第 ${COMMENTS} 条评论` })
+    const most = await scrollToEnd(scroller, '[data-testid="pd-comments"]')
+    expect(most).toBeLessThan(60)
+    await expect(last).toBeInViewport()
+
+    // The drawer's list scrolls with its own box.
+    await last.getByTestId('comment-body').click()
+    const drawer = page.getByTestId('comment-drawer')
+    await expect(drawer.getByTestId('comment-row').first()).toBeVisible()
+    const drawerMost = await scrollToEnd(drawer.locator('.comment-drawer__list'), '[data-testid="comment-drawer"]')
+    expect(drawerMost).toBeLessThan(60)
+    await expect(drawer.getByTestId('comment-row').filter({ hasText: `第 ${COMMENTS} 条评论` })).toBeInViewport()
+  })
+})
+
 test.describe('comments on the post detail', () => {
   test('folds a thread after two replies, and a reply to a reply sent from the drawer shows after a reload', async ({
     page,

@@ -4,7 +4,7 @@ import { logInBeforeStart } from '@/e2e/homeSession'
 import { POST_DETAIL_SEED as SEED } from '@/devsite/seed-post-detail.ts'
 import { DETAIL_MESSAGES } from '@/devsite/api/post-detail.ts'
 import { addComment, postByTitle, postLikes } from '@/devsite/test-data.ts'
-import { balanceCents } from '@/devsite/wallet-store.ts'
+import { balanceCents } from '@/devsite/ledger.ts'
 
 const detailRoute = (id: number | string) => `/pages/post-detail/post-detail?postId=${id}`
 const toast = (page: Page) => page.getByTestId('overlay-hud')

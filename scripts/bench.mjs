@@ -46,3 +46,9 @@ execSync('npx tsx scripts/bench-home.ts', { stdio: 'inherit' })
 
 // A ~100 KB post body to safe HTML (renderer and sanitiser) beside markdown-it, in chromium.
 execSync('npx tsx scripts/bench-render.ts', { stdio: 'inherit' })
+
+// A post with a thousand comments scrolled to the end at 4× CPU: comment rows in the DOM, frame time.
+execSync('npx tsx scripts/bench-comments.ts', { stdio: 'inherit' })
+
+// A chat of 5,000 messages at 4× CPU: newest message painted beside static HTML, then 20 older pages.
+execSync('npx tsx scripts/bench-chat.ts', { stdio: 'inherit' })

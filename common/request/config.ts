@@ -30,6 +30,11 @@ export interface BuiltinConfig {
   debugLog: boolean
   appSecretFallback: string
   auth: Readonly<AuthConfig>
+  /**
+   * URL schemes of the payment apps a top-up may open besides https links. Payment data is
+   * the site's text: any other scheme (javascript:, intent:, file:) is never opened.
+   */
+  paymentAppSchemes: readonly string[]
 }
 
 function envText(value: string | undefined): string {
@@ -66,6 +71,7 @@ export const BuiltinConfig: Readonly<BuiltinConfig> = Object.freeze({
     apiSecretKey: envText(env.VITE_API_SECRET_KEY),
     tokenSecret: '',
   }),
+  paymentAppSchemes: Object.freeze(['alipays:', 'weixin:']),
 })
 
 /** The secret requests are signed with: `apiSecretKey` trimmed, else the fallback. */

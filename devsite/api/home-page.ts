@@ -4,6 +4,7 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { hashToken, requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
+import { creditLoginRedPackets } from '@/devsite/ledger.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
 import { POST_SELECT, postItems, type PostRow } from '@/devsite/api/post-feed.ts'
 
@@ -218,8 +219,8 @@ export function registerHomePage(registry: ActionRegistry): void {
 
   /**
    * The login red packet: one per member and day, however often they log in (the table's
-   * key holds it, so racing claims cannot both win). The points go to the member at once;
-   * the amount is recorded for the wallet to credit.
+   * key holds it, so racing claims cannot both win). The points and the money (through the
+   * ledger, keyed by the row) go to the member in the claim's own transaction.
    */
   registry.add('task_ext.php', 'claimRedPacket', (ctx) => {
     const user = requireMember(ctx)
@@ -237,6 +238,7 @@ export function registerHomePage(registry: ActionRegistry): void {
       if (added.changes === 0) return false
       if (setting.jifen > 0)
         ctx.db.prepare('UPDATE users SET jifen = jifen + ? WHERE id = ?').run(setting.jifen, user.id)
+      creditLoginRedPackets(ctx.db, user.id)
       return true
     })()
     if (!given) refuse('今日登录红包已领取')

@@ -5,6 +5,7 @@ import { registerMessageIndex } from '@/devsite/api/message-index.ts'
 import { registerApp } from '@/devsite/api/app.ts'
 import { registerMarket } from '@/devsite/api/market.ts'
 import { registerMessage } from '@/devsite/api/message.ts'
+import { registerChat } from '@/devsite/api/chat.ts'
 import { registerPost } from '@/devsite/api/post.ts'
 import { registerRanking } from '@/devsite/api/ranking.ts'
 import { registerOauthOfficial } from '@/devsite/api/oauth-official.ts'
@@ -27,6 +28,14 @@ import { registerSocial } from '@/devsite/api/social.ts'
 import { registerForward } from '@/devsite/api/forward.ts'
 import { registerInteract } from '@/devsite/api/interact.ts'
 import { registerPublish } from '@/devsite/api/publish.ts'
+import { registerWallet } from '@/devsite/api/wallet.ts'
+import { registerWithdraw } from '@/devsite/api/withdraw.ts'
+import { registerMoneyTransfer } from '@/devsite/api/money-transfer.ts'
+import { registerCertification } from '@/devsite/api/certification.ts'
+import { registerVip } from '@/devsite/api/vip.ts'
+import { registerFlower } from '@/devsite/api/flower.ts'
+import { registerPublishPage } from '@/devsite/api/publish-page.ts'
+import { registerPublishParts } from '@/devsite/api/publish-parts.ts'
 
 /** Every endpoint module adds its actions here; each action belongs to exactly one module. */
 export function buildRegistry(): ActionRegistry {
@@ -37,6 +46,7 @@ export function buildRegistry(): ActionRegistry {
   registerApp(registry)
   registerMarket(registry)
   registerMessage(registry)
+  registerChat(registry)
   registerPost(registry)
   registerRanking(registry)
   registerOauthOfficial(registry)
@@ -59,5 +69,13 @@ export function buildRegistry(): ActionRegistry {
   registerForward(registry)
   registerInteract(registry)
   registerPublish(registry)
+  registerWallet(registry)
+  registerWithdraw(registry)
+  registerMoneyTransfer(registry)
+  registerCertification(registry)
+  registerVip(registry)
+  registerFlower(registry)
+  registerPublishPage(registry)
+  registerPublishParts(registry)
   return registry.seal()
 }

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { ActionRegistry } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
 import { createSession } from '@/devsite/auth.ts'
-import { findUser, userRecord } from '@/devsite/users.ts'
+import { findUser, ownRecord } from '@/devsite/users.ts'
 import { isTestSite } from '@/devsite/test-mode.ts'
 import { digest, randomToken } from '@/devsite/verify-codes.ts'
 
@@ -44,6 +44,6 @@ export function registerOfficialLogin(registry: ActionRegistry): void {
     const user = findUser(ctx.db, row.user_id)
     if (!user || user.status !== 0) refuse('账号状态异常，请联系管理员')
     const token = createSession(ctx.db, user.id, { ip: ctx.ip, device: `official:${provider}`, platform: 'app' })
-    return ok({ ...userRecord(user, ctx.origin, true), token }, '登录成功')
+    return ok({ ...ownRecord(ctx.db, user, ctx.origin), token }, '登录成功')
   })
 }

@@ -7,9 +7,8 @@ import { mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { POST_SELECT, plainOf, postItems, storedImages, type PostRow } from '@/devsite/api/post-feed.ts'
 import { ownUploadPath } from '@/devsite/api/user-settings.ts'
 import { moderatesCircle } from '@/devsite/api/circle.ts'
-import { checkPayPassword, hasPayPassword } from '@/devsite/api/user-account.ts'
-import { takeHit } from '@/devsite/rate-limit.ts'
-import { transferCents } from '@/devsite/wallet-store.ts'
+import { requirePayPassword } from '@/devsite/api/money-common.ts'
+import { transfer } from '@/devsite/ledger.ts'
 import { centsFromReply } from '@/common/money.ts'
 
 /**
@@ -23,9 +22,6 @@ const ID_MAX = Number.MAX_SAFE_INTEGER
 const COMMENT_MAX = 2000
 const COMMENT_IMAGES_MAX = 9
 const VOICE_SECONDS_MAX = 60
-/** Pay-password tries per member and window: six digits must not be guessable by repetition. */
-const PAY_TRIES = 10
-const PAY_TRIES_WINDOW_MS = 10 * 60_000
 
 export const DETAIL_MESSAGES = {
   gone: '帖子不存在或已删除',
@@ -263,6 +259,33 @@ function postDetail(ctx: ApiContext, row: DetailRow): Record<string, unknown> {
     unlock_type: row.is_paid === 1 ? 'paid' : row.is_comment_unlock === 1 ? 'comment' : '',
     is_unlocked: locked ? 0 : 1,
     is_mine: viewerId === row.user_id ? 1 : 0,
+    ...editorFields(ctx, row.id, locked),
+  }
+}
+
+/** What the publish page reads back when the post is edited: the place and the product card. */
+function editorFields(ctx: ApiContext, postId: number, locked: boolean): Record<string, unknown> {
+  const place = ctx.db
+    .prepare('SELECT city, location_name, latitude, longitude, location_visible FROM posts WHERE id = ?')
+    .get(postId) as Record<string, unknown>
+  const product = locked
+    ? undefined
+    : (ctx.db
+        .prepare(
+          `SELECT g.id, g.title, g.price, g.image FROM post_bindings b JOIN market_goods g ON g.id = b.target_id
+           WHERE b.post_id = ? AND b.type = 'market' ORDER BY b.sort, b.id LIMIT 1`,
+        )
+        .get(postId) as { id: number; title: string; price: number; image: string } | undefined)
+  return {
+    ...place,
+    share_product: product
+      ? {
+          id: product.id,
+          title: product.title,
+          price: product.price.toFixed(2),
+          image: addressOf(ctx.origin, product.image),
+        }
+      : null,
   }
 }
 
@@ -495,9 +518,8 @@ function registerPostActions(registry: ActionRegistry): void {
       ctx.db.prepare('SELECT 1 FROM post_purchases WHERE post_id = ? AND user_id = ?').get(post.id, user.id)
     if (post.user_id === user.id || bought())
       return ok({ is_unlocked: 1, charged_cents: 0, post: postDetail(ctx, post) }, '已购买')
-    if (!hasPayPassword(ctx.db, user.id)) refuse(M.noPayPassword, -4)
-    if (!takeHit(ctx.db, `pay_password:${user.id}`, PAY_TRIES, PAY_TRIES_WINDOW_MS)) refuse(M.payTries)
-    if (!(await checkPayPassword(ctx.db, user.id, ctx.form.pay_password ?? ''))) refuse(M.wrongPayPassword)
+    // The one pay-password gate of the money actions: -4 without one, ten wrong tries at most.
+    await requirePayPassword(ctx, user.id, ctx.form.pay_password ?? '')
     const price = centsFromReply(post.price)
     const charged = ctx.db.transaction(() => {
       const added = ctx.db
@@ -506,7 +528,16 @@ function registerPostActions(registry: ActionRegistry): void {
         )
         .run(post.id, user.id, price / 100, price, sqlTime()).changes
       if (!added) return 0
-      if (!transferCents(ctx.db, user.id, post.user_id, price)) refuse(M.lowBalance, -3)
+      if (price <= 0) return 0
+      const paid = transfer(ctx.db, {
+        fromId: user.id,
+        toId: post.user_id,
+        cents: price,
+        key: `post_purchase:${post.id}:${user.id}`,
+        kinds: ['purchase', 'sale'],
+        memos: ['购买付费内容', '付费内容收入'],
+      })
+      if (!paid.applied) refuse(M.lowBalance, -3)
       return price
     })()
     // The page shows the unlocked post from this reply instead of asking "detail" again.

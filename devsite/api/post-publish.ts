@@ -253,10 +253,79 @@ function circleOf(db: Database, user: UserRow, postType: PostType, form: Form): 
   return id
 }
 
-function publish(ctx: ApiContext) {
-  const user = requireMember(ctx)
-  const { db, form } = ctx
-  const postType = (form.postType ?? '').trim()
+/** The caller names itself only as the token does: a differing `userId` is a mistake or a forgery. */
+export function refuseOtherUserId(form: Form, userId: number): void {
+  const named = (form.userId ?? '').trim()
+  if (named && named !== String(userId)) refuse('用户身份不符')
+}
+
+const MAX_LATITUDE = 90
+const MAX_LONGITUDE = 180
+
+interface PostLocation {
+  city: string
+  locationName: string
+  latitude: number | null
+  longitude: number | null
+  visible: number
+}
+
+function coordinateOf(value: string | undefined, max: number): number | null {
+  const t = (value ?? '').trim()
+  if (!t) return null
+  const n = Number(t)
+  if (!Number.isFinite(n) || Math.abs(n) > max) refuse('位置坐标无效')
+  return n
+}
+
+/** The city location of the publish page; without a city nothing of it is kept public. */
+function locationOf(form: Form): PostLocation {
+  const city = limited(form.city, 30, '城市名称过长')
+  const locationName = city ? limited(form.locationName, 60, '地点名称过长') : ''
+  let latitude = coordinateOf(form.latitude, MAX_LATITUDE)
+  let longitude = coordinateOf(form.longitude, MAX_LONGITUDE)
+  if (latitude === null || longitude === null) latitude = longitude = null
+  const level = intField(form, 'locationVisible', city ? 1 : 0, 0, 2)
+  const visible = !city ? 0 : latitude === null ? Math.min(level, 1) : level
+  return { city, locationName, latitude, longitude, visible }
+}
+
+/** The product card: one of the caller's own goods on sale, filed as a market binding. */
+function productBindingOf(db: Database, form: Form, userId: number): Binding | null {
+  const id =
+    positiveId(form.share_product_id) || ((form.bind_type ?? '').trim() === 'product' ? positiveId(form.bind_id) : 0)
+  if (!id) return null
+  const row = db
+    .prepare('SELECT title FROM market_goods WHERE id = ? AND user_id = ? AND status = 1')
+    .get(id, userId) as { title: string } | undefined
+  if (!row) refuse('商品不存在或未在售')
+  return { type: 'market', id, title: row.title }
+}
+
+/** A post as a form describes it, checked; what publish, updatePost and a schedule write alike. */
+export interface PostFields {
+  type: PostType
+  circleId: number
+  title: string
+  content: string
+  images: string[]
+  video: string
+  shareLinkUrl: string
+  shareLinkTitle: string
+  bgMusic: string
+  bgMusicName: string
+  attachments: Array<{ name: string; url: string; size: number }>
+  visibility: Visibility
+  declaration: string
+  poll: { question: string; options: string[] } | null
+  bindings: Binding[]
+  coCreators: number[]
+  location: PostLocation
+}
+
+/** Reads and checks a post form; the publish page sends no `postType` and writes notes. */
+export function postFieldsOf(db: Database, user: UserRow, form: Form): PostFields {
+  const postType = (form.postType ?? '').trim() || 'note'
   if (!POST_TYPES.includes(postType)) refuse('发布类型无效')
   const type = postType as PostType
 
@@ -272,22 +341,164 @@ function publish(ctx: ApiContext) {
   const shareLinkUrl = (form.share_link_url ?? '').trim()
   if (shareLinkUrl && (!WEB_ADDRESS.test(shareLinkUrl) || shareLinkUrl.length > LINK_MAX)) refuse('链接格式不正确')
   const shareLinkTitle = shareLinkUrl ? limited(form.share_link_title, TITLE_MAX, '链接标题过长') : ''
+  const product = productBindingOf(db, form, user.id)
 
   if (type === 'note' && !title) refuse('请填写标题')
-  if (type === 'note' && !content && !images.length && !video && !shareLinkUrl) refuse('请填写内容')
+  if (type === 'note' && !content && !images.length && !video && !shareLinkUrl && !product) refuse('请填写内容')
   if (type !== 'note' && !content && !shareLinkUrl) refuse('请填写内容')
   if (type === 'image' && !images.length) refuse('请添加图片')
   if (type === 'video' && !video) refuse('请添加视频')
 
-  const circleId = circleOf(db, user, type, form)
   const bgMusic = mediaOrRefuse(db, user.id, form.bgMusic ?? '', MUSIC, '背景音乐地址无效')
-  const bgMusicName = bgMusic ? limited(form.bgMusicName, TITLE_MAX, '背景音乐名称过长') : ''
-  const attachments = attachmentsOf(db, form, user.id)
-  const visibility = visibilityOf(form, !!video)
-  const declaration = limited(form.declaration, DECLARATION_MAX, '声明最多 200 个字')
-  const poll = pollOf(form)
   const bindings = bindingsOf(db, form)
-  const coCreators = coCreatorsOf(db, form, user.id)
+  if (product && !bindings.some((b) => b.type === product.type && b.id === product.id)) bindings.unshift(product)
+  return {
+    type,
+    circleId: circleOf(db, user, type, form),
+    title,
+    content,
+    images,
+    video,
+    shareLinkUrl,
+    shareLinkTitle,
+    bgMusic,
+    bgMusicName: bgMusic ? limited(form.bgMusicName, TITLE_MAX, '背景音乐名称过长') : '',
+    attachments: attachmentsOf(db, form, user.id),
+    visibility: visibilityOf(form, !!video),
+    declaration: limited(form.declaration, DECLARATION_MAX, '声明最多 200 个字'),
+    poll: pollOf(form),
+    bindings,
+    coCreators: coCreatorsOf(db, form, user.id),
+    location: locationOf(form),
+  }
+}
+
+/** The columns of `posts` a form sets, as named parameters. */
+function postColumns(fields: PostFields): Record<string, string | number | null> {
+  const { visibility, location, video, images } = fields
+  return {
+    circle_id: fields.circleId,
+    title: fields.title,
+    content: fields.content,
+    // With a video the one picture sent is its cover, shown as the post's first picture.
+    images: JSON.stringify(video ? images.slice(0, 1) : images),
+    video,
+    video_cover: video ? (images[0] ?? '') : '',
+    kind: fields.type === 'note' ? 'note' : 'moment',
+    is_paid: visibility.paid,
+    price: visibility.priceCents / 100,
+    is_comment_unlock: visibility.commentUnlock,
+    vip_only: visibility.vipOnly,
+    fans_only: visibility.fansOnly,
+    bg_music: fields.bgMusic,
+    bg_music_name: fields.bgMusicName,
+    music_name: fields.bgMusicName,
+    share_link_url: fields.shareLinkUrl,
+    share_link_title: fields.shareLinkTitle,
+    declaration: fields.declaration,
+    city: location.city,
+    location_name: location.locationName,
+    latitude: location.latitude,
+    longitude: location.longitude,
+    location_visible: location.visible,
+  }
+}
+
+function writeParts(db: Database, postId: number, fields: PostFields, topicIds: number[]): void {
+  const addTopic = db.prepare('INSERT OR IGNORE INTO post_topics (post_id, topic_id) VALUES (?, ?)')
+  for (const topicId of topicIds) addTopic.run(postId, topicId)
+  const addAttachment = db.prepare(
+    'INSERT INTO post_attachments (post_id, name, url, size, sort) VALUES (?, ?, ?, ?, ?)',
+  )
+  fields.attachments.forEach((a, i) => addAttachment.run(postId, a.name, a.url, a.size, i))
+  const addBinding = db.prepare(
+    'INSERT INTO post_bindings (post_id, type, target_id, title, sort) VALUES (?, ?, ?, ?, ?)',
+  )
+  fields.bindings.forEach((b, i) => addBinding.run(postId, b.type, b.id, b.title, i))
+  const addCoCreator = db.prepare('INSERT INTO post_co_creators (post_id, user_id, sort) VALUES (?, ?, ?)')
+  fields.coCreators.forEach((c, i) => addCoCreator.run(postId, c, i))
+}
+
+function writePoll(db: Database, postId: number, poll: { question: string; options: string[] }): void {
+  const pollId = Number(
+    db
+      .prepare('INSERT INTO polls (post_id, question, create_time) VALUES (?, ?, ?)')
+      .run(postId, poll.question, sqlTime()).lastInsertRowid,
+  )
+  const addOption = db.prepare('INSERT INTO poll_options (poll_id, option_text, sort) VALUES (?, ?, ?)')
+  poll.options.forEach((o, i) => addOption.run(pollId, o, i))
+}
+
+/** Writes a new post in one transaction; gives its id. */
+export function insertPost(
+  db: Database,
+  userId: number,
+  fields: PostFields,
+  topicText: string | undefined,
+  status: number,
+  scheduledAt: Date | null,
+): number {
+  return db.transaction(() => {
+    const topicIds = topicIdsOf(db, topicText)
+    const columns = {
+      ...postColumns(fields),
+      user_id: userId,
+      status,
+      scheduled_at: scheduledAt ? sqlTime(scheduledAt) : '',
+    }
+    const names = Object.keys(columns)
+    const postId = Number(
+      db
+        .prepare(
+          `INSERT INTO posts (${names.join(', ')}, create_time) VALUES (${names.map((n) => `@${n}`).join(', ')}, @create_time)`,
+        )
+        .run({ ...columns, create_time: sqlTime() }).lastInsertRowid,
+    )
+    writeParts(db, postId, fields, topicIds)
+    if (fields.poll) writePoll(db, postId, fields.poll)
+    return postId
+  })()
+}
+
+/** Rewrites a post from a form: its fields and parts; a poll whose question and options stay keeps its votes. */
+export function rewritePost(db: Database, postId: number, fields: PostFields, topicText: string | undefined): void {
+  db.transaction(() => {
+    const topicIds = topicIdsOf(db, topicText)
+    const columns = postColumns(fields)
+    const names = Object.keys(columns)
+    db.prepare(`UPDATE posts SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({
+      ...columns,
+      id: postId,
+    })
+    for (const table of ['post_topics', 'post_attachments', 'post_bindings', 'post_co_creators']) {
+      db.prepare(`DELETE FROM ${table} WHERE post_id = ?`).run(postId)
+    }
+    writeParts(db, postId, fields, topicIds)
+    const old = db.prepare('SELECT id, question FROM polls WHERE post_id = ?').get(postId) as
+      { id: number; question: string } | undefined
+    const oldOptions = old
+      ? (
+          db.prepare('SELECT option_text FROM poll_options WHERE poll_id = ? ORDER BY sort, id').all(old.id) as Array<{
+            option_text: string
+          }>
+        ).map((o) => o.option_text)
+      : []
+    const same =
+      !!old &&
+      !!fields.poll &&
+      old.question === fields.poll.question &&
+      oldOptions.join('\n') === fields.poll.options.join('\n')
+    if (same) return
+    if (old) db.prepare('DELETE FROM polls WHERE id = ?').run(old.id)
+    if (fields.poll) writePoll(db, postId, fields.poll)
+  })()
+}
+
+function publish(ctx: ApiContext) {
+  const user = requireMember(ctx)
+  const { db, form } = ctx
+  refuseOtherUserId(form, user.id)
+  const fields = postFieldsOf(db, user, form)
 
   const scheduleText = (form.scheduledAt ?? '').trim()
   let scheduledAt: Date | null = null
@@ -299,67 +510,7 @@ function publish(ctx: ApiContext) {
   }
   const review = reviewSwitchOn(db)
   const status = scheduledAt ? POST_SCHEDULED : review ? POST_PENDING : POST_PUBLISHED
-
-  const id = db.transaction(() => {
-    const topicIds = topicIdsOf(db, form.topicIds)
-    const postId = Number(
-      db
-        .prepare(
-          `INSERT INTO posts (user_id, circle_id, title, content, images, video, video_cover, status, kind,
-             is_paid, price, is_comment_unlock, vip_only, fans_only, bg_music, bg_music_name, music_name,
-             share_link_url, share_link_title, declaration, scheduled_at, create_time)
-           VALUES (@user, @circle, @title, @content, @images, @video, @cover, @status, @kind,
-             @paid, @price, @comment, @vip, @fans, @music, @musicName, @musicName,
-             @link, @linkTitle, @declaration, @scheduled, @time)`,
-        )
-        .run({
-          user: user.id,
-          circle: circleId,
-          title,
-          content,
-          // With a video the one picture sent is its cover, shown as the post's first picture.
-          images: JSON.stringify(video ? images.slice(0, 1) : images),
-          video,
-          cover: video ? (images[0] ?? '') : '',
-          status,
-          kind: type === 'note' ? 'note' : 'moment',
-          paid: visibility.paid,
-          price: visibility.priceCents / 100,
-          comment: visibility.commentUnlock,
-          vip: visibility.vipOnly,
-          fans: visibility.fansOnly,
-          music: bgMusic,
-          musicName: bgMusicName,
-          link: shareLinkUrl,
-          linkTitle: shareLinkTitle,
-          declaration,
-          scheduled: scheduledAt ? sqlTime(scheduledAt) : '',
-          time: sqlTime(),
-        }).lastInsertRowid,
-    )
-    const addTopic = db.prepare('INSERT OR IGNORE INTO post_topics (post_id, topic_id) VALUES (?, ?)')
-    for (const topicId of topicIds) addTopic.run(postId, topicId)
-    const addAttachment = db.prepare(
-      'INSERT INTO post_attachments (post_id, name, url, size, sort) VALUES (?, ?, ?, ?, ?)',
-    )
-    attachments.forEach((a, i) => addAttachment.run(postId, a.name, a.url, a.size, i))
-    const addBinding = db.prepare(
-      'INSERT INTO post_bindings (post_id, type, target_id, title, sort) VALUES (?, ?, ?, ?, ?)',
-    )
-    bindings.forEach((b, i) => addBinding.run(postId, b.type, b.id, b.title, i))
-    const addCoCreator = db.prepare('INSERT INTO post_co_creators (post_id, user_id, sort) VALUES (?, ?, ?)')
-    coCreators.forEach((c, i) => addCoCreator.run(postId, c, i))
-    if (poll) {
-      const pollId = Number(
-        db
-          .prepare('INSERT INTO polls (post_id, question, create_time) VALUES (?, ?, ?)')
-          .run(postId, poll.question, sqlTime()).lastInsertRowid,
-      )
-      const addOption = db.prepare('INSERT INTO poll_options (poll_id, option_text, sort) VALUES (?, ?, ?)')
-      poll.options.forEach((o, i) => addOption.run(pollId, o, i))
-    }
-    return postId
-  })()
+  const id = insertPost(db, user.id, fields, form.topicIds, status, scheduledAt)
   const msg = scheduledAt ? '已加入定时发布' : review ? '已提交审核' : '发布成功'
   return ok({ id, postId: id, status, scheduled: scheduledAt ? 1 : 0 }, msg)
 }

@@ -194,7 +194,8 @@ function registerDrafts(registry: ActionRegistry): void {
     const user = requireMember(ctx)
     const form = ctx.form
     const draftId = intField(form, 'draftId', 0, 0, MAX_ID)
-    const draftType = (form.draftType ?? '').trim()
+    // The full publish page names no kind: its drafts are posts.
+    const draftType = (form.draftType ?? '').trim() || 'post'
     if (!DRAFT_TYPES.has(draftType)) refuse('草稿类型无效')
     // A draft keeps its kind: an editor of another kind never overwrites it.
     if (draftId > 0 && ownDraft(ctx.db, user.id, draftId).draft_type !== draftType) refuse('草稿类型不符')

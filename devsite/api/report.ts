@@ -3,6 +3,7 @@ import type { ActionRegistry } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { requireMember } from '@/devsite/auth.ts'
+import { grantFlowers } from '@/devsite/ledger.ts'
 
 /**
  * "report.php": members report a member or a piece of content. The reporter is the
@@ -21,6 +22,8 @@ export const REPORT_REASONS: readonly string[] = [
 ]
 
 const DESCRIPTION_MAX = 200
+/** Flowers a member gets for each report sent. */
+export const REPORT_FLOWERS = 1
 const TARGET_ID = /^[A-Za-z0-9_-]{1,40}$/
 
 /**
@@ -60,13 +63,23 @@ export function registerReport(registry: ActionRegistry): void {
       .prepare('SELECT 1 FROM reports WHERE reporter_id = ? AND type = ? AND target_id = ? AND status = 0')
       .get(user.id, type, targetId)
     if (pending) refuse('你已举报过，请耐心等待处理')
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO reports (reporter_id, type, target_id, reason, description, create_time)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.id, type, targetId, reason, description, sqlTime())
-    // No flower ledger on this site yet, so a report grants none.
-    return ok({ id: Number(info.lastInsertRowid) }, '举报成功', { flower_gained: 0 })
+    // The report and its flower are one transaction; the flower is keyed by the report, so once.
+    const { id, gained } = ctx.db.transaction(() => {
+      const info = ctx.db
+        .prepare(
+          `INSERT INTO reports (reporter_id, type, target_id, reason, description, create_time)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(user.id, type, targetId, reason, description, sqlTime())
+      const reportId = Number(info.lastInsertRowid)
+      const granted = grantFlowers(ctx.db, {
+        userId: user.id,
+        amount: REPORT_FLOWERS,
+        reason: '举报违规奖励',
+        key: `report:${reportId}`,
+      })
+      return { id: reportId, gained: granted ? REPORT_FLOWERS : 0 }
+    })()
+    return ok({ id, flower_gained: gained }, '举报成功', { flower_gained: gained })
   })
 }

@@ -12,7 +12,8 @@ import {
   verifyPassword,
 } from '@/devsite/auth.ts'
 import type { UserRow } from '@/devsite/users.ts'
-import { findUser, mediaUrl, userRecord } from '@/devsite/users.ts'
+import { findUser, mediaUrl, ownRecord } from '@/devsite/users.ts'
+import { creditRegisterRedPacket } from '@/devsite/ledger.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
 import { deliver } from '@/devsite/outbox.ts'
 import {
@@ -242,21 +243,27 @@ function createAccount(
   db: Database,
   account: { username: string; passwordHash: string; email: string; gender: number; avatar: string },
 ): UserRow {
-  const info = db
-    .prepare(
-      `INSERT INTO users (username, password_hash, name, avatar, gender, email, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      account.username,
-      account.passwordHash,
-      account.username,
-      account.avatar,
-      account.gender,
-      account.email,
-      sqlTime(),
-    )
-  return findUser(db, Number(info.lastInsertRowid))!
+  // The new member's red packet is credited in the transaction that makes the account.
+  const id = db.transaction(() => {
+    const info = db
+      .prepare(
+        `INSERT INTO users (username, password_hash, name, avatar, gender, email, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        account.username,
+        account.passwordHash,
+        account.username,
+        account.avatar,
+        account.gender,
+        account.email,
+        sqlTime(),
+      )
+    const userId = Number(info.lastInsertRowid)
+    creditRegisterRedPacket(db, userId, redPacket(db))
+    return userId
+  })()
+  return findUser(db, id)!
 }
 
 function redPacket(db: Database): { amount: number; jifen: number } {
@@ -320,7 +327,7 @@ function freeUsername(db: Database): string {
 function loginReply(ctx: ApiContext, user: UserRow, msg: string) {
   if (user.status !== 0) refuse(BANNED)
   const token = createSession(ctx.db, user.id, { ip: ctx.ip, device: 'email-link' })
-  return ok({ token, user: { ...userRecord(user, ctx.origin, true), token } }, msg)
+  return ok({ token, user: { ...ownRecord(ctx.db, user, ctx.origin), token } }, msg)
 }
 
 function registerLinkLanding(registry: ActionRegistry): void {

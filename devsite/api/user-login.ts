@@ -6,7 +6,7 @@ import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { isRecord } from '@/common/replyFields.ts'
 import { createSession, verifyPassword } from '@/devsite/auth.ts'
 import type { UserRow } from '@/devsite/users.ts'
-import { findUser, userRecord } from '@/devsite/users.ts'
+import { findUser, ownRecord } from '@/devsite/users.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
 import { isTestSite } from '@/devsite/test-mode.ts'
 import { rateLimits, takeHit } from '@/devsite/rate-limit.ts'
@@ -56,7 +56,7 @@ function deviceIdOf(ctx: ApiContext): string {
 
 function loggedIn(ctx: ApiContext, user: UserRow, msg = '登录成功', device = '') {
   const token = createSession(ctx.db, user.id, { ip: ctx.ip, device: device || 'app' })
-  return ok({ ...userRecord(user, ctx.origin, true), token }, msg)
+  return ok({ ...ownRecord(ctx.db, user, ctx.origin), token }, msg)
 }
 
 function trustDevice(db: Database, userId: number, deviceId: string): void {

@@ -2,7 +2,7 @@ import type { ActionRegistry } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
 import { getSetting, setSetting } from '@/devsite/db.ts'
 import { requireUser } from '@/devsite/auth.ts'
-import { userRecord } from '@/devsite/users.ts'
+import { findUser, ownRecord, userRecord } from '@/devsite/users.ts'
 import { replyText } from '@/common/replyFields.ts'
 
 /** Site setting with the push switch and the push service's public ids. */
@@ -13,9 +13,18 @@ const PUSH_CID = /^[A-Za-z0-9_.:-]{1,128}$/
 export function registerUser(registry: ActionRegistry): void {
   // `login` and the other roads into an account live in user-login.ts.
 
-  /** The caller's own record; a `userId` in the form is not looked at. */
+  /**
+   * The caller's own record (with its money fields); with the `userId` of another member, that
+   * member's public record alone. Either way a login is needed.
+   */
   registry.add('user.php', 'getUserInfo', (ctx) => {
     const user = requireUser(ctx)
+    const otherId = Number((ctx.form.userId ?? '').trim())
+    if (Number.isSafeInteger(otherId) && otherId > 0 && otherId !== user.id) {
+      const other = findUser(ctx.db, otherId)
+      if (!other || other.status !== 0) refuse('用户不存在')
+      return ok(userRecord(other, ctx.origin))
+    }
     const counts = ctx.db
       .prepare(
         `SELECT
@@ -24,7 +33,7 @@ export function registerUser(registry: ActionRegistry): void {
           (SELECT COUNT(*) FROM posts WHERE user_id = ? AND status = 1) AS post_count`,
       )
       .get(user.id, user.id, user.id) as Record<string, number>
-    return ok({ ...userRecord(user, ctx.origin, true), ...counts })
+    return ok({ ...ownRecord(ctx.db, user, ctx.origin), ...counts })
   })
 
   /**

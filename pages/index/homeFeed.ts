@@ -13,15 +13,20 @@ import { createPagedList, type PageAt, type PageResult, type PagedList } from '@
 import type { LatestReply } from '@/common/latestReply'
 import { isRecord } from '@/common/replyFields'
 import { buildColumns, normalizePostItem, type FeedColumns, type HomeFeedCard } from '@/pages/index/postCards'
+import { HOME_FEED_TYPE, PAGE_SIZE, listRequestFields, type FeedFilter } from '@/pages/index/listRequest'
 
-export const PAGE_SIZE = 12
+export {
+  FEED_FILTERS,
+  HOME_FEED_TYPE,
+  PAGE_SIZE,
+  listRequestFields,
+  type FeedFilter,
+  type ListRequest,
+} from '@/pages/index/listRequest'
+
 /** A tab shown again after this long is refetched in the background. */
 export const STALE_AFTER_MS = 60000
-export const HOME_FEED_TYPE = 'note'
 export const COVER_PREFETCH = 6
-
-export type FeedFilter = 'all' | 'text' | 'video' | 'image'
-export const FEED_FILTERS: readonly FeedFilter[] = ['all', 'text', 'video', 'image']
 
 /** "0-note" for the notes feed, the tab number as text for every other tab. */
 export function cacheKeyFor(tab: number, feedType: string = HOME_FEED_TYPE): string {
@@ -36,32 +41,6 @@ export function isFeedTab(tab: number): boolean {
 /** Whether a tab shown again is old enough for a background refetch. */
 export function isStale(entry: Pick<FeedTab, 'lastFetchTime'>, now: number): boolean {
   return now - entry.lastFetchTime > STALE_AFTER_MS
-}
-
-export interface ListRequest {
-  tab: number
-  reset: boolean
-  page: number
-  filter: FeedFilter
-  circleId: number
-  feedType?: string
-  now: number
-}
-
-/** The fields of "post.php" `list` (sent as GET). */
-export function listRequestFields(r: ListRequest): Record<string, string | number> {
-  const follow = r.tab === 3
-  return {
-    action: 'list',
-    page: r.reset ? 1 : r.page,
-    pageSize: PAGE_SIZE,
-    sort: follow ? 'follow' : 'latest',
-    excludeZhiding: 1,
-    circle_id: follow ? 0 : r.circleId,
-    post_type: r.filter === 'all' ? '' : r.filter,
-    feed_type: r.tab === 0 ? (r.feedType ?? HOME_FEED_TYPE) : '',
-    _t: r.reset ? r.now : '',
-  }
 }
 
 /** One page of "post.php" `list` as the tab takes it, with what the page does beside the list. */

@@ -4,6 +4,8 @@
  */
 import type { FeedFilter } from '@/pages/index/homeFeed'
 
+export { queryTab } from '@/pages/index/listRequest'
+
 export interface NavTab {
   key: number
   label: string
@@ -109,16 +111,6 @@ export function activeHomeTheme(preference: unknown, backendTheme: unknown): 'wa
 export function backendThemeOf(data: unknown): 'waterfall' | 'text_flow' {
   const theme = data && typeof data === 'object' ? (data as Record<string, unknown>).home_theme : undefined
   return theme === 'text_flow' ? 'text_flow' : 'waterfall'
-}
-
-/** The home tab a route query names (`tab`, else `currentTab`): an integer 0..6, else null. */
-export function queryTab(query: Record<string, unknown> | null | undefined): number | null {
-  const raw = query?.tab ?? query?.currentTab
-  if (raw === undefined || raw === null) return null
-  const text = String(raw).trim()
-  if (!/^\d+$/.test(text)) return null
-  const tab = Number(text)
-  return tab >= 0 && tab <= 6 ? tab : null
 }
 
 export function isOpenPublish(value: unknown): boolean {

@@ -18,6 +18,7 @@ import { replyCount, replyText } from '@/common/replyFields'
 import { isLockedPost, type PostItem } from '@/pages/index/postCards'
 import FollowStrip from '@/pages/index/components/FollowStrip.vue'
 import HomeFeedStatus from '@/pages/index/components/HomeFeedStatus.vue'
+import { HOME_SCROLLER } from '@/pages/index/components/HomeMainScroll.vue'
 import PostLockMask from '@/pages/index/components/PostLockMask.vue'
 import VerticalTicker from '@/components/VerticalTicker.vue'
 
@@ -32,6 +33,12 @@ export const homeThemeMixin = defineComponent({
   /** The parts both looks draw. */
   components: { BannerCarousel, FollowStrip, HomeFeedStatus, MarqueeNotice, PostLockMask, UserAvatar, VerticalTicker },
   mixins: [badgeMixin],
+  /**
+   * The home page's main scroll box, for the windowed feed: handed down, it spares the list a
+   * walk up its ancestors' computed styles in the middle of the first render. A look drawn on
+   * its own gets none, and the list finds its scroller itself.
+   */
+  inject: { homeScroller: { from: HOME_SCROLLER, default: null } },
   props: {
     /** The waterfall shows its follow strip only to a signed-in user; the text flow does not read it. */
     userInfo: { type: Object as PropType<Record<string, unknown> | null>, default: null },
@@ -51,6 +58,10 @@ export const homeThemeMixin = defineComponent({
   },
   emits: { goPostDetail: (_post: Card) => true },
   computed: {
+    feedScroller(): (() => HTMLElement | null) | null {
+      const given: unknown = (this as unknown as { homeScroller: unknown }).homeScroller
+      return typeof given === 'function' ? (given as () => HTMLElement | null) : null
+    },
     safeBannerList(): BannerRecord[] {
       return (Array.isArray(this.bannerList) ? this.bannerList : []).filter(
         (b) => !!b && typeof b === 'object' && replyText(b.image).trim() !== '',

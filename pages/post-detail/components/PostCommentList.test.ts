@@ -58,6 +58,26 @@ describe('PostCommentList states', () => {
     await w.setProps({ loading: false, comments: [] })
     expect(w.text()).toBe('暂时还没有人评论哦~')
   })
+
+  it('draws a bounded number of a thousand threads, and fades a thread in only when first drawn', async () => {
+    vi.useFakeTimers()
+    try {
+      const many = tree(Array.from({ length: 1000 }, (_, i) => comment(i + 1)))
+      const w = mountList(many)
+      const rows = () => w.findAll('[data-testid="comment-row"]')
+      expect(rows().length).toBeGreaterThan(0)
+      expect(rows().length).toBeLessThanOrEqual(20)
+      expect(rowOf(w, 1).classes()).toContain('comment-row--enter')
+
+      // Drawn again after a reload (as when scrolled back to): no second fade.
+      vi.advanceTimersByTime(1000)
+      await w.setProps({ loading: true })
+      await w.setProps({ loading: false, comments: tree([comment(1)]) })
+      expect(rowOf(w, 1).classes()).not.toContain('comment-row--enter')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('folding replies', () => {

@@ -1,0 +1,349 @@
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
+import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { requireMember, requireUser } from '@/devsite/auth.ts'
+import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
+import { findUser, mediaUrl } from '@/devsite/users.ts'
+
+/** Newest page and older pages of a conversation. */
+export const CHAT_PAGE_SIZE = 30
+/** Messages newer than a cursor, at most. */
+const AFTER_BATCH = 100
+const MAX_TEXT = 2000
+/** Own messages can be recalled this long after sending. */
+export const RECALL_WINDOW_MS = 2 * 60 * 1000
+export const SETTING_CHAT_WORDS = 'chat_blocked_words'
+export const DEFAULT_CHAT_WORDS = ['违禁词', '代开发票']
+/** The member who answers as the community assistant. */
+export const ASSISTANT_USERNAME = 'assistant'
+/** The assistant's spoken answer: one clip the site writes at its first answer. */
+export const ASSISTANT_CLIP = 'uploads/voice/seed/assistant-answer.wav'
+
+interface MessageRow {
+  id: number
+  from_id: number
+  to_id: number
+  type: string
+  content: string
+  extra: string
+  reasoning: string
+  quote_id: number
+  bubble_style: string
+  is_read: number
+  create_time: string
+}
+
+/** The conversation of two members, made on first use. */
+export function chatIdFor(db: Database, a: number, b: number): number {
+  const [low, high] = a < b ? [a, b] : [b, a]
+  db.prepare('INSERT OR IGNORE INTO chats (low_id, high_id) VALUES (?, ?)').run(low, high)
+  return (db.prepare('SELECT id FROM chats WHERE low_id = ? AND high_id = ?').get(low, high) as { id: number }).id
+}
+
+function touchPresence(db: Database, userId: number): void {
+  db.prepare(
+    `INSERT INTO member_presence (user_id, last_active) VALUES (?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET last_active = excluded.last_active`,
+  ).run(userId, sqlTime())
+}
+
+const PAIR = '((from_id = @me AND to_id = @peer) OR (from_id = @peer AND to_id = @me))'
+
+function quoteOf(db: Database, quoteId: number, me: number, peer: number): Record<string, unknown> | null {
+  if (!quoteId) return null
+  const row = db.prepare(`SELECT * FROM messages WHERE id = @id AND ${PAIR}`).get({ id: quoteId, me, peer }) as
+    MessageRow | undefined
+  if (!row) return null
+  const sender = findUser(db, row.from_id)
+  const text = row.type === 'text' ? row.content : row.type === 'recalled' ? '' : `[${row.type}]`
+  return {
+    id: row.id,
+    sender_id: row.from_id,
+    is_me: row.from_id === me ? 1 : 0,
+    text: [...text].slice(0, 60).join(''),
+    name: sender?.name ?? '',
+  }
+}
+
+function rowOut(db: Database, row: MessageRow, me: number, peer: number): Record<string, unknown> {
+  return {
+    id: row.id,
+    type: row.type,
+    sender_id: row.from_id,
+    content: row.type === 'recalled' ? '' : row.content,
+    extra: row.extra,
+    reasoning: row.reasoning,
+    quote: quoteOf(db, row.quote_id, me, peer),
+    create_time: row.create_time,
+    is_read: row.is_read,
+    bubble_style: row.bubble_style,
+  }
+}
+
+/** Consecutive days, ending today or yesterday, on which both members wrote. */
+export function chatSpark(db: Database, me: number, peer: number): Record<string, unknown> {
+  const days = new Set(
+    (
+      db
+        .prepare(
+          `SELECT substr(create_time, 1, 10) AS day FROM messages WHERE ${PAIR}
+           GROUP BY day HAVING COUNT(DISTINCT from_id) = 2`,
+        )
+        .all({ me, peer }) as { day: string }[]
+    ).map((r) => r.day),
+  )
+  const msgs = (db.prepare(`SELECT COUNT(*) AS n FROM messages WHERE ${PAIR}`).get({ me, peer }) as { n: number }).n
+  const dayMs = 86400 * 1000
+  let start = Date.now()
+  if (!days.has(sqlDay(new Date(start)))) start -= dayMs
+  let streak = 0
+  while (days.has(sqlDay(new Date(start - streak * dayMs)))) streak++
+  const level = streak >= 30 ? 3 : streak >= 7 ? 2 : streak >= 3 ? 1 : 0
+  return {
+    days: streak,
+    msgs,
+    level,
+    label: level ? '聊天火花' : '',
+    active: streak > 0 ? 1 : 0,
+    lit: streak >= 3 ? 1 : 0,
+    next_days: Math.max(0, 3 - streak),
+    today_done: days.has(sqlDay()) ? 1 : 0,
+  }
+}
+
+function peerOf(ctx: ApiContext, field: string): number {
+  const peer = intField(ctx.form, field, 0, 0, Number.MAX_SAFE_INTEGER)
+  if (!peer || !findUser(ctx.db, peer)) refuse('用户不存在')
+  return peer
+}
+
+function assistantId(db: Database): number {
+  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(ASSISTANT_USERNAME) as
+    { id: number } | undefined
+  return row?.id ?? 0
+}
+
+/** A short tone (16-bit mono PCM), so an answer has something to play. */
+function toneWav(seconds = 0.4, rate = 8000): Buffer {
+  const samples = Math.floor(seconds * rate)
+  const buf = Buffer.alloc(44 + samples * 2)
+  buf.write('RIFF', 0)
+  buf.writeUInt32LE(36 + samples * 2, 4)
+  buf.write('WAVEfmt ', 8)
+  buf.writeUInt32LE(16, 16)
+  buf.writeUInt16LE(1, 20)
+  buf.writeUInt16LE(1, 22)
+  buf.writeUInt32LE(rate, 24)
+  buf.writeUInt32LE(rate * 2, 28)
+  buf.writeUInt16LE(2, 32)
+  buf.writeUInt16LE(16, 34)
+  buf.write('data', 36)
+  buf.writeUInt32LE(samples * 2, 40)
+  for (let i = 0; i < samples; i++)
+    buf.writeInt16LE(Math.round(Math.sin((i / rate) * 2 * Math.PI * 440) * 6000), 44 + i * 2)
+  return buf
+}
+
+export function ensureAssistantClip(uploadsDir: string): void {
+  const file = join(uploadsDir, ASSISTANT_CLIP.replace(/^uploads\//, ''))
+  if (existsSync(file)) return
+  mkdirSync(join(file, '..'), { recursive: true })
+  writeFileSync(file, toneWav())
+}
+
+/** The assistant's answer: the same words always give the same answer. */
+export function assistantAnswer(text: string): { content: string; reasoning: string } {
+  const trimmed = [...text].slice(0, 40).join('')
+  const topics: Array<[RegExp, string]> = [
+    [/你好|hi|hello/i, '你好！我是社区智能助手，有什么可以帮你？'],
+    [/签到/, '每天在首页点「签到」即可领取积分，连续签到奖励更多。'],
+    [/积分/, '积分可以通过签到、发帖和互动获得，在「我的」页面查看。'],
+  ]
+  const hit = topics.find(([re]) => re.test(text))
+  return {
+    content: hit ? hit[1] : `收到：「${trimmed}」。我会记下来，有需要随时问我。`,
+    reasoning: `用户说「${trimmed}」，${hit ? '匹配到常见问题' : '没有匹配的常见问题，给出确认'}。`,
+  }
+}
+
+function blockedWords(db: Database): string[] {
+  const list = getSetting<unknown>(db, SETTING_CHAT_WORDS, DEFAULT_CHAT_WORDS)
+  return Array.isArray(list) ? list.filter((w): w is string => typeof w === 'string' && w.trim() !== '') : []
+}
+
+function ownStyle(db: Database, userId: number): string {
+  const row = db.prepare('SELECT style FROM chat_styles WHERE user_id = ?').get(userId) as { style: string } | undefined
+  return row?.style ?? ''
+}
+
+export function registerChat(registry: ActionRegistry): void {
+  /** The caller's own bubble look ('' for the default). */
+  registry.add('message.php', 'checkMyStyle', (ctx) => {
+    const user = requireUser(ctx)
+    return ok({ style: ownStyle(ctx.db, user.id) })
+  })
+
+  /**
+   * The caller's conversation with `targetId`: the newest page, the messages after `afterId`,
+   * or the page before `beforeId`, oldest first. The peer's messages it returns become read.
+   */
+  registry.add('message.php', 'getChatDetail', (ctx) => {
+    const user = requireUser(ctx)
+    const peer = peerOf(ctx, 'targetId')
+    const afterId = intField(ctx.form, 'afterId', 0, 0, Number.MAX_SAFE_INTEGER)
+    const beforeId = intField(ctx.form, 'beforeId', 0, 0, Number.MAX_SAFE_INTEGER)
+    // A conversation the caller cleared from the message index shows only what came after.
+    const cleared = ctx.db
+      .prepare(
+        `SELECT COALESCE(MAX(s.cleared_id), 0) AS id FROM chat_member_state s JOIN chats c ON c.id = s.chat_id
+         WHERE s.user_id = @me AND c.low_id = min(@me, @peer) AND c.high_id = max(@me, @peer)`,
+      )
+      .get({ me: user.id, peer }) as { id: number }
+    const args = { me: user.id, peer, cleared: cleared.id }
+    let rows: MessageRow[]
+    if (afterId) {
+      rows = ctx.db
+        .prepare(
+          `SELECT * FROM messages WHERE ${PAIR} AND id > @cleared AND id > @afterId ORDER BY id ASC LIMIT ${AFTER_BATCH}`,
+        )
+        .all({ ...args, afterId }) as MessageRow[]
+    } else {
+      const before = beforeId ? 'AND id < @beforeId' : ''
+      rows = (
+        ctx.db
+          .prepare(
+            `SELECT * FROM messages WHERE ${PAIR} AND id > @cleared ${before} ORDER BY id DESC LIMIT ${CHAT_PAGE_SIZE}`,
+          )
+          .all({ ...args, beforeId }) as MessageRow[]
+      ).reverse()
+    }
+    const unreadIds = rows.filter((r) => r.from_id === peer && !r.is_read).map((r) => r.id)
+    const markRead = ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND to_id = ?')
+    ctx.db.transaction(() => {
+      for (const id of unreadIds) markRead.run(id, user.id)
+    })()
+    touchPresence(ctx.db, user.id)
+    const peerRead = ctx.db
+      .prepare('SELECT COALESCE(MAX(id), 0) AS id FROM messages WHERE from_id = ? AND to_id = ? AND is_read = 1')
+      .get(user.id, peer) as { id: number }
+    return ok({
+      list: rows.map((r) => rowOut(ctx.db, r, user.id, peer)),
+      chat_id: chatIdFor(ctx.db, user.id, peer),
+      spark: chatSpark(ctx.db, user.id, peer),
+      peer_read_max_id: peerRead.id,
+    })
+  })
+
+  /** Online while the member has a socket open; the last activity the site saw. */
+  registry.add('message.php', 'getUserOnline', (ctx) => {
+    requireUser(ctx)
+    const peer = peerOf(ctx, 'targetId')
+    const seen = ctx.db.prepare('SELECT last_active FROM member_presence WHERE user_id = ?').get(peer) as
+      { last_active: string } | undefined
+    return ok({ online: ctx.site.online?.(peer) ? 1 : 0, last_active_time: seen?.last_active ?? '' })
+  })
+
+  /** Marks what the partner sent in one of the caller's conversations read; 0 or another's does nothing. */
+  registry.add('message.php', 'markChatRead', (ctx) => {
+    const user = requireUser(ctx)
+    const chatId = intField(ctx.form, 'chatId', 0, 0, Number.MAX_SAFE_INTEGER)
+    const chat = ctx.db.prepare('SELECT low_id, high_id FROM chats WHERE id = ?').get(chatId) as
+      { low_id: number; high_id: number } | undefined
+    if (!chat || (chat.low_id !== user.id && chat.high_id !== user.id)) return ok({ marked: 0 })
+    const peer = chat.low_id === user.id ? chat.high_id : chat.low_id
+    const res = ctx.db
+      .prepare('UPDATE messages SET is_read = 1 WHERE from_id = ? AND to_id = ? AND is_read = 0')
+      .run(peer, user.id)
+    return ok({ marked: res.changes })
+  })
+
+  /** A text to `toUserId`; the peer hears of it over the socket; the assistant answers at once. */
+  registry.add('message.php', 'sendMsg', (ctx) => {
+    const user = requireMember(ctx)
+    const peer = peerOf(ctx, 'toUserId')
+    if (peer === user.id) refuse('不能给自己发消息')
+    const content = String(ctx.form.content ?? '').trim()
+    if (!content) refuse('消息不能为空')
+    if ([...content].length > MAX_TEXT) refuse(`消息不能超过${MAX_TEXT}字`)
+    const now = Math.floor(Date.now() / 1000)
+    const mute = ctx.db.prepare('SELECT * FROM chat_mutes WHERE user_id = ? AND expire_time > ?').get(user.id, now) as
+      { reason: string; violation_count: number; expire_time: number } | undefined
+    if (mute) {
+      refuse(mute.reason || '您因违规发言已被禁言', -102, {
+        data: { count: mute.violation_count, expire_time: mute.expire_time },
+      })
+    }
+    if (blockedWords(ctx.db).some((w) => content.includes(w))) refuse('消息包含违规内容，请文明发言', -101)
+
+    const quoteId = intField(ctx.form, 'quoteId', 0, 0, Number.MAX_SAFE_INTEGER)
+    const quote = quoteOf(ctx.db, quoteId, user.id, peer)
+    const style = ownStyle(ctx.db, user.id)
+    const time = sqlTime()
+    const insert = ctx.db.prepare(
+      `INSERT INTO messages (from_id, to_id, type, content, extra, reasoning, quote_id, bubble_style, is_read, create_time)
+       VALUES (@from, @to, @type, @content, @extra, @reasoning, @quote, @style, @read, @time)`,
+    )
+    const id = Number(
+      insert.run({
+        from: user.id,
+        to: peer,
+        type: 'text',
+        content,
+        extra: '',
+        reasoning: '',
+        quote: quote ? quoteId : 0,
+        style,
+        read: 0,
+        time,
+      }).lastInsertRowid,
+    )
+    chatIdFor(ctx.db, user.id, peer)
+    touchPresence(ctx.db, user.id)
+    ctx.site.push(peer, { type: 'chat', data: { targetId: user.id, fromUserId: user.id } })
+
+    let ai_reply: Record<string, unknown> | undefined
+    if (peer === assistantId(ctx.db)) {
+      ensureAssistantClip(ctx.site.uploadsDir)
+      const answer = assistantAnswer(content)
+      const tts_url = mediaUrl(ctx.origin, ASSISTANT_CLIP)
+      ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE id = ?').run(id)
+      const answerId = Number(
+        insert.run({
+          from: peer,
+          to: user.id,
+          type: 'text',
+          content: answer.content,
+          extra: JSON.stringify({ tts_url: ASSISTANT_CLIP }),
+          reasoning: answer.reasoning,
+          quote: 0,
+          style: '',
+          // The caller reads the answer in this reply.
+          read: 1,
+          time,
+        }).lastInsertRowid,
+      )
+      ai_reply = { id: answerId, ...answer, tts_url, create_time: time }
+    }
+    return ok(
+      { id, create_time: time, bubble_style: style, spark: chatSpark(ctx.db, user.id, peer), ai_reply },
+      '发送成功',
+    )
+  })
+
+  /** Recalls one of the caller's own messages within two minutes of sending. */
+  registry.add('message.php', 'recallMsg', (ctx) => {
+    const user = requireMember(ctx)
+    const msgId = intField(ctx.form, 'msgId', 0, 0, Number.MAX_SAFE_INTEGER)
+    const row = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(msgId) as MessageRow | undefined
+    if (!row || row.from_id !== user.id) refuse('只能撤回自己的消息')
+    if (row.type === 'recalled') refuse('消息已撤回')
+    if (row.type === 'transfer') refuse('转账消息不能撤回')
+    const sent = new Date(row.create_time.replace(' ', 'T')).getTime()
+    if (!(Date.now() - sent <= RECALL_WINDOW_MS)) refuse('超过2分钟，无法撤回')
+    ctx.db.prepare("UPDATE messages SET type = 'recalled', content = '', extra = '' WHERE id = ?").run(msgId)
+    ctx.site.push(row.to_id, { type: 'chat', data: { targetId: user.id, fromUserId: user.id } })
+    return ok(null, '已撤回')
+  })
+}

@@ -1,0 +1,125 @@
+import type { Database } from 'better-sqlite3'
+import type { ActionRegistry } from '@/devsite/registry.ts'
+import { ok, refuse } from '@/devsite/registry.ts'
+import { requireMember, requireUser } from '@/devsite/auth.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import { findUser, ownRecord } from '@/devsite/users.ts'
+import { accountOf, debit } from '@/devsite/ledger.ts'
+import { idField, requirePayPassword } from '@/devsite/api/money-common.ts'
+import { formatCents } from '@/common/money.ts'
+
+/**
+ * "vip.php": the member's VIP status, the plans the site sells, and buying one with the pay
+ * password (sent as `password`). The price comes from the plan row, never from the form; the
+ * debit and the order are one transaction.
+ */
+
+interface PlanRow {
+  id: number
+  name: string
+  price_cents: number
+  duration_days: number
+  description: string
+  benefits: string
+}
+
+const DAY_MS = 86_400_000
+
+function parseTime(text: string): number {
+  const ms = Date.parse(text.replace(' ', 'T'))
+  return Number.isFinite(ms) ? ms : 0
+}
+
+/**
+ * Gives a membership of `days` days (0: permanent), counted from its current end when it
+ * still runs. A permanent membership stays permanent. Gives the new end ('' for permanent).
+ */
+export function extendVip(db: Database, userId: number, days: number, now = Date.now()): string {
+  const user = findUser(db, userId)
+  if (!user) throw new Error(`no member ${userId}`)
+  const current = user.vip === 1 ? (user.vip_expire_time ?? '') : null
+  let expire: string
+  if (current === '' || days <= 0) {
+    expire = ''
+  } else {
+    const end = current ? parseTime(current) : 0
+    expire = sqlTime(new Date(Math.max(end, now) + days * DAY_MS))
+  }
+  db.prepare('UPDATE users SET vip = 1, vip_expire_time = ? WHERE id = ?').run(expire, userId)
+  return expire
+}
+
+/** Memberships whose end has passed end too, when their holder's status is read. */
+function endLapsedVip(db: Database, userId: number): void {
+  db.prepare(
+    "UPDATE users SET vip = 0 WHERE id = ? AND vip = 1 AND vip_expire_time <> '' AND vip_expire_time <= ?",
+  ).run(userId, sqlTime())
+}
+
+function planRecord(row: PlanRow): Record<string, unknown> {
+  let benefits: unknown = []
+  try {
+    benefits = JSON.parse(row.benefits)
+  } catch {}
+  return {
+    id: row.id,
+    name: row.name,
+    price: formatCents(row.price_cents),
+    duration_days: row.duration_days,
+    description: row.description,
+    benefits_list: Array.isArray(benefits) ? benefits.filter((b) => typeof b === 'string') : [],
+  }
+}
+
+export function registerVip(registry: ActionRegistry): void {
+  registry.add('vip.php', 'get_status', (ctx) => {
+    const user = requireUser(ctx)
+    endLapsedVip(ctx.db, user.id)
+    return ok(ownRecord(ctx.db, findUser(ctx.db, user.id)!, ctx.origin))
+  })
+
+  registry.add('vip.php', 'plans', (ctx) => {
+    const user = requireUser(ctx)
+    endLapsedVip(ctx.db, user.id)
+    const me = findUser(ctx.db, user.id)!
+    const rows = ctx.db.prepare('SELECT * FROM vip_plans WHERE status = 1 ORDER BY sort, id').all() as PlanRow[]
+    return ok({
+      list: rows.map(planRecord),
+      vip_expire_time: me.vip === 1 ? (me.vip_expire_time ?? '') : '',
+      balance: formatCents(accountOf(ctx.db, user.id).balanceCents),
+    })
+  })
+
+  registry.add('vip.php', 'buy', async (ctx) => {
+    const user = requireMember(ctx)
+    const plan = ctx.db.prepare('SELECT * FROM vip_plans WHERE id = ? AND status = 1').get(idField(ctx, 'plan_id')) as
+      PlanRow | undefined
+    if (!plan) refuse('套餐不存在或已下架')
+    if (user.vip === 1 && (user.vip_expire_time ?? '') === '') refuse('您已是永久会员，无需续费')
+    await requirePayPassword(ctx, user.id, ctx.form.password ?? '')
+    const expire = ctx.db.transaction(() => {
+      const now = sqlTime()
+      const order = Number(
+        ctx.db
+          .prepare(
+            'INSERT INTO vip_orders (user_id, plan_id, price_cents, duration_days, create_time) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(user.id, plan.id, plan.price_cents, plan.duration_days, now).lastInsertRowid,
+      )
+      if (plan.price_cents > 0) {
+        const paid = debit(ctx.db, {
+          userId: user.id,
+          cents: plan.price_cents,
+          kind: 'vip',
+          memo: `开通会员：${plan.name}`,
+          key: `vip_order:${order}`,
+        })
+        if (!paid.applied) refuse('余额不足，请先充值', -3)
+      }
+      const end = extendVip(ctx.db, user.id, plan.duration_days)
+      ctx.db.prepare('UPDATE vip_orders SET expire_time = ? WHERE id = ?').run(end, order)
+      return end
+    })()
+    return ok({ vip: 1, vip_expire_time: expire }, user.vip === 1 ? '续费成功' : '开通成功')
+  })
+}
