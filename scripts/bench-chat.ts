@@ -6,20 +6,17 @@
  *
  * Run by scripts/bench.mjs after a build (tsx runs the TypeScript site in-process).
  */
-import { chromium, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startDevsite } from '../devsite/server.ts'
 import { logIn } from '../devsite/test-data.ts'
 import { CHAT_PAGE_SIZE } from '../devsite/api/chat.ts'
-import { findChromium } from './chromium.mjs'
+import { CPU_SLOWDOWN, launchChromium, phoneContext, seedBulk, slowPage, startBenchSite } from './bench-kit.ts'
 
-const CPU_SLOWDOWN = 4
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES) || 5000
 const PAGES_BACK = 20
 const LOAD_TIMEOUT_MS = 30000
-const DIST = process.env.BENCH_DIST || 'dist'
 
 const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -39,22 +36,14 @@ async function paintedAt(page: Page, selector: string, text: string): Promise<nu
 }
 
 const root = mkdtempSync(join(tmpdir(), 'bench-chat-'))
-const site = await startDevsite({
-  port: 0,
-  dbFile: ':memory:',
-  uploadsDir: join(root, 'uploads'),
-  quiet: true,
-  testMode: true,
-  staticDir: DIST,
-})
+const site = await startBenchSite(root)
 try {
-  const seeded = await fetch(`${site.url}/__test/bulk-chat`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ count: MESSAGES }),
-  })
-  if (!seeded.ok) throw new Error('the long conversation could not be seeded')
-  const { targetId, userId } = ((await seeded.json()) as { data: { targetId: number; userId: number } }).data
+  const { targetId, userId } = await seedBulk<{ targetId: number; userId: number }>(
+    site.url,
+    'chat',
+    MESSAGES,
+    'the long conversation could not be seeded',
+  )
   const { token } = logIn(site.db, userId)
   const newest = `第${MESSAGES}条消息`
   const rows = site.db
@@ -75,11 +64,8 @@ ${rows
   .join('\n')}
 <script>scrollTo(0, document.body.scrollHeight)</script></body></html>`
 
-  const browser = await chromium.launch({
-    executablePath: findChromium() || undefined,
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+  const browser = await launchChromium()
+  const context = await phoneContext(browser)
   await context.addInitScript(
     ([t, uid]) => {
       localStorage.setItem('tavrin:token', JSON.stringify(t))
@@ -87,9 +73,7 @@ ${rows
     },
     [token, userId] as const,
   )
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const page = await slowPage(context)
   await page.route(`${site.url}/__bench/chat.html`, (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: staticHtml }),
   )

@@ -6,14 +6,11 @@
  *
  * Run by scripts/bench.mjs after a build (tsx runs the TypeScript site in-process).
  */
-import { chromium } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startDevsite } from '../devsite/server.ts'
-import { findChromium } from './chromium.mjs'
+import { CPU_SLOWDOWN, launchChromium, median, phoneContext, seedBulk, slowPage, startBenchSite } from './bench-kit.ts'
 
-const CPU_SLOWDOWN = 4
 const COMMENTS = Number(process.env.BENCH_COMMENTS) || 1000
 const SCROLL_STEP_PX = 120
 /** The scroll stops here however far it got (the figures then say so). */
@@ -30,40 +27,18 @@ interface Scrolled {
   lastShown: boolean
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length ? (sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2) : 0
-}
-
-/** The build to measure: dist/, or another folder (BENCH_DIST) so parallel builds do not collide. */
-const DIST = process.env.BENCH_DIST || 'dist'
 const root = mkdtempSync(join(tmpdir(), 'bench-comments-'))
-const site = await startDevsite({
-  port: 0,
-  dbFile: ':memory:',
-  uploadsDir: join(root, 'uploads'),
-  quiet: true,
-  testMode: true,
-  staticDir: DIST,
-})
+const site = await startBenchSite(root)
 try {
-  const seeded = await fetch(`${site.url}/__test/bulk-comments`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ count: COMMENTS }),
-  })
-  if (!seeded.ok) throw new Error('the long comment list could not be seeded')
-  const { postId } = ((await seeded.json()) as { data: { postId: number } }).data
+  const { postId } = await seedBulk<{ postId: number }>(
+    site.url,
+    'comments',
+    COMMENTS,
+    'the long comment list could not be seeded',
+  )
 
-  const browser = await chromium.launch({
-    executablePath: findChromium() || undefined,
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const browser = await launchChromium()
+  const page = await slowPage(await phoneContext(browser))
   await page.goto(`${site.url}/#/pages/post-detail/post-detail?postId=${postId}`)
   await page
     .locator('[data-testid="pd-comments"] [data-testid="comment-row"]')

@@ -9,16 +9,14 @@
  *
  * Run by scripts/bench.mjs after a build (tsx runs the TypeScript site in-process).
  */
-import { chromium, type Browser } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startDevsite } from '../devsite/server.ts'
 import { callApi } from '../devsite/testkit.ts'
-import { findChromium } from './chromium.mjs'
+import { CPU_SLOWDOWN, DIST, launchChromium, median, phoneContext, seedBulk, slowPage, startBenchSite } from './bench-kit.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
-const CPU_SLOWDOWN = 4
 const STATIC_FILE = 'bench-static-feed.html'
 /** A start that shows no card by then is broken (a build replaced mid-run, say), not slow. */
 const CARD_TIMEOUT_MS = 30000
@@ -101,12 +99,6 @@ function actionOf(url: string, body: string | null): string {
   return u.searchParams.get('action') ?? new URLSearchParams(body ?? '').get('action') ?? ''
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
 interface LongFeed {
   posts: number
   /** The scroll had not reached the end by LONG_FEED_TIMEOUT_MS. */
@@ -126,8 +118,8 @@ interface LongFeed {
  * and its end shows, noting the time between frames on the way.
  */
 async function scrollLongFeed(browser: Browser, url: string): Promise<LongFeed> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
-  const page = await context.newPage()
+  const context = await phoneContext(browser)
+  const page = await slowPage(context)
   let posts = 0
   let ended = false
   page.on('response', async (res) => {
@@ -138,8 +130,6 @@ async function scrollLongFeed(browser: Browser, url: string): Promise<LongFeed> 
     posts += rows
     if (rows < 12) ended = true
   })
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.goto(url)
   await page.locator('[data-testid="post-card"]').first().waitFor({ timeout: CARD_TIMEOUT_MS })
   const dom = () => page.evaluate(() => document.getElementsByTagName('*').length)
@@ -208,33 +198,13 @@ function printLongFeed(long: LongFeed): void {
   )
 }
 
-/** The build to measure: dist/, or another folder (BENCH_DIST) so parallel builds do not collide. */
-const DIST = process.env.BENCH_DIST || 'dist'
 const root = mkdtempSync(join(tmpdir(), 'bench-home-'))
-const site = await startDevsite({
-  port: 0,
-  dbFile: ':memory:',
-  uploadsDir: join(root, 'uploads'),
-  quiet: true,
-  staticDir: DIST,
-})
-const longSite = await startDevsite({
-  port: 0,
-  dbFile: ':memory:',
-  uploadsDir: join(root, 'uploads-long'),
-  quiet: true,
-  testMode: true,
-  staticDir: DIST,
-})
+const site = await startBenchSite(root, 'uploads', false)
+const longSite = await startBenchSite(root, 'uploads-long')
 const staticPath = join(DIST, STATIC_FILE)
 try {
   if (LONG_FEED_POSTS > 0) {
-    const seeded = await fetch(`${longSite.url}/__test/bulk-posts`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ count: LONG_FEED_POSTS }),
-    })
-    if (!seeded.ok) throw new Error('the long feed could not be seeded')
+    await seedBulk(longSite.url, 'posts', LONG_FEED_POSTS, 'the long feed could not be seeded')
   }
   const { body } = await callApi(site.url, 'post.php', {
     method: 'GET',
@@ -252,21 +222,15 @@ try {
   const posts = (Array.isArray(body?.data) ? body.data : []) as Post[]
   writeFileSync(staticPath, staticFeed(posts))
 
-  const executablePath = findChromium() || undefined
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  })
+  const browser = await launchChromium()
   const measure = async (url: string): Promise<Run> => {
     // A fresh context each time: nothing cached, nothing stored, as on a first visit.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
-    const page = await context.newPage()
+    const context = await phoneContext(browser)
+    const page = await slowPage(context)
     let configRequests = 0
     page.on('request', (req) => {
       if (actionOf(req.url(), req.postData()) === 'get_runtime_config') configRequests++
     })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.addInitScript(FIRST_CARD_PROBE)
     await page.goto(url, { waitUntil: 'commit' })
     const card = (await Promise.race([

@@ -7,13 +7,12 @@
  *
  * Run by scripts/bench.mjs (tsx); bundles scripts/bench-render.page.ts for the page itself.
  */
-import { chromium } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import type { BenchRender } from './bench-render.page.ts'
-import { findChromium } from './chromium.mjs'
+import { launchChromium, median } from './bench-kit.ts'
 import { hostileBodies, seeded } from '../common/__fixtures__/hostileBodies.ts'
 
 const RUNS = 30
@@ -108,10 +107,7 @@ async function bundle(): Promise<string> {
 
 const text = body(TARGET_BYTES)
 const code = await bundle()
-const browser = await chromium.launch({
-  executablePath: findChromium() || undefined,
-  args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-})
+const browser = await launchChromium()
 try {
   const page = await browser.newPage()
   await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>')
@@ -126,11 +122,6 @@ try {
     hostileBodies(HOSTILE_BODIES, 7, 40),
   )
 
-  const median = (values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b)
-    const mid = Math.floor(sorted.length / 2)
-    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-  }
   const ms = (v: number) => `${v.toFixed(2)} ms`
   const ours = median(times.total)
   const theirs = median(times.markdownIt)
