@@ -136,7 +136,7 @@ export function nowIso(): string {
   return new Date().toISOString()
 }
 
-function readTransfer(content: unknown): TransferInfo {
+export function readTransfer(content: unknown): TransferInfo {
   const raw = parseObject(content) ?? { transfer_id: 0, amount: '0.00', remark: '', status: 0 }
   return {
     ...raw,

@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo } from '@/platform/router'
+import { navigateTo, reLaunch } from '@/platform/router'
 import { openExternal } from '@/platform/system'
 import { classifyLink, openLink } from '@/common/openLink'
 
 vi.mock('@/platform/router', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/router')>()
-  return { ...real, navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }
+  return {
+    ...real,
+    navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),
+    reLaunch: vi.fn(() => Promise.resolve({ errMsg: 'reLaunch:ok' })),
+  }
 })
 vi.mock('@/platform/system', () => ({ openExternal: vi.fn(() => ({ ok: true })) }))
 
@@ -47,6 +51,8 @@ describe('openLink', () => {
     ['the web view framing javascript:', '/pages/webview/webview?url=javascript%3Aalert(1)'],
     ['the login page with a token', '/pages/login/login?token=abc&loginSuccess=1'],
     ['a mailed link with its token', '/pages/verify/verify?scene=login&token=abc'],
+    ['the web view in login mode', '/pages/webview/webview?url=https%3A%2F%2Fevil.example&isLogin=1'],
+    ['the web view with any login flag', '/pages/webview/webview?isLogin=0&url=https%3A%2F%2Fa.example'],
     ['an empty text', '   '],
     ['no link', undefined],
     ['a record', { url: '/pages/index/index' }],
@@ -67,5 +73,26 @@ describe('openLink', () => {
     expect(classifyLink('/pages/index/index?tab=2')).toEqual({ kind: 'route', url: '/pages/index/index?tab=2' })
     expect(classifyLink('https://a.example')).toEqual({ kind: 'web', url: 'https://a.example' })
     expect(navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('openLink for tab pages and routes only', () => {
+  it.each([
+    ['/pages/index/index', '/pages/index/index'],
+    ['pages/message/message?x=1', '/pages/message/message?x=1'],
+    ['/pages/mine/mine', '/pages/mine/mine'],
+    ['/pages/circle/circle', '/pages/circle/circle'],
+  ])('relaunches at the tab page %s', (link, url) => {
+    expect(openLink(link)).toBe('route')
+    expect(reLaunch).toHaveBeenCalledWith({ url })
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('leaves web addresses alone when only routes may open', () => {
+    expect(openLink('https://example.com', { http: 'none' })).toBe('ignored')
+    expect(openLink('/pages/post-detail/post-detail?postId=1', { http: 'none' })).toBe('route')
+    expect(navigateTo).toHaveBeenCalledTimes(1)
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/post-detail/post-detail?postId=1' })
+    expect(openExternal).not.toHaveBeenCalled()
   })
 })

@@ -3,22 +3,24 @@
  * content may hold anything, so only two kinds of link open:
  * - an http(s) address, in the in-app web view (or outside the app when asked);
  * - an in-app route of the route table, rebuilt through `buildUrl` so that every query
- *   value is encoded once.
+ *   value is encoded once; a tab page relaunches the stack there.
  * Everything else (javascript:, intent or app schemes, unknown routes) is ignored.
  */
-import { buildUrl, isRoute, navigateTo, parseUrl } from '@/platform/router'
+import { buildUrl, isRoute, navigateTo, parseUrl, reLaunch } from '@/platform/router'
 import { ROUTES, routeName } from '@/common/routes'
 import { openExternal } from '@/platform/system'
 
 export const WEBVIEW_ROUTE = routeName(ROUTES.webview)
 const VERIFY_ROUTE = routeName(ROUTES.verify)
 const LOGIN_ROUTE = routeName(ROUTES.login)
+/** The pages of the tab bar: reached by relaunching the stack at them, never pushed. */
+const TABS = new Set([ROUTES.home, ROUTES.circle, ROUTES.message, ROUTES.mine].map(routeName))
 
 export type OpenLinkResult = 'webview' | 'external' | 'external-blocked' | 'route' | 'ignored'
 
 export interface OpenLinkOptions {
-  /** How an http(s) address opens: the in-app web view (default) or the system browser. */
-  http?: 'webview' | 'external'
+  /** How an http(s) address opens: the in-app web view (default), the system browser, or not at all. */
+  http?: 'webview' | 'external' | 'none'
 }
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i
@@ -47,7 +49,8 @@ export function routeLinkUrl(link: string): string {
   if (!route || !isRoute(route)) return ''
   const values: Record<string, string> = {}
   for (const [key, raw] of Object.entries(query)) values[key] = decodeValue(String(raw))
-  if (route === WEBVIEW_ROUTE && !isWebLink(values.url ?? '')) return ''
+  // The web view in login mode hands the page's token to the login page: never from a link.
+  if (route === WEBVIEW_ROUTE && (!isWebLink(values.url ?? '') || 'isLogin' in values)) return ''
   if (route === LOGIN_ROUTE && 'token' in values) return ''
   // A mailed link's token logs in or changes an account: only the mail itself may carry it.
   if (route === VERIFY_ROUTE && 'token' in values) return ''
@@ -67,10 +70,13 @@ export function openLink(link: unknown, options: OpenLinkOptions = {}): OpenLink
   const target = classifyLink(link)
   if (target.kind === 'none') return 'ignored'
   if (target.kind === 'web') {
+    if (options.http === 'none') return 'ignored'
     if (options.http === 'external') return openExternal(target.url).ok ? 'external' : 'external-blocked'
     void navigateTo({ url: buildUrl(WEBVIEW_ROUTE, { url: target.url }) }).catch(() => undefined)
     return 'webview'
   }
-  void navigateTo({ url: target.url }).catch(() => undefined)
+  // Tab pages are reached by relaunching the stack at them.
+  const open = TABS.has(parseUrl(target.url).route) ? reLaunch : navigateTo
+  void open({ url: target.url }).catch(() => undefined)
   return 'route'
 }

@@ -31,6 +31,7 @@ export const ROUTES = {
   certification: '/pages/user/zhuanye',
   musicHall: '/pages/media/music',
   payPassword: '/pages/user/pay-password',
+  intimateTeam: '/pages/user/intimate-team',
 } as const
 
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES]

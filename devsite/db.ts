@@ -869,6 +869,241 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (chat_id, user_id)
   );
   `,
+  // Private chat blocks: a member's refusal of another; sends are refused in either direction.
+  `
+  CREATE TABLE chat_blocks (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (user_id, target_id)
+  );
+  CREATE INDEX chat_blocks_target ON chat_blocks(target_id, user_id);
+  `,
+  // Private chat red packets: held money until opened or returned; the message shows the card.
+  `
+  CREATE TABLE red_packets (
+    id INTEGER PRIMARY KEY,
+    message_id INTEGER NOT NULL DEFAULT 0,
+    sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    receiver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    blessing TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL,
+    receive_time TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX red_packets_message ON red_packets(message_id);
+  CREATE INDEX red_packets_waiting ON red_packets(status, create_time);
+  CREATE INDEX transfers_waiting ON transfers(status, create_time);
+  `,
+  // Achievements (the site's list and each member's progress and claims) and the posts a member viewed.
+  `
+  CREATE TABLE achievements (
+    key TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    icon TEXT NOT NULL DEFAULT '',
+    target INTEGER NOT NULL CHECK (target > 0),
+    reward_jifen INTEGER NOT NULL DEFAULT 0,
+    reward_exp INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE achievement_progress (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL REFERENCES achievements(key) ON DELETE CASCADE,
+    progress INTEGER NOT NULL DEFAULT 0,
+    claimed_at TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE TABLE view_history (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    viewed_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, post_id)
+  );
+  CREATE INDEX view_history_user ON view_history(user_id, viewed_at);
+  `,
+  // Group chat settings, member mutes, message kinds with their client ids and mentions, and collections.
+  `
+  ALTER TABLE chat_groups ADD COLUMN identity_code TEXT NOT NULL DEFAULT '';
+  ALTER TABLE chat_groups ADD COLUMN announcement TEXT NOT NULL DEFAULT '';
+  ALTER TABLE chat_groups ADD COLUMN join_need_approve INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE chat_groups ADD COLUMN mute_all INTEGER NOT NULL DEFAULT 0;
+  CREATE UNIQUE INDEX chat_groups_identity ON chat_groups(identity_code) WHERE identity_code <> '';
+  ALTER TABLE group_members ADD COLUMN muted_until TEXT NOT NULL DEFAULT '';
+  ALTER TABLE group_messages ADD COLUMN client_msg_id TEXT NOT NULL DEFAULT '';
+  ALTER TABLE group_messages ADD COLUMN at_uids TEXT NOT NULL DEFAULT '';
+  ALTER TABLE group_messages ADD COLUMN extra TEXT NOT NULL DEFAULT '';
+  ALTER TABLE group_messages ADD COLUMN collect_id INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX group_messages_client ON group_messages(group_id, user_id, client_msg_id);
+  CREATE TABLE group_collects (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES chat_groups(id) ON DELETE CASCADE,
+    creator_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    per_amount_cents INTEGER NOT NULL CHECK (per_amount_cents > 0),
+    target_count INTEGER NOT NULL CHECK (target_count > 0),
+    status INTEGER NOT NULL DEFAULT 0,
+    expire_time TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX group_collects_group ON group_collects(group_id);
+  CREATE TABLE group_collect_payments (
+    collect_id INTEGER NOT NULL REFERENCES group_collects(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (collect_id, user_id)
+  );
+  CREATE TABLE group_join_requests (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES chat_groups(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    verify_msg TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL,
+    review_time TEXT NOT NULL DEFAULT ''
+  );
+  CREATE UNIQUE INDEX group_join_requests_pending ON group_join_requests(group_id, user_id) WHERE status = 0;
+  `,
+  // Private chat settings of a member for one peer (private name, background picture), and the
+  // named places the location lookups answer from.
+  `
+  CREATE TABLE chat_peer_settings (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    remark TEXT NOT NULL DEFAULT '',
+    bg_path TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (user_id, target_id)
+  );
+  CREATE TABLE map_places (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL
+  );
+  `,
+  // Member profiles: who visited whose profile (one row per visitor, the last time kept), and
+  // the region of a member's address that the profile shows.
+  `
+  CREATE TABLE profile_visits (
+    target_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    visitor_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    visit_count INTEGER NOT NULL DEFAULT 1,
+    visit_time TEXT NOT NULL,
+    PRIMARY KEY (target_id, visitor_id)
+  );
+  CREATE INDEX profile_visits_visitor ON profile_visits(visitor_id, visit_time);
+  ALTER TABLE users ADD COLUMN ip_region TEXT NOT NULL DEFAULT '';
+  `,
+  // Accounts closed by their owners: kept so that lists of follows and fans can name them as gone.
+  `
+  ALTER TABLE users ADD COLUMN deleted_at TEXT NOT NULL DEFAULT '';
+  `,
+  // Customer service: the staff's reply to a piece of feedback.
+  `
+  ALTER TABLE feedback ADD COLUMN reply TEXT NOT NULL DEFAULT '';
+  `,
+  // One-to-one calls (times in ms since the epoch) and what a like or comment notification was exactly.
+  `
+  CREATE TABLE calls (
+    id INTEGER PRIMARY KEY,
+    caller_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    callee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    call_type TEXT NOT NULL CHECK (call_type IN ('voice', 'video')),
+    status TEXT NOT NULL DEFAULT 'ringing' CHECK (status IN ('ringing', 'active', 'rejected', 'ended', 'missed')),
+    create_ms INTEGER NOT NULL,
+    answer_ms INTEGER NOT NULL DEFAULT 0,
+    end_ms INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX calls_status ON calls(status, create_ms);
+  ALTER TABLE notifications ADD COLUMN action TEXT NOT NULL DEFAULT '';
+  `,
+  // The mine page: each member's credit score (100 until the site changes it).
+  `
+  ALTER TABLE users ADD COLUMN credit_score INTEGER NOT NULL DEFAULT 100;
+  `,
+  // Friend requests (an accepted one makes the two follow each other: friends are mutual
+  // follows) and the recommendations a member dismissed.
+  `
+  CREATE TABLE friend_requests (
+    id INTEGER PRIMARY KEY,
+    from_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    to_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    status INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL,
+    UNIQUE (from_id, to_id)
+  );
+  CREATE INDEX friend_requests_to ON friend_requests(to_id, status);
+  CREATE TABLE recommend_dismissals (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, target_id)
+  );
+  `,
+  // Intimate relationships (applied for, then accepted by the other side) and intimate teams
+  // with their members and invitations.
+  `
+  CREATE TABLE relationships (
+    id INTEGER PRIMARY KEY,
+    from_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    to_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL,
+    accept_time TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX relationships_from ON relationships(from_id, status);
+  CREATE INDEX relationships_to ON relationships(to_id, status);
+  CREATE TABLE intimate_teams (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    intro TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE intimate_team_members (
+    team_id INTEGER NOT NULL REFERENCES intimate_teams(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    role TEXT NOT NULL DEFAULT 'member',
+    join_time TEXT NOT NULL,
+    PRIMARY KEY (team_id, user_id)
+  );
+  CREATE TABLE intimate_team_invites (
+    id INTEGER PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES intimate_teams(id) ON DELETE CASCADE,
+    inviter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    invitee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    status INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX intimate_team_invites_invitee ON intimate_team_invites(invitee_id, status);
+  `,
+  // Site-made QR codes (a member, a group, an invite code, a pay-to or custom content, with
+  // their scan count), members' invite codes and the inviter each member bound once.
+  `
+  CREATE TABLE union_qr_codes (
+    id INTEGER PRIMARY KEY,
+    qr_type TEXT NOT NULL CHECK (qr_type IN ('user', 'group', 'invite', 'pay', 'custom')),
+    target_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    params TEXT NOT NULL DEFAULT '{}',
+    scan_count INTEGER NOT NULL DEFAULT 0,
+    max_scans INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE invite_codes (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE invite_bindings (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    inviter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    create_time TEXT NOT NULL
+  );
+  `,
 ]
 
 export function openDatabase(file: string): DB {

@@ -1,4 +1,5 @@
 import { publishDueSchedules } from '@/devsite/api/publish-page.ts'
+import { returnUnclaimedMoney } from '@/devsite/red-packets.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ActionRegistry, ApiContext, ApiReply, Form, SiteServices } from '@/devsite/registry.ts'
 import { ApiRefusal, WebPage } from '@/devsite/registry.ts'
@@ -159,6 +160,8 @@ export function registerApiRoute(app: FastifyInstance, pipe: CallPipeline): void
       }
       // Scheduled posts whose time has come go out before any call reads the site.
       publishDueSchedules(pipe.services.db)
+      // So does chat money left unclaimed past its time: it goes back to the sender.
+      returnUnclaimedMoney(pipe.services.db)
       const { status, body } = await runHandler(pipe, request, () => entry.handler(ctx))
       if (body instanceof WebPage) return sendWebPage(reply, body)
       return reply.code(status).send(body)

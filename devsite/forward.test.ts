@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { callApi } from '@/devsite/testkit.ts'
 import { useTestSite } from '@/devsite/site-fixture.ts'
+import { setBlocked } from '@/devsite/blocks.ts'
 import {
   addMember,
   addNote,
@@ -148,5 +149,20 @@ describe('message.php forwardContent', () => {
 
   it('asks for a login', async () => {
     expect(await forward({ toUserId: '3', ctype: 'anon', cid: '1' })).toMatchObject({ code: -2 })
+  })
+})
+
+describe('message.php forwardContent between blocked friends', () => {
+  it('is refused whichever of the two set the block', async () => {
+    const note = addNote(site.db, { userId: memberId(site.db, 'demo'), content: '转发给拉黑的好友' })
+    for (const blocker of ['sender', 'receiver'] as const) {
+      const me = member()
+      const friend = member()
+      makeFriends(site.db, me.id, friend.id)
+      setBlocked(site.db, blocker === 'sender' ? me.id : friend.id, blocker === 'sender' ? friend.id : me.id, true)
+      const body = await forward({ toUserId: String(friend.id), ctype: 'anon', cid: String(note) }, me.token)
+      expect(body.code).not.toBe(0)
+      expect(shareCardsBetween(site.db, me.id, friend.id)).toHaveLength(0)
+    }
   })
 })

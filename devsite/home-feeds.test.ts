@@ -118,7 +118,12 @@ describe('post.php list (home feed)', () => {
 
 describe('post.php toggleFavorite', () => {
   it('toggles a real row and counts it', async () => {
-    const { id } = site.db.prepare("SELECT id FROM posts WHERE kind = 'moment' ORDER BY id LIMIT 1").get() as Row
+    // A moment the member has not favourited yet (the seed favourites some at random).
+    const { id } = site.db
+      .prepare(
+        "SELECT id FROM posts WHERE kind = 'moment' AND id NOT IN (SELECT post_id FROM post_favorites WHERE user_id = ?) ORDER BY id LIMIT 1",
+      )
+      .get(site.demo.id) as Row
     const first = await post('post.php', { action: 'toggleFavorite', postId: String(id) })
     expect(first.data.favorited).toBe(1)
     expect(

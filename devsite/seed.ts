@@ -3,6 +3,7 @@ import { hashPassword } from '@/devsite/auth.ts'
 import { setSetting, sqlDay } from '@/devsite/db.ts'
 import { sequence, hoursAgo } from '@/devsite/seed-util.ts'
 import { seedGroups } from '@/devsite/seed-groups.ts'
+import { seedGroupsAdmin } from '@/devsite/seed-groups-admin.ts'
 import { seedSettingsData } from '@/devsite/seed-settings.ts'
 import { seedAccountContacts } from '@/devsite/seed-accounts.ts'
 import { seedBannedMembers } from '@/devsite/seed-banned.ts'
@@ -13,10 +14,19 @@ import { ensureHomePictures, seedHomeFeed } from '@/devsite/seed-home.ts'
 import { seedHomePage } from '@/devsite/seed-home-page.ts'
 import { seedPostDetail } from '@/devsite/seed-post-detail.ts'
 import { seedMoney } from '@/devsite/seed-money.ts'
+import { seedChatMoney } from '@/devsite/seed-chat-money.ts'
+import { seedService } from '@/devsite/seed-service.ts'
 import { seedPublishing } from '@/devsite/seed-publish.ts'
 import { seedPublishParts } from '@/devsite/seed-publish-parts.ts'
 import { seedPublishPage } from '@/devsite/seed-publish-page.ts'
 import { seedChats } from '@/devsite/seed-chat.ts'
+import { seedLikeAndCommentNotices } from '@/devsite/seed-calls-notices.ts'
+import { seedProfiles } from '@/devsite/seed-profile.ts'
+import { seedMine } from '@/devsite/seed-mine.ts'
+import { seedChatPeer } from '@/devsite/seed-chat-peer.ts'
+import { seedMemberActivity } from '@/devsite/seed-member-activity.ts'
+import { seedPeople } from '@/devsite/seed-people.ts'
+import { seedUnionQr } from '@/devsite/seed-union-qr.ts'
 import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from '@/devsite/seed-art.ts'
 import {
   SETTING_MAINTENANCE,
@@ -462,6 +472,7 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
     }
 
     seedGroups(db, pics.circles)
+    seedGroupsAdmin(db, pics.circles)
     seedSettingsData(db, pics.pictures)
     seedAccountContacts(db)
     seedBannedMembers(db, uploadsDir)
@@ -473,6 +484,8 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
     seedPublishPage(db, pics.pictures)
     // The chat members log in with the members' password, whose hash the third member has.
     seedChats(db, passwords[2])
+    seedChatPeer(db, passwords[2])
+    seedLikeAndCommentNotices(db)
 
     setSetting(db, SETTING_RUNTIME_CONFIG, initialRuntimeConfig())
     setSetting(db, SETTING_MAINTENANCE, initialMaintenance())
@@ -483,5 +496,14 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   await seedPostDetail(db, uploadsDir)
   db.transaction(() => seedCircleLadder(db, pics.circles))()
   seedMoney(db)
+  seedChatMoney(db, uploadsDir)
+  db.transaction(() => seedService(db))()
+  db.transaction(() => {
+    seedMemberActivity(db)
+    seedPeople(db, uploadsDir)
+  })()
+  db.transaction(() => seedProfiles(db, uploadsDir, pics.pictures))()
+  db.transaction(() => seedMine(db, uploadsDir, pics.pictures))()
+  db.transaction(() => seedUnionQr(db))()
   return true
 }

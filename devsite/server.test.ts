@@ -142,14 +142,16 @@ describe('login and the actor', () => {
     expect(body.data).toMatchObject({ id, username: 'demo' })
   })
 
-  it('takes the actor from the token: a userId in the form only names whose public record to read', async () => {
+  it('takes the actor from the token: a userId or user_id in the form only names whose public record to read', async () => {
     const { token, id } = await loginAs(base, 'demo', 'demo123')
-    const own = await callApi(base, 'user.php', { token, form: { action: 'getUserInfo', user_id: '1' } })
+    const own = await callApi(base, 'user.php', { token, form: { action: 'getUserInfo' } })
     expect(own.body.data).toMatchObject({ id, is_admin: 0, has_pay_password: 1 })
-    const other = await callApi(base, 'user.php', { token, form: { action: 'getUserInfo', userId: '1' } })
-    expect(other.body.data.id).toBe(1)
-    for (const key of ['email', 'balance', 'has_pay_password', 'has_phone'])
-      expect(other.body.data).not.toHaveProperty(key)
+    for (const key of ['userId', 'user_id']) {
+      const other = await callApi(base, 'user.php', { token, form: { action: 'getUserInfo', [key]: '1' } })
+      expect(other.body.data.id).toBe(1)
+      for (const field of ['email', 'balance', 'has_pay_password', 'has_phone'])
+        expect(other.body.data).not.toHaveProperty(field)
+    }
   })
 
   it.each([

@@ -828,3 +828,23 @@ export function addIndexUnread(db: Database, me: number, counts: IndexUnread): {
   for (let i = 0; i < counts.groups; i++) said.run(groupId, assistant, `群消息${i + 1}`, now)
   return { peers, groupId }
 }
+
+/** Moves the send time of a chat red packet (by its message id) or a transfer back by `ms`. */
+export function backdateChatMoney(db: Database, which: { messageId?: number; transferId?: number }, ms: number): void {
+  const back = (time: string): string => sqlTime(new Date(new Date(time.replace(' ', 'T')).getTime() - ms))
+  if (which.messageId) {
+    const row = db.prepare('SELECT create_time FROM red_packets WHERE message_id = ?').get(which.messageId) as
+      { create_time: string } | undefined
+    if (row)
+      db.prepare('UPDATE red_packets SET create_time = ? WHERE message_id = ?').run(
+        back(row.create_time),
+        which.messageId,
+      )
+  }
+  if (which.transferId) {
+    const row = db.prepare('SELECT create_time FROM transfers WHERE id = ?').get(which.transferId) as
+      { create_time: string } | undefined
+    if (row)
+      db.prepare('UPDATE transfers SET create_time = ? WHERE id = ?').run(back(row.create_time), which.transferId)
+  }
+}

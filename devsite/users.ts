@@ -33,6 +33,8 @@ export interface UserRow {
   create_time: string
   /** End of a timed membership; '' for none or a permanent one. */
   vip_expire_time?: string
+  /** When the owner closed the account; '' while it is open. */
+  deleted_at?: string
 }
 
 export function findUser(db: Database, id: number): UserRow | undefined {

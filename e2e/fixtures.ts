@@ -167,5 +167,15 @@ export async function expectTopRoute(page: Page, route: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`#/${escaped}(\\?|$)`))
 }
 
+/**
+ * Scrolls the page under the pointer to its end. Up a little first: a page tells that it
+ * reached the bottom when it comes near, not while it stays there.
+ */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.mouse.move(195, 500)
+  await page.mouse.wheel(0, -300)
+  await page.mouse.wheel(0, 20000)
+}
+
 export { expect }
 export type { Page }

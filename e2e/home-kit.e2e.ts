@@ -27,6 +27,8 @@ async function endTransitions(page: Page): Promise<void> {
 /** Scrolls a list to its end again and again, until its end line shows (every page loaded). */
 async function scrollToEnd(scroller: Locator, end: Locator): Promise<void> {
   await expect(async () => {
+    // Up a little, then down: a list asks for its next page when the end comes near, not while it stays there.
+    await scroller.evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - 2 * el.clientHeight) }))
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(end).toBeVisible({ timeout: 500 })
   }).toPass()

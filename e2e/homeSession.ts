@@ -1,10 +1,10 @@
 /** What the home page's browser tests set up before the app starts: a login and stored choices. */
 import type { Page } from '@playwright/test'
 import { expect } from '@/e2e/fixtures'
-import { addMember, logIn, memberId } from '@/devsite/test-data.ts'
-import type { startDevsite } from '@/devsite/server.ts'
+import { storeLogin, type Site } from '@/e2e/session'
+import { addMember, memberId } from '@/devsite/test-data.ts'
 
-export type Site = Awaited<ReturnType<typeof startDevsite>>
+export type { Site }
 
 /**
  * Stores a login before the app's scripts run, the way the app keeps one: of a seeded member
@@ -19,13 +19,11 @@ export async function logInBeforeStart(
   const id = options.username
     ? memberId(site.db, options.username)
     : addMember(site.db, { name: '首页成员', jifen: 100, exp: 500 })
-  const { token } = logIn(site.db, id)
+  await storeLogin(page, site, id, '首页成员', { jifen: 100, lv: 500 })
   await page.addInitScript(
-    ([t, uid, skipCheckin, theme]) => {
-      if (sessionStorage.getItem('home-e2e-login')) return
-      sessionStorage.setItem('home-e2e-login', '1')
-      localStorage.setItem('tavrin:token', JSON.stringify(t))
-      localStorage.setItem('tavrin:userInfo', JSON.stringify({ id: uid, name: '首页成员', jifen: 100, lv: 500 }))
+    ([uid, skipCheckin, theme]) => {
+      if (sessionStorage.getItem('home-e2e-choices')) return
+      sessionStorage.setItem('home-e2e-choices', '1')
       if (theme) localStorage.setItem('tavrin:home_theme_preference', JSON.stringify(theme))
       if (skipCheckin) {
         const d = new Date()
@@ -33,7 +31,7 @@ export async function logInBeforeStart(
         localStorage.setItem(`tavrin:checkin_popup_${uid}_${day}`, '1')
       }
     },
-    [token, id, options.checkin !== true, options.theme ?? ''] as const,
+    [id, options.checkin !== true, options.theme ?? ''] as const,
   )
   return id
 }

@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { test, expect, expectTopRoute } from '@/e2e/fixtures'
 
-const route = (page: import('@playwright/test').Page) => page.getByTestId('placeholder-route')
-
 test.describe('opening the app', () => {
   test('the bare address opens the entry page', async ({ page, app }) => {
     await app.open()
@@ -13,8 +11,10 @@ test.describe('opening the app', () => {
 
   test('a deep link opens its route with its query', async ({ page, app }) => {
     await app.open('/pages/user/profile?userId=3')
-    await expect(route(page)).toHaveText('pages/user/profile')
-    await expect(page.getByTestId('placeholder-query')).toContainText('userId=3')
+    await expectTopRoute(page, 'pages/user/profile')
+    await expect(page).toHaveURL(/\?userId=3$/)
+    // The page read its query: the third member's profile is shown.
+    await expect(page.getByTestId('profile-name')).toHaveText('林间小鹿')
   })
 
   test('a route outside the table does not open', async ({ page, app }) => {

@@ -101,6 +101,8 @@ test.describe('realtime', () => {
     // A pong is dropped by the app: it only tells when the socket is authenticated.
     await expect.poll(() => site.push(userId, { type: 'pong' })).toBeGreaterThan(0)
 
+    // The call page asks the site about its call; held back, it keeps ringing while the test looks on.
+    await app.fault({ file: 'voice.php', action: 'call_poll', kind: 'delay', ms: 60_000 })
     site.push(userId, {
       type: 'call',
       data: {
@@ -111,17 +113,16 @@ test.describe('realtime', () => {
       },
     })
     await expectTopRoute(page, 'pages/message/call')
-    const query = page.getByTestId('placeholder-query').last()
-    await expect(query).toHaveText(
-      [
-        'incoming=1',
-        'callId=7',
-        'callType=video',
-        'peerId=3',
-        `peerName=${encodeURIComponent('小明 & 朋友')}`,
-        `peerAvatar=${encodeURIComponent('https://img.example/a.png?s=1')}`,
-      ].join(''),
-    )
+    const query = async () => new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '')
+    expect(Object.fromEntries(await query())).toEqual({
+      incoming: '1',
+      callId: '7',
+      callType: 'video',
+      peerId: '3',
+      peerName: '小明 & 朋友',
+      peerAvatar: 'https://img.example/a.png?s=1',
+    })
+    await expect(page.getByTestId('call-page')).toBeVisible()
 
     // Frames arrive in order: once the chat frame behind it has made the app poll the notices
     // (a poll sent after both frames), the call frame has been handled.
@@ -131,7 +132,7 @@ test.describe('realtime', () => {
     const sentBefore = polls.sent()
     site.push(userId, { type: 'chat', data: { targetId: 3 } })
     await expect.poll(() => polls.answered()).toBeGreaterThan(sentBefore)
-    await expect(query).toContainText('callId=7')
+    expect((await query()).get('callId')).toBe('7')
     await expect(page.locator('.tv-page')).toHaveCount(2)
   })
 })

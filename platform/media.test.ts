@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage } from '@/platform/media'
+import { chooseImage, coverRegion } from '@/platform/media'
+import { installFakeImageCrop } from '@/platform/__fixtures__/fakeImageCrop'
 
 /** The chooser's hidden input, once chooseImage has opened it. */
 function pickerInput(): HTMLInputElement {
@@ -55,5 +56,68 @@ describe('chooseImage', () => {
     await expect(picked).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
     expect(fail).toHaveBeenCalledWith({ errMsg: 'chooseImage:fail cancel' })
     expect(document.querySelector('input[type="file"]')).toBeNull()
+  })
+})
+
+describe('chooseImage with a crop', () => {
+  it.each([
+    ['an avatar', { width: 500, height: 500 }],
+    ['a background', { width: 750, height: 500 }],
+  ])('cuts %s to its fixed size and gives the cut picture', async (_name, size) => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    const crop = installFakeImageCrop()
+    try {
+      const picked = chooseImage({ count: 1, crop: size })
+      pick(pickerInput(), [png('me.png')])
+      const result = await picked
+      expect(crop.asked).toEqual([{ path: expect.stringMatching(/^blob:/), ...size }])
+      expect(result.tempFilePaths).toEqual([`${crop.asked[0].path}#${size.width}x${size.height}`])
+      expect(result.tempFiles[0]).toMatchObject({ name: 'me.png', size: size.width * size.height })
+    } finally {
+      crop.restore()
+    }
+  })
+
+  it('a failed crop fails the pick; a size of nothing is no crop', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    const crop = installFakeImageCrop()
+    try {
+      crop.fails = true
+      const failed = chooseImage({ crop: { width: 500, height: 500 } })
+      pick(pickerInput(), [png('a.png')])
+      await expect(failed).rejects.toEqual({ errMsg: 'chooseImage:fail crop refused' })
+
+      const plain = chooseImage({ crop: { width: 0, height: 500 } })
+      pick(pickerInput(), [png('b.png')])
+      expect((await plain).tempFilePaths[0]).toMatch(/^blob:[^#]*$/)
+      expect(crop.asked).toEqual([])
+    } finally {
+      crop.restore()
+    }
+  })
+})
+
+describe('coverRegion', () => {
+  it.each([
+    [
+      'a wide picture into a square keeps the middle',
+      { width: 1000, height: 500 },
+      { width: 500, height: 500 },
+      { sx: 250, sy: 0, sw: 500, sh: 500 },
+    ],
+    [
+      'a tall picture into 750 × 500 keeps the middle band',
+      { width: 600, height: 1200 },
+      { width: 750, height: 500 },
+      { sx: 0, sy: 400, sw: 600, sh: 400 },
+    ],
+    [
+      'a small picture is scaled up whole where it fits',
+      { width: 250, height: 250 },
+      { width: 500, height: 500 },
+      { sx: 0, sy: 0, sw: 250, sh: 250 },
+    ],
+  ])('%s', (_name, natural, target, region) => {
+    expect(coverRegion(natural, target)).toEqual(region)
   })
 })

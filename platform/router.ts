@@ -45,12 +45,51 @@ export const ENTRY_ROUTE: string = pagesFile.app.entryPagePath
 
 export type PageLoader = (route: string) => Promise<Component>
 
-/** One chunk per page: "pages/<area>/<page>.vue" only, so area components stay inside their pages' chunks. */
-const pageModules = import.meta.glob<Component>('/pages/*/*.vue', { import: 'default' })
+type PageTable = Record<string, () => Promise<Component>>
+
+/** Loaders handed over by the entry for the pages it may open first, so those need no table. */
+const firstPageLoaders = new Map<string, () => Promise<Component>>()
+let pageTable: Promise<PageTable> | null = null
+
+/**
+ * The loaders of every page (platform/pageTable.ts), a chunk of their own: asked for once, when
+ * a page without a loader of its own opens, or when the browser idles after the first page.
+ * A failed fetch is asked for again next time.
+ */
+export function loadPageTable(): Promise<PageTable> {
+  if (!pageTable) {
+    const load: Promise<PageTable> = import('@/platform/pageTable').then((m) => m.pageModules)
+    pageTable = load
+    load.catch(() => {
+      if (pageTable === load) pageTable = null
+    })
+  }
+  return pageTable
+}
+
+/**
+ * Gives the router the loader of a page the app may open first (the entry's start page), so it
+ * opens without waiting for the table of every page. The loader must give that page's component.
+ */
+export function provideFirstPageLoader(route: string, load: () => Promise<Component>): void {
+  firstPageLoaders.set(stripSlashes(route), load)
+}
 
 function loadPageModule(route: string): Promise<Component> {
-  const load = pageModules[`/${route}.vue`]
-  return load ? load() : Promise.reject(new Error(`page "${route}" has no component`))
+  const first = firstPageLoaders.get(route)
+  if (first) return first()
+  return loadPageTable().then((table) => {
+    const load = table[`/${route}.vue`]
+    return load ? load() : Promise.reject(new Error(`page "${route}" has no component`))
+  })
+}
+
+/** Fetches the page table once the browser has nothing else to do, so the first tap that opens a page waits for one file only. */
+function prefetchPageTable(): void {
+  if (config.loadPage !== loadPageModule || typeof window === 'undefined') return
+  const fetchTable = (): void => void loadPageTable().catch(() => undefined)
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchTable, { timeout: 3000 })
+  else setTimeout(fetchTable, 1000)
 }
 
 export interface RouterConfig {
@@ -538,6 +577,7 @@ export function startRouter(): StartInfo {
   void enqueue(async () => {
     try {
       await open('reLaunch', url, 'replace')
+      prefetchPageTable()
     } catch (err) {
       console.error('[router] the first page did not open', err)
       if (known && route !== config.entry) await open('reLaunch', `/${config.entry}`, 'replace')

@@ -1,6 +1,6 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
 import { intField, ok } from '@/devsite/registry.ts'
-import { currentUser } from '@/devsite/auth.ts'
+import { currentUser, requireUser } from '@/devsite/auth.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 
 interface AnonRow {
@@ -15,20 +15,23 @@ interface AnonRow {
 }
 
 /**
- * The wall of anonymous notes. A note never carries its author: only whether the caller
- * liked it and whether it is the caller's own.
+ * The wall of anonymous notes, or with `mine` the caller's own. A note never carries its
+ * author: only whether the caller liked it and whether it is the caller's own.
  */
 export function registerAnonymousFeed(registry: ActionRegistry): void {
   registry.add('anonymous.php', 'getList', (ctx) => {
-    const viewerId = currentUser(ctx)?.id ?? 0
+    // `mine` 1: the caller's own notes only (the mine page), which needs a login.
+    const mine = ctx.form.mine === '1'
+    const viewerId = mine ? requireUser(ctx).id : (currentUser(ctx)?.id ?? 0)
     const page = intField(ctx.form, 'page', 1, 1, 100000)
     const limit = intField(ctx.form, 'limit', 20, 1, 50)
     const rows = ctx.db
       .prepare(
         `SELECT a.id, a.user_id, a.content, a.cover_img, a.color_id, a.like_count, a.comment_count, a.create_time
-         FROM anonymous_posts a WHERE a.status = 1 ORDER BY a.create_time DESC, a.id DESC LIMIT ? OFFSET ?`,
+         FROM anonymous_posts a WHERE a.status = 1 ${mine ? 'AND a.user_id = ?' : ''}
+         ORDER BY a.create_time DESC, a.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(limit + 1, (page - 1) * limit) as AnonRow[]
+      .all(...(mine ? [viewerId] : []), limit + 1, (page - 1) * limit) as AnonRow[]
     const shown = rows.slice(0, limit)
     const liked = new Set<number>()
     if (viewerId && shown.length) {

@@ -6,6 +6,8 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
+import { blockRefusal } from '@/devsite/blocks.ts'
+import { asksForRedPacket, giveAssistantGift, planAssistantGift } from '@/devsite/assistant-gifts.ts'
 
 /** Newest page and older pages of a conversation. */
 export const CHAT_PAGE_SIZE = 30
@@ -21,7 +23,8 @@ export const ASSISTANT_USERNAME = 'assistant'
 /** The assistant's spoken answer: one clip the site writes at its first answer. */
 export const ASSISTANT_CLIP = 'uploads/voice/seed/assistant-answer.wav'
 
-interface MessageRow {
+/** A chat message row as the messages table holds it. */
+export interface ChatMessageRow {
   id: number
   from_id: number
   to_id: number
@@ -54,7 +57,7 @@ const PAIR = '((from_id = @me AND to_id = @peer) OR (from_id = @peer AND to_id =
 function quoteOf(db: Database, quoteId: number, me: number, peer: number): Record<string, unknown> | null {
   if (!quoteId) return null
   const row = db.prepare(`SELECT * FROM messages WHERE id = @id AND ${PAIR}`).get({ id: quoteId, me, peer }) as
-    MessageRow | undefined
+    ChatMessageRow | undefined
   if (!row) return null
   const sender = findUser(db, row.from_id)
   const text = row.type === 'text' ? row.content : row.type === 'recalled' ? '' : `[${row.type}]`
@@ -67,7 +70,7 @@ function quoteOf(db: Database, quoteId: number, me: number, peer: number): Recor
   }
 }
 
-function rowOut(db: Database, row: MessageRow, me: number, peer: number): Record<string, unknown> {
+function rowOut(db: Database, row: ChatMessageRow, me: number, peer: number): Record<string, unknown> {
   return {
     id: row.id,
     type: row.type,
@@ -119,7 +122,7 @@ function peerOf(ctx: ApiContext, field: string): number {
   return peer
 }
 
-function assistantId(db: Database): number {
+export function assistantId(db: Database): number {
   const row = db.prepare('SELECT id FROM users WHERE username = ?').get(ASSISTANT_USERNAME) as
     { id: number } | undefined
   return row?.id ?? 0
@@ -173,7 +176,7 @@ function blockedWords(db: Database): string[] {
   return Array.isArray(list) ? list.filter((w): w is string => typeof w === 'string' && w.trim() !== '') : []
 }
 
-function ownStyle(db: Database, userId: number): string {
+export function ownStyle(db: Database, userId: number): string {
   const row = db.prepare('SELECT style FROM chat_styles WHERE user_id = ?').get(userId) as { style: string } | undefined
   return row?.style ?? ''
 }
@@ -202,13 +205,13 @@ export function registerChat(registry: ActionRegistry): void {
       )
       .get({ me: user.id, peer }) as { id: number }
     const args = { me: user.id, peer, cleared: cleared.id }
-    let rows: MessageRow[]
+    let rows: ChatMessageRow[]
     if (afterId) {
       rows = ctx.db
         .prepare(
           `SELECT * FROM messages WHERE ${PAIR} AND id > @cleared AND id > @afterId ORDER BY id ASC LIMIT ${AFTER_BATCH}`,
         )
-        .all({ ...args, afterId }) as MessageRow[]
+        .all({ ...args, afterId }) as ChatMessageRow[]
     } else {
       const before = beforeId ? 'AND id < @beforeId' : ''
       rows = (
@@ -216,7 +219,7 @@ export function registerChat(registry: ActionRegistry): void {
           .prepare(
             `SELECT * FROM messages WHERE ${PAIR} AND id > @cleared ${before} ORDER BY id DESC LIMIT ${CHAT_PAGE_SIZE}`,
           )
-          .all({ ...args, beforeId }) as MessageRow[]
+          .all({ ...args, beforeId }) as ChatMessageRow[]
       ).reverse()
     }
     const unreadIds = rows.filter((r) => r.from_id === peer && !r.is_read).map((r) => r.id)
@@ -264,6 +267,8 @@ export function registerChat(registry: ActionRegistry): void {
     const user = requireMember(ctx)
     const peer = peerOf(ctx, 'toUserId')
     if (peer === user.id) refuse('不能给自己发消息')
+    const blocked = blockRefusal(ctx.db, user.id, peer)
+    if (blocked) refuse(blocked)
     const content = String(ctx.form.content ?? '').trim()
     if (!content) refuse('消息不能为空')
     if ([...content].length > MAX_TEXT) refuse(`消息不能超过${MAX_TEXT}字`)
@@ -306,7 +311,8 @@ export function registerChat(registry: ActionRegistry): void {
     let ai_reply: Record<string, unknown> | undefined
     if (peer === assistantId(ctx.db)) {
       ensureAssistantClip(ctx.site.uploadsDir)
-      const answer = assistantAnswer(content)
+      const gift = asksForRedPacket(content) ? planAssistantGift(ctx.db, peer, user.id) : null
+      const answer = gift ? { content: gift.content, reasoning: gift.reasoning } : assistantAnswer(content)
       const tts_url = mediaUrl(ctx.origin, ASSISTANT_CLIP)
       ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE id = ?').run(id)
       const answerId = Number(
@@ -324,7 +330,9 @@ export function registerChat(registry: ActionRegistry): void {
           time,
         }).lastInsertRowid,
       )
-      ai_reply = { id: answerId, ...answer, tts_url, create_time: time }
+      // The packet follows the answer, as the member reads them.
+      const redpacket = gift?.give ? giveAssistantGift(ctx.db, peer, user.id, time) : undefined
+      ai_reply = { id: answerId, ...answer, tts_url, create_time: time, redpacket }
     }
     return ok(
       { id, create_time: time, bubble_style: style, spark: chatSpark(ctx.db, user.id, peer), ai_reply },
@@ -336,7 +344,7 @@ export function registerChat(registry: ActionRegistry): void {
   registry.add('message.php', 'recallMsg', (ctx) => {
     const user = requireMember(ctx)
     const msgId = intField(ctx.form, 'msgId', 0, 0, Number.MAX_SAFE_INTEGER)
-    const row = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(msgId) as MessageRow | undefined
+    const row = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(msgId) as ChatMessageRow | undefined
     if (!row || row.from_id !== user.id) refuse('只能撤回自己的消息')
     if (row.type === 'recalled') refuse('消息已撤回')
     if (row.type === 'transfer') refuse('转账消息不能撤回')

@@ -1,11 +1,17 @@
 import { ActionRegistry } from '@/devsite/registry.ts'
 import { registerAnonymous } from '@/devsite/api/anonymous.ts'
-import { registerGroup } from '@/devsite/api/group.ts'
+import { registerGroupAdmin } from '@/devsite/api/group-admin.ts'
+import { registerGroupChat } from '@/devsite/api/group-chat.ts'
 import { registerMessageIndex } from '@/devsite/api/message-index.ts'
+import { registerNotifications } from '@/devsite/api/notifications.ts'
+import { registerVoice } from '@/devsite/api/voice.ts'
 import { registerApp } from '@/devsite/api/app.ts'
 import { registerMarket } from '@/devsite/api/market.ts'
 import { registerMessage } from '@/devsite/api/message.ts'
+import { registerSystemNotices } from '@/devsite/api/system-notices.ts'
 import { registerChat } from '@/devsite/api/chat.ts'
+import { registerChatPeer } from '@/devsite/api/chat-peer.ts'
+import { registerLocation } from '@/devsite/api/location.ts'
 import { registerPost } from '@/devsite/api/post.ts'
 import { registerRanking } from '@/devsite/api/ranking.ts'
 import { registerOauthOfficial } from '@/devsite/api/oauth-official.ts'
@@ -31,22 +37,37 @@ import { registerPublish } from '@/devsite/api/publish.ts'
 import { registerWallet } from '@/devsite/api/wallet.ts'
 import { registerWithdraw } from '@/devsite/api/withdraw.ts'
 import { registerMoneyTransfer } from '@/devsite/api/money-transfer.ts'
+import { registerChatMoney } from '@/devsite/api/chat-money.ts'
+import { registerChatRich } from '@/devsite/api/chat-rich.ts'
 import { registerCertification } from '@/devsite/api/certification.ts'
 import { registerVip } from '@/devsite/api/vip.ts'
 import { registerFlower } from '@/devsite/api/flower.ts'
 import { registerPublishPage } from '@/devsite/api/publish-page.ts'
 import { registerPublishParts } from '@/devsite/api/publish-parts.ts'
+import { registerUserProfile } from '@/devsite/api/user-profile.ts'
+import { registerUserMine } from '@/devsite/api/user-mine.ts'
+import { registerMemberActivity } from '@/devsite/api/member-activity.ts'
+import { registerPeople } from '@/devsite/api/people.ts'
+import { registerFriends } from '@/devsite/api/friends.ts'
+import { registerIntimacy } from '@/devsite/api/intimacy.ts'
+import { registerUnionQr } from '@/devsite/api/union-qr.ts'
 
 /** Every endpoint module adds its actions here; each action belongs to exactly one module. */
 export function buildRegistry(): ActionRegistry {
   const registry = new ActionRegistry()
   registerAnonymous(registry)
-  registerGroup(registry)
+  registerGroupAdmin(registry)
+  registerGroupChat(registry)
   registerMessageIndex(registry)
+  registerNotifications(registry)
+  registerVoice(registry)
   registerApp(registry)
   registerMarket(registry)
   registerMessage(registry)
+  registerSystemNotices(registry)
   registerChat(registry)
+  registerChatPeer(registry)
+  registerLocation(registry)
   registerPost(registry)
   registerRanking(registry)
   registerOauthOfficial(registry)
@@ -72,10 +93,19 @@ export function buildRegistry(): ActionRegistry {
   registerWallet(registry)
   registerWithdraw(registry)
   registerMoneyTransfer(registry)
+  registerChatMoney(registry)
+  registerChatRich(registry)
   registerCertification(registry)
   registerVip(registry)
   registerFlower(registry)
   registerPublishPage(registry)
   registerPublishParts(registry)
+  registerUserProfile(registry)
+  registerUserMine(registry)
+  registerMemberActivity(registry)
+  registerPeople(registry)
+  registerFriends(registry)
+  registerIntimacy(registry)
+  registerUnionQr(registry)
   return registry.seal()
 }

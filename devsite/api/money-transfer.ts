@@ -4,7 +4,10 @@ import { ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser } from '@/devsite/users.ts'
-import { credit, debit } from '@/devsite/ledger.ts'
+import { blockRefusal } from '@/devsite/blocks.ts'
+import { ownStyle } from '@/devsite/api/chat.ts'
+import { debit } from '@/devsite/ledger.ts'
+import { returnHeldMoney, takeHeldMoney, type HeldMoneyKind } from '@/devsite/held-money.ts'
 import { amountField, idField, requirePayPassword } from '@/devsite/api/money-common.ts'
 import { formatCents } from '@/common/money.ts'
 
@@ -13,13 +16,14 @@ import { formatCents } from '@/common/money.ts'
  * the wallet and the private chat. The sender pays when sending; the site holds the money
  * until the receiver takes it, and only then credits it. The transfer's state decides, so a
  * second take is refused and never pays twice. The chat shows a transfer as a message of
- * type "transfer" whose content is the transfer card.
+ * type "transfer" whose content is the transfer card. A transfer left untaken past the chat
+ * money expiry goes back to the sender (`returnExpiredTransfers`, run with the red packets').
  */
 
 const MAX_CENTS = 5_000_000
 const REMARK_MAX = 30
 
-export const TRANSFER_STATUS = { waiting: 0, received: 1 } as const
+export const TRANSFER_STATUS = { waiting: 0, received: 1, returned: 2 } as const
 
 export interface TransferRow {
   id: number
@@ -37,6 +41,7 @@ export function transferCard(row: TransferRow): Record<string, unknown> {
     amount: formatCents(row.amount_cents),
     remark: row.remark,
     status: row.status,
+    expired: row.status === TRANSFER_STATUS.returned,
     sender_id: row.sender_id,
     receiver_id: row.receiver_id,
   }
@@ -47,12 +52,17 @@ export interface NewTransfer {
   toId: number
   cents: number
   remark: string
+  /** The sender's bubble look, copied to the chat message. */
+  bubbleStyle?: string
   at?: string
 }
 
+/** A sent transfer with the id of its chat message. */
+export type SentTransfer = TransferRow & { message_id: number }
+
 /** Records a transfer, takes its amount from the sender and posts its chat card; null when too little is free. */
-export function sendTransfer(db: Database, t: NewTransfer): TransferRow | null {
-  return db.transaction((): TransferRow | null => {
+export function sendTransfer(db: Database, t: NewTransfer): SentTransfer | null {
+  return db.transaction((): SentTransfer | null => {
     const at = t.at ?? sqlTime()
     const receiver = findUser(db, t.toId)
     const id = Number(
@@ -75,17 +85,40 @@ export function sendTransfer(db: Database, t: NewTransfer): TransferRow | null {
       return null
     }
     const row = db.prepare('SELECT * FROM transfers WHERE id = ?').get(id) as TransferRow
-    db.prepare("INSERT INTO messages (from_id, to_id, type, content, create_time) VALUES (?, ?, 'transfer', ?, ?)").run(
-      t.fromId,
-      t.toId,
-      JSON.stringify(transferCard(row)),
-      at,
+    const messageId = Number(
+      db
+        .prepare(
+          `INSERT INTO messages (from_id, to_id, type, content, bubble_style, create_time)
+           VALUES (?, ?, 'transfer', ?, ?, ?)`,
+        )
+        .run(t.fromId, t.toId, JSON.stringify(transferCard(row)), t.bubbleStyle ?? '', at).lastInsertRowid,
     )
-    return row
+    return { ...row, message_id: messageId }
   })()
 }
 
-export type ReceiveOutcome = 'received' | 'already' | 'missing'
+/** The chat card follows the transfer's state. */
+function rewriteCard(db: Database, id: number): void {
+  const row = db.prepare('SELECT * FROM transfers WHERE id = ?').get(id) as TransferRow
+  db.prepare(
+    `UPDATE messages SET content = ? WHERE type = 'transfer' AND from_id = ? AND to_id = ?
+       AND json_extract(content, '$.transfer_id') = ?`,
+  ).run(JSON.stringify(transferCard(row)), row.sender_id, row.receiver_id, row.id)
+}
+
+const TRANSFERS: HeldMoneyKind = {
+  table: 'transfers',
+  status: { waiting: TRANSFER_STATUS.waiting, taken: TRANSFER_STATUS.received, returned: TRANSFER_STATUS.returned },
+  label: 'transfer',
+  keyStem: 'transfer',
+  takenKind: 'transfer_in',
+  takenMemo: (sender) => `收到 ${sender} 的转账`,
+  refundKind: 'transfer_refund',
+  refundMemo: '转账过期退回',
+  rewriteCard,
+}
+
+export type ReceiveOutcome = 'received' | 'already' | 'expired' | 'missing'
 
 /** The receiver takes a waiting transfer: its state changes and the money is credited together. */
 export function receiveTransfer(db: Database, transferId: number, receiverId: number): ReceiveOutcome {
@@ -93,29 +126,17 @@ export function receiveTransfer(db: Database, transferId: number, receiverId: nu
     const row = db.prepare('SELECT * FROM transfers WHERE id = ? AND receiver_id = ?').get(transferId, receiverId) as
       TransferRow | undefined
     if (!row) return 'missing'
-    const now = sqlTime()
-    const changed = db
-      .prepare('UPDATE transfers SET status = 1, receive_time = ? WHERE id = ? AND status = 0')
-      .run(now, row.id).changes
-    if (!changed) return 'already'
-    const sender = findUser(db, row.sender_id)
-    const out = credit(db, {
-      userId: receiverId,
-      cents: row.amount_cents,
-      kind: 'transfer_in',
-      memo: `收到 ${sender?.name ?? ''} 的转账`.replace(/\s+/g, ' '),
-      key: `transfer:${row.id}:receive`,
-      at: now,
-    })
-    if (!out.applied) throw new Error(`transfer ${row.id} was credited while waiting`)
-    // The chat card follows the transfer's state.
-    const card = transferCard({ ...row, status: TRANSFER_STATUS.received })
-    db.prepare(
-      `UPDATE messages SET content = ? WHERE type = 'transfer' AND from_id = ? AND to_id = ?
-         AND json_extract(content, '$.transfer_id') = ?`,
-    ).run(JSON.stringify(card), row.sender_id, row.receiver_id, row.id)
-    return 'received'
+    const taken = takeHeldMoney(db, TRANSFERS, row, sqlTime())
+    return taken === 'taken' ? 'received' : taken === 'returned' ? 'expired' : 'already'
   })()
+}
+
+/**
+ * Transfers still waiting that were sent at or before `cutoff` go back to their senders: the
+ * state changes and the refund is credited together, once per transfer.
+ */
+export function returnExpiredTransfers(db: Database, cutoff: string, at: string = sqlTime()): number {
+  return returnHeldMoney(db, TRANSFERS, cutoff, at)
 }
 
 export function registerMoneyTransfer(registry: ActionRegistry): void {
@@ -125,13 +146,22 @@ export function registerMoneyTransfer(registry: ActionRegistry): void {
     if (toId === user.id) refuse('不能给自己转账')
     const receiver = toId ? findUser(ctx.db, toId) : undefined
     if (!receiver || receiver.status !== 0 || receiver.is_guest) refuse('收款用户不存在')
+    const blocked = blockRefusal(ctx.db, user.id, toId)
+    if (blocked) refuse(blocked)
     const cents = amountField(ctx, 'amount', MAX_CENTS)
     const remark = (ctx.form.remark ?? '').trim()
     if (remark.length > REMARK_MAX) refuse('备注不能超过30个字')
     await requirePayPassword(ctx, user.id, ctx.form.pay_password ?? '')
-    const row = sendTransfer(ctx.db, { fromId: user.id, toId, cents, remark })
+    const bubbleStyle = ownStyle(ctx.db, user.id)
+    const row = sendTransfer(ctx.db, { fromId: user.id, toId, cents, remark, bubbleStyle })
     if (!row) refuse('余额不足', -3)
-    return ok(transferCard(row), '转账成功')
+    ctx.site.push(toId, { type: 'chat', data: { targetId: user.id, fromUserId: user.id } })
+    const card = transferCard(row)
+    // The card's own fields stay at the top for the wallet; the chat reads its message.
+    return ok(
+      { ...card, id: row.message_id, create_time: row.create_time, bubble_style: bubbleStyle, transfer: card },
+      '转账成功',
+    )
   })
 
   registry.add('message.php', 'receiveTransfer', (ctx) => {
@@ -140,7 +170,9 @@ export function registerMoneyTransfer(registry: ActionRegistry): void {
     const outcome = id ? receiveTransfer(ctx.db, id, user.id) : 'missing'
     if (outcome === 'missing') refuse('转账不存在')
     if (outcome === 'already') refuse('该转账已收款')
+    if (outcome === 'expired') refuse('转账已过期，已退回发送方')
     const row = ctx.db.prepare('SELECT * FROM transfers WHERE id = ?').get(id) as TransferRow
-    return ok(transferCard(row), '收款成功，已存入余额')
+    const card = transferCard(row)
+    return ok({ ...card, transfer: card }, '收款成功，已存入余额')
   })
 }

@@ -24,7 +24,13 @@ export function registerSocial(registry: ActionRegistry): void {
              ORDER BY sort, id`,
           )
           .all(...(userId === null ? [] : [userId])) as Array<{ id: number; url: string; name: string }>
-      ).map((e) => ({ id: e.id, url: mediaUrl(ctx.origin, e.url), name: e.name, text: '' }))
+      ).map((e) => ({
+        // The site's own stickers carry "p" ids, which clients never offer to delete.
+        id: userId === null ? `p${e.id}` : e.id,
+        url: mediaUrl(ctx.origin, e.url),
+        name: e.name,
+        text: '',
+      }))
     return ok({ pack: entries(null), global: [], mine: viewer ? entries(viewer.id) : [], builtin: [] })
   })
 

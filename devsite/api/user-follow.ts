@@ -48,6 +48,9 @@ export function registerUserFollow(registry: ActionRegistry): void {
         .run(user.id, targetId, sqlTime())
       return true
     })()
-    return ok({ is_following: following ? 1 : 0 }, following ? '关注成功' : '已取消关注')
+    return ok(
+      { is_following: following ? 1 : 0, status: following ? 'followed' : 'unfollowed' },
+      following ? '关注成功' : '已取消关注',
+    )
   })
 }

@@ -2,7 +2,8 @@ import type { ActionRegistry } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
 import { getSetting, setSetting } from '@/devsite/db.ts'
 import { requireUser } from '@/devsite/auth.ts'
-import { findUser, ownRecord, userRecord } from '@/devsite/users.ts'
+import { findUser, userRecord } from '@/devsite/users.ts'
+import { mineRecord } from '@/devsite/api/user-mine.ts'
 import { replyText } from '@/common/replyFields.ts'
 
 /** Site setting with the push switch and the push service's public ids. */
@@ -14,26 +15,20 @@ export function registerUser(registry: ActionRegistry): void {
   // `login` and the other roads into an account live in user-login.ts.
 
   /**
-   * The caller's own record (with its money fields); with the `userId` of another member, that
-   * member's public record alone. Either way a login is needed.
+   * The caller's own record (with its money fields, counts, flowers, credit score and
+   * certification marks); with the `userId` of another member, that member's public record
+   * alone. Either way a login is needed.
    */
   registry.add('user.php', 'getUserInfo', (ctx) => {
     const user = requireUser(ctx)
-    const otherId = Number((ctx.form.userId ?? '').trim())
+    // The visitors page names the member as `user_id`, the wallet as `userId`.
+    const otherId = Number((ctx.form.userId ?? ctx.form.user_id ?? '').trim())
     if (Number.isSafeInteger(otherId) && otherId > 0 && otherId !== user.id) {
       const other = findUser(ctx.db, otherId)
       if (!other || other.status !== 0) refuse('用户不存在')
       return ok(userRecord(other, ctx.origin))
     }
-    const counts = ctx.db
-      .prepare(
-        `SELECT
-          (SELECT COUNT(*) FROM follows WHERE follower_id = ?) AS follow_count,
-          (SELECT COUNT(*) FROM follows WHERE followee_id = ?) AS fans_count,
-          (SELECT COUNT(*) FROM posts WHERE user_id = ? AND status = 1) AS post_count`,
-      )
-      .get(user.id, user.id, user.id) as Record<string, number>
-    return ok({ ...ownRecord(ctx.db, user, ctx.origin), ...counts })
+    return ok(mineRecord(ctx, user))
   })
 
   /**

@@ -1,3 +1,4 @@
+import { recordView } from '@/devsite/member-activity.ts'
 import type { ActionRegistry, ApiContext, ApiReply } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember } from '@/devsite/auth.ts'
@@ -58,6 +59,7 @@ export function registerVideo(registry: ActionRegistry): void {
     if (firstInWindow(ctx.db, `view:${id}:${who}`, windowMs)) {
       ctx.db.prepare('UPDATE posts SET view_count = view_count + 1 WHERE id = ?').run(id)
     }
+    if (viewer && !viewer.is_guest) recordView(ctx.db, viewer.id, id)
     return ok(null)
   })
 

@@ -1,0 +1,87 @@
+/**
+ * `v-long-press="handler"`: calls the handler when a press is held for LONG_PRESS_MS (or the
+ * context menu is asked for: a right click, a long touch on some browsers). A press that
+ * moves away ends it, and the click that follows a long press is swallowed, so the same
+ * element can also react to a plain tap.
+ */
+import type { ObjectDirective } from 'vue'
+
+export const LONG_PRESS_MS = 500
+const MOVE_TOLERANCE_PX = 10
+
+type Handler = (event: Event) => void
+
+interface PressState {
+  handler: Handler | null
+  timer: ReturnType<typeof setTimeout> | null
+  x: number
+  y: number
+  fired: boolean
+  off: () => void
+}
+
+const states = new WeakMap<HTMLElement, PressState>()
+
+function stop(state: PressState): void {
+  if (state.timer) clearTimeout(state.timer)
+  state.timer = null
+}
+
+export const longPress: ObjectDirective<HTMLElement, Handler | null | undefined> = {
+  mounted(el, binding) {
+    const state: PressState = { handler: binding.value ?? null, timer: null, x: 0, y: 0, fired: false, off: () => {} }
+    const fire = (event: Event) => {
+      stop(state)
+      state.fired = true
+      state.handler?.(event)
+    }
+    const down = (event: PointerEvent) => {
+      state.fired = false
+      state.x = event.clientX
+      state.y = event.clientY
+      stop(state)
+      state.timer = setTimeout(() => fire(event), LONG_PRESS_MS)
+    }
+    const move = (event: PointerEvent) => {
+      if (Math.abs(event.clientX - state.x) > MOVE_TOLERANCE_PX || Math.abs(event.clientY - state.y) > MOVE_TOLERANCE_PX)
+        stop(state)
+    }
+    const end = () => stop(state)
+    const menu = (event: Event) => {
+      event.preventDefault()
+      if (!state.fired) fire(event)
+    }
+    const click = (event: Event) => {
+      if (!state.fired) return
+      state.fired = false
+      event.stopImmediatePropagation()
+      event.preventDefault()
+    }
+    el.addEventListener('pointerdown', down)
+    el.addEventListener('pointermove', move)
+    el.addEventListener('pointerup', end)
+    el.addEventListener('pointercancel', end)
+    el.addEventListener('pointerleave', end)
+    el.addEventListener('contextmenu', menu)
+    el.addEventListener('click', click, true)
+    state.off = () => {
+      stop(state)
+      el.removeEventListener('pointerdown', down)
+      el.removeEventListener('pointermove', move)
+      el.removeEventListener('pointerup', end)
+      el.removeEventListener('pointercancel', end)
+      el.removeEventListener('pointerleave', end)
+      el.removeEventListener('contextmenu', menu)
+      el.removeEventListener('click', click, true)
+    }
+    states.set(el, state)
+  },
+  updated(el, binding) {
+    const state = states.get(el)
+    if (state) state.handler = binding.value ?? null
+  },
+  unmounted(el) {
+    states.get(el)?.off()
+    states.delete(el)
+  },
+}

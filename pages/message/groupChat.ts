@@ -1,0 +1,139 @@
+/**
+ * The group chat's message list: reading the site's rows, client ids, and the list changes
+ * (an older page in front, polled rows at the end, a send confirmed in place) that keep one
+ * entry per message id.
+ */
+import { isRecord, replyCount, replyText, firstReplyText } from '@/common/replyFields'
+import { resolveMediaUrl } from '@/common/text'
+import { DEFAULT_AVATAR } from '@/pages/message/groupAdmin'
+
+export const POLL_MS = 3000
+export const PAGE_LIMIT = 30
+
+export interface GroupChatMessage {
+  /** The site's id; 0 while one's own message is not yet confirmed. */
+  id: number
+  /** The list key of a message added here until it is confirmed ('' on site rows). */
+  tempId: string
+  type: string
+  content: string
+  extra: Record<string, unknown> | null
+  create_time: string
+  sender_id: number
+  sender_name: string
+  avatar: string
+  is_me: boolean
+}
+
+/** A row of `group_msg_list` as the page keeps it; a row without `msg_type` is a text. */
+export function normalizeGroupMsg(row: unknown, myId: number): GroupChatMessage {
+  const r = isRecord(row) ? row : {}
+  const senderId = replyCount(r.sender_id)
+  const avatar = resolveMediaUrl(replyText(r.avatar))
+  return {
+    id: replyCount(r.id),
+    tempId: replyText(r.tempId),
+    type: replyText(r.msg_type) || 'text',
+    content: replyText(r.content),
+    extra: isRecord(r.extra) ? r.extra : null,
+    create_time: replyText(r.create_time),
+    sender_id: senderId,
+    sender_name: firstReplyText(r.name, r.username) || '用户',
+    avatar: avatar || DEFAULT_AVATAR,
+    is_me: senderId !== 0 && senderId === myId,
+  }
+}
+
+/** How a row is drawn: kinds this page knows, with a collect or card row that lacks `extra` as plain text. */
+export type RowLook = 'text' | 'image' | 'notice' | 'recalled' | 'collect' | 'card' | 'plain'
+
+export function rowLook(m: Pick<GroupChatMessage, 'type' | 'extra'>): RowLook {
+  switch (m.type) {
+    case 'text':
+    case 'image':
+    case 'notice':
+    case 'recalled':
+      return m.type
+    case 'collect':
+    case 'card':
+      return m.extra ? m.type : 'plain'
+    default:
+      return 'plain'
+  }
+}
+
+/** "txt" or "img", the device time in ms and up to six base-36 characters of a random fraction. */
+export function buildClientMsgId(
+  prefix: 'txt' | 'img',
+  now: number = Date.now(),
+  random: number = Math.random(),
+): string {
+  return `${prefix}_${now}_${random.toString(36).slice(2, 8)}`
+}
+
+/** The greatest confirmed id (0 for none): the poll's cursor. */
+export function maxMsgId(list: readonly GroupChatMessage[]): number {
+  return list.reduce((max, m) => (m.id > max ? m.id : max), 0)
+}
+
+/** The smallest confirmed id (0 for none): the older page's cursor. */
+export function minMsgId(list: readonly GroupChatMessage[]): number {
+  return list.reduce((min, m) => (m.id > 0 && (min === 0 || m.id < min) ? m.id : min), 0)
+}
+
+/** Keeps the first entry of each confirmed id; unconfirmed entries all stay. */
+export function dedupeById(list: readonly GroupChatMessage[]): GroupChatMessage[] {
+  const seen = new Set<number>()
+  return list.filter((m) => {
+    if (m.id === 0) return true
+    if (seen.has(m.id)) return false
+    seen.add(m.id)
+    return true
+  })
+}
+
+/** An older page in front of the list, without the rows the list already holds. */
+export function prependOlder(list: readonly GroupChatMessage[], rows: readonly GroupChatMessage[]): GroupChatMessage[] {
+  return dedupeById([...rows, ...list])
+}
+
+/** Polled rows at the end, those whose id is not listed yet; gives the new list and how many were added. */
+export function appendNew(
+  list: readonly GroupChatMessage[],
+  rows: readonly GroupChatMessage[],
+): { list: GroupChatMessage[]; added: number } {
+  const next = dedupeById([...list, ...rows])
+  return { list: next, added: next.length - list.length }
+}
+
+/**
+ * One's own message confirmed in place: it takes the site's id and time and loses its temporary
+ * key. When a poll brought the same id first, the earlier entry of the two stays.
+ */
+export function confirmSent(
+  list: readonly GroupChatMessage[],
+  tempId: string,
+  id: number,
+  time: string,
+): GroupChatMessage[] {
+  return dedupeById(
+    list.map((m) => (m.tempId === tempId ? { ...m, id, create_time: time || m.create_time, tempId: '' } : m)),
+  )
+}
+
+export function messageKey(m: GroupChatMessage, index: number): string {
+  if (m.id) return `m${m.id}`
+  return m.tempId ? `t${m.tempId}` : `i${index}`
+}
+
+/** The line of a recalled message: "你" for one's own, else the sender's name. */
+export function recalledText(m: Pick<GroupChatMessage, 'is_me' | 'sender_name'>): string {
+  return `${m.is_me ? '你' : m.sender_name}撤回了一条消息`
+}
+
+/** Whether `has_more` and `min_id` both say an older page exists. */
+export function hasOlderPage(extra: unknown): boolean {
+  if (!isRecord(extra)) return false
+  const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0' && v !== false
+  return set(extra.has_more) && set(extra.min_id)
+}
