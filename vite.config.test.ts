@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { entryRouteAssets, fitInBudget, type ManifestChunk } from '@/vite.config'
+import { entryRouteAssets, fitInBudget, startChunks, type ManifestChunk } from '@/vite.config'
 
 /** An entry with a shared chunk, and a page that imports the entry, that chunk and two of its own. */
 const manifest: Record<string, ManifestChunk> = {
@@ -29,6 +29,46 @@ describe('entryRouteAssets', () => {
 
   it('gives nothing for a route the manifest does not have', () => {
     expect(entryRouteAssets(manifest, 'pages/none/none.vue')).toEqual({ scripts: [], styles: [] })
+  })
+
+  it('knows the entry\'s own chunk under its chunk name too', () => {
+    const split: Record<string, ManifestChunk> = {
+      'index.html': { file: 'assets/main.js', isEntry: true, imports: ['_index.js'] },
+      '_index.js': { file: 'assets/app.js', css: ['assets/app.css'] },
+      'pages/home/home.vue': { file: 'assets/home.js', imports: ['_index.js', '_kit.js'], css: ['assets/home.css'] },
+      '_kit.js': { file: 'assets/kit.js', imports: ['_index.js'], css: ['assets/kit.css', 'assets/app.css'] },
+    }
+    expect(entryRouteAssets(split, 'pages/home/home.vue')).toEqual({
+      scripts: ['assets/home.js', 'assets/kit.js'],
+      styles: ['assets/home.css', 'assets/kit.css'],
+    })
+  })
+})
+
+describe('startChunks', () => {
+  /** main → app → vue; the home page → its own parts, a shared card, vue; a page elsewhere → the card. */
+  const graph: Record<string, string[]> = {
+    '/r/main.ts': ['/r/app.ts'],
+    '/r/app.ts': ['/r/vue.js'],
+    '/r/vue.js': [],
+    '/r/pages/index/index.vue': ['/r/pages/index/part.ts', '/r/components/Card.vue', '/r/components/Lone.vue', '/r/vue.js'],
+    '/r/pages/index/part.ts': ['/r/components/Strip.vue', '/r/app.ts'],
+    // Imported only by the home page's own files: stays in its chunk, with what only it imports.
+    '/r/components/Strip.vue': ['/r/components/strip.css'],
+    '/r/components/strip.css': [],
+    '/r/components/Lone.vue': [],
+    '/r/components/Card.vue': ['/r/common/text.ts'],
+    '/r/common/text.ts': [],
+    '/r/pages/user/profile.vue': ['/r/components/Card.vue'],
+  }
+  const importers = (id: string) => Object.keys(graph).filter((by) => graph[by].includes(id))
+  const info = (id: string) => (graph[id] ? { importedIds: graph[id], importers: importers(id) } : null)
+
+  it('keeps the entry\'s modules together and groups what the home page shares with other code', () => {
+    const { entry, kit } = startChunks('/r/main.ts', '/r/pages/index/index.vue', info)
+    expect([...entry].sort()).toEqual(['/r/app.ts', '/r/main.ts', '/r/vue.js'])
+    // The card is shared with another page, and what it imports comes along; the rest is the home page's own.
+    expect([...kit].sort()).toEqual(['/r/common/text.ts', '/r/components/Card.vue'])
   })
 })
 

@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readFileSync, writeFileSync, cpSync, existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { BUDGET, gzipSize, initialScripts } from './scripts/size-check.mjs'
 
@@ -85,7 +85,9 @@ export interface ManifestChunk {
 
 /**
  * The files the entry route's page needs beyond what the entry itself brings: the page's chunk,
- * the chunks it imports statically (transitively) and their stylesheets, in import order.
+ * the chunks it imports statically (transitively) and their stylesheets, in import order. Files
+ * are compared, not manifest keys: a chunk can stand under two keys (the entry's own chunk under
+ * "index.html" and under its chunk name).
  */
 export function entryRouteAssets(
   manifest: Record<string, ManifestChunk>,
@@ -94,20 +96,20 @@ export function entryRouteAssets(
   const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry)
   // The entry and its own imports are already loaded by the module script itself.
   const loaded = new Set<string>()
+  const entryCss = new Set<string>()
   const markLoaded = (key: string): void => {
-    if (loaded.has(key) || !manifest[key]) return
-    loaded.add(key)
-    manifest[key].imports?.forEach(markLoaded)
+    const chunk = manifest[key]
+    if (!chunk || loaded.has(chunk.file)) return
+    loaded.add(chunk.file)
+    for (const css of chunk.css ?? []) entryCss.add(css)
+    chunk.imports?.forEach(markLoaded)
   }
   entryKeys.forEach(markLoaded)
-  const entryCss = new Set(entryKeys.flatMap((key) => manifest[key].css ?? []))
   const scripts: string[] = []
   const styles: string[] = []
-  const seen = new Set<string>()
   const visit = (key: string): void => {
     const chunk = manifest[key]
-    if (!chunk || seen.has(key) || loaded.has(key)) return
-    seen.add(key)
+    if (!chunk || loaded.has(chunk.file) || scripts.includes(chunk.file)) return
     scripts.push(chunk.file)
     for (const css of chunk.css ?? []) if (!entryCss.has(css) && !styles.includes(css)) styles.push(css)
     chunk.imports?.forEach(visit)
@@ -141,11 +143,12 @@ export function fitInBudget(
 }
 
 /**
- * Preloads the first route's page from index.html, so its chunk, its small imports and its
- * styles download beside the entry instead of after the entry has run. The start-up budget
- * (scripts/size-check.mjs) counts preloads, so only what fits beside the entry is preloaded;
- * the build says what it left out. The stylesheets are preloads, not links: they apply only
- * when the router mounts the page, as before.
+ * Preloads the first route's page from index.html, so its chunk and its imports download beside
+ * the entry instead of after the entry has run. The start-up budget (scripts/size-check.mjs)
+ * counts preloads, so only what fits beside the entry is preloaded; the build says what it left
+ * out. The page's stylesheets are linked: read while the document loads rather than added by
+ * the page's loader in the middle of the entry's run, which then finds them in place. They are
+ * all scoped to the page's own components, so another first page does not see them.
  */
 function entryRoutePreload(): Plugin {
   let outDir = 'dist'
@@ -177,12 +180,88 @@ function entryRoutePreload(): Plugin {
         }
         const tags = [
           ...kept.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
-          ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
+          ...styles.map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`),
         ]
         const html = readFileSync(htmlFile, 'utf8')
         if (!html.includes('</head>')) throw new Error('entry-route-preload: index.html has no </head>')
         writeFileSync(htmlFile, html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`))
       },
+    },
+  }
+}
+
+/** What the chunk grouping reads of the module graph. */
+interface GraphInfo {
+  importedIds: readonly string[]
+  importers: readonly string[]
+  dynamicImporters?: readonly string[]
+}
+
+/** The modules `start` imports statically, itself included, not going past those in `stop`. */
+function staticClosure(
+  start: string,
+  info: (id: string) => GraphInfo | null,
+  stop: ReadonlySet<string> = new Set(),
+): Set<string> {
+  const seen = new Set<string>()
+  const walk = (id: string): void => {
+    if (seen.has(id) || stop.has(id)) return
+    seen.add(id)
+    for (const next of info(id)?.importedIds ?? []) walk(next)
+  }
+  walk(start)
+  return seen
+}
+
+/**
+ * The start's chunks: the entry's own modules ("app"), and "home-kit", what the home page
+ * imports statically beyond them that other code imports too. What only the home page uses
+ * (its files under pages/index/, and whatever only those import) stays in its page chunk, and
+ * every other module is chunked as usual. Left to themselves, the few small shared components
+ * and helpers of the first screen end as a dozen and a half chunks and stylesheets, each one
+ * more response for the first screen to wait on; grouped, they are one script and one sheet.
+ */
+export function startChunks(
+  entryId: string,
+  homeId: string,
+  info: (id: string) => GraphInfo | null,
+): { entry: Set<string>; kit: Set<string> } {
+  const entry = staticClosure(entryId, info)
+  const home = staticClosure(homeId, info, entry)
+  const homeDir = `${dirname(homeId)}/`
+  // The home page's own modules, then those imported only by them, until no more join.
+  const own = new Set([...home].filter((id) => id.startsWith(homeDir)))
+  for (let grown = true; grown; ) {
+    grown = false
+    for (const id of home) {
+      if (own.has(id)) continue
+      const module = info(id)
+      const importers = module?.importers ?? []
+      // A module loaded on its own elsewhere (a dynamic import) is not the home page's alone.
+      if (importers.length && importers.every((by) => own.has(by)) && !module?.dynamicImporters?.length) {
+        own.add(id)
+        grown = true
+      }
+    }
+  }
+  return { entry, kit: new Set([...home].filter((id) => !own.has(id))) }
+}
+
+/** Rolldown's chunk group for the start (see startChunks); the entry module itself stays the entry chunk. */
+function startChunkGroup(): {
+  name: (id: string, ctx: { getModuleInfo(id: string): GraphInfo | null }) => string | null
+  includeDependenciesRecursively: boolean
+} {
+  const entryId = join(root, 'main.ts')
+  const homeId = join(root, 'pages/index/index.vue')
+  let chunks: { entry: Set<string>; kit: Set<string> } | null = null
+  return {
+    // Only the modules named: a module of the kit does not drag what it imports along.
+    includeDependenciesRecursively: false,
+    name(id, ctx) {
+      chunks ??= startChunks(entryId, homeId, (m) => ctx.getModuleInfo(m))
+      if (id !== entryId && chunks.entry.has(id)) return 'app'
+      return chunks.kit.has(id) ? 'home-kit' : null
     },
   }
 }
@@ -212,6 +291,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       chunkSizeWarningLimit: 600,
       modulePreload: { polyfill: false },
+      rolldownOptions: { output: { codeSplitting: { groups: [startChunkGroup()] } } },
     },
     test: {
       environment: 'happy-dom',

@@ -213,4 +213,58 @@ describe('WindowedList', () => {
     })
     expect(shown(wrapper)).toEqual([1, 2, 3, 4])
   })
+
+  describe('with a first-paint count', () => {
+    const frame = () => vi.advanceTimersToNextFrame()
+
+    it('draws only that many in the first frame, reads nothing then, and goes on as without it once that frame has painted', async () => {
+      const read = vi.spyOn(scroller, 'getBoundingClientRect')
+      const wrapper = mountList({ items: items(50), overscan: 200, initialCount: 8, firstPaintCount: 3 })
+      expect(shown(wrapper)).toEqual([1, 2, 3])
+      // The first frame paints the three as they are: no reading, no overscan.
+      await frame()
+      await nextTick()
+      expect(shown(wrapper)).toEqual([1, 2, 3])
+      expect(read).not.toHaveBeenCalled()
+      // After that frame: the first eight, as a list without a first-paint count starts ...
+      await vi.advanceTimersByTimeAsync(1)
+      await nextTick()
+      expect(shown(wrapper)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+      // ... and then the screen and its overscan, read in the next frame.
+      await frame()
+      await nextTick()
+      expect(read).toHaveBeenCalled()
+      expect(shown(wrapper)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+      await scrollTo(wrapper, 1000)
+      expect(shown(wrapper)).toEqual([9, 10, 11, 12, 13, 14, 15, 16, 17])
+    })
+
+    it('still covers the screen in the first frame when the first items turn out shorter than estimated', async () => {
+      const wrapper = mountList({ items: items(50), initialCount: 12, firstPaintCount: 2 })
+      resize(wrapper, 1, 40)
+      resize(wrapper, 2, 40)
+      await nextTick()
+      // 500 px of screen: 80 px measured, the rest estimated at 100 px an item.
+      expect(shown(wrapper)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    })
+
+    it('keeps a range the member scrolled to before the first frame ended', async () => {
+      const wrapper = mountList({ items: items(50), initialCount: 8, firstPaintCount: 3 })
+      await frame()
+      await scrollTo(wrapper, 2000)
+      expect(shown(wrapper)).toEqual([21, 22, 23, 24, 25])
+      await vi.advanceTimersByTimeAsync(1)
+      await frame()
+      await nextTick()
+      expect(shown(wrapper)).toEqual([21, 22, 23, 24, 25])
+    })
+
+    it('ends its timers when unmounted before the first frame', async () => {
+      const wrapper = mountList({ items: items(50), initialCount: 8, firstPaintCount: 3 })
+      wrapper.unmount()
+      await frame()
+      await vi.advanceTimersByTimeAsync(10)
+      expect(vi.getTimerCount()).toBe(0)
+    })
+  })
 })

@@ -27,6 +27,20 @@ new PerformanceObserver((list) => {
   }
 }).observe({ type: 'layout-shift', buffered: true });`
 
+/** The post cards as the first frame with any of them finds them: how many, and how many the browser may skip. */
+const FIRST_FRAME_PROBE = `
+window.__firstFrame = new Promise((resolve) => {
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="post-card"]')) return;
+    watch.disconnect();
+    requestAnimationFrame(() => {
+      const cards = [...document.querySelectorAll('[data-testid="post-card"]')];
+      resolve({ drawn: cards.length, skipped: cards.filter((c) => getComputedStyle(c).contentVisibility !== 'visible').length });
+    });
+  });
+  watch.observe(document, { childList: true, subtree: true });
+})`
+
 test.describe('the home feed before its side lists', () => {
   test('the first card is drawn while banners, pinned posts and announcements are held back', async ({ page, app }) => {
     await holdSideReplies(app, 5000)
@@ -78,6 +92,18 @@ test.describe('the home feed before its side lists', () => {
     }
     await nextFrame(page)
     expect(videos).toEqual([])
+  })
+
+  test('the first frame draws the first screen\'s cards only, laid out at once, and the rest of the page follows', async ({
+    page,
+    app,
+  }) => {
+    await page.addInitScript(FIRST_FRAME_PROBE)
+    await app.open()
+    const first = (await page.evaluate('window.__firstFrame')) as { drawn: number; skipped: number }
+    // Three cards a column reach past a phone's first screen; none of them waits for a second layout pass.
+    expect(first).toEqual({ drawn: 6, skipped: 0 })
+    await expect(cards(page)).toHaveCount(12)
   })
 
   test('the first screen moves less than 0.1 (layout shift) while the held lists arrive', async ({ page, app }) => {

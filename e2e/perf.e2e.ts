@@ -17,6 +17,7 @@ const distDir = process.env.E2E_STATIC_DIR
   ? `${process.env.E2E_STATIC_DIR.replace(/\/$/, '')}/`
   : fileURLToPath(new URL('../dist/', import.meta.url))
 const HOME = 'pages/index/index.vue'
+const PAGE_TABLE = 'platform/pageTable.ts'
 /** A page of the route table ("pages/<area>/<page>.vue"); an area's components sit deeper. */
 const isPageSource = (src: string | undefined): boolean => !!src && /^pages\/[^/]+\/[^/]+\.vue$/.test(src)
 
@@ -69,7 +70,8 @@ test.describe('a cold start of the home page', () => {
     const [entryKey] = Object.keys(manifest).filter((key) => manifest[key].isEntry)
     const home = manifest[HOME]
     const dynamic = (home.dynamicImports ?? []).filter((key) => !isPageSource(manifest[key]?.src))
-    const allowed = new Set([...closure(manifest, [entryKey]), ...closure(manifest, [HOME, ...dynamic])])
+    // The router fetches the table of every page's loader once the first page is open and the browser idles.
+    const allowed = new Set([...closure(manifest, [entryKey, PAGE_TABLE]), ...closure(manifest, [HOME, ...dynamic])])
     const otherPages = new Set(
       Object.values(manifest)
         .filter((chunk) => isPageSource(chunk.src) && chunk.src !== HOME)

@@ -56,5 +56,14 @@ export async function openFresh(page: Page, site: Site, route: string): Promise<
 
 /** Stops the page's clock a moment ahead of now: only the test moves it on. */
 export async function holdClock(page: Page, aheadMs = 100): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs)
+  // The page's clock runs on while its time is read; on a busy machine it can pass the chosen
+  // moment first, so a missed moment is chosen again, further ahead.
+  for (let margin = aheadMs; ; margin *= 4) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + margin)
+      return
+    } catch (err) {
+      if (margin > 5_000 || !String(err).includes('past')) throw err
+    }
+  }
 }

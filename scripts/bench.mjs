@@ -1,42 +1,47 @@
-// Performance figures of the built app (numbers, not verdicts). Builds first when dist/ is missing.
+// Performance figures of the built app (numbers, not verdicts). Measures dist/, or the build
+// folder BENCH_DIST names (the page benches read it too); builds dist/ first when it is missing.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 import { join } from 'node:path'
 import { gzipSize, initialScripts } from './size-check.mjs'
 
-if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' })
+const dist = process.env.BENCH_DIST || 'dist'
+if (!existsSync(join(dist, 'index.html'))) {
+  if (process.env.BENCH_DIST) throw new Error(`no build in ${dist}`)
+  execSync('npx vite build', { stdio: 'inherit' })
+}
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-const initial = initialScripts()
+const initial = initialScripts(dist)
 const initialJs = initial.reduce((s, f) => s + gzipSize(f), 0)
-const html = readFileSync('dist/index.html', 'utf8')
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const linked = (rel) =>
   [...html.matchAll(new RegExp(`<link[^>]*rel="${rel}"[^>]*href="([^"]+)"`, 'g'))].map((m) =>
-    join('dist', m[1].replace(/^\.?\//, '')),
+    join(dist, m[1].replace(/^\.?\//, '')),
   )
 const css = linked('stylesheet')
 const initialCss = css.reduce((s, f) => s + gzipSize(f), 0)
-const preloads = linked('modulepreload')
-const preloadJs = preloads.reduce((s, f) => s + gzipSize(f), 0)
-const preloadCss = [...html.matchAll(/<link[^>]*rel="preload"[^>]*as="style"[^>]*href="([^"]+)"/g)].map((m) =>
-  join('dist', m[1].replace(/^\.?\//, '')),
-)
 
-const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
 let largest = { name: '', size: 0 }
 for (const [src, chunk] of Object.entries(manifest)) {
   if (!src.startsWith('pages/') || !chunk.file) continue
-  const size = gzipSize(join('dist', chunk.file))
+  const size = gzipSize(join(dist, chunk.file))
   if (size > largest.size) largest = { name: src, size }
 }
-const allJs = readdirSync('dist/assets').filter((f) => f.endsWith('.js'))
+const allJs = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
+// The entry's chunk and the chunks it imports itself; the other initial scripts are the first route's.
+const entryChunk = Object.values(manifest).find((chunk) => chunk.isEntry)
+const entryFiles = new Set(
+  [entryChunk.file, ...(entryChunk.imports ?? []).map((key) => manifest[key]?.file)].filter(Boolean).map((f) => join(dist, f)),
+)
+const sum = (files) => files.reduce((s, f) => s + gzipSize(f), 0)
+const routeFiles = initial.filter((f) => !entryFiles.has(f))
 
 console.log(`initial JavaScript (gzip): ${kb(initialJs)} in ${initial.length} file(s)`)
-console.log(`  of which index.html preloads for the first route: ${kb(preloadJs)} in ${preloads.length} file(s)`)
-console.log(`initial CSS (gzip):        ${kb(initialCss)} in ${css.length} file(s)`)
-console.log(
-  `  and preloaded for the first route: ${kb(preloadCss.reduce((s, f) => s + gzipSize(f), 0))} in ${preloadCss.length} file(s)`,
-)
+console.log(`  the entry's own:         ${kb(sum([...entryFiles]))} in ${entryFiles.size} file(s)`)
+console.log(`  preloaded for the first route: ${kb(sum(routeFiles))} in ${routeFiles.length} file(s)`)
+console.log(`initial CSS (gzip):        ${kb(initialCss)} in ${css.length} file(s), the first route's included`)
 console.log(`largest page chunk (gzip): ${kb(largest.size)} (${largest.name})`)
 console.log(`JavaScript chunks in all:  ${allJs.length}`)
 

@@ -19,8 +19,9 @@ export function initialScripts(distDir = 'dist') {
   return [...files].map((f) => join(distDir, f.replace(/^\.?\//, '')))
 }
 
+// `node scripts/size-check.mjs [dist]`: dist/ unless another build folder is named.
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const files = initialScripts()
+  const files = initialScripts(process.argv[2] || 'dist')
   const total = files.reduce((sum, f) => sum + gzipSize(f), 0)
   const kb = (n) => (n / 1024).toFixed(1)
   console.log(`initial JavaScript: ${kb(total)} KB gzip in ${files.length} file(s) (budget ${kb(BUDGET)} KB)`)

@@ -376,23 +376,20 @@ export function registerGroupAdmin(registry: ActionRegistry): void {
     return ok({ avatar: mediaUrl(ctx.origin, path) })
   })
 
-  registry.add('group.php', 'group_set_join_need_approve', (ctx) => {
-    const user = requireMember(ctx)
-    const groupId = groupIdField(ctx.form)
-    requireGroupManager(ctx.db, groupId, user.id)
-    const enabled = enabledField(ctx.form.enabled)
-    ctx.db.prepare('UPDATE chat_groups SET join_need_approve = ? WHERE id = ?').run(enabled, groupId)
-    return ok({ join_need_approve: enabled })
-  })
-
-  registry.add('group.php', 'group_set_mute_all', (ctx) => {
-    const user = requireMember(ctx)
-    const groupId = groupIdField(ctx.form)
-    requireGroupManager(ctx.db, groupId, user.id)
-    const enabled = enabledField(ctx.form.enabled)
-    ctx.db.prepare('UPDATE chat_groups SET mute_all = ? WHERE id = ?').run(enabled, groupId)
-    return ok({ mute_all: enabled })
-  })
+  // The group's two switches, set by its managers; the column is one of these two, never outside input.
+  for (const [action, column] of [
+    ['group_set_join_need_approve', 'join_need_approve'],
+    ['group_set_mute_all', 'mute_all'],
+  ] as const) {
+    registry.add('group.php', action, (ctx) => {
+      const user = requireMember(ctx)
+      const groupId = groupIdField(ctx.form)
+      requireGroupManager(ctx.db, groupId, user.id)
+      const enabled = enabledField(ctx.form.enabled)
+      ctx.db.prepare(`UPDATE chat_groups SET ${column} = ? WHERE id = ?`).run(enabled, groupId)
+      return ok({ [column]: enabled })
+    })
+  }
 
   /** A manager brings in their own mutual follows; those already in are passed over. */
   registry.add('group.php', 'group_invite', (ctx) => {

@@ -69,6 +69,11 @@ const calls = (endpoint: string, action: string) => site.sent(endpoint, action)
 const $ = (testId: string) => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)
 const $$ = (testId: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)]
 const settle = () => vi.advanceTimersByTimeAsync(5)
+/** Lets a frame paint: the feed's first draws only the first screen's cards, the rest right after. */
+const painted = async () => {
+  await vi.advanceTimersToNextFrame()
+  await settle()
+}
 
 function home(): Record<string, any> {
   const page = getCurrentPages().find((p) => p.route === HOME)
@@ -123,6 +128,7 @@ describe('the tab cache', () => {
     expect(lists).toHaveLength(1)
     lists[0].answer(ok(posts(12)))
     await settle()
+    await painted()
     expect($$('post-card')).toHaveLength(12)
 
     $('nav-tab-2')!.click()
@@ -176,6 +182,7 @@ describe('the tab cache', () => {
     await openHome()
     lists[0].answer(ok(posts(12)))
     await settle()
+    await painted()
     home().switchTab(2)
     await vi.advanceTimersByTimeAsync(61000)
     home().switchTab(0)
@@ -267,6 +274,9 @@ describe('the first screen', () => {
 
     lists[0].answer(ok(posts(12)))
     await settle()
+    // The first screen's cards, three a column, in the frame that shows the answer; the rest after it.
+    expect($$('post-card')).toHaveLength(6)
+    await painted()
     expect($$('post-card')).toHaveLength(12)
     expect($('banner-reserve')).not.toBeNull()
     expect($('pinned-reserve')).not.toBeNull()

@@ -55,6 +55,11 @@ export const homeThemeMixin = defineComponent({
      */
     bannerPending: { type: Boolean, default: false },
     pinnedPending: { type: Boolean, default: false },
+    /**
+     * The first frame draws only the cards of the first screen, the rest right after its paint
+     * (the home page's cold start, where that frame is the one a member waits for).
+     */
+    paintFirstScreenFirst: { type: Boolean, default: false },
   },
   emits: { goPostDetail: (_post: Card) => true },
   computed: {
