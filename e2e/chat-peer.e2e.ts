@@ -1,13 +1,11 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import config from '@/playwright.config'
 import { apiCall, countCalls, expect, expectTopRoute, test } from '@/e2e/fixtures'
 import { addMember, logIn, makeFriends, memberId, setBalanceCents } from '@/devsite/test-data.ts'
 import { callApi } from '@/devsite/testkit.ts'
 import { sendTransfer } from '@/devsite/api/money-transfer.ts'
 import { PLACES, SEEDED_SHARES, SHARER_USERNAME, addChatLine } from '@/devsite/seed-chat-peer.ts'
-import type { startDevsite } from '@/devsite/server.ts'
-
-type Site = Awaited<ReturnType<typeof startDevsite>>
+import { openFresh, secondBrowser, storeLogin, type Site } from '@/e2e/session'
 
 // A fake microphone that needs no prompt, for the voice clip; the rest of the launch as configured.
 const launch = config.use?.launchOptions ?? {}
@@ -23,41 +21,8 @@ const PNG = Buffer.from(
   'base64',
 )
 
-/** Stores a login before the app starts, as the app keeps one. */
-async function storeLogin(page: Page, site: Site, id: number, name: string): Promise<string> {
-  const { token } = logIn(site.db, id)
-  await page.addInitScript(
-    ([t, uid, n]) => {
-      if (!location.protocol.startsWith('http') || sessionStorage.getItem('peer-e2e-login')) return
-      sessionStorage.setItem('peer-e2e-login', '1')
-      localStorage.setItem('tavrin:token', JSON.stringify(t))
-      localStorage.setItem('tavrin:userInfo', JSON.stringify({ id: uid, name: n }))
-    },
-    [token, id, name] as const,
-  )
-  return token
-}
-
-/** A second member's browser: its own context, whose page errors fail the test too. */
-async function secondBrowser(
-  browser: Browser,
-  errors: string[],
-  options: BrowserContextOptions = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    ...options,
-  })
-  const page = await context.newPage()
-  page.on('pageerror', (err) => errors.push(err.message))
-  return { context, page }
-}
-
 async function openChat(page: Page, site: Site, targetId: number, name: string): Promise<void> {
-  if (page.url().startsWith(site.url)) await page.goto('about:blank')
-  await page.goto(`${site.url}/#/pages/message/chat?targetId=${targetId}&name=${encodeURIComponent(name)}`)
+  await openFresh(page, site, `/pages/message/chat?targetId=${targetId}&name=${encodeURIComponent(name)}`)
 }
 
 /** Stops the page's clock where it is: only the test moves it on. */
@@ -93,7 +58,7 @@ test.describe('private chat settings', () => {
     addChatLine(site.db, { from: a, to: b, content: '周末爬山吗' })
     const errors: string[] = []
     const other = await secondBrowser(browser, errors)
-    const tokenA = await storeLogin(page, site, a, '阿岩')
+    await storeLogin(page, site, a, '阿岩')
     await storeLogin(other.page, site, b, '北川')
 
     // B blocks A from the plus panel.
@@ -111,9 +76,9 @@ test.describe('private chat settings', () => {
     await expect(page.getByTestId('chat-input')).toBeDisabled()
     await expect(page.getByTestId('chat-voice-button')).toHaveCount(0)
 
-    // Straight to the site, past the page: refused, nothing written.
+    // Straight to the site, past the page (a login of A of its own): refused, nothing written.
     const direct = await callApi(site.url, 'message.php', {
-      token: tokenA,
+      token: logIn(site.db, a).token,
       form: { action: 'sendMsg', toUserId: String(b), content: '绕过页面' },
     })
     expect(direct.body).toMatchObject({ code: -1, msg: '对方已拉黑你，无法发送消息' })

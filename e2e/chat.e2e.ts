@@ -1,38 +1,13 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { countCalls, expect, expectTopRoute, nextFrame, test } from '@/e2e/fixtures'
-import { addMember, logIn, memberId } from '@/devsite/test-data.ts'
-import type { startDevsite } from '@/devsite/server.ts'
+import { addMember, memberId } from '@/devsite/test-data.ts'
 import { ASSISTANT_USERNAME } from '@/devsite/api/chat.ts'
 import { LONG_CHAT_USERNAME, MUTED_USERNAME } from '@/devsite/seed-chat.ts'
-
-type Site = Awaited<ReturnType<typeof startDevsite>>
-
-/** Stores a login before the app starts, as the app keeps one. */
-async function storeLogin(page: Page, site: Site, id: number, name: string): Promise<void> {
-  const { token } = logIn(site.db, id)
-  await page.addInitScript(
-    ([t, uid, n]) => {
-      if (!location.protocol.startsWith('http') || sessionStorage.getItem('chat-e2e-login')) return
-      sessionStorage.setItem('chat-e2e-login', '1')
-      localStorage.setItem('tavrin:token', JSON.stringify(t))
-      localStorage.setItem('tavrin:userInfo', JSON.stringify({ id: uid, name: n }))
-    },
-    [token, id, name] as const,
-  )
-}
-
-/** A second member's browser: its own context, whose page errors fail the test too. */
-async function secondBrowser(browser: Browser, errors: string[]): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  page.on('pageerror', (err) => errors.push(err.message))
-  return { context, page }
-}
+import { openFresh, secondBrowser, storeLogin, type Site } from '@/e2e/session'
 
 /** Starts the app at the chat (a fresh start, so one chat page is open). */
 async function openChat(page: Page, site: Site, targetId: number, name: string): Promise<void> {
-  if (page.url().startsWith(site.url)) await page.goto('about:blank')
-  await page.goto(`${site.url}/#/pages/message/chat?targetId=${targetId}&name=${encodeURIComponent(name)}`)
+  await openFresh(page, site, `/pages/message/chat?targetId=${targetId}&name=${encodeURIComponent(name)}`)
 }
 
 const lastRow = (page: Page) => page.getByTestId('chat-row').last()

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect, expectTopRoute, apiCall, countCalls, nextFrame } from '@/e2e/fixtures'
 import { chatIdFor } from '@/devsite/api/chat.ts'
-import { addIndexUnread, addMember, logIn } from '@/devsite/test-data.ts'
+import { addIndexUnread, addMember } from '@/devsite/test-data.ts'
 import type { Site } from '@/e2e/homeSession'
+import { storeLogin } from '@/e2e/session'
 
 const INDEX = '/pages/message/message'
 
@@ -10,16 +11,7 @@ const INDEX = '/pages/message/message'
 async function memberWithUnread(page: Page, site: Site): Promise<{ id: number; peers: number[] }> {
   const id = addMember(site.db, { name: '索引成员' })
   const { peers } = addIndexUnread(site.db, id, { assistant: 3, privates: [1, 2], likes: 4, system: 1, groups: 5 })
-  const { token } = logIn(site.db, id)
-  await page.addInitScript(
-    ([t, uid]) => {
-      if (sessionStorage.getItem('index-e2e-login')) return
-      sessionStorage.setItem('index-e2e-login', '1')
-      localStorage.setItem('tavrin:token', JSON.stringify(t))
-      localStorage.setItem('tavrin:userInfo', JSON.stringify({ id: uid, name: '索引成员' }))
-    },
-    [token, id] as const,
-  )
+  await storeLogin(page, site, id, '索引成员')
   return { id, peers }
 }
 

@@ -1,10 +1,8 @@
 import { test, expect, countCalls, expectTopRoute, type Page } from '@/e2e/fixtures'
-import { accountOf, logIn, memberId } from '@/devsite/test-data.ts'
-import type { startDevsite } from '@/devsite/server.ts'
+import { accountOf, memberId } from '@/devsite/test-data.ts'
+import { storeLogin, type Site } from '@/e2e/session'
 import { flowersOf } from '@/devsite/ledger.ts'
 import { formatCents } from '@/common/money'
-
-type Site = Awaited<ReturnType<typeof startDevsite>>
 
 const PAY_PASSWORD = '123456'
 // The smallest PNG: one transparent pixel.
@@ -16,16 +14,7 @@ const PIXEL = Buffer.from(
 /** Stores demo's login before the app starts (once per test: a reload keeps what the app did). */
 async function logInDemo(page: Page, site: Site): Promise<number> {
   const id = memberId(site.db, 'demo')
-  const { token } = logIn(site.db, id)
-  await page.addInitScript(
-    ([t, uid]) => {
-      if (sessionStorage.getItem('money-pages-login')) return
-      sessionStorage.setItem('money-pages-login', '1')
-      localStorage.setItem('tavrin:token', JSON.stringify(t))
-      localStorage.setItem('tavrin:userInfo', JSON.stringify({ id: uid, name: '演示' }))
-    },
-    [token, id] as const,
-  )
+  await storeLogin(page, site, id, '演示')
   return id
 }
 

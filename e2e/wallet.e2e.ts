@@ -1,28 +1,11 @@
 import { test, expect, apiCall, countCalls, expectTopRoute, nextFrame, type Page } from '@/e2e/fixtures'
 import { callApi } from '@/devsite/testkit.ts'
 import { addMember, balanceCents, logIn, memberId, movementsOf, setBalanceCents } from '@/devsite/test-data.ts'
-import type { startDevsite } from '@/devsite/server.ts'
+import { storeLogin, type Site } from '@/e2e/session'
 import { MONEY_SEED } from '@/devsite/seed-money.ts'
 import { formatCents } from '@/common/money'
 
-type Site = Awaited<ReturnType<typeof startDevsite>>
-
 const PAY_PASSWORD = MONEY_SEED.demo.payPassword
-
-/** Stores a login of the member before the app starts (once per test: a reload keeps what the app did). */
-async function logInBeforeStart(page: Page, site: Site, id: number, name: string): Promise<string> {
-  const { token } = logIn(site.db, id)
-  await page.addInitScript(
-    ([t, uid, n]) => {
-      if (sessionStorage.getItem('wallet-e2e-login')) return
-      sessionStorage.setItem('wallet-e2e-login', '1')
-      localStorage.setItem('tavrin:token', JSON.stringify(t))
-      localStorage.setItem('tavrin:userInfo', JSON.stringify({ id: uid, name: n }))
-    },
-    [token, id, name] as const,
-  )
-  return token
-}
 
 async function post(site: Site, path: string, body: unknown): Promise<Response> {
   return fetch(`${site.url}${path}`, {
@@ -64,7 +47,7 @@ test.describe('wallet', () => {
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     const id = memberId(site.db, 'demo')
-    await logInBeforeStart(page, site, id, '演示')
+    await storeLogin(page, site, id, '演示')
     const before = balanceCents(site.db, id)
     const moves = (await ledgerOf(site, id)).length
     const outside: string[] = []
@@ -108,7 +91,7 @@ test.describe('wallet', () => {
   }) => {
     const sender = memberId(site.db, 'demo')
     const receiver = memberId(site.db, 'tingyu')
-    await logInBeforeStart(page, site, sender, '演示')
+    await storeLogin(page, site, sender, '演示')
     const senderBefore = balanceCents(site.db, sender)
     const receiverBefore = balanceCents(site.db, receiver)
     const sends = countCalls(page, 'message.php', 'sendTransfer')
@@ -154,7 +137,7 @@ test.describe('wallet', () => {
   }) => {
     const id = addMember(site.db, { name: '新朋友' })
     setBalanceCents(site.db, id, 1000, '系统赠送')
-    await logInBeforeStart(page, site, id, '新朋友')
+    await storeLogin(page, site, id, '新朋友')
     await app.open('/pages/user/wallet')
     await expect(page.getByTestId('wallet-log').first()).toBeVisible()
 
@@ -184,7 +167,7 @@ test.describe('wallet', () => {
     site,
   }) => {
     const id = memberId(site.db, 'demo')
-    await logInBeforeStart(page, site, id, '演示')
+    await storeLogin(page, site, id, '演示')
     await app.fault({ file: 'message.php', action: 'sendTransfer', kind: 'http502', times: 1 })
     await app.open(`/pages/user/wallet?payTo=${memberId(site.db, 'tingyu')}&amount=1`)
     await page.getByTestId('transfer-password').fill(PAY_PASSWORD)
