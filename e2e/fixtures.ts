@@ -12,6 +12,11 @@ interface SiteHandle {
   uploadsDir: string
 }
 
+/** The build the sites serve: the tests' own folder when one is given, else dist/ (with a trailing slash). */
+export const BUILD_DIR = process.env.E2E_STATIC_DIR
+  ? `${process.env.E2E_STATIC_DIR.replace(/\/$/, '')}/`
+  : fileURLToPath(new URL('../dist/', import.meta.url))
+
 /** One development site per test file, on a free port, with an in-memory database. */
 const sites = new Map<string, Promise<SiteHandle>>()
 

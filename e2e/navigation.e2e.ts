@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { test, expect, expectTopRoute } from '@/e2e/fixtures'
+import { join } from 'node:path'
+import { test, expect, expectTopRoute, BUILD_DIR } from '@/e2e/fixtures'
 
 test.describe('opening the app', () => {
   test('the bare address opens the entry page', async ({ page, app }) => {
@@ -23,7 +24,7 @@ test.describe('opening the app', () => {
   })
 
   test('the entry page loads no other page chunk', async ({ page, app }) => {
-    const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>
+    const manifest = JSON.parse(readFileSync(join(BUILD_DIR, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
     const otherPages = new Set(
       Object.entries(manifest)
         // Pages of the route table only; an area's components (loaded on demand) sit deeper.

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { Request } from '@playwright/test'
-import { test, expect, apiCall, countCalls, nextFrame } from '@/e2e/fixtures'
+import { test, expect, apiCall, countCalls, nextFrame, BUILD_DIR } from '@/e2e/fixtures'
 
 interface ManifestChunk {
   file: string
@@ -12,10 +11,7 @@ interface ManifestChunk {
   dynamicImports?: string[]
 }
 
-/** The build the site serves: the tests' own folder when one is given, else dist/. */
-const distDir = process.env.E2E_STATIC_DIR
-  ? `${process.env.E2E_STATIC_DIR.replace(/\/$/, '')}/`
-  : fileURLToPath(new URL('../dist/', import.meta.url))
+const distDir = BUILD_DIR
 const HOME = 'pages/index/index.vue'
 const PAGE_TABLE = 'platform/pageTable.ts'
 /** A page of the route table ("pages/<area>/<page>.vue"); an area's components sit deeper. */
