@@ -87,13 +87,8 @@ async function restingTop(page: Page, id: string): Promise<number> {
   return Math.round((await page.locator(`[data-testid="post-card"][data-id="${id}"]`).boundingBox())?.y ?? -1)
 }
 
-/** The thousand posts go in once per site: the file's tests share one site. */
-const sitesWithBulk = new Set<string>()
-
 test.describe('the home feed over a thousand posts', () => {
   test.beforeEach(async ({ site }) => {
-    if (sitesWithBulk.has(site.url)) return
-    sitesWithBulk.add(site.url)
     const res = await fetch(`${site.url}/__test/bulk-posts`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
