@@ -21,7 +21,7 @@ import {
   transfer,
   unfreeze,
   type MoveOutcome,
-  type MoveSpec,
+  type MoveOrder,
 } from '@/devsite/ledger.ts'
 
 let db: Database
@@ -35,7 +35,7 @@ beforeEach(() => {
   other = addMember(db)
 })
 
-function spec(cents: number, userId = me): MoveSpec {
+function move(cents: number, userId = me): MoveOrder {
   serial++
   return { userId, cents, kind: 'test', memo: '测试', key: `test:${serial}` }
 }
@@ -54,7 +54,7 @@ function expectRowsAddUp(userId: number): void {
   }
 }
 
-type Op = (s: MoveSpec) => MoveOutcome
+type Op = (s: MoveOrder) => MoveOutcome
 const ops: Record<string, Op> = {
   debit: (s) => debit(db, s),
   freeze: (s) => freeze(db, s),
@@ -65,8 +65,8 @@ const ops: Record<string, Op> = {
 
 describe('one movement on an account of 10.00 with 3.00 frozen', () => {
   beforeEach(() => {
-    credit(db, spec(1000))
-    freeze(db, spec(300))
+    credit(db, move(1000))
+    freeze(db, move(300))
   })
 
   it.each([
@@ -81,7 +81,7 @@ describe('one movement on an account of 10.00 with 3.00 frozen', () => {
     ['credit', 'credit', 1, true, 1001, 300],
   ])('%s', (_name, op, cents, applied, balance, frozen) => {
     const before = movementsOf(db, me).length
-    const out = ops[op](spec(cents))
+    const out = ops[op](move(cents))
     expect(out.applied).toBe(applied)
     if (!applied) expect(out).toEqual({ applied: false, reason: 'short' })
     expect(accountOf(db, me)).toEqual({ balanceCents: balance, frozenCents: frozen, availableCents: balance - frozen })
@@ -91,7 +91,7 @@ describe('one movement on an account of 10.00 with 3.00 frozen', () => {
   })
 
   it.each(Object.keys(ops))('%s with a key already used changes nothing', (op) => {
-    const s = spec(100)
+    const s = move(100)
     expect(ops[op](s).applied).toBe(true)
     const after = accountOf(db, me)
     const rows = movementsOf(db, me).length
@@ -101,14 +101,14 @@ describe('one movement on an account of 10.00 with 3.00 frozen', () => {
   })
 
   it.each([0, -1, 1.5, Number.NaN])('refuses %s cents outright', (cents) => {
-    expect(() => debit(db, spec(cents))).toThrow()
-    expect(() => credit(db, spec(cents))).toThrow()
+    expect(() => debit(db, move(cents))).toThrow()
+    expect(() => credit(db, move(cents))).toThrow()
   })
 })
 
 describe('transfers and interleaved calls', () => {
   it('moves both sides or neither', () => {
-    credit(db, spec(500))
+    credit(db, move(500))
     const pair = (cents: number, key: string) =>
       transfer(db, { fromId: me, toId: other, cents, key, kinds: ['out', 'in'], memos: ['付', '收'] })
     expect(pair(501, 'pair:1')).toEqual({ applied: false, reason: 'short' })
@@ -121,14 +121,14 @@ describe('transfers and interleaved calls', () => {
   })
 
   it('never goes below zero however debits, freezes and pay-outs interleave', () => {
-    credit(db, spec(1000))
+    credit(db, move(1000))
     const rand = (
       (seed) => () =>
         (seed = (seed * 16807) % 2147483647) / 2147483647
     )(7)
     const kinds = Object.keys(ops)
     for (let i = 0; i < 400; i++) {
-      ops[kinds[Math.floor(rand() * kinds.length)]](spec(1 + Math.floor(rand() * 400)))
+      ops[kinds[Math.floor(rand() * kinds.length)]](move(1 + Math.floor(rand() * 400)))
       const a = accountOf(db, me)
       expect(a.balanceCents).toBeGreaterThanOrEqual(0)
       expect(a.frozenCents).toBeGreaterThanOrEqual(0)
@@ -139,7 +139,7 @@ describe('transfers and interleaved calls', () => {
 
   it('sets a balance through one adjustment row, never below the frozen part', () => {
     setBalanceCents(db, me, 800)
-    freeze(db, spec(500))
+    freeze(db, move(500))
     setBalanceCents(db, me, 600)
     expect(accountOf(db, me)).toMatchObject({ balanceCents: 600, frozenCents: 500 })
     expect(() => setBalanceCents(db, me, 400)).toThrow()
@@ -151,10 +151,10 @@ describe('transfers and interleaved calls', () => {
 describe('bills and totals', () => {
   it('lists movements that changed the balance, newest first; clearing hides them but keeps the totals', () => {
     const month = sqlTime().slice(0, 7)
-    credit(db, { ...spec(5000), memo: '账户充值', at: `${month}-01 08:00:00` })
-    debit(db, { ...spec(1250), memo: '转账给 某人', at: `${month}-01 09:00:00` })
-    freeze(db, spec(1000))
-    credit(db, { ...spec(300), memo: '上年红包', at: '2001-05-01 10:00:00' })
+    credit(db, { ...move(5000), memo: '账户充值', at: `${month}-01 08:00:00` })
+    debit(db, { ...move(1250), memo: '转账给 某人', at: `${month}-01 09:00:00` })
+    freeze(db, move(1000))
+    credit(db, { ...move(300), memo: '上年红包', at: '2001-05-01 10:00:00' })
     expect(billsOf(db, me)).toEqual([
       { type: 2, amount: '12.50', memo: '转账给 某人', create_time: `${month}-01 09:00:00` },
       { type: 1, amount: '50.00', memo: '账户充值', create_time: `${month}-01 08:00:00` },

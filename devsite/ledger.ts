@@ -28,7 +28,7 @@ export interface Account {
   availableCents: number
 }
 
-export interface MoveSpec {
+export interface MoveOrder {
   userId: number
   /** Above 0. */
   cents: number
@@ -89,8 +89,8 @@ function ensureAccount(db: Database, userId: number, at: string): void {
   ).run(userId, at)
 }
 
-function writeMovement(db: Database, spec: MoveSpec, amount: number, frozenDelta: number, at: string): number {
-  const after = accountOf(db, spec.userId)
+function writeMovement(db: Database, order: MoveOrder, amount: number, frozenDelta: number, at: string): number {
+  const after = accountOf(db, order.userId)
   return Number(
     db
       .prepare(
@@ -98,7 +98,7 @@ function writeMovement(db: Database, spec: MoveSpec, amount: number, frozenDelta
           (user_id, request_key, kind, amount_cents, frozen_delta_cents, balance_after_cents, frozen_after_cents, memo, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(spec.userId, spec.key, spec.kind, amount, frozenDelta, after.balanceCents, after.frozenCents, spec.memo, at)
+      .run(order.userId, order.key, order.kind, amount, frozenDelta, after.balanceCents, after.frozenCents, order.memo, at)
       .lastInsertRowid,
   )
 }
@@ -107,68 +107,68 @@ function writeMovement(db: Database, spec: MoveSpec, amount: number, frozenDelta
  * One movement: the key is tested, the account changed by a statement that itself tests what
  * may be taken, and the row written, all in one transaction (a savepoint inside the caller's).
  */
-function move(db: Database, spec: MoveSpec, change: { sql: string; amount: number; frozen: number }): MoveOutcome {
-  checkCents(spec.cents)
+function move(db: Database, order: MoveOrder, change: { sql: string; amount: number; frozen: number }): MoveOutcome {
+  checkCents(order.cents)
   return db.transaction((): MoveOutcome => {
-    if (hasKey(db, spec.key)) return { applied: false, reason: 'duplicate' }
-    const at = spec.at ?? sqlTime()
-    ensureAccount(db, spec.userId, at)
-    const changed = db.prepare(change.sql).run({ c: spec.cents, at, u: spec.userId }).changes
+    if (hasKey(db, order.key)) return { applied: false, reason: 'duplicate' }
+    const at = order.at ?? sqlTime()
+    ensureAccount(db, order.userId, at)
+    const changed = db.prepare(change.sql).run({ c: order.cents, at, u: order.userId }).changes
     if (!changed) return { applied: false, reason: 'short' }
-    return { applied: true, movementId: writeMovement(db, spec, change.amount, change.frozen, at) }
+    return { applied: true, movementId: writeMovement(db, order, change.amount, change.frozen, at) }
   })()
 }
 
 /** Adds to the balance. */
-export function credit(db: Database, spec: MoveSpec): MoveOutcome {
-  return move(db, spec, {
+export function credit(db: Database, order: MoveOrder): MoveOutcome {
+  return move(db, order, {
     sql: 'UPDATE ledger_accounts SET balance_cents = balance_cents + @c, update_time = @at WHERE user_id = @u',
-    amount: spec.cents,
+    amount: order.cents,
     frozen: 0,
   })
 }
 
 /** Takes from the free balance; `short` (nothing moved) when less is free. */
-export function debit(db: Database, spec: MoveSpec): MoveOutcome {
-  return move(db, spec, {
+export function debit(db: Database, order: MoveOrder): MoveOutcome {
+  return move(db, order, {
     sql: `UPDATE ledger_accounts SET balance_cents = balance_cents - @c, update_time = @at
           WHERE user_id = @u AND balance_cents - frozen_cents >= @c`,
-    amount: -spec.cents,
+    amount: -order.cents,
     frozen: 0,
   })
 }
 
 /** Holds part of the free balance (a withdrawal under review); the balance stays. */
-export function freeze(db: Database, spec: MoveSpec): MoveOutcome {
-  return move(db, spec, {
+export function freeze(db: Database, order: MoveOrder): MoveOutcome {
+  return move(db, order, {
     sql: `UPDATE ledger_accounts SET frozen_cents = frozen_cents + @c, update_time = @at
           WHERE user_id = @u AND balance_cents - frozen_cents >= @c`,
     amount: 0,
-    frozen: spec.cents,
+    frozen: order.cents,
   })
 }
 
 /** Releases held money back into the free balance. */
-export function unfreeze(db: Database, spec: MoveSpec): MoveOutcome {
-  return move(db, spec, {
+export function unfreeze(db: Database, order: MoveOrder): MoveOutcome {
+  return move(db, order, {
     sql: `UPDATE ledger_accounts SET frozen_cents = frozen_cents - @c, update_time = @at
           WHERE user_id = @u AND frozen_cents >= @c`,
     amount: 0,
-    frozen: -spec.cents,
+    frozen: -order.cents,
   })
 }
 
 /** Pays out held money: it leaves the balance and the frozen part together. */
-export function spendFrozen(db: Database, spec: MoveSpec): MoveOutcome {
-  return move(db, spec, {
+export function spendFrozen(db: Database, order: MoveOrder): MoveOutcome {
+  return move(db, order, {
     sql: `UPDATE ledger_accounts SET balance_cents = balance_cents - @c, frozen_cents = frozen_cents - @c, update_time = @at
           WHERE user_id = @u AND frozen_cents >= @c`,
-    amount: -spec.cents,
-    frozen: -spec.cents,
+    amount: -order.cents,
+    frozen: -order.cents,
   })
 }
 
-export interface TransferSpec {
+export interface TransferOrder {
   fromId: number
   toId: number
   cents: number
@@ -180,27 +180,27 @@ export interface TransferSpec {
 }
 
 /** Moves money from one member's free balance to another's, both rows or neither. */
-export function transfer(db: Database, spec: TransferSpec): MoveOutcome {
+export function transfer(db: Database, order: TransferOrder): MoveOutcome {
   return db.transaction((): MoveOutcome => {
     const out = debit(db, {
-      userId: spec.fromId,
-      cents: spec.cents,
-      kind: spec.kinds[0],
-      memo: spec.memos[0],
-      key: `${spec.key}:out`,
-      at: spec.at,
+      userId: order.fromId,
+      cents: order.cents,
+      kind: order.kinds[0],
+      memo: order.memos[0],
+      key: `${order.key}:out`,
+      at: order.at,
     })
     if (!out.applied) return out
     const into = credit(db, {
-      userId: spec.toId,
-      cents: spec.cents,
-      kind: spec.kinds[1],
-      memo: spec.memos[1],
-      key: `${spec.key}:in`,
-      at: spec.at,
+      userId: order.toId,
+      cents: order.cents,
+      kind: order.kinds[1],
+      memo: order.memos[1],
+      key: `${order.key}:in`,
+      at: order.at,
     })
     // A taken debit key with a free credit key cannot happen unless someone wrote half a pair.
-    if (!into.applied) throw new Error(`half a transfer: ${spec.key}`)
+    if (!into.applied) throw new Error(`half a transfer: ${order.key}`)
     return out
   })()
 }
@@ -214,8 +214,8 @@ export function setBalanceCents(db: Database, userId: number, cents: number, mem
   db.transaction(() => {
     const diff = cents - balanceCents(db, userId)
     if (diff === 0) return
-    const spec = { userId, cents: Math.abs(diff), kind: 'adjust', memo, key: `adjust:${userId}:${adjustSerial()}` }
-    const out = diff > 0 ? credit(db, spec) : debit(db, spec)
+    const order = { userId, cents: Math.abs(diff), kind: 'adjust', memo, key: `adjust:${userId}:${adjustSerial()}` }
+    const out = diff > 0 ? credit(db, order) : debit(db, order)
     if (!out.applied) throw new Error(`balance of ${userId} cannot go below its frozen part`)
   })()
 }

@@ -114,12 +114,12 @@ function closeWithdrawal(db: Database, id: number, status: number, remark: strin
       .prepare('UPDATE withdrawals SET status = ?, remark = ?, reviewed_at = ? WHERE id = ? AND status = 0')
       .run(status, remark, sqlTime(), id).changes
     if (!changed) return false
-    const spec = { userId: row.user_id, cents: row.amount_cents, key: `withdraw:${id}:close` }
+    const held = { userId: row.user_id, cents: row.amount_cents, key: `withdraw:${id}:close` }
     const out =
       status === WITHDRAW_STATUS.approved
-        ? spendFrozen(db, { ...spec, kind: 'withdraw', memo: '提现' })
+        ? spendFrozen(db, { ...held, kind: 'withdraw', memo: '提现' })
         : unfreeze(db, {
-            ...spec,
+            ...held,
             kind: 'withdraw_unfreeze',
             memo: status === WITHDRAW_STATUS.cancelled ? '提现撤销' : '提现驳回',
           })

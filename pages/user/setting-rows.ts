@@ -19,7 +19,7 @@ import {
 export type RowAction = 'edit-name' | 'edit-username' | 'avatar' | 'background' | 'gender' | 'deactivate'
 
 /** One row; the key `social` stands for the rows of the social accounts, which draw themselves. */
-export interface RowSpec {
+export interface RowItem {
   key: string
   title: string
   line?: string
@@ -32,7 +32,7 @@ export interface RowSpec {
 
 export interface RowGroup {
   title: string
-  rows: RowSpec[]
+  rows: RowItem[]
 }
 
 export interface SettingsView {
@@ -47,7 +47,7 @@ export function displayName(user: UserRecord): string {
   return replyText(user.name) || replyText(user.username)
 }
 
-function thumb(path: unknown, round: boolean): RowSpec['thumb'] {
+function thumb(path: unknown, round: boolean): RowItem['thumb'] {
   const src = replyText(path)
   return src ? { src: resolveMediaUrl(src), round } : undefined
 }

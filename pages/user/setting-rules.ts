@@ -186,7 +186,7 @@ export interface TextEditWarning {
 }
 
 /** One profile text the settings page edits in its text dialog. */
-export interface TextEditSpec {
+export interface TextEditField {
   /** Names the dialog's test ids: `<key>-modal`, `<key>-input`, `<key>-warn-modal`. */
   key: 'name' | 'username'
   title: string
@@ -201,7 +201,7 @@ export interface TextEditSpec {
   warning?: TextEditWarning
 }
 
-export const TEXT_EDITS: Readonly<Record<TextEditSpec['key'], TextEditSpec>> = {
+export const TEXT_EDITS: Readonly<Record<TextEditField['key'], TextEditField>> = {
   name: {
     key: 'name',
     title: '修改昵称',
