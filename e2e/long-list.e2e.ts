@@ -7,8 +7,18 @@ const PAGE_SIZE = 12
 
 const scroller = (page: Page) => page.getByTestId('home-main-scroll')
 
-/** Elements in the whole document: what the windowed feed keeps from growing. */
-const domSize = (page: Page): Promise<number> => page.evaluate(() => document.getElementsByTagName('*').length)
+/**
+ * Elements in the document outside the post cards. The cards drawn at a moment vary with
+ * where the window stands (their count is checked apart); the rest may not grow with the feed.
+ */
+const domBesideCards = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const inCards = [...document.querySelectorAll('[data-testid="post-card"]')].reduce(
+      (sum, card) => sum + 1 + card.getElementsByTagName('*').length,
+      0,
+    )
+    return document.getElementsByTagName('*').length - inCards
+  })
 
 /** Scrolls the home feed down a screen a frame, as a fling would, until `pages` list pages have been answered. */
 async function scrollThroughPages(page: Page, lists: { answered(): number }, pages: number): Promise<void> {
@@ -108,7 +118,7 @@ test.describe('the home feed over a thousand posts', () => {
     // Two hundred posts down (17 pages), then 120 further: the DOM does not follow.
     await scrollThroughPages(page, lists, Math.ceil(200 / PAGE_SIZE))
     const cardsAt200 = await page.getByTestId('post-card').count()
-    const domAt200 = await domSize(page)
+    const domAt200 = await domBesideCards(page)
     expect(cardsAt200).toBeLessThan(60)
 
     await scroller(page).evaluate((el) => el.scrollBy({ top: -el.clientHeight * 3 }))
@@ -123,8 +133,8 @@ test.describe('the home feed over a thousand posts', () => {
 
     await scrollThroughPages(page, lists, Math.ceil(320 / PAGE_SIZE))
     expect(await page.getByTestId('post-card').count()).toBeLessThan(60)
-    // Generous: other parts of the page may come and go, the cards of 120 more posts may not.
-    expect(await domSize(page)).toBeLessThan(domAt200 * 1.25)
+    // Generous: other parts of the page may come and go (the opened post's styles stay linked), 120 more posts may not.
+    expect(await domBesideCards(page)).toBeLessThan(domAt200 * 1.25)
   })
 
   test('in the one-column look, keeps the post in its place after it is opened and closed', async ({ page, app }) => {

@@ -319,6 +319,8 @@ test.describe('the publish page', () => {
     })
     await app.fault({ file: 'post.php', action: 'publish', kind: 'code', code: -2, msg: '登录已过期', times: 1 })
     await submit(page).click()
+    // The paused clock runs on only once the refusal is handled: it forgets the login and arms the timer that opens the login page.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tavrin:token'))).toBeNull()
     await page.clock.runFor(2000)
     await expectTopRoute(page, 'pages/login/login')
     await page.clock.runFor(3000)

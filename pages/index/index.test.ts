@@ -223,6 +223,28 @@ describe('the tab cache', () => {
     },
   )
 
+  it('a reach-bottom refused within the pause after a page is asked again while the list stays at its end', async () => {
+    const lists = serve()
+    await openHome()
+    lists[0].answer(ok(posts(12)))
+    await settle()
+    mainList().vm.$emit('scrolltolower')
+    await vi.advanceTimersByTimeAsync(50)
+    lists[1].answer(ok(posts(12, 13)))
+    await vi.advanceTimersByTimeAsync(120)
+    // Back at the end straight away: too soon after the last page, so refused for now.
+    const scroller = mainList().vm.el()!
+    Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
+    Object.defineProperty(scroller, 'scrollHeight', { value: 5000, configurable: true })
+    Object.defineProperty(scroller, 'scrollTop', { value: 4200, configurable: true })
+    mainList().vm.$emit('scrolltolower')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(lists).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(lists).toHaveLength(3)
+    expect(lists[2].form).toMatchObject({ page: 3 })
+  })
+
   it('choosing a circle on the follow tab empties the notes feed without asking for it, until it shows again', async () => {
     logIn()
     const lists = serve({ 'post.php#getFollowList': ok([]) })
