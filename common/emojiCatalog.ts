@@ -4,6 +4,7 @@
  * for the composer only; the composer turns built-ins into grid items and falls back to its
  * own 30), so each screen reads the catalogue with its own function below.
  */
+import { uploadAddress } from '@/common/request'
 import { isRecord, replyList, replyText } from '@/common/replyFields'
 
 /** One sticker as the catalogue gives it; `id` as text ("" when none). */
@@ -81,9 +82,7 @@ export function canDeleteSticker(item: EmojiItem): boolean {
 
 /** The address of a sticker upload: the reply's `url`, else `data.url`; "" when none. */
 export function uploadedStickerUrl(reply: unknown): string {
-  if (!isRecord(reply)) return ''
-  const data = isRecord(reply.data) ? reply.data : {}
-  return replyText(reply.url).trim() || replyText(data.url).trim()
+  return uploadAddress(reply, ['url', 'data.url'])
 }
 
 // ---- the comment composer ----

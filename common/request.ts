@@ -49,6 +49,8 @@ export {
   uploadBlob,
   uploadAvatar,
   uploadBackground,
+  uploadAddress,
+  UPLOAD_ADDRESS,
   type UploadResult,
   type UploadLocalFileOptions,
   type UploadBlobOptions,

@@ -16,6 +16,8 @@ import {
   apiBase,
   setNetworkErrorHook,
   uploadAvatar,
+  uploadAddress,
+  UPLOAD_ADDRESS,
   uploadBackground,
   uploadBlob,
   uploadFileOrBlob,
@@ -417,5 +419,22 @@ describe('debug log of uploads', () => {
     expect(line).toContain('uploadFile:fail timeout')
     expect(line).toContain('filePath=blob:q')
     expect(line).not.toMatch(/tok-u|hidden/)
+  })
+})
+
+describe('uploadAddress', () => {
+  const both = { url: ' ', path: 'top/path.png', data: { url: 'data/url.png', path: 'data/path.png' } }
+  it.each<[string, unknown, readonly string[], string]>([
+    ['the usual order takes data.url before a top path', both, UPLOAD_ADDRESS, 'data/url.png'],
+    ['top fields first takes the top path', both, ['url', 'path', 'data.url', 'data.path'], 'top/path.png'],
+    ['a sticker reads no path', { path: 'p.png' }, ['url', 'data.url'], ''],
+    ['a named fallback after the address', { data: { cover: ' c.png ' } }, ['url', 'data.url', 'cover', 'data.cover'], 'c.png'],
+    ['data as text only where asked', { data: '/t.png' }, UPLOAD_ADDRESS, ''],
+    ['data as text', { data: '/t.png' }, ['data', 'data.url'], '/t.png'],
+    ['a number is no address', { url: 12, data: { url: 0 } }, UPLOAD_ADDRESS, ''],
+    ['no record', 'x.png', UPLOAD_ADDRESS, ''],
+    ['a list for data', { data: ['x.png'] }, ['data', 'data.url'], ''],
+  ])('%s', (_name, reply, fields, expected) => {
+    expect(uploadAddress(reply, fields)).toBe(expected)
   })
 })

@@ -179,12 +179,30 @@ export function uploadFileOrBlob(
   return uploadLocalFile({ filePath: source })
 }
 
-function addressOf(res: UploadResult): string {
-  const data = res.data
+/**
+ * The stored file's address in an upload reply: the first non-blank text of `fields`, read in
+ * the order the screen reads them (screens differ, so the order is theirs); '' when none holds
+ * one. A field is one of the reply ("url"), one of its `data` ("data.url"), or "data" itself.
+ */
+export function uploadAddress(reply: unknown, fields: readonly string[]): string {
+  const top = isRecordLike(reply) && !Array.isArray(reply) ? reply : {}
+  const data = top.data
   const inner = isRecordLike(data) && !Array.isArray(data) ? data : {}
-  const candidates = [typeof data === 'string' ? data : '', inner.url, inner.path, res.url, res.path]
-  for (const c of candidates) if (typeof c === 'string' && c !== '') return c
+  for (const field of fields) {
+    const value = field === 'data' ? data : field.startsWith('data.') ? inner[field.slice(5)] : top[field]
+    const text = typeof value === 'string' ? value.trim() : ''
+    if (text) return text
+  }
   return ''
+}
+
+/** The address order of most screens: the reply's `url`, `data.url`, `path`, then `data.path`. */
+export const UPLOAD_ADDRESS = ['url', 'data.url', 'path', 'data.path'] as const
+
+const PROFILE_PICTURE_ADDRESS = ['data', 'data.url', 'data.path', 'url', 'path'] as const
+
+function addressOf(res: UploadResult): string {
+  return uploadAddress(res, PROFILE_PICTURE_ADDRESS)
 }
 
 /** Uploads a profile picture; resolves with its address, '' when the reply names none. */

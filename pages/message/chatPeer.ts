@@ -5,6 +5,7 @@
  */
 import { isRecord, replyCount, replyFlag, replyText } from '@/common/replyFields'
 import { buildUrl } from '@/platform/router'
+import { UPLOAD_ADDRESS, uploadAddress } from '@/common/request'
 import type { ChatMessage } from '@/common/chatMessages'
 
 export const CALL_ROUTE = '/pages/message/call'
@@ -191,13 +192,7 @@ export function locateMessage(data: unknown): { content: string; extra: string }
 
 /** An upload reply's address: `url`, else `data.url`, else `path`, else `data.path`. */
 export function uploadedAddress(reply: unknown): string {
-  const r = isRecord(reply) ? reply : {}
-  const data = isRecord(r.data) ? r.data : {}
-  for (const c of [r.url, data.url, r.path, data.path]) {
-    const text = replyText(c).trim()
-    if (text) return text
-  }
-  return ''
+  return uploadAddress(reply, UPLOAD_ADDRESS)
 }
 
 export function callUrl(call: { peerId: number; video: boolean; peerName: string; peerAvatar: string }): string {

@@ -5,9 +5,9 @@
  * avatar and the reading of an upload reply serve the chat too.
  */
 import { buildUrl } from '@/platform/router'
-import { buildShareUrl } from '@/common/request'
+import { buildShareUrl, uploadAddress } from '@/common/request'
 import type { GroupMember, GroupRole } from '@/common/groupRecords'
-import { firstReplyText, isRecord, replyCount, replyList, replyRecord, replyText } from '@/common/replyFields'
+import { isRecord, replyCount, replyList, replyRecord, replyText } from '@/common/replyFields'
 
 export const GROUP_CHAT_ROUTE = '/pages/message/group-chat'
 export const GROUP_INFO_ROUTE = '/pages/message/group-info'
@@ -48,9 +48,7 @@ export function looksLikeGroupNumber(text: unknown): boolean {
  * '' when it carries none.
  */
 export function uploadedAddress(reply: unknown): string {
-  const r = replyRecord(reply)
-  const d = replyRecord(r.data)
-  return firstReplyText(r.url, r.path, d.url, d.path)
+  return uploadAddress(reply, ['url', 'path', 'data.url', 'data.path'])
 }
 
 /** Whether a chosen avatar is already on the site (sent as it is) rather than a local file. */

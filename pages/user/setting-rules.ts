@@ -2,7 +2,7 @@
  * The settings page's rules, kept out of the page so that tables can test them: how the
  * replies read, what the profile dialogs accept, and the tables of its rows and dialogs.
  */
-import { apiRequest, type ApiResponse, type FormRecord } from '@/common/request'
+import { UPLOAD_ADDRESS, apiRequest, uploadAddress, type ApiResponse, type FormRecord } from '@/common/request'
 import { isRecord, replyFlag, replyText } from '@/common/replyFields'
 import { NICKNAME_UNSAFE_ERROR, readNameText } from '@/common/account-rules'
 
@@ -105,13 +105,7 @@ export function checkUsername(text: string, current: unknown): Checked {
 
 /** The picture's address in an upload reply: `url`, `data.url`, `path`, `data.path`. */
 export function uploadedAddress(reply: unknown): string {
-  if (!isRecord(reply)) return ''
-  const data = isRecord(reply.data) ? reply.data : {}
-  for (const candidate of [reply.url, data.url, reply.path, data.path]) {
-    const text = replyText(candidate)
-    if (text) return text
-  }
-  return ''
+  return uploadAddress(reply, UPLOAD_ADDRESS)
 }
 
 /** The five switches: page field and the key the site knows it by. */

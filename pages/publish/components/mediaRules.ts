@@ -3,7 +3,7 @@
  * media links, the simulated progress of a video upload (the upload reports none), and which
  * removed files may be deleted on the site.
  */
-import { isRecord, replyText } from '@/common/replyFields'
+import { uploadAddress } from '@/common/request'
 import { isWebAddress, lastSegment } from '@/components/publish/postEditorRules'
 import { videoCoverOf } from '@/components/publish/postMedia'
 
@@ -18,15 +18,9 @@ export function isFinished(entry: string): boolean {
   return entry.startsWith('http')
 }
 
-function field(reply: unknown, name: string): string {
-  if (!isRecord(reply)) return ''
-  const data = isRecord(reply.data) ? reply.data : {}
-  return replyText(reply[name]) || replyText(data[name])
-}
-
 /** The address of an upload reply: `url`, else the given fallback field. */
 export function replyUrl(reply: unknown, fallback: 'avatarPath' | 'cover' | 'path' | ''): string {
-  return field(reply, 'url') || (fallback ? field(reply, fallback) : '')
+  return uploadAddress(reply, ['url', 'data.url', ...(fallback ? [fallback, `data.${fallback}`] : [])])
 }
 
 // ---- the video's progress ----
