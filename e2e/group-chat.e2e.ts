@@ -19,7 +19,8 @@ async function openGroup(page: Page, site: Site, groupId: number): Promise<void>
 /** The group chat pushed over the messages tab, so that going back has somewhere to go. */
 async function pushGroup(page: Page, site: Site, groupId: number): Promise<void> {
   await openFresh(page, site, '/pages/message/message')
-  await expectTopRoute(page, 'pages/message/message')
+  // The address says so before the app has opened the page; an edited hash needs a page below it.
+  await expect(page.locator('[data-route="pages/message/message"]')).toBeVisible()
   await page.evaluate((id) => (location.hash = `#/pages/message/group-chat?groupId=${id}`), groupId)
   await expectTopRoute(page, 'pages/message/group-chat')
 }

@@ -1,20 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, withDirectives } from 'vue'
+import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 import { LONG_PRESS_MS, longPress } from '@/components/directives/longPress'
 
-function mountPressable() {
+function mountPressable(on = true) {
   const pressed = vi.fn()
   const tapped = vi.fn()
+  const enabled = ref(on)
   const wrapper = mount(
     defineComponent({
-      render: () => withDirectives(h('div', { class: 'target', onClick: tapped }), [[longPress, pressed]]),
+      render: () =>
+        withDirectives(h('div', { class: 'target', onClick: tapped }), [[longPress, enabled.value ? pressed : null]]),
     }),
   )
   const el = wrapper.find('.target').element as HTMLElement
   const pointer = (type: string, x = 0, y = 0) =>
     el.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { clientX: x, clientY: y }))
-  return { wrapper, el, pressed, tapped, pointer }
+  const menu = () => {
+    const event = new Event('contextmenu', { bubbles: true, cancelable: true })
+    el.dispatchEvent(event)
+    return event
+  }
+  return { wrapper, el, pressed, tapped, pointer, menu, enabled }
 }
 
 describe('v-long-press', () => {
@@ -56,5 +63,41 @@ describe('v-long-press', () => {
     second.wrapper.unmount()
     vi.advanceTimersByTime(LONG_PRESS_MS)
     expect(second.pressed).not.toHaveBeenCalled()
+  })
+
+  it('a held touch that the browser follows with its own context menu fires once', () => {
+    const { el, pressed, tapped, pointer, menu } = mountPressable()
+    pointer('pointerdown')
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    expect(menu().defaultPrevented).toBe(true)
+    pointer('pointerup')
+    el.click()
+    expect(pressed).toHaveBeenCalledOnce()
+    expect(tapped).not.toHaveBeenCalled()
+  })
+
+  it('a null handler is off: a held press, the menu and the click all pass; a handler given later works', async () => {
+    const { el, pressed, tapped, pointer, menu, enabled } = mountPressable(false)
+    pointer('pointerdown')
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    pointer('pointerup')
+    el.click()
+    expect(menu().defaultPrevented).toBe(false)
+    el.click()
+    expect(tapped).toHaveBeenCalledTimes(2)
+    enabled.value = true
+    await nextTick()
+    pointer('pointerdown')
+    enabled.value = false
+    await nextTick()
+    // Turned off during the press: nothing fires and the tap still opens.
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    el.click()
+    expect(tapped).toHaveBeenCalledTimes(3)
+    enabled.value = true
+    await nextTick()
+    pointer('pointerdown')
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    expect(pressed).toHaveBeenCalledOnce()
   })
 })

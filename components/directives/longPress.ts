@@ -2,7 +2,8 @@
  * `v-long-press="handler"`: calls the handler when a press is held for LONG_PRESS_MS (or the
  * context menu is asked for: a right click, a long touch on some browsers). A press that
  * moves away ends it, and the click that follows a long press is swallowed, so the same
- * element can also react to a plain tap.
+ * element can also react to a plain tap. A null handler turns it off: the press, the menu and
+ * the click then pass as if it were not there.
  */
 import type { ObjectDirective } from 'vue'
 
@@ -32,14 +33,16 @@ export const longPress: ObjectDirective<HTMLElement, Handler | null | undefined>
     const state: PressState = { handler: binding.value ?? null, timer: null, x: 0, y: 0, fired: false, off: () => {} }
     const fire = (event: Event) => {
       stop(state)
+      if (!state.handler) return
       state.fired = true
-      state.handler?.(event)
+      state.handler(event)
     }
     const down = (event: PointerEvent) => {
       state.fired = false
+      stop(state)
+      if (!state.handler) return
       state.x = event.clientX
       state.y = event.clientY
-      stop(state)
       state.timer = setTimeout(() => fire(event), LONG_PRESS_MS)
     }
     const move = (event: PointerEvent) => {
@@ -48,6 +51,7 @@ export const longPress: ObjectDirective<HTMLElement, Handler | null | undefined>
     }
     const end = () => stop(state)
     const menu = (event: Event) => {
+      if (!state.handler) return
       event.preventDefault()
       if (!state.fired) fire(event)
     }

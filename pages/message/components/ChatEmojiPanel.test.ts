@@ -80,6 +80,23 @@ describe('the emoji panel', () => {
     expect(w.emitted('pick-sticker')).toBeUndefined()
   })
 
+  it('asks once for a held press that the browser follows with its own menu, and on a right click', async () => {
+    const w = await panel()
+    vi.mocked(showActionSheet).mockRejectedValue({ errMsg: 'showActionSheet:fail cancel' })
+    await stickers(w)[1].trigger('pointerdown')
+    vi.advanceTimersByTime(500)
+    await stickers(w)[1].trigger('contextmenu')
+    await stickers(w)[1].trigger('pointerup')
+    await stickers(w)[1].trigger('click')
+    await settle()
+    expect(showActionSheet).toHaveBeenCalledOnce()
+    await stickers(w)[1].trigger('contextmenu')
+    await settle()
+    expect(showActionSheet).toHaveBeenCalledTimes(2)
+    expect(site.sent('deleteEmoji')).toEqual([])
+    expect(w.emitted('pick-sticker')).toBeUndefined()
+  })
+
   it.each([
     ['a refusal', { code: -1, msg: '只能删除自己的表情' }, '只能删除自己的表情'],
     ['a refusal without message', { code: -1, msg: '' }, '删除失败'],

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import MessageIndexRow, { LONG_PRESS_MS } from '@/pages/message/components/MessageIndexRow.vue'
+import MessageIndexRow from '@/pages/message/components/MessageIndexRow.vue'
+import { LONG_PRESS_MS } from '@/components/directives/longPress'
 
 afterEach(() => vi.useRealTimers())
 
@@ -21,5 +22,17 @@ describe('MessageIndexRow press', () => {
     // The next plain tap opens the row again.
     await row.trigger('click')
     expect(row.emitted('tap')?.length ?? 0).toBe(events[0] === 'tap' ? 2 : 1)
+  })
+
+  it.each([
+    ['a row with a menu', true, 1],
+    ['a row without one', false, 0],
+  ])('a right click on %s keeps the browser menu away and asks for the row menu %i times', (_n, pressable, asks) => {
+    const row = mount(MessageIndexRow, { props: { name: '阿北', pressable } })
+    const event = new Event('contextmenu', { bubbles: true, cancelable: true })
+    row.element.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+    expect(row.emitted('longpress')?.length ?? 0).toBe(asks)
+    expect(row.emitted('tap')).toBeUndefined()
   })
 })
