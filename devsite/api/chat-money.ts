@@ -4,7 +4,7 @@ import { requireMember } from '@/devsite/auth.ts'
 import { findUser } from '@/devsite/users.ts'
 import { blockRefusal } from '@/devsite/blocks.ts'
 import { assistantId, ownStyle } from '@/devsite/api/chat.ts'
-import { answerAsAssistant } from '@/devsite/api/chat-rich.ts'
+import { answerAsAssistant } from '@/devsite/api/chat.ts'
 import { amountField, idField, requirePayPassword } from '@/devsite/api/money-common.ts'
 import {
   createRedPacket,

@@ -2,17 +2,10 @@ import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
-import { findUser, mediaUrl } from '@/devsite/users.ts'
+import { findUser } from '@/devsite/users.ts'
 import { blockRefusal } from '@/devsite/blocks.ts'
 import { ownUploadPath } from '@/devsite/api/user-settings.ts'
-import {
-  ASSISTANT_CLIP,
-  assistantAnswer,
-  assistantId,
-  chatIdFor,
-  ensureAssistantClip,
-  ownStyle,
-} from '@/devsite/api/chat.ts'
+import { answerAsAssistant, assistantAnswer, assistantId, chatIdFor, ownStyle } from '@/devsite/api/chat.ts'
 
 /**
  * Rich messages of the private chat ("social.php" sendRich) and deleting an own sticker
@@ -93,33 +86,6 @@ function richFields(ctx: ApiContext, userId: number, kind: RichKind): { content:
   }
   if (!Number.isInteger(seconds) || seconds < 1 || seconds > MAX_CLIP_SECONDS) refuse('语音时长无效')
   return { content: path, extra: JSON.stringify({ duration: seconds }) }
-}
-
-/**
- * The assistant's answer to something `userId` sent it: a text with reasoning and a spoken
- * version, already read (the caller reads it in the reply). Gives the reply's `ai_reply`.
- */
-export function answerAsAssistant(
-  ctx: ApiContext,
-  userId: number,
-  assistant: number,
-  answer: { content: string; reasoning: string },
-): Record<string, unknown> {
-  ensureAssistantClip(ctx.site.uploadsDir)
-  const time = sqlTime()
-  ctx.db
-    .prepare('UPDATE messages SET is_read = 1 WHERE from_id = ? AND to_id = ? AND is_read = 0')
-    .run(userId, assistant)
-  const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO messages (from_id, to_id, type, content, extra, reasoning, is_read, create_time)
-         VALUES (?, ?, 'text', ?, ?, ?, 1, ?)`,
-      )
-      .run(assistant, userId, answer.content, JSON.stringify({ tts_url: ASSISTANT_CLIP }), answer.reasoning, time)
-      .lastInsertRowid,
-  )
-  return { id, ...answer, tts_url: mediaUrl(ctx.origin, ASSISTANT_CLIP), create_time: time }
 }
 
 export function registerChatRich(registry: ActionRegistry): void {

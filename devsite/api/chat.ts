@@ -156,6 +156,33 @@ export function ensureAssistantClip(uploadsDir: string): void {
   writeFileSync(file, toneWav())
 }
 
+/**
+ * The assistant's answer to something `userId` sent it: a text with reasoning and a spoken
+ * version, already read (the caller reads it in the reply). Gives the reply's `ai_reply`.
+ */
+export function answerAsAssistant(
+  ctx: ApiContext,
+  userId: number,
+  assistant: number,
+  answer: { content: string; reasoning: string },
+  time = sqlTime(),
+): Record<string, unknown> {
+  ensureAssistantClip(ctx.site.uploadsDir)
+  ctx.db
+    .prepare('UPDATE messages SET is_read = 1 WHERE from_id = ? AND to_id = ? AND is_read = 0')
+    .run(userId, assistant)
+  const id = Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO messages (from_id, to_id, type, content, extra, reasoning, is_read, create_time)
+         VALUES (?, ?, 'text', ?, ?, ?, 1, ?)`,
+      )
+      .run(assistant, userId, answer.content, JSON.stringify({ tts_url: ASSISTANT_CLIP }), answer.reasoning, time)
+      .lastInsertRowid,
+  )
+  return { id, ...answer, tts_url: mediaUrl(ctx.origin, ASSISTANT_CLIP), create_time: time }
+}
+
 /** The assistant's answer: the same words always give the same answer. */
 export function assistantAnswer(text: string): { content: string; reasoning: string } {
   const trimmed = [...text].slice(0, 40).join('')
@@ -310,29 +337,11 @@ export function registerChat(registry: ActionRegistry): void {
 
     let ai_reply: Record<string, unknown> | undefined
     if (peer === assistantId(ctx.db)) {
-      ensureAssistantClip(ctx.site.uploadsDir)
       const gift = asksForRedPacket(content) ? planAssistantGift(ctx.db, peer, user.id) : null
       const answer = gift ? { content: gift.content, reasoning: gift.reasoning } : assistantAnswer(content)
-      const tts_url = mediaUrl(ctx.origin, ASSISTANT_CLIP)
-      ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE id = ?').run(id)
-      const answerId = Number(
-        insert.run({
-          from: peer,
-          to: user.id,
-          type: 'text',
-          content: answer.content,
-          extra: JSON.stringify({ tts_url: ASSISTANT_CLIP }),
-          reasoning: answer.reasoning,
-          quote: 0,
-          style: '',
-          // The caller reads the answer in this reply.
-          read: 1,
-          time,
-        }).lastInsertRowid,
-      )
+      ai_reply = answerAsAssistant(ctx, user.id, peer, answer, time)
       // The packet follows the answer, as the member reads them.
-      const redpacket = gift?.give ? giveAssistantGift(ctx.db, peer, user.id, time) : undefined
-      ai_reply = { id: answerId, ...answer, tts_url, create_time: time, redpacket }
+      if (gift?.give) ai_reply.redpacket = giveAssistantGift(ctx.db, peer, user.id, time)
     }
     return ok(
       { id, create_time: time, bubble_style: style, spark: chatSpark(ctx.db, user.id, peer), ai_reply },
