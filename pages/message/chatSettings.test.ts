@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import ChatPage from '@/pages/message/chat.vue'
+import ChatPeerSettings from '@/pages/message/components/ChatPeerSettings.vue'
 import { apiRequest, uploadBackground, uploadFileOrBlob } from '@/common/request'
 import { chooseImage } from '@/platform/media'
 import { createFakeSite } from '@/common/__fixtures__/fakeSite'
@@ -87,6 +88,8 @@ async function openChat(query: Record<string, string> = {}): Promise<VueWrapper>
   return wrapper
 }
 
+/** The page's settings child, which runs the block, remark, background, search, clear and delete flows. */
+const settingsOf = (w: VueWrapper) => w.getComponent(ChatPeerSettings).vm
 const toast = (w: VueWrapper): string => w.find('[data-testid="chat-toast"]').text()
 const peerAvatar = (w: VueWrapper) => w.findAll('.chat-row__avatar').at(0)!
 
@@ -126,7 +129,7 @@ describe('opening the chat', () => {
     site.on('message.php', 'setBlock', { msg: '已取消拉黑' })
     site.on('message.php', 'getChatProfile', { data: { blocked_by_me: 0, blocked_me: 0 } })
     site.on('user.php', 'checkCanMessage', { data: { canMessage: 0, reason: '对方已关闭私信' } })
-    void (w.vm as unknown as { toggleBlock(): Promise<void> }).toggleBlock()
+    void settingsOf(w).toggleBlock()
     await settle()
     expect(w.get('[data-testid="qel-confirm-title"]').text()).toBe('取消拉黑')
     await confirmDialog(w)
@@ -210,7 +213,7 @@ describe('clearing, deleting, remark', () => {
   it('polls from the cursor 0 after clearing', async () => {
     site.on('message.php', 'clearChatHistory', { msg: '已清空' })
     const w = await openChat()
-    void (w.vm as unknown as { clearChatConfirm(): Promise<void> }).clearChatConfirm()
+    void settingsOf(w).clearChatConfirm()
     await settle()
     await confirmDialog(w)
     expect(w.findAll('[data-testid="chat-row"]')).toHaveLength(0)
@@ -223,7 +226,7 @@ describe('clearing, deleting, remark', () => {
   it('goes back 350 ms after deleting the conversation', async () => {
     site.on('message.php', 'deleteChat', { msg: '' })
     const w = await openChat()
-    void (w.vm as unknown as { deleteChatConfirm(): Promise<void> }).deleteChatConfirm()
+    void settingsOf(w).deleteChatConfirm()
     await settle()
     await confirmDialog(w)
     expect(toast(w)).toBe('已删除')
@@ -239,7 +242,7 @@ describe('clearing, deleting, remark', () => {
     expect(w.get('[data-testid="chat-peer-name"]').text()).toBe('老同学')
     site.on('message.php', 'getRemark', { data: { remark: '老同学' } })
     site.on('message.php', 'saveRemark', { msg: 'ok' })
-    ;(w.vm as unknown as { openRemarkModal(): void }).openRemarkModal()
+    settingsOf(w).openRemarkModal()
     await settle()
     const input = w.get('[data-testid="chat-remark-input"]')
     expect((input.element as HTMLInputElement).value).toBe('老同学')
@@ -255,7 +258,7 @@ describe('clearing, deleting, remark', () => {
 
   it('sends no search of only spaces', async () => {
     const w = await openChat()
-    ;(w.vm as unknown as { openSearch(): void }).openSearch()
+    settingsOf(w).openSearch()
     await settle()
     await w.get('[data-testid="chat-search-input"]').setValue('   ')
     await w.get('[data-testid="chat-search-ok"]').trigger('click')
@@ -301,7 +304,7 @@ describe('the chat background', () => {
     site.on('message.php', 'setChatBackground', { msg: 'ok' })
     const w = await openChat()
     arrange()
-    await (w.vm as unknown as { handleBgAction(): Promise<void> }).handleBgAction()
+    await settingsOf(w).handleBgAction()
     await settle()
     expect(toast(w)).toBe(text)
     expect(site.sent('setChatBackground')).toEqual(address ? [expect.objectContaining({ bg_url: address })] : [])
