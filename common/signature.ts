@@ -1,28 +1,16 @@
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { canonicalSignText } from '@/common/signText'
 
-/** A form value as it travels: missing values are sent as the empty text. */
-function fieldText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
+export { canonicalSignText }
 
-/**
- * The text that is signed: the form fields sorted by name (code-unit order),
- * each as name=value, joined by "&", then the timestamp and the nonce.
- * Client and site build it the same way, so both import it from here.
- */
-export function canonicalSignText(form: Record<string, unknown>, timestamp: string, nonce: string): string {
-  const names = Object.keys(form).sort()
-  const parts = names.map((name) => `${name}=${fieldText(form[name])}`)
-  parts.push(`timestamp=${timestamp}`, `nonce=${nonce}`)
-  return parts.join('&')
+/** HMAC-SHA-256 of a text, lower-case hex. */
+export function hmacHex(secret: string, text: string): string {
+  return bytesToHex(hmac(sha256, utf8ToBytes(secret), utf8ToBytes(text)))
 }
 
 /** HMAC-SHA-256 of the canonical text, lower-case hex. */
 export function hmacSignature(form: Record<string, unknown>, timestamp: string, nonce: string, secret: string): string {
-  const mac = hmac(sha256, utf8ToBytes(secret), utf8ToBytes(canonicalSignText(form, timestamp, nonce)))
-  return bytesToHex(mac)
+  return hmacHex(secret, canonicalSignText(form, timestamp, nonce))
 }

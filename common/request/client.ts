@@ -9,7 +9,7 @@ import { $emit } from '@/platform/events'
 import { getCurrentPages, reLaunch } from '@/platform/router'
 import { ROUTES, routeName } from '@/common/routes'
 import { showToast } from '@/platform/ui'
-import { hmacSignature } from '@/common/signature'
+import { signForm } from '@/common/request/sign'
 import { isRecord, replyText } from '@/common/replyFields'
 import { BuiltinConfig, apiBase, effectiveApiSecret, getToken } from '@/common/request/config'
 
@@ -123,8 +123,8 @@ export function normalizeResponse(reply: unknown): ApiResponse {
 }
 
 /** The signature sent as "X-Sign", over the form exactly as the site will read it. */
-export function signRequest(form: FormRecord, timestamp: string, nonce: string): string {
-  return hmacSignature(form, timestamp, nonce, effectiveApiSecret())
+export function signRequest(form: FormRecord, timestamp: string, nonce: string): Promise<string> {
+  return signForm(form, timestamp, nonce, effectiveApiSecret())
 }
 
 const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
@@ -170,15 +170,16 @@ export function endpointQuery(endpoint: string): FormRecord {
 }
 
 /** The headers both requests and uploads carry; the token ones always hold the stored token. */
-export function signedHeaders(signedForm: FormRecord, token: string): Record<string, string> {
+export async function signedHeaders(signedForm: FormRecord, token: string): Promise<Record<string, string>> {
   const timestamp = timestampSeconds()
   const nonce = makeNonce(16)
+  const sign = await signRequest(signedForm, timestamp, nonce)
   return {
     Authorization: token ? `Bearer ${token}` : '',
     token,
     'X-Timestamp': timestamp,
     'X-Nonce': nonce,
-    'X-Sign': signRequest(signedForm, timestamp, nonce),
+    'X-Sign': sign,
     'Client-Caps': BuiltinConfig.clientCaps,
     'Client-Version': BuiltinConfig.clientVersion,
   }
@@ -321,7 +322,7 @@ export async function apiRequest(
     // A GET carries its form in the query beside the endpoint's own fields, and the site
     // cannot tell them apart, so both are signed; a POST body is signed alone.
     const signed = verb === 'GET' ? { ...endpointQuery(endpoint), ...form } : form
-    header = { 'content-type': 'application/x-www-form-urlencoded', ...signedHeaders(signed, token) }
+    header = { 'content-type': 'application/x-www-form-urlencoded', ...(await signedHeaders(signed, token)) }
     const { appId, appKey } = BuiltinConfig.auth
     if (appId.trim()) header['X-App-Id'] = appId.trim()
     if (appKey.trim()) header['X-App-Key'] = appKey.trim()

@@ -51,13 +51,13 @@ export interface UploadOptions {
 
 const UPLOAD_ENDPOINT = 'upload.php'
 
-function uploadForm(
+async function uploadForm(
   base: FormRecord,
   extra: FormRecord | undefined,
-): { form: FormRecord; header: Record<string, string> } {
+): Promise<{ form: FormRecord; header: Record<string, string> }> {
   const token = getToken()
   const form = withClientFields({ ...base, ...(extra ?? {}) }, token)
-  return { form, header: signedHeaders(form, token) }
+  return { form, header: await signedHeaders(form, token) }
 }
 
 function settle(res: unknown): UploadResult {
@@ -83,7 +83,7 @@ export async function uploadLocalFile(options: UploadLocalFileOptions): Promise<
   let form: FormRecord
   let header: Record<string, string>
   try {
-    ;({ form, header } = uploadForm({ type, group_id }, extraFormData))
+    ;({ form, header } = await uploadForm({ type, group_id }, extraFormData))
   } catch (err) {
     throw localFailure('上传失败', { err })
   }
@@ -128,7 +128,7 @@ export async function uploadBlob(blob: Blob, options: UploadBlobOptions = {}): P
   let form: FormRecord
   let header: Record<string, string>
   try {
-    ;({ form, header } = uploadForm({ type }, extraFormData))
+    ;({ form, header } = await uploadForm({ type }, extraFormData))
   } catch (err) {
     throw localFailure('语音上传失败，请检查网络', { err })
   }
