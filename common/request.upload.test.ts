@@ -51,7 +51,8 @@ function uploadAnswers(data: unknown, statusCode = 200): void {
   })
 }
 function uploadFails(err: unknown): void {
-  uploadMock.mockReturnValue({ promise: Promise.reject(err), abort: vi.fn() })
+  // Rejected when the upload starts: a rejection made earlier would go unheard while the form is signed.
+  uploadMock.mockImplementation(() => ({ promise: Promise.reject(err), abort: vi.fn() }))
 }
 function multipartAnswers(text: string, statusCode = 200): void {
   multipartMock.mockResolvedValue({ statusCode, text })
@@ -408,10 +409,10 @@ describe('debug log of uploads', () => {
     vi.resetModules()
     const http = await import('@/platform/http')
     const fresh = await import('@/common/request')
-    vi.mocked(http.uploadFile).mockReturnValue({
+    vi.mocked(http.uploadFile).mockImplementation(() => ({
       promise: Promise.reject({ errMsg: 'uploadFile:fail timeout', kind: 'timeout' }),
       abort: vi.fn(),
-    })
+    }))
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     await outcome<ApiResponse>(fresh.uploadLocalFile({ filePath: 'blob:q', extraFormData: { secret_note: 'hidden' } }))
     const line = error.mock.calls[0].map(String).join(' ')
