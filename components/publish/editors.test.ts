@@ -159,6 +159,54 @@ describe('the draft protocol', () => {
   })
 })
 
+describe('the publication of every editor', () => {
+  it.each([
+    {
+      editor: AnonPublish,
+      file: 'anonymous.php',
+      submit: 'anon-submit',
+      label: '匿名发布',
+      fill: (w: VueWrapper) => w.get('[data-testid="anon-text"]').setValue('秘密'),
+    },
+    {
+      editor: MarketPublish,
+      file: 'market.php',
+      submit: 'market-submit',
+      label: '发布闲置',
+      fill: async (w: VueWrapper) => {
+        Object.assign(w.vm, { title: '相机', content: '九成新', price: '10', image: 'https://x/a.webp' })
+        await flushPromises()
+      },
+    },
+    {
+      editor: SoftwarePublish,
+      file: 'software.php',
+      submit: 'software-submit',
+      label: '提交软件',
+      fill: (w: VueWrapper) => fillSoftware(w, 3),
+    },
+  ])('$file: no draft is saved while it runs; a failed send says "发布失败" and frees the button', async (c) => {
+    const first = deferred<never>()
+    let sends = 0
+    site.on(c.file, 'publish', () => (++sends === 1 ? first.promise : refused('稍后再试')))
+    const w = await mountEditor(c.editor)
+    await c.fill(w)
+    const submit = w.get(`[data-testid="${c.submit}"]`)
+    await submit.trigger('click')
+    await w.get('.ed__draft').trigger('click')
+    first.reject('offline')
+    await flushPromises()
+    expect(site.count('saveDraft')).toBe(0)
+    expect(toasts()).toEqual(['发布失败'])
+    expect(submit.text()).toBe(c.label)
+    await submit.trigger('click')
+    await flushPromises()
+    expect(sends).toBe(2)
+    expect(toasts()).toEqual(['发布失败', '稍后再试'])
+    expect(w.emitted('success')).toBeUndefined()
+  })
+})
+
 describe('AnonPublish', () => {
   it('publishes one picture without text, then clears the form and the drafts', async () => {
     site.on('anonymous.php', 'publish', ok({ id: 1 }))

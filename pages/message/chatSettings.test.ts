@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import ChatPage from '@/pages/message/chat.vue'
 import ChatPeerSettings from '@/pages/message/components/ChatPeerSettings.vue'
+import ChatRichSender from '@/pages/message/components/ChatRichSender.vue'
 import { apiRequest, uploadBackground, uploadFileOrBlob } from '@/common/request'
-import { chooseImage } from '@/platform/media'
+import { chooseImage, chooseMediaFile } from '@/platform/media'
+import { overlayState } from '@/platform/ui'
 import { createFakeSite } from '@/common/__fixtures__/fakeSite'
 import { deferred, settle } from '@/common/__fixtures__/deferred'
 import { callPageHook } from '@/platform/hooks'
@@ -25,6 +27,7 @@ vi.mock('@/common/request', async (real) => ({
 vi.mock('@/platform/media', async (real) => ({
   ...(await real<object>()),
   chooseImage: vi.fn(),
+  chooseMediaFile: vi.fn(),
 }))
 vi.mock('@/platform/router', async (real) => ({
   ...(await real<object>()),
@@ -90,6 +93,8 @@ async function openChat(query: Record<string, string> = {}): Promise<VueWrapper>
 
 /** The page's settings child, which runs the block, remark, background, search, clear and delete flows. */
 const settingsOf = (w: VueWrapper) => w.getComponent(ChatPeerSettings).vm
+/** The page's media child, which runs the upload, location and card flows. */
+const richOf = (w: VueWrapper) => w.getComponent(ChatRichSender).vm
 const toast = (w: VueWrapper): string => w.find('[data-testid="chat-toast"]').text()
 const peerAvatar = (w: VueWrapper) => w.findAll('.chat-row__avatar').at(0)!
 
@@ -360,25 +365,25 @@ describe('locations', () => {
     vi.mocked(getLocation).mockResolvedValueOnce({ latitude: 30.25, longitude: 120.16, accuracy: 5, type: 'gcj02' })
     site.on('location.php', 'reverse', { data: { name: ' 滨江公园 ' } })
     const w = await openChat()
-    await (w.vm as unknown as { sendRichLocation(): Promise<void> }).sendRichLocation()
+    await richOf(w).sendRichLocation()
     expect(vi.mocked(getLocation).mock.calls.at(-1)?.[0]).toMatchObject({ type: 'gcj02' })
     expect(site.sent('reverse')).toEqual([expect.objectContaining({ lat: 30.25, lng: 120.16 })])
     expect(site.sent('sendRich').at(-1)).toMatchObject({ type: 'location', content: '30.25,120.16', extra: '滨江公园' })
 
     vi.mocked(getLocation).mockResolvedValueOnce({ latitude: 1, longitude: 2, accuracy: 5, type: 'gcj02' })
     site.on('location.php', 'reverse', new Error('down'))
-    await (w.vm as unknown as { sendRichLocation(): Promise<void> }).sendRichLocation()
+    await richOf(w).sendRichLocation()
     expect(site.sent('sendRich').at(-1)).toMatchObject({ content: '1,2', extra: '我的位置' })
   })
 
   it('falls back to the site’s fix, then to the manual sheet with the site’s message', async () => {
     site.on('location.php', 'locate', { data: { lat: [30.2], lng: [120.1], name: ['中央广场'] } })
     const w = await openChat()
-    await (w.vm as unknown as { sendRichLocation(): Promise<void> }).sendRichLocation()
+    await richOf(w).sendRichLocation()
     expect(site.sent('sendRich').at(-1)).toMatchObject({ content: '30.2,120.1', extra: '中央广场' })
 
     site.on('location.php', 'locate', { code: -1, msg: '定位服务不可用' })
-    await (w.vm as unknown as { sendRichLocation(): Promise<void> }).sendRichLocation()
+    await richOf(w).sendRichLocation()
     await settle()
     expect(toast(w)).toBe('定位服务不可用')
     await w.get('[data-testid="chat-location-sheet-ok"]').trigger('click')
@@ -408,6 +413,34 @@ describe('locations', () => {
 })
 
 describe('pictures and files', () => {
+  it.each([
+    ['nothing picked', '', null, { uploads: 0, sent: '', toast: '' }],
+    ['an upload the site refuses', 'blob:p', { code: -1, msg: '图片过大' }, { uploads: 1, sent: '', toast: '图片过大' }],
+    ['an upload of an ended login', 'blob:p', { code: -2, msg: '请先登录' }, { uploads: 1, sent: '', toast: '' }],
+    [
+      'an upload that is stored',
+      'blob:p',
+      { code: 0, msg: '', data: { url: '/API/uploads/chat/p.png' } },
+      { uploads: 1, sent: '/API/uploads/chat/p.png', toast: '' },
+    ],
+  ])('a picture from the plus panel: %s', async (_name, path, upload, expected) => {
+    vi.mocked(chooseMediaFile).mockResolvedValueOnce(path)
+    if (upload?.code === 0) vi.mocked(uploadFileOrBlob).mockResolvedValueOnce(upload)
+    else if (upload) vi.mocked(uploadFileOrBlob).mockRejectedValueOnce(upload)
+    const w = await openChat()
+    vi.mocked(uploadFileOrBlob).mockClear()
+    await richOf(w).sendRichImage()
+    await settle()
+    expect(vi.mocked(uploadFileOrBlob).mock.calls).toEqual(expected.uploads ? [[path, { type: 'chat' }]] : [])
+    // The upload's spinner never outlives it.
+    expect(overlayState.hud).toBeNull()
+    expect(site.sent('sendRich')).toEqual(
+      expected.sent ? [expect.objectContaining({ toUserId: PEER, type: 'image', content: expected.sent })] : [],
+    )
+    if (expected.toast) expect(toast(w)).toBe(expected.toast)
+    else expect(w.find('[data-testid="chat-toast"]').exists()).toBe(false)
+  })
+
   it.each([
     ['a file that downloads', { ok: true } as const, ''],
     ['a file the site answers 404 for', { ok: false, reason: 'HTTP 404' } as const, '文件打开失败'],
@@ -457,12 +490,12 @@ describe('contact cards', () => {
   it('opens no picker without friends, and tells a refused list', async () => {
     site.on('message.php', 'getFriendsForCard', { data: { list: [] } })
     const w = await openChat()
-    await (w.vm as unknown as { openCardPicker(): Promise<void> }).openCardPicker()
+    await richOf(w).openCardPicker()
     await settle()
     expect(toast(w)).toBe('暂无互关好友')
     expect(w.find('[data-testid="chat-card-friend"]').exists()).toBe(false)
     site.on('message.php', 'getFriendsForCard', { code: -1, msg: '' })
-    await (w.vm as unknown as { openCardPicker(): Promise<void> }).openCardPicker()
+    await richOf(w).openCardPicker()
     await settle()
     expect(toast(w)).toBe('获取好友失败')
   })
@@ -478,7 +511,7 @@ describe('contact cards', () => {
     const reply = deferred<unknown>()
     site.on('message.php', 'sendCard', () => reply.promise as never)
     const w = await openChat()
-    await (w.vm as unknown as { openCardPicker(): Promise<void> }).openCardPicker()
+    await richOf(w).openCardPicker()
     await settle()
     await w.get('[data-testid="chat-card-friend"]').trigger('click')
     await settle()
