@@ -1,6 +1,6 @@
 // The whole test command: lint (scripts and styles), type check, unit and component tests, production build
 // with its size check, browser tests. Ends with one line "N passed, N failed" over every
-// test runner it ran.
+// test runner it ran; a step that fails without a failed test of its own counts as one failure.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { ensureChromium } from './chromium.mjs'
@@ -26,32 +26,43 @@ function readJson(file) {
   }
 }
 
-run('lint', 'npx', ['eslint', '.'])
-run('lint: styles', 'npx', ['stylelint', 'pages/**/*.{vue,css}', 'components/**/*.{vue,css}'])
-run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+/** A step that fails without a failed test of its own (a lint, a type error, an error outside any test) counts once. */
+function countStep(ok, failedTests) {
+  failed += failedTests || (ok ? 0 : 1)
+}
+
+countStep(run('lint', 'npx', ['eslint', '.']), 0)
+countStep(run('lint: styles', 'npx', ['stylelint', 'pages/**/*.{vue,css}', 'components/**/*.{vue,css}']), 0)
+countStep(run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']), 0)
 
 const vitestJson = `${results}/vitest.json`
 rmSync(vitestJson, { force: true })
-run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
+const unitOk = run('unit and component tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+])
 const unit = readJson(vitestJson)
-if (unit) {
-  passed += unit.numPassedTests ?? 0
-  // A file that fails to load has no failed test of its own: count it once.
-  failed += unit.numFailedTests || unit.numFailedTestSuites || 0
-} else failed += 1
+passed += unit?.numPassedTests ?? 0
+// A file that fails to load has no failed test of its own: it counts once, as a missing report does.
+countStep(unitOk && !!unit, unit ? unit.numFailedTests || unit.numFailedTestSuites || 0 : 1)
 
 const built = run('production build', 'npx', ['vite', 'build'])
+countStep(built, 0)
 if (built) {
-  run('size check', 'node', ['scripts/size-check.mjs'])
+  countStep(run('size check', 'node', ['scripts/size-check.mjs']), 0)
   const chromium = ensureChromium()
   const pwJson = `${results}/playwright.json`
   rmSync(pwJson, { force: true })
-  run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson })
+  const browserOk = run('browser tests', 'npx', ['playwright', 'test'], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+  })
   const pw = existsSync(pwJson) ? readJson(pwJson) : null
-  if (pw?.stats) {
-    passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0)
-    failed += pw.stats.unexpected ?? 0
-  } else failed += 1
+  passed += (pw?.stats?.expected ?? 0) + (pw?.stats?.flaky ?? 0)
+  countStep(browserOk && !!pw?.stats, pw?.stats ? (pw.stats.unexpected ?? 0) : 1)
 }
 
 if (failedSteps.length) console.log(`\nfailed steps: ${failedSteps.join(', ')}`)
