@@ -196,6 +196,14 @@ describe('the tab cache', () => {
     expect(lists[2].form).toMatchObject({ page: 2, _t: '' })
   })
 
+  /** Puts the main list `gap` px above its end (an 800 px view over 5000 px of cards). */
+  function placeMainList(gap: number): void {
+    const scroller = mainList().vm.el()!
+    Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
+    Object.defineProperty(scroller, 'scrollHeight', { value: 5000, configurable: true })
+    Object.defineProperty(scroller, 'scrollTop', { value: 5000 - 800 - gap, configurable: true })
+  }
+
   it.each([
     // [name, px from the end when the page has come, list requests in all]
     ['still at its end', 150, 3],
@@ -212,10 +220,7 @@ describe('the tab cache', () => {
       expect(lists).toHaveLength(2)
       // The end shows again while page 2 is on its way: that reach-bottom is dropped.
       mainList().vm.$emit('scrolltolower')
-      const scroller = mainList().vm.el()!
-      Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
-      Object.defineProperty(scroller, 'scrollHeight', { value: 5000, configurable: true })
-      Object.defineProperty(scroller, 'scrollTop', { value: 5000 - 800 - gap, configurable: true })
+      placeMainList(gap)
       lists[1].answer(ok(posts(12, 13)))
       await vi.advanceTimersByTimeAsync(1000)
       expect(lists).toHaveLength(sent)
@@ -233,10 +238,7 @@ describe('the tab cache', () => {
     lists[1].answer(ok(posts(12, 13)))
     await vi.advanceTimersByTimeAsync(120)
     // Back at the end straight away: too soon after the last page, so refused for now.
-    const scroller = mainList().vm.el()!
-    Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
-    Object.defineProperty(scroller, 'scrollHeight', { value: 5000, configurable: true })
-    Object.defineProperty(scroller, 'scrollTop', { value: 4200, configurable: true })
+    placeMainList(0)
     mainList().vm.$emit('scrolltolower')
     await vi.advanceTimersByTimeAsync(20)
     expect(lists).toHaveLength(2)
