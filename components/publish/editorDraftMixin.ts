@@ -34,7 +34,8 @@
  *   other failure toasts its message, else `fallback`.
  */
 import { defineComponent } from 'vue'
-import { showModal, showToast } from '@/platform/ui'
+import { showModal } from '@/platform/ui'
+import { toast } from '@/common/toast'
 import { navigateTo } from '@/platform/router'
 import { apiRequest, describeFailure, isLoginRedirectPending, type FormRecord } from '@/common/request'
 import { isRecord } from '@/common/replyFields'
@@ -101,9 +102,7 @@ export function deleteServerDraft(draftId: number): void {
   apiRequest('post.php', { action: 'deleteDraft', draftId }, 'POST').catch(() => undefined)
 }
 
-export function toast(title: string): void {
-  void showToast({ title, icon: 'none' }).catch(() => undefined)
-}
+export { toast }
 
 const GUEST_RESTRICTED = -6
 
