@@ -191,3 +191,54 @@ describe('the AI score', () => {
     expect(vm.aiScoreResult).toBeNull()
   })
 })
+
+describe('the settings switches', () => {
+  const tap = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.click()
+  const isOn = (id: string) =>
+    document.querySelector(`[data-testid="${id}"] .pub-switch`)!.classList.contains('pub-switch--on')
+
+  it('a paid post turns "评论可见" off and keeps it off until the price is off again', async () => {
+    await openPage()
+    tap('publish-row-comment')
+    await settle()
+    expect(isOn('publish-row-comment')).toBe(true)
+    tap('publish-row-paid')
+    await settle()
+    expect([isOn('publish-row-paid'), isOn('publish-row-comment')]).toEqual([true, false])
+    expect(document.querySelector('[data-testid="publish-price"]')).not.toBeNull()
+    tap('publish-row-comment')
+    await settle()
+    expect(isOn('publish-row-comment')).toBe(false)
+    tap('publish-row-paid')
+    await settle()
+    tap('publish-row-comment')
+    await settle()
+    expect([isOn('publish-row-paid'), isOn('publish-row-comment')]).toEqual([false, true])
+  })
+})
+
+describe('the page confirmation', () => {
+  const dialogText = () => document.querySelector('[data-testid="publish-dialog-content"]')?.textContent ?? ''
+  const tap = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.click()
+
+  it.each([
+    ['publish-reset', '确定清空当前内容吗？', [HOME, PUBLISH]],
+    ['publish-cancel', '退出将丢失当前内容', [HOME]],
+  ])('%s asks "%s", clears the form only once confirmed', async (button, text, after) => {
+    await openPage()
+    titleInput()!.value = '写了一半'
+    titleInput()!.dispatchEvent(new Event('input'))
+    tap(button)
+    await settle()
+    expect(dialogText()).toBe(text)
+    tap('publish-dialog-cancel')
+    await settle()
+    expect(titleInput()?.value).toBe('写了一半')
+    tap(button)
+    await settle()
+    tap('publish-dialog-confirm')
+    await settle()
+    expect(routes()).toEqual(after)
+    if (after.length > 1) expect(titleInput()?.value).toBe('')
+  })
+})

@@ -131,6 +131,15 @@ export interface ScheduleTime {
   time: string
 }
 
+/** The schedule switch and its pickers; `time` is what is sent. */
+export interface ScheduleChoice extends ScheduleTime {
+  on: boolean
+}
+
+export function emptySchedule(): ScheduleChoice {
+  return { on: false, date: '', clock: '', time: '' }
+}
+
 /** The proposal when the switch turns on: one hour from `now`, local time. */
 export function defaultSchedule(now: number): ScheduleTime {
   const at = new Date(now + 3600000)
