@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { holdClock } from '@/e2e/session'
 import { test, expect, countCalls, expectTopRoute, nextFrame } from '@/e2e/fixtures'
 import {
   addMember,
@@ -124,6 +125,8 @@ test.describe('the anonymous note detail', () => {
     const mine = addNote(site.db, { userId: me, content: '删掉这条', colorId: 1 })
     await page.clock.install()
     await openFresh(page, app, detailRoute(mine))
+    // Held still from here: the leave timer is measured by the test's clock alone, however busy the machine.
+    await holdClock(page)
     await page.getByTestId('ad-delete').click()
     await expect(page.getByTestId('overlay-modal')).toContainText('确定要删除这条匿语吗？')
     await page.getByTestId('modal-confirm').click()

@@ -1,5 +1,6 @@
 import { test, expect, countCalls, expectTopRoute, scrollToEnd, type Page } from '@/e2e/fixtures'
 import { logInBeforeStart } from '@/e2e/homeSession'
+import { holdClock } from '@/e2e/session'
 import { addMember } from '@/devsite/test-data.ts'
 import { addFollow, addFriendRequest, addVisit, closeAccount, setPrivate } from '@/devsite/people.ts'
 import { sqlTime } from '@/devsite/db.ts'
@@ -258,6 +259,8 @@ test.describe('intimate relationships and teams', () => {
     )
 
     await page.getByTestId('team-disband').click()
+    // Held still from here: the way back is measured by the test's clock alone, however busy the machine.
+    await holdClock(page)
     await page.getByTestId('modal-confirm').click()
     await expect(toast(page)).toHaveText('已解散')
     await page.clock.runFor(600)

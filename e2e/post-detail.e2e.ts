@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, expectTopRoute, countCalls, nextFrame } from '@/e2e/fixtures'
 import { logInBeforeStart } from '@/e2e/homeSession'
+import { holdClock } from '@/e2e/session'
 import { POST_DETAIL_SEED as SEED } from '@/devsite/seed-post-detail.ts'
 import { DETAIL_MESSAGES } from '@/devsite/api/post-detail.ts'
 import { addComment, postByTitle, postLikes } from '@/devsite/test-data.ts'
@@ -165,6 +166,7 @@ test.describe('post detail', () => {
     await page.getByTestId('pd-more').click()
     await page.getByTestId('sheet-delete').click()
     await expect(page.getByTestId('overlay-modal')).toContainText('确认删除这篇帖子？此操作不可恢复。')
+    await holdClock(page)
     await page.getByTestId('modal-confirm').click()
     await expect(toast(page)).toContainText('删除成功')
     await page.clock.runFor(1400)
@@ -261,6 +263,8 @@ test.describe('post detail', () => {
     }
 
     await page.clock.install()
+    // Held still: the way back is measured by the test's clock alone, however busy the machine.
+    await holdClock(page)
     const details = countCalls(page, 'post.php', 'detail')
     for (const bad of ['abc', '0', '-3']) {
       await openFresh(page, app, detailRoute(bad))
