@@ -456,6 +456,8 @@ describe('apiRequest: auth failures', () => {
       await vi.advanceTimersByTimeAsync(120)
     }
     const settled = await Promise.all(results)
+    // Signing runs on the browser's own clock: the relaunch is due 120 ms after whichever reply came first.
+    await vi.advanceTimersByTimeAsync(120)
     expect(settled.map((r) => r.ok)).toEqual([false, false, false, false, false])
     expect((settled[0].value as ApiResponse).msg).toBe(longMsg)
     expect(logouts).toBe(5)
