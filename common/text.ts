@@ -429,6 +429,9 @@ function reduceBracketed(
 const linkTail = (sc: Scanner, close: number): number => sc.linkTail(close)
 const mentionTail = (sc: Scanner, close: number): number => sc.mentionTail(close)
 
+/** A character that some rule of `reduceMarkup` starts with. */
+const MARKUP_MARK = /[`[*_~#>+-]|\d[.)]/
+
 function reduceMarkup(s: string): string {
   s = s.replace(/```[^\n]*\n?/g, '')
   s = s.replace(/`([^`\r\n]+)`/g, '$1')
@@ -455,9 +458,12 @@ function reduceMarkup(s: string): string {
  * never as HTML. Removing tags here is for reading, not a sanitiser.
  */
 export function toPlainText(text?: unknown, maxLength?: number): string {
-  let s = decodeReferences(asText(text))
-  s = reduceHtml(s)
-  s = reduceMarkup(s)
+  let s = asText(text)
+  // Each pass leaves a text without its marks as it is; most cards' texts have none, and a
+  // feed page reduces dozens of them on the way to its first paint.
+  if (s.includes('&')) s = decodeReferences(s)
+  if (s.includes('<')) s = reduceHtml(s)
+  if (MARKUP_MARK.test(s)) s = reduceMarkup(s)
   s = s.replace(/\s+/g, ' ').trim()
   const max = typeof maxLength === 'number' && Number.isFinite(maxLength) ? Math.floor(maxLength) : 0
   if (max > 0 && s.length > max) {
