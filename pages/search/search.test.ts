@@ -9,7 +9,7 @@ import { globalMixin } from '@/components/mixins/globalMixin'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/router'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
-import { overlayState } from '@/platform/ui'
+import { answerModal, overlayState } from '@/platform/ui'
 
 vi.mock('@/common/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request')>()
@@ -18,6 +18,15 @@ vi.mock('@/common/request', async (importOriginal) => {
 
 const SEARCH = 'pages/search/search'
 const BLOCKED = 'pages/search/blocked'
+/** The pages a hit or a discovery panel opens. */
+const OPENED = [
+  'pages/post-detail/post-detail',
+  'pages/software/detail',
+  'pages/market/detail',
+  'pages/anonymous/detail',
+  'pages/user/profile',
+  'pages/circle/detail',
+]
 const request = vi.mocked(apiRequest)
 let outlet: VueWrapper
 
@@ -65,6 +74,7 @@ beforeEach(async () => {
       'pages/index/index': defineComponent({ render: () => h('div', 'home') }),
       [SEARCH]: SearchPage,
       [BLOCKED]: BlockedPage,
+      ...Object.fromEntries(OPENED.map((route) => [route, defineComponent({ render: () => h('div', route) })])),
     },
   })
   outlet = mountOutlet({ mixins: [globalMixin] })
@@ -193,6 +203,124 @@ describe('search page', () => {
     await settle()
     expect($('search-empty')!.textContent).toContain('没有找到相关内容')
     expect(getStorageSync('search_history')).toBe(JSON.stringify(['花']))
+  })
+})
+
+describe('search page before a search', () => {
+  const panels = () =>
+    ['search-history', 'search-guess', 'search-topic-rank', 'search-hot-circles', 'search-hot-posts'].filter((id) =>
+      $(id),
+    )
+  const guesses = () => [...document.querySelectorAll('.sp-guess__item')].map((el) => el.textContent!.trim())
+
+  it.each([
+    {
+      failing: 'none',
+      shown: ['search-guess', 'search-topic-rank', 'search-hot-circles', 'search-hot-posts'],
+      firstGuesses: ['旅行', '猫圈', '官方'],
+    },
+    {
+      failing: 'circle.php',
+      shown: ['search-guess', 'search-topic-rank', 'search-hot-posts'],
+      firstGuesses: ['旅行', '官方'],
+    },
+    {
+      failing: 'topic.php',
+      shown: ['search-guess', 'search-topic-rank', 'search-hot-circles', 'search-hot-posts'],
+      firstGuesses: ['猫圈', '官方'],
+    },
+    { failing: 'post.php', shown: ['search-guess', 'search-hot-circles'], firstGuesses: ['旅行', '猫圈', '官方'] },
+  ])('a failing $failing leaves only its own panels empty', async ({ failing, shown, firstGuesses }) => {
+    serve()
+    const answers: Record<string, ApiResponse> = {
+      'circle.php': ok([{ id: 3, name: '猫圈', user_count: 5 }]),
+      'topic.php': ok([{ name: '旅行' }]),
+      'post.php': ok([{ id: 7, title: '热帖', view_count: 12 }]),
+    }
+    for (const [file, reply] of Object.entries(answers)) {
+      site.on(file, 'list', file === failing ? new Error('网络连接失败') : reply)
+    }
+    await openSearch()
+    await settle()
+    expect($('search-discovery-loading')).toBeNull()
+    expect(panels()).toEqual(shown)
+    expect(guesses().slice(0, firstGuesses.length)).toEqual(firstGuesses)
+  })
+
+  it('opens a hot post and a hot circle from their panels', async () => {
+    serve()
+    site
+      .on('circle.php', 'list', ok([{ id: 3, name: '猫圈', user_count: 5 }]))
+      .on('post.php', 'list', ok([{ id: 7, title: '热帖' }]))
+    await openSearch()
+    await settle()
+    $('search-hot-posts')!.querySelector<HTMLElement>('.sp-hot')!.click()
+    await settle()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/post-detail/post-detail', options: { postId: '7' } })
+
+    await reLaunch({ url: `/${SEARCH}` })
+    await settle()
+    $('search-hot-circles')!.querySelector<HTMLElement>('.sp-circle')!.click()
+    await settle()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/circle/detail', options: { id: '3' } })
+  })
+
+  it('the history panel removes a word, searches a tapped one and clears all after the confirm', async () => {
+    setStorageSync('search_history', JSON.stringify(['猫', '狗', '鱼']))
+    const pending = serve()
+    await openSearch()
+    const words = () => [...document.querySelectorAll('[data-testid="search-history-tag"]')].map((el) => el.textContent)
+    expect(words()).toEqual(['猫', '狗', '鱼'])
+
+    document.querySelectorAll<HTMLElement>('[data-testid="search-history-remove"]')[1].click()
+    await settle()
+    expect(words()).toEqual(['猫', '鱼'])
+    expect(getStorageSync('search_history')).toBe(JSON.stringify(['猫', '鱼']))
+
+    $('search-history-clear')!.click()
+    await settle()
+    answerModal(overlayState.dialogs[0].id, false)
+    await settle()
+    expect(words()).toEqual(['猫', '鱼'])
+    $('search-history-clear')!.click()
+    await settle()
+    answerModal(overlayState.dialogs[0].id, true)
+    await settle()
+    expect($('search-history')).toBeNull()
+    expect(getStorageSync('search_history')).toBe('')
+
+    setStorageSync('search_history', JSON.stringify(['猫']))
+    await openSearch()
+    document.querySelector<HTMLElement>('.sp-tag__word')!.click()
+    await settle()
+    expect(($('search-input') as HTMLInputElement).value).toBe('猫')
+    expect(searchCalls().at(-1)).toMatchObject({ keyword: '猫', type: 'all' })
+    pending.shift()!.answer(ok({ list: [], counts: {} }))
+  })
+})
+
+describe('search hits', () => {
+  it.each([
+    { hit: { type: 'moment', id: 5 }, route: 'pages/post-detail/post-detail', options: { postId: '5' } },
+    { hit: { type: 'post', id: 6 }, route: 'pages/post-detail/post-detail', options: { postId: '6' } },
+    { hit: { type: 'software', id: 7 }, route: 'pages/software/detail', options: { id: '7' } },
+    { hit: { type: 'market', id: 8 }, route: 'pages/market/detail', options: { id: '8' } },
+    { hit: { type: 'anonymous', id: 9 }, route: 'pages/anonymous/detail', options: { id: '9' } },
+    { hit: { type: 'user', id: 10, name: '某人' }, route: 'pages/user/profile', options: { userId: '10' } },
+    { hit: { type: 'comment', id: 11, post_id: 12 }, route: 'pages/post-detail/post-detail', options: { postId: '12' } },
+    { hit: { type: 'comment', id: 13 }, route: SEARCH, options: {} },
+    { hit: { type: 'user', id: 0, name: '无号' }, route: SEARCH, options: {} },
+  ])('a tapped $hit.type hit (id $hit.id) opens $route', async ({ hit: record, route, options }) => {
+    const pending = serve()
+    await openSearch()
+    await typeAndSearch('猫')
+    pending[0].answer(ok({ list: [{ title: '猫', content_preview: '猫', ...record }], counts: {} }))
+    await settle()
+    document.querySelector<HTMLElement>('[data-testid="search-hit"]')!.click()
+    await settle()
+    const top = getCurrentPages().at(-1)!
+    expect(top.route).toBe(route)
+    if (route !== SEARCH) expect(top.options).toEqual(options)
   })
 })
 

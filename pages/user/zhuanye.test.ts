@@ -1,14 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import CertificationPage from '@/pages/user/zhuanye.vue'
-import { apiRequest, type ApiResponse } from '@/common/request'
+import EnterpriseForm from '@/pages/user/components/ZhuanyeEnterpriseForm.vue'
+import RealnameForm from '@/pages/user/components/ZhuanyeRealnameForm.vue'
+import { apiRequest, uploadFileOrBlob, type ApiResponse } from '@/common/request'
 import { deferred } from '@/common/__fixtures__/deferred'
 import { serveApi, type Answer } from '@/pages/user/__fixtures__/serveApi'
 import { callPageHook } from '@/platform/hooks'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { overlayState, resetOverlays } from '@/platform/ui'
+import { chooseImage } from '@/platform/media'
 
-vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
+vi.mock('@/common/request', async (real) => ({
+  ...(await real<object>()),
+  apiRequest: vi.fn(),
+  uploadFileOrBlob: vi.fn(),
+}))
+vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 
 enableAutoUnmount(afterEach)
 
@@ -51,7 +59,7 @@ const el = (w: VueWrapper, id: string) => w.find(`[data-testid="${id}"]`)
 
 async function fillEnterprise(w: VueWrapper) {
   await el(w, 'cert-company').setValue('某某科技有限公司')
-  ;(w.vm as unknown as { forms: { enterprise: { license_image: string } } }).forms.enterprise.license_image =
+  ;(w.findComponent(EnterpriseForm).vm as unknown as { form: { license_image: string } }).form.license_image =
     'https://x/l.jpg'
   await flushPromises()
 }
@@ -113,9 +121,9 @@ describe('certification centre', () => {
     const w = await open()
     await el(w, 'cert-real-name').setValue('张三')
     await el(w, 'cert-id-card').setValue('11010119900101123x')
-    const vm = w.vm as unknown as { forms: { realname: { id_card_front: string; id_card_back: string } } }
-    vm.forms.realname.id_card_front = 'f'
-    vm.forms.realname.id_card_back = 'b'
+    const vm = w.findComponent(RealnameForm).vm as unknown as { form: { id_card_front: string; id_card_back: string } }
+    vm.form.id_card_front = 'f'
+    vm.form.id_card_back = 'b'
     await el(w, 'cert-submit-realname').trigger('click')
     await flushPromises()
     expect(el(w, 'pay-pwd-input').exists()).toBe(false)
@@ -194,5 +202,103 @@ describe('certification centre', () => {
     calls = serveApi(vi.mocked(apiRequest), table)
     await open()
     expect(overlayState.hud?.title).toBe(text)
+  })
+})
+
+describe('certification forms', () => {
+  const value = (w: VueWrapper, id: string) => (el(w, id).element as HTMLInputElement).value
+  const picked = (path: string) => ({ tempFilePaths: [path], tempFiles: [] })
+
+  it('an ID side still uploading when another tab shows lands in its form; the other side waits its turn', async () => {
+    const held = deferred<unknown>()
+    vi.mocked(chooseImage).mockResolvedValue(picked('blob:front'))
+    vi.mocked(uploadFileOrBlob).mockImplementation((() => held.promise) as never)
+    const w = await open()
+    await el(w, 'cert-real-name').setValue('张三')
+    await el(w, 'cert-id-front').trigger('click')
+    await flushPromises()
+    expect(el(w, 'cert-id-front').text()).toContain('上传中...')
+    await el(w, 'cert-id-back').trigger('click')
+    await flushPromises()
+    expect(el(w, 'cert-id-back').text()).toContain('点击上传身份证反面')
+    expect(vi.mocked(uploadFileOrBlob)).toHaveBeenCalledTimes(1)
+
+    await el(w, 'cert-tab-enterprise').trigger('click')
+    expect(el(w, 'cert-section-realname').exists()).toBe(false)
+    held.resolve({ code: 0, data: { url: 'https://x/front.jpg' } })
+    await flushPromises()
+    await el(w, 'cert-tab-realname').trigger('click')
+    expect(value(w, 'cert-real-name')).toBe('张三')
+    expect(el(w, 'cert-id-front').find('img').attributes('src')).toBe('https://x/front.jpg')
+    expect(el(w, 'cert-id-back').text()).toContain('点击上传身份证反面')
+  })
+
+  it.each([
+    ['a cancelled picker', () => vi.mocked(chooseImage).mockRejectedValue({ errMsg: 'chooseImage:fail cancel' }), null],
+    [
+      'a reply without an address',
+      () => vi.mocked(uploadFileOrBlob).mockResolvedValue({ code: 0, msg: '', data: {} }),
+      '上传失败',
+    ],
+    ['a refused upload', () => vi.mocked(uploadFileOrBlob).mockRejectedValue({ msg: '文件过大' }), '文件过大'],
+  ])('the licence tile after %s shows its hint again and can be tapped again', async (_n, arrange, text) => {
+    vi.mocked(chooseImage).mockResolvedValue(picked('blob:l'))
+    arrange()
+    const w = await open('enterprise')
+    await el(w, 'cert-license').trigger('click')
+    await flushPromises()
+    expect(overlayState.hud?.title ?? null).toBe(text)
+    expect(el(w, 'cert-license').text()).toContain('点击上传营业执照')
+    expect(el(w, 'cert-license').find('img').exists()).toBe(false)
+    await el(w, 'cert-license').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(chooseImage)).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['lightning', '¥5.00'],
+    ['blue', '¥12.50'],
+  ])('the fee line and the sheet follow the chosen %s type', async (type, fee) => {
+    table['user.php getCertificationCenter'] = center({
+      rules: { cert_fee: 0, realname_fee: 0, personal_fees: { lightning: 5, yellow: 0, blue: 12.5 } },
+    })
+    calls = serveApi(vi.mocked(apiRequest), table)
+    const w = await open('personal')
+    expect(el(w, 'cert-fee').text()).toBe('¥0.00')
+    await el(w, `cert-type-${type}`).trigger('click')
+    expect(el(w, 'cert-fee').text()).toBe(fee)
+    await el(w, 'cert-submit-personal').trigger('click')
+    expect(el(w, 'pay-pwd-desc').text()).toBe(`申请个人认证将扣除 ${fee}，请输入支付密码确认`)
+    await el(w, 'pay-pwd-input').setValue('123456')
+    await flushPromises()
+    expect(submits()).toEqual([
+      {
+        action: 'submitCertification',
+        pay_password: '123456',
+        cert_type: 'personal',
+        personal_type: type,
+        apply_title: '',
+        remark: '',
+      },
+    ])
+  })
+
+  it('a load refills the forms of the tabs not shown; a granted application empties only its own form', async () => {
+    table['user.php getCertificationCenter'] = center({
+      personal: { verified: 0, latest: { status: 'rejected', apply_title: '摄影博主' } },
+    })
+    calls = serveApi(vi.mocked(apiRequest), table)
+    const w = await open()
+    await el(w, 'cert-tab-enterprise').trigger('click')
+    await el(w, 'cert-company').setValue('某某科技有限公司')
+    await el(w, 'cert-tab-personal').trigger('click')
+    expect(value(w, 'cert-apply-title')).toBe('摄影博主')
+
+    await el(w, 'cert-submit-personal').trigger('click')
+    await flushPromises()
+    expect(submits()).toHaveLength(1)
+    expect(value(w, 'cert-apply-title')).toBe('')
+    await el(w, 'cert-tab-enterprise').trigger('click')
+    expect(value(w, 'cert-company')).toBe('某某科技有限公司')
   })
 })

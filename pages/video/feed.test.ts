@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import FeedPage from '@/pages/video/feed.vue'
 import { apiRequest, type ApiResponse } from '@/common/request'
+import { setClipboardData } from '@/platform/system'
 import { createFakeSite, type FakeCall } from '@/common/__fixtures__/fakeSite'
 import { getCurrentPages, reLaunch } from '@/platform/router'
 import { mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
@@ -12,6 +13,10 @@ import { globalMixin } from '@/components/mixins/globalMixin'
 vi.mock('@/common/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request')>()
   return { ...real, apiRequest: vi.fn() }
+})
+vi.mock('@/platform/system', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/system')>()
+  return { ...real, setClipboardData: vi.fn() }
 })
 
 const FEED = 'pages/video/feed'
@@ -238,5 +243,56 @@ describe('like, favourite and follow', () => {
     $('video-favorite')!.click()
     await vi.advanceTimersByTimeAsync(0)
     expect($('video-favorite-count')!.textContent).toBe('9')
+  })
+
+  it('a like on its way still holds its control after the slide left the screen and came back', async () => {
+    let answer!: (r: ApiResponse) => void
+    const calls = serve({
+      'post.php#list': listed([[video(1), video(2), video(3), video(4), video(5)]]),
+      'post.php#like': () => new Promise((resolve) => (answer = resolve)),
+    })
+    await open()
+    $('video-like')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    // Two slides on, the first one's controls are no longer drawn; back on it they are drawn anew.
+    await swipe(1)
+    await swipe(1)
+    expect(document.querySelector('[data-index="0"]')).toBeNull()
+    await swipe(-1)
+    await swipe(-1)
+    expect([...players()].map((v) => v.id)).toEqual(['feedVideo1'])
+    $('video-like')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(postCalls(calls, 'like')).toHaveLength(1)
+    expect(postCalls(calls, 'unlike')).toHaveLength(0)
+
+    answer(ok({ is_liked: 1, like_count: 6 }))
+    await vi.advanceTimersByTimeAsync(0)
+    $('video-like')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(postCalls(calls, 'unlike')).toHaveLength(1)
+  })
+})
+
+describe('sharing', () => {
+  const clipboard = vi.mocked(setClipboardData)
+
+  it.each([
+    { name: 'a copied link is announced and counted', copy: () => Promise.resolve(), toast: '链接已复制', count: '8' },
+    {
+      name: 'a copy the device refuses changes nothing',
+      copy: () => Promise.reject(new Error('clipboard unsupported')),
+      toast: undefined,
+      count: '7',
+    },
+  ])('$name', async ({ copy, toast, count }) => {
+    clipboard.mockReset().mockImplementation(copy)
+    serve({ 'post.php#list': listed([[video(3, { share_count: 7 })]]) })
+    await open()
+    $('video-share')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(clipboard.mock.calls).toEqual([[`${window.location.origin}/#/pages/post-detail/post-detail?postId=3`]])
+    expect(overlayState.hud?.title).toBe(toast)
+    expect($('video-share')!.textContent!.trim()).toBe(count)
   })
 })
