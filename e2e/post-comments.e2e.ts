@@ -94,10 +94,15 @@ test.describe('a post with a long comment list', () => {
     await expect(toggle).toHaveText('收起回复')
     await expect(thread.getByTestId('comment-reply')).toHaveCount(3)
     const scroller = page.getByTestId('pd-scroll')
-    await scroller.evaluate((el, y) => el.scrollBy({ top: y - el.clientHeight / 2 }), await topOf(toggle))
+    // Measure only once the unfolded replies have their final height, then put the thread's top just above
+    // the screen with its toggle still on it.
     await thread.evaluate((el) => el.getAnimations({ subtree: true }).forEach((a) => a.finish()))
+    const inside = (await topOf(toggle)) - (await topOf(thread))
+    expect(inside).toBeGreaterThan(20)
+    await scroller.evaluate((el, by) => el.scrollBy({ top: by }), (await topOf(thread)) + Math.min(60, inside / 2))
+    await expect.poll(() => topOf(thread)).toBeLessThan(0)
     const before = await topOf(toggle)
-    expect(await topOf(thread)).toBeLessThan(0)
+    expect(before).toBeGreaterThan(0)
     await toggle.click()
     await expect(toggle).toHaveText('展开 1 条回复')
     await expect.poll(() => topOf(toggle)).toBe(before)
