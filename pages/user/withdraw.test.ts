@@ -61,7 +61,8 @@ const el = (w: VueWrapper, id: string) => w.find(`[data-testid="${id}"]`)
 describe('withdraw page', () => {
   it('estimates 0.60 and 99.40 for 100 at 0.6 %, fills "全部" in cents and sends the amount normalised', async () => {
     const w = await open(WithdrawPage)
-    expect(el(w, 'withdraw-balance').text()).toBe('¥ 120.00')
+    // 120.00 of which 20.00 frozen: the banner and "全部" both offer the other 100.00.
+    expect(el(w, 'withdraw-balance').text()).toBe('¥ 100.00')
     await el(w, 'withdraw-amount').setValue('100')
     expect(el(w, 'withdraw-fee').text()).toBe('-¥0.60')
     expect(el(w, 'withdraw-settle').text()).toBe('¥99.40')
