@@ -111,7 +111,8 @@ export function initialRuntimeConfig(): Record<string, unknown> {
     },
     page_notice_popups: {},
     marquee: { enabled: 1, text: '社区新版本上线啦|每日签到领积分|文明发言，友善交流' },
-    site: { logo: '', name: 'Kestrine社区' },
+    // One name and one logo on every screen: the login, the about page and the browser tab read these.
+    site: { logo: '/static/logo.png', name: 'Kestrine社区' },
     about: {
       company: 'Kestrine工作室',
       version: '1.0.0',

@@ -130,6 +130,11 @@ export function openExternal(url: string): OpenExternalResult {
   return { ok: true }
 }
 
+/** The browser tab's title: the product name the site gives. */
+export function setDocumentTitle(title: string): void {
+  if (typeof document !== 'undefined' && title && document.title !== title) document.title = title
+}
+
 export function reloadApp(): void {
   window.location.reload()
 }

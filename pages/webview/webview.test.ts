@@ -70,7 +70,7 @@ describe('what the web view opens', () => {
 
   it('without a url it shows the header and an empty web view', async () => {
     await openWebview(null)
-    expect(document.body.textContent).toContain('QUAVIN')
+    expect(document.body.textContent).toContain('Kestrine社区')
     expect(document.querySelector('.bi-x-lg')).not.toBeNull()
     expect(document.querySelector('iframe')).toBeNull()
   })

@@ -1,0 +1,44 @@
+import { test, expect, type Page } from '@/e2e/fixtures'
+import { accountOf, memberId } from '@/devsite/test-data.ts'
+import { storeLogin, type Site } from '@/e2e/session'
+import { formatCents } from '@/common/money'
+
+async function logInDemo(page: Page, site: Site): Promise<number> {
+  const id = memberId(site.db, 'demo')
+  await storeLogin(page, site, id, '演示')
+  return id
+}
+
+test.describe('what a newcomer meets', () => {
+  test('one product name: the browser tab, the web view header and the about page', async ({ page, app }) => {
+    await app.open('/pages/user/about')
+    await expect(page.getByTestId('about-name')).toHaveText('Kestrine社区')
+    await expect(page).toHaveTitle('Kestrine社区')
+    // The about page draws the same logo as the login page.
+    const logo = page.getByTestId('about-logo')
+    await expect(logo).toBeVisible()
+    const aboutLogo = await logo.evaluate((el) => new URL((el as HTMLImageElement).src).pathname)
+
+    await app.open('/pages/login/login')
+    const loginLogo = await page
+      .locator('.login-header__logo')
+      .evaluate((el) => new URL((el as HTMLImageElement).src).pathname)
+    expect(loginLogo).toBe(aboutLogo)
+
+    await app.open('/pages/webview/webview')
+    await expect(page.locator('.webview-page .page-header__title')).toHaveText('Kestrine社区')
+    await expect(page).toHaveTitle('Kestrine社区')
+  })
+
+  test('withdraw: the balance line and "全部" offer the balance less its frozen part', async ({ page, app, site }) => {
+    const id = await logInDemo(page, site)
+    const { balanceCents, frozenCents } = accountOf(site.db, id)
+    expect(frozenCents).toBeGreaterThan(0)
+    await app.open('/pages/user/withdraw')
+    const free = formatCents(balanceCents - frozenCents)
+    await expect(page.getByTestId('withdraw-balance')).toHaveText(`¥ ${free}`)
+    await expect(page.getByTestId('withdraw-frozen')).toHaveText(`已冻结 ¥${formatCents(frozenCents)}`)
+    await page.getByTestId('withdraw-all').click()
+    await expect(page.getByTestId('withdraw-amount')).toHaveValue(free)
+  })
+})
