@@ -1,11 +1,13 @@
 /**
  * What app creation installs for every screen: the global mixin, the `stagger` list
- * directive and the `$set`/`$delete` globals.
+ * directive, the `$set`/`$delete` globals and the site's signalling for the built-in
+ * room service (loaded with the first room entry).
  */
 import type { App, ComponentOptions } from 'vue'
 import { $delete, $set } from '@/common/app-setup'
 import { stagger } from '@/components/directives/stagger'
 import { globalMixin } from '@/components/mixins/globalMixin'
+import { provideRtcSignalling } from '@/platform/rtc'
 
 /**
  * Installs, in this order, the global mixin on every component, the `stagger` directive and
@@ -16,6 +18,7 @@ export function installAppFoundation(app: App): App {
   app.directive('stagger', stagger)
   app.config.globalProperties.$set = $set
   app.config.globalProperties.$delete = $delete
+  provideRtcSignalling(() => import('@/common/rtcSignalling').then((m) => m.createSiteSignalling()))
   return app
 }
 

@@ -1104,6 +1104,11 @@ const MIGRATIONS: string[] = [
     create_time TEXT NOT NULL
   );
   `,
+  // Calls: when a member of the call first entered its room, and why a call ended when the site ended it.
+  `
+  ALTER TABLE calls ADD COLUMN room_joined_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE calls ADD COLUMN end_reason TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 export function openDatabase(file: string): DB {

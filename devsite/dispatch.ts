@@ -1,5 +1,6 @@
 import { publishDueSchedules } from '@/devsite/api/publish-page.ts'
 import { returnUnclaimedMoney } from '@/devsite/red-packets.ts'
+import { failUnjoinedCalls } from '@/devsite/api/voice-signal.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ActionRegistry, ApiContext, ApiReply, Form, SiteServices } from '@/devsite/registry.ts'
 import { ApiRefusal, WebPage } from '@/devsite/registry.ts'
@@ -162,6 +163,8 @@ export function registerApiRoute(app: FastifyInstance, pipe: CallPipeline): void
       publishDueSchedules(pipe.services.db)
       // So does chat money left unclaimed past its time: it goes back to the sender.
       returnUnclaimedMoney(pipe.services.db)
+      // And answered calls whose room neither member entered in time end as failed.
+      failUnjoinedCalls(ctx)
       const { status, body } = await runHandler(pipe, request, () => entry.handler(ctx))
       if (body instanceof WebPage) return sendWebPage(reply, body)
       return reply.code(status).send(body)

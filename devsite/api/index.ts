@@ -5,6 +5,7 @@ import { registerGroupChat } from '@/devsite/api/group-chat.ts'
 import { registerMessageIndex } from '@/devsite/api/message-index.ts'
 import { registerNotifications } from '@/devsite/api/notifications.ts'
 import { registerVoice } from '@/devsite/api/voice.ts'
+import { registerVoiceSignal } from '@/devsite/api/voice-signal.ts'
 import { registerApp } from '@/devsite/api/app.ts'
 import { registerMarket } from '@/devsite/api/market.ts'
 import { registerMessage } from '@/devsite/api/message.ts'
@@ -61,6 +62,7 @@ export function buildRegistry(): ActionRegistry {
   registerMessageIndex(registry)
   registerNotifications(registry)
   registerVoice(registry)
+  registerVoiceSignal(registry)
   registerApp(registry)
   registerMarket(registry)
   registerMessage(registry)

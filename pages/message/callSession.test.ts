@@ -235,16 +235,17 @@ describe('joining', () => {
   })
 
   it.each([
-    ['a refused microphone', { refuse: { microphone: true } }, true],
-    ['a refused room entry', { refuse: { enter: true } }, true],
-    ['no room service', null, false],
-  ])('%s gives the connect failure and leaves no client', async (_name, options, installed) => {
+    ['a refused microphone', { refuse: { microphone: true } }, true, '连接通话失败，请检查麦克风/摄像头权限'],
+    ['a refused room entry', { refuse: { enter: true } }, true, '连接通话失败，请检查麦克风/摄像头权限'],
+    // No host service and no WebRTC here: the member reads that, not a permission hint.
+    ['no room service', null, false, 'TRTC SDK 加载失败'],
+  ])('%s gives its failure text and leaves no client', async (_name, options, installed, text) => {
     const t = setUp({ call_accept: active() }, options ?? {})
     if (!installed) rtc.uninstall()
     t.session.load(incoming())
     await t.session.answer()
     expect(t.state).toMatchObject({
-      errorMsg: '连接通话失败，请检查麦克风/摄像头权限',
+      errorMsg: text,
       inCall: false,
       status: 'incoming',
     })

@@ -12,7 +12,7 @@
  * - a call left before `call_start` answered is ended as soon as its id arrives.
  */
 import { isRecord, replyText } from '@/common/replyFields'
-import type { RtcClient, RtcEnterParams, TrtcSdk } from '@/platform/rtc'
+import { TRTC_LOAD_FAILED, type RtcClient, type RtcEnterParams, type TrtcSdk } from '@/platform/rtc'
 
 export type CallType = 'voice' | 'video'
 
@@ -122,6 +122,7 @@ export const CALL_TEXTS = {
   acceptFailed: '接听失败',
   acceptTransport: '接听失败，请检查麦克风权限',
   connectFailed: '连接通话失败，请检查麦克风/摄像头权限',
+  noService: TRTC_LOAD_FAILED,
 } as const
 
 export function initialCallState(): CallState {
@@ -425,8 +426,15 @@ export function createCallSession(state: CallState, deps: CallDeps): CallSession
       if (mine) releaseClient(mine)
       return true
     }
+    let sdk: TrtcSdk
     try {
-      const sdk = await deps.loadSdk()
+      sdk = await deps.loadSdk()
+    } catch {
+      // No room service can run here: that, not a permission, is what the member reads.
+      if (!gone()) state.errorMsg = CALL_TEXTS.noService
+      return
+    }
+    try {
       if (gone()) return
       release()
       const own = sdk.create()

@@ -126,6 +126,10 @@ export function installFakeRtc(options: FakeRtcOptions = {}): FakeRtc {
           releaseHeld = () => finish().then(resolve, reject)
         })
       },
+      switchRole(role: string) {
+        record('switchRole', { role })
+        return c.destroyed ? gone() : Promise.resolve()
+      },
       startLocalAudio() {
         record('startLocalAudio')
         if (c.destroyed) return gone()
