@@ -63,6 +63,17 @@ export interface AppDriver {
 // Both folders can be moved by the environment, so two checkouts' test runs can share a machine.
 const harnessDir = process.env.E2E_HARNESS_DIR || fileURLToPath(new URL('../test-results/harness', import.meta.url))
 
+/** Opens the request harness page on a site's origin in any page (a second member's browser too). */
+export async function openHarnessOn(page: Page, siteUrl: string): Promise<void> {
+  await page.route(`${siteUrl}/__harness/**`, async (route) => {
+    const rel = normalize(new URL(route.request().url()).pathname.replace(/^\/__harness\//, ''))
+    if (rel.startsWith('..')) return route.abort()
+    await route.fulfill({ path: join(harnessDir, rel || 'index.html') })
+  })
+  await page.goto(`${siteUrl}/__harness/index.html`)
+  await page.waitForFunction(() => 'harness' in window)
+}
+
 export const test = base.extend<Fixtures, { closeSites: void }>({
   closeSites: [
     // Playwright reads the fixtures a function needs from its first parameter's pattern.
@@ -115,13 +126,7 @@ export const test = base.extend<Fixtures, { closeSites: void }>({
         return body
       },
       async openHarness() {
-        await page.route(`${site.url}/__harness/**`, async (route) => {
-          const rel = normalize(new URL(route.request().url()).pathname.replace(/^\/__harness\//, ''))
-          if (rel.startsWith('..')) return route.abort()
-          await route.fulfill({ path: join(harnessDir, rel || 'index.html') })
-        })
-        await page.goto(`${site.url}/__harness/index.html`)
-        await page.waitForFunction(() => 'harness' in window)
+        await openHarnessOn(page, site.url)
       },
     }
     await use(driver)

@@ -333,8 +333,8 @@ class WebRtcClient implements RtcClient {
     } else if (frame.kind === 'signal' && frame.signal) {
       const p = this.peer(room, frame.from)
       if (!p.link) {
-        // Only an offer opens a connection; answers and candidates of none are stale.
-        if (frame.signal.type !== 'offer') return
+        // An answer to no offer of ours is stale; a candidate may overtake its offer and is held.
+        if (frame.signal.type === 'answer') return
         p.link = this.makeLink(room, p)
       }
       void p.link.receive(frame.signal)

@@ -10,6 +10,7 @@ import CustomTabBar from '@/components/CustomTabBar.vue'
 import MarqueeNotice from '@/components/MarqueeNotice.vue'
 import PageNoticeBar from '@/components/PageNoticeBar.vue'
 import VoiceRecorder from '@/components/VoiceRecorder.vue'
+import { loadTrtcSdk, provideRtcSignalling, type RtcClient, type RtcEnterParams, type RtcRole } from '@/platform/rtc'
 
 const COMPONENTS: Record<string, Component> = { CustomTabBar, MarqueeNotice, PageNoticeBar, VoiceRecorder }
 
@@ -26,6 +27,7 @@ function declaredEvents(component: Component): string[] {
 }
 
 let mountedApp: App | null = null
+let rtcClient: RtcClient | null = null
 
 const harness = {
   apiRequest,
@@ -34,6 +36,29 @@ const harness = {
   /** Sends an app event, as screens and the shell do. */
   emit: $emit,
   lastUpload: null as Promise<unknown> | null,
+
+  /** One client of the room service, driven as a room page drives it. */
+  rtc: {
+    async enter(ticket: Omit<RtcEnterParams, 'scene' | 'role'>, role: RtcRole): Promise<void> {
+      provideRtcSignalling(() => import('@/common/rtcSignalling').then((m) => m.createSiteSignalling()))
+      const sdk = await loadTrtcSdk()
+      rtcClient = sdk.create()
+      await rtcClient.enterRoom({ ...ticket, scene: 'live', role })
+      if (role === 'anchor') await rtcClient.startLocalAudio()
+    },
+    /** The microphone follows the role, as on a seat. */
+    async switchRole(role: RtcRole): Promise<void> {
+      if (!rtcClient) throw new Error('no client')
+      await rtcClient.switchRole(role)
+      if (role === 'anchor') await rtcClient.startLocalAudio()
+      else await rtcClient.stopLocalAudio()
+    },
+    async leave(): Promise<void> {
+      await rtcClient?.exitRoom()
+      rtcClient?.destroy()
+      rtcClient = null
+    },
+  },
   /** Every event the mounted component emitted, oldest first. */
   events: [] as EmittedEvent[],
 
