@@ -129,3 +129,27 @@ export async function uploadTo(base: string, options: UploadOptions): Promise<Ca
   for (let i = 0; i < (options.extraFiles ?? 0); i++) body.append(`extra${i}`, options.blob, `extra${i}.bin`)
   return send({ url: `${base}/API/upload.php`, init: { method: 'POST', headers, body } })
 }
+
+/** A member's realtime socket, signed in: the frames it hears from then on. */
+export async function listenAs(
+  base: string,
+  member: { id: number; token: string },
+): Promise<{ frames: () => Array<Record<string, unknown>>; close(): void }> {
+  const { default: WebSocket } = await import('ws')
+  const got: Array<Record<string, unknown>> = []
+  const ws = new WebSocket(`${base.replace('http', 'ws')}/ws`)
+  await new Promise<void>((resolve, reject) => {
+    ws.on('open', () => resolve())
+    ws.on('error', reject)
+  })
+  const signedIn = new Promise<void>((resolve) => {
+    ws.on('message', (d) => {
+      const frame = JSON.parse(String(d)) as Record<string, unknown>
+      if (frame.type === 'auth_ok') resolve()
+      else got.push(frame)
+    })
+  })
+  ws.send(JSON.stringify({ type: 'auth', userId: member.id, token: member.token }))
+  await signedIn
+  return { frames: () => got.slice(), close: () => ws.close() }
+}

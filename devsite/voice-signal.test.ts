@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import { callApi } from '@/devsite/testkit.ts'
+import { callApi, listenAs } from '@/devsite/testkit.ts'
 import { addMember, useTestSite, type Member } from '@/devsite/site-fixture.ts'
 import { setSetting } from '@/devsite/db.ts'
 import { callRecord, roomOf, rtcUserId, userSigFor, USER_SIG_TTL_MS } from '@/devsite/api/voice.ts'
@@ -55,16 +54,7 @@ const CANDIDATE = {
   },
 }
 
-/** The frames a member's app hears over its socket from now on. */
-async function listen(m: Member): Promise<{ frames: () => Array<Record<string, unknown>>; close(): void }> {
-  const got: Array<Record<string, unknown>> = []
-  const ws = new WebSocket(`${site.base.replace('http', 'ws')}/ws`)
-  await new Promise<void>((resolve) => ws.on('open', () => resolve()))
-  ws.on('message', (d) => got.push(JSON.parse(String(d)) as Record<string, unknown>))
-  ws.send(JSON.stringify({ type: 'auth', userId: m.id, token: m.token }))
-  await expect.poll(() => got.length).toBe(1)
-  return { frames: () => got.slice(1), close: () => ws.close() }
-}
+const listen = (m: Member) => listenAs(site.base, m)
 
 afterEach(() => {
   setSetting(site.db, SETTING_RTC_MAX_PUBLISHERS, 9)

@@ -9,13 +9,19 @@ import { secondBrowser, storeLogin, type Site } from '@/e2e/session'
 import { addMember, logIn } from '@/devsite/test-data.ts'
 import { callApi } from '@/devsite/testkit.ts'
 import { callRecord, roomOf, rtcUserId } from '@/devsite/api/voice.ts'
-import { MEDIA_ARGS, isRoomRequest, mediaOf, recordMedia, roomStatsOf } from '@/e2e/rtcMedia'
+import {
+  MEDIA_LAUNCH,
+  MEDIA_WAIT,
+  expectGrowing,
+  isRoomRequest,
+  mediaOf,
+  recordMedia,
+  roomStatsOf,
+} from '@/e2e/rtcMedia'
 
-test.use({ launchOptions: { executablePath: process.env.CHROMIUM_PATH || undefined, args: MEDIA_ARGS } })
+test.use({ launchOptions: MEDIA_LAUNCH })
 
 const INDEX = '/pages/message/message'
-/** Media over a real connection on a busy machine: long enough to start, bounded all the same. */
-const MEDIA_WAIT = { timeout: 45_000, intervals: [250, 500, 1000] }
 
 async function prepare(page: Page, site: Site, name: string): Promise<number> {
   const id = addMember(site.db, { name })
@@ -102,9 +108,7 @@ test.describe('calls on the built-in room service', () => {
     await connect(page, site, p, 'voice')
 
     for (const side of [page, p.other.page]) {
-      await expect.poll(() => inboundAudio(side), MEDIA_WAIT).toBeGreaterThan(0)
-      const first = await inboundAudio(side)
-      await expect.poll(() => inboundAudio(side), MEDIA_WAIT).toBeGreaterThan(first)
+      await expectGrowing(() => inboundAudio(side))
       expect((await mediaOf(side)).live).toBe(1) // the microphone, and only it
     }
 
@@ -124,9 +128,7 @@ test.describe('calls on the built-in room service', () => {
     await connect(page, site, p, 'video')
 
     for (const side of [page, p.other.page]) {
-      await expect.poll(() => framesShown(side, 'call-remote-video'), MEDIA_WAIT).toBeGreaterThan(0)
-      const first = await framesShown(side, 'call-remote-video')
-      await expect.poll(() => framesShown(side, 'call-remote-video'), MEDIA_WAIT).toBeGreaterThan(first)
+      await expectGrowing(() => framesShown(side, 'call-remote-video'))
       const box = await side.getByTestId('call-remote-video').locator('video').boundingBox()
       expect(box?.width).toBeGreaterThan(300)
       expect(box?.height).toBeGreaterThan(300)
@@ -218,8 +220,7 @@ test.describe('calls on the built-in room service', () => {
     for (const side of [page, p.other.page]) {
       const [room] = await roomStatsOf(side)
       expect(room?.peers.map((peer) => peer.userId)).toEqual([rtcUserId(side === page ? p.b : p.a)])
-      const before = await inboundAudio(side)
-      await expect.poll(() => inboundAudio(side), MEDIA_WAIT).toBeGreaterThan(before)
+      await expectGrowing(() => inboundAudio(side))
     }
     await page.getByTestId('call-hangup').click()
     await p.done()

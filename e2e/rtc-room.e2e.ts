@@ -11,13 +11,12 @@ import { addMember } from '@/devsite/test-data.ts'
 import { setSetting } from '@/devsite/db.ts'
 import { rtcUserId, userSigFor } from '@/devsite/api/voice.ts'
 import { SETTING_RTC_MAX_PUBLISHERS } from '@/devsite/api/voice-signal.ts'
-import { MEDIA_ARGS, mediaOf, recordMedia, roomStatsOf } from '@/e2e/rtcMedia'
+import { MEDIA_LAUNCH, MEDIA_WAIT, expectGrowing, mediaOf, recordMedia, roomStatsOf } from '@/e2e/rtcMedia'
 import type { RtcRole } from '@/platform/rtc'
 
-test.use({ launchOptions: { executablePath: process.env.CHROMIUM_PATH || undefined, args: MEDIA_ARGS } })
+test.use({ launchOptions: MEDIA_LAUNCH })
 
 const ROOM = 770_001
-const MEDIA_WAIT = { timeout: 45_000, intervals: [250, 500, 1000] }
 
 interface Member {
   id: number
@@ -60,11 +59,7 @@ async function heardBy(m: Member): Promise<Record<string, number>> {
 
 /** Waits until `listener` receives growing sound from each of `speakers`. */
 async function expectHears(listener: Member, speakers: Member[]): Promise<void> {
-  for (const s of speakers) {
-    await expect.poll(async () => (await heardBy(listener))[s.userId] ?? 0, MEDIA_WAIT).toBeGreaterThan(0)
-    const first = (await heardBy(listener))[s.userId]
-    await expect.poll(async () => (await heardBy(listener))[s.userId] ?? 0, MEDIA_WAIT).toBeGreaterThan(first)
-  }
+  for (const s of speakers) await expectGrowing(async () => (await heardBy(listener))[s.userId] ?? 0)
 }
 
 test('a room of two anchors and two listeners: all hear both anchors; a listener who takes the microphone is heard; one who leaves is not; the publisher limit holds', async ({

@@ -3,28 +3,35 @@
  * microphone, and a record of every track captured and every peer connection made, kept by
  * the page itself (independent of the service under test).
  */
-import type { Page, Request } from '@playwright/test'
+import { expect, type Page, type Request } from '@playwright/test'
+import config from '@/playwright.config'
 import type { RoomStats } from '@/platform/webRtcRoom'
 
-const chromiumRoot = process.getuid?.() === 0
-
 /**
- * Fake devices that need no prompt; host addresses not hidden behind mDNS names (a member who
- * only listens captures nothing, and chromium would otherwise hide its addresses).
+ * The suite's chromium, with fake devices that need no prompt and host addresses not hidden
+ * behind mDNS names (a member who only listens captures nothing, and chromium would otherwise
+ * hide its addresses); sound plays without a tap.
  */
-export const MEDIA_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-  '--autoplay-policy=no-user-gesture-required',
-  ...(chromiumRoot ? ['--no-sandbox'] : []),
-]
+export const MEDIA_LAUNCH = {
+  ...config.use?.launchOptions,
+  args: [
+    ...(config.use?.launchOptions?.args ?? []),
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--disable-features=WebRtcHideLocalIpsWithMdns',
+    '--autoplay-policy=no-user-gesture-required',
+  ],
+}
+
+/** Media over a real connection on a busy machine: long enough to start, bounded all the same. */
+export const MEDIA_WAIT = { timeout: 45_000, intervals: [250, 500, 1000] }
+
+/** Waits until a counter is above 0, then until it grows past what it was: media flowing, not a burst. */
+export async function expectGrowing(read: () => Promise<number>): Promise<void> {
+  await expect.poll(read, MEDIA_WAIT).toBeGreaterThan(0)
+  const first = await read()
+  await expect.poll(read, MEDIA_WAIT).toBeGreaterThan(first)
+}
 
 export interface MediaRecord {
   /** Tracks getUserMedia gave. */

@@ -34,6 +34,7 @@ export const RTC_CLIENT_TEXTS = {
   badTicket: '房间凭证无效',
   noView: '找不到显示画面的元素',
   noPeer: '对方不在房间',
+  stopped: '采集已停止',
 } as const
 
 /** How long a failed connection waits before the offering side tries again, ms; and how often. */
@@ -107,6 +108,8 @@ class WebRtcClient implements RtcClient {
   private mic: MediaStreamTrack | null = null
   private cam: MediaStreamTrack | null = null
   private localView = ''
+  /** Bumped by each start and stop of a kind: a capture still under way knows it was overtaken. */
+  private readonly captures = { audio: 0, video: 0 }
 
   constructor(
     private readonly host: Host,
@@ -184,22 +187,12 @@ class WebRtcClient implements RtcClient {
 
   async startLocalAudio(): Promise<void> {
     this.alive()
-    if (!this.mic || this.mic.readyState === 'ended') {
-      const stream = await this.host.navigator.mediaDevices.getUserMedia({ audio: true })
-      const track = stream.getAudioTracks()[0]
-      for (const t of stream.getTracks()) if (t !== track) t.stop()
-      if (!track) throw new Error('NotFoundError')
-      if (this.destroyed) {
-        track.stop()
-        this.alive()
-      }
-      this.mic?.stop()
-      this.mic = track
-    }
+    if (!this.mic || this.mic.readyState === 'ended') this.mic = await this.capture('audio')
     this.putTracks()
   }
 
   async stopLocalAudio(): Promise<void> {
+    this.captures.audio++
     const track = this.mic
     this.mic = null
     track?.stop()
@@ -208,24 +201,14 @@ class WebRtcClient implements RtcClient {
 
   async startLocalVideo(options: { view: string }): Promise<void> {
     this.alive()
-    if (!this.cam || this.cam.readyState === 'ended') {
-      const stream = await this.host.navigator.mediaDevices.getUserMedia({ video: true })
-      const track = stream.getVideoTracks()[0]
-      for (const t of stream.getTracks()) if (t !== track) t.stop()
-      if (!track) throw new Error('NotFoundError')
-      if (this.destroyed) {
-        track.stop()
-        this.alive()
-      }
-      this.cam?.stop()
-      this.cam = track
-    }
+    if (!this.cam || this.cam.readyState === 'ended') this.cam = await this.capture('video')
     this.localView = options?.view ?? ''
     if (this.localView) this.draw(this.localView, this.cam, true)
     this.putTracks()
   }
 
   async stopLocalVideo(): Promise<void> {
+    this.captures.video++
     const track = this.cam
     this.cam = null
     track?.stop()
@@ -281,6 +264,26 @@ class WebRtcClient implements RtcClient {
     }
     const liveLocalTracks = [this.mic, this.cam].filter((t) => t && t.readyState !== 'ended').length
     return { roomId: room.roomId, userId: room.me, role: room.role, peers, liveLocalTracks }
+  }
+
+  /**
+   * One track of the device. A stop, a leave or a release while the browser asks for it wins:
+   * the track it then gives is stopped at once and the start fails.
+   */
+  private async capture(kind: 'audio' | 'video'): Promise<MediaStreamTrack> {
+    const epoch = ++this.captures[kind]
+    const stream = await this.host.navigator.mediaDevices.getUserMedia(
+      kind === 'audio' ? { audio: true } : { video: true },
+    )
+    const track = stream.getTracks().find((t) => t.kind === kind)
+    for (const t of stream.getTracks()) if (t !== track) t.stop()
+    if (!track) throw new Error('NotFoundError')
+    if (this.destroyed || this.captures[kind] !== epoch) {
+      track.stop()
+      throw new Error(this.destroyed ? RTC_CLIENT_TEXTS.destroyed : RTC_CLIENT_TEXTS.stopped)
+    }
+    ;(kind === 'audio' ? this.mic : this.cam)?.stop()
+    return track
   }
 
   private alive(): void {
@@ -490,6 +493,8 @@ class WebRtcClient implements RtcClient {
   }
 
   private stopLocal(): void {
+    this.captures.audio++
+    this.captures.video++
     this.mic?.stop()
     this.cam?.stop()
     this.mic = null

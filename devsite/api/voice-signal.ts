@@ -18,6 +18,7 @@ import { requireUser } from '@/devsite/auth.ts'
 import { getSetting } from '@/devsite/db.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
 import { roomOf, rtcUserId, verifyUserSig, type CallRow } from '@/devsite/api/voice.ts'
+import type { RtcSignal } from '@/platform/rtc'
 
 /** How many members of one room may publish (anchors) at once. */
 export const SETTING_RTC_MAX_PUBLISHERS = 'rtc_max_publishers'
@@ -56,19 +57,8 @@ export interface RoomFrame {
   signal?: RelayedSignal
 }
 
-export type RelayedSignal =
-  | { type: 'offer'; sid: string; sdp: string }
-  | { type: 'answer'; sid: string; for: string; sdp: string }
-  | {
-      type: 'candidate'
-      sid: string
-      candidate: {
-        candidate: string
-        sdpMid: string | null
-        sdpMLineIndex: number | null
-        usernameFragment: string | null
-      }
-    }
+/** A signal as relayed: the client's own shape of it. */
+export type RelayedSignal = RtcSignal
 
 interface RoomMember {
   memberId: number
