@@ -64,9 +64,23 @@ describe('the amount payable', () => {
   it.each([
     // unit price, quantity, coupon, goods fields, payable
     ['33.33 × 3 with 8折 capped at 10', '33.33', 3, { type: 'discount', discount: 8, max_discount: 10 }, {}, '89.99'],
-    ['the same, physical with shipping 8', '33.33', 3, { type: 'discount', discount: 8, max_discount: 10 }, physical, '97.99'],
+    [
+      'the same, physical with shipping 8',
+      '33.33',
+      3,
+      { type: 'discount', discount: 8, max_discount: 10 },
+      physical,
+      '97.99',
+    ],
     ['a fixed 50 on 30 takes 30, shipping stays', '30', 1, { type: 'fixed', amount: 50 }, physical, '8.00'],
-    ['a threshold of 100 on 99.99 takes nothing', '33.33', 3, { type: 'fixed', amount: 10, min_amount: 100 }, {}, '99.99'],
+    [
+      'a threshold of 100 on 99.99 takes nothing',
+      '33.33',
+      3,
+      { type: 'fixed', amount: 10, min_amount: 100 },
+      {},
+      '99.99',
+    ],
     ['discount 10 takes nothing', '50', 1, { type: 'discount', discount: 10 }, {}, '50.00'],
     ['discount 12 takes nothing', '50', 1, { type: 'discount', discount: 12 }, {}, '50.00'],
     ['a rate of 0 takes nothing', '50', 1, { type: 'discount', discount: 0 }, {}, '50.00'],

@@ -304,7 +304,10 @@ export function isBuyableQuantity(quantity: number): boolean {
 // ---- price ----
 
 /** The chosen variant's price, else the goods' (missing counts 0), in cents. */
-export function unitPriceCents(product: Pick<MarketProduct, 'priceCents'>, spec: Pick<ProductSpec, 'priceCents'> | null): number {
+export function unitPriceCents(
+  product: Pick<MarketProduct, 'priceCents'>,
+  spec: Pick<ProductSpec, 'priceCents'> | null,
+): number {
   return spec ? spec.priceCents : product.priceCents
 }
 
@@ -313,7 +316,9 @@ export function goodsAmountCents(unitCents: number, quantity: number): number {
 }
 
 /** Physical goods without free shipping pay their fee; everything else ships free. */
-export function shippingFeeCents(product: Pick<MarketProduct, 'productType' | 'freeShipping' | 'shippingFeeCents'>): number {
+export function shippingFeeCents(
+  product: Pick<MarketProduct, 'productType' | 'freeShipping' | 'shippingFeeCents'>,
+): number {
   return product.productType === 1 && !product.freeShipping ? product.shippingFeeCents : 0
 }
 
@@ -393,7 +398,13 @@ export function estimatePrice(
   const goodsCents = goodsAmountCents(unitCents, quantity)
   const shippingCents = shippingFeeCents(product)
   const discountMilli = couponDiscountMilli(coupon, goodsCents)
-  return { unitCents, goodsCents, shippingCents, discountMilli, payableCents: payableCents(goodsCents, shippingCents, discountMilli) }
+  return {
+    unitCents,
+    goodsCents,
+    shippingCents,
+    discountMilli,
+    payableCents: payableCents(goodsCents, shippingCents, discountMilli),
+  }
 }
 
 // ---- auctions ----

@@ -1103,6 +1103,141 @@ const MIGRATIONS: string[] = [
     inviter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     create_time TEXT NOT NULL
   );
+  `,  // The market's purchases: the goods record as the detail page reads it (shipping, proxy pay,
+  // images, auction end and winner, reject reason), variants, the cart, orders whose paid
+  // amount the order holds in escrow, coupon offers and owned coupons, bids, bookings,
+  // complaints, tips and star reviews of goods and software.
+  `
+  ALTER TABLE market_goods ADD COLUMN free_shipping INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE market_goods ADD COLUMN shipping_fee_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE market_goods ADD COLUMN is_proxy_pay INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE market_goods ADD COLUMN images TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE market_goods ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE market_goods ADD COLUMN auction_end_time TEXT NOT NULL DEFAULT '';
+  CREATE TABLE market_specs (
+    id INTEGER PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES market_goods(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    stock INTEGER NOT NULL DEFAULT -1 CHECK (stock >= -1),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX market_specs_product ON market_specs(product_id, sort);
+  CREATE TABLE market_cart (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL REFERENCES market_goods(id) ON DELETE CASCADE,
+    spec_id INTEGER NOT NULL DEFAULT 0,
+    quantity INTEGER NOT NULL CHECK (quantity >= 1),
+    create_time TEXT NOT NULL,
+    UNIQUE (user_id, product_id, spec_id)
+  );
+  CREATE TABLE market_orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    buyer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    seller_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL,
+    spec_id INTEGER NOT NULL DEFAULT 0,
+    spec_name TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    product_type INTEGER NOT NULL DEFAULT 1,
+    quantity INTEGER NOT NULL CHECK (quantity >= 1),
+    unit_cents INTEGER NOT NULL,
+    goods_cents INTEGER NOT NULL,
+    shipping_cents INTEGER NOT NULL DEFAULT 0,
+    discount_cents INTEGER NOT NULL DEFAULT 0,
+    total_cents INTEGER NOT NULL CHECK (total_cents >= 0),
+    escrow_cents INTEGER NOT NULL DEFAULT 0 CHECK (escrow_cents >= 0),
+    coupon_id INTEGER NOT NULL DEFAULT 0,
+    is_proxy INTEGER NOT NULL DEFAULT 0,
+    pay_status INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 0,
+    phone TEXT NOT NULL DEFAULT '',
+    shipping_name TEXT NOT NULL DEFAULT '',
+    shipping_phone TEXT NOT NULL DEFAULT '',
+    shipping_address TEXT NOT NULL DEFAULT '',
+    virtual_content TEXT NOT NULL DEFAULT '',
+    create_time TEXT NOT NULL,
+    paid_time TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX market_orders_buyer ON market_orders(buyer_id, id);
+  CREATE INDEX market_orders_seller ON market_orders(seller_id, id);
+  CREATE TABLE coupon_templates (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL DEFAULT '',
+    type TEXT NOT NULL DEFAULT 'fixed',
+    discount_hundredths INTEGER NOT NULL DEFAULT 0,
+    amount_cents INTEGER NOT NULL DEFAULT 0,
+    min_amount_cents INTEGER NOT NULL DEFAULT 0,
+    max_discount_cents INTEGER NOT NULL DEFAULT 0,
+    scope TEXT NOT NULL DEFAULT 'all',
+    product_ids TEXT NOT NULL DEFAULT '[]',
+    category_ids TEXT NOT NULL DEFAULT '[]',
+    stock INTEGER NOT NULL DEFAULT -1 CHECK (stock >= -1),
+    per_user_limit INTEGER NOT NULL DEFAULT 1,
+    end_time TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE user_coupons (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    template_id INTEGER NOT NULL REFERENCES coupon_templates(id) ON DELETE CASCADE,
+    status INTEGER NOT NULL DEFAULT 0,
+    order_id INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL,
+    used_time TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX user_coupons_user ON user_coupons(user_id, template_id);
+  CREATE TABLE market_bids (
+    id INTEGER PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES market_goods(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX market_bids_product ON market_bids(product_id, price_cents);
+  CREATE TABLE market_bookings (
+    id INTEGER PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES market_goods(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    booking_date TEXT NOT NULL,
+    slot TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE market_complaints (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES market_orders(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE tips (
+    id INTEGER PRIMARY KEY,
+    from_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    to_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target_type TEXT NOT NULL,
+    target_id INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    message TEXT NOT NULL DEFAULT '',
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE item_reviews (
+    id INTEGER PRIMARY KEY,
+    target_type TEXT NOT NULL,
+    target_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+    content TEXT NOT NULL,
+    create_time TEXT NOT NULL,
+    UNIQUE (target_type, target_id, user_id)
+  );
   `,
   // Calls: when a member of the call first entered its room, and why a call ended when the site ended it.
   `

@@ -1,3 +1,4 @@
+import { seedMarket } from '@/devsite/seed-market.ts'
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '@/devsite/auth.ts'
 import { setSetting, sqlDay } from '@/devsite/db.ts'
@@ -505,5 +506,6 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   db.transaction(() => seedProfiles(db, uploadsDir, pics.pictures))()
   db.transaction(() => seedMine(db, uploadsDir, pics.pictures))()
   db.transaction(() => seedUnionQr(db))()
+  db.transaction(() => seedMarket(db))()
   return true
 }

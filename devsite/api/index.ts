@@ -1,3 +1,6 @@
+import { registerMarketExt } from '@/devsite/api/market-ext.ts'
+import { registerCoupon } from '@/devsite/api/coupon.ts'
+import { registerGoodsInteract } from '@/devsite/api/goods-interact.ts'
 import { ActionRegistry } from '@/devsite/registry.ts'
 import { registerAnonymous } from '@/devsite/api/anonymous.ts'
 import { registerGroupAdmin } from '@/devsite/api/group-admin.ts'
@@ -109,5 +112,8 @@ export function buildRegistry(): ActionRegistry {
   registerFriends(registry)
   registerIntimacy(registry)
   registerUnionQr(registry)
+  registerMarketExt(registry)
+  registerCoupon(registry)
+  registerGoodsInteract(registry)
   return registry.seal()
 }
