@@ -32,6 +32,11 @@ export const ROUTES = {
   musicHall: '/pages/media/music',
   payPassword: '/pages/user/pay-password',
   intimateTeam: '/pages/user/intimate-team',
+  report: '/pages/user/report',
+  marketShop: '/pages/market/shop',
+  marketCart: '/pages/market/cart',
+  marketOrders: '/pages/market/orders',
+  addressBook: '/pages/user/address',
 } as const
 
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES]
