@@ -4,7 +4,7 @@ import { accountOf, addMember, givePayPassword, memberId, movementsOf, setBalanc
 import { MARKET_SEED, cartRowsOf, goodsIdByTitle, ordersOfBuyer, ordersOfGoods } from '@/devsite/market-test-data.ts'
 import { MONEY_SEED } from '@/devsite/seed-money.ts'
 
-const PIN = MONEY_SEED.demo.payPassword
+const PIN: string = MONEY_SEED.demo.payPassword
 const SHOTS = process.env.MARKET_SHOTS
 
 const hud = (page: Page) => page.getByTestId('qel-hud')
