@@ -17,14 +17,8 @@ export interface SavedAddress {
   isDefault: boolean
 }
 
-export interface AddressForm {
-  id: number
-  name: string
-  phone: string
-  region: string
-  detail: string
-  isDefault: boolean
-}
+/** The form edits a copy of an entry; `id` 0 is a new one. */
+export type AddressForm = SavedAddress
 
 function readEntry(raw: unknown): SavedAddress | null {
   if (!isRecord(raw)) return null
