@@ -2,8 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   aiReplyMessages,
   applyPeerRead,
-  dedupMsgList,
-  messageKey,
   muteCountdownText,
   normalizeMsg,
   onlineText,
@@ -136,22 +134,6 @@ const msg = (id: number | null, extra: Partial<ChatMessage> = {}): ChatMessage =
 })
 
 describe('list rules', () => {
-  it('dedup keeps the first entry of an id and every entry without one', () => {
-    const list = [
-      msg(1, { content: 'first' }),
-      msg(null, { tempId: 't1' }),
-      msg(1, { content: 'second' }),
-      msg(null, { tempId: 't2' }),
-      msg(2),
-    ]
-    expect(dedupMsgList(list).map((m) => m.content)).toEqual(['first', 'null', 'null', '2'])
-  })
-
-  it.each([
-    [msg(4, { tempId: 't9' }), 'm4'],
-    [msg(null, { tempId: 't9' }), 't9'],
-  ])('keys a row by id, else tempId', (m, key) => expect(messageKey(m)).toBe(key))
-
   it.each([
     ['2027-01-01 10:05:00', false],
     ['2027-01-01 10:05:01', true],

@@ -261,31 +261,6 @@ export function aiReplyMessages(reply: unknown, now: () => string = nowIso): Cha
   return out
 }
 
-/** Drops every later entry whose id an earlier one has; entries without an id all stay. */
-export function dedupMsgList<T extends { id: number | null }>(list: readonly T[]): T[] {
-  const seen = new Set<number>()
-  return list.filter((m) => {
-    if (m.id === null) return true
-    if (seen.has(m.id)) return false
-    seen.add(m.id)
-    return true
-  })
-}
-
-/** The key a list row is drawn by. */
-export function messageKey(m: { id: number | null; tempId?: string }, index = 0): string {
-  return m.id !== null ? `m${m.id}` : m.tempId ? m.tempId : `i${index}`
-}
-
-/** The highest id in the list (the cursor for newer messages), 0 when none has one. */
-export function lastMessageId(list: readonly { id: number | null }[]): number {
-  for (let i = list.length - 1; i >= 0; i--) {
-    const id = list[i].id
-    if (id !== null) return id
-  }
-  return 0
-}
-
 function timeOf(text: string): number {
   if (!text) return NaN
   const iso = /[TZ]/.test(text) ? text : text.replace(/-/g, '/')

@@ -848,3 +848,14 @@ export function backdateChatMoney(db: Database, which: { messageId?: number; tra
       db.prepare('UPDATE transfers SET create_time = ? WHERE id = ?').run(back(row.create_time), which.transferId)
   }
 }
+
+/** One unread text from `from` to `to`, sent now; gives its id. */
+export function addChatMessage(db: Database, from: number, to: number, content: string): number {
+  return Number(
+    db
+      .prepare(
+        "INSERT INTO messages (from_id, to_id, type, content, is_read, create_time) VALUES (?, ?, 'text', ?, 0, ?)",
+      )
+      .run(from, to, content, sqlTime()).lastInsertRowid,
+  )
+}

@@ -74,7 +74,8 @@ describe('the chat page', () => {
     await settle()
     reply.resolve({ code: 0, msg: '', data: { id: 50, create_time: '2027-01-01 10:01:00' } })
     await settle()
-    const list = (w.vm as unknown as { msgList: Array<{ id: number | null; tempId?: string }> }).msgList
+    const list = (w.vm as unknown as { timeline: { items: Array<{ id: number | null; tempId?: string }> } }).timeline
+      .items
     expect(list.map((m) => m.id)).toEqual([40, 50])
     expect(list.some((m) => m.tempId)).toBe(false)
     expect(rows(w)).toHaveLength(2)

@@ -415,7 +415,12 @@ describe('locations', () => {
 describe('pictures and files', () => {
   it.each([
     ['nothing picked', '', null, { uploads: 0, sent: '', toast: '' }],
-    ['an upload the site refuses', 'blob:p', { code: -1, msg: '图片过大' }, { uploads: 1, sent: '', toast: '图片过大' }],
+    [
+      'an upload the site refuses',
+      'blob:p',
+      { code: -1, msg: '图片过大' },
+      { uploads: 1, sent: '', toast: '图片过大' },
+    ],
     ['an upload of an ended login', 'blob:p', { code: -2, msg: '请先登录' }, { uploads: 1, sent: '', toast: '' }],
     [
       'an upload that is stored',

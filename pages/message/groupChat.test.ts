@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import {
-  appendNew,
   buildClientMsgId,
-  confirmSent,
+  confirmedGroupMsg,
   hasOlderPage,
-  maxMsgId,
-  minMsgId,
   normalizeGroupMsg,
-  prependOlder,
   rowLook,
   type GroupChatMessage,
 } from '@/pages/message/groupChat'
@@ -15,7 +11,6 @@ import {
 const row = (id: number, extra: Record<string, unknown> = {}): GroupChatMessage =>
   normalizeGroupMsg({ id, msg_type: 'text', content: `#${id}`, sender_id: 3, name: '甲', ...extra }, 7)
 const local = (tempId: string): GroupChatMessage => ({ ...row(0), tempId, is_me: true, content: tempId })
-const ids = (list: GroupChatMessage[]) => list.map((m) => m.id || m.tempId)
 
 describe('normalizeGroupMsg', () => {
   it.each([
@@ -47,29 +42,16 @@ describe('normalizeGroupMsg', () => {
   })
 })
 
-describe('list changes keep one entry per id', () => {
-  it('drops already listed rows when an older page goes in front', () => {
-    expect(ids(prependOlder([row(5), row(6)], [row(3), row(4), row(5)]))).toEqual([3, 4, 5, 6])
-  })
-
-  it('appends only polled rows not listed yet, counting them', () => {
-    const out = appendNew([row(5), local('txt_a')], [row(5), row(6), row(6)])
-    expect(ids(out.list)).toEqual([5, 'txt_a', 6])
-    expect(out.added).toBe(1)
-  })
-
-  it('confirms a send in place, and a poll that brought the same id first leaves one entry', () => {
-    const polled = appendNew([row(5), local('txt_a'), local('txt_b')], [row(9)]).list
-    const done = confirmSent(polled, 'txt_a', 9, '2024-05-01 10:00:00')
-    expect(ids(done)).toEqual([5, 9, 'txt_b'])
-    expect(done[1]).toMatchObject({ tempId: '', is_me: true, create_time: '2024-05-01 10:00:00' })
-    expect(confirmSent([local('txt_c')], 'txt_c', 3, '')[0].create_time).toBe(local('txt_c').create_time)
-  })
-
-  it('reads cursors from confirmed ids only', () => {
-    const list = [local('x'), row(8), row(4), local('y')]
-    expect([maxMsgId(list), minMsgId(list)]).toEqual([8, 4])
-    expect([maxMsgId([local('x')]), minMsgId([])]).toEqual([0, 0])
+describe('a confirmed send', () => {
+  // One entry per id, the cursors and the poll that comes first are the timeline's (chatTimeline.test.ts).
+  it('takes the site id and time and loses its temporary key; without a time it keeps its own', () => {
+    expect(confirmedGroupMsg(local('txt_a'), 9, '2024-05-01 10:00:00')).toMatchObject({
+      id: 9,
+      tempId: '',
+      is_me: true,
+      create_time: '2024-05-01 10:00:00',
+    })
+    expect(confirmedGroupMsg(local('txt_c'), 3, '').create_time).toBe(local('txt_c').create_time)
   })
 })
 

@@ -1,7 +1,6 @@
 /**
- * The group chat's message list: reading the site's rows, client ids, and the list changes
- * (an older page in front, polled rows at the end, a send confirmed in place) that keep one
- * entry per message id.
+ * The group chat's messages: reading the site's rows, client ids and a confirmed send. The
+ * list itself is a chat timeline (`@/common/chatTimeline`).
  */
 import { isRecord, replyCount, replyText, firstReplyText } from '@/common/replyFields'
 import { resolveMediaUrl } from '@/common/text'
@@ -71,59 +70,9 @@ export function buildClientMsgId(
   return `${prefix}_${now}_${random.toString(36).slice(2, 8)}`
 }
 
-/** The greatest confirmed id (0 for none): the poll's cursor. */
-export function maxMsgId(list: readonly GroupChatMessage[]): number {
-  return list.reduce((max, m) => (m.id > max ? m.id : max), 0)
-}
-
-/** The smallest confirmed id (0 for none): the older page's cursor. */
-export function minMsgId(list: readonly GroupChatMessage[]): number {
-  return list.reduce((min, m) => (m.id > 0 && (min === 0 || m.id < min) ? m.id : min), 0)
-}
-
-/** Keeps the first entry of each confirmed id; unconfirmed entries all stay. */
-export function dedupeById(list: readonly GroupChatMessage[]): GroupChatMessage[] {
-  const seen = new Set<number>()
-  return list.filter((m) => {
-    if (m.id === 0) return true
-    if (seen.has(m.id)) return false
-    seen.add(m.id)
-    return true
-  })
-}
-
-/** An older page in front of the list, without the rows the list already holds. */
-export function prependOlder(list: readonly GroupChatMessage[], rows: readonly GroupChatMessage[]): GroupChatMessage[] {
-  return dedupeById([...rows, ...list])
-}
-
-/** Polled rows at the end, those whose id is not listed yet; gives the new list and how many were added. */
-export function appendNew(
-  list: readonly GroupChatMessage[],
-  rows: readonly GroupChatMessage[],
-): { list: GroupChatMessage[]; added: number } {
-  const next = dedupeById([...list, ...rows])
-  return { list: next, added: next.length - list.length }
-}
-
-/**
- * One's own message confirmed in place: it takes the site's id and time and loses its temporary
- * key. When a poll brought the same id first, the earlier entry of the two stays.
- */
-export function confirmSent(
-  list: readonly GroupChatMessage[],
-  tempId: string,
-  id: number,
-  time: string,
-): GroupChatMessage[] {
-  return dedupeById(
-    list.map((m) => (m.tempId === tempId ? { ...m, id, create_time: time || m.create_time, tempId: '' } : m)),
-  )
-}
-
-export function messageKey(m: GroupChatMessage, index: number): string {
-  if (m.id) return `m${m.id}`
-  return m.tempId ? `t${m.tempId}` : `i${index}`
+/** One's own message as the site confirmed it: the site's id and time, no temporary key. */
+export function confirmedGroupMsg(m: GroupChatMessage, id: number, time: string): GroupChatMessage {
+  return { ...m, id, create_time: time || m.create_time, tempId: '' }
 }
 
 /** The line of a recalled message: "你" for one's own, else the sender's name. */

@@ -35,7 +35,10 @@ describe('the message menu', () => {
   })
 
   it('says when a titled sheet has nothing to offer', async () => {
-    const { w } = await opened({ title: '消息操作', emptyText: '当前消息暂无可用操作' }, { canCopy: false, canRecall: false })
+    const { w } = await opened(
+      { title: '消息操作', emptyText: '当前消息暂无可用操作' },
+      { canCopy: false, canRecall: false },
+    )
     expect(w.text()).toContain('当前消息暂无可用操作')
   })
 

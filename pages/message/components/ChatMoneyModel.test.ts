@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { normalizeMsg, type ChatMessage } from '@/common/chatMessages'
+import { createChatTimeline } from '@/common/chatTimeline'
 import { apiRequest } from '@/common/request'
 import { createFakeSite } from '@/common/__fixtures__/fakeSite'
 import { deferred, settle } from '@/common/__fixtures__/deferred'
@@ -108,9 +109,10 @@ describe('the message of a confirmed send', () => {
 
 describe('receiving', () => {
   function host(list: ChatMessage[], confirm = true) {
+    const timeline = createChatTimeline<ChatMessage>()
+    timeline.reset(list)
     const h: MoneyHost & { toasts: string[]; asked: string[] } = {
-      msgList: list,
-      moneyBusy: {},
+      timeline,
       toasts: [],
       asked: [],
       showConfirm: async (title: string, content: string) => {
@@ -133,11 +135,11 @@ describe('receiving', () => {
     await settle()
     expect(site.sent('receiveRedPacket')).toEqual([expect.objectContaining({ packet_id: 41 })])
     expect(h.asked).toEqual(['拆红包|确定拆开「好运」吗？'])
-    expect(h.moneyBusy).toEqual({ 41: true })
+    expect(h.timeline.busy).toEqual({ 41: true })
     reply.resolve({ code: 0, msg: '', data: { redpacket: { packet_id: 99, amount: '3.00', status: 1 } } })
     await first
-    expect(h.moneyBusy).toEqual({})
-    expect(h.msgList[0].redpacket).toMatchObject({ status: 1, amount: '3.00' })
+    expect(h.timeline.busy).toEqual({})
+    expect(h.timeline.items[0].redpacket).toMatchObject({ status: 1, amount: '3.00' })
     expect(h.toasts).toEqual(['已领取 ¥3.00，已存入余额'])
   })
 
@@ -148,8 +150,8 @@ describe('receiving', () => {
     await receiveMoney(h, t)
     expect(site.sent('receiveTransfer')).toEqual([expect.objectContaining({ transfer_id: 8 })])
     expect(h.asked).toEqual(['确认收款|确认收取 ¥5.00 吗？'])
-    expect(h.msgList[0].transfer).toMatchObject({ status: 1, amount: '5.00' })
-    expect(JSON.parse(h.msgList[0].content).status).toBe(1)
+    expect(h.timeline.items[0].transfer).toMatchObject({ status: 1, amount: '5.00' })
+    expect(JSON.parse(h.timeline.items[0].content).status).toBe(1)
     expect(h.toasts).toEqual(['收款成功，已存入余额'])
   })
 
@@ -162,9 +164,9 @@ describe('receiving', () => {
     const h = host([packet])
     site.on('message.php', 'receiveRedPacket', answer)
     await receiveMoney(h, packet)
-    expect(h.msgList[0]).toBe(packet)
+    expect(h.timeline.items[0]).toBe(packet)
     expect(h.toasts).toEqual(toasts)
-    expect(h.moneyBusy).toEqual({})
+    expect(h.timeline.busy).toEqual({})
   })
 
   it.each([

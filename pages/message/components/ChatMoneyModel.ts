@@ -10,6 +10,7 @@ import {
   type RedPacketInfo,
   type TransferInfo,
 } from '@/common/chatMessages'
+import type { ChatTimeline } from '@/common/chatTimeline'
 import { apiRequest, type ApiResponse } from '@/common/request'
 import { centsFromReply, formatCents } from '@/common/money'
 import { isRecord, replyCount, replyText } from '@/common/replyFields'
@@ -127,10 +128,9 @@ export function receivedMoneyMessage(msg: ChatMessage, data: Record<string, unkn
 // ---- the receive flows ----
 
 /** What the flows need of the chat page. */
+/** The conversation's timeline (its `busy` ids lock a running receive) and the page's dialogs. */
 export interface MoneyHost {
-  msgList: ChatMessage[]
-  /** Message ids whose receive flow is running; their button is locked. */
-  moneyBusy: Record<string, boolean>
+  timeline: ChatTimeline<ChatMessage>
   showConfirm(title: string, content: string): Promise<boolean>
   showToast(text: string): void
 }
@@ -161,10 +161,9 @@ export async function receiveMoney(host: MoneyHost, msg: ChatMessage): Promise<v
   const kind: MoneyKind | null = msg.type === 'transfer' ? 'transfer' : msg.type === 'redpacket' ? 'redpacket' : null
   const record = kind === 'transfer' ? msg.transfer : kind === 'redpacket' ? msg.redpacket : null
   if (!kind || !record || record.status !== 0 || msg.id === null) return
-  const key = String(msg.id)
-  if (host.moneyBusy[key]) return
+  const id = msg.id
+  if (!host.timeline.lock(id)) return
   const flow = FLOWS[kind]
-  host.moneyBusy = { ...host.moneyBusy, [key]: true }
   try {
     if (!(await host.showConfirm(flow.title, flow.text(msg)))) return
     let reply: ApiResponse
@@ -179,11 +178,9 @@ export async function receiveMoney(host: MoneyHost, msg: ChatMessage): Promise<v
       return
     }
     const taken = receivedMoneyMessage(msg, isRecord(reply.data) ? reply.data : {})
-    host.msgList = host.msgList.map((m) => (m.id === msg.id ? taken : m))
+    host.timeline.update(id, () => taken)
     host.showToast(flow.done(taken))
   } finally {
-    const rest = { ...host.moneyBusy }
-    delete rest[key]
-    host.moneyBusy = rest
+    host.timeline.unlock(id)
   }
 }

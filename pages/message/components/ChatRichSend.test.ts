@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage } from '@/common/chatMessages'
+import { createChatTimeline } from '@/common/chatTimeline'
 import { apiRequest } from '@/common/request'
 import { createFakeSite } from '@/common/__fixtures__/fakeSite'
 import { deferred, settle } from '@/common/__fixtures__/deferred'
@@ -12,9 +13,14 @@ beforeEach(() => site.reset().serve(vi.mocked(apiRequest)))
 
 type Reply = { code: number; msg: string; data: unknown }
 
-function host(patch: Partial<RichHost> = {}): RichHost & { toasts: string[]; closed: number } {
+function host(
+  patch: Partial<RichHost> & { msgList?: ChatMessage[] } = {},
+): RichHost & { toasts: string[]; closed: number } {
+  const { msgList = [], ...rest } = patch
+  const timeline = createChatTimeline<ChatMessage>()
+  timeline.reset(msgList)
   const h = {
-    msgList: [] as ChatMessage[],
+    timeline,
     canChat: true,
     chatDisabledReason: '',
     myBubbleStyle: 'bubble-mine',
@@ -28,13 +34,12 @@ function host(patch: Partial<RichHost> = {}): RichHost & { toasts: string[]; clo
     showToast(text: string) {
       h.toasts.push(text)
     },
-    scrollBottom() {},
-    ...patch,
+    ...rest,
   }
   return h
 }
 
-const ids = (h: RichHost) => h.msgList.map((m) => m.id ?? m.tempId?.slice(0, 1))
+const ids = (h: RichHost) => h.timeline.items.map((m) => m.id ?? m.tempId?.slice(0, 1))
 
 describe('a rich send', () => {
   it('shows its echo at once without a spinner and replaces it in place, also when a poll was first', async () => {
@@ -48,14 +53,14 @@ describe('a rich send', () => {
     const sending = sendRichMessage(h, 'image', 'uploads/chat/a.png')
     await settle()
     expect(h.closed).toBe(1)
-    expect(h.msgList[1]).toMatchObject({
+    expect(h.timeline.items[1]).toMatchObject({
       id: null,
       type: 'image',
       sending: false,
       extra: '',
       bubble_style: 'bubble-mine',
     })
-    expect(h.msgList[1].tempId).toMatch(/^r\d+$/)
+    expect(h.timeline.items[1].tempId).toMatch(/^r\d+$/)
     expect(site.sent('sendRich')).toEqual([
       expect.objectContaining({
         toUserId: 9,
@@ -66,7 +71,7 @@ describe('a rich send', () => {
       }),
     ])
     // A poll brings the server's copy before the reply.
-    h.msgList = [...h.msgList, { ...h.msgList[1], id: 31, tempId: undefined }]
+    h.timeline.append([{ ...h.timeline.items[1], id: 31, tempId: undefined }])
     reply.resolve({
       code: 0,
       msg: '',
@@ -74,8 +79,8 @@ describe('a rich send', () => {
     })
     await sending
     expect(ids(h)).toEqual([30, 31])
-    expect(h.msgList[1]).toMatchObject({ bubble_style: 'bubble-gold', create_time: '2027-01-01 10:00:00' })
-    expect(h.msgList[1].tempId).toBeUndefined()
+    expect(h.timeline.items[1]).toMatchObject({ bubble_style: 'bubble-gold', create_time: '2027-01-01 10:00:00' })
+    expect(h.timeline.items[1].tempId).toBeUndefined()
   })
 
   it('keeps a confirmed record without id apart, and appends the assistant answer after it', async () => {
@@ -83,7 +88,7 @@ describe('a rich send', () => {
     site.on('social.php', 'sendRich', { data: { ai_reply: { id: 80, content: '收到图片' } } })
     await sendRichMessage(h, 'audio', 'uploads/voice/a.webm', '{"duration":3}')
     expect(site.sent('sendRich')[0]).toMatchObject({ effect: 'bubble', extra: '{"duration":3}' })
-    expect(h.msgList.map((m) => [m.id, m.type, m.content])).toEqual([
+    expect(h.timeline.items.map((m) => [m.id, m.type, m.content])).toEqual([
       [null, 'audio', 'uploads/voice/a.webm'],
       [80, 'text', '收到图片'],
     ])
@@ -104,14 +109,14 @@ describe('a rich send', () => {
     const h = host()
     site.on('social.php', 'sendRich', answer)
     await sendRichMessage(h, 'location', '老街口', '老街口')
-    expect(h.msgList).toEqual([])
+    expect(h.timeline.items).toEqual([])
     expect(h.toasts).toEqual([toast])
   })
 
   it('sends and echoes nothing while chatting is not allowed', async () => {
     const h = host({ canChat: false, chatDisabledReason: '对方已拉黑你，无法发送消息' })
     await sendRichMessage(h, 'image', 'x')
-    expect(h.msgList).toEqual([])
+    expect(h.timeline.items).toEqual([])
     expect(h.toasts).toEqual(['对方已拉黑你，无法发送消息'])
     expect(h.closed).toBe(1)
     const plain = host({ canChat: false })
@@ -126,10 +131,10 @@ describe('a rich send', () => {
     site.on('social.php', 'sendRich', () => reply.promise)
     const sending = sendRichMessage(h, 'image', 'x')
     await settle()
-    h.msgList = []
+    h.timeline.clear()
     reply.resolve({ code: 0, msg: '', data: { id: 5 } })
     await sending
-    expect(h.msgList).toEqual([])
+    expect(h.timeline.items).toEqual([])
   })
 
   it('has temp ids that differ within one millisecond', () => {

@@ -4,7 +4,8 @@
  * shown at once without a spinner and replaced in place, found by its `tempId`, when the site
  * confirms it; any failure removes it. Several rich sends may run at once.
  */
-import { aiReplyMessages, dedupMsgList, nowIso, type ChatMessage } from '@/common/chatMessages'
+import { aiReplyMessages, nowIso, type ChatMessage } from '@/common/chatMessages'
+import type { ChatTimeline } from '@/common/chatTimeline'
 import { apiRequest, failureText, type ApiResponse } from '@/common/request'
 import { replyCount, replyRecord, replyText } from '@/common/replyFields'
 
@@ -42,9 +43,9 @@ export function richTempId(now: number = Date.now(), random: () => number = Math
   return `r${now}${Math.floor(random() * 1000)}`
 }
 
-/** What `sendRichMessage` needs of the chat page. */
+/** What `sendRichMessage` needs: the conversation's timeline and the send's settings (never the page). */
 export interface RichHost {
-  msgList: ChatMessage[]
+  timeline: ChatTimeline<ChatMessage>
   canChat: boolean
   chatDisabledReason: string
   myBubbleStyle: string
@@ -52,7 +53,6 @@ export interface RichHost {
   sendEffect: string
   closeMore(): void
   showToast(text: string): void
-  scrollBottom(animated?: boolean): void
 }
 
 /** Appends the echo of a rich send and scrolls to it. */
@@ -68,8 +68,7 @@ export function pushRichLocal(host: RichHost, kind: string, content: string, ext
     sending: false,
     bubble_style: host.myBubbleStyle,
   }
-  host.msgList = [...host.msgList, echo]
-  host.scrollBottom(true)
+  host.timeline.push(echo)
 }
 
 /** Sends one rich message; shows every failure itself and never rejects. */
@@ -81,9 +80,7 @@ export async function sendRichMessage(host: RichHost, kind: string, content: str
   }
   const tempId = richTempId()
   pushRichLocal(host, kind, content, extra, tempId)
-  const removeEcho = (): void => {
-    host.msgList = host.msgList.filter((m) => m.tempId !== tempId)
-  }
+  const removeEcho = (): void => host.timeline.drop(tempId)
   let reply: ApiResponse
   try {
     reply = await apiRequest('social.php', {
@@ -105,7 +102,7 @@ export async function sendRichMessage(host: RichHost, kind: string, content: str
     return
   }
   // Cleared meanwhile: nothing to replace.
-  if (!host.msgList.some((m) => m.tempId === tempId)) return
+  if (!host.timeline.holds(tempId)) return
   const data = replyRecord(reply.data)
   const confirmed: ChatMessage = {
     id: replyCount(data.id) || null,
@@ -118,11 +115,7 @@ export async function sendRichMessage(host: RichHost, kind: string, content: str
     bubble_style: replyText(data.bubble_style) || host.myBubbleStyle,
   }
   // In place of the echo; a poll that brought the same id later in the list gives way.
-  host.msgList = dedupMsgList(host.msgList.map((m) => (m.tempId === tempId ? confirmed : m)))
-  host.scrollBottom(false)
+  host.timeline.confirm(tempId, confirmed)
   const answers = aiReplyMessages(data.ai_reply)
-  if (answers.length) {
-    host.msgList = dedupMsgList([...host.msgList, ...answers])
-    host.scrollBottom(true)
-  }
+  if (answers.length) host.timeline.append(answers, { follow: true })
 }

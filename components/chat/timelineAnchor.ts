@@ -1,5 +1,5 @@
 /**
- * Keeps the chat row in view where it was while older rows grow the list above it: the rows
+ * Keeps the timeline row in view where it was while older rows grow the list above it: the rows
  * come with estimated heights and are measured over the next frames.
  */
 export interface RowAnchor {
@@ -10,9 +10,9 @@ export interface RowAnchor {
 /** The first drawn row reaching into the view, with its key and screen position. */
 export function rowInView(el: HTMLElement): RowAnchor | null {
   const top = el.getBoundingClientRect().top
-  for (const row of el.querySelectorAll<HTMLElement>('.wl-item')) {
+  for (const row of el.querySelectorAll<HTMLElement>('[data-tl-key]')) {
     const box = row.getBoundingClientRect()
-    if (box.bottom > top + 1) return { key: row.dataset.wlKey ?? '', top: box.top }
+    if (box.bottom > top + 1) return { key: row.dataset.tlKey ?? '', top: box.top }
   }
   return null
 }
@@ -21,7 +21,7 @@ export function rowInView(el: HTMLElement): RowAnchor | null {
 export async function settleRow(el: HTMLElement, anchor: RowAnchor | null, ended: () => boolean): Promise<void> {
   for (let i = 0; i < 8 && anchor && !ended(); i++) {
     await new Promise((done) => requestAnimationFrame(done))
-    const node = el.querySelector(`[data-wl-key="${CSS.escape(anchor.key)}"]`)
+    const node = el.querySelector(`[data-tl-key="${CSS.escape(anchor.key)}"]`)
     if (!node) continue
     const shift = node.getBoundingClientRect().top - anchor.top
     if (Math.abs(shift) >= 0.5) el.scrollTop += shift

@@ -1,0 +1,109 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from '@/e2e/fixtures'
+import { addChatMessage, addMember, memberId } from '@/devsite/test-data.ts'
+import { addGroup, addGroupMessage } from '@/devsite/group-test-data.ts'
+import { ASSISTANT_USERNAME } from '@/devsite/api/chat.ts'
+import { addLongChat } from '@/devsite/seed-chat.ts'
+import { openFresh, storeLogin } from '@/e2e/session'
+
+/**
+ * How far the row's box lies outside what the reader sees: the scroller's box above the input
+ * bar (0 when the row is wholly in view).
+ */
+async function outOfView(page: Page, scroller: string, bar: string, row: Locator): Promise<number> {
+  const view = await page.getByTestId(scroller).boundingBox()
+  const input = await page.getByTestId(bar).boundingBox()
+  const box = await row.boundingBox()
+  if (!view || !input || !box) return Infinity
+  const top = view.y
+  const bottom = Math.min(view.y + view.height, input.y)
+  return Math.max(0, top - box.y) + Math.max(0, box.y + box.height - bottom)
+}
+
+const cases = [
+  {
+    name: 'private chat of 200 messages',
+    scroller: 'chat-scroll',
+    bar: 'chat-input',
+    row: 'chat-row',
+    setUp(db: Parameters<typeof addLongChat>[0], me: number) {
+      const peer = addMember(db, { name: '长聊对象' })
+      addLongChat(db, me, peer, 200)
+      return {
+        route: `/pages/message/chat?targetId=${peer}&name=${encodeURIComponent('长聊对象')}`,
+        newest: '第200条消息',
+        arrive: () => addChatMessage(db, peer, me, '刚到的一条'),
+      }
+    },
+  },
+  {
+    name: 'group chat',
+    scroller: 'gchat-scroll',
+    bar: 'gchat-input',
+    row: 'gm-row',
+    setUp(db: Parameters<typeof addLongChat>[0], me: number) {
+      const other = addMember(db, { name: '群友' })
+      const group = addGroup(db, { name: '长群', owner: other, members: [me] })
+      for (let i = 1; i <= 40; i++) addGroupMessage(db, group, i % 2 ? other : me, `群消息${i}`)
+      return {
+        route: `/pages/message/group-chat?groupId=${group}`,
+        newest: '群消息40',
+        arrive: () => addGroupMessage(db, group, other, '刚到的一条'),
+      }
+    },
+  },
+  {
+    name: 'assistant chat',
+    scroller: 'ai-scroll',
+    bar: 'ai-input',
+    row: 'ai-row',
+    setUp(db: Parameters<typeof addLongChat>[0], me: number) {
+      const assistant = memberId(db, ASSISTANT_USERNAME)
+      addLongChat(db, me, assistant, 60)
+      return {
+        route: `/pages/message/ai-chat?targetId=${assistant}&name=${encodeURIComponent('智能助手')}`,
+        newest: '第60条消息',
+        arrive: () => addChatMessage(db, assistant, me, '刚到的一条'),
+      }
+    },
+  },
+]
+
+test.describe('chat timelines', () => {
+  for (const c of cases) {
+    test(`${c.name}: opens with the newest row in view and shows a polled one there`, async ({ page, site }) => {
+      const me = addMember(site.db, { name: '读者' })
+      await storeLogin(page, site, me, '读者')
+      const chat = c.setUp(site.db, me)
+      await openFresh(page, site, chat.route)
+      const newest = page.getByTestId(c.row).filter({ hasText: chat.newest })
+      await expect(newest).toHaveCount(1)
+      await expect.poll(() => outOfView(page, c.scroller, c.bar, newest)).toBe(0)
+
+      chat.arrive()
+      const polled = page.getByTestId(c.row).filter({ hasText: '刚到的一条' })
+      await expect(polled).toBeVisible({ timeout: 8000 })
+      await expect.poll(() => outOfView(page, c.scroller, c.bar, polled)).toBe(0)
+    })
+  }
+
+  test('a reader who moved up keeps the place and sees the new-messages mark', async ({ page, site }) => {
+    const me = addMember(site.db, { name: '读者' })
+    await storeLogin(page, site, me, '读者')
+    const peer = addMember(site.db, { name: '长聊对象' })
+    addLongChat(site.db, me, peer, 80)
+    await openFresh(page, site, `/pages/message/chat?targetId=${peer}&name=${encodeURIComponent('长聊对象')}`)
+    await expect(page.getByTestId('chat-row').filter({ hasText: '第80条消息' })).toHaveCount(1)
+    const scroller = page.getByTestId('chat-scroll')
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 1500))
+    const place = await scroller.evaluate((el) => el.scrollTop)
+    addChatMessage(site.db, peer, me, '刚到的一条')
+    const mark = page.getByTestId('chat-new-mark')
+    await expect(mark).toHaveText('1条新消息', { timeout: 8000 })
+    expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - place)).toBeLessThanOrEqual(2)
+    await mark.click()
+    const polled = page.getByTestId('chat-row').filter({ hasText: '刚到的一条' })
+    await expect.poll(() => outOfView(page, 'chat-scroll', 'chat-input', polled)).toBe(0)
+    await expect(mark).toHaveCount(0)
+  })
+})
