@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   decorateCirclePost,
   displayMembers,
-  formatNum,
   formatTime,
   isLockedPost,
   lockedPlaceholder,
@@ -145,15 +144,5 @@ describe('the circle record and counts', () => {
 
   it('fills the description from description', () => {
     expect(readCircleInfo({ description: '简介' }).desc).toBe('简介')
-  })
-
-  it.each([
-    [9999, '9999'],
-    [10000, '1.0w'],
-    [15500, '1.6w'],
-    [undefined, '0'],
-    ['abc', '0'],
-  ])('counts %s as %s', (value, text) => {
-    expect(formatNum(value)).toBe(text)
   })
 })

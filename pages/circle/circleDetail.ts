@@ -53,14 +53,6 @@ export function circleCover(info: Record<string, unknown>): string {
   return firstReplyText(info.cover, info.bg_image, info.background, info.image) || CIRCLE_LOGO
 }
 
-/** 10000 and more in ten-thousands with one decimal and "w"; missing or unreadable as 0. */
-export function formatNum(value: unknown): string {
-  const n = Number(value)
-  if (!Number.isFinite(n)) return '0'
-  if (n >= 10000) return `${(n / 10000).toFixed(1)}w`
-  return String(n)
-}
-
 export interface CirclePost extends Record<string, unknown> {
   id: unknown
   images: string[]

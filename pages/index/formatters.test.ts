@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatFeedCount, readServerTime, textFlowTimeText, waterfallTimeText } from '@/pages/index/formatters'
+import { readServerTime, textFlowTimeText, waterfallTimeText } from '@/pages/index/formatters'
 
 const now = new Date(2024, 5, 15, 12, 0, 0).getTime()
 const M = 60_000
@@ -10,24 +10,6 @@ const at = (ms: number): string => {
   const p = (n: number): string => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
-
-describe('formatFeedCount', () => {
-  it.each([
-    [999, '999'],
-    [1000, '999+'],
-    [9999, '999+'],
-    [10000, '1.0w'],
-    [12000, '1.2w'],
-    [123456, '12.3w'],
-    ['2048', '999+'],
-    [undefined, '0'],
-    ['', '0'],
-    ['abc', '0'],
-    [0, '0'],
-  ])('shows %j as %s', (count, text) => {
-    expect(formatFeedCount(count)).toBe(text)
-  })
-})
 
 describe('waterfallTimeText', () => {
   it.each([

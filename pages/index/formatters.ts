@@ -2,18 +2,7 @@
  * Value readers and the count and time texts of the two home feed themes. Server fields
  * arrive as numbers, numeric texts or nothing at all, so every reader has a default.
  */
-import { replyCount, replyText } from '@/common/replyFields'
-
-/**
- * Count text of the feed themes: above 9999 in ten-thousands with one decimal and "w"
- * (10000 is "1.0w"), from 1000 to 9999 "999+", else the number.
- */
-export function formatFeedCount(value: unknown): string {
-  const n = replyCount(value)
-  if (n > 9999) return `${(n / 10000).toFixed(1)}w`
-  if (n > 999) return '999+'
-  return String(n)
-}
+import { replyText } from '@/common/replyFields'
 
 const SERVER_TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 

@@ -30,11 +30,3 @@ export function readHistoryItem(row: Record<string, unknown>): HistoryItem {
 export function readHistoryPage(data: unknown): HistoryItem[] {
   return isRecord(data) ? replyList(data.history).filter(isRecord).map(readHistoryItem) : []
 }
-
-/** Views and likes: thousands with one decimal and "k", ten-thousands with one decimal and "w". */
-export function formatNum(value: unknown): string {
-  const n = replyCount(value)
-  if (n >= 10000) return `${(n / 10000).toFixed(1)}w`
-  if (n >= 1000) return `${(n / 1000).toFixed(1)}k`
-  return String(n)
-}

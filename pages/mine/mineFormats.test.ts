@@ -1,22 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { creditScoreOf, formatMineCount, formatMineMoney, mineCounts } from '@/pages/mine/mineFormats'
+import { creditScoreOf, formatMineMoney, mineCounts } from '@/pages/mine/mineFormats'
 
 describe('the mine page counts', () => {
-  it.each([
-    [9999, '9999'],
-    [10000, '1.0w'],
-    [12000, '1.2w'],
-    [20000, '2.0w'],
-    [99999, '10.0w'],
-    ['15000', '1.5w'],
-    [0, '0'],
-    ['abc', '0'],
-    [null, '0'],
-    [undefined, '0'],
-  ])('%j reads as %s', (value, text) => {
-    expect(formatMineCount(value)).toBe(text)
-  })
-
   it.each([
     [undefined, '0.00'],
     ['abc', '0.00'],

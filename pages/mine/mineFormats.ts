@@ -3,13 +3,9 @@
  * one decimal and "w" (10000 is "1.0w"; the trailing ".0" stays, unlike the feeds' counts);
  * the balance reads as yuan with two decimals; an absent credit score reads as 100.
  */
+import { formatCount } from '@/common/countText'
 import { centsFromReply, formatCents } from '@/common/money'
 import { replyCount } from '@/common/replyFields'
-
-export function formatMineCount(value: unknown): string {
-  const n = replyCount(value)
-  return n > 9999 ? `${(n / 10000).toFixed(1)}w` : String(n)
-}
 
 export function formatMineMoney(value: unknown): string {
   return formatCents(centsFromReply(value))
@@ -31,13 +27,13 @@ export interface MineCount {
 /** The counts row of a member record (every value 0 for none, the credit score 100). */
 export function mineCounts(user: Record<string, unknown>): MineCount[] {
   return [
-    { key: 'follow', label: '关注', value: formatMineCount(user.follow_count) },
-    { key: 'fans', label: '粉丝', value: formatMineCount(user.fans_count) },
-    { key: 'like', label: '获赞', value: formatMineCount(user.total_like) },
-    { key: 'post', label: '帖子', value: formatMineCount(user.post_count) },
+    { key: 'follow', label: '关注', value: formatCount(user.follow_count, 'wan') },
+    { key: 'fans', label: '粉丝', value: formatCount(user.fans_count, 'wan') },
+    { key: 'like', label: '获赞', value: formatCount(user.total_like, 'wan') },
+    { key: 'post', label: '帖子', value: formatCount(user.post_count, 'wan') },
     { key: 'balance', label: '余额', value: formatMineMoney(user.balance) },
-    { key: 'flower', label: '小红花', value: formatMineCount(user.flowers) },
-    { key: 'view', label: '曝光', value: formatMineCount(user.total_view_count) },
-    { key: 'credit', label: '信誉分', value: formatMineCount(creditScoreOf(user.credit_score)) },
+    { key: 'flower', label: '小红花', value: formatCount(user.flowers, 'wan') },
+    { key: 'view', label: '曝光', value: formatCount(user.total_view_count, 'wan') },
+    { key: 'credit', label: '信誉分', value: formatCount(creditScoreOf(user.credit_score), 'wan') },
   ]
 }

@@ -4,7 +4,6 @@ import {
   bindingUrl,
   foreignHost,
   formatFileSize,
-  formatNum,
   isAdminUser,
   isPostOwner,
   isVideoPost,
@@ -51,22 +50,6 @@ describe('readMuted', () => {
     ['no', false],
   ])('stored %j → muted %s', (stored, muted) => {
     expect(readMuted(stored)).toBe(muted)
-  })
-})
-
-describe('formatNum', () => {
-  it.each([
-    [undefined, '0'],
-    [0, '0'],
-    [999, '999'],
-    [1000, '1.0k'],
-    [1500, '1.5k'],
-    [9999, '10.0k'],
-    [10000, '1.0w'],
-    [12000, '1.2w'],
-    ['12000', '1.2w'],
-  ])('%j → %s', (n, text) => {
-    expect(formatNum(n)).toBe(text)
   })
 })
 

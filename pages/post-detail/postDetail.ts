@@ -333,15 +333,6 @@ function oneDecimal(value: number): string {
   return (Math.round(value * 10) / 10).toFixed(1)
 }
 
-/** A counter: 12000 → "1.2w", 1500 → "1.5k", 999 → "999"; missing or 0 → "0". */
-export function formatNum(value: unknown): string {
-  const n = replyCount(value)
-  if (!n) return '0'
-  if (n >= 10000) return `${oneDecimal(n / 10000)}w`
-  if (n >= 1000) return `${oneDecimal(n / 1000)}k`
-  return String(n)
-}
-
 /** A file size: 1536 → "1.5 KB"; missing or 0 → "". */
 export function formatFileSize(value: unknown): string {
   const n = replyCount(value)

@@ -5,7 +5,6 @@ import {
   chatPeer,
   defaultProfileUser,
   followAnswer,
-  formatNum,
   genderLabel,
   isRealnameVerified,
   profileLink,
@@ -15,24 +14,6 @@ import {
   statCells,
   type GateState,
 } from '@/pages/user/profileUser'
-
-describe('formatNum', () => {
-  it.each([
-    [0, '0'],
-    [9999, '9999'],
-    [10000, '1.0w'],
-    [15500, '1.6w'],
-    [20000, '2.0w'],
-    [123456, '12.3w'],
-    ['12000', '1.2w'],
-    ['abc', '0'],
-    [null, '0'],
-    [undefined, '0'],
-    [12.7, '12'],
-  ])('%j shows %j', (value, text) => {
-    expect(formatNum(value)).toBe(text)
-  })
-})
 
 describe('the owner record', () => {
   it('starts with empty names, zero counts and 信誉分 100', () => {

@@ -3,6 +3,7 @@
  * reply of the page, the count format, the chat gate and the follow answer. Pure, so that the
  * page only wires them to requests and the screen.
  */
+import { formatCount } from '@/common/countText'
 import { buildShareUrl } from '@/common/request'
 import { isRecord, replyCount, replyFlag, replyList, replyText } from '@/common/replyFields'
 import { normalizePostItem, type ProfilePost } from '@/pages/user/profileContent'
@@ -163,13 +164,6 @@ export function readProfileBundle(data: unknown): ProfileBundle | null {
   }
 }
 
-/** Counts of the stats row: from 10000 on in ten-thousands with one decimal and "w" (1.0w). */
-export function formatNum(value: unknown): string {
-  const n = replyCount(value)
-  if (n >= 10000) return `${(Math.round(n / 1000) / 10).toFixed(1)}w`
-  return String(n)
-}
-
 export interface StatCell {
   key: string
   label: string
@@ -178,13 +172,13 @@ export interface StatCell {
 
 export function statCells(user: ProfileUser): StatCell[] {
   return [
-    { key: 'follow', label: '关注', value: formatNum(user.follow_count) },
-    { key: 'fans', label: '粉丝', value: formatNum(user.fans_count) },
-    { key: 'like', label: '获赞', value: formatNum(user.total_like) },
-    { key: 'post', label: '帖子', value: formatNum(user.post_count) },
-    { key: 'visit', label: '访客', value: formatNum(user.visit_count) },
-    { key: 'view', label: '曝光', value: formatNum(user.total_view_count) },
-    { key: 'credit', label: '信誉分', value: formatNum(user.credit_score) },
+    { key: 'follow', label: '关注', value: formatCount(user.follow_count, 'wan') },
+    { key: 'fans', label: '粉丝', value: formatCount(user.fans_count, 'wan') },
+    { key: 'like', label: '获赞', value: formatCount(user.total_like, 'wan') },
+    { key: 'post', label: '帖子', value: formatCount(user.post_count, 'wan') },
+    { key: 'visit', label: '访客', value: formatCount(user.visit_count, 'wan') },
+    { key: 'view', label: '曝光', value: formatCount(user.total_view_count, 'wan') },
+    { key: 'credit', label: '信誉分', value: formatCount(user.credit_score, 'wan') },
   ]
 }
 

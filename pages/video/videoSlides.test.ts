@@ -1,25 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatVideoCount, readMuted, toSlide } from '@/pages/video/videoSlides'
-
-describe('formatVideoCount', () => {
-  it.each([
-    [0, '0'],
-    [undefined, '0'],
-    [-5, '0'],
-    [999, '999'],
-    [1000, '1.0k'],
-    // 1.15 is stored a hair under itself; counting tenths keeps "a half goes up".
-    [1150, '1.2k'],
-    [1500, '1.5k'],
-    [9999, '10.0k'],
-    [10000, '1.0w'],
-    [12345, '1.2w'],
-    ['12345', '1.2w'],
-    [15000, '1.5w'],
-  ])('%s → %s', (value, text) => {
-    expect(formatVideoCount(value)).toBe(text)
-  })
-})
+import { readMuted, toSlide } from '@/pages/video/videoSlides'
 
 describe('readMuted', () => {
   it.each([

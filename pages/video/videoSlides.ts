@@ -56,18 +56,6 @@ export function slidesOf(data: unknown): VideoSlide[] {
   return Array.isArray(data) ? data.map(toSlide) : []
 }
 
-/**
- * Count text under an action: from 10,000 in ten-thousands with one decimal and "w", from
- * 1,000 in thousands with one decimal and "k" (a half rounds up), else the count.
- * Tenths are counted in whole numbers so that 1,150 gives "1.2k", not the "1.1k" of 1.15.
- */
-export function formatVideoCount(value: unknown): string {
-  const n = Math.max(0, replyCount(value))
-  if (n >= 10000) return `${(Math.round(n / 1000) / 10).toFixed(1)}w`
-  if (n >= 1000) return `${(Math.round(n / 100) / 10).toFixed(1)}k`
-  return String(n)
-}
-
 /** The stored mute preference: nothing stored plays muted; true, "true" or 1 muted; anything else with sound. */
 export function readMuted(stored: unknown): boolean {
   if (stored === undefined || stored === null || stored === '') return true

@@ -3,6 +3,7 @@
  * share, the lists the home page hands in, banner and VIP-mark choice, the small readers of a
  * post's fields, and the taps that open a profile, a banner link or a post.
  */
+import { formatCount } from '@/common/countText'
 import { defineComponent, type PropType } from 'vue'
 import BannerCarousel, { type BannerRecord } from '@/components/BannerCarousel.vue'
 import MarqueeNotice from '@/components/MarqueeNotice.vue'
@@ -13,7 +14,6 @@ import { DEFAULT_VIP_IMAGE } from '@/common/runtime-config'
 import { toPlainText } from '@/common/text'
 import { navigateTo } from '@/platform/router'
 import { profileUrl } from '@/common/routes'
-import { formatFeedCount } from '@/pages/index/formatters'
 import { replyCount, replyText } from '@/common/replyFields'
 import { isLockedPost, type PostItem } from '@/pages/index/postCards'
 import FollowStrip from '@/pages/index/components/FollowStrip.vue'
@@ -90,7 +90,7 @@ export const homeThemeMixin = defineComponent({
       const status = card?.status
       return status === undefined || status === null || status === '' ? 1 : replyCount(status)
     },
-    formatNum: formatFeedCount,
+    formatCount,
     /** A site-configured picture that does not load is left out rather than drawn broken. */
     hideOnError(event: Event) {
       const img = event.target as HTMLElement | null
