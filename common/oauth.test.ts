@@ -6,7 +6,6 @@ import {
   acceptOauthCallback,
   getUrlParam,
   isSiteAddress,
-  isWebAddress,
   loadOauthCallback,
   loadPendingOAuthFlow,
   parseOauthCallback,
@@ -114,20 +113,6 @@ describe('results are taken only for a flow the app started', () => {
 })
 
 describe('addresses', () => {
-  it.each([
-    ['https://news.example/a?b=1', true],
-    ['http://news.example/', true],
-    ['javascript:alert(document.cookie)', false],
-    [' JavaScript:alert(1)', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-    ['blob:https://site.example/1', false],
-    ['//evil.example/x', false],
-    ['/pages/index/index', false],
-    ['', false],
-  ])('the web view opens %j: %s', (url, expected) => {
-    expect(isWebAddress(url)).toBe(expected)
-  })
-
   const bases = { apiBase: 'https://api.site.example/API/', webBase: 'https://site.example' }
   it.each([
     ['https://api.site.example/sdk/back?token=t', true],

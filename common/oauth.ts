@@ -199,16 +199,6 @@ export function acceptOauthCallback(payload: OauthCallbackPayload, now: number =
 
 // ---- addresses ----
 
-/** Whether the text is an absolute http(s) address, the only kind the web view opens. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const parsed = new URL(String(url ?? '').trim())
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 function originOf(url: string): string {
   try {
     const parsed = new URL(url)

@@ -6,6 +6,7 @@
  *   value is encoded once; a tab page relaunches the stack there.
  * Everything else (javascript:, intent or app schemes, unknown routes) is ignored.
  */
+import { isWebAddress } from '@/common/webAddress'
 import { buildUrl, isRoute, navigateTo, parseUrl, reLaunch } from '@/platform/router'
 import { ROUTES, routeName } from '@/common/routes'
 import { openExternal } from '@/platform/system'
@@ -21,12 +22,6 @@ export type OpenLinkResult = 'webview' | 'external' | 'external-blocked' | 'rout
 export interface OpenLinkOptions {
   /** How an http(s) address opens: the in-app web view (default), the system browser, or not at all. */
   http?: 'webview' | 'external' | 'none'
-}
-
-const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i
-
-export function isWebLink(link: string): boolean {
-  return WEB_ADDRESS.test(link)
 }
 
 function decodeValue(value: string): string {
@@ -50,7 +45,7 @@ export function routeLinkUrl(link: string): string {
   const values: Record<string, string> = {}
   for (const [key, raw] of Object.entries(query)) values[key] = decodeValue(String(raw))
   // The web view in login mode hands the page's token to the login page: never from a link.
-  if (route === WEBVIEW_ROUTE && (!isWebLink(values.url ?? '') || 'isLogin' in values)) return ''
+  if (route === WEBVIEW_ROUTE && (!isWebAddress(values.url ?? '') || 'isLogin' in values)) return ''
   if (route === LOGIN_ROUTE && 'token' in values) return ''
   // A mailed link's token logs in or changes an account: only the mail itself may carry it.
   if (route === VERIFY_ROUTE && 'token' in values) return ''
@@ -61,7 +56,7 @@ export function routeLinkUrl(link: string): string {
 export function classifyLink(link: unknown): { kind: 'web' | 'route' | 'none'; url: string } {
   const text = typeof link === 'string' ? link.trim() : typeof link === 'number' ? String(link) : ''
   if (!text) return { kind: 'none', url: '' }
-  if (isWebLink(text)) return { kind: 'web', url: text }
+  if (isWebAddress(text)) return { kind: 'web', url: text }
   const url = routeLinkUrl(text)
   return url ? { kind: 'route', url } : { kind: 'none', url: '' }
 }

@@ -3,6 +3,7 @@
  * the web base or of the API base, or the app's own scheme. Only such links may open pages
  * inside the app; any other host's page is a stranger's, however its path looks.
  */
+import { WEB_SCHEME } from '@/common/webAddress'
 import { apiBase, webBase } from '@/common/request/config'
 
 export const APP_SCHEME = 'rizovadi://'
@@ -31,7 +32,7 @@ export function isAppSchemeLink(link: string): boolean {
 export function isOwnHostLink(link: string, hosts: readonly string[] = ownHosts()): boolean {
   const text = String(link ?? '').trim()
   if (isAppSchemeLink(text)) return true
-  if (!/^https?:\/\//i.test(text)) return false
+  if (!WEB_SCHEME.test(text)) return false
   const host = hostOf(text)
   return host !== '' && hosts.includes(host)
 }

@@ -13,11 +13,11 @@
  * address to `openLink` of common/openLink.ts (the in-app web view). A link without `href`
  * (another scheme) is link-coloured text and opens nothing.
  */
+import { WEB_SCHEME } from '@/common/webAddress'
 import { parseMarkdownBlocks, type InlineSegment, type RichTextMarkup, type RichTextNode } from '@/common/text'
 import { purifierLoader, type DOMPurify, type PurifyConfig } from '@/common/sanitizeHtml'
 
 /** The addresses a body link may follow. */
-const WEB_SCHEME = /^https?:\/\//i
 
 export const RICH_TAGS = ['div', 'span', 'blockquote', 'pre', 'code', 'a', 'strong', 'u', 's', 'em']
 

@@ -8,8 +8,9 @@
  * or with the app's scheme, and only for a route of the route table, rebuilt by the link
  * opener (values encoded, no login token handed on). A web address is shown before it opens.
  */
+import { WEB_SCHEME, isWebAddress } from '@/common/webAddress'
 import { isOwnHostLink } from '@/common/ownHost'
-import { isWebLink, openLink, routeLinkUrl } from '@/common/openLink'
+import { openLink, routeLinkUrl } from '@/common/openLink'
 import { ROUTES } from '@/common/routes'
 import { buildUrl, reLaunch } from '@/platform/router'
 import { setClipboardData } from '@/platform/system'
@@ -24,7 +25,6 @@ export const INVITE_ROUTE = '/pages/invite/invite'
 const RELAUNCH_PATHS: readonly string[] = [ROUTES.home, ROUTES.message, ROUTES.mine, ROUTES.publish]
 
 const APP_SCHEME = /^rizovadi:\/\//i
-const WEB_SCHEME = /^https?:\/\//i
 
 export type ScanType = 'group' | 'invite' | 'general'
 
@@ -107,7 +107,7 @@ export function processScanResult(raw: unknown, rules: ScanRules = {}): ScanActi
     return { kind: 'route', url, relaunch: false }
   }
   if (type === 'invite') return { kind: 'invite', code: text }
-  if (isWebLink(text)) return { kind: 'web', url: text }
+  if (isWebAddress(text)) return { kind: 'web', url: text }
   return { kind: 'text', text }
 }
 

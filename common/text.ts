@@ -7,6 +7,7 @@
  * gives odd but well-formed output, never an exception. The parsers give data, not HTML;
  * renderers bind every text as text and decide which link addresses they follow.
  */
+import { WEB_SCHEME } from '@/common/webAddress'
 import { apiBase } from '@/common/request'
 
 /** Post bodies and comments as members write them; see `parseMarkdownBlocks`. */
@@ -575,7 +576,7 @@ export function resolveMediaUrlWith(path: unknown, base: string): string {
   const hostBase = asText(base)
     .replace(/\/API\/?$/i, '')
     .replace(/\/+$/, '')
-  if (/^https?:\/\//i.test(text)) {
+  if (WEB_SCHEME.test(text)) {
     let url: URL
     try {
       url = new URL(text)

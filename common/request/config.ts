@@ -2,6 +2,7 @@
  * Built-in configuration and the two URL bases every address is derived from.
  * The bases are fixed once when this module loads; overrides take effect at the next start.
  */
+import { WEB_SCHEME } from '@/common/webAddress'
 import { getStorageSync } from '@/platform/storage'
 import { isRecord } from '@/common/replyFields'
 
@@ -115,7 +116,7 @@ export function readWindowConfig(): WindowConfig {
 export function pageOrigin(): string {
   try {
     const origin = globalThis.location?.origin ?? ''
-    return /^https?:\/\//i.test(origin) ? origin : ''
+    return WEB_SCHEME.test(origin) ? origin : ''
   } catch {
     return ''
   }

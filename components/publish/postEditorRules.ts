@@ -247,10 +247,6 @@ export function toggleTopic(text: string, name: string): { text: string; refused
   return { text: [...names, wanted].join(','), refused: false }
 }
 
-export function isWebAddress(text: string): boolean {
-  return /^https?:\/\//i.test(text)
-}
-
 /** The title a new link gets: its host without a leading "www.", else "外部链接". */
 export function linkTitleOf(address: string): string {
   try {

@@ -3,12 +3,13 @@
  * reply names, the names of music files, and the "输入链接" prompt that stands in for a
  * picker the platform lacks.
  */
+import { isWebAddress } from '@/common/webAddress'
 import { showModal } from '@/platform/ui'
 import { uploadFileOrBlob, type UploadResult } from '@/common/request'
 import { isRecord, replyText } from '@/common/replyFields'
 import { PICTURE_FIELDS, uploadedUrl } from '@/components/publish/publishUploads'
 import { toast } from '@/components/publish/editorDraftMixin'
-import { isWebAddress, lastSegment, withoutExtension } from '@/components/publish/postEditorRules'
+import { lastSegment, withoutExtension } from '@/components/publish/postEditorRules'
 
 export type UploadKind = 'post' | 'video' | 'music' | 'attachment'
 

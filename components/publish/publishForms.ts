@@ -146,10 +146,6 @@ export function splitTags(text: string): string[] {
     .slice(0, 10)
 }
 
-export function isWebAddress(text: string): boolean {
-  return /^https?:\/\//i.test(text.trim())
-}
-
 export function softwareSnapshotWorthRestoring(snapshot: Record<string, unknown>): boolean {
   return hasText(snapshot.name) || hasText(snapshot.intro) || hasText(snapshot.logo)
 }

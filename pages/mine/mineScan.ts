@@ -8,6 +8,7 @@
  * - a web link is shown to the member before the system browser opens it;
  * - anything else is shown as text.
  */
+import { isWebAddress } from '@/common/webAddress'
 import { routeLinkUrl } from '@/common/openLink'
 import { buildUrl, parseUrl } from '@/platform/router'
 
@@ -36,8 +37,6 @@ export function readQrLogin(text: string): { ticket: string; scene: string } | n
   return { ticket, scene: scene || DEFAULT_QR_SCENE }
 }
 
-const WEB_LINK = /^https?:\/\//i
-
 /**
  * The action for a scanned text. `isOwnHostLink` tells a link on the site's own host from
  * any other.
@@ -49,7 +48,7 @@ export function classifyMineScan(result: unknown, isOwnHostLink: (link: string) 
   if (login && isOwnHostLink(text)) {
     return { kind: 'qrLogin', url: buildUrl(QR_LOGIN_ROUTE, login), ...login }
   }
-  if (text.startsWith('http') && WEB_LINK.test(text)) return { kind: 'web', url: text }
+  if (text.startsWith('http') && isWebAddress(text)) return { kind: 'web', url: text }
   if (text.startsWith('/pages')) {
     const url = routeLinkUrl(text)
     if (url && `/${parseUrl(url).route}` !== QR_LOGIN_ROUTE) return { kind: 'route', url }

@@ -8,19 +8,14 @@
  * while its own request runs: a quick double tap sends one request, not two flips.
  */
 import { apiRequest, describeFailure, type ApiResponse } from '@/common/request'
-import { isWebLink, openLink } from '@/common/openLink'
+import { openLink } from '@/common/openLink'
+import { isWebAddress } from '@/common/webAddress'
 import { replyCount } from '@/common/replyFields'
 import { ROUTES } from '@/common/routes'
 import { navigateTo } from '@/platform/router'
 import { setClipboardData } from '@/platform/system'
 import { showModal } from '@/platform/ui'
-import {
-  bindingUrl,
-  isWebScheme,
-  postShareLink,
-  type ContentBinding,
-  type PostDetail,
-} from '@/pages/post-detail/postDetail'
+import { bindingUrl, postShareLink, type ContentBinding, type PostDetail } from '@/pages/post-detail/postDetail'
 
 /** The fields of a comment the actions read (the comment list passes whole comments). */
 export interface CommentRef {
@@ -152,7 +147,7 @@ export class PostActions {
   async openShareLink(): Promise<void> {
     const url = this.host.post()?.share_link_url ?? ''
     if (!url) return
-    if (isWebScheme(url) && isWebLink(url)) {
+    if (isWebAddress(url)) {
       openLink(url)
       return
     }
@@ -173,7 +168,7 @@ export class PostActions {
   /** A link inside a comment or the body: web addresses only, in the in-app web view. */
   openWebLink(url: unknown): void {
     const text = typeof url === 'string' ? url.trim() : ''
-    if (text && isWebScheme(text)) openLink(text)
+    if (isWebAddress(text)) openLink(text)
   }
 
   react(comment: CommentRef | null | undefined, type: 'like' | 'dislike'): Promise<void> {

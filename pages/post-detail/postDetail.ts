@@ -364,11 +364,6 @@ export function bindingUrl(binding: ContentBinding | null | undefined): string {
   return kind ? kind.url(binding.id) : ''
 }
 
-/** A link with a web scheme (letters in any case). */
-export function isWebScheme(url: string): boolean {
-  return /^https?:\/\//i.test(url.trim())
-}
-
 /** The web link of the post, as shared and drawn into the poster. */
 export function postShareLink(postId: number): string {
   return buildShareUrl(`${routeName(ROUTES.postDetail)}?postId=${postId}`)

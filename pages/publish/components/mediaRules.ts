@@ -3,8 +3,9 @@
  * media links, the simulated progress of a video upload (the upload reports none), and which
  * removed files may be deleted on the site.
  */
+import { isWebAddress } from '@/common/webAddress'
 import { uploadAddress } from '@/common/request'
-import { isWebAddress, lastSegment } from '@/components/publish/postEditorRules'
+import { lastSegment } from '@/components/publish/postEditorRules'
 import { videoCoverOf } from '@/components/publish/postMedia'
 
 export { videoCoverOf }

@@ -3,8 +3,8 @@
  * may pick, the 3-topic and 3-co-creator limits, the goods that can be shared, the link card.
  * Each change gives a new list (the page's props are never edited in place).
  */
+import { isWebAddress } from '@/common/webAddress'
 import { isRecord, replyList, replyText } from '@/common/replyFields'
-import { isWebAddress } from '@/components/publish/postEditorRules'
 import type { CircleChoice, CoCreatorChoice, ShareProduct, TopicChoice } from '@/pages/publish/components/partTypes'
 
 export const MAX_TOPICS = 3
