@@ -7,6 +7,7 @@ import {
   formatRelativeTime,
   parseInlineMarkdown,
   parseMarkdownBlocks,
+  mediaAddress,
   resolveMediaUrl,
   resolveMediaUrlWith,
   toPlainText,
@@ -488,5 +489,17 @@ describe('resolveMediaUrlWith', () => {
 
   it('resolveMediaUrl uses the app API base', () => {
     expect(resolveMediaUrl('/uploads/a.jpg')).toBe('https://api.example.com/API/uploads/a.jpg')
+  })
+
+  it.each<[unknown, string | undefined, string]>([
+    ['/uploads/a.jpg', '/static/logo.png', 'https://api.example.com/API/uploads/a.jpg'],
+    ['/static/vip.png', '/static/logo.png', '/static/vip.png'],
+    ['', '/static/logo.png', '/static/logo.png'],
+    ['   ', '/static/default-avatar.png', '/static/default-avatar.png'],
+    [null, '/static/logo.png', '/static/logo.png'],
+    [undefined, undefined, ''],
+    [42, '', '42'],
+  ])('mediaAddress(%j, %j) is %j: the default picture only without a path', (path, fallback, expected) => {
+    expect(mediaAddress(path, fallback)).toBe(expected)
   })
 })

@@ -592,3 +592,11 @@ export function resolveMediaUrlWith(path: unknown, base: string): string {
 export function resolveMediaUrl(path?: unknown): string {
   return resolveMediaUrlWith(path, apiBase)
 }
+
+/**
+ * The address a stored media path is shown from, or `fallback` (the screen's default picture,
+ * '' for none) when there is no path: the one way a screen turns a stored picture into an address.
+ */
+export function mediaAddress(path: unknown, fallback = ''): string {
+  return resolveMediaUrl(path) || fallback
+}

@@ -4,7 +4,7 @@
  * the member count after a join or leave, and the create-sheet tips.
  */
 import { describeFailure } from '@/common/request'
-import { resolveMediaUrl } from '@/common/text'
+import { resolveMediaUrl, mediaAddress } from '@/common/text'
 import { isRecord, replyNumber, replyText } from '@/common/replyFields'
 
 export const PLAZA_LOGO = '/static/logo.png'
@@ -78,7 +78,7 @@ export function normalizeItem(raw: unknown): CircleInfo {
     ...item,
     id: replyNumber(item.id),
     name: replyText(item.name),
-    image: resolveMediaUrl(replyText(item.image)) || PLAZA_LOGO,
+    image: mediaAddress(replyText(item.image), PLAZA_LOGO),
     description: replyText(firstPresent(item.description, item.desc)),
     member_count: replyNumber(firstPresent(item.user_count, item.member_count)),
     post_count: replyNumber(item.post_count),

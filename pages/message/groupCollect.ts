@@ -4,7 +4,7 @@
  */
 import { firstReplyText, isRecord, replyCount, replyFlag, replyList, replyText } from '@/common/replyFields'
 import { formatCents, parseMoneyInput } from '@/common/money'
-import { resolveMediaUrl } from '@/common/text'
+import { mediaAddress } from '@/common/text'
 import { DEFAULT_AVATAR } from '@/pages/message/groupAdmin'
 import type { GroupChatMessage } from '@/pages/message/groupChat'
 
@@ -62,7 +62,7 @@ export function readCollect(record: unknown): CollectView {
       return {
         user_id: replyCount(row.user_id),
         name: firstReplyText(row.name) || '用户',
-        avatar: resolveMediaUrl(replyText(row.avatar)) || DEFAULT_AVATAR,
+        avatar: mediaAddress(replyText(row.avatar), DEFAULT_AVATAR),
         amount: replyText(row.amount),
       }
     }),

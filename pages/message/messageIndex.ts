@@ -4,7 +4,7 @@
  * the requests and the timers.
  */
 import { isRecord, replyCount, replyFlag, replyList, replyRecord, replyText } from '@/common/replyFields'
-import { resolveMediaUrl } from '@/common/text'
+import { mediaAddress } from '@/common/text'
 
 export const DEFAULT_AVATAR = '/static/default.png'
 export const DEFAULT_SERVICE_NAME = '官方客服'
@@ -61,12 +61,6 @@ export interface IndexSummary {
 
 export const NO_ASSISTANT: AssistantRow = Object.freeze({ uid: 0, name: DEFAULT_ASSISTANT_NAME, avatar: '' })
 
-/** The page's address rule: trimmed, empty gives the default picture, else the media address. */
-export function fixUrl(value: unknown): string {
-  const text = replyText(value).trim()
-  return text ? resolveMediaUrl(text) : DEFAULT_AVATAR
-}
-
 function readSpark(value: unknown): RowSpark | null {
   if (!isRecord(value)) return null
   return { active: replyFlag(value.active), level: replyCount(value.level), days: replyCount(value.days) }
@@ -78,7 +72,7 @@ export function readChatEntry(value: unknown): ChatListEntry {
     chat_id: replyCount(row.chat_id),
     target_uid: replyCount(row.target_uid),
     name: replyText(row.name),
-    avatar: fixUrl(row.avatar),
+    avatar: mediaAddress(replyText(row.avatar), DEFAULT_AVATAR),
     unread: Math.max(0, replyCount(row.unread)),
     online: replyFlag(row.online) ? 1 : 0,
     is_ai: replyFlag(row.is_ai),
@@ -96,7 +90,7 @@ export function readIndexSummary(data: unknown): IndexSummary {
   if (isRecord(d.service)) {
     const name = replyText(d.service.name)
     const avatar = replyText(d.service.avatar).trim()
-    service = { name: name || DEFAULT_SERVICE_NAME, avatar: avatar ? resolveMediaUrl(avatar) : DEFAULT_AVATAR }
+    service = { name: name || DEFAULT_SERVICE_NAME, avatar: mediaAddress(avatar, DEFAULT_AVATAR) }
   }
   let assistant = NO_ASSISTANT
   if (isRecord(d.assistant) && replyCount(d.assistant.uid) !== 0) {
@@ -104,7 +98,7 @@ export function readIndexSummary(data: unknown): IndexSummary {
     assistant = {
       uid: replyCount(d.assistant.uid),
       name: replyText(d.assistant.name) || DEFAULT_ASSISTANT_NAME,
-      avatar: avatar ? fixUrl(avatar) : '',
+      avatar: avatar ? mediaAddress(avatar, DEFAULT_AVATAR) : '',
     }
   }
   const entries = replyList(d.chat_list).map(readChatEntry)

@@ -1,6 +1,6 @@
 /** The like and comment notifications as the notifications page keeps them. */
 import { firstReplyText, isRecord, replyList, replyText } from '@/common/replyFields'
-import { resolveMediaUrl } from '@/common/text'
+import { mediaAddress } from '@/common/text'
 
 export type NoticeTab = 'like' | 'comment'
 
@@ -77,9 +77,9 @@ export function readNotification(raw: unknown, tab: NoticeTab, position: number,
     type,
     actor_id: actorId,
     actor_name: firstReplyText(r.actor_name, r.actor_username) || `用户${actorId}`,
-    actor_avatar: resolveMediaUrl(r.actor_avatar) || DEFAULT_NOTICE_AVATAR,
+    actor_avatar: mediaAddress(r.actor_avatar, DEFAULT_NOTICE_AVATAR),
     post_id: idOf(r.post_id),
-    post_cover: cover ? resolveMediaUrl(cover) : '',
+    post_cover: mediaAddress(cover),
     post_content: replyText(r.post_content),
     content: replyText(r.content),
     create_time: replyText(r.create_time),

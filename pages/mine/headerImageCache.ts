@@ -7,7 +7,7 @@
  * (`canSaveToAppFiles` is false), so there the cache stays inert: it shows the address
  * itself and downloads and stores nothing, as the home page's cover cache does.
  */
-import { resolveMediaUrl } from '@/common/text'
+import { mediaAddress } from '@/common/text'
 import { canSaveToAppFiles, downloadFile } from '@/platform/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
@@ -34,7 +34,7 @@ export function headerImageKey(kind: HeaderImageKind, address: string): string {
 export function checkImageCache(kind: HeaderImageKind, address: unknown, deps: HeaderImageDeps): string {
   const stored = typeof address === 'string' ? address : ''
   if (!stored) return ''
-  const shown = resolveMediaUrl(stored) || stored
+  const shown = mediaAddress(stored, stored)
   if (!deps.canSave) return shown
   const key = headerImageKey(kind, stored)
   let kept: unknown = ''

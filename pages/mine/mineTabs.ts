@@ -11,7 +11,7 @@
 import { apiRequest, type HttpMethod } from '@/common/request'
 import { createPagedList, type PagedList, type PageOutcome } from '@/common/pagedList'
 import { firstReplyText, isRecord, replyCount, replyList, replyRecord, replyText } from '@/common/replyFields'
-import { resolveMediaUrl } from '@/common/text'
+import { mediaAddress } from '@/common/text'
 
 export type ContentTab = 0 | 1 | 2 | 3
 export type MineTabKey = ContentTab | 4
@@ -107,8 +107,8 @@ export function readMinePost(raw: Record<string, unknown>): MinePost {
     id: replyCount(raw.id),
     title: replyText(raw.title),
     desc: replyText(raw.desc),
-    cover_img: cover ? resolveMediaUrl(cover) || cover : '',
-    video_url: video ? resolveMediaUrl(video) || video : '',
+    cover_img: cover ? mediaAddress(cover, cover) : '',
+    video_url: video ? mediaAddress(video, video) : '',
     status: raw.status === undefined || raw.status === null || raw.status === '' ? 1 : replyCount(raw.status),
     create_time: replyText(raw.create_time),
     view_count: raw.view_count,

@@ -4,7 +4,7 @@
  */
 import { isRecord, replyList, replyNumber, replyText } from '@/common/replyFields'
 import { formatCents } from '@/common/money'
-import { resolveMediaUrl } from '@/common/text'
+import { mediaAddress } from '@/common/text'
 import { checkPrice } from '@/components/publish/postPayload'
 import { emptyLocation } from '@/pages/publish/components/location'
 import type {
@@ -353,7 +353,7 @@ function imagesOf(value: unknown): string[] {
       ? value.split(',').map((v) => v.trim())
       : []
   // Stored paths come back as addresses: a relative path would otherwise block publishing for good.
-  return list.filter(Boolean).map((v) => resolveMediaUrl(v) || v)
+  return list.filter(Boolean).map((v) => mediaAddress(v, v))
 }
 
 function idsOf(value: unknown): string[] {

@@ -4,7 +4,7 @@
  * its fields with a default.
  */
 import { isRecord, replyCount, replyFlag, replyNumber, replyRecord, replyText } from '@/common/replyFields'
-import { resolveMediaUrl } from '@/common/text'
+import { resolveMediaUrl, mediaAddress } from '@/common/text'
 
 export type ProfilePost = Record<string, unknown> & {
   cover_img: string
@@ -133,7 +133,7 @@ export function appCardView(item: unknown): AppCardView {
   return {
     id: replyText(source.id),
     name: replyText(source.name),
-    picture: picture ? resolveMediaUrl(picture) : DEFAULT_SOFTWARE_PICTURE,
+    picture: mediaAddress(picture, DEFAULT_SOFTWARE_PICTURE),
     priceText: appPriceText(source.price),
   }
 }

@@ -1,5 +1,5 @@
 /** How the reviewer queue reads its replies and who may use it. */
-import { resolveMediaUrl } from '@/common/text'
+import { mediaAddress } from '@/common/text'
 import { isRecord, replyText as text } from '@/common/replyFields'
 
 export interface ReviewQueueItem {
@@ -31,7 +31,7 @@ export function readQueueItem(value: unknown): ReviewQueueItem {
     id: text(d.id),
     title: text(d.title),
     content_preview: text(d.content_preview),
-    cover_img: cover ? resolveMediaUrl(cover) : '',
+    cover_img: mediaAddress(cover),
     circle_name: text(d.circle_name),
     create_time: text(d.create_time),
     name: text(d.name),

@@ -2,7 +2,7 @@
  * Slides of the short-video feed and the count texts under its actions. List items and the
  * post detail record both become slides, so every field has a default.
  */
-import { resolveMediaUrl } from '@/common/text'
+import { resolveMediaUrl, mediaAddress } from '@/common/text'
 import { firstReplyText, replyCount, replyFlag, replyRecord, replyText } from '@/common/replyFields'
 
 export interface VideoSlide {
@@ -36,7 +36,7 @@ export function toSlide(item: unknown): VideoSlide {
     title: replyText(post.title),
     plainContent: firstReplyText(post.plain_content, post.plainContent),
     video: resolveMediaUrl(replyText(post.video)),
-    coverImage: cover ? resolveMediaUrl(cover) : '',
+    coverImage: mediaAddress(cover),
     avatar: replyText(post.avatar),
     name: firstReplyText(post.name, username) || '匿名',
     username,
