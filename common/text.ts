@@ -7,6 +7,7 @@
  * gives odd but well-formed output, never an exception. The parsers give data, not HTML;
  * renderers bind every text as text and decide which link addresses they follow.
  */
+import { agoLadder } from '@/common/agoText'
 import { WEB_SCHEME } from '@/common/webAddress'
 import { apiBase } from '@/common/request'
 
@@ -531,11 +532,8 @@ export function formatRelativeTime(value?: unknown, now: number = Date.now()): s
   }
   if (time === null || Number.isNaN(new Date(time).getTime())) return asText(value)
 
-  const d = Math.trunc((now - time) / 1000)
-  if (d < 60) return '刚刚'
-  if (d < 3600) return `${Math.floor(d / 60)}分钟前`
-  if (d < 86400) return `${Math.floor(d / 3600)}小时前`
-  if (d < 259200) return `${Math.floor(d / 86400)}天前`
+  const ago = agoLadder(now - time, { days: 3 })
+  if (ago) return ago
   const date = new Date(time)
   const monthDay = `${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
   if (date.getFullYear() === new Date(now).getFullYear()) return monthDay

@@ -3,6 +3,7 @@
  * themes, the alias of an anonymous commenter, the relative time of notes and the editor
  * titles of the publish chooser. Pure data and functions.
  */
+import { agoLadder } from '@/common/agoText'
 
 export interface AnonPaperTheme {
   /** Label of the theme; no screen shows it. */
@@ -133,21 +134,12 @@ function readLocalTime(text: string): number | null {
   return date.getTime()
 }
 
-const MINUTE = 60_000
-const HOUR = 3_600_000
-const DAY = 86_400_000
-
 /** Relative time of a note or comment: up to 6 days back, then its MM-DD. */
 export function anonTimeText(value?: unknown, now: number = Date.now()): string {
   if (typeof value !== 'string' || value === '') return ''
   const time = readLocalTime(value)
   if (time === null) return ''
-  const d = now - time
-  if (d < MINUTE) return '刚刚'
-  if (d < HOUR) return `${Math.floor(d / MINUTE)}分钟前`
-  if (d < DAY) return `${Math.floor(d / HOUR)}小时前`
-  if (d < 7 * DAY) return `${Math.floor(d / DAY)}天前`
-  return value.slice(5, 10)
+  return agoLadder(now - time, { days: 7 }) || value.slice(5, 10)
 }
 
 export type PublishMode = 'post' | 'moment' | 'product' | 'software' | 'anon'

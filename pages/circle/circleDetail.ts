@@ -2,6 +2,7 @@
  * The circle detail page's records and rules: the circle as "getCircle" gives it, its posts
  * as the cards draw them, the pinned ticker, the moderators strip, counts and times.
  */
+import { agoLadder } from '@/common/agoText'
 import { firstReplyText, isRecord, replyCount, replyFlag, replyText } from '@/common/replyFields'
 import { parsePostImages } from '@/common/postImages'
 import { resolveMediaUrl } from '@/common/text'
@@ -172,12 +173,8 @@ export function formatTime(value: unknown, now: number = Date.now()): string {
     time = new Date(String(value).replace(/-/g, '/')).getTime()
   }
   if (!Number.isFinite(time)) return String(value)
-  const diff = now - time
-  if (diff <= 1000) return '刚刚'
-  if (diff < 60_000) return `${Math.floor(diff / 1000)}秒前`
-  if (diff < 3_600_000) return `${Math.floor(diff / 60_000)}分钟前`
-  if (diff < 86_400_000) return `${Math.floor(diff / 3_600_000)}小时前`
-  if (diff < 7 * 86_400_000) return `${Math.floor(diff / 86_400_000)}天前`
+  const ago = agoLadder(now - time, { days: 7, seconds: true })
+  if (ago) return ago
   const date = new Date(time)
   const monthDay = `${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
   if (date.getFullYear() === new Date(now).getFullYear()) return monthDay

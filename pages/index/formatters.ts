@@ -2,6 +2,7 @@
  * Value readers and the count and time texts of the two home feed themes. Server fields
  * arrive as numbers, numeric texts or nothing at all, so every reader has a default.
  */
+import { agoLadder } from '@/common/agoText'
 import { replyText } from '@/common/replyFields'
 
 const SERVER_TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
@@ -24,19 +25,12 @@ export function readServerTime(value: unknown): number | null {
   return date.getTime()
 }
 
-const MINUTE = 60_000
-const HOUR = 3_600_000
-const DAY = 86_400_000
-
 /** Waterfall cards: up to 6 days back, then month and day ("3月5日"); an unreadable time shows nothing. */
 export function waterfallTimeText(value: unknown, now: number = Date.now()): string {
   const time = readServerTime(value)
   if (time === null) return ''
-  const d = now - time
-  if (d < MINUTE) return '刚刚'
-  if (d < HOUR) return `${Math.floor(d / MINUTE)}分钟前`
-  if (d < DAY) return `${Math.floor(d / HOUR)}小时前`
-  if (d < 7 * DAY) return `${Math.floor(d / DAY)}天前`
+  const ago = agoLadder(now - time, { days: 7 })
+  if (ago) return ago
   const date = new Date(time)
   return `${date.getMonth() + 1}月${date.getDate()}日`
 }
@@ -50,11 +44,8 @@ export function textFlowTimeText(value: unknown, now: number = Date.now()): stri
   if (!text) return ''
   const time = readServerTime(value)
   if (time === null) return text.slice(0, 16)
-  const d = now - time
-  if (d < MINUTE) return '刚刚'
-  if (d < HOUR) return `${Math.floor(d / MINUTE)} 分钟前`
-  if (d < DAY) return `${Math.floor(d / HOUR)} 小时前`
-  if (d < 30 * DAY) return `${Math.floor(d / DAY)} 天前`
+  const ago = agoLadder(now - time, { days: 30, spaced: true })
+  if (ago) return ago
   if (typeof value === 'number') {
     const date = new Date(time)
     const pad = (n: number): string => String(n).padStart(2, '0')

@@ -3,6 +3,7 @@
  * totals the page and the tab bar show, and the small texts of a row. Pure: the page owns
  * the requests and the timers.
  */
+import { agoLadder } from '@/common/agoText'
 import { isRecord, replyCount, replyFlag, replyList, replyRecord, replyText } from '@/common/replyFields'
 import { mediaAddress } from '@/common/text'
 
@@ -164,14 +165,8 @@ export function formatLastActive(value: unknown, now: number = Date.now()): stri
   const at = new Date(text.replace(' ', 'T'))
   const t = at.getTime()
   if (!Number.isFinite(t)) return ''
-  const m = Math.floor((now - t) / 60000)
-  if (m < 1) return '刚刚'
-  if (m < 60) return `${m}分钟前`
-  const h = Math.floor(m / 60)
-  if (h < 24) return `${h}小时前`
-  const d = Math.floor(h / 24)
-  if (d === 1) return '昨天'
-  if (d < 7) return `${d}天前`
+  const ago = agoLadder(now - t, { days: 7, yesterday: true })
+  if (ago) return ago
   return `${at.getMonth() + 1}月${at.getDate()}日`
 }
 

@@ -3,6 +3,7 @@
  * card shows of a post, a goods item or an app. Items may lack any field; every card reads
  * its fields with a default.
  */
+import { agoLadder } from '@/common/agoText'
 import { isRecord, replyCount, replyFlag, replyNumber, replyRecord, replyText } from '@/common/replyFields'
 import { resolveMediaUrl, mediaAddress } from '@/common/text'
 
@@ -49,11 +50,8 @@ export function formatTime(value: unknown, now: number = Date.now()): string {
   if (text === '') return ''
   const time = new Date(text.replace(/-/g, '/')).getTime()
   if (Number.isNaN(time)) return text.slice(0, 16)
-  const s = Math.floor((now - time) / 1000)
-  if (s < 60) return '刚刚'
-  if (s < 3600) return `${Math.floor(s / 60)}分钟前`
-  if (s < 86400) return `${Math.floor(s / 3600)}小时前`
-  if (s < 2592000) return `${Math.floor(s / 86400)}天前`
+  const ago = agoLadder(now - time, { days: 30 })
+  if (ago) return ago
   const date = new Date(time)
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
 }
