@@ -1,6 +1,23 @@
-import { showToast } from '@/platform/ui'
+import { showToast, type ToastIcon } from '@/platform/ui'
 
-/** A toast of text alone, the form most screens' messages take. */
-export function toast(title: string): void {
-  void showToast({ title, icon: 'none' }).catch(() => undefined)
+export interface ToastOptions {
+  /** 'success' draws the tick; the default is text alone. */
+  icon?: Exclude<ToastIcon, 'loading'>
+  /** ms on screen; the platform's default when left out. */
+  duration?: number
+}
+
+/**
+ * The one toast of the screens: text alone unless told otherwise. It never throws and never
+ * rejects, so a screen calls it and goes on.
+ */
+export function toast(title: string, options: ToastOptions = {}): void {
+  const shown = options.duration
+    ? { title, icon: options.icon ?? 'none', duration: options.duration }
+    : { title, icon: options.icon ?? 'none' }
+  try {
+    void Promise.resolve(showToast(shown)).catch(() => undefined)
+  } catch {
+    // A toast that cannot show changes nothing.
+  }
 }

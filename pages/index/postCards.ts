@@ -4,10 +4,10 @@
  * cover, a plain excerpt, a gradient cover for text-only posts, numeric flags, one unlock
  * flag), the dealing of cards onto two columns, and opening a post from a card.
  */
+import { toast } from '@/common/toast'
 import { resolveMediaUrl, toPlainText } from '@/common/text'
 import { buildUrl, navigateTo } from '@/platform/router'
 import { ROUTES } from '@/common/routes'
-import { showToast } from '@/platform/ui'
 import { firstReplyText, replyCount, replyText } from '@/common/replyFields'
 import { isUsableMedia, parsePostImages } from '@/common/postImages'
 
@@ -178,7 +178,7 @@ export function postDetailUrl(target: unknown): string | null {
 export function goPostDetail(target: unknown): void {
   const url = postDetailUrl(target)
   if (url === null) {
-    void showToast({ title: '帖子数据异常', icon: 'none' })
+    toast('帖子数据异常')
     return
   }
   void navigateTo({ url })

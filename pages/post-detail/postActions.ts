@@ -7,6 +7,7 @@
  * toggle leaves the screen as it was and shows the site's message. Each action ignores taps
  * while its own request runs: a quick double tap sends one request, not two flips.
  */
+import type { ToastOptions } from '@/common/toast'
 import { apiRequest, describeFailure, type ApiResponse } from '@/common/request'
 import { openLink } from '@/common/openLink'
 import { isWebAddress } from '@/common/webAddress'
@@ -28,7 +29,7 @@ export interface ActionHost {
   post(): PostDetail | null
   postId(): number
   loggedIn(): boolean
-  toast(title: string, icon?: 'success' | 'none'): void
+  toast(title: string, options?: ToastOptions): void
   reloadComments(): Promise<void>
   /** The comment whose pin request runs (0 when none): the list shows its pin control busy. */
   setPinLoading(commentId: number): void
@@ -192,7 +193,7 @@ export class PostActions {
           postId: this.host.postId(),
           commentId: id,
         })
-        if (reply.msg) this.host.toast(reply.msg, 'success')
+        if (reply.msg) this.host.toast(reply.msg, { icon: 'success' })
         await this.host.reloadComments()
       } finally {
         this.host.setPinLoading(0)
@@ -205,7 +206,7 @@ export class PostActions {
     if (!(commentId > 0)) return Promise.resolve()
     return this.once('deleteComment', '删除失败', async () => {
       await this.send('post.php', { action: 'deleteComment', commentId })
-      this.host.toast('删除成功', 'success')
+      this.host.toast('删除成功', { icon: 'success' })
       this.host.closeDeleteDialog()
       await this.host.reloadComments()
       const post = this.host.post()
@@ -222,7 +223,7 @@ export class PostActions {
     try {
       const reply = await apiRequest('post.php', { action: 'deletePost', postId: this.host.postId() })
       if (isOk(reply)) {
-        this.host.toast('删除成功', 'success')
+        this.host.toast('删除成功', { icon: 'success' })
         this.host.backLater(BACK_AFTER_DELETE_MS)
       } else {
         const failure = describeFailure(reply, '')
