@@ -34,8 +34,62 @@ const PRIVATE_READERS = [
   },
 ]
 
+/**
+ * The small kit helpers are written once: a second web-address test, count formatter, media
+ * address fixer, relative-time ladder or toast wrapper is refused where the shared one serves.
+ */
+const KIT_COPIES = [
+  {
+    selector: 'Literal[regex.pattern=/^\\^https\\?:/]',
+    message: "Test web addresses with isWebAddress (or WEB_SCHEME) from '@/common/webAddress'.",
+  },
+  {
+    selector: 'TemplateElement[value.raw=/^[wk]$/]',
+    message: "Write counts with formatCount(value, variant) from '@/common/countText'.",
+  },
+  {
+    selector: 'FunctionDeclaration[id.name=/^(formatNum|format[A-Z]\\w*Count)$/]',
+    message: "Write counts with formatCount(value, variant) from '@/common/countText'.",
+  },
+  {
+    selector:
+      'ConditionalExpression[test.type="Identifier"][consequent.callee.name="resolveMediaUrl"][alternate.type="Literal"]',
+    message: "Use mediaAddress(path, defaultPicture) from '@/common/text'.",
+  },
+  {
+    selector: 'LogicalExpression[operator="||"][left.callee.name="resolveMediaUrl"]',
+    message: "Use mediaAddress(path, defaultPicture) from '@/common/text'.",
+  },
+  {
+    selector: ':matches(FunctionDeclaration, Property, MethodDefinition)[key.name=/^fix(Url|Img|Image|Avatar|Media)$/]',
+    message: "Use mediaAddress(path, defaultPicture) from '@/common/text'.",
+  },
+  {
+    selector: 'FunctionDeclaration[id.name=/^fix(Url|Img|Image|Avatar|Media)$/]',
+    message: "Use mediaAddress(path, defaultPicture) from '@/common/text'.",
+  },
+  {
+    selector: 'TemplateElement[value.raw=/^ ?(秒|分钟|小时|天)前$/]',
+    message: "Write relative times through agoLadder from '@/common/agoText'.",
+  },
+]
+const TOAST_COPIES = [
+  {
+    selector:
+      'CallExpression[callee.name="showToast"] > ObjectExpression > Property[key.name="icon"][value.value=/^(none|success)$/]',
+    message: "Show a toast with toast(title, options) from '@/common/toast'.",
+  },
+  {
+    selector:
+      ':matches(FunctionDeclaration[id.name="toast"], VariableDeclarator[id.name="toast"][init.type=/Function/])',
+    message: "Show a toast with toast(title, options) from '@/common/toast'.",
+  },
+]
+
 export default [
-  { ignores: ['node_modules/**', 'dist/**', '.devsite-data/**', 'test-results/**', 'playwright-report/**', 'static/**'] },
+  {
+    ignores: ['node_modules/**', 'dist/**', '.devsite-data/**', 'test-results/**', 'playwright-report/**', 'static/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -46,7 +100,10 @@ export default [
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-explicit-any': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
       'vue/v-on-event-hyphenation': 'off',
@@ -82,7 +139,8 @@ export default [
               RELATIVE_IMPORT,
               {
                 regex: `^@/pages/(?!${entry.name}/)`,
-                message: "A page area imports only its own modules; move what two areas share into common/ or components/.",
+                message:
+                  'A page area imports only its own modules; move what two areas share into common/ or components/.',
               },
             ],
           },
@@ -95,7 +153,27 @@ export default [
     files: ['**/*.ts', '**/*.vue'],
     // Tests read the page's own texts with helpers of the same names.
     ignores: ['common/**', 'platform/**', 'e2e/**', '**/*.test.ts', '**/__fixtures__/**'],
+    rules: { 'no-restricted-syntax': ['error', ...PRIVATE_READERS, ...KIT_COPIES, ...TOAST_COPIES] },
+  },
+  // The development site and the scripts are no screens: only the reader rule holds there.
+  {
+    files: ['devsite/**/*.ts', 'scripts/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/__fixtures__/**'],
     rules: { 'no-restricted-syntax': ['error', ...PRIVATE_READERS] },
+  },
+  // The foundation modules too, except the helpers' own.
+  {
+    files: ['common/**/*.ts'],
+    ignores: [
+      'common/**/*.test.ts',
+      'common/__fixtures__/**',
+      'common/webAddress.ts',
+      'common/countText.ts',
+      'common/text.ts',
+      'common/agoText.ts',
+      'common/toast.ts',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...KIT_COPIES] },
   },
   prettier,
 ]

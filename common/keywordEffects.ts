@@ -4,7 +4,7 @@
  */
 import { currentRuntimeConfig } from '@/common/runtime-config'
 import { isRecord } from '@/common/replyFields'
-import { resolveMediaUrl } from '@/common/text'
+import { mediaAddress, resolveMediaUrl } from '@/common/text'
 
 export type EffectType = 'image' | 'gif' | 'video'
 export type MatchMode = 'exact' | 'prefix' | 'contains'
@@ -95,7 +95,7 @@ export function matchKeywordEffect(message: unknown, options: { isMe?: unknown }
       url: resolveMediaUrl(url),
       duration: effectDuration(rule.duration),
       scale: effectScale(rule.scale),
-      sound: sound ? resolveMediaUrl(sound) : '',
+      sound: mediaAddress(sound),
     }
   }
   return null

@@ -3,7 +3,7 @@
  * grid, hashtags and time text prepared, and the share link of a moment (a moment is a
  * post: its detail, favourite and link use its id as the post id).
  */
-import { resolveMediaUrl } from '@/common/text'
+import { mediaAddress, resolveMediaUrl } from '@/common/text'
 import { replyText as text } from '@/common/replyFields'
 import { postDetailUrl } from '@/common/routes'
 
@@ -95,7 +95,7 @@ export function decorateMoment(raw: unknown, now: Date = new Date()): MomentCard
   const media = momentMedia(item)
   return {
     ...item,
-    avatar: resolveMediaUrl(text(item.avatar)) || resolveMediaUrl(DEFAULT_MOMENT_AVATAR),
+    avatar: mediaAddress(text(item.avatar), resolveMediaUrl(DEFAULT_MOMENT_AVATAR)),
     content_text: contentText,
     media,
     gridCols: gridColsFor(media.length),

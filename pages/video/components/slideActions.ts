@@ -3,6 +3,7 @@
  * a whole feed page, so a control still waits for the reply it sent when its slide comes back
  * near the screen and is drawn anew, and the pager's double tap goes through the same lock.
  */
+import { WEB_SCHEME } from '@/common/webAddress'
 import { apiRequest, buildShareUrl, describeFailure, isLoginRedirectPending } from '@/common/request'
 import { ROUTES, postDetailUrl } from '@/common/routes'
 import { toast } from '@/common/toast'
@@ -27,7 +28,7 @@ function openLogin(): void {
 export function slideShareLink(slide: VideoSlide): string {
   const path = postDetailUrl(slide.id)
   const origin = typeof window !== 'undefined' ? window.location?.origin : ''
-  return origin && /^https?:/.test(origin) ? `${origin}/#${path}` : buildShareUrl(path)
+  return origin && WEB_SCHEME.test(origin) ? `${origin}/#${path}` : buildShareUrl(path)
 }
 
 export function createSlideActions(): SlideActions {
