@@ -1,3 +1,5 @@
+import { hasUnsafeChars } from '@/common/textRule'
+
 /**
  * Input rules shared by the account pages (registration, password reset, the link landing
  * page, e-mail, phone and pay-password binding).
@@ -52,12 +54,6 @@ export function queryText(value: unknown): string {
   }
 }
 
-/**
- * Characters a shown name may never hold: control characters, and the marks that reorder the
- * text around them (bidi embeddings, overrides and isolates), which let a name pose as another.
- */
-const UNSAFE_NAME_CHAR = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
-
 /** Characters that draw nothing (besides blanks); a name made of these alone looks empty. */
 const INVISIBLE_NAME_CODES: ReadonlySet<number> = new Set([
   0x00ad, 0x034f, 0x115f, 0x1160, 0x17b4, 0x17b5, 0x180e, 0x200b, 0x200c, 0x200d, 0x2060, 0x2061, 0x2062, 0x2063,
@@ -79,7 +75,8 @@ export const NICKNAME_UNSAFE_ERROR = '昵称包含不支持的字符'
  */
 export function readNameText(text: unknown): { value: string; problem: '' | 'empty' | 'unsafe' } {
   const value = typeof text === 'string' ? text.trim() : ''
-  if (UNSAFE_NAME_CHAR.test(value)) return { value, problem: 'unsafe' }
+  // A shown name is one line of free text: no control or direction characters.
+  if (hasUnsafeChars(value)) return { value, problem: 'unsafe' }
   if (drawsNothing(value)) return { value, problem: 'empty' }
   return { value, problem: '' }
 }

@@ -25,7 +25,9 @@ describe('post.php list (home feed)', () => {
     expect([...times].sort().reverse()).toEqual(times)
     const stored = site.db
       .prepare(
-        `SELECT id FROM posts WHERE kind = 'note' AND status = 1 AND is_zhiding = 0 ORDER BY create_time DESC, id DESC LIMIT 36`,
+        `SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id
+         WHERE p.kind = 'note' AND p.status = 1 AND p.is_zhiding = 0 AND u.status = 0 AND u.is_private = 0
+         ORDER BY p.create_time DESC, p.id DESC LIMIT 36`,
       )
       .all() as Row[]
     expect(ids).toEqual(stored.map((r) => r.id))
@@ -144,7 +146,12 @@ describe('post.php toggleFavorite', () => {
 
 describe('moment.php', () => {
   it('pages moments with hasMore and the viewer flags', async () => {
-    const { n } = site.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE kind = 'moment' AND status = 1").get() as Row
+    const { n } = site.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM posts p JOIN users u ON u.id = p.user_id
+         WHERE p.kind = 'moment' AND p.status = 1 AND u.status = 0 AND u.is_private = 0`,
+      )
+      .get() as Row
     const seen: number[] = []
     let page = 1
     for (;;) {

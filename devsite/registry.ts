@@ -132,9 +132,27 @@ export function ok(data?: unknown, msg = 'ok', extra: Record<string, unknown> = 
   return { code: 0, msg, data, ...extra }
 }
 
-/** Integer form field held within bounds; the fallback when absent or unreadable. */
+/**
+ * The one reader of whole numbers in forms: digits only (an optional minus), nothing before or
+ * after but blanks. "12abc", "12.9", "0x0c", "1e3" and "[12]" are not numbers here, so no
+ * action reads a different member, post or message than the text names.
+ */
+export function wholeNumber(text: string | undefined): number | null {
+  const t = (text ?? '').trim()
+  if (!/^-?\d{1,15}$/.test(t)) return null
+  const n = Number(t)
+  return Number.isSafeInteger(n) ? n : null
+}
+
+/** Integer form field held within bounds; the fallback when absent or not a whole number. */
 export function intField(form: Form, name: string, fallback: number, min: number, max: number): number {
-  const n = Number.parseInt(form[name] ?? '', 10)
-  if (!Number.isFinite(n)) return fallback
+  const n = wholeNumber(form[name])
+  if (n === null) return fallback
   return Math.min(max, Math.max(min, n))
+}
+
+/** An id of the form: a whole positive number, else 0, which every caller refuses. */
+export function idOf(form: Form, name: string): number {
+  const n = wholeNumber(form[name])
+  return n !== null && n > 0 ? n : 0
 }

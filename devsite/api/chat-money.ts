@@ -14,6 +14,7 @@ import {
   type RedPacketRow,
 } from '@/devsite/red-packets.ts'
 import { formatCents } from '@/common/money.ts'
+import { checkedText } from '@/devsite/text-fields.ts'
 
 /**
  * Red packets of the private chat ("message.php" sendRedPacket / receiveRedPacket, signed).
@@ -35,8 +36,10 @@ export function registerChatMoney(registry: ActionRegistry): void {
     if (blocked) refuse(blocked)
     const cents = amountField(ctx, 'amount', Number.MAX_SAFE_INTEGER)
     if (cents > RED_PACKET_MAX_CENTS) refuse(`单个红包不能超过${formatCents(RED_PACKET_MAX_CENTS)}元`)
-    const blessing = (ctx.form.blessing ?? '').trim()
-    if ([...blessing].length > BLESSING_MAX) refuse(`祝福语不能超过${BLESSING_MAX}个字`)
+    const blessing = checkedText(ctx.form.blessing ?? '', {
+      max: BLESSING_MAX,
+      long: `祝福语不能超过${BLESSING_MAX}个字`,
+    })
     await requirePayPassword(ctx, user.id, ctx.form.pay_password ?? '')
     const bubbleStyle = ownStyle(ctx.db, user.id)
     const message = createRedPacket(ctx.db, { fromId: user.id, toId, cents, blessing, bubbleStyle })

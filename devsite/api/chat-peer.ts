@@ -7,6 +7,7 @@ import { findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { blockRefusal, hasBlocked, setBlocked } from '@/devsite/blocks.ts'
 import { chatIdFor, chatSpark, ownStyle } from '@/devsite/api/chat.ts'
 import { ownUploadPath } from '@/devsite/api/user-settings.ts'
+import { hasUnsafeChars } from '@/common/textRule.ts'
 
 /**
  * A member's settings for one private chat partner, and the chat's own actions beside the
@@ -174,9 +175,8 @@ export function registerChatPeer(registry: ActionRegistry): void {
     const peer = partnerOf(ctx, user, 'targetId')
     const remark = String(ctx.form.remark ?? '').trim()
     if ([...remark].length > REMARK_MAX) refuse(`备注不能超过${REMARK_MAX}个字`)
-    // Control and direction-override characters would reorder what the header shows.
-    // eslint-disable-next-line no-control-regex -- control characters are what it refuses
-    if (/[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/.test(remark)) refuse('备注包含不支持的字符')
+    // Control and direction characters would reorder what the header shows.
+    if (hasUnsafeChars(remark)) refuse('备注包含不支持的字符')
     saveSetting(ctx.db, user.id, peer.id, 'remark', remark)
     return ok({ remark }, '备注已保存')
   })

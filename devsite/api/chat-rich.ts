@@ -1,11 +1,12 @@
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { ok, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser } from '@/devsite/users.ts'
 import { blockRefusal } from '@/devsite/blocks.ts'
 import { ownUploadPath } from '@/devsite/api/user-settings.ts'
 import { answerAsAssistant, assistantAnswer, assistantId, chatIdFor, ownStyle } from '@/devsite/api/chat.ts'
+import { checkedText } from '@/devsite/text-fields.ts'
 
 /**
  * Rich messages of the private chat ("social.php" sendRich) and deleting an own sticker
@@ -67,8 +68,8 @@ function richFields(ctx: ApiContext, userId: number, kind: RichKind): { content:
   const extra = (ctx.form.extra ?? '').trim()
   if (!content) refuse('消息内容不能为空')
   if (kind === 'location') {
-    if ([...extra].length > PLACE_MAX) refuse('位置名称过长')
-    if (!isCoordinatePair(content) && [...content].length > PLACE_MAX) refuse('位置信息无效')
+    checkedText(extra, { max: PLACE_MAX, long: '位置名称过长' })
+    if (!isCoordinatePair(content)) checkedText(content, { max: PLACE_MAX, long: '位置信息无效' })
     return { content, extra }
   }
   const upload = MEDIA_UPLOADS[kind]
@@ -91,8 +92,7 @@ function richFields(ctx: ApiContext, userId: number, kind: RichKind): { content:
 export function registerChatRich(registry: ActionRegistry): void {
   registry.add('social.php', 'sendRich', (ctx) => {
     const user = requireMember(ctx)
-    const peerText = (ctx.form.toUserId ?? '').trim()
-    const peer = /^\d{1,15}$/.test(peerText) ? Number(peerText) : 0
+    const peer = idOf(ctx.form, 'toUserId')
     const receiver = peer ? findUser(ctx.db, peer) : undefined
     if (!receiver) refuse('用户不存在')
     if (peer === user.id) refuse('不能给自己发消息')
@@ -127,8 +127,7 @@ export function registerChatRich(registry: ActionRegistry): void {
   /** Only a sticker of the caller's own; the site's packs stay. */
   registry.add('social.php', 'deleteEmoji', (ctx) => {
     const user = requireMember(ctx)
-    const text = (ctx.form.id ?? '').trim()
-    const id = /^\d{1,15}$/.test(text) ? Number(text) : 0
+    const id = idOf(ctx.form, 'id')
     const removed = id ? ctx.db.prepare('DELETE FROM emojis WHERE id = ? AND user_id = ?').run(id, user.id).changes : 0
     if (!removed) refuse('只能删除自己的表情')
     return ok(null, '已删除')

@@ -8,6 +8,7 @@ import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
 import { blockRefusal } from '@/devsite/blocks.ts'
 import { asksForRedPacket, giveAssistantGift, planAssistantGift } from '@/devsite/assistant-gifts.ts'
+import { checkedText } from '@/devsite/text-fields.ts'
 
 /** Newest page and older pages of a conversation. */
 export const CHAT_PAGE_SIZE = 30
@@ -296,9 +297,12 @@ export function registerChat(registry: ActionRegistry): void {
     if (peer === user.id) refuse('不能给自己发消息')
     const blocked = blockRefusal(ctx.db, user.id, peer)
     if (blocked) refuse(blocked)
-    const content = String(ctx.form.content ?? '').trim()
+    const content = checkedText(String(ctx.form.content ?? ''), {
+      max: MAX_TEXT,
+      multiline: true,
+      long: `消息不能超过${MAX_TEXT}字`,
+    })
     if (!content) refuse('消息不能为空')
-    if ([...content].length > MAX_TEXT) refuse(`消息不能超过${MAX_TEXT}字`)
     const now = Math.floor(Date.now() / 1000)
     const mute = ctx.db.prepare('SELECT * FROM chat_mutes WHERE user_id = ? AND expire_time > ?').get(user.id, now) as
       { reason: string; violation_count: number; expire_time: number } | undefined

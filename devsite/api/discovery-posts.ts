@@ -5,8 +5,11 @@
  */
 export { POST_SELECT as POST_FROM } from '@/devsite/api/post-feed.ts'
 
-/** Only published posts of members who are not banned reach the discovery lists. */
-export const VISIBLE_POST = 'p.status = 1 AND u.status = 0'
+/**
+ * Only published posts of members who are neither banned nor private reach the discovery lists
+ * (the public form of `shownAuthorSql`).
+ */
+export const VISIBLE_POST = 'p.status = 1 AND u.status = 0 AND u.is_private = 0'
 
 /** A paid or comment-to-unlock post: its clip and body are withheld until the viewer unlocks it. */
 export const UNLOCKED_POST = 'p.is_paid = 0 AND p.is_comment_unlock = 0'

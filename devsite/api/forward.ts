@@ -3,7 +3,7 @@ import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
-import { mediaUrl, type UserRow } from '@/devsite/users.ts'
+import { findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { plainOf, storedImages, visiblePost } from '@/devsite/api/post-feed.ts'
 import { blockRefusal } from '@/devsite/blocks.ts'
 
@@ -89,9 +89,16 @@ function cut(text: string, limit: number): string {
 }
 
 /** The card of content the sender may see; undefined when there is none such. */
-function cardFor(db: Database, ctype: string, cid: number, sender: UserRow): ShareCard | undefined {
+function cardFor(
+  db: Database,
+  ctype: string,
+  cid: number,
+  sender: UserRow,
+  recipient: UserRow | null,
+): ShareCard | undefined {
   if (ctype === 'post') {
-    if (!visiblePost(db, cid, sender.id)) return undefined
+    // A card shows a post's title and cover: both the sender and the recipient must be given the post.
+    if (!visiblePost(db, cid, sender) || !visiblePost(db, cid, recipient)) return undefined
     const row = db
       .prepare('SELECT id, title, content, images, video, video_cover FROM posts WHERE id = ?')
       .get(cid) as { id: number; title: string; content: string; images: string; video: string; video_cover: string }
@@ -152,7 +159,7 @@ export function registerForward(registry: ActionRegistry): void {
     if (!toUserId || toUserId === user.id || !areFriends(ctx.db, user.id, toUserId)) refuse('只能转发给互关好友')
     const blocked = blockRefusal(ctx.db, user.id, toUserId)
     if (blocked) refuse(blocked)
-    const card = cardFor(ctx.db, ctype, cid, user)
+    const card = cardFor(ctx.db, ctype, cid, user, findUser(ctx.db, toUserId) ?? null)
     if (!card) refuse('内容不存在或已删除')
     const id = Number(
       ctx.db

@@ -17,6 +17,7 @@ import {
   ROLE_CODE,
   type GroupRoleName,
 } from '@/devsite/group-access.ts'
+import { checkedText } from '@/devsite/text-fields.ts'
 
 const GROUP_PAGE = 20
 const DISCOVER_MAX = 50
@@ -48,9 +49,8 @@ export function newGroupNumber(db: Database): string {
 
 /** A group name as stored: trimmed, 2 to 20 characters. */
 function groupName(raw: string | undefined): string {
-  const name = (raw ?? '').trim()
+  const name = checkedText(raw ?? '', { max: NAME_MAX, long: '群名称最多20个字' })
   if (name.length < NAME_MIN) refuse('群名称至少2个字')
-  if (name.length > NAME_MAX) refuse('群名称最多20个字')
   return name
 }
 
@@ -359,8 +359,12 @@ export function registerGroupAdmin(registry: ActionRegistry): void {
     const user = requireMember(ctx)
     const groupId = groupIdField(ctx.form)
     requireGroupManager(ctx.db, groupId, user.id)
-    const text = ctx.form.announcement ?? ''
-    if (text.length > ANNOUNCEMENT_MAX) refuse('群公告最多500个字')
+    const text = checkedText(ctx.form.announcement ?? '', {
+      max: ANNOUNCEMENT_MAX,
+      multiline: true,
+      keepBlanks: true,
+      long: '群公告最多500个字',
+    })
     ctx.db.prepare('UPDATE chat_groups SET announcement = ? WHERE id = ?').run(text, groupId)
     return ok(null, '已更新')
   })

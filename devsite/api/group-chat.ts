@@ -20,6 +20,7 @@ import {
   requireMaySpeak,
   roleName,
 } from '@/devsite/group-access.ts'
+import { checkedText } from '@/devsite/text-fields.ts'
 
 /**
  * group.php for the group chat itself: the public card and joining, the group record and its
@@ -239,8 +240,7 @@ export function registerGroupChat(registry: ActionRegistry): void {
     const group = liveGroup(ctx.db, groupIdField(ctx.form))
     if (!group) refuse('群聊不存在或已解散')
     if (groupRoleOf(ctx.db, group.id, user.id)) refuse(GROUP_MESSAGES.alreadyIn)
-    const note = (ctx.form.verify_msg ?? '').trim()
-    if ([...note].length > VERIFY_MAX) refuse(`验证信息不能超过${VERIFY_MAX}个字`)
+    const note = checkedText(ctx.form.verify_msg ?? '', { max: VERIFY_MAX, long: `验证信息不能超过${VERIFY_MAX}个字` })
     if (group.join_need_approve !== 1) {
       addGroupMember(ctx.db, group.id, user.id)
       return ok(null, GROUP_MESSAGES.joined)
@@ -375,7 +375,7 @@ export function registerGroupChat(registry: ActionRegistry): void {
     if (!content) refuse('消息内容不能为空')
     let atUids = ''
     if (type === 'text') {
-      if ([...content].length > TEXT_MAX) refuse(`消息不能超过${TEXT_MAX}个字`)
+      content = checkedText(content, { max: TEXT_MAX, multiline: true, long: `消息不能超过${TEXT_MAX}个字` })
       atUids = mentionedMembers(ctx, groupId, user.id)
     } else {
       const path = ownUploadPath(ctx.db, user.id, 'post', content)
@@ -426,9 +426,8 @@ function registerCollections(registry: ActionRegistry): void {
     const groupId = groupIdField(ctx.form)
     const role = requireGroupMember(ctx.db, groupId, user.id)
     requireMaySpeak(ctx.db, groupId, user.id, role)
-    const title = (ctx.form.title ?? '').trim()
+    const title = checkedText(ctx.form.title ?? '', { max: TITLE_MAX, long: `收款事由不能超过${TITLE_MAX}个字` })
     if (!title) refuse('请填写收款事由')
-    if ([...title].length > TITLE_MAX) refuse(`收款事由不能超过${TITLE_MAX}个字`)
     const cents = amountField(ctx, 'per_amount', COLLECT_MAX_CENTS, '请输入正确的每人金额')
     const countText = (ctx.form.target_count ?? '').trim()
     if (countText && !/^\d{1,6}$/.test(countText)) refuse('请输入正确的参与人数')

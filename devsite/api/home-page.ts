@@ -1,12 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
-import { hashToken, requireMember, requireUser } from '@/devsite/auth.ts'
+import { currentUser, hashToken, requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { creditLoginRedPackets } from '@/devsite/ledger.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
 import { POST_SELECT, postItems, type PostRow } from '@/devsite/api/post-feed.ts'
+import { shownAuthorSql } from '@/devsite/post-visibility.ts'
 
 /**
  * What the home page asks for besides its feeds: pinned posts, the followed-users strip,
@@ -130,7 +131,10 @@ export function registerHomePage(registry: ActionRegistry): void {
   registry.add('post.php', 'zhiding', (ctx) => {
     const limit = intField(ctx.form, 'limit', 3, 1, 10)
     const rows = ctx.db
-      .prepare(`${POST_SELECT} WHERE p.is_zhiding = 1 AND p.status = 1 ORDER BY p.create_time DESC, p.id DESC LIMIT ?`)
+      .prepare(
+        `${POST_SELECT} WHERE p.is_zhiding = 1 AND p.status = 1 AND ${shownAuthorSql(currentUser(ctx))}
+         ORDER BY p.create_time DESC, p.id DESC LIMIT ?`,
+      )
       .all(limit) as PostRow[]
     return ok(postItems(ctx, rows))
   })

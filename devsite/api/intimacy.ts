@@ -13,6 +13,7 @@ import {
   acceptedRelationships,
   addTeamMember,
 } from '@/devsite/intimacy.ts'
+import { checkedText } from '@/devsite/text-fields.ts'
 
 const TEAM_NAME_MIN = 2
 const TEAM_NAME_MAX = 20
@@ -214,10 +215,9 @@ export function registerIntimacy(registry: ActionRegistry): void {
 
   registry.add('user.php', 'createIntimateTeam', (ctx) => {
     const me = requireMember(ctx)
-    const name = String(ctx.form.name ?? '').trim()
-    const intro = String(ctx.form.intro ?? '').trim()
-    if ([...name].length < TEAM_NAME_MIN || [...name].length > TEAM_NAME_MAX) refuse('名称需为2-20字')
-    if ([...intro].length > TEAM_INTRO_MAX) refuse('介绍最多60字')
+    const name = checkedText(String(ctx.form.name ?? ''), { max: TEAM_NAME_MAX, long: '名称需为2-20字' })
+    const intro = checkedText(String(ctx.form.intro ?? ''), { max: TEAM_INTRO_MAX, long: '介绍最多60字' })
+    if ([...name].length < TEAM_NAME_MIN) refuse('名称需为2-20字')
     const at = sqlTime()
     const id = ctx.db.transaction(() => {
       const teamId = Number(
@@ -293,7 +293,9 @@ export function registerIntimacy(registry: ActionRegistry): void {
     })
     if (unknown.length) refuse(`用户不存在：${unknown.join(',')}`)
     const inTeam = ctx.db.prepare('SELECT 1 FROM intimate_team_members WHERE team_id = ? AND user_id = ?')
-    const waiting = ctx.db.prepare('SELECT 1 FROM intimate_team_invites WHERE team_id = ? AND invitee_id = ? AND status = ?')
+    const waiting = ctx.db.prepare(
+      'SELECT 1 FROM intimate_team_invites WHERE team_id = ? AND invitee_id = ? AND status = ?',
+    )
     const insert = ctx.db.prepare(
       'INSERT INTO intimate_team_invites (team_id, inviter_id, invitee_id, status, create_time) VALUES (?, ?, ?, ?, ?)',
     )

@@ -2,7 +2,8 @@ import type { ActionRegistry } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { mediaUrl } from '@/devsite/users.ts'
-import { POST_SELECT, postItems, type PostRow } from '@/devsite/api/post-feed.ts'
+import { POST_SELECT, postItems, shownPostRows, type PostRow } from '@/devsite/api/post-feed.ts'
+import { shownAuthorSql } from '@/devsite/post-visibility.ts'
 import { sqlTime } from '@/devsite/db.ts'
 
 interface AchievementRow {
@@ -96,11 +97,11 @@ export function registerMemberActivity(registry: ActionRegistry): void {
     const rows = ctx.db
       .prepare(
         `${POST_SELECT} JOIN post_favorites f ON f.post_id = p.id AND f.user_id = ?
-         WHERE p.status = 1 OR p.user_id = ?
+         WHERE (p.status = 1 OR p.user_id = ?) AND ${shownAuthorSql(user)}
          ORDER BY f.create_time DESC, p.id DESC LIMIT ? OFFSET ?`,
       )
       .all(user.id, user.id, size + 1, (page - 1) * size) as (PostRow & { vip_only?: number })[]
-    const shown = rows.slice(0, size)
+    const shown = shownPostRows(ctx, rows.slice(0, size))
     const favTime = ctx.db.prepare('SELECT create_time FROM post_favorites WHERE user_id = ? AND post_id = ?')
     const list = postItems(ctx, shown).map((item, i) => ({
       id: item.id,
@@ -120,13 +121,14 @@ export function registerMemberActivity(registry: ActionRegistry): void {
     const user = requireMember(ctx)
     const limit = intField(ctx.form, 'limit', 20, 1, 50)
     const offset = intField(ctx.form, 'offset', 0, 0, 1_000_000)
-    const rows = ctx.db
+    const found = ctx.db
       .prepare(
         `${POST_SELECT} JOIN view_history v ON v.post_id = p.id AND v.user_id = ?
-         WHERE p.status = 1 OR p.user_id = ?
+         WHERE (p.status = 1 OR p.user_id = ?) AND ${shownAuthorSql(user)}
          ORDER BY v.viewed_at DESC, p.id DESC LIMIT ? OFFSET ?`,
       )
       .all(user.id, user.id, limit, offset) as PostRow[]
+    const rows = shownPostRows(ctx, found)
     const viewedAt = ctx.db.prepare('SELECT viewed_at FROM view_history WHERE user_id = ? AND post_id = ?')
     const items = postItems(ctx, rows)
     const history = items.map((item, i) => ({

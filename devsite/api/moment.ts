@@ -3,6 +3,7 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember } from '@/devsite/auth.ts'
 import { likesPost, setPostMark } from '@/devsite/api/post.ts'
 import { POST_SELECT, postItems, type PostRow } from '@/devsite/api/post-feed.ts'
+import { shownAuthorSql } from '@/devsite/post-visibility.ts'
 
 /** Moments are posts of the kind "moment": they share likes, favourites and the detail page. */
 export function registerMoment(registry: ActionRegistry): void {
@@ -13,7 +14,7 @@ export function registerMoment(registry: ActionRegistry): void {
     const limit = intField(ctx.form, 'limit', 10, 1, 30)
     const rows = ctx.db
       .prepare(
-        `${POST_SELECT} WHERE p.kind = 'moment' AND p.status = 1 ORDER BY p.create_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+        `${POST_SELECT} WHERE p.kind = 'moment' AND p.status = 1 AND ${shownAuthorSql(viewer)} ORDER BY p.create_time DESC, p.id DESC LIMIT ? OFFSET ?`,
       )
       .all(limit + 1, (page - 1) * limit) as PostRow[]
     const shown = rows.slice(0, limit)

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ApiContext } from '@/devsite/registry.ts'
-import { refuse } from '@/devsite/registry.ts'
+import { idOf, refuse } from '@/devsite/registry.ts'
 import { checkPayPassword, hasPayPassword } from '@/devsite/api/user-account.ts'
 import { getSetting } from '@/devsite/db.ts'
 import { parseMoneyInput } from '@/common/money.ts'
@@ -22,20 +22,37 @@ const PAY_TRIES_WINDOW_MS = 10 * 60_000
 /**
  * Refuses unless `pin` is the member's pay password: -4 without one set, -1 for a wrong one or
  * after ten wrong tries within ten minutes (the six digits must not be guessable by repetition;
- * a right one clears the count). The pin is never stored or logged here.
+ * a right one clears the count). A try counts as wrong only when the check says so; a member's
+ * checks run one at a time, so tries racing each other are each counted before the next one is
+ * judged and no burst of guesses slips past the limit. The pin is never stored or logged here.
  */
 export async function requirePayPassword(ctx: ApiContext, userId: number, pin: string): Promise<void> {
   if (!hasPayPassword(ctx.db, userId)) refuse(MONEY_MESSAGES.noPayPassword, -4)
-  const failures = failuresOf(ctx.db, userId)
-  if (failures.length >= PAY_TRIES) refuse(MONEY_MESSAGES.payTries)
-  // Counted before the check finishes, so calls racing past the test above still count.
-  const at = Date.now()
-  failures.push(at)
-  if (await checkPayPassword(ctx.db, userId, pin)) {
-    failTimes(ctx.db).delete(userId)
-    return
+  await oneCheckAtATime(ctx.db, userId, async () => {
+    if (failuresOf(ctx.db, userId).length >= PAY_TRIES) refuse(MONEY_MESSAGES.payTries)
+    if (await checkPayPassword(ctx.db, userId, pin)) {
+      failTimes(ctx.db).delete(userId)
+      return
+    }
+    failuresOf(ctx.db, userId).push(Date.now())
+    refuse(MONEY_MESSAGES.wrongPayPassword)
+  })
+}
+
+const checkQueues = new WeakMap<Database, Map<number, Promise<unknown>>>()
+
+/** Runs `check` after every earlier check of the member has finished. */
+async function oneCheckAtATime(db: Database, userId: number, check: () => Promise<void>): Promise<void> {
+  let queues = checkQueues.get(db)
+  if (!queues) checkQueues.set(db, (queues = new Map()))
+  const run = (queues.get(userId) ?? Promise.resolve()).then(check)
+  const tail = run.catch(() => undefined)
+  queues.set(userId, tail)
+  try {
+    await run
+  } finally {
+    if (queues.get(userId) === tail) queues.delete(userId)
   }
-  refuse(MONEY_MESSAGES.wrongPayPassword)
 }
 
 const failureTables = new WeakMap<Database, Map<number, number[]>>()
@@ -69,12 +86,9 @@ export function amountField(
   return cents
 }
 
-/** A positive whole id of the form, or 0. */
+/** A positive whole id of the form, or 0 (the site's one id reader). */
 export function idField(ctx: ApiContext, name: string): number {
-  const text = (ctx.form[name] ?? '').trim()
-  if (!/^\d{1,15}$/.test(text)) return 0
-  const n = Number(text)
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
+  return idOf(ctx.form, name)
 }
 
 /** A setting read as an object, else `{}`. */

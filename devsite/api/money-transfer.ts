@@ -10,6 +10,7 @@ import { debit } from '@/devsite/ledger.ts'
 import { returnHeldMoney, takeHeldMoney, type HeldMoneyKind } from '@/devsite/held-money.ts'
 import { amountField, idField, requirePayPassword } from '@/devsite/api/money-common.ts'
 import { formatCents } from '@/common/money.ts'
+import { checkedText } from '@/devsite/text-fields.ts'
 
 /**
  * Transfers between members ("message.php" sendTransfer / receiveTransfer, signed), sent from
@@ -149,8 +150,7 @@ export function registerMoneyTransfer(registry: ActionRegistry): void {
     const blocked = blockRefusal(ctx.db, user.id, toId)
     if (blocked) refuse(blocked)
     const cents = amountField(ctx, 'amount', MAX_CENTS)
-    const remark = (ctx.form.remark ?? '').trim()
-    if (remark.length > REMARK_MAX) refuse('备注不能超过30个字')
+    const remark = checkedText(ctx.form.remark ?? '', { max: REMARK_MAX, long: '备注不能超过30个字' })
     await requirePayPassword(ctx, user.id, ctx.form.pay_password ?? '')
     const bubbleStyle = ownStyle(ctx.db, user.id)
     const row = sendTransfer(ctx.db, { fromId: user.id, toId, cents, remark, bubbleStyle })

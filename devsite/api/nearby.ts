@@ -62,7 +62,7 @@ export function nearbyList(ctx: ApiContext): ApiReply {
   const rows = ctx.db
     .prepare(
       `${POST_SELECT}
-       WHERE p.status = 1 AND p.location_visible = 1 AND u.status = 0
+       WHERE p.status = 1 AND p.location_visible = 1 AND u.status = 0 AND u.is_private = 0
          AND (p.city <> '' OR (p.latitude IS NOT NULL AND p.longitude IS NOT NULL))`,
     )
     .all() as PostRow[]

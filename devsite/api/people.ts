@@ -1,5 +1,5 @@
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireUser } from '@/devsite/auth.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
 
@@ -46,9 +46,7 @@ function personOf(row: PersonRow, origin: string): Record<string, unknown> {
 
 /** The member a list is about: the given id, else the caller. */
 function ownerOf(ctx: ApiContext, key: string, viewerId: number): number {
-  const raw = String(ctx.form[key] ?? '').trim()
-  const id = /^\d+$/.test(raw) ? Number(raw) : 0
-  return id > 0 ? id : viewerId
+  return idOf(ctx.form, key) || viewerId
 }
 
 /**

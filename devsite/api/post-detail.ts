@@ -89,7 +89,7 @@ function openablePost(ctx: ApiContext, id: number): DetailRow | undefined {
       `SELECT * FROM (${POST_SELECT}) AS d
        JOIN (SELECT id AS author_id, status AS author_status, close_comment AS author_close_comment FROM users) a
          ON a.author_id = d.user_id
-       WHERE d.id = ? AND ((d.status = 1 AND a.author_status = 0) OR d.user_id = ? OR ? = 1)`,
+       WHERE d.id = ? AND ((d.status = 1 AND a.author_status = 0 AND d.author_private = 0) OR d.user_id = ? OR ? = 1)`,
     )
     .get(id, viewer?.id ?? 0, isStaff(viewer) ? 1 : 0) as DetailRow | undefined
 }

@@ -8,6 +8,8 @@ import { nearbyList } from '@/devsite/api/nearby.ts'
 import { topicListFilter } from '@/devsite/api/topic.ts'
 import { videoListFilter } from '@/devsite/api/video.ts'
 import { moderatesCircle } from '@/devsite/api/circle.ts'
+import { authorShown, shownAuthorSql } from '@/devsite/post-visibility.ts'
+import type { UserRow } from '@/devsite/users.ts'
 
 /** Site setting with the one-off notice the home feed hands out on its first page. */
 export const SETTING_SITE_NOTICE = 'site_notice'
@@ -53,6 +55,8 @@ export interface PostRow {
   author_verified: number
   author_title: string
   author_number: string
+  author_state: number
+  author_private: number
   circle_name: string | null
 }
 
@@ -61,7 +65,7 @@ export const POST_SELECT = `
   SELECT p.*, u.name AS author_name, u.username AS author_username, u.avatar AS author_avatar,
     u.frame_img AS author_frame, u.exp AS author_exp, u.vip AS author_vip, u.is_fancy AS author_fancy,
     u.is_verified AS author_verified, u.user_title AS author_title, u.display_number AS author_number,
-    c.name AS circle_name
+    u.status AS author_state, u.is_private AS author_private, c.name AS circle_name
   FROM posts p
   JOIN users u ON u.id = p.user_id
   LEFT JOIN circles c ON c.id = p.circle_id`
@@ -242,13 +246,25 @@ function postRecord(
 }
 
 /**
+ * The rows the viewer may be given at all: a banned or private member's posts only to their
+ * owner and the staff. Lists filter in SQL too (`shownAuthorSql`); a caller that pairs records
+ * with its rows by index filters its rows with this first.
+ */
+export function shownPostRows<T extends PostRow>(ctx: ApiContext, rows: readonly T[]): T[] {
+  const viewer = currentUser(ctx)
+  return rows.filter((row) => authorShown(row, viewer))
+}
+
+/**
  * The one reader of posts for replies: every list, search hit and detail is built from these
- * records, so the lock is applied in one place. Rows come from `POST_SELECT`.
+ * records, so the lock and the authors' visibility are applied in one place. Rows come from
+ * `POST_SELECT`.
  */
 export function postItems(ctx: ApiContext, rows: readonly PostRow[]): Record<string, unknown>[] {
   const viewerId = currentUser(ctx)?.id ?? null
-  const state = viewerState(ctx.db, viewerId, rows)
-  return rows.map((row) => postRecord(row, ctx.origin, viewerId, state))
+  const shown = shownPostRows(ctx, rows)
+  const state = viewerState(ctx.db, viewerId, shown)
+  return shown.map((row) => postRecord(row, ctx.origin, viewerId, state))
 }
 
 const POST_TYPES: Record<string, string> = {
@@ -257,15 +273,18 @@ const POST_TYPES: Record<string, string> = {
   video: "p.video <> ''",
 }
 
-/** A post the caller may see: published, or the caller's own. */
+/** A post the caller may see: published by a member whose posts the caller may be given, or the caller's own. */
 export function visiblePost(
   db: Database,
   id: number,
-  viewerId: number | null,
+  viewer: UserRow | null,
 ): { id: number; user_id: number } | undefined {
   return db
-    .prepare('SELECT id, user_id FROM posts WHERE id = ? AND (status = 1 OR user_id = ?)')
-    .get(id, viewerId ?? 0) as { id: number; user_id: number } | undefined
+    .prepare(
+      `SELECT p.id, p.user_id FROM posts p JOIN users u ON u.id = p.user_id
+       WHERE p.id = ? AND ((p.status = 1 AND ${shownAuthorSql(viewer)}) OR p.user_id = ?)`,
+    )
+    .get(id, viewer?.id ?? 0) as { id: number; user_id: number } | undefined
 }
 
 /** `sort` "reply": the latest published comment first (a post without one by its own time); "hot": by heat. */
@@ -285,7 +304,7 @@ function listPosts(ctx: ApiContext) {
   const viewerId = viewer?.id ?? null
   const page = intField(ctx.form, 'page', 1, 1, 100000)
   const pageSize = intField(ctx.form, 'pageSize', 12, 1, 50)
-  const where: string[] = ['(p.status = 1 OR p.user_id = ?)']
+  const where: string[] = ['(p.status = 1 OR p.user_id = ?)', shownAuthorSql(viewer)]
   const args: unknown[] = [viewerId ?? 0]
 
   if ((ctx.form.sort ?? '') === 'follow') {
@@ -330,7 +349,7 @@ export function registerPostFeed(registry: ActionRegistry): void {
   registry.add('post.php', 'toggleFavorite', (ctx) => {
     const user = requireMember(ctx)
     const id = intField(ctx.form, 'postId', 0, 0, Number.MAX_SAFE_INTEGER)
-    if (!id || !visiblePost(ctx.db, id, user.id)) refuse('内容不存在或已删除')
+    if (!id || !visiblePost(ctx.db, id, user)) refuse('内容不存在或已删除')
     const result = ctx.db.transaction(() => {
       const removed =
         ctx.db.prepare('DELETE FROM post_favorites WHERE post_id = ? AND user_id = ?').run(id, user.id).changes > 0

@@ -16,6 +16,7 @@ import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser, userRecord } from '@/devsite/users.ts'
 import { POST_PENDING, POST_PUBLISHED } from '@/devsite/api/review.ts'
+import { uploadNamed } from '@/devsite/upload-references.ts'
 import {
   POST_SCHEDULED,
   insertPost,
@@ -32,27 +33,6 @@ const DELETABLE_TYPES = ['post', 'video', 'attachment']
 const STORED_PATH = /^uploads\/([a-z]+)\/(\d{6})\/([a-z0-9]{1,80})\.([a-z0-9]{2,4})$/
 const MAX_ID = Number.MAX_SAFE_INTEGER
 const SCHEDULE_AHEAD_MAX_MS = 90 * 24 * 3600 * 1000
-
-/** Every record that may name an upload; a file named by any of them stays. */
-const REFERENCES: ReadonlyArray<[table: string, columns: string[]]> = [
-  ['posts', ['images', 'video', 'video_cover', 'bg_music', 'content']],
-  ['post_attachments', ['url']],
-  ['post_drafts', ['images', 'video', 'bg_music', 'attachments', 'extra_data']],
-  ['comments', ['images', 'audio_url']],
-  ['anonymous_posts', ['images', 'cover_img', 'bg_music']],
-  ['market_goods', ['image']],
-  ['software_items', ['logo', 'images', 'download_url']],
-  ['emojis', ['url']],
-  ['users', ['avatar', 'background_image']],
-]
-
-export function fileInUse(db: Database, path: string): boolean {
-  return REFERENCES.some(([table, columns]) =>
-    db
-      .prepare(`SELECT 1 FROM ${table} WHERE ${columns.map((c) => `instr(${c}, ?) > 0`).join(' OR ')} LIMIT 1`)
-      .get(...columns.map(() => path)),
-  )
-}
 
 /**
  * The stored path a `path` field names, or null. Only our own form is taken: the stored path, or
@@ -85,7 +65,7 @@ async function deleteFile(ctx: ApiContext) {
     { id: number; user_id: number; type: string } | undefined
   if (!row || row.user_id !== user.id) refuse('只能删除自己上传的文件')
   if (!DELETABLE_TYPES.includes(row.type)) refuse('该文件不能删除')
-  if (fileInUse(ctx.db, path)) refuse('文件仍在使用中')
+  if (uploadNamed(ctx.db, path)) refuse('文件仍在使用中')
   const root = resolve(ctx.site.uploadsDir)
   const target = resolve(join(root, path.slice('uploads/'.length)))
   if (!target.startsWith(root + sep)) refuse('文件地址无效')

@@ -98,8 +98,11 @@ function finders(ctx: ApiContext): Record<HitType, Finder> {
   const userFrom = `FROM users u WHERE u.status = 0 AND u.is_guest = 0
     AND (u.name LIKE @pattern ESCAPE '\\' OR u.username LIKE @pattern ESCAPE '\\')`
   // The comments of a locked post are part of what it locks.
+  // So are those of a post whose author's posts nobody else is given.
   const commentFrom = `FROM comments c JOIN users u ON u.id = c.user_id JOIN posts p ON p.id = c.post_id
-    WHERE c.status = 1 AND p.status = 1 AND u.status = 0 AND c.content LIKE @pattern ESCAPE '\\'
+    JOIN users pu ON pu.id = p.user_id
+    WHERE c.status = 1 AND p.status = 1 AND u.status = 0 AND pu.status = 0 AND pu.is_private = 0
+      AND c.content LIKE @pattern ESCAPE '\\'
       AND ${READABLE_POST}`
 
   const table: Record<HitType, Finder> = {

@@ -1,5 +1,5 @@
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { ok, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
@@ -16,12 +16,10 @@ interface UnionQrRow {
   max_scans: number
 }
 
-const ID = /^\d{1,15}$/
 const INVITE_CODE = /^[A-Z0-9]{4,16}$/
 
 function idField(ctx: ApiContext, name: string): number {
-  const text = (ctx.form[name] ?? '').trim()
-  return ID.test(text) ? Number(text) : 0
+  return idOf(ctx.form, name)
 }
 
 function unionQr(ctx: ApiContext): UnionQrRow {

@@ -5,6 +5,7 @@ import { flowersOf } from '@/devsite/ledger.ts'
 import { mediaUrl, ownRecord, type UserRow } from '@/devsite/users.ts'
 import { POST_SELECT, postItems, type PostRow } from '@/devsite/api/post-feed.ts'
 import { profileUser } from '@/devsite/api/user-profile.ts'
+import { checkedText } from '@/devsite/text-fields.ts'
 
 /**
  * The member's own page: the own record with its counts and marks, the member's posts of
@@ -54,8 +55,7 @@ export function registerUserMine(registry: ActionRegistry): void {
 
   registry.add('user.php', 'updateSignature', (ctx) => {
     const user = requireMember(ctx)
-    const signature = (ctx.form.newSignature ?? '').trim()
-    if ([...signature].length > SIGNATURE_MAX) refuse('签名最多 30 个字')
+    const signature = checkedText(ctx.form.newSignature ?? '', { max: SIGNATURE_MAX, long: '签名最多 30 个字' })
     ctx.db.prepare('UPDATE users SET signature = ? WHERE id = ?').run(signature, user.id)
     return ok(null, '修改成功')
   })

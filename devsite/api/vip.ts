@@ -49,6 +49,13 @@ export function extendVip(db: Database, userId: number, days: number, now = Date
   return expire
 }
 
+const PERMANENT_ALREADY = '您已是永久会员，无需续费'
+
+/** A running membership without an end. */
+function isPermanent(user: { vip: number; vip_expire_time?: string | null } | undefined): boolean {
+  return !!user && user.vip === 1 && (user.vip_expire_time ?? '') === ''
+}
+
 /** Memberships whose end has passed end too, when their holder's status is read. */
 function endLapsedVip(db: Database, userId: number): void {
   db.prepare(
@@ -92,12 +99,20 @@ export function registerVip(registry: ActionRegistry): void {
 
   registry.add('vip.php', 'buy', async (ctx) => {
     const user = requireMember(ctx)
-    const plan = ctx.db.prepare('SELECT * FROM vip_plans WHERE id = ? AND status = 1').get(idField(ctx, 'plan_id')) as
-      PlanRow | undefined
-    if (!plan) refuse('套餐不存在或已下架')
-    if (user.vip === 1 && (user.vip_expire_time ?? '') === '') refuse('您已是永久会员，无需续费')
+    const planId = idField(ctx, 'plan_id')
+    const findPlan = () =>
+      ctx.db.prepare('SELECT * FROM vip_plans WHERE id = ? AND status = 1').get(planId) as PlanRow | undefined
+    // Early answers for the form; the purchase itself decides again below, after the wait.
+    if (!findPlan()) refuse('套餐不存在或已下架')
+    if (isPermanent(findUser(ctx.db, user.id))) refuse(PERMANENT_ALREADY)
     await requirePayPassword(ctx, user.id, ctx.form.password ?? '')
-    const expire = ctx.db.transaction(() => {
+    // Decided and charged in one transaction on the member and plan as they are now: a purchase
+    // that raced this one may have made the membership permanent meanwhile.
+    const { expire, renewed } = ctx.db.transaction(() => {
+      const plan = findPlan()
+      if (!plan) refuse('套餐不存在或已下架')
+      const me = findUser(ctx.db, user.id)
+      if (isPermanent(me)) refuse(PERMANENT_ALREADY)
       const now = sqlTime()
       const order = Number(
         ctx.db
@@ -118,8 +133,8 @@ export function registerVip(registry: ActionRegistry): void {
       }
       const end = extendVip(ctx.db, user.id, plan.duration_days)
       ctx.db.prepare('UPDATE vip_orders SET expire_time = ? WHERE id = ?').run(end, order)
-      return end
+      return { expire: end, renewed: me?.vip === 1 }
     })()
-    return ok({ vip: 1, vip_expire_time: expire }, user.vip === 1 ? '续费成功' : '开通成功')
+    return ok({ vip: 1, vip_expire_time: expire }, renewed ? '续费成功' : '开通成功')
   })
 }
