@@ -4,6 +4,7 @@ import { buildRegistry } from '@/devsite/api/index.ts'
 import { buildCall, send, signedHeaders, type CallResult } from '@/devsite/testkit.ts'
 import { useTestSite } from '@/devsite/site-fixture.ts'
 import { addMember, logIn } from '@/devsite/test-data.ts'
+import { MONEY_RUNS, PROBE_COPIES, ledgerFaults } from '@/devsite/money-probe.ts'
 
 /**
  * Every registered action, called with hostile values in every field it reads, logged in and
@@ -180,4 +181,27 @@ describe('hostile values', () => {
     expect(s.db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }])
     expect(s.db.pragma('foreign_key_check')).toEqual([])
   })
+})
+
+describe('concurrent money runs', () => {
+  it('start clean: the seeded ledger agrees with every state', () => {
+    expect(ledgerFaults(s.db)).toEqual([])
+  })
+
+  it.each(MONEY_RUNS.map((run) => [run.name, run] as const))(
+    '%s: 50 copies at once leave every balance equal to its movements',
+    { timeout: 60_000 },
+    async (_name, run) => {
+      const site = { db: s.db, base: s.base }
+      const copy = await run.prepare(site)
+      const replies = await Promise.all(
+        Array.from({ length: PROBE_COPIES }, (_, i) => {
+          const c = copy(i)
+          return send(buildCall(s.base, c.file, { form: c.form, token: c.token, method: c.method }))
+        }),
+      )
+      expect(replies.map(fault).filter(Boolean)).toEqual([])
+      expect([...ledgerFaults(s.db), ...(run.after?.(site, replies) ?? [])]).toEqual([])
+    },
+  )
 })

@@ -140,7 +140,17 @@ export function seedMoney(db: Database): void {
     card.run(S.codes.balanceSmall, 'balance', 1000, 0, 0, 0, null, '', made)
     card.run(S.codes.jifen, 'jifen', 0, 100, 0, 0, null, '', made)
     card.run(S.codes.vip, 'vip', 0, 0, 30, 0, null, '', made)
-    card.run(S.codes.used, 'balance', 500, 0, 0, 1, wanfeng, hoursAgo(24 * 2), made)
+    const used = Number(
+      card.run(S.codes.used, 'balance', 500, 0, 0, 1, wanfeng, hoursAgo(24 * 2), made).lastInsertRowid,
+    )
+    credit(db, {
+      userId: wanfeng,
+      cents: 500,
+      kind: 'redeem',
+      memo: '卡密兑换',
+      key: `redeem:${used}`,
+      at: hoursAgo(24 * 2),
+    })
 
     const plan = db.prepare(
       'INSERT INTO vip_plans (name, price_cents, duration_days, description, benefits, sort) VALUES (?, ?, ?, ?, ?, ?)',

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { hashPassword } from '@/devsite/auth.ts'
 import { hoursAgo } from '@/devsite/seed-util.ts'
-import { setBalanceCents } from '@/devsite/ledger.ts'
+import { credit, setBalanceCents, transfer } from '@/devsite/ledger.ts'
 
 /**
  * Posts of every shape the post detail page draws, with fixed ids so browser tests can open
@@ -404,7 +404,25 @@ export async function seedPostDetail(db: Database, uploadsDir: string): Promise<
     db.prepare(
       'INSERT INTO post_purchases (post_id, user_id, price, price_cents, create_time) VALUES (?, ?, ?, ?, ?)',
     ).run(S.paid.id, wanfeng, 9.9, S.paid.priceCents, hoursAgo(24 * 39))
-    setBalanceCents(db, lindeer, S.paid.priceCents, '付费内容收入')
+    // The price went through the ledger as a purchase does: from a top-up of the buyer's to the author.
+    const at = hoursAgo(24 * 39)
+    credit(db, {
+      userId: wanfeng,
+      cents: S.paid.priceCents,
+      kind: 'recharge',
+      memo: '账户充值',
+      key: `seed:post_purchase:${S.paid.id}:${wanfeng}`,
+      at,
+    })
+    transfer(db, {
+      fromId: wanfeng,
+      toId: lindeer,
+      cents: S.paid.priceCents,
+      key: `post_purchase:${S.paid.id}:${wanfeng}`,
+      kinds: ['purchase', 'sale'],
+      memos: ['购买付费内容', '付费内容收入'],
+      at,
+    })
 
     const like = db.prepare('INSERT OR IGNORE INTO post_likes (post_id, user_id, create_time) VALUES (?, ?, ?)')
     const likers: Array<[number, number[]]> = [

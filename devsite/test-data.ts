@@ -467,6 +467,8 @@ export function hasPurchased(db: Database, postId: number, userId: number): bool
 
 // Balances in cents, read and set through the site's one money ledger.
 export { accountOf, balanceCents, movementsOf, setBalanceCents } from '@/devsite/ledger.ts'
+/** Gives a membership of `days` days (0: permanent) as a purchase would. */
+export { extendVip as giveVip } from '@/devsite/api/vip.ts'
 
 export interface NewNote {
   userId: number
@@ -728,6 +730,31 @@ export function withdrawalsOf(
 }
 
 /** A member's VIP mark and the end of a timed membership. */
+/** How many private chat lines (any kind) went from one member to another. */
+export function chatLineCount(db: Database, fromId: number, toId: number): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM messages WHERE from_id = ? AND to_id = ?').get(fromId, toId) as { n: number }
+  ).n
+}
+
+/** The id of the VIP plan on sale for `days` days (0: the permanent one). */
+export function vipPlanId(db: Database, days: number): number {
+  const row = db.prepare('SELECT id FROM vip_plans WHERE duration_days = ? AND status = 1 ORDER BY id').get(days) as
+    { id: number } | undefined
+  if (!row) throw new Error(`no VIP plan of ${days} days`)
+  return row.id
+}
+
+/** The member's VIP orders, oldest first. */
+export function vipOrdersOf(
+  db: Database,
+  userId: number,
+): Array<{ id: number; price_cents: number; duration_days: number }> {
+  return db
+    .prepare('SELECT id, price_cents, duration_days FROM vip_orders WHERE user_id = ? ORDER BY id')
+    .all(userId) as Array<{ id: number; price_cents: number; duration_days: number }>
+}
+
 export function vipOf(db: Database, userId: number): { vip: number; vip_expire_time: string } {
   return db.prepare('SELECT vip, vip_expire_time FROM users WHERE id = ?').get(userId) as {
     vip: number

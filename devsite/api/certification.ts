@@ -324,12 +324,15 @@ export function registerCertification(registry: ActionRegistry): void {
     if (clash) refuse(clash)
     const app = readApplication(ctx, user.id, kind)
     const rules = certificationRules(ctx.db)
-    const fee = feeCents(rules, kind, (app.personal_type || 'yellow') as PersonalType)
+    const feeNow = () => feeCents(certificationRules(ctx.db), kind, (app.personal_type || 'yellow') as PersonalType)
+    let fee = feeNow()
     const pin = ctx.form.pay_password ?? ''
     // A paid application (and any that brings a pay password) is confirmed with it first.
     if (fee > 0 || pin !== '') {
       if (rules.need_contact_bind && !user.email && !user.phone) refuse('请先绑定邮箱或手机号')
       await requirePayPassword(ctx, user.id, pin)
+      // The fee as the rules are after the wait; filing re-checks conflicts in its transaction.
+      fee = feeNow()
     }
     fileCertification(ctx.db, user.id, app, fee)
     return ok({ center: certificationCenter(ctx.db, user, ctx.origin) }, '提交成功，请等待审核')

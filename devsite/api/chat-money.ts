@@ -1,11 +1,9 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
-import { findUser } from '@/devsite/users.ts'
-import { blockRefusal } from '@/devsite/blocks.ts'
 import { assistantId, ownStyle } from '@/devsite/api/chat.ts'
 import { answerAsAssistant } from '@/devsite/api/chat.ts'
-import { amountField, idField, requirePayPassword } from '@/devsite/api/money-common.ts'
+import { amountField, idField, moneyReceiver, requirePayPassword } from '@/devsite/api/money-common.ts'
 import {
   createRedPacket,
   receiveRedPacket,
@@ -29,11 +27,8 @@ export function registerChatMoney(registry: ActionRegistry): void {
   registry.add('message.php', 'sendRedPacket', async (ctx) => {
     const user = requireMember(ctx)
     const toId = idField(ctx, 'toUserId')
-    if (toId === user.id) refuse('不能给自己发红包')
-    const receiver = toId ? findUser(ctx.db, toId) : undefined
-    if (!receiver || receiver.status !== 0 || receiver.is_guest) refuse('收红包的用户不存在')
-    const blocked = blockRefusal(ctx.db, user.id, toId)
-    if (blocked) refuse(blocked)
+    const receiverMsgs = { self: '不能给自己发红包', missing: '收红包的用户不存在' }
+    moneyReceiver(ctx, user, toId, receiverMsgs)
     const cents = amountField(ctx, 'amount', Number.MAX_SAFE_INTEGER)
     if (cents > RED_PACKET_MAX_CENTS) refuse(`单个红包不能超过${formatCents(RED_PACKET_MAX_CENTS)}元`)
     const blessing = checkedText(ctx.form.blessing ?? '', {
@@ -41,6 +36,8 @@ export function registerChatMoney(registry: ActionRegistry): void {
       long: `祝福语不能超过${BLESSING_MAX}个字`,
     })
     await requirePayPassword(ctx, user.id, ctx.form.pay_password ?? '')
+    // Decided again on the members as they are after the wait (a block or a ban may have come).
+    moneyReceiver(ctx, user, toId, receiverMsgs)
     const bubbleStyle = ownStyle(ctx.db, user.id)
     const message = createRedPacket(ctx.db, { fromId: user.id, toId, cents, blessing, bubbleStyle })
     if (!message) refuse('余额不足', -3)

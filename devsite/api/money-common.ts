@@ -3,6 +3,8 @@ import type { ApiContext } from '@/devsite/registry.ts'
 import { idOf, refuse } from '@/devsite/registry.ts'
 import { checkPayPassword, hasPayPassword } from '@/devsite/api/user-account.ts'
 import { getSetting } from '@/devsite/db.ts'
+import { findUser, type UserRow } from '@/devsite/users.ts'
+import { blockRefusal } from '@/devsite/blocks.ts'
 import { parseMoneyInput } from '@/common/money.ts'
 
 /** What the money actions of every area share: the pay-password gate and the amount reader. */
@@ -95,4 +97,23 @@ export function idField(ctx: ApiContext, name: string): number {
 export function settingRecord(db: Database, key: string): Record<string, unknown> {
   const value = getSetting<unknown>(db, key, null)
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+/**
+ * The member who receives money from `sender` (a transfer, a red packet): another member in
+ * good standing, not blocked either way. Money actions call it before the pay-password wait
+ * for an early answer and again after it, so the send decides on the members as they are then.
+ */
+export function moneyReceiver(
+  ctx: ApiContext,
+  sender: UserRow,
+  toId: number,
+  msgs: { self: string; missing: string },
+): UserRow {
+  if (toId === sender.id) refuse(msgs.self)
+  const receiver = toId ? findUser(ctx.db, toId) : undefined
+  if (!receiver || receiver.status !== 0 || receiver.is_guest) refuse(msgs.missing)
+  const blocked = blockRefusal(ctx.db, sender.id, toId)
+  if (blocked) refuse(blocked)
+  return receiver
 }

@@ -4,11 +4,10 @@ import { ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser } from '@/devsite/users.ts'
-import { blockRefusal } from '@/devsite/blocks.ts'
 import { ownStyle } from '@/devsite/api/chat.ts'
 import { debit } from '@/devsite/ledger.ts'
 import { returnHeldMoney, takeHeldMoney, type HeldMoneyKind } from '@/devsite/held-money.ts'
-import { amountField, idField, requirePayPassword } from '@/devsite/api/money-common.ts'
+import { amountField, idField, moneyReceiver, requirePayPassword } from '@/devsite/api/money-common.ts'
 import { formatCents } from '@/common/money.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
 
@@ -144,14 +143,13 @@ export function registerMoneyTransfer(registry: ActionRegistry): void {
   registry.add('message.php', 'sendTransfer', async (ctx) => {
     const user = requireMember(ctx)
     const toId = idField(ctx, 'toUserId')
-    if (toId === user.id) refuse('不能给自己转账')
-    const receiver = toId ? findUser(ctx.db, toId) : undefined
-    if (!receiver || receiver.status !== 0 || receiver.is_guest) refuse('收款用户不存在')
-    const blocked = blockRefusal(ctx.db, user.id, toId)
-    if (blocked) refuse(blocked)
+    const receiverMsgs = { self: '不能给自己转账', missing: '收款用户不存在' }
+    moneyReceiver(ctx, user, toId, receiverMsgs)
     const cents = amountField(ctx, 'amount', MAX_CENTS)
     const remark = checkedText(ctx.form.remark ?? '', { max: REMARK_MAX, long: '备注不能超过30个字' })
     await requirePayPassword(ctx, user.id, ctx.form.pay_password ?? '')
+    // Decided again on the members as they are after the wait (a block or a ban may have come).
+    moneyReceiver(ctx, user, toId, receiverMsgs)
     const bubbleStyle = ownStyle(ctx.db, user.id)
     const row = sendTransfer(ctx.db, { fromId: user.id, toId, cents, remark, bubbleStyle })
     if (!row) refuse('余额不足', -3)

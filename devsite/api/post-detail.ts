@@ -520,8 +520,11 @@ function registerPostActions(registry: ActionRegistry): void {
       return ok({ is_unlocked: 1, charged_cents: 0, post: postDetail(ctx, post) }, '已购买')
     // The one pay-password gate of the money actions: -4 without one, ten wrong tries at most.
     await requirePayPassword(ctx, user.id, ctx.form.pay_password ?? '')
-    const price = centsFromReply(post.price)
+    // The post as it is now: its author may have changed the price or closed it during the wait.
     const charged = ctx.db.transaction(() => {
+      const now = publishedPostFor(ctx, 'post_id')
+      if (now.is_paid !== 1) refuse(M.notPaid)
+      const price = centsFromReply(now.price)
       const added = ctx.db
         .prepare(
           'INSERT OR IGNORE INTO post_purchases (post_id, user_id, price, price_cents, create_time) VALUES (?, ?, ?, ?, ?)',

@@ -4,7 +4,8 @@ import { intField, ok } from '@/devsite/registry.ts'
 import { getSetting } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 import { currentUser } from '@/devsite/auth.ts'
-import { POST_FROM, VISIBLE_POST, plainText } from '@/devsite/api/discovery-posts.ts'
+import { POST_FROM, plainText } from '@/devsite/api/discovery-posts.ts'
+import { shownAuthorSql } from '@/devsite/post-visibility.ts'
 import { READABLE_POST, postItems, useExcerptFunction, type PostRow } from '@/devsite/api/post-feed.ts'
 
 /** Site setting: the words no search may look for, and the explanation shown instead. */
@@ -66,7 +67,7 @@ function finders(ctx: ApiContext): Record<HitType, Finder> {
 
   // Notes are "帖子", moments "动态": both are posts, told apart by their kind.
   const posts = (kind: 'note' | 'moment', type: HitType): Finder => {
-    const where = `WHERE ${VISIBLE_POST} AND p.kind = '${kind}' AND ${POST_MATCH}`
+    const where = `WHERE p.status = 1 AND ${shownAuthorSql(currentUser(ctx))} AND p.kind = '${kind}' AND ${POST_MATCH}`
     return {
       count: (pattern) => count(`FROM posts p JOIN users u ON u.id = p.user_id ${where}`, pattern),
       find: (pattern, limit) => {

@@ -1,0 +1,473 @@
+import type { Database } from 'better-sqlite3'
+import { callApi, type CallResult } from '@/devsite/testkit.ts'
+import {
+  addMember,
+  addPost,
+  bindEmail,
+  givePayPassword,
+  logIn,
+  memberId,
+  setBalanceCents,
+  vipOrdersOf,
+  vipPlanId,
+} from '@/devsite/test-data.ts'
+import { addGroup } from '@/devsite/group-test-data.ts'
+
+/**
+ * The concurrent money probe (run by `hostile-probe.test.ts`): every money action is sent as
+ * 50 copies at once, then the whole ledger is checked: every balance equals its movements, no
+ * balance or frozen part goes below zero, and every order, packet, transfer, card, purchase,
+ * payment and application moved money exactly as its state says, and nothing else moved under
+ * its keys.
+ *
+ * A new money action joins `MONEY_RUNS` with one row; a new table of things paid for joins
+ * `MONEY_STATES` with the movements its rows' states call for (see devsite/README.md).
+ */
+
+export const PROBE_COPIES = 50
+export const PROBE_PIN = '246810'
+
+export interface ProbeSite {
+  db: Database
+  base: string
+}
+
+export interface ProbeMember {
+  id: number
+  token: string
+}
+
+/** One copy of the raced call. */
+export interface ProbeCall {
+  file: string
+  form: Record<string, string>
+  token: string
+  method?: 'GET' | 'POST'
+}
+
+export interface MoneyRun {
+  /** The action and what is raced, e.g. "vip.php buy: the permanent plan". */
+  name: string
+  /** Makes the members and what is paid for; gives the call of copy `i` (0 to 49). */
+  prepare(site: ProbeSite): Promise<(i: number) => ProbeCall>
+  /** What this race must end in beyond the ledger-wide checks: the faults found (none: []). */
+  after?(site: ProbeSite, replies: CallResult[]): string[]
+}
+
+/** A member with a login, the probe's pay password, a bound e-mail and `cents` of balance. */
+export async function probeMember(site: ProbeSite, cents = 0): Promise<ProbeMember> {
+  const id = addMember(site.db)
+  await givePayPassword(site.db, id, PROBE_PIN)
+  bindEmail(site.db, id, `probe${id}@example.com`)
+  if (cents > 0) setBalanceCents(site.db, id, cents)
+  return { id, token: logIn(site.db, id).token }
+}
+
+function successes(replies: CallResult[]): CallResult[] {
+  return replies.filter((r) => r.body?.code === 0)
+}
+
+function expectCount(what: string, got: number, want: number): string[] {
+  return got === want ? [] : [`${what}: ${got}, expected ${want}`]
+}
+
+const call = (site: ProbeSite, member: ProbeMember, file: string, form: Record<string, string>) =>
+  callApi(site.base, file, { form, token: member.token })
+
+async function dataOf(reply: Promise<CallResult>): Promise<Record<string, unknown>> {
+  const { body } = await reply
+  if (body?.code !== 0) throw new Error(`probe set-up refused: ${JSON.stringify(body)}`)
+  return body.data
+}
+
+export const MONEY_RUNS: MoneyRun[] = [
+  {
+    name: 'vip.php buy: the permanent plan, 50 at once',
+    async prepare(site) {
+      const buyer = await probeMember(site, 1_000_000)
+      const plan = String(vipPlanId(site.db, 0))
+      return () => ({
+        file: 'vip.php',
+        form: { action: 'buy', plan_id: plan, password: PROBE_PIN },
+        token: buyer.token,
+      })
+    },
+    after: (_site, replies) => expectCount('permanent purchases that succeeded', successes(replies).length, 1),
+  },
+  (() => {
+    let buyerId = 0
+    return {
+      name: 'vip.php buy: the permanent plan raced by monthly ones',
+      async prepare(site: ProbeSite) {
+        const buyer = await probeMember(site, 1_000_000)
+        buyerId = buyer.id
+        const permanent = String(vipPlanId(site.db, 0))
+        const monthly = String(vipPlanId(site.db, 30))
+        return (i: number) => ({
+          file: 'vip.php',
+          form: { action: 'buy', plan_id: i % 5 === 0 ? permanent : monthly, password: PROBE_PIN },
+          token: buyer.token,
+        })
+      },
+      /** Once permanent, nothing more is bought: every order after the first permanent one is a fault. */
+      after(site: ProbeSite) {
+        const orders = vipOrdersOf(site.db, buyerId)
+        const first = orders.findIndex((o) => o.duration_days === 0)
+        return first < 0 ? [] : expectCount('orders after the permanent one', orders.length - first - 1, 0)
+      },
+    } satisfies MoneyRun
+  })(),
+  {
+    name: 'message.php sendTransfer: more sends than the balance holds',
+    async prepare(site) {
+      const from = await probeMember(site, 2_000)
+      const to = await probeMember(site)
+      return () => ({
+        file: 'message.php',
+        form: { action: 'sendTransfer', toUserId: String(to.id), amount: '1.00', pay_password: PROBE_PIN },
+        token: from.token,
+      })
+    },
+    after: (_site, replies) => expectCount('transfers sent from ￥20.00 at ￥1.00', successes(replies).length, 20),
+  },
+  {
+    name: 'message.php receiveTransfer: one transfer taken 50 times',
+    async prepare(site) {
+      const from = await probeMember(site, 10_000)
+      const to = await probeMember(site)
+      const sent = await dataOf(
+        call(site, from, 'message.php', {
+          action: 'sendTransfer',
+          toUserId: String(to.id),
+          amount: '3.00',
+          pay_password: PROBE_PIN,
+        }),
+      )
+      const id = String(sent.transfer_id)
+      return () => ({ file: 'message.php', form: { action: 'receiveTransfer', transfer_id: id }, token: to.token })
+    },
+    after: (_site, replies) => expectCount('takes of one transfer', successes(replies).length, 1),
+  },
+  {
+    name: 'message.php sendRedPacket: more packets than the balance holds',
+    async prepare(site) {
+      const from = await probeMember(site, 1_000)
+      const to = await probeMember(site)
+      return () => ({
+        file: 'message.php',
+        form: { action: 'sendRedPacket', toUserId: String(to.id), amount: '0.50', pay_password: PROBE_PIN },
+        token: from.token,
+      })
+    },
+    after: (_site, replies) => expectCount('packets sent from ￥10.00 at ￥0.50', successes(replies).length, 20),
+  },
+  {
+    name: 'message.php receiveRedPacket: one packet opened 50 times',
+    async prepare(site) {
+      const from = await probeMember(site, 10_000)
+      const to = await probeMember(site)
+      const sent = await dataOf(
+        call(site, from, 'message.php', {
+          action: 'sendRedPacket',
+          toUserId: String(to.id),
+          amount: '2.00',
+          pay_password: PROBE_PIN,
+        }),
+      )
+      const id = String(sent.id)
+      return () => ({ file: 'message.php', form: { action: 'receiveRedPacket', packet_id: id }, token: to.token })
+    },
+    after: (_site, replies) => expectCount('openings of one packet', successes(replies).length, 1),
+  },
+  {
+    name: 'post.php buy_post: one paid post bought 50 times',
+    async prepare(site) {
+      const author = await probeMember(site)
+      const buyer = await probeMember(site, 10_000)
+      const postId = String(
+        addPost(site.db, { userId: author.id, title: '付费探针', content: '正文', lock: 'paid', price: 2.5 }),
+      )
+      return () => ({
+        file: 'post.php',
+        form: { action: 'buy_post', post_id: postId, pay_password: PROBE_PIN },
+        token: buyer.token,
+      })
+    },
+    after: (_site, replies) =>
+      expectCount('purchases that charged', replies.filter((r) => r.body?.data?.charged_cents > 0).length, 1),
+  },
+  {
+    name: 'wallet.php redeem_card: one code redeemed 50 times',
+    async prepare(site) {
+      const member = await probeMember(site)
+      return () => ({
+        file: 'wallet.php',
+        form: { action: 'redeem_card', code: 'YUNDOU-1000-B3M9' },
+        token: member.token,
+      })
+    },
+    after: (_site, replies) => expectCount('redemptions of one code', successes(replies).length, 1),
+  },
+  {
+    name: 'wallet.php cashier_pay: one top-up order paid 50 times',
+    async prepare(site) {
+      const member = await probeMember(site)
+      const order = await dataOf(
+        call(site, member, 'wallet.php', { action: 'create_order', money: '10.00', type: 'alipay', pay_via: 'epay' }),
+      )
+      const tradeNo = String(order.trade_no)
+      return () => ({ file: 'wallet.php', form: { action: 'cashier_pay', trade_no: tradeNo }, token: '' })
+    },
+  },
+  {
+    name: 'withdraw.php apply: more applications than the free balance holds',
+    async prepare(site) {
+      const member = await probeMember(site, 1_000)
+      return () => ({
+        file: 'withdraw.php',
+        form: { action: 'apply', channel: 'alipay', amount: '1.00', account: 'probe@example.com' },
+        token: member.token,
+      })
+    },
+    after: (_site, replies) => expectCount('withdrawals filed from ￥10.00 at ￥1.00', successes(replies).length, 10),
+  },
+  {
+    name: 'withdraw.php cancel: one application cancelled 50 times',
+    async prepare(site) {
+      const member = await probeMember(site, 1_000)
+      const filed = await dataOf(
+        call(site, member, 'withdraw.php', {
+          action: 'apply',
+          channel: 'alipay',
+          amount: '5.00',
+          account: 'probe@example.com',
+        }),
+      )
+      const id = String(filed.id)
+      return () => ({ file: 'withdraw.php', form: { action: 'cancel', id }, token: member.token })
+    },
+    after: (_site, replies) => expectCount('cancellations of one application', successes(replies).length, 1),
+  },
+  {
+    name: 'group.php group_collect_pay: one share paid 50 times',
+    async prepare(site) {
+      const owner = await probeMember(site)
+      const payer = await probeMember(site, 10_000)
+      const groupId = addGroup(site.db, { name: '探针群', owner: owner.id, members: [payer.id] })
+      const made = await dataOf(
+        call(site, owner, 'group.php', {
+          action: 'group_collect_create',
+          group_id: String(groupId),
+          title: '探针收款',
+          per_amount: '1.50',
+          target_count: '5',
+        }),
+      )
+      const collectId = String((made.collection as Record<string, unknown>).collect_id)
+      return () => ({
+        file: 'group.php',
+        form: { action: 'group_collect_pay', collect_id: collectId, pay_password: PROBE_PIN },
+        token: payer.token,
+      })
+    },
+    after: (_site, replies) => expectCount('payments of one share', successes(replies).length, 1),
+  },
+  {
+    name: 'user.php submitCertification: the paid personal kind sent 50 times',
+    async prepare(site) {
+      const member = await probeMember(site, 10_000)
+      return () => ({
+        file: 'user.php',
+        form: {
+          action: 'submitCertification',
+          cert_type: 'personal',
+          personal_type: 'yellow',
+          apply_title: '探针博主',
+          remark: '探针',
+          pay_password: PROBE_PIN,
+        },
+        token: member.token,
+      })
+    },
+    after: (_site, replies) => expectCount('applications filed', successes(replies).length, 1),
+  },
+  {
+    name: "message.php sendMsg: the assistant's red packet asked 50 times",
+    async prepare(site) {
+      const member = await probeMember(site)
+      const assistant = { id: memberId(site.db, 'assistant') }
+      return () => ({
+        file: 'message.php',
+        form: { action: 'sendMsg', toUserId: String(assistant.id), content: '给我发个红包' },
+        token: member.token,
+      })
+    },
+  },
+]
+
+/** A movement a row's state calls for. */
+export interface DueMovement {
+  key: string
+  userId: number
+  /** Change of the balance (negative: taken). */
+  cents: number
+  /** Change of the frozen part. */
+  frozen?: number
+}
+
+export interface MoneyState {
+  /** What is paid for, e.g. "red packets". */
+  name: string
+  /** LIKE patterns of every ledger key this kind writes (nothing else may write them). */
+  keys: string[]
+  /** The movements the rows' states call for, each exactly once. */
+  due(db: Database): DueMovement[]
+}
+
+type Row = Record<string, number | string>
+
+const rows = (db: Database, sql: string): Row[] => db.prepare(sql).all() as Row[]
+const n = (v: number | string): number => Number(v)
+
+/** Money the site holds between two members once sent: sent always; then taken or returned. */
+function heldMoney(table: 'red_packets' | 'transfers', stem: string, taken: number, returned: number) {
+  return (db: Database): DueMovement[] =>
+    rows(db, `SELECT * FROM ${table}`).flatMap((r) => [
+      { key: `${stem}:${r.id}:send`, userId: n(r.sender_id), cents: -n(r.amount_cents) },
+      ...(n(r.status) === taken
+        ? [{ key: `${stem}:${r.id}:receive`, userId: n(r.receiver_id), cents: n(r.amount_cents) }]
+        : []),
+      ...(n(r.status) === returned
+        ? [{ key: `${stem}:${r.id}:refund`, userId: n(r.sender_id), cents: n(r.amount_cents) }]
+        : []),
+    ])
+}
+
+/** A payment from one member to another: both halves of the pair. */
+function pair(key: string, fromId: number, toId: number, cents: number): DueMovement[] {
+  return [
+    { key: `${key}:out`, userId: fromId, cents: -cents },
+    { key: `${key}:in`, userId: toId, cents },
+  ]
+}
+
+export const MONEY_STATES: MoneyState[] = [
+  {
+    name: 'top-up orders',
+    keys: ['recharge:%'],
+    due: (db) =>
+      rows(db, 'SELECT * FROM recharge_orders WHERE status = 1').map((r) => ({
+        key: `recharge:${r.trade_no}`,
+        userId: n(r.user_id),
+        cents: n(r.money_cents),
+      })),
+  },
+  {
+    name: 'VIP orders',
+    keys: ['vip_order:%'],
+    due: (db) =>
+      rows(db, 'SELECT * FROM vip_orders WHERE price_cents > 0').map((r) => ({
+        key: `vip_order:${r.id}`,
+        userId: n(r.user_id),
+        cents: -n(r.price_cents),
+      })),
+  },
+  { name: 'red packets', keys: ['red_packet:%'], due: heldMoney('red_packets', 'red_packet', 1, 2) },
+  { name: 'transfers', keys: ['transfer:%'], due: heldMoney('transfers', 'transfer', 1, 2) },
+  {
+    name: 'redeem codes',
+    keys: ['redeem:%'],
+    due: (db) =>
+      rows(db, "SELECT * FROM redeem_cards WHERE used = 1 AND type = 'balance' AND value_cents > 0").map((r) => ({
+        key: `redeem:${r.id}`,
+        userId: n(r.used_by),
+        cents: n(r.value_cents),
+      })),
+  },
+  {
+    name: 'post purchases',
+    keys: ['post_purchase:%'],
+    due: (db) =>
+      rows(
+        db,
+        `SELECT pp.post_id, pp.user_id, pp.price_cents, p.user_id AS author_id
+         FROM post_purchases pp JOIN posts p ON p.id = pp.post_id WHERE pp.price_cents > 0`,
+      ).flatMap((r) => pair(`post_purchase:${r.post_id}:${r.user_id}`, n(r.user_id), n(r.author_id), n(r.price_cents))),
+  },
+  {
+    name: 'group collection payments',
+    keys: ['group_collect:%'],
+    due: (db) =>
+      rows(
+        db,
+        `SELECT gp.collect_id, gp.user_id, gp.amount_cents, c.creator_id
+         FROM group_collect_payments gp JOIN group_collects c ON c.id = gp.collect_id`,
+      ).flatMap((r) =>
+        pair(`group_collect:${r.collect_id}:${r.user_id}`, n(r.user_id), n(r.creator_id), n(r.amount_cents)),
+      ),
+  },
+  {
+    name: 'certification fees',
+    keys: ['certification:%'],
+    due: (db) =>
+      rows(db, 'SELECT * FROM certifications WHERE fee_cents > 0').map((r) => ({
+        key: `certification:${r.id}`,
+        userId: n(r.user_id),
+        cents: -n(r.fee_cents),
+      })),
+  },
+  {
+    name: 'withdrawals',
+    keys: ['withdraw:%'],
+    due: (db) =>
+      rows(db, 'SELECT * FROM withdrawals').flatMap((r) => {
+        const cents = n(r.amount_cents)
+        const user = n(r.user_id)
+        const held = { key: `withdraw:${r.id}:freeze`, userId: user, cents: 0, frozen: cents }
+        const status = n(r.status)
+        if (status === 0) return [held]
+        // Paid out (1) leaves balance and frozen part together; refused (2) or cancelled (3) only releases it.
+        const close = status === 1 ? { cents: -cents, frozen: -cents } : { cents: 0, frozen: -cents }
+        return [held, { key: `withdraw:${r.id}:close`, userId: user, ...close }]
+      }),
+  },
+]
+
+/** Every fault of the ledger as a whole and of each kind of thing paid for; none: []. */
+export function ledgerFaults(db: Database): string[] {
+  const faults: string[] = []
+  for (const a of rows(
+    db,
+    `SELECT a.user_id, a.balance_cents, a.frozen_cents,
+       COALESCE(SUM(m.amount_cents), 0) AS moved, COALESCE(SUM(m.frozen_delta_cents), 0) AS held
+     FROM ledger_accounts a LEFT JOIN ledger_movements m ON m.user_id = a.user_id GROUP BY a.user_id`,
+  )) {
+    if (n(a.balance_cents) !== n(a.moved))
+      faults.push(`member ${a.user_id}: balance ${a.balance_cents}, movements ${a.moved}`)
+    if (n(a.frozen_cents) !== n(a.held))
+      faults.push(`member ${a.user_id}: frozen ${a.frozen_cents}, movements ${a.held}`)
+    if (n(a.balance_cents) < 0 || n(a.frozen_cents) < 0 || n(a.frozen_cents) > n(a.balance_cents))
+      faults.push(`member ${a.user_id}: balance ${a.balance_cents} with ${a.frozen_cents} frozen`)
+  }
+  for (const state of MONEY_STATES) {
+    const due = new Map(state.due(db).map((d) => [d.key, d]))
+    const where = state.keys.map(() => 'request_key LIKE ?').join(' OR ')
+    const moved = db
+      .prepare(`SELECT request_key, user_id, amount_cents, frozen_delta_cents FROM ledger_movements WHERE ${where}`)
+      .all(...state.keys) as Array<{
+      request_key: string
+      user_id: number
+      amount_cents: number
+      frozen_delta_cents: number
+    }>
+    for (const m of moved) {
+      const d = due.get(m.request_key)
+      if (!d) faults.push(`${state.name}: ${m.request_key} moved money that no state calls for`)
+      else if (d.userId !== m.user_id || d.cents !== m.amount_cents || (d.frozen ?? 0) !== m.frozen_delta_cents)
+        faults.push(`${state.name}: ${m.request_key} moved ${m.amount_cents}/${m.frozen_delta_cents} for ${m.user_id}`)
+      due.delete(m.request_key)
+    }
+    for (const key of due.keys()) faults.push(`${state.name}: ${key} is due but never moved`)
+  }
+  return faults
+}
