@@ -41,3 +41,17 @@ export function blockRefusal(db: Database, senderId: number, peerId: number): st
   if (hasBlocked(db, peerId, senderId)) return '对方已拉黑你，无法发送消息'
   return null
 }
+
+/** The refusal of a banned member as a peer: nobody rings or messages them. */
+export const BANNED_PEER = '该用户已被封禁'
+
+/**
+ * The one rule of every private send and call between two members (texts, pokes, cards, rich
+ * messages, forwards, money, `call_start`): refused to a banned peer, and across a block either
+ * way. Null when the send may go.
+ */
+export function sendRefusal(db: Database, senderId: number, peerId: number): string | null {
+  const peer = db.prepare('SELECT status FROM users WHERE id = ?').get(peerId) as { status: number } | undefined
+  if (peer && peer.status !== 0) return BANNED_PEER
+  return blockRefusal(db, senderId, peerId)
+}

@@ -11,10 +11,12 @@ export interface RateLimits {
   guest_login_per_minute: number
   /** A post's view is counted once per viewer (member, else address) within this many seconds. */
   view_once_per_seconds: number
+  /** Calls one member may start per minute. */
+  call_start_per_minute: number
 }
 
 export function initialRateLimits(): RateLimits {
-  return { guest_login_per_minute: 20, view_once_per_seconds: 3600 }
+  return { guest_login_per_minute: 20, view_once_per_seconds: 3600, call_start_per_minute: 10 }
 }
 
 /** The runtime configuration a fresh site starts with: every feature on, a few notices. */

@@ -245,7 +245,7 @@ export function newestPostOfKind(db: Database, kind: 'note' | 'moment'): number 
   const row = db
     .prepare(
       `SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id
-       WHERE p.kind = ? AND p.status = 1 AND u.status = 0 ORDER BY p.id DESC LIMIT 1`,
+       WHERE p.kind = ? AND p.status = 1 AND u.status = 0 AND u.is_private = 0 ORDER BY p.id DESC LIMIT 1`,
     )
     .get(kind) as { id: number } | undefined
   if (!row) throw new Error(`no ${kind} post`)

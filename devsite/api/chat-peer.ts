@@ -4,7 +4,7 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
-import { blockRefusal, hasBlocked, setBlocked } from '@/devsite/blocks.ts'
+import { hasBlocked, sendRefusal, setBlocked } from '@/devsite/blocks.ts'
 import { chatIdFor, chatSpark, ownStyle } from '@/devsite/api/chat.ts'
 import { ownUploadPath } from '@/devsite/api/user-settings.ts'
 import { hasUnsafeChars } from '@/common/textRule.ts'
@@ -124,7 +124,7 @@ function mutualFriends(db: Database, a: number, b: number): boolean {
 }
 
 function refuseWhenBlocked(db: Database, userId: number, peerId: number): void {
-  const blocked = blockRefusal(db, userId, peerId)
+  const blocked = sendRefusal(db, userId, peerId)
   if (blocked) refuse(blocked)
 }
 
@@ -150,7 +150,7 @@ export function registerChatPeer(registry: ActionRegistry): void {
     const denied = (reason: string) => ok({ canMessage: 0, reason })
     if (user.is_guest) return denied('游客模式仅供预览，请注册后使用')
     if (peer.status !== 0) return denied('该用户已被封禁')
-    const blocked = blockRefusal(ctx.db, user.id, peer.id)
+    const blocked = sendRefusal(ctx.db, user.id, peer.id)
     if (blocked) return denied(blocked)
     return ok({ canMessage: 1, reason: '' })
   })

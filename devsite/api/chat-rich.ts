@@ -3,7 +3,7 @@ import { idOf, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser } from '@/devsite/users.ts'
-import { blockRefusal } from '@/devsite/blocks.ts'
+import { sendRefusal } from '@/devsite/blocks.ts'
 import { ownUploadPath } from '@/devsite/api/user-settings.ts'
 import { answerAsAssistant, assistantAnswer, assistantId, chatIdFor, ownStyle } from '@/devsite/api/chat.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
@@ -96,7 +96,7 @@ export function registerChatRich(registry: ActionRegistry): void {
     const receiver = peer ? findUser(ctx.db, peer) : undefined
     if (!receiver) refuse('用户不存在')
     if (peer === user.id) refuse('不能给自己发消息')
-    const blocked = blockRefusal(ctx.db, user.id, peer)
+    const blocked = sendRefusal(ctx.db, user.id, peer)
     if (blocked) refuse(blocked)
     const kind = (ctx.form.type ?? '').trim() as RichKind
     if (!RICH_KINDS.includes(kind)) refuse('不支持的消息类型')

@@ -6,7 +6,7 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
-import { blockRefusal } from '@/devsite/blocks.ts'
+import { sendRefusal } from '@/devsite/blocks.ts'
 import { asksForRedPacket, giveAssistantGift, planAssistantGift } from '@/devsite/assistant-gifts.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
 
@@ -295,7 +295,7 @@ export function registerChat(registry: ActionRegistry): void {
     const user = requireMember(ctx)
     const peer = peerOf(ctx, 'toUserId')
     if (peer === user.id) refuse('不能给自己发消息')
-    const blocked = blockRefusal(ctx.db, user.id, peer)
+    const blocked = sendRefusal(ctx.db, user.id, peer)
     if (blocked) refuse(blocked)
     const content = checkedText(String(ctx.form.content ?? ''), {
       max: MAX_TEXT,

@@ -5,7 +5,7 @@ import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { plainOf, storedImages, visiblePost } from '@/devsite/api/post-feed.ts'
-import { blockRefusal } from '@/devsite/blocks.ts'
+import { sendRefusal } from '@/devsite/blocks.ts'
 
 /**
  * "message.php" getFriendsForCard and forwardContent: the forward picker of the content pages.
@@ -157,7 +157,7 @@ export function registerForward(registry: ActionRegistry): void {
     const cid = intField(ctx.form, 'cid', 0, 0, Number.MAX_SAFE_INTEGER)
     if (!KINDS.has(ctype) || !cid) refuse('内容参数缺失')
     if (!toUserId || toUserId === user.id || !areFriends(ctx.db, user.id, toUserId)) refuse('只能转发给互关好友')
-    const blocked = blockRefusal(ctx.db, user.id, toUserId)
+    const blocked = sendRefusal(ctx.db, user.id, toUserId)
     if (blocked) refuse(blocked)
     const card = cardFor(ctx.db, ctype, cid, user, findUser(ctx.db, toUserId) ?? null)
     if (!card) refuse('内容不存在或已删除')

@@ -4,7 +4,7 @@ import { idOf, refuse } from '@/devsite/registry.ts'
 import { checkPayPassword, hasPayPassword } from '@/devsite/api/user-account.ts'
 import { getSetting } from '@/devsite/db.ts'
 import { findUser, type UserRow } from '@/devsite/users.ts'
-import { blockRefusal } from '@/devsite/blocks.ts'
+import { sendRefusal } from '@/devsite/blocks.ts'
 import { parseMoneyInput } from '@/common/money.ts'
 
 /** What the money actions of every area share: the pay-password gate and the amount reader. */
@@ -113,7 +113,7 @@ export function moneyReceiver(
   if (toId === sender.id) refuse(msgs.self)
   const receiver = toId ? findUser(ctx.db, toId) : undefined
   if (!receiver || receiver.status !== 0 || receiver.is_guest) refuse(msgs.missing)
-  const blocked = blockRefusal(ctx.db, sender.id, toId)
+  const blocked = sendRefusal(ctx.db, sender.id, toId)
   if (blocked) refuse(blocked)
   return receiver
 }

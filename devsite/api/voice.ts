@@ -5,6 +5,8 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting } from '@/devsite/db.ts'
 import { findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
+import { sendRefusal } from '@/devsite/blocks.ts'
+import { rateLimits, takeHit } from '@/devsite/rate-limit.ts'
 
 /** How long a call may ring before it counts as missed, ms. */
 export const SETTING_CALL_RING_MS = 'call_ring_timeout_ms'
@@ -139,6 +141,18 @@ export function registerVoice(registry: ActionRegistry): void {
     if (toUid === user.id) refuse('不能呼叫自己')
     const callee = toUid ? findUser(ctx.db, toUid) : undefined
     if (!callee) refuse('用户不存在')
+    // A call is a private send: not to a banned member, not across a block either way.
+    const refused = sendRefusal(ctx.db, user.id, callee.id)
+    if (refused) refuse(refused)
+    if (!takeHit(ctx.db, `call_start:${user.id}`, rateLimits(ctx.db).call_start_per_minute, 60_000))
+      refuse('操作过于频繁，请稍后再试')
+    // One ringing call with a peer at most: a new one ends what this caller still has ringing there.
+    const earlier = ctx.db
+      .prepare("SELECT * FROM calls WHERE caller_id = ? AND callee_id = ? AND status = 'ringing'")
+      .all(user.id, callee.id) as CallRow[]
+    for (const call of earlier) {
+      if (moveCall(ctx.db, call, ['ringing'], 'ended')) signal(ctx, callee.id, 'ended', call, user)
+    }
     const id = Number(
       ctx.db
         .prepare('INSERT INTO calls (caller_id, callee_id, call_type, create_ms) VALUES (?, ?, ?, ?)')

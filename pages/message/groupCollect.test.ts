@@ -67,6 +67,10 @@ describe('checkCollectForm', () => {
   it('asks for a reason first', () => {
     expect(form('1e3', '', '  ')).toBe('请填写收款事由')
   })
+
+  it.each(['聚\u202E餐', '聚\u0007餐'])('refuses the reason %j as the site would', (title) => {
+    expect(form('1', '', title)).toBe('内容包含不支持的字符')
+  })
 })
 
 describe('mergeCollect', () => {

@@ -5,6 +5,7 @@
 import { firstReplyText, isRecord, replyCount, replyFlag, replyList, replyText } from '@/common/replyFields'
 import { formatCents, parseMoneyInput } from '@/common/money'
 import { mediaAddress } from '@/common/text'
+import { UNSAFE_TEXT_ERROR, hasUnsafeChars } from '@/common/textRule'
 import { DEFAULT_AVATAR } from '@/pages/message/groupAdmin'
 import type { GroupChatMessage } from '@/pages/message/groupChat'
 
@@ -86,6 +87,8 @@ export type CollectForm = { title: string; per_amount: string; target_count: num
 export function checkCollectForm(input: { title: string; amount: string; count: string }): CollectForm | string {
   const title = input.title.trim()
   if (!title) return '请填写收款事由'
+  // The site's own text rule, checked first so the member sees it before sending.
+  if (hasUnsafeChars(title)) return UNSAFE_TEXT_ERROR
   const cents = parseMoneyInput(input.amount)
   if (cents === null) return '请输入正确的每人金额'
   const countText = input.count.trim()
