@@ -2,15 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { callApi } from '@/devsite/testkit.ts'
 import { useTestSite } from '@/devsite/site-fixture.ts'
-import {
-  addMember,
-  bindEmail,
-  chatLineCount,
-  givePayPassword,
-  logIn,
-  makeFriends,
-  setBalanceCents,
-} from '@/devsite/test-data.ts'
+import { chatLineCount, makeFriends } from '@/devsite/test-data.ts'
+import { PROBE_PIN, probeMember, type ProbeMember } from '@/devsite/money-probe.ts'
 import { addGroup } from '@/devsite/group-test-data.ts'
 
 /**
@@ -20,16 +13,10 @@ import { addGroup } from '@/devsite/group-test-data.ts'
  */
 
 const site = useTestSite()
-const PIN = '135790'
+const PIN = PROBE_PIN
 
-type Who = { id: number; token: string }
-async function member(cents = 0): Promise<Who> {
-  const id = addMember(site.db)
-  await givePayPassword(site.db, id, PIN)
-  bindEmail(site.db, id, `rules${id}@example.com`)
-  if (cents) setBalanceCents(site.db, id, cents)
-  return { id, token: logIn(site.db, id).token }
-}
+type Who = ProbeMember
+const member = (cents = 0): Promise<Who> => probeMember({ db: site.db, base: site.base }, cents)
 const call = (who: Who, file: string, form: Record<string, string>) =>
   callApi(site.base, file, { form, token: who.token }).then((r) => r.body)
 

@@ -2,18 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { callApi } from '@/devsite/testkit.ts'
 import { useTestSite } from '@/devsite/site-fixture.ts'
-import {
-  addMember,
-  balanceCents,
-  givePayPassword,
-  giveVip,
-  logIn,
-  movementsOf,
-  setBalanceCents,
-  vipOf,
-  vipOrdersOf,
-  vipPlanId,
-} from '@/devsite/test-data.ts'
+import { balanceCents, giveVip, movementsOf, vipOf, vipOrdersOf, vipPlanId } from '@/devsite/test-data.ts'
+import { PROBE_PIN, probeMember, type ProbeMember } from '@/devsite/money-probe.ts'
 
 /**
  * Money actions decide on the state as it is when they charge, not as it was before the
@@ -21,15 +11,10 @@ import {
  */
 
 const site = useTestSite()
-const PIN = '135790'
+const PIN = PROBE_PIN
 
-type Who = { id: number; token: string }
-async function member(cents: number): Promise<Who> {
-  const id = addMember(site.db)
-  await givePayPassword(site.db, id, PIN)
-  setBalanceCents(site.db, id, cents)
-  return { id, token: logIn(site.db, id).token }
-}
+type Who = ProbeMember
+const member = (cents = 0): Promise<Who> => probeMember({ db: site.db, base: site.base }, cents)
 const call = (who: Who, file: string, form: Record<string, string>) =>
   callApi(site.base, file, { form, token: who.token }).then((r) => r.body)
 const buy = (who: Who, days: number) =>
