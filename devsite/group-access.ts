@@ -61,6 +61,15 @@ export function isGroupManager(role: GroupRoleName | null): boolean {
   return role === 'owner' || role === 'admin'
 }
 
+/**
+ * Whether a manager of role `actor` may act on someone of role `target` (null: no longer in the
+ * group, ranked as a member): only on those below them, the owner on admins and members, an
+ * admin on plain members.
+ */
+export function actsOn(actor: GroupRoleName | null, target: GroupRoleName | null): boolean {
+  return isGroupManager(actor) && ROLE_CODE[actor!] > ROLE_CODE[target ?? 'member']
+}
+
 /** The caller's role; refuses a missing group and a caller who is not in it. */
 export function requireGroupMember(db: Database, groupId: number, userId: number): GroupRoleName {
   if (!liveGroup(db, groupId)) refuse('群聊不存在或已解散')
@@ -115,4 +124,18 @@ export function addGroupMember(db: Database, groupId: number, userId: number, ro
 export function groupMemberCount(db: Database, groupId: number): number {
   const row = db.prepare('SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?').get(groupId) as { n: number }
   return row.n
+}
+
+/**
+ * A member leaves a group (or is removed): the collections they started there end (status 3),
+ * so nobody pays a creator who is no longer in the group.
+ */
+export function removeGroupMember(db: Database, groupId: number, userId: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?').run(groupId, userId)
+    db.prepare('UPDATE group_collects SET status = 3 WHERE group_id = ? AND creator_id = ? AND status = 0').run(
+      groupId,
+      userId,
+    )
+  })()
 }

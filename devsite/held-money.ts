@@ -61,6 +61,30 @@ export function takeHeldMoney(db: Database, kind: HeldMoneyKind, row: HeldMoneyR
 }
 
 /**
+ * A row still waiting goes back to its sender: its state changes and the refund is credited
+ * together, in one transaction (a savepoint inside the caller's). False when it was no longer waiting.
+ */
+export function returnHeld(db: Database, kind: HeldMoneyKind, row: HeldMoneyRow, at: string): boolean {
+  return db.transaction((): boolean => {
+    const changed = db
+      .prepare(`UPDATE ${kind.table} SET status = ? WHERE id = ? AND status = ?`)
+      .run(kind.status.returned, row.id, kind.status.waiting).changes
+    if (!changed) return false
+    const out = credit(db, {
+      userId: row.sender_id,
+      cents: row.amount_cents,
+      kind: kind.refundKind,
+      memo: kind.refundMemo,
+      key: `${kind.keyStem}:${row.id}:refund`,
+      at,
+    })
+    if (!out.applied) throw new Error(`${kind.label} ${row.id} was refunded while waiting`)
+    kind.rewriteCard(db, row.id)
+    return true
+  })()
+}
+
+/**
  * Rows still waiting that were sent at or before `cutoff` go back to their senders, each in its
  * own transaction with its refund; gives how many went back.
  */
@@ -68,25 +92,5 @@ export function returnHeldMoney(db: Database, kind: HeldMoneyKind, cutoff: strin
   const due = db
     .prepare(`SELECT * FROM ${kind.table} WHERE status = ? AND create_time <= ? ORDER BY id`)
     .all(kind.status.waiting, cutoff) as HeldMoneyRow[]
-  let returned = 0
-  for (const row of due) {
-    db.transaction(() => {
-      const changed = db
-        .prepare(`UPDATE ${kind.table} SET status = ? WHERE id = ? AND status = ?`)
-        .run(kind.status.returned, row.id, kind.status.waiting).changes
-      if (!changed) return
-      const out = credit(db, {
-        userId: row.sender_id,
-        cents: row.amount_cents,
-        kind: kind.refundKind,
-        memo: kind.refundMemo,
-        key: `${kind.keyStem}:${row.id}:refund`,
-        at,
-      })
-      if (!out.applied) throw new Error(`${kind.label} ${row.id} was refunded while waiting`)
-      kind.rewriteCard(db, row.id)
-      returned++
-    })()
-  }
-  return returned
+  return due.filter((row) => returnHeld(db, kind, row, at)).length
 }

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { findUser } from '@/devsite/users.ts'
 import { debit } from '@/devsite/ledger.ts'
-import { returnHeldMoney, takeHeldMoney, type HeldMoneyKind } from '@/devsite/held-money.ts'
+import { returnHeld, returnHeldMoney, takeHeldMoney, type HeldMoneyKind } from '@/devsite/held-money.ts'
 import { returnExpiredTransfers } from '@/devsite/api/money-transfer.ts'
 import type { ChatMessageRow } from '@/devsite/api/chat.ts'
 import { formatCents } from '@/common/money.ts'
@@ -156,6 +156,15 @@ export function receiveRedPacket(
     const packet = packetById(db, row.id) as RedPacketRow
     return { outcome: taken === 'taken' ? 'opened' : taken === 'returned' ? 'expired' : 'already', packet }
   })()
+}
+
+/**
+ * A recalled packet goes back to its sender at once, so it can no longer be opened; gives whether
+ * money went back (false for a packet already opened or returned, or no packet).
+ */
+export function returnRecalledRedPacket(db: Database, messageId: number, now: Date = new Date()): boolean {
+  const row = redPacketOfMessage(db, messageId)
+  return row ? returnHeld(db, RED_PACKETS, row, sqlTime(now)) : false
 }
 
 export function chatMoneyExpireHours(db: Database): number {

@@ -8,6 +8,7 @@ import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
 import { sendRefusal } from '@/devsite/blocks.ts'
 import { asksForRedPacket, giveAssistantGift, planAssistantGift } from '@/devsite/assistant-gifts.ts'
+import { returnRecalledRedPacket } from '@/devsite/red-packets.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
 
 /** Newest page and older pages of a conversation. */
@@ -363,7 +364,11 @@ export function registerChat(registry: ActionRegistry): void {
     if (row.type === 'transfer') refuse('转账消息不能撤回')
     const sent = new Date(row.create_time.replace(' ', 'T')).getTime()
     if (!(Date.now() - sent <= RECALL_WINDOW_MS)) refuse('超过2分钟，无法撤回')
-    ctx.db.prepare("UPDATE messages SET type = 'recalled', content = '', extra = '' WHERE id = ?").run(msgId)
+    ctx.db.transaction(() => {
+      // A recalled red packet is not left to be opened by its id: its money goes back to the sender now.
+      if (row.type === 'redpacket') returnRecalledRedPacket(ctx.db, msgId)
+      ctx.db.prepare("UPDATE messages SET type = 'recalled', content = '', extra = '' WHERE id = ?").run(msgId)
+    })()
     ctx.site.push(row.to_id, { type: 'chat', data: { targetId: user.id, fromUserId: user.id } })
     return ok(null, '已撤回')
   })

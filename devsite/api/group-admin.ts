@@ -12,6 +12,7 @@ import {
   groupMemberCount,
   groupRoleOf,
   mutedUntil,
+  removeGroupMember,
   requireGroupManager,
   requireGroupMember,
   ROLE_CODE,
@@ -434,7 +435,7 @@ export function registerGroupAdmin(registry: ActionRegistry): void {
   /** Managers remove members below them; a plain member removes nobody. */
   registry.add('group.php', 'group_kick', (ctx) => {
     const { groupId, target } = requireTarget(ctx)
-    ctx.db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?').run(groupId, target)
+    removeGroupMember(ctx.db, groupId, target)
     return ok(null, '已移出')
   })
 
@@ -444,7 +445,7 @@ export function registerGroupAdmin(registry: ActionRegistry): void {
     const groupId = groupIdField(ctx.form)
     const role = requireGroupMember(ctx.db, groupId, user.id)
     if (role === 'owner') refuse('群主不能退出群聊，可以解散群聊')
-    ctx.db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?').run(groupId, user.id)
+    removeGroupMember(ctx.db, groupId, user.id)
     return ok(null, '已退出群聊')
   })
 

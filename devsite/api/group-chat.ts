@@ -9,6 +9,7 @@ import { hasPayPassword } from '@/devsite/api/user-account.ts'
 import { amountField, idField, requirePayPassword } from '@/devsite/api/money-common.ts'
 import { ownUploadPath } from '@/devsite/api/user-settings.ts'
 import {
+  actsOn,
   addGroupMember,
   groupIdField,
   groupMemberCount,
@@ -105,7 +106,9 @@ function collectView(ctx: ApiContext, c: CollectRow, viewerId: number): Record<s
     .prepare('SELECT 1 FROM group_collect_payments WHERE collect_id = ? AND user_id = ?')
     .get(c.id, viewerId)
   let status = c.status
-  if (status === 0 && paid.n >= c.target_count) status = 1
+  // A creator no longer in the group collects nothing more.
+  if (status === 0 && groupRoleOf(ctx.db, c.group_id, c.creator_id) === null) status = 3
+  else if (status === 0 && paid.n >= c.target_count) status = 1
   else if (status === 0 && c.expire_time <= sqlTime()) status = 2
   const isCreator = c.creator_id === viewerId
   const member = groupRoleOf(ctx.db, c.group_id, viewerId) !== null
@@ -386,7 +389,7 @@ export function registerGroupChat(registry: ActionRegistry): void {
     return ok({ msg_id: sent.id, time: sent.time })
   })
 
-  /** One's own message, or any message for the owner and admins. */
+  /** One's own message, or as a manager the message of someone below them (an admin not the owner's). */
   registry.add('group.php', 'group_msg_recall', (ctx) => {
     const user = requireMember(ctx)
     const groupId = groupIdField(ctx.form)
@@ -395,7 +398,10 @@ export function registerGroupChat(registry: ActionRegistry): void {
       .prepare('SELECT id, user_id, type FROM group_messages WHERE id = ? AND group_id = ?')
       .get(idField(ctx, 'msg_id'), groupId) as { id: number; user_id: number; type: string } | undefined
     if (!msg) refuse('消息不存在')
-    if (msg.user_id !== user.id && !isGroupManager(role)) refuse('只能撤回自己的消息')
+    if (msg.user_id !== user.id) {
+      if (!isGroupManager(role)) refuse('只能撤回自己的消息')
+      if (!actsOn(role, groupRoleOf(ctx.db, groupId, msg.user_id))) refuse('管理员只能管理普通成员', -3)
+    }
     if (msg.type === 'recalled') refuse('消息已撤回')
     ctx.db
       .prepare("UPDATE group_messages SET type = 'recalled', content = '', extra = '', at_uids = '' WHERE id = ?")
