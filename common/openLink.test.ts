@@ -74,6 +74,14 @@ describe('openLink', () => {
     expect(classifyLink('https://a.example')).toEqual({ kind: 'web', url: 'https://a.example' })
     expect(navigateTo).not.toHaveBeenCalled()
   })
+
+  it("takes the web view route framing another host's page as that web address", () => {
+    const link = `/pages/webview/webview?url=${encodeURIComponent('https://evil.example/x?a=1')}`
+    expect(classifyLink(link)).toEqual({ kind: 'web', url: 'https://evil.example/x?a=1' })
+    // A share card opens no web address, so it does not open this one either.
+    expect(openLink(link, { http: 'none' })).toBe('ignored')
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
 })
 
 describe('openLink for tab pages and routes only', () => {

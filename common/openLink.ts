@@ -10,6 +10,7 @@ import { isWebAddress } from '@/common/webAddress'
 import { buildUrl, isRoute, navigateTo, parseUrl, reLaunch } from '@/platform/router'
 import { ROUTES, routeName } from '@/common/routes'
 import { openExternal } from '@/platform/system'
+import { isOwnHostLink } from '@/common/ownHost'
 
 export const WEBVIEW_ROUTE = routeName(ROUTES.webview)
 const VERIFY_ROUTE = routeName(ROUTES.verify)
@@ -52,13 +53,27 @@ export function routeLinkUrl(link: string): string {
   return buildUrl(route, values)
 }
 
+/**
+ * The address an in-app web view route would frame when it is not on the site's own host, else
+ * ''. Such a route (from a scan, a share card or a link) is a web address in disguise: it is
+ * treated as one (a scan shows it before it opens, a share card does not open it).
+ */
+export function foreignWebviewTarget(inAppUrl: string, isOwnLink: (link: string) => boolean = isOwnHostLink): string {
+  const { route, query } = parseUrl(inAppUrl)
+  if (route !== WEBVIEW_ROUTE) return ''
+  const target = decodeValue(String(query.url ?? ''))
+  return target && !isOwnLink(target) ? target : ''
+}
+
 /** What a link does, without doing it (for tests and for hosts that want to know first). */
 export function classifyLink(link: unknown): { kind: 'web' | 'route' | 'none'; url: string } {
   const text = typeof link === 'string' ? link.trim() : typeof link === 'number' ? String(link) : ''
   if (!text) return { kind: 'none', url: '' }
   if (isWebAddress(text)) return { kind: 'web', url: text }
   const url = routeLinkUrl(text)
-  return url ? { kind: 'route', url } : { kind: 'none', url: '' }
+  if (!url) return { kind: 'none', url: '' }
+  const foreign = foreignWebviewTarget(url)
+  return foreign ? { kind: 'web', url: foreign } : { kind: 'route', url }
 }
 
 export function openLink(link: unknown, options: OpenLinkOptions = {}): OpenLinkResult {

@@ -51,6 +51,22 @@ describe('processScanResult', () => {
     ['own non-route after "#/"', `${OWN}/#/login`, web(`${OWN}/#/login`)],
     ['"#/" candidate fails, /pages/ not tried', `${OWN}/#/a/pages/user/profile`, web(`${OWN}/#/a/pages/user/profile`)],
     ['capital Pages', `${OWN}/Pages/user/profile`, web(`${OWN}/Pages/user/profile`)],
+    // the own web view route is a web address when it frames another host's page
+    [
+      'own web view framing another host',
+      `${OWN}/#/pages/webview/webview?url=https%3A%2F%2Fevil.example%2Fpay`,
+      web('https://evil.example/pay'),
+    ],
+    [
+      'own web view framing another host, path form',
+      `${OWN}/pages/webview/webview?url=http://evil.example`,
+      web('http://evil.example'),
+    ],
+    [
+      'own web view framing an own page',
+      `${OWN}/#/pages/webview/webview?url=${encodeURIComponent(`${OWN}/API/wallet.php`)}`,
+      route(`/pages/webview/webview?url=${encodeURIComponent(`${OWN}/API/wallet.php`)}`),
+    ],
     // routes outside the table, or that the opener refuses, go on to the later steps
     ['a route not in the table', `${OWN}/#/pages/nowhere/page`, web(`${OWN}/#/pages/nowhere/page`)],
     [

@@ -6,11 +6,12 @@
  *
  * A scanned code is anyone's: a link counts as one into the app only on the site's own host
  * or with the app's scheme, and only for a route of the route table, rebuilt by the link
- * opener (values encoded, no login token handed on). A web address is shown before it opens.
+ * opener (values encoded, no login token handed on). A web address is shown before it opens,
+ * and so is the own web view route when it frames another host's page.
  */
 import { WEB_SCHEME, isWebAddress } from '@/common/webAddress'
 import { isOwnHostLink } from '@/common/ownHost'
-import { openLink, routeLinkUrl } from '@/common/openLink'
+import { foreignWebviewTarget, openLink, routeLinkUrl } from '@/common/openLink'
 import { ROUTES } from '@/common/routes'
 import { buildUrl, reLaunch } from '@/platform/router'
 import { setClipboardData } from '@/platform/system'
@@ -77,9 +78,16 @@ export function detectScanType(text: string): ScanType {
   return 'general'
 }
 
-function routeAction(route: string, routeUrl: (route: string) => string): ScanAction | null {
+function routeAction(
+  route: string,
+  routeUrl: (route: string) => string,
+  isOwnLink: (text: string) => boolean,
+): ScanAction | null {
   const url = routeUrl(route)
   if (!url) return null
+  // The site's own web view route framing another host's page is that page's web address.
+  const foreign = foreignWebviewTarget(url, isOwnLink)
+  if (foreign) return { kind: 'web', url: foreign }
   const path = url.split('?')[0]
   return { kind: 'route', url, relaunch: RELAUNCH_PATHS.includes(path) }
 }
@@ -93,10 +101,10 @@ export function processScanResult(raw: unknown, rules: ScanRules = {}): ScanActi
 
   if (isOwnLink(text)) {
     const union = resolveUnionQrTarget(text)
-    const unionAction = union ? routeAction(union, routeUrl) : null
+    const unionAction = union ? routeAction(union, routeUrl, isOwnLink) : null
     if (unionAction) return unionAction
     const route = extractInternalRoute(text)
-    const routed = route ? routeAction(route, routeUrl) : null
+    const routed = route ? routeAction(route, routeUrl, isOwnLink) : null
     if (routed) return routed
   }
 

@@ -9,7 +9,7 @@
  * - anything else is shown as text.
  */
 import { isWebAddress } from '@/common/webAddress'
-import { routeLinkUrl } from '@/common/openLink'
+import { foreignWebviewTarget, routeLinkUrl } from '@/common/openLink'
 import { buildUrl, parseUrl } from '@/platform/router'
 
 export const QR_LOGIN_MARK = 'qr-login/confirm?ticket='
@@ -51,6 +51,9 @@ export function classifyMineScan(result: unknown, isOwnHostLink: (link: string) 
   if (text.startsWith('http') && isWebAddress(text)) return { kind: 'web', url: text }
   if (text.startsWith('/pages')) {
     const url = routeLinkUrl(text)
+    // The web view route framing another host's page is that page's web address, asked about first.
+    const foreign = url ? foreignWebviewTarget(url, isOwnHostLink) : ''
+    if (foreign) return { kind: 'web', url: foreign }
     if (url && `/${parseUrl(url).route}` !== QR_LOGIN_ROUTE) return { kind: 'route', url }
   }
   return { kind: 'text', text }
