@@ -27,6 +27,7 @@ beforeEach(() => {
 describe('CustomNavBar', () => {
   it.each([
     ['no reported height', {}, 20],
+    ['a reported height of 0', { statusBarHeight: 0 }, 20],
     ['a reported height', { statusBarHeight: 30 }, 30],
   ])('with %s it emits init and reserves its height', (_n, info, top) => {
     vi.mocked(getSystemInfoSync).mockReturnValue(info as SystemInfo)
