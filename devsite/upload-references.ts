@@ -12,7 +12,7 @@ export const UPLOAD_REFERENCES: ReadonlyArray<readonly [table: string, columns: 
   ['post_drafts', ['images', 'video', 'bg_music', 'attachments', 'extra_data']],
   ['comments', ['images', 'audio_url']],
   ['anonymous_posts', ['images', 'cover_img', 'bg_music']],
-  ['market_goods', ['image']],
+  ['market_goods', ['image', 'images']],
   ['software_items', ['logo', 'images', 'download_url']],
   ['emojis', ['url']],
   ['users', ['avatar', 'background_image']],
