@@ -1,79 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { RtcSignal } from '@/platform/rtc'
-import { PeerLink, type PeerConnectionLike, type PeerLinkDeps } from '@/platform/rtcPeerLink'
+import { PeerLink, type PeerLinkDeps } from '@/platform/rtcPeerLink'
 import { deferred, settle } from '@/common/__fixtures__/deferred'
-
-type Candidate = Extract<RtcSignal, { type: 'candidate' }>['candidate']
-
-/** The signalling rules of a browser's peer connection, as far as the link meets them. */
-class FakeConnection implements PeerConnectionLike {
-  signalingState = 'stable'
-  connectionState = 'new'
-  remoteDescription: { type: string; sdp: string } | null = null
-  closed = false
-  applied: Candidate[] = []
-  onicecandidate: PeerConnectionLike['onicecandidate'] = null
-  ontrack: PeerConnectionLike['ontrack'] = null
-  onconnectionstatechange: (() => void) | null = null
-  /** Held until the test lets it go (a slow browser). */
-  hold: Promise<void> | null = null
-  private readonly transceivers: Array<{
-    direction: string
-    receiver: { track: MediaStreamTrack | null }
-    sender: unknown
-  }> = []
-
-  constructor(readonly name: string) {}
-
-  addTransceiver(kind: 'audio' | 'video'): unknown {
-    const t = { direction: 'sendrecv', receiver: { track: { kind } as MediaStreamTrack }, sender: {} }
-    this.transceivers.push(t)
-    return t
-  }
-  getTransceivers() {
-    return this.transceivers
-  }
-  async createOffer() {
-    return { type: 'offer', sdp: `v=0 offer of ${this.name}` }
-  }
-  async createAnswer() {
-    if (this.signalingState !== 'have-remote-offer') throw new Error('InvalidStateError')
-    return { type: 'answer', sdp: `v=0 answer of ${this.name}` }
-  }
-  async setLocalDescription(d: { type: string }) {
-    if (this.closed) throw new Error('closed')
-    this.signalingState = d.type === 'offer' ? 'have-local-offer' : 'stable'
-  }
-  async setRemoteDescription(d: { type: 'offer' | 'answer'; sdp: string }) {
-    if (this.hold) await this.hold
-    if (this.closed) throw new Error('closed')
-    if (d.type === 'offer') {
-      if (this.signalingState !== 'stable') throw new Error('InvalidStateError')
-      this.signalingState = 'have-remote-offer'
-      this.addTransceiver('audio')
-      this.addTransceiver('video')
-      for (const t of this.transceivers) t.direction = 'recvonly'
-    } else {
-      if (this.signalingState !== 'have-local-offer') throw new Error('InvalidStateError')
-      this.signalingState = 'stable'
-    }
-    this.remoteDescription = d
-  }
-  async addIceCandidate(c: Candidate) {
-    if (!this.remoteDescription) throw new Error('InvalidStateError: no remote description')
-    this.applied.push(c)
-  }
-  close() {
-    this.closed = true
-    this.signalingState = 'closed'
-  }
-  /** The browser found a network candidate. */
-  gather(candidate: string) {
-    this.onicecandidate?.({ candidate: { toJSON: () => cand(candidate) } })
-  }
-}
-
-const cand = (candidate: string): Candidate => ({ candidate, sdpMid: '0', sdpMLineIndex: 0, usernameFragment: null })
+import { FakeConnection, cand } from '@/platform/__fixtures__/fakePeerConnection'
 
 /** One side: its link, the connections it made and what it sent. */
 function side(me: string, peer: string) {

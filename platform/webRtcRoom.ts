@@ -355,8 +355,14 @@ class WebRtcClient implements RtcClient {
 
   private makeLink(room: Room, p: Peer): PeerLink {
     const link: PeerLink = new PeerLink(p.userId, room.me > p.userId, {
-      makeConnection: () =>
-        new this.host.RTCPeerConnection({ iceServers: room.iceServers }) as unknown as PeerConnectionLike,
+      makeConnection: () => {
+        try {
+          return new this.host.RTCPeerConnection({ iceServers: room.iceServers }) as unknown as PeerConnectionLike
+        } catch {
+          // A server list the browser refuses (a TURN address without its login): host candidates still serve.
+          return new this.host.RTCPeerConnection({}) as unknown as PeerConnectionLike
+        }
+      },
       newSid: () => newSid(this.host),
       send: (signal) => {
         if (this.room === room && p.link === link)
