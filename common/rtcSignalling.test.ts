@@ -109,12 +109,27 @@ describe('site signalling', () => {
     await expect(second).resolves.toBeUndefined()
   })
 
+  it('entering a room again waits for the leave still under way', async () => {
+    const t = setUp()
+    t.signalling.leave('7')
+    const joined = t.signalling.join({ roomId: '7', userId: 'u1', userSig: 's', role: 'anchor' })
+    await settle()
+    expect(t.requests.map((r) => r.fields.action)).toEqual(['rtc_leave'])
+    t.requests[0].reply.resolve({ code: 0 })
+    await settle()
+    expect(t.requests.map((r) => r.fields.action)).toEqual(['rtc_leave', 'rtc_join'])
+    t.requests[1].reply.resolve({ code: 0, data: { userId: 'u1', peers: [], iceServers: [] } })
+    await expect(joined).resolves.toMatchObject({ userId: 'u1' })
+  })
+
   it('an entry refused by the site rejects with its reason; the peers and servers are read strictly', async () => {
     const t = setUp()
     const refused = t.signalling.join({ roomId: '7', userId: 'u1', userSig: 's', role: 'anchor' })
+    await settle()
     t.requests[0].reply.resolve({ code: -1, msg: '房间发言人数已满' })
     await expect(refused).rejects.toThrow('房间发言人数已满')
     const joined = t.signalling.join({ roomId: '7', userId: 'u1', userSig: 's', role: 'audience' })
+    await settle()
     t.requests[1].reply.resolve({
       code: 0,
       data: {

@@ -80,9 +80,12 @@ function readIceServers(value: unknown): RTCIceServer[] {
 export function createSiteSignalling(deps: SignallingDeps = siteDeps): RtcSignalling {
   // One line of sends per room.
   const sending = new Map<string, Promise<void>>()
+  // A room being left: entering it again waits, so the late leave cannot take the new entry away.
+  const leaving = new Map<string, Promise<unknown>>()
 
   return {
     async join({ roomId, userId, userSig, role: wanted }): Promise<RtcJoinReply> {
+      await leaving.get(roomId)
       let reply: unknown
       try {
         reply = await deps.request({ action: 'rtc_join', roomId, userId, userSig, role: wanted }, 'POST')
@@ -125,7 +128,11 @@ export function createSiteSignalling(deps: SignallingDeps = siteDeps): RtcSignal
     },
 
     leave(roomId) {
-      deps.request({ action: 'rtc_leave', roomId }, 'POST').catch(() => undefined)
+      const left = deps.request({ action: 'rtc_leave', roomId }, 'POST').catch(() => undefined)
+      leaving.set(roomId, left)
+      void left.then(() => {
+        if (leaving.get(roomId) === left) leaving.delete(roomId)
+      })
     },
 
     listen(roomId, onFrame) {
@@ -200,4 +207,11 @@ export function createSiteSignalling(deps: SignallingDeps = siteDeps): RtcSignal
       }
     },
   }
+}
+
+let shared: RtcSignalling | null = null
+
+/** The app's one signalling: every room client shares its lines of sends and its leaves. */
+export function siteSignalling(): RtcSignalling {
+  return (shared ??= createSiteSignalling())
 }

@@ -18,7 +18,7 @@ export function installAppFoundation(app: App): App {
   app.directive('stagger', stagger)
   app.config.globalProperties.$set = $set
   app.config.globalProperties.$delete = $delete
-  provideRtcSignalling(() => import('@/common/rtcSignalling').then((m) => m.createSiteSignalling()))
+  provideRtcSignalling(() => import('@/common/rtcSignalling').then((m) => m.siteSignalling()))
   return app
 }
 

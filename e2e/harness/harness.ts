@@ -40,7 +40,7 @@ const harness = {
   /** One client of the room service, driven as a room page drives it. */
   rtc: {
     async enter(ticket: Omit<RtcEnterParams, 'scene' | 'role'>, role: RtcRole): Promise<void> {
-      provideRtcSignalling(() => import('@/common/rtcSignalling').then((m) => m.createSiteSignalling()))
+      provideRtcSignalling(() => import('@/common/rtcSignalling').then((m) => m.siteSignalling()))
       const sdk = await loadTrtcSdk()
       rtcClient = sdk.create()
       await rtcClient.enterRoom({ ...ticket, scene: 'live', role })
