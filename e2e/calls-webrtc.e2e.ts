@@ -9,6 +9,7 @@ import { secondBrowser, storeLogin, type Site } from '@/e2e/session'
 import { addMember, logIn } from '@/devsite/test-data.ts'
 import { callApi } from '@/devsite/testkit.ts'
 import { callRecord, roomOf, rtcUserId } from '@/devsite/api/voice.ts'
+import { roomMembers } from '@/devsite/api/voice-signal.ts'
 import {
   MEDIA_LAUNCH,
   MEDIA_WAIT,
@@ -43,9 +44,10 @@ interface Pair {
 }
 
 /** A ("甲方", on `page`) and B ("乙方", in a second browser, online at the message index). */
-async function pair(page: Page, site: Site, browser: Browser): Promise<Pair> {
+async function pair(page: Page, site: Site, browser: Browser, breakB?: () => void): Promise<Pair> {
   const errors: string[] = []
   const other = await secondBrowser(browser, errors)
+  if (breakB) await other.page.addInitScript(breakB)
   const a = await prepare(page, site, '甲方')
   const b = await prepare(other.page, site, '乙方')
   await openOnline(other.page, site, b, INDEX)
@@ -164,6 +166,40 @@ test.describe('calls on the built-in room service', () => {
     expect(callRecord(site.db, newestCall(site, p.a))?.status).toBe('rejected')
     await p.done()
   })
+
+  const broken: Array<[string, () => void, string]> = [
+    [
+      'a browser without WebRTC',
+      () => {
+        delete (window as { RTCPeerConnection?: unknown }).RTCPeerConnection
+      },
+      'TRTC SDK 加载失败',
+    ],
+    [
+      'a browser whose microphone is refused',
+      () => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('denied', 'NotAllowedError'))
+      },
+      '连接通话失败，请检查麦克风/摄像头权限',
+    ],
+  ]
+  for (const [name, breakB, text] of broken) {
+    test(`answering in ${name} says "${text}" and leaves no one in the room`, async ({ page, site, browser }) => {
+      const p = await pair(page, site, browser, breakB)
+      await openOnline(page, site, p.a, callUrl(p.b, 'voice'))
+      await expectTopRoute(p.other.page, 'pages/message/call')
+      await p.other.page.getByTestId('call-answer').click()
+      await expect(p.other.page.getByTestId('call-error')).toHaveText(text, { timeout: 20_000 })
+      await expect(p.other.page.getByTestId('call-page')).toHaveAttribute('data-status', 'incoming')
+      const room = roomOf(newestCall(site, p.a))
+      await expect.poll(() => roomMembers(site.db, room).map((m) => m.userId)).not.toContain(rtcUserId(p.b))
+      expect((await mediaOf(p.other.page)).live).toBe(0)
+      // The caller entered the room on "accepted"; its hang-up closes the callee's page.
+      await page.getByTestId('call-hangup').click()
+      await expectTopRoute(p.other.page, 'pages/message/message')
+      await p.done()
+    })
+  }
 
   test("a third member can neither enter the call's room with their own ticket nor relay into it", async ({
     page,

@@ -57,6 +57,7 @@ export function recordMedia(): void {
     return stream
   }
   const Native = window.RTCPeerConnection
+  if (typeof Native !== 'function') return
   class Counted extends Native {
     constructor(config?: RTCConfiguration) {
       super(config)
