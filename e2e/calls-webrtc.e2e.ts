@@ -10,6 +10,7 @@ import { addMember, logIn } from '@/devsite/test-data.ts'
 import { callApi } from '@/devsite/testkit.ts'
 import { callRecord, roomOf, rtcUserId } from '@/devsite/api/voice.ts'
 import { roomMembers } from '@/devsite/api/voice-signal.ts'
+import { setBlocked } from '@/devsite/blocks.ts'
 import {
   MEDIA_LAUNCH,
   MEDIA_WAIT,
@@ -200,6 +201,28 @@ test.describe('calls on the built-in room service', () => {
       await p.done()
     })
   }
+
+  test("a call across a block is refused: the caller reads the site's reason; nothing rings, nothing is captured", async ({
+    page,
+    site,
+    browser,
+  }) => {
+    const p = await pair(page, site, browser)
+    setBlocked(site.db, p.b, p.a, true)
+    let roomRequests = 0
+    page.on('request', (r) => {
+      if (isRoomRequest(r)) roomRequests++
+    })
+    await openOnline(page, site, p.a, callUrl(p.b, 'voice'))
+    await expect(page.getByTestId('call-error')).toHaveText('对方已拉黑你，无法发送消息')
+    await expect(page.getByTestId('call-status')).toHaveText('通话已结束')
+    await expectTopRoute(page, 'pages/message/message')
+    await expectTopRoute(p.other.page, 'pages/message/message')
+    expect(newestCall(site, p.a)).toBe(0)
+    expect(await mediaOf(page)).toEqual({ captured: 0, live: 0, connections: 0, openConnections: 0 })
+    expect(roomRequests).toBe(0)
+    await p.done()
+  })
 
   test("a third member can neither enter the call's room with their own ticket nor relay into it", async ({
     page,

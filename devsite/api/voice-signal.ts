@@ -13,7 +13,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { ok, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, refuse, wholeNumber } from '@/devsite/registry.ts'
 import { requireUser } from '@/devsite/auth.ts'
 import { getSetting } from '@/devsite/db.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
@@ -86,9 +86,8 @@ export function roomMembers(db: Database, roomId: number): Array<{ userId: strin
 }
 
 function readRoomId(ctx: ApiContext): number {
-  const text = (ctx.form.roomId ?? '').trim()
-  const n = /^\d{1,15}$/.test(text) ? Number(text) : 0
-  if (!Number.isSafeInteger(n) || n <= 0) refuse(RTC_TEXTS.badRoom)
+  const n = idOf(ctx.form, 'roomId')
+  if (!n) refuse(RTC_TEXTS.badRoom)
   return n
 }
 
@@ -345,7 +344,7 @@ export function registerVoiceSignal(registry: ActionRegistry): void {
     dropSilent(ctx, now)
     const roomId = readRoomId(ctx)
     const { me } = memberIn(ctx, roomId, user.id, now)
-    const after = Math.max(0, Number.parseInt(ctx.form.after ?? '0', 10) || 0)
+    const after = Math.max(0, wholeNumber(ctx.form.after) ?? 0)
     const keep = me.queue.findIndex((f) => f.seq > after)
     if (keep < 0) me.queue.length = 0
     else if (keep > 0) me.queue.splice(0, keep)
