@@ -11,6 +11,10 @@
  * - A source that fails to load or decode raises 'error' (and a pending play rejects too).
  * - After `destroy()` every call is a no-op and no event fires.
  *
+ * Sound focus: players made with `{ exclusive: true }` (music, the splash) and rooms that take
+ * it with `takeAudioFocus` share one owner. Whoever starts sounding pauses the one that sounded
+ * before. Players made without it (chat voice, spoken messages, effects) play beside anything.
+ *
  * Tests replace the factory with `setAudioPlayerFactory` (see platform/__fixtures__/fakeAudioPlayer.ts).
  */
 import { UnsupportedError } from '@/platform/unsupported'
@@ -187,9 +191,61 @@ function createElementPlayer(): AudioPlayer {
 
 let factory: () => AudioPlayer = createElementPlayer
 
+interface FocusHolder {
+  lose(): void
+}
+
+let focus: FocusHolder | null = null
+
+function claimFocus(holder: FocusHolder): void {
+  const previous = focus
+  focus = holder
+  if (previous && previous !== holder) {
+    try {
+      previous.lose()
+    } catch (e) {
+      console.error(e)
+    }
+  }
+}
+
+/**
+ * Takes the sound focus for something that is no player (a voice room, a call): whatever held
+ * it is paused, and `onLose` runs when another takes it. Returns the function that lets it go.
+ */
+export function takeAudioFocus(onLose: () => void = () => {}): () => void {
+  const holder: FocusHolder = { lose: onLose }
+  claimFocus(holder)
+  return () => {
+    if (focus === holder) focus = null
+  }
+}
+
+export interface AudioPlayerOptions {
+  /** Shares the sound focus: starting pauses the other exclusive sound, and this one pauses in turn. */
+  exclusive?: boolean
+}
+
 /** A new player; throws `UnsupportedError` where no audio element exists. */
-export function createAudioPlayer(): AudioPlayer {
-  return factory()
+export function createAudioPlayer(options: AudioPlayerOptions = {}): AudioPlayer {
+  const player = factory()
+  if (!options.exclusive) return player
+  const holder: FocusHolder = { lose: () => player.pause() }
+  // Taken before the sound starts, so two exclusive players never sound together.
+  const play = player.play.bind(player)
+  player.play = () => {
+    claimFocus(holder)
+    return play()
+  }
+  player.on('play', () => {
+    if (focus !== holder) claimFocus(holder)
+  })
+  const destroy = player.destroy.bind(player)
+  player.destroy = () => {
+    if (focus === holder) focus = null
+    destroy()
+  }
+  return player
 }
 
 /** Replaces how players are made (tests); returns the one it replaced. `null` restores the browser's. */

@@ -15,7 +15,7 @@ export interface SoundEvents {
 
 export function playSplashSound(src: string, events: SoundEvents): SplashSound {
   // Throws where there is no audio; the splash then shows without sound.
-  const player = createAudioPlayer()
+  const player = createAudioPlayer({ exclusive: true })
   player.src = src
   player.loop = false
   player.volume = 0.5
