@@ -1244,6 +1244,107 @@ const MIGRATIONS: string[] = [
   ALTER TABLE calls ADD COLUMN room_joined_ms INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE calls ADD COLUMN end_reason TEXT NOT NULL DEFAULT '';
   `,
+  // Media: songs, movies with episodes, live entries, favourites, play reports; voice-room seats
+  // and members; voice match queue, pairs and daily use.
+  `
+  CREATE TABLE media_music (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    artist TEXT NOT NULL DEFAULT '',
+    cover TEXT NOT NULL DEFAULT '',
+    audio_url TEXT NOT NULL,
+    fresh_url TEXT NOT NULL DEFAULT '',
+    duration INTEGER NOT NULL DEFAULT 0,
+    quality TEXT NOT NULL DEFAULT 'standard',
+    category TEXT NOT NULL DEFAULT '',
+    lyrics TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE media_videos (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    cover TEXT NOT NULL DEFAULT '',
+    year TEXT NOT NULL DEFAULT '',
+    category TEXT NOT NULL DEFAULT '',
+    area TEXT NOT NULL DEFAULT '',
+    director TEXT NOT NULL DEFAULT '',
+    actors TEXT NOT NULL DEFAULT '',
+    intro TEXT NOT NULL DEFAULT '',
+    view_count INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE media_episodes (
+    video_id INTEGER NOT NULL REFERENCES media_videos(id) ON DELETE CASCADE,
+    episode INTEGER NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    video_url TEXT NOT NULL,
+    PRIMARY KEY (video_id, episode)
+  );
+  CREATE TABLE media_lives (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    cover TEXT NOT NULL DEFAULT '',
+    live_type TEXT NOT NULL DEFAULT 'video',
+    live_url TEXT NOT NULL DEFAULT '',
+    anchor_name TEXT NOT NULL DEFAULT '',
+    anchor_avatar TEXT NOT NULL DEFAULT '',
+    category TEXT NOT NULL DEFAULT '',
+    intro TEXT NOT NULL DEFAULT '',
+    viewer_count INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE media_favorites (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    media_type TEXT NOT NULL,
+    media_id INTEGER NOT NULL,
+    PRIMARY KEY (user_id, media_type, media_id)
+  );
+  CREATE TABLE media_play_logs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    media_type TEXT NOT NULL,
+    media_id INTEGER NOT NULL,
+    create_ms INTEGER NOT NULL
+  );
+  CREATE TABLE live_seats (
+    live_id INTEGER NOT NULL REFERENCES media_lives(id) ON DELETE CASCADE,
+    seat_no INTEGER NOT NULL,
+    user_id INTEGER NOT NULL DEFAULT 0,
+    muted INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (live_id, seat_no)
+  );
+  CREATE TABLE live_members (
+    live_id INTEGER NOT NULL REFERENCES media_lives(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    join_ms INTEGER NOT NULL,
+    PRIMARY KEY (live_id, user_id)
+  );
+  CREATE TABLE voice_match_queue (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    state TEXT NOT NULL,
+    pair_id INTEGER NOT NULL DEFAULT 0,
+    start_ms INTEGER NOT NULL
+  );
+  CREATE TABLE voice_match_pairs (
+    id INTEGER PRIMARY KEY,
+    user_a INTEGER NOT NULL,
+    user_b INTEGER NOT NULL,
+    create_ms INTEGER NOT NULL
+  );
+  CREATE TABLE voice_match_usage (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, day)
+  );
+  `,
 ]
 
 export function openDatabase(file: string): DB {

@@ -28,6 +28,7 @@ import { seedChatPeer } from '@/devsite/seed-chat-peer.ts'
 import { seedMemberActivity } from '@/devsite/seed-member-activity.ts'
 import { seedPeople } from '@/devsite/seed-people.ts'
 import { seedUnionQr } from '@/devsite/seed-union-qr.ts'
+import { seedMedia } from '@/devsite/seed-media.ts'
 import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from '@/devsite/seed-art.ts'
 import {
   SETTING_MAINTENANCE,
@@ -507,5 +508,6 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   db.transaction(() => seedMine(db, uploadsDir, pics.pictures))()
   db.transaction(() => seedUnionQr(db))()
   db.transaction(() => seedMarket(db))()
+  db.transaction(() => seedMedia(db, uploadsDir))()
   return true
 }

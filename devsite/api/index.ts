@@ -9,6 +9,8 @@ import { registerMessageIndex } from '@/devsite/api/message-index.ts'
 import { registerNotifications } from '@/devsite/api/notifications.ts'
 import { registerVoice } from '@/devsite/api/voice.ts'
 import { registerVoiceSignal } from '@/devsite/api/voice-signal.ts'
+import { registerVoiceRooms } from '@/devsite/api/voice-rooms.ts'
+import { registerMedia } from '@/devsite/api/media.ts'
 import { registerApp } from '@/devsite/api/app.ts'
 import { registerMarket } from '@/devsite/api/market.ts'
 import { registerMessage } from '@/devsite/api/message.ts'
@@ -66,6 +68,8 @@ export function buildRegistry(): ActionRegistry {
   registerNotifications(registry)
   registerVoice(registry)
   registerVoiceSignal(registry)
+  registerVoiceRooms(registry)
+  registerMedia(registry)
   registerApp(registry)
   registerMarket(registry)
   registerMessage(registry)
