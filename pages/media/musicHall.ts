@@ -80,3 +80,38 @@ export function neighbourTrack(list: readonly MusicTrack[], currentId: number, s
   const i = list.findIndex((s) => sameTrack(s, { id: currentId }))
   return list[(((i + step) % n) + n) % n]
 }
+
+const CLOSED_TEXT: Record<MediaKind, string> = {
+  music: '音乐厅暂未开放',
+  video: '影视暂未开放',
+  live: '直播暂未开放',
+}
+
+/**
+ * A media page's head: the overview's title and intro (each only when not empty) and the
+ * closed toast; then its chips. Failures leave the page's defaults.
+ */
+export async function loadMediaHead(
+  kind: MediaKind,
+  apply: { title(text: string): void; intro(text: string): void; categories(list: MediaCategory[]): void },
+  request: (fields: Record<string, unknown>) => Promise<unknown>,
+  notify: (text: string) => void,
+): Promise<void> {
+  await Promise.all([
+    request({ action: 'get_overview' })
+      .then((reply) => {
+        const overview = readMediaOverview(reply, kind)
+        if (!overview) return
+        if (overview.title) apply.title(overview.title)
+        if (overview.intro) apply.intro(overview.intro)
+        if (overview.closed) notify(CLOSED_TEXT[kind])
+      })
+      .catch(() => {}),
+    request({ action: 'get_categories', media_type: kind })
+      .then((reply) => {
+        const cats = readCategories(reply)
+        if (cats) apply.categories(cats)
+      })
+      .catch(() => {}),
+  ])
+}

@@ -1,0 +1,104 @@
+/** Readers of the movie and live catalogue of "media.php". */
+import { describeFailure } from '@/common/request'
+import { isRecord, replyCount, replyList, replyNumber, replyRecord, replyText } from '@/common/replyFields'
+
+export interface VideoEntry {
+  id: number
+  title: string
+  cover: string
+  year: string
+  category: string
+  total_episodes: number
+}
+
+export interface VideoEpisode {
+  episode: number
+  title: string
+  video_url: string
+}
+
+export interface VideoDetail extends VideoEntry {
+  area: string
+  view_count: number
+  director: string
+  actors: string
+  intro: string
+  is_favorite: boolean
+  episodes: VideoEpisode[]
+}
+
+export interface LiveListEntry {
+  id: number
+  title: string
+  cover: string
+  live_type: string
+  viewer_count: number
+  anchor_name: string
+  anchor_avatar: string
+  category: string
+}
+
+function readVideo(raw: Record<string, unknown>): VideoEntry {
+  return {
+    id: replyNumber(raw.id),
+    title: replyText(raw.title),
+    cover: replyText(raw.cover),
+    year: replyText(raw.year),
+    category: replyText(raw.category),
+    total_episodes: replyNumber(raw.total_episodes),
+  }
+}
+
+export function readVideoPage(data: unknown): { items: VideoEntry[]; pages: number } {
+  const d = replyRecord(data)
+  const pages = replyNumber(d.pages)
+  return { items: replyList(d.list).filter(isRecord).map(readVideo), pages: pages > 0 ? pages : 1 }
+}
+
+export function readVideoDetail(data: unknown): VideoDetail | null {
+  if (!isRecord(data)) return null
+  return {
+    ...readVideo(data),
+    area: replyText(data.area),
+    view_count: replyCount(data.view_count),
+    director: replyText(data.director),
+    actors: replyText(data.actors),
+    intro: replyText(data.intro),
+    is_favorite: replyNumber(data.is_favorite) === 1,
+    episodes: replyList(data.episodes)
+      .filter(isRecord)
+      .map((e) => ({ episode: replyNumber(e.episode), title: replyText(e.title), video_url: replyText(e.video_url) })),
+  }
+}
+
+export function readLiveList(data: unknown): LiveListEntry[] {
+  return replyList(replyRecord(data).list)
+    .filter(isRecord)
+    .map((r) => ({
+      id: replyNumber(r.id),
+      title: replyText(r.title),
+      cover: replyText(r.cover),
+      live_type: replyText(r.live_type),
+      viewer_count: replyCount(r.viewer_count),
+      anchor_name: replyText(r.anchor_name),
+      anchor_avatar: replyText(r.anchor_avatar),
+      category: replyText(r.category),
+    }))
+}
+
+export function episodeLabel(e: VideoEpisode): string {
+  return e.title || `第${e.episode}集`
+}
+
+/** The id of a page's query: a positive integer, else 0 (no request is made). */
+export function queryId(value: unknown): number {
+  const n = Number.parseInt(String(value ?? ''), 10)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** What a failed list load says: the site's refusal, else "加载失败"; nothing after a login or guest notice. */
+export function listFailureText(reason: unknown): string {
+  const failure = describeFailure(reason, '加载失败')
+  if (failure.kind === 'login' || failure.kind === 'guest') return ''
+  return failure.kind === 'refused' ? failure.msg : '加载失败'
+}
