@@ -1,0 +1,104 @@
+/**
+ * What the song and voice-room publish forms share: their categories, the cover upload, the
+ * lock and the send. "发布" stays locked from a success until the page leaves, so the wait
+ * before going back cannot publish twice.
+ */
+import { defineComponent } from 'vue'
+import { pageTimersMixin } from '@/components/mixins/pageTimers'
+import { chooseImage } from '@/platform/media'
+import { navigateBack } from '@/platform/router'
+import { showToast } from '@/platform/ui'
+import { apiRequest, uploadAddress, uploadFileOrBlob, UPLOAD_ADDRESS } from '@/common/request'
+import { isWebAddress } from '@/common/oauth'
+import { isLoggedIn } from '@/common/session'
+import { toast } from '@/common/toast'
+import { isRecord, replyRecord, replyText } from '@/common/replyFields'
+import { readCategories } from '@/pages/media/musicHall'
+
+const BACK_AFTER_MS = 1500
+const SUCCESS_TOAST_MS = 2000
+
+export interface PublishTexts {
+  /** The title's refusal ("请输入歌曲标题"). */
+  title: string
+  /** The link's refusal ("请提供音频链接"). */
+  link: string
+}
+
+/** The first refusal of a form, '' when it may be sent. Links must be http(s): members open them. */
+export function publishProblem(loggedIn: boolean, title: string, link: string, texts: PublishTexts): string {
+  if (!loggedIn) return '请先登录'
+  if (!title.trim()) return texts.title
+  if (!isWebAddress(link.trim())) return texts.link
+  return ''
+}
+
+export const mediaPublishMixin = defineComponent({
+  mixins: [pageTimersMixin],
+  data() {
+    return {
+      categories: [] as string[],
+      category: '',
+      cover: '',
+      submitting: false,
+      /** Published: the page goes back soon and nothing more is sent. */
+      done: false,
+    }
+  },
+  methods: {
+    async loadCategories(mediaType: 'music' | 'live') {
+      try {
+        const cats = readCategories(await apiRequest('media.php', { action: 'get_categories', media_type: mediaType }, 'GET'), 'categories')
+        if (!cats) return
+        this.categories = cats.map((c) => c.name)
+        if (this.categories.length) this.category = this.categories[0]
+      } catch {
+        // The form is sent without a category.
+      }
+    },
+
+    async chooseCover() {
+      let path = ''
+      try {
+        const picked = await chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
+        path = picked.tempFilePaths[0] ?? ''
+      } catch {
+        return
+      }
+      if (!path) return
+      try {
+        const url = uploadAddress(await uploadFileOrBlob(path, { type: 'media' }), UPLOAD_ADDRESS)
+        if (url) this.cover = url
+      } catch {
+        toast('上传失败')
+      }
+    },
+
+    async send(action: 'publish_music' | 'publish_live', fields: Record<string, unknown>, problem: string) {
+      if (this.submitting || this.done) return
+      if (problem) {
+        toast(problem)
+        return
+      }
+      this.submitting = true
+      try {
+        const reply = replyRecord(await apiRequest('media.php', { action, ...fields }))
+        if (reply.code === 0) {
+          this.done = true
+          void showToast({ title: '发布成功，等待审核', icon: 'success', duration: SUCCESS_TOAST_MS }).catch(() => {})
+          this.later('back', () => void navigateBack(), BACK_AFTER_MS)
+        } else {
+          toast(replyText(reply.msg) || '发布失败')
+        }
+      } catch (err) {
+        if (!isRecord(err) || err.code !== -2) toast('网络错误')
+      } finally {
+        this.submitting = false
+      }
+    },
+
+    loggedIn(): boolean {
+      return isLoggedIn()
+    },
+  },
+})
