@@ -7,10 +7,7 @@ import { isWebAddress } from '@/common/oauth'
 import { isRecord, replyNumber, replyText } from '@/common/replyFields'
 import { resolveMediaUrl } from '@/common/text'
 
-/** Music hall → mini player: {action "play" | "hide" | "pause" | "resume" | "stop" | "close", song, position}. */
-export const MUSIC_PLAYER_EVENT = 'fx_music_player'
-/** {song, position, playing}: heard by both sides. */
-export const MUSIC_PAGE_SHOW_EVENT = 'fx_music_page_show'
+export { MUSIC_PAGE_SHOW_EVENT, MUSIC_PLAYER_EVENT } from '@/common/musicEvents'
 
 /** A song of "media.php". Records are shared by reference, so a refreshed `audio_url` is seen by both sides. */
 export interface MusicTrack {
