@@ -311,11 +311,75 @@ test.describe('movies', () => {
     await expect.poll(() => played.answered()).toBe(2)
   })
 
-  test('a movie without episodes says "暂无播放地址"; a missing movie says it is gone', async ({ page, site }) => {
+  test('a movie without episodes says "暂无播放地址"; a missing movie or a room without id says it is gone', async ({ page, site }) => {
     const none = (site.db.prepare('SELECT id FROM media_videos WHERE title = ?').get(MEDIA_SEED.noEpisodes) as { id: number }).id
     await openFresh(page, site, `/pages/media/movie-detail?id=${none}`)
     await expect(page.getByTestId('movie-no-url')).toHaveText('暂无播放地址')
     await openFresh(page, site, '/pages/media/movie-detail?id=987654')
     await expect(page.getByText('影视不存在或已下架')).toBeVisible()
+    const detail = countCalls(page, 'media.php', 'get_live_detail')
+    await openFresh(page, site, '/pages/media/live-room')
+    await expect(page.getByText('直播间不存在或已结束')).toBeVisible()
+    expect(detail.sent()).toBe(0)
+  })
+})
+
+test.describe('faults', () => {
+  const FAULTS: Array<{ kind: 'code' | 'http502' | 'nonjson'; shown: { music: string; movie: string; room: string; match: string; publish: string } }> = [
+    { kind: 'code', shown: { music: '维护中', movie: '维护中', room: '维护中', match: '维护中', publish: '维护中' } },
+    {
+      kind: 'http502',
+      shown: { music: '加载失败', movie: '加载失败', room: '语音服务连接失败', match: '网络请求失败', publish: '网络错误' },
+    },
+    {
+      kind: 'nonjson',
+      shown: { music: '加载失败', movie: '加载失败', room: '语音服务连接失败', match: '网络请求失败', publish: '网络错误' },
+    },
+  ]
+  for (const { kind, shown } of FAULTS) {
+    test(`${kind} on the lists, the room join, the match start and publishing`, async ({ page, site, app }) => {
+      await page.addInitScript(installFakeRtc, {})
+      await loggedInMember(page, site, `故障${kind}`)
+      const fault = (file: string, action: string) => app.fault({ file, action, kind, code: -1, msg: '维护中', times: 1 })
+
+      await fault('media.php', 'get_music_list')
+      await openFresh(page, site, '/pages/media/music')
+      await expect(page.getByText(shown.music)).toBeVisible()
+      await expect(page.getByTestId('music-row')).toHaveCount(0)
+
+      await fault('media.php', 'get_video_list')
+      await openFresh(page, site, '/pages/media/movie')
+      await expect(page.getByText(shown.movie)).toBeVisible()
+
+      await fault('voice.php', 'live_join')
+      await openFresh(page, site, `/pages/media/live-room?id=${liveId(site, MEDIA_SEED.voiceRoom)}`)
+      await expect(page.getByText(shown.room).first()).toBeVisible()
+      await expect(page.getByTestId('voice-state')).toHaveText('语音连接失败，请重试')
+
+      await fault('voice.php', 'match_start')
+      await openFresh(page, site, '/pages/media/voice-match')
+      await page.getByTestId('match-start').click()
+      await expect(page.getByText(shown.match)).toBeVisible()
+      await expect(page.getByTestId('match-title')).toHaveText('寻找你的语伴')
+
+      await fault('media.php', 'publish_music')
+      await openFresh(page, site, '/pages/media/music-publish')
+      await page.getByTestId('pub-title').fill('新歌')
+      await page.getByTestId('pub-link').fill('https://cdn.example.com/a.mp3')
+      await page.getByTestId('pub-send').click()
+      await expect(page.getByText(shown.publish)).toBeVisible()
+      await expect(page.getByTestId('pub-title')).toHaveValue('新歌')
+      await expect(page.getByTestId('pub-send')).toBeEnabled()
+    })
+  }
+
+  test('-2 on live_join ends the login centrally', async ({ page, site, app }) => {
+    await page.addInitScript(installFakeRtc, {})
+    await loggedInMember(page, site, '过期')
+    await app.fault({ file: 'voice.php', action: 'live_join', kind: 'code', code: -2, msg: '登录已过期', times: 1 })
+    await openFresh(page, site, `/pages/media/live-room?id=${liveId(site, MEDIA_SEED.voiceRoom)}`)
+    await expectTopRoute(page, 'pages/login/login')
+    expect(await page.evaluate(() => localStorage.getItem('tavrin:token'))).toBeNull()
+    expect((await rtcOps(page)).includes('enterRoom')).toBe(false)
   })
 })
