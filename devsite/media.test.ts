@@ -5,6 +5,7 @@ import { addMember, useTestSite, type Member } from '@/devsite/site-fixture.ts'
 import { setSetting } from '@/devsite/db.ts'
 import { memberPoints } from '@/devsite/test-data.ts'
 import { verifyUserSig } from '@/devsite/api/voice.ts'
+import { roomMembers } from '@/devsite/api/voice-signal.ts'
 import { freeSeatOf, liveRoomOf, SETTING_VOICE_MATCH } from '@/devsite/api/voice-rooms.ts'
 import { MEDIA_SEED } from '@/devsite/seed-media.ts'
 
@@ -131,6 +132,21 @@ describe('voice.php voice rooms', () => {
     await voice(a, 'live_leave', { liveId })
     expect((await voice(a, 'live_seats', { liveId })).msg).toBe('尚未进入语音房')
     freeSeatOf(site.db, liveId, b.id)
+  })
+
+  it('the room service lets only a seated member speak, and takes the role back with the seat', async () => {
+    const m = fresh()
+    const liveId = await voiceRoomId()
+    const t = (await voice(m, 'live_join', { liveId })).data
+    const room = { roomId: Number(t.roomId), userId: String(t.userId), userSig: String(t.userSig) }
+    expect((await voice(m, 'rtc_join', { ...room, role: 'anchor' })).msg).toBe('请先上麦')
+    expect((await voice(m, 'rtc_join', { ...room, role: 'audience' })).code).toBe(0)
+    expect((await voice(m, 'rtc_role', { roomId: room.roomId, role: 'anchor' })).msg).toBe('请先上麦')
+    await voice(m, 'live_seat_take', { liveId, seatNo: 5 })
+    expect((await voice(m, 'rtc_role', { roomId: room.roomId, role: 'anchor' })).code).toBe(0)
+    await voice(m, 'live_seat_leave', { liveId })
+    expect(roomMembers(site.db, room.roomId).find((r) => r.userId === room.userId)?.role).toBe('audience')
+    await voice(m, 'live_leave', { liveId })
   })
 
   it('refuses a room that is no voice room', async () => {

@@ -11,6 +11,7 @@ import { getSetting, sqlDay } from '@/devsite/db.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
 import { DEFAULT_RTC_APP_ID, SETTING_RTC_APP_ID, rtcUserId, userSigFor } from '@/devsite/api/voice.ts'
 import { publishedLive } from '@/devsite/api/media.ts'
+import { addAnchorRule, demoteToAudience } from '@/devsite/api/voice-signal.ts'
 
 /** Room numbers: voice rooms above this plus the entry id, matched calls above the next. */
 const LIVE_ROOM_BASE = 200000
@@ -21,6 +22,15 @@ export const SETTING_VOICE_MATCH = 'voice_match'
 export const DEFAULT_VOICE_MATCH = { enabled: 1, free_times: 3, over_cost: 30, match_timeout: 30 }
 
 export const liveRoomOf = (liveId: number): number => LIVE_ROOM_BASE + liveId
+const isLiveRoom = (roomId: number): boolean => roomId > LIVE_ROOM_BASE && roomId < MATCH_ROOM_BASE
+
+/** In a voice room only a member on a seat speaks: the room service refuses the anchor role to the others. */
+function seatedToSpeak(db: Database, roomId: number, memberId: number): boolean {
+  if (!isLiveRoom(roomId)) return true
+  return !!db
+    .prepare('SELECT 1 FROM live_seats WHERE live_id = ? AND user_id = ?')
+    .get(roomId - LIVE_ROOM_BASE, memberId)
+}
 export const matchRoomOf = (pairId: number): number => MATCH_ROOM_BASE + pairId
 
 function ticket(ctx: ApiContext, memberId: number, roomId: number) {
@@ -137,6 +147,7 @@ function registerLiveRooms(registry: ActionRegistry, file: string): void {
     const user = requireUser(ctx)
     const liveId = voiceRoom(ctx)
     freeSeatOf(ctx.db, liveId, user.id)
+    demoteToAudience(ctx, liveRoomOf(liveId), user.id)
     return ok(seatsReply(ctx, liveId))
   })
 
@@ -147,6 +158,7 @@ function registerLiveRooms(registry: ActionRegistry, file: string): void {
       freeSeatOf(ctx.db, liveId, user.id)
       ctx.db.prepare('DELETE FROM live_members WHERE live_id = ? AND user_id = ?').run(liveId, user.id)
     })()
+    demoteToAudience(ctx, liveRoomOf(liveId), user.id)
     return ok(null)
   })
 }
@@ -280,6 +292,7 @@ function registerMatch(registry: ActionRegistry, file: string): void {
 }
 
 export function registerVoiceRooms(registry: ActionRegistry): void {
+  addAnchorRule(seatedToSpeak)
   registerLiveRooms(registry, 'voice.php')
   registerMatch(registry, 'voice.php')
 }

@@ -43,6 +43,7 @@ export const RTC_TEXTS = {
   badSignal: '信令格式无效',
   badRole: '角色无效',
   publishersFull: '房间发言人数已满',
+  notAnchor: '请先上麦',
 } as const
 
 export type RtcRole = 'anchor' | 'audience'
@@ -171,6 +172,31 @@ function memberIn(ctx: ApiContext, roomId: number, memberId: number, now: number
   return { room, me }
 }
 
+/**
+ * What a kind of room adds to who may speak in it (a voice room: only a member on a seat);
+ * false refuses the anchor role. Rules are added by the modules that own those rooms.
+ */
+export type AnchorRule = (db: Database, roomId: number, memberId: number) => boolean
+const anchorRules = new Set<AnchorRule>()
+
+export function addAnchorRule(rule: AnchorRule): void {
+  anchorRules.add(rule)
+}
+
+function mayAnchor(db: Database, roomId: number, memberId: number): boolean {
+  for (const rule of anchorRules) if (!rule(db, roomId, memberId)) return false
+  return true
+}
+
+/** Takes the anchor role from a member who lost the right to it (a seat left); the others hear "role". */
+export function demoteToAudience(ctx: ApiContext, roomId: number, memberId: number): void {
+  const room = roomsOf(ctx.db).get(roomId)
+  const me = room?.get(rtcUserId(memberId))
+  if (!room || !me || me.role !== 'anchor') return
+  me.role = 'audience'
+  tellOthers(ctx, room, roomId, me.rtcId, { kind: 'role', from: me.rtcId, role: 'audience' })
+}
+
 function anchorsBesides(room: Room, rtcId: string): number {
   let n = 0
   for (const m of room.values()) if (m.role === 'anchor' && m.rtcId !== rtcId) n++
@@ -293,6 +319,7 @@ export function registerVoiceSignal(registry: ActionRegistry): void {
     const rooms = roomsOf(ctx.db)
     let room = rooms.get(roomId)
     const limit = publisherLimit(ctx.db)
+    if (role === 'anchor' && !mayAnchor(ctx.db, roomId, user.id)) refuse(RTC_TEXTS.notAnchor)
     if (role === 'anchor' && room && anchorsBesides(room, rtcId) >= limit) refuse(RTC_TEXTS.publishersFull)
     // Entering again (a reload, a second entry) starts afresh: the others drop the old connection.
     if (room?.has(rtcId)) removeMember(ctx, roomId, rtcId)
@@ -315,6 +342,7 @@ export function registerVoiceSignal(registry: ActionRegistry): void {
     const role = readRole(ctx, null)
     const { room, me } = memberIn(ctx, roomId, user.id, now)
     if (me.role !== role) {
+      if (role === 'anchor' && !mayAnchor(ctx.db, roomId, user.id)) refuse(RTC_TEXTS.notAnchor)
       if (role === 'anchor' && anchorsBesides(room, me.rtcId) >= publisherLimit(ctx.db))
         refuse(RTC_TEXTS.publishersFull)
       me.role = role
