@@ -254,3 +254,18 @@ export function setAudioPlayerFactory(next: (() => AudioPlayer) | null): () => A
   factory = next ?? createElementPlayer
   return previous
 }
+
+/** Stops and destroys a player, ignoring failures of either: the caller holds it no more. */
+export function releaseAudioPlayer(player: AudioPlayer | null | undefined): void {
+  if (!player) return
+  try {
+    player.stop()
+  } catch {
+    // Destroyed below all the same.
+  }
+  try {
+    player.destroy()
+  } catch {
+    // Nothing more to let go of.
+  }
+}
