@@ -95,9 +95,15 @@ test.describe('music hall and the mini player', () => {
     await expect(page.getByTestId('sheet-time')).toHaveText(/00:1[2-9]/)
     await page.getByTestId('sheet-close').click()
 
-    // The app goes to the background: the page pauses, the bar goes on; back in front the bar plays on.
+    // The app goes to the background: the page pauses, the bar goes on from the same second;
+    // back in front the page keeps its paused player and the bar plays on.
+    const pageAt = (await sounding(page))[0]
     await setVisible(page, false)
     await expect(bar).toBeAttached()
+    await expect.poll(async () => (await sounding(page)).length).toBe(1)
+    const handed = (await sounding(page))[0]
+    expect(handed).toBeGreaterThanOrEqual(pageAt - 0.3)
+    expect(handed).toBeLessThan(pageAt + 1.5)
     await setVisible(page, true)
     await expect(bar).toBeInViewport()
     expect(await sounding(page)).toHaveLength(1)
@@ -309,6 +315,24 @@ test.describe('movies', () => {
     expect(played.sent()).toBe(1)
     await page.getByTestId('movie-episode').nth(1).click()
     await expect.poll(() => played.answered()).toBe(2)
+  })
+
+  test('a failed further page is asked for again, not skipped', async ({ page, site, app }) => {
+    const asked: string[] = []
+    page.on('request', (req) => {
+      const url = new URL(req.url())
+      if (url.pathname.endsWith('/media.php') && url.searchParams.get('action') === 'get_video_list')
+        asked.push(url.searchParams.get('page') ?? '')
+    })
+    await openFresh(page, site, '/pages/media/movie')
+    await expect(page.getByTestId('movie-card')).toHaveCount(20)
+    await app.fault({ file: 'media.php', action: 'get_video_list', kind: 'http502', times: 1 })
+    await page.getByTestId('movie-more').click()
+    await expect(page.getByText('加载失败')).toBeVisible()
+    await expect(page.getByTestId('movie-card')).toHaveCount(20)
+    await page.getByTestId('movie-more').click()
+    await expect(page.getByTestId('movie-card')).toHaveCount(25)
+    expect(asked).toEqual(['1', '2', '2'])
   })
 
   test('a movie without episodes says "暂无播放地址"; a missing movie or a room without id says it is gone', async ({ page, site }) => {
