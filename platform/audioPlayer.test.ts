@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeAudio } from '@/platform/__fixtures__/fakeAudioPlayer'
-import { createAudioPlayer, setAudioPlayerFactory, type AudioEvent } from '@/platform/audioPlayer'
+import { createAudioPlayer, setAudioPlayerFactory, takeAudioFocus, type AudioEvent } from '@/platform/audioPlayer'
 import { UnsupportedError } from '@/platform/unsupported'
 
 /** A media element driven by hand: `play()` waits until the test answers it. */
@@ -217,8 +217,12 @@ describe('stop and seek', () => {
     const p = createAudioPlayer()
     element().paused = false
     element().currentTime = 8
+    const heard: string[] = []
+    p.on('stop', () => heard.push('stop'))
+    p.on('pause', () => heard.push('pause'))
     p.stop()
     expect([element().paused, element().currentTime]).toEqual([true, 0])
+    expect(heard).toEqual(['pause', 'stop'])
   })
 
   it.each([
@@ -231,6 +235,42 @@ describe('stop and seek', () => {
     element().currentTime = 7
     p.seek(to)
     expect(p.currentTime).toBe(at)
+  })
+})
+
+describe('sound focus', () => {
+  it('an exclusive player that starts pauses the exclusive one that sounded; other players play on', async () => {
+    const music = createAudioPlayer({ exclusive: true })
+    const splash = createAudioPlayer({ exclusive: true })
+    const voice = createAudioPlayer()
+    const [mEl, sEl, vEl] = FakeMediaElement.made
+    for (const p of [music, splash, voice]) p.src = 'a.wav'
+    const started = music.play()
+    mEl.answer()
+    await started
+    const voiceStarted = voice.play()
+    vEl.answer()
+    await voiceStarted
+    const next = splash.play()
+    expect(mEl.paused).toBe(true)
+    sEl.answer()
+    await next
+    expect([mEl.paused, sEl.paused, vEl.paused]).toEqual([true, false, false])
+  })
+
+  it('a room that takes the focus pauses the music; a destroyed player holds none', async () => {
+    const music = createAudioPlayer({ exclusive: true })
+    music.src = 'a.wav'
+    const started = music.play()
+    element().answer()
+    await started
+    const release = takeAudioFocus()
+    expect(element().paused).toBe(true)
+    release()
+    music.destroy()
+    const lost = vi.fn()
+    takeAudioFocus(lost)()
+    expect(lost).not.toHaveBeenCalled()
   })
 })
 

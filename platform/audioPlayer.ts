@@ -19,11 +19,14 @@
  */
 import { UnsupportedError } from '@/platform/unsupported'
 
-export type AudioEvent = 'play' | 'pause' | 'ended' | 'error' | 'timeupdate' | 'canplay'
+/** 'stop' is the player's own: `stop()` raises it after the pause. */
+export type AudioEvent = 'play' | 'pause' | 'stop' | 'ended' | 'error' | 'timeupdate' | 'canplay'
 
 export interface AudioPlayer {
   /** The address played; the empty text for none. Setting it stops what plays. */
   src: string
+  /** Starts by itself once a source is set (subject to the browser's rules on sound without a tap). */
+  autoplay: boolean
   loop: boolean
   /** 0 to 1. */
   volume: number
@@ -43,7 +46,9 @@ export interface AudioPlayer {
   on(event: AudioEvent, cb: () => void): () => void
 }
 
-const EVENTS: AudioEvent[] = ['play', 'pause', 'ended', 'error', 'timeupdate', 'canplay']
+const EVENTS: AudioEvent[] = ['play', 'pause', 'stop', 'ended', 'error', 'timeupdate', 'canplay']
+/** Events the element itself raises; 'stop' comes from `stop()`. */
+const ELEMENT_EVENTS: AudioEvent[] = EVENTS.filter((e) => e !== 'stop')
 
 function finiteOr(value: number, fallback: number): number {
   return Number.isFinite(value) ? value : fallback
@@ -75,8 +80,16 @@ class ElementAudioPlayer implements AudioPlayer {
         }
       }
       this.forward.set(event, relay)
-      audio.addEventListener(event, relay)
+      if (ELEMENT_EVENTS.includes(event)) audio.addEventListener(event, relay)
     }
+  }
+
+  get autoplay(): boolean {
+    return this.audio.autoplay
+  }
+
+  set autoplay(value: boolean) {
+    if (!this.destroyed) this.audio.autoplay = !!value
   }
 
   get src(): string {
@@ -145,6 +158,7 @@ class ElementAudioPlayer implements AudioPlayer {
     if (this.destroyed) return
     this.audio.pause()
     this.seek(0)
+    this.forward.get('stop')?.()
   }
 
   seek(seconds: number): void {

@@ -7,7 +7,7 @@ import { createFakeSite, ok, refused } from '@/common/__fixtures__/fakeSite'
 import { installFakeAudio, type FakeAudio, type FakeAudioPlayer } from '@/platform/__fixtures__/fakeAudioPlayer'
 import { callPageHook } from '@/platform/hooks'
 import { $emit } from '@/platform/events'
-import { getPlaybackState, resetPlaybackState, setPlaybackOwner, setPlaybackQueue, setPlaybackSong } from '@/common/musicPlayback'
+import { getPlaybackState, resetPlaybackState, setPlaybackQueue, setPlaybackSong } from '@/common/musicPlayback'
 import { MUSIC_PLAYER_EVENT } from '@/common/musicEvents'
 import { resetOverlays, overlayState } from '@/platform/ui'
 
@@ -246,17 +246,4 @@ describe('music hall player', () => {
       $off('musicHall:select', hear)
     }
   })
-})
-
-it('a started exclusive player pauses the other one', async () => {
-  setPlaybackOwner('')
-  const { createAudioPlayer } = await import('@/platform/audioPlayer')
-  const a = createAudioPlayer({ exclusive: true })
-  const b = createAudioPlayer({ exclusive: true })
-  const voice = createAudioPlayer()
-  a.src = b.src = voice.src = 'x.wav'
-  await a.play()
-  await voice.play()
-  await b.play()
-  expect([a.paused, b.paused, voice.paused]).toEqual([true, false, false])
 })

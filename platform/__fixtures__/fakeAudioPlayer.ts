@@ -14,6 +14,7 @@ import { UnsupportedError } from '@/platform/unsupported'
 
 export class FakeAudioPlayer implements AudioPlayer {
   src = ''
+  autoplay = false
   loop = false
   volume = 1
   paused = true
@@ -49,6 +50,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   stop(): void {
     this.pause()
     this.currentTime = 0
+    this.emit('stop')
   }
 
   seek(seconds: number): void {
