@@ -24,10 +24,18 @@ async function call(
   const fields = Object.fromEntries(Object.entries({ action, ...form }).map(([k, v]) => [k, String(v)]))
   return (await callApi(site.base, file, { method, token: m?.token, form: fields })).body as Body
 }
-const media = (m: Member | null, action: string, form: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET') =>
-  call('media.php', m, action, form, method)
-const voice = (m: Member | null, action: string, form: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'POST') =>
-  call('voice.php', m, action, form, method)
+const media = (
+  m: Member | null,
+  action: string,
+  form: Record<string, string | number> = {},
+  method: 'GET' | 'POST' = 'GET',
+) => call('media.php', m, action, form, method)
+const voice = (
+  m: Member | null,
+  action: string,
+  form: Record<string, string | number> = {},
+  method: 'GET' | 'POST' = 'POST',
+) => call('voice.php', m, action, form, method)
 
 const list = (b: Body) => b.data.list as Array<Record<string, unknown>>
 
@@ -92,14 +100,23 @@ describe('media.php catalogue', () => {
     ['publish_music', { title: '新歌', audio_url: 'ftp://x.example/a.mp3' }, '请提供音频链接'],
     ['publish_music', { title: '  ', audio_url: 'https://x.example/a.mp3' }, '请输入歌曲标题'],
     ['publish_live', { title: '房', live_url: 'data:text/html,<b>' }, '请提供直播链接'],
-    ['publish_music', { title: '新歌', audio_url: 'https://x.example/a.mp3', cover: 'uploads/media/202401/other.png' }, '封面无效'],
+    [
+      'publish_music',
+      { title: '新歌', audio_url: 'https://x.example/a.mp3', cover: 'uploads/media/202401/other.png' },
+      '封面无效',
+    ],
   ])('%s refuses %j', async (action, form, msg) => {
     const reply = await media(fresh(), action, form, 'POST')
     expect(reply).toMatchObject({ code: -1, msg })
   })
 
   it('holds a published song for review: it is not listed', async () => {
-    const reply = await media(fresh(), 'publish_music', { title: '待审核的歌', audio_url: 'https://x.example/a.mp3', quality: 'high' }, 'POST')
+    const reply = await media(
+      fresh(),
+      'publish_music',
+      { title: '待审核的歌', audio_url: 'https://x.example/a.mp3', quality: 'high' },
+      'POST',
+    )
     expect(reply).toMatchObject({ code: 0, msg: '发布成功，等待审核' })
     const all = list(await media(null, 'get_music_list', { limit: 50, keyword: '待审核' }))
     expect(all).toEqual([])
@@ -118,8 +135,12 @@ describe('voice.php voice rooms', () => {
     const seats = joined.data.seats as Array<Record<string, unknown>>
     expect(seats).toHaveLength(8)
     expect(seats[0].userId).not.toBe(0)
-    expect(verifyUserSig(site.db, String(joined.data.userId), liveRoomOf(liveId), String(joined.data.userSig))).toBe(true)
-    expect(verifyUserSig(site.db, String(joined.data.userId), liveRoomOf(liveId) + 1, String(joined.data.userSig))).toBe(false)
+    expect(verifyUserSig(site.db, String(joined.data.userId), liveRoomOf(liveId), String(joined.data.userSig))).toBe(
+      true,
+    )
+    expect(
+      verifyUserSig(site.db, String(joined.data.userId), liveRoomOf(liveId) + 1, String(joined.data.userSig)),
+    ).toBe(false)
 
     const took = await voice(a, 'live_seat_take', { liveId, seatNo: 3 })
     expect((took.data.seats as Array<Record<string, unknown>>)[2].userId).toBe(a.id)

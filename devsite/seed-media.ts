@@ -94,10 +94,32 @@ export function seedMedia(db: Database, uploadsDir: string): void {
     ['海边的信', '橘子汽水', 'sea', [262, 330, 392, 330], 'high', '流行', LYRICS_SEA],
   ]
   songs.forEach(([title, artist, name, notes, quality, category, lyrics], i) => {
-    song.run(title, artist, clips[i % clips.length].cover, writeSong(uploadsDir, name, notes), SONG_SECONDS, quality, category, lyrics, i, now)
+    song.run(
+      title,
+      artist,
+      clips[i % clips.length].cover,
+      writeSong(uploadsDir, name, notes),
+      SONG_SECONDS,
+      quality,
+      category,
+      lyrics,
+      i,
+      now,
+    )
   })
   // Its stored file was never written: every play fails, and a refresh gives the same address.
-  song.run(MEDIA_SEED.failingSong, '佚名', '', 'uploads/music/seed/lost.wav', SONG_SECONDS, 'standard', '民谣', '', 9, now)
+  song.run(
+    MEDIA_SEED.failingSong,
+    '佚名',
+    '',
+    'uploads/music/seed/lost.wav',
+    SONG_SECONDS,
+    'standard',
+    '民谣',
+    '',
+    9,
+    now,
+  )
 
   const video = db.prepare(
     `INSERT INTO media_videos (title, cover, year, category, area, director, actors, intro, view_count, sort)
@@ -119,7 +141,8 @@ export function seedMedia(db: Database, uploadsDir: string): void {
         i,
       ).lastInsertRowid,
     )
-    for (let e = 1; e <= episodes; e++) episode.run(id, e, episodes > 1 && e === 1 ? '序章' : '', clips[(i + e) % clips.length].video)
+    for (let e = 1; e <= episodes; e++)
+      episode.run(id, e, episodes > 1 && e === 1 ? '序章' : '', clips[(i + e) % clips.length].video)
   }
   addVideo(MEDIA_SEED.oneEpisode, 0, 1, { category: '电影', intro: '一段穿越星河的旅程。' })
   addVideo(MEDIA_SEED.manyEpisodes, 1, 3, { category: '剧集', director: '王导', intro: '城市里的三个故事。' })
@@ -133,12 +156,39 @@ export function seedMedia(db: Database, uploadsDir: string): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const room = Number(
-    live.run(host, MEDIA_SEED.voiceRoom, clips[0].cover, 'voice', '', '林间小鹿', avatarOf(host), '聊天', '今晚一起聊聊喜欢的歌', 36, 0, now)
-      .lastInsertRowid,
+    live.run(
+      host,
+      MEDIA_SEED.voiceRoom,
+      clips[0].cover,
+      'voice',
+      '',
+      '林间小鹿',
+      avatarOf(host),
+      '聊天',
+      '今晚一起聊聊喜欢的歌',
+      36,
+      0,
+      now,
+    ).lastInsertRowid,
   )
   const seat = db.prepare('INSERT INTO live_seats (live_id, seat_no, user_id, muted) VALUES (?, ?, ?, ?)')
   for (let n = 1; n <= 8; n++) seat.run(room, n, n === 1 ? host : n === 2 ? guest : 0, n === 2 ? 1 : 0)
-  if (host) db.prepare('INSERT INTO live_members (live_id, user_id, join_ms) VALUES (?, ?, ?)').run(room, host, Date.now())
-  if (guest) db.prepare('INSERT INTO live_members (live_id, user_id, join_ms) VALUES (?, ?, ?)').run(room, guest, Date.now())
-  live.run(userId('orange'), MEDIA_SEED.videoLive, clips[1].cover, 'video', clips[1].video, '橘子汽水', avatarOf(userId('orange')), '音乐', '带你看城市的夜晚', 128, 1, now)
+  if (host)
+    db.prepare('INSERT INTO live_members (live_id, user_id, join_ms) VALUES (?, ?, ?)').run(room, host, Date.now())
+  if (guest)
+    db.prepare('INSERT INTO live_members (live_id, user_id, join_ms) VALUES (?, ?, ?)').run(room, guest, Date.now())
+  live.run(
+    userId('orange'),
+    MEDIA_SEED.videoLive,
+    clips[1].cover,
+    'video',
+    clips[1].video,
+    '橘子汽水',
+    avatarOf(userId('orange')),
+    '音乐',
+    '带你看城市的夜晚',
+    128,
+    1,
+    now,
+  )
 }

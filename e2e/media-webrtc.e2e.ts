@@ -38,7 +38,8 @@ test('a seated anchor in a voice room is heard by an audience member', async ({ 
   const errors: string[] = []
   const anchor = await member(browser, site, '麦上的人', errors)
   const listener = await member(browser, site, '台下的人', errors)
-  const id = (site.db.prepare('SELECT id FROM media_lives WHERE title = ?').get(MEDIA_SEED.voiceRoom) as { id: number }).id
+  const id = (site.db.prepare('SELECT id FROM media_lives WHERE title = ?').get(MEDIA_SEED.voiceRoom) as { id: number })
+    .id
   try {
     await openFresh(listener.page, site, `/pages/media/live-room?id=${id}`)
     await openFresh(anchor.page, site, `/pages/media/live-room?id=${id}`)

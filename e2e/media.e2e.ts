@@ -132,11 +132,13 @@ test.describe('voice room', () => {
     await page.clock.install()
     await openFresh(page, site, `/pages/media/live-room?id=${id}`)
     await expect(page.getByTestId('voice-seat')).toHaveCount(8)
-    await expect.poll(async () => (await rtcCalls(page)).find((c) => c.op === 'enterRoom')?.args).toMatchObject({
-      scene: 'live',
-      role: 'audience',
-      signed: true,
-    })
+    await expect
+      .poll(async () => (await rtcCalls(page)).find((c) => c.op === 'enterRoom')?.args)
+      .toMatchObject({
+        scene: 'live',
+        role: 'audience',
+        signed: true,
+      })
     await expect.poll(() => seatsPolls.answered()).toBe(1)
     await holdClock(page)
     await page.clock.runFor(6000)
@@ -174,7 +176,10 @@ test.describe('voice room', () => {
     expect(seatsPolls.sent()).toBe(polled)
   })
 
-  test('after "结束" seats need the room again; a refused microphone keeps the seat and says so', async ({ page, site }) => {
+  test('after "结束" seats need the room again; a refused microphone keeps the seat and says so', async ({
+    page,
+    site,
+  }) => {
     await page.addInitScript(installFakeRtc, { refuse: { microphone: true } })
     const me = await loggedInMember(page, site, '听众乙')
     const id = liveId(site, MEDIA_SEED.voiceRoom)
@@ -335,8 +340,13 @@ test.describe('movies', () => {
     expect(asked).toEqual(['1', '2', '2'])
   })
 
-  test('a movie without episodes says "暂无播放地址"; a missing movie or a room without id says it is gone', async ({ page, site }) => {
-    const none = (site.db.prepare('SELECT id FROM media_videos WHERE title = ?').get(MEDIA_SEED.noEpisodes) as { id: number }).id
+  test('a movie without episodes says "暂无播放地址"; a missing movie or a room without id says it is gone', async ({
+    page,
+    site,
+  }) => {
+    const none = (
+      site.db.prepare('SELECT id FROM media_videos WHERE title = ?').get(MEDIA_SEED.noEpisodes) as { id: number }
+    ).id
     await openFresh(page, site, `/pages/media/movie-detail?id=${none}`)
     await expect(page.getByTestId('movie-no-url')).toHaveText('暂无播放地址')
     await openFresh(page, site, '/pages/media/movie-detail?id=987654')
@@ -349,22 +359,38 @@ test.describe('movies', () => {
 })
 
 test.describe('faults', () => {
-  const FAULTS: Array<{ kind: 'code' | 'http502' | 'nonjson'; shown: { music: string; movie: string; room: string; match: string; publish: string } }> = [
+  const FAULTS: Array<{
+    kind: 'code' | 'http502' | 'nonjson'
+    shown: { music: string; movie: string; room: string; match: string; publish: string }
+  }> = [
     { kind: 'code', shown: { music: '维护中', movie: '维护中', room: '维护中', match: '维护中', publish: '维护中' } },
     {
       kind: 'http502',
-      shown: { music: '加载失败', movie: '加载失败', room: '语音服务连接失败', match: '网络请求失败', publish: '网络错误' },
+      shown: {
+        music: '加载失败',
+        movie: '加载失败',
+        room: '语音服务连接失败',
+        match: '网络请求失败',
+        publish: '网络错误',
+      },
     },
     {
       kind: 'nonjson',
-      shown: { music: '加载失败', movie: '加载失败', room: '语音服务连接失败', match: '网络请求失败', publish: '网络错误' },
+      shown: {
+        music: '加载失败',
+        movie: '加载失败',
+        room: '语音服务连接失败',
+        match: '网络请求失败',
+        publish: '网络错误',
+      },
     },
   ]
   for (const { kind, shown } of FAULTS) {
     test(`${kind} on the lists, the room join, the match start and publishing`, async ({ page, site, app }) => {
       await page.addInitScript(installFakeRtc, {})
       await loggedInMember(page, site, `故障${kind}`)
-      const fault = (file: string, action: string) => app.fault({ file, action, kind, code: -1, msg: '维护中', times: 1 })
+      const fault = (file: string, action: string) =>
+        app.fault({ file, action, kind, code: -1, msg: '维护中', times: 1 })
 
       await fault('media.php', 'get_music_list')
       await openFresh(page, site, '/pages/media/music')

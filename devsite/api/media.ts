@@ -163,7 +163,11 @@ export function registerMedia(registry: ActionRegistry): void {
   const file = 'media.php'
 
   registry.add(file, 'get_overview', (ctx) => {
-    const stored = getSetting<Record<string, Partial<typeof overviewDefaults.music>>>(ctx.db, SETTING_MEDIA_OVERVIEW, {})
+    const stored = getSetting<Record<string, Partial<typeof overviewDefaults.music>>>(
+      ctx.db,
+      SETTING_MEDIA_OVERVIEW,
+      {},
+    )
     const titles: Record<string, string> = {}
     const intros: Record<string, string> = {}
     const enabled: Record<string, number> = {}
@@ -192,7 +196,7 @@ export function registerMedia(registry: ActionRegistry): void {
     const where = ['status = 1']
     const args: unknown[] = []
     if (keyword) {
-      where.push("(instr(title, ?) > 0 OR instr(artist, ?) > 0)")
+      where.push('(instr(title, ?) > 0 OR instr(artist, ?) > 0)')
       args.push(keyword, keyword)
     }
     if (category) {
@@ -207,8 +211,7 @@ export function registerMedia(registry: ActionRegistry): void {
 
   registry.add(file, 'get_music_detail', (ctx) => {
     const row = ctx.db.prepare('SELECT * FROM media_music WHERE id = ? AND status = 1').get(idField(ctx)) as
-      | MusicRow
-      | undefined
+      MusicRow | undefined
     if (!row) refuse('歌曲不存在')
     return ok(musicRecord(ctx, row))
   })
@@ -217,8 +220,7 @@ export function registerMedia(registry: ActionRegistry): void {
   // address back, so the hall's one refresh ends in its "音频播放失败".
   registry.add(file, 'refresh_music_url', (ctx) => {
     const row = ctx.db.prepare('SELECT * FROM media_music WHERE id = ? AND status = 1').get(idField(ctx)) as
-      | MusicRow
-      | undefined
+      MusicRow | undefined
     if (!row) refuse('歌曲不存在')
     const url = row.fresh_url || row.audio_url
     return ok({ audio_url: mediaUrl(ctx.origin, url), quality: row.quality === 'high' ? '高音质' : '标准' }, '已刷新')
@@ -252,7 +254,8 @@ export function registerMedia(registry: ActionRegistry): void {
       args.push(category)
     }
     const sql = where.join(' AND ')
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM media_videos WHERE ${sql}`).get(...args) as { n: number }).n
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM media_videos WHERE ${sql}`).get(...args) as { n: number })
+      .n
     const rows = ctx.db
       .prepare(`SELECT * FROM media_videos WHERE ${sql} ORDER BY sort, id LIMIT ? OFFSET ?`)
       .all(...args, limit, (page - 1) * limit) as VideoRow[]
@@ -267,8 +270,7 @@ export function registerMedia(registry: ActionRegistry): void {
 
   registry.add(file, 'get_video_detail', (ctx) => {
     const row = ctx.db.prepare('SELECT * FROM media_videos WHERE id = ? AND status = 1').get(idField(ctx)) as
-      | VideoRow
-      | undefined
+      VideoRow | undefined
     if (!row) refuse('影视不存在或已下架')
     const episodes = ctx.db
       .prepare('SELECT episode, title, video_url FROM media_episodes WHERE video_id = ? ORDER BY episode')
@@ -316,7 +318,9 @@ export function registerMedia(registry: ActionRegistry): void {
       .prepare('DELETE FROM media_favorites WHERE user_id = ? AND media_type = ? AND media_id = ?')
       .run(user.id, type, id).changes
     if (removed) return ok({ favorite: 0 }, '已取消收藏')
-    ctx.db.prepare('INSERT INTO media_favorites (user_id, media_type, media_id) VALUES (?, ?, ?)').run(user.id, type, id)
+    ctx.db
+      .prepare('INSERT INTO media_favorites (user_id, media_type, media_id) VALUES (?, ?, ?)')
+      .run(user.id, type, id)
     return ok({ favorite: 1 }, '已收藏')
   })
 
@@ -340,7 +344,9 @@ export function registerMedia(registry: ActionRegistry): void {
         audio,
         ctx.form.quality === 'high' ? 'high' : 'standard',
         MEDIA_CATEGORIES.music.includes(category) ? category : '',
-        String(ctx.form.lyrics ?? '').trim().slice(0, 2000),
+        String(ctx.form.lyrics ?? '')
+          .trim()
+          .slice(0, 2000),
         sqlTime(),
       )
     return ok(null, '发布成功，等待审核')

@@ -87,15 +87,15 @@ function seatsReply(ctx: ApiContext, liveId: number) {
 
 /** Frees whatever seat the member holds in the room. */
 export function freeSeatOf(db: Database, liveId: number, userId: number): number {
-  return db.prepare('UPDATE live_seats SET user_id = 0, muted = 0 WHERE live_id = ? AND user_id = ?').run(liveId, userId)
-    .changes
+  return db
+    .prepare('UPDATE live_seats SET user_id = 0, muted = 0 WHERE live_id = ? AND user_id = ?')
+    .run(liveId, userId).changes
 }
 
 /** The member of a seat, 0 when free (tests read the site's view). */
 export function seatHolder(db: Database, liveId: number, seatNo: number): number {
   const row = db.prepare('SELECT user_id FROM live_seats WHERE live_id = ? AND seat_no = ?').get(liveId, seatNo) as
-    | { user_id: number }
-    | undefined
+    { user_id: number } | undefined
   return row?.user_id ?? 0
 }
 
@@ -128,9 +128,9 @@ function registerLiveRooms(registry: ActionRegistry, file: string): void {
     // Decided on the seats as they are now: a free seat is taken in the same statement.
     ctx.db.transaction(() => {
       if (!isInRoom(ctx.db, liveId, user.id)) refuse('尚未进入语音房')
-      const holder = ctx.db.prepare('SELECT user_id FROM live_seats WHERE live_id = ? AND seat_no = ?').get(liveId, seatNo) as
-        | { user_id: number }
-        | undefined
+      const holder = ctx.db
+        .prepare('SELECT user_id FROM live_seats WHERE live_id = ? AND seat_no = ?')
+        .get(liveId, seatNo) as { user_id: number } | undefined
       if (!holder) refuse('麦位不存在')
       if (holder.user_id === user.id) return
       if (holder.user_id) refuse('该麦位已有人')
@@ -184,8 +184,7 @@ function matchSettings(db: Database) {
 
 function usedToday(db: Database, userId: number): number {
   const row = db.prepare('SELECT used FROM voice_match_usage WHERE user_id = ? AND day = ?').get(userId, sqlDay()) as
-    | { used: number }
-    | undefined
+    { used: number } | undefined
   return row?.used ?? 0
 }
 
@@ -211,8 +210,9 @@ function tryPair(db: Database, userId: number, timeoutS: number): QueueRow | und
     .get(userId, Date.now() - timeoutS * 1000) as QueueRow | undefined
   if (!other) return queueRow(db, userId)
   const pairId = Number(
-    db.prepare('INSERT INTO voice_match_pairs (user_a, user_b, create_ms) VALUES (?, ?, ?)').run(other.user_id, userId, Date.now())
-      .lastInsertRowid,
+    db
+      .prepare('INSERT INTO voice_match_pairs (user_a, user_b, create_ms) VALUES (?, ?, ?)')
+      .run(other.user_id, userId, Date.now()).lastInsertRowid,
   )
   db.prepare("UPDATE voice_match_queue SET state = 'matched', pair_id = ? WHERE user_id IN (?, ?)").run(
     pairId,

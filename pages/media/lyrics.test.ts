@@ -15,20 +15,89 @@ describe('parseLrcLyrics', () => {
 
   it.each<[string, string, Array<[number | null, string]>]>([
     ['tags are dropped', '[ti:Song]\n[ar:Singer]\n[offset:+500]\n[00:01.00]First', [[1, 'First']]],
-    ['one line per tag', '[00:12.00][01:30.50]Chorus', [[12, 'Chorus'], [90.5, 'Chorus']]],
+    [
+      'one line per tag',
+      '[00:12.00][01:30.50]Chorus',
+      [
+        [12, 'Chorus'],
+        [90.5, 'Chorus'],
+      ],
+    ],
     ['short minutes and fraction', '[1:2.5]A', [[62.5, 'A']]],
     ['colon fraction', '[00:12:345]A', [[12.345, 'A']]],
-    ['fraction digits fill to milliseconds', '[00:01.05]a\n[00:02.50]b\n[00:03.5]c', [[1.05, 'a'], [2.5, 'b'], [3.5, 'c']]],
+    [
+      'fraction digits fill to milliseconds',
+      '[00:01.05]a\n[00:02.50]b\n[00:03.5]c',
+      [
+        [1.05, 'a'],
+        [2.5, 'b'],
+        [3.5, 'c'],
+      ],
+    ],
     ['seconds above 59 are kept', '[00:75]A', [[75, 'A']]],
-    ['four-digit fraction is no tag', '[00:12.3456]A\n[00:01]B', [[1, 'B'], [null, 'A']]],
-    ['three-digit minutes is no tag', '[100:00.00]A\n[00:01]B', [[1, 'B'], [null, 'A']]],
-    ['tags inside the text', '[00:05.00]Hello[00:06.00] world', [[5, 'Hello world'], [6, 'Hello world']]],
+    [
+      'four-digit fraction is no tag',
+      '[00:12.3456]A\n[00:01]B',
+      [
+        [1, 'B'],
+        [null, 'A'],
+      ],
+    ],
+    [
+      'three-digit minutes is no tag',
+      '[100:00.00]A\n[00:01]B',
+      [
+        [1, 'B'],
+        [null, 'A'],
+      ],
+    ],
+    [
+      'tags inside the text',
+      '[00:05.00]Hello[00:06.00] world',
+      [
+        [5, 'Hello world'],
+        [6, 'Hello world'],
+      ],
+    ],
     ['a tag without words gives nothing', '[00:10.00]\n[00:11.00]   \n[00:12]x', [[12, 'x']]],
     ['credit lines go', '作词：某人\n[00:01]吉他：某人\n[00:02]歌', [[2, '歌']]],
-    ['escaped line breaks split', '[00:01]a\\n[00:02]b\\r\\n[00:03]c', [[1, 'a'], [2, 'b'], [3, 'c']]],
-    ['real CR and CRLF split', '[00:01]a\r[00:02]b\r\n[00:03]c', [[1, 'a'], [2, 'b'], [3, 'c']]],
-    ['equal times keep input order', '[00:20.00]first\n[00:20.00]second', [[20, 'first'], [20, 'second']]],
-    ['untimed lines last, in input order', 'intro\n[00:05]a\nmiddle\n[00:01]b\nend', [[1, 'b'], [5, 'a'], [null, 'intro'], [null, 'middle'], [null, 'end']]],
+    [
+      'escaped line breaks split',
+      '[00:01]a\\n[00:02]b\\r\\n[00:03]c',
+      [
+        [1, 'a'],
+        [2, 'b'],
+        [3, 'c'],
+      ],
+    ],
+    [
+      'real CR and CRLF split',
+      '[00:01]a\r[00:02]b\r\n[00:03]c',
+      [
+        [1, 'a'],
+        [2, 'b'],
+        [3, 'c'],
+      ],
+    ],
+    [
+      'equal times keep input order',
+      '[00:20.00]first\n[00:20.00]second',
+      [
+        [20, 'first'],
+        [20, 'second'],
+      ],
+    ],
+    [
+      'untimed lines last, in input order',
+      'intro\n[00:05]a\nmiddle\n[00:01]b\nend',
+      [
+        [1, 'b'],
+        [5, 'a'],
+        [null, 'intro'],
+        [null, 'middle'],
+        [null, 'end'],
+      ],
+    ],
   ])('%s', (_, text, want) => {
     expect(lines(text)).toEqual(want)
   })

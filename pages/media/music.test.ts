@@ -22,7 +22,14 @@ enableAutoUnmount(afterEach)
 
 const site = createFakeSite()
 const SONGS = [
-  { id: 1, title: '甲', artist: 'A', audio_url: 'uploads/music/a.wav', duration: 30, lyrics: '[00:01]一\n[00:05]二\n无时间' },
+  {
+    id: 1,
+    title: '甲',
+    artist: 'A',
+    audio_url: 'uploads/music/a.wav',
+    duration: 30,
+    lyrics: '[00:01]一\n[00:05]二\n无时间',
+  },
   { id: '2', title: '乙', artist: '', audio_url: 'uploads/music/b.wav', duration: 20, lyrics: '' },
   { id: 3, title: '丙', artist: 'C', audio_url: '', duration: 10, lyrics: '' },
 ]
@@ -49,7 +56,10 @@ beforeEach(() => {
 afterEach(() => audio.restore())
 
 async function open(query: Record<string, string> = {}) {
-  const wrapper = mount({ components: { MusicHall, FxMiniMusicBar }, template: '<MusicHall /><FxMiniMusicBar />' }, { attachTo: document.body })
+  const wrapper = mount(
+    { components: { MusicHall, FxMiniMusicBar }, template: '<MusicHall /><FxMiniMusicBar />' },
+    { attachTo: document.body },
+  )
   const hall = wrapper.findComponent(MusicHall)
   callPageHook(hall.vm, 'onLoad', query)
   callPageHook(hall.vm, 'onShow')

@@ -37,9 +37,18 @@ describe('neighbourTrack', () => {
 
 describe('readMediaOverview', () => {
   it.each([
-    [{ code: 0, data: { titles: { music: '乐' }, enabled: { music: 0 } } }, { title: '乐', intro: '', closed: true }],
-    [{ code: 0, data: { enabled: { music: '1' } } }, { title: '', intro: '', closed: false }],
-    [{ code: 0, data: { enabled: {} } }, { title: '', intro: '', closed: false }],
+    [
+      { code: 0, data: { titles: { music: '乐' }, enabled: { music: 0 } } },
+      { title: '乐', intro: '', closed: true },
+    ],
+    [
+      { code: 0, data: { enabled: { music: '1' } } },
+      { title: '', intro: '', closed: false },
+    ],
+    [
+      { code: 0, data: { enabled: {} } },
+      { title: '', intro: '', closed: false },
+    ],
     [{ code: -1, msg: 'x' }, null],
   ])('%j', (reply, want) => {
     expect(readMediaOverview(reply, 'music')).toEqual(want)

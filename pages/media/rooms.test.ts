@@ -138,7 +138,14 @@ describe('voice room', () => {
 describe('voice match', () => {
   beforeEach(() => {
     site.answers({
-      'voice.php match_status': ok({ enabled: 1, free_times: 0, over_cost: 0, match_timeout: 0, today_used: 0, state: 'idle' }),
+      'voice.php match_status': ok({
+        enabled: 1,
+        free_times: 0,
+        over_cost: 0,
+        match_timeout: 0,
+        today_used: 0,
+        state: 'idle',
+      }),
       'voice.php match_start': ok({ state: 'waiting', today_used: 1 }),
       'voice.php match_poll': ok({ state: 'waiting' }),
       'voice.php match_cancel': ok(),

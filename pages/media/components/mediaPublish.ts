@@ -48,7 +48,10 @@ export const mediaPublishMixin = defineComponent({
   methods: {
     async loadCategories(mediaType: 'music' | 'live') {
       try {
-        const cats = readCategories(await apiRequest('media.php', { action: 'get_categories', media_type: mediaType }, 'GET'), 'categories')
+        const cats = readCategories(
+          await apiRequest('media.php', { action: 'get_categories', media_type: mediaType }, 'GET'),
+          'categories',
+        )
         if (!cats) return
         this.categories = cats.map((c) => c.name)
         if (this.categories.length) this.category = this.categories[0]
