@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { callApi } from '@/devsite/testkit.ts'
 import { addMember, useTestSite, type Member } from '@/devsite/site-fixture.ts'
 import { setSetting } from '@/devsite/db.ts'
-import { memberPoints } from '@/devsite/test-data.ts'
+import { backdateMatchWait, memberPoints, setMemberPoints } from '@/devsite/test-data.ts'
 import { verifyUserSig } from '@/devsite/api/voice.ts'
 import { roomMembers } from '@/devsite/api/voice-signal.ts'
 import { freeSeatOf, liveRoomOf, SETTING_VOICE_MATCH } from '@/devsite/api/voice-rooms.ts'
@@ -200,7 +200,7 @@ describe('voice.php voice match', () => {
     setSetting(site.db, SETTING_VOICE_MATCH, { enabled: 1, free_times: 1, over_cost: 30, match_timeout: 30 })
     try {
       const m = fresh()
-      site.db.prepare('UPDATE users SET jifen = 40 WHERE id = ?').run(m.id)
+      setMemberPoints(site.db, m.id, 40)
       expect((await voice(m, 'match_start')).data.today_used).toBe(1)
       await voice(m, 'match_cancel')
       expect(memberPoints(site.db, m.id).jifen).toBe(40)
@@ -219,7 +219,7 @@ describe('voice.php voice match', () => {
   it('ends a wait past its time-out once', async () => {
     const m = fresh()
     await voice(m, 'match_start')
-    site.db.prepare('UPDATE voice_match_queue SET start_ms = start_ms - 60000 WHERE user_id = ?').run(m.id)
+    backdateMatchWait(site.db, m.id, 60000)
     expect((await voice(m, 'match_poll', {}, 'GET')).data.state).toBe('timeout')
     expect((await voice(m, 'match_poll', {}, 'GET')).data.state).toBe('idle')
   })

@@ -885,4 +885,18 @@ export function addChatMessage(db: Database, from: number, to: number, content: 
       )
       .run(from, to, content, sqlTime()).lastInsertRowid,
   )
+/** The id of a seeded movie or live entry by its title (0 when none). */
+export function mediaIdByTitle(db: Database, kind: 'video' | 'live', title: string): number {
+  const table = kind === 'video' ? 'media_videos' : 'media_lives'
+  const row = db.prepare(`SELECT id FROM ${table} WHERE title = ?`).get(title) as { id: number } | undefined
+  return row?.id ?? 0
+}
+
+export function setMemberPoints(db: Database, id: number, jifen: number): void {
+  db.prepare('UPDATE users SET jifen = ? WHERE id = ?').run(jifen, id)
+}
+
+/** Moves the start of a member's voice-match wait back by `ms`. */
+export function backdateMatchWait(db: Database, id: number, ms: number): void {
+  db.prepare('UPDATE voice_match_queue SET start_ms = start_ms - ? WHERE user_id = ?').run(ms, id)
 }

@@ -9,6 +9,7 @@ import { MEDIA_LAUNCH, MEDIA_WAIT, expectGrowing, recordMedia, roomStatsOf } fro
 import { rtcUserId } from '@/devsite/api/voice.ts'
 import { freeSeatOf } from '@/devsite/api/voice-rooms.ts'
 import { MEDIA_SEED } from '@/devsite/seed-media.ts'
+import { mediaIdByTitle } from '@/devsite/test-data.ts'
 
 test.use({ launchOptions: MEDIA_LAUNCH })
 
@@ -38,8 +39,7 @@ test('a seated anchor in a voice room is heard by an audience member', async ({ 
   const errors: string[] = []
   const anchor = await member(browser, site, '麦上的人', errors)
   const listener = await member(browser, site, '台下的人', errors)
-  const id = (site.db.prepare('SELECT id FROM media_lives WHERE title = ?').get(MEDIA_SEED.voiceRoom) as { id: number })
-    .id
+  const id = mediaIdByTitle(site.db, 'live', MEDIA_SEED.voiceRoom)
   try {
     await openFresh(listener.page, site, `/pages/media/live-room?id=${id}`)
     await openFresh(anchor.page, site, `/pages/media/live-room?id=${id}`)

@@ -4,6 +4,7 @@ import { holdClock, loggedInMember, openFresh, secondBrowser, type Site } from '
 import { installFakeRtc, type FakeRtc, type FakeRtcCall } from '@/platform/__fixtures__/fakeRtc'
 import { logInBeforeStart } from '@/e2e/homeSession'
 import { MEDIA_SEED } from '@/devsite/seed-media.ts'
+import { mediaIdByTitle } from '@/devsite/test-data.ts'
 import { freeSeatOf, isInVoiceRoom, seatHolder } from '@/devsite/api/voice-rooms.ts'
 
 /** Every media element the page makes, so a test can ask how many sound at once and where they are. */
@@ -37,9 +38,7 @@ const rtcCalls = (page: Page): Promise<FakeRtcCall[]> =>
   page.evaluate(() => (window as unknown as { __fakeRtc: FakeRtc }).__fakeRtc.calls)
 const rtcOps = async (page: Page): Promise<string[]> => (await rtcCalls(page)).map((c) => c.op)
 
-function liveId(site: Site, title: string): number {
-  return (site.db.prepare('SELECT id FROM media_lives WHERE title = ?').get(title) as { id: number }).id
-}
+const liveId = (site: Site, title: string): number => mediaIdByTitle(site.db, 'live', title)
 
 test.describe('music hall and the mini player', () => {
   test('a song goes on in the mini bar from the same second, follows the pages, and comes back; one player sounds at a time', async ({
@@ -344,9 +343,7 @@ test.describe('movies', () => {
     page,
     site,
   }) => {
-    const none = (
-      site.db.prepare('SELECT id FROM media_videos WHERE title = ?').get(MEDIA_SEED.noEpisodes) as { id: number }
-    ).id
+    const none = mediaIdByTitle(site.db, 'video', MEDIA_SEED.noEpisodes)
     await openFresh(page, site, `/pages/media/movie-detail?id=${none}`)
     await expect(page.getByTestId('movie-no-url')).toHaveText('暂无播放地址')
     await openFresh(page, site, '/pages/media/movie-detail?id=987654')
