@@ -885,6 +885,8 @@ export function addChatMessage(db: Database, from: number, to: number, content: 
       )
       .run(from, to, content, sqlTime()).lastInsertRowid,
   )
+}
+
 /** The id of a seeded movie or live entry by its title (0 when none). */
 export function mediaIdByTitle(db: Database, kind: 'video' | 'live', title: string): number {
   const table = kind === 'video' ? 'media_videos' : 'media_lives'
