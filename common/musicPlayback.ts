@@ -3,7 +3,7 @@
  * they share this record and talk through the app events below. It lives in memory only and
  * outlives logins; each write replaces single fields and the last writer wins.
  */
-import { isWebAddress } from '@/common/oauth'
+import { isWebAddress } from '@/common/webAddress'
 import { isRecord, replyNumber, replyText } from '@/common/replyFields'
 import { resolveMediaUrl } from '@/common/text'
 

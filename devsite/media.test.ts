@@ -100,6 +100,7 @@ describe('media.php catalogue', () => {
     ['publish_music', { title: '新歌', audio_url: 'ftp://x.example/a.mp3' }, '请提供音频链接'],
     ['publish_music', { title: '  ', audio_url: 'https://x.example/a.mp3' }, '请输入歌曲标题'],
     ['publish_live', { title: '房', live_url: 'data:text/html,<b>' }, '请提供直播链接'],
+    ['publish_live', { title: '房\u202e间', live_url: 'https://x.example/r' }, '内容包含不支持的字符'],
     [
       'publish_music',
       { title: '新歌', audio_url: 'https://x.example/a.mp3', cover: 'uploads/media/202401/other.png' },

@@ -26,6 +26,11 @@ export const UPLOAD_REFERENCES: ReadonlyArray<readonly [table: string, columns: 
   ['circles', ['image']],
   ['banners', ['image']],
   ['announcements', ['image']],
+  // Media: songs and movies the site seeds, members' submitted songs and voice rooms.
+  ['media_music', ['cover', 'audio_url']],
+  ['media_videos', ['cover']],
+  ['media_episodes', ['video_url']],
+  ['media_lives', ['cover', 'live_url', 'anchor_avatar']],
 ]
 
 const statements = new WeakMap<Database, Array<{ get(...args: unknown[]): unknown }>>()

@@ -5,7 +5,8 @@
  */
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
+import { textField } from '@/devsite/text-fields.ts'
 import { currentUser, requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
@@ -69,15 +70,11 @@ const overviewDefaults = {
   live: { title: '直播', intro: '精彩直播，实时互动', enabled: 1 },
 }
 
-/** A member's text: trimmed, control characters out, cut to the field's length. */
-function cleanText(value: string | undefined, max: number): string {
-  return (
-    String(value ?? '')
-      // eslint-disable-next-line no-control-regex
-      .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g, '')
-      .trim()
-      .slice(0, max)
-  )
+/** A search word or a category name of a list: trimmed and cut short (it only filters). */
+function queryText(value: string | undefined, max: number): string {
+  return String(value ?? '')
+    .trim()
+    .slice(0, max)
 }
 
 /** Only http(s) addresses are taken from members: other schemes could run as script where opened. */
@@ -91,7 +88,7 @@ export function isWebLink(text: string): boolean {
 }
 
 function idField(ctx: ApiContext, name = 'id'): number {
-  return intField(ctx.form, name, 0, 0, Number.MAX_SAFE_INTEGER)
+  return idOf(ctx.form, name)
 }
 
 function musicRecord(ctx: ApiContext, row: MusicRow): Record<string, unknown> {
@@ -191,8 +188,8 @@ export function registerMedia(registry: ActionRegistry): void {
 
   registry.add(file, 'get_music_list', (ctx) => {
     const limit = intField(ctx.form, 'limit', 50, 1, 50)
-    const keyword = cleanText(ctx.form.keyword, 40)
-    const category = cleanText(ctx.form.category, 20)
+    const keyword = queryText(ctx.form.keyword, 40)
+    const category = queryText(ctx.form.category, 20)
     const where = ['status = 1']
     const args: unknown[] = []
     if (keyword) {
@@ -241,8 +238,8 @@ export function registerMedia(registry: ActionRegistry): void {
   registry.add(file, 'get_video_list', (ctx) => {
     const page = intField(ctx.form, 'page', 1, 1, 10000)
     const limit = intField(ctx.form, 'limit', 20, 1, 50)
-    const keyword = cleanText(ctx.form.keyword, 40)
-    const category = cleanText(ctx.form.category, 20)
+    const keyword = queryText(ctx.form.keyword, 40)
+    const category = queryText(ctx.form.category, 20)
     const where = ['status = 1']
     const args: unknown[] = []
     if (keyword) {
@@ -290,7 +287,7 @@ export function registerMedia(registry: ActionRegistry): void {
   registry.add(file, 'get_live_list', (ctx) => {
     const page = intField(ctx.form, 'page', 1, 1, 10000)
     const limit = intField(ctx.form, 'limit', 20, 1, 50)
-    const category = cleanText(ctx.form.category, 20)
+    const category = queryText(ctx.form.category, 20)
     const args: unknown[] = []
     let sql = 'status = 1'
     if (category) {
@@ -326,11 +323,11 @@ export function registerMedia(registry: ActionRegistry): void {
 
   registry.add(file, 'publish_music', (ctx) => {
     const user = requireMember(ctx)
-    const title = cleanText(ctx.form.title, 80)
-    const audio = cleanText(ctx.form.audio_url, 500)
+    const title = textField(ctx, 'title', { max: 80, long: '歌曲标题过长' })
+    const audio = queryText(ctx.form.audio_url, 500)
     if (!title) refuse('请输入歌曲标题')
     if (!isWebLink(audio)) refuse('请提供音频链接')
-    const category = cleanText(ctx.form.category, 20)
+    const category = queryText(ctx.form.category, 20)
     ctx.db
       .prepare(
         `INSERT INTO media_music (user_id, title, artist, cover, audio_url, quality, category, lyrics, status, create_time)
@@ -339,7 +336,7 @@ export function registerMedia(registry: ActionRegistry): void {
       .run(
         user.id,
         title,
-        cleanText(ctx.form.artist, 60),
+        textField(ctx, 'artist', { max: 60, long: '歌手名过长' }),
         coverOf(ctx, user.id),
         audio,
         ctx.form.quality === 'high' ? 'high' : 'standard',
@@ -354,11 +351,11 @@ export function registerMedia(registry: ActionRegistry): void {
 
   registry.add(file, 'publish_live', (ctx) => {
     const user = requireMember(ctx)
-    const title = cleanText(ctx.form.title, 60)
-    const link = cleanText(ctx.form.live_url, 500)
+    const title = textField(ctx, 'title', { max: 60, long: '语音厅标题过长' })
+    const link = queryText(ctx.form.live_url, 500)
     if (!title) refuse('请输入语音厅标题')
     if (!isWebLink(link)) refuse('请提供直播链接')
-    const category = cleanText(ctx.form.category, 20)
+    const category = queryText(ctx.form.category, 20)
     ctx.db
       .prepare(
         `INSERT INTO media_lives (user_id, title, cover, live_type, live_url, anchor_name, category, intro, status, create_time)
@@ -369,9 +366,9 @@ export function registerMedia(registry: ActionRegistry): void {
         title,
         coverOf(ctx, user.id),
         link,
-        cleanText(ctx.form.anchor_name, 30),
+        textField(ctx, 'anchor_name', { max: 30, long: '主播名称过长' }),
         MEDIA_CATEGORIES.live.includes(category) ? category : '',
-        cleanText(ctx.form.intro, 300),
+        textField(ctx, 'intro', { max: 300, multiline: true, long: '简介过长' }),
         sqlTime(),
       )
     return ok(null, '发布成功，等待审核')

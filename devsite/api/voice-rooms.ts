@@ -5,7 +5,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlDay } from '@/devsite/db.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
@@ -75,7 +75,7 @@ function isInRoom(db: Database, liveId: number, userId: number): boolean {
 }
 
 function voiceRoom(ctx: ApiContext): number {
-  const liveId = intField(ctx.form, 'liveId', 0, 0, Number.MAX_SAFE_INTEGER)
+  const liveId = idOf(ctx.form, 'liveId')
   const live = publishedLive(ctx.db, liveId)
   if (!live || live.live_type !== 'voice') refuse('语音房不存在或已关闭')
   return liveId
@@ -124,7 +124,7 @@ function registerLiveRooms(registry: ActionRegistry, file: string): void {
   registry.add(file, 'live_seat_take', (ctx) => {
     const user = requireMember(ctx)
     const liveId = voiceRoom(ctx)
-    const seatNo = intField(ctx.form, 'seatNo', 0, 0, 1000)
+    const seatNo = idOf(ctx.form, 'seatNo')
     // Decided on the seats as they are now: a free seat is taken in the same statement.
     ctx.db.transaction(() => {
       if (!isInRoom(ctx.db, liveId, user.id)) refuse('尚未进入语音房')
