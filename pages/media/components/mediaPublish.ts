@@ -7,7 +7,6 @@ import { defineComponent } from 'vue'
 import { pageTimersMixin } from '@/components/mixins/pageTimers'
 import { chooseImage } from '@/platform/media'
 import { navigateBack } from '@/platform/router'
-import { showToast } from '@/platform/ui'
 import { apiRequest, uploadAddress, uploadFileOrBlob, UPLOAD_ADDRESS } from '@/common/request'
 import { isWebAddress } from '@/common/webAddress'
 import { isLoggedIn } from '@/common/session'
@@ -88,7 +87,7 @@ export const mediaPublishMixin = defineComponent({
         const reply = replyRecord(await apiRequest('media.php', { action, ...fields }))
         if (reply.code === 0) {
           this.done = true
-          void showToast({ title: '发布成功，等待审核', icon: 'success', duration: SUCCESS_TOAST_MS }).catch(() => {})
+          toast('发布成功，等待审核', { icon: 'success', duration: SUCCESS_TOAST_MS })
           this.later('back', () => void navigateBack(), BACK_AFTER_MS)
         } else {
           toast(replyText(reply.msg) || '发布失败')
