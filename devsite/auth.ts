@@ -129,6 +129,15 @@ export function requireUser(ctx: ApiContext): UserRow {
   return user
 }
 
+/**
+ * The acting member is the token's. A client that also names a member id (`userId`) must name
+ * the same one, so a caller cannot act for somebody else by changing a form field.
+ */
+export function assertSameActor(ctx: ApiContext, user: UserRow): void {
+  const claimed = Number.parseInt(ctx.form.userId ?? '', 10)
+  if (Number.isFinite(claimed) && claimed !== 0 && claimed !== user.id) refuse('身份校验失败，请重新登录后再试')
+}
+
 /** A logged-in member who is not a guest account; guests may look but not act. */
 export function requireMember(ctx: ApiContext): UserRow {
   const user = requireUser(ctx)

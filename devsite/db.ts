@@ -1345,6 +1345,110 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, day)
   );
   `,
+  // Activities: task rewards claimed (one row per task and period: '' for a once-only task,
+  // the day for a daily one), bounties with the reward held from their owner, mini-games and
+  // their rounds (a round's play token is kept only as a hash), lottery activities, prizes
+  // and draws, and the points an invitation credited to the inviter.
+  `
+  CREATE TABLE task_claims (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    task_key TEXT NOT NULL,
+    period TEXT NOT NULL DEFAULT '',
+    jifen INTEGER NOT NULL DEFAULT 0,
+    exp INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (user_id, task_key, period)
+  );
+  CREATE TABLE sweeps (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    reward_jifen INTEGER NOT NULL DEFAULT 0 CHECK (reward_jifen >= 0),
+    reward_cents INTEGER NOT NULL DEFAULT 0 CHECK (reward_cents >= 0),
+    claim_count INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX sweeps_owner ON sweeps(user_id, id);
+  CREATE TABLE games (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    icon TEXT NOT NULL DEFAULT '',
+    path TEXT NOT NULL DEFAULT '',
+    mode TEXT NOT NULL CHECK (mode IN ('rps', 'scratch', 'wheel', 'guess', 'flip', 'dice', 'slot', 'lucky')),
+    daily_limit INTEGER NOT NULL DEFAULT 3,
+    win_reward INTEGER NOT NULL DEFAULT 10,
+    status INTEGER NOT NULL DEFAULT 1,
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE game_rounds (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    game_id INTEGER NOT NULL REFERENCES games(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    day TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT '{}',
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+    win INTEGER NOT NULL DEFAULT 0,
+    draw INTEGER NOT NULL DEFAULT 0,
+    reward INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER NOT NULL,
+    create_time TEXT NOT NULL,
+    settle_time TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX game_rounds_member ON game_rounds(user_id, game_id, day);
+  CREATE TABLE game_streaks (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    game_id INTEGER NOT NULL REFERENCES games(id) ON DELETE CASCADE,
+    streak INTEGER NOT NULL DEFAULT 0,
+    best_streak INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, game_id)
+  );
+  CREATE TABLE lottery_activities (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    cover_image TEXT NOT NULL DEFAULT '',
+    type INTEGER NOT NULL DEFAULT 1,
+    cost_points INTEGER NOT NULL DEFAULT 0 CHECK (cost_points >= 0),
+    daily_limit INTEGER NOT NULL DEFAULT 0,
+    total_limit INTEGER NOT NULL DEFAULT 0,
+    start_time TEXT NOT NULL DEFAULT '',
+    end_time TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 1,
+    sort_order INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE lottery_prizes (
+    id INTEGER PRIMARY KEY,
+    activity_id INTEGER NOT NULL REFERENCES lottery_activities(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    prize_type INTEGER NOT NULL DEFAULT 7,
+    prize_value INTEGER NOT NULL DEFAULT 0,
+    probability REAL NOT NULL DEFAULT 0 CHECK (probability >= 0),
+    stock INTEGER NOT NULL DEFAULT -1,
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX lottery_prizes_activity ON lottery_prizes(activity_id, sort_order, id);
+  CREATE TABLE lottery_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    activity_id INTEGER NOT NULL REFERENCES lottery_activities(id) ON DELETE CASCADE,
+    prize_id INTEGER NOT NULL DEFAULT 0,
+    prize_name TEXT NOT NULL,
+    prize_type INTEGER NOT NULL,
+    prize_image TEXT NOT NULL DEFAULT '',
+    cost_points INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
+    day TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX lottery_records_member ON lottery_records(user_id, activity_id, day);
+  ALTER TABLE invite_bindings ADD COLUMN reward INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
 
 export function openDatabase(file: string): DB {

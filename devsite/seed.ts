@@ -29,6 +29,7 @@ import { seedMemberActivity } from '@/devsite/seed-member-activity.ts'
 import { seedPeople } from '@/devsite/seed-people.ts'
 import { seedUnionQr } from '@/devsite/seed-union-qr.ts'
 import { seedMedia } from '@/devsite/seed-media.ts'
+import { seedActivities } from '@/devsite/seed-activities.ts'
 import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from '@/devsite/seed-art.ts'
 import {
   SETTING_MAINTENANCE,
@@ -509,5 +510,6 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   db.transaction(() => seedUnionQr(db))()
   db.transaction(() => seedMarket(db))()
   db.transaction(() => seedMedia(db, uploadsDir))()
+  db.transaction(() => seedActivities(db, uploadsDir))()
   return true
 }

@@ -885,6 +885,45 @@ export function addChatMessage(db: Database, from: number, to: number, content: 
       )
       .run(from, to, content, sqlTime()).lastInsertRowid,
   )
+/** Sets a member's points as they stand. */
+export function setMemberPoints(db: Database, id: number, jifen: number, exp?: number): void {
+  db.prepare('UPDATE users SET jifen = ?, exp = COALESCE(?, exp) WHERE id = ?').run(jifen, exp ?? null, id)
+}
+
+/** Sets the profile fields the task centre counts (avatar, signature, phone). */
+export function setProfileFields(
+  db: Database,
+  id: number,
+  fields: { avatar?: string; signature?: string; phone?: string },
+): void {
+  for (const [column, value] of Object.entries(fields))
+    if (['avatar', 'signature', 'phone'].includes(column))
+      db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, id)
+}
+
+/** The id of a seeded mini-game by its name. */
+export function gameIdByName(db: Database, name: string): number {
+  const row = db.prepare('SELECT id FROM games WHERE name = ?').get(name) as { id: number } | undefined
+  if (!row) throw new Error(`no game named ${name}`)
+  return row.id
+}
+
+/** The id of a lottery activity by its name. */
+export function lotteryActivityId(db: Database, name: string): number {
+  const row = db.prepare('SELECT id FROM lottery_activities WHERE name = ?').get(name) as { id: number } | undefined
+  if (!row) throw new Error(`no lottery activity named ${name}`)
+  return row.id
+}
+
+/** A member's points taken by today's draws of an activity (from the draw records). */
+export function lotteryDrawsToday(db: Database, userId: number, activityId: number): number {
+  return (
+    db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM lottery_records WHERE user_id = ? AND activity_id = ? AND day = date('now', 'localtime')",
+      )
+      .get(userId, activityId) as { n: number }
+  ).n
 }
 
 /** The id of a seeded movie or live entry by its title (0 when none). */

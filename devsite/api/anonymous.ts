@@ -1,8 +1,8 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
-import { currentUser, requireMember } from '@/devsite/auth.ts'
+import { assertSameActor, currentUser, requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
-import { assertSameActor, readableNote } from '@/devsite/api/forward.ts'
+import { readableNote } from '@/devsite/api/forward.ts'
 import { storedImages } from '@/devsite/api/post-feed.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 

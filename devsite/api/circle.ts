@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
-import { currentUser, requireMember, requireUser } from '@/devsite/auth.ts'
+import { assertSameActor, currentUser, requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
@@ -80,15 +80,6 @@ function memberCount(db: Database, circleId: number): number {
     .prepare('SELECT COUNT(*) AS n FROM circle_members WHERE circle_id = ? AND status = 1')
     .get(circleId) as { n: number }
   return n
-}
-
-/**
- * The acting member is the token's. A client that also names a member id must name the
- * same one, so a caller cannot act for somebody else by changing a form field.
- */
-function assertSameActor(ctx: ApiContext, user: UserRow): void {
-  const claimed = Number.parseInt(ctx.form.userId ?? '', 10)
-  if (Number.isFinite(claimed) && claimed !== 0 && claimed !== user.id) refuse('身份校验失败，请重新登录后再试')
 }
 
 /** Roles in a circle by level; the owner is the circle's `owner_id`, never a stored role. */

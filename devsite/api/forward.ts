@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
-import { requireMember, requireUser } from '@/devsite/auth.ts'
+import { assertSameActor, requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { plainOf, storedImages, visiblePost } from '@/devsite/api/post-feed.ts'
@@ -13,15 +13,6 @@ import { sendRefusal } from '@/devsite/blocks.ts'
  * content and carries its title and cover only; whoever opens it reads the content under
  * their own rights (a paid post stays locked for a friend who has not bought it).
  */
-
-/**
- * The acting member is the token's. A client that also names a member id must name the same
- * one, so a caller cannot act for somebody else by changing a form field.
- */
-export function assertSameActor(ctx: ApiContext, user: UserRow): void {
-  const claimed = Number.parseInt(ctx.form.userId ?? '', 10)
-  if (Number.isFinite(claimed) && claimed !== 0 && claimed !== user.id) refuse('身份校验失败，请重新登录后再试')
-}
 
 export interface NoteRow {
   id: number

@@ -1,11 +1,10 @@
 import type { Database } from 'better-sqlite3'
-import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import type { ActionRegistry } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
-import { currentUser, hashToken, requireMember, requireUser } from '@/devsite/auth.ts'
+import { assertSameActor, currentUser, hashToken, requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { creditLoginRedPackets } from '@/devsite/ledger.ts'
-import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
 import { POST_SELECT, postItems, type PostRow } from '@/devsite/api/post-feed.ts'
 import { shownAuthorSql } from '@/devsite/post-visibility.ts'
 
@@ -35,12 +34,6 @@ export const DAY_QUOTES = [
   '做一个温柔的人，也做一个有力量的人。',
   '所有的惊艳，都来自长久的准备。',
 ]
-
-/** A member id named in the form must be the caller's own: the actor always comes from the token. */
-function assertSameActor(ctx: ApiContext, user: UserRow): void {
-  const claimed = Number.parseInt(ctx.form.userId ?? '', 10)
-  if (Number.isFinite(claimed) && claimed !== 0 && claimed !== user.id) refuse('身份校验失败，请重新登录后再试')
-}
 
 interface CheckinSummary {
   streak: number
@@ -78,11 +71,6 @@ export function checkinSummary(db: Database, user: UserRow, now: Date = new Date
     .map((d) => Number(d.slice(8)))
     .sort((a, b) => a - b)
   return { streak, jifen: user.jifen, signed_days: signedDays, signed_today: signedToday ? 1 : 0 }
-}
-
-function levelConfig(db: Database): Record<string, unknown> {
-  const config = getSetting<Record<string, unknown>>(db, SETTING_RUNTIME_CONFIG, initialRuntimeConfig())
-  return { exp_per_level: config.exp_per_level, max_level: config.max_level, titles: config.titles }
 }
 
 interface BannerRow {
@@ -198,27 +186,6 @@ export function registerHomePage(registry: ActionRegistry): void {
     // Guest accounts look around only: there is nothing for them to sign.
     if (user.is_guest) refuse('游客无需签到')
     return ok(checkinSummary(ctx.db, user))
-  })
-
-  /** Task rewards; the home page's daily check-in is the task "daily_sign". */
-  registry.add('task.php', 'claimReward', (ctx) => {
-    const user = requireMember(ctx)
-    assertSameActor(ctx, user)
-    if ((ctx.form.taskKey ?? '') !== 'daily_sign') refuse('暂不支持该任务')
-    const today = sqlDay()
-    const claimed = ctx.db.transaction(() => {
-      const added = ctx.db.prepare('INSERT OR IGNORE INTO checkins (user_id, day) VALUES (?, ?)').run(user.id, today)
-      if (added.changes === 0) return false
-      ctx.db
-        .prepare('UPDATE users SET jifen = jifen + ?, exp = exp + ? WHERE id = ?')
-        .run(CHECKIN_REWARD.jifen, CHECKIN_REWARD.exp, user.id)
-      return true
-    })()
-    if (!claimed) refuse('今日已签到')
-    const reward = { ...CHECKIN_REWARD }
-    const level_config = levelConfig(ctx.db)
-    // The reward travels at the top level (where the client reads it) and inside data.
-    return ok({ reward, level_config }, '签到成功', { reward, level_config })
   })
 
   /**

@@ -57,6 +57,10 @@ import { registerPeople } from '@/devsite/api/people.ts'
 import { registerFriends } from '@/devsite/api/friends.ts'
 import { registerIntimacy } from '@/devsite/api/intimacy.ts'
 import { registerUnionQr } from '@/devsite/api/union-qr.ts'
+import { registerTask } from '@/devsite/api/task.ts'
+import { registerGames } from '@/devsite/api/games.ts'
+import { registerInvite } from '@/devsite/api/invite.ts'
+import { registerLottery } from '@/devsite/api/lottery.ts'
 
 /** Every endpoint module adds its actions here; each action belongs to exactly one module. */
 export function buildRegistry(): ActionRegistry {
@@ -119,5 +123,9 @@ export function buildRegistry(): ActionRegistry {
   registerMarketExt(registry)
   registerCoupon(registry)
   registerGoodsInteract(registry)
+  registerTask(registry)
+  registerGames(registry)
+  registerInvite(registry)
+  registerLottery(registry)
   return registry.seal()
 }

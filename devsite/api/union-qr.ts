@@ -1,9 +1,7 @@
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { idOf, ok, refuse } from '@/devsite/registry.ts'
-import { currentUser, requireMember } from '@/devsite/auth.ts'
-import { sqlTime } from '@/devsite/db.ts'
+import { currentUser } from '@/devsite/auth.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
-import { inviteCodeOwner } from '@/devsite/union-qr.ts'
 
 interface UnionQrRow {
   id: number
@@ -16,7 +14,6 @@ interface UnionQrRow {
   max_scans: number
 }
 
-const INVITE_CODE = /^[A-Z0-9]{4,16}$/
 
 function idField(ctx: ApiContext, name: string): number {
   return idOf(ctx.form, name)
@@ -101,23 +98,5 @@ export function registerUnionQr(registry: ActionRegistry): void {
       },
       isFollowing: following,
     })
-  })
-
-  /**
-   * Names the member who invited the caller, once: by that member's code, never the
-   * caller's own.
-   */
-  registry.add('invite.php', 'bind', (ctx) => {
-    const user = requireMember(ctx)
-    const code = (ctx.form.invite_code ?? '').trim().toUpperCase()
-    if (!code) refuse('请输入邀请码')
-    const inviterId = INVITE_CODE.test(code) ? inviteCodeOwner(ctx.db, code) : null
-    if (!inviterId || !liveMember(ctx, inviterId)) refuse('邀请码不存在')
-    if (inviterId === user.id) refuse('不能绑定自己的邀请码')
-    const added = ctx.db
-      .prepare('INSERT OR IGNORE INTO invite_bindings (user_id, inviter_id, create_time) VALUES (?, ?, ?)')
-      .run(user.id, inviterId, sqlTime()).changes
-    if (!added) refuse('你已绑定过邀请码')
-    return ok(null, '绑定成功')
   })
 }

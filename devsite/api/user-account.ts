@@ -1,3 +1,4 @@
+import { inviterByCode, recordInvite } from '@/devsite/api/invite.ts'
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
@@ -241,7 +242,14 @@ function readRegistration(ctx: ApiContext): Registration {
 
 function createAccount(
   db: Database,
-  account: { username: string; passwordHash: string; email: string; gender: number; avatar: string },
+  account: {
+    username: string
+    passwordHash: string
+    email: string
+    gender: number
+    avatar: string
+    inviteCode?: string
+  },
 ): UserRow {
   // The new member's red packet is credited in the transaction that makes the account.
   const id = db.transaction(() => {
@@ -261,6 +269,9 @@ function createAccount(
       )
     const userId = Number(info.lastInsertRowid)
     creditRegisterRedPacket(db, userId, redPacket(db))
+    // An unknown code does not stop the registration; a known one credits its owner once.
+    const inviterId = account.inviteCode ? inviterByCode(db, account.inviteCode) : null
+    if (inviterId) recordInvite(db, userId, inviterId)
     return userId
   })()
   return findUser(db, id)!
@@ -350,6 +361,7 @@ function registerLinkLanding(registry: ActionRegistry): void {
         email: link.email,
         gender: Number(p.gender) || 0,
         avatar: typeof p.avatar === 'string' ? p.avatar : '',
+        inviteCode: typeof p.invite_code === 'string' ? p.invite_code : '',
       })
       return loginReply(ctx, user, '注册成功')
     }

@@ -1,0 +1,86 @@
+/**
+ * Times of the lottery pages. One reader serves the list, the draw page and the records, so
+ * the three agree on when an activity runs: a number or a text of at most ten digits is Unix
+ * seconds, any other text a local date-time.
+ */
+
+const NO_BOUND = '0000-00-00 00:00:00'
+
+/** Unix seconds of a server time; 0 when it names none. */
+export function parseTime(value: unknown): number {
+  if (value === undefined || value === null || value === '' || value === 0 || value === NO_BOUND) return 0
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0
+  const text = String(value).trim()
+  if (!text || text === NO_BOUND) return 0
+  if (/^\d{1,10}$/.test(text)) return Number(text)
+  const ms = new Date(text.replace(/-/g, '/')).getTime()
+  return Number.isNaN(ms) ? 0 : Math.floor(ms / 1000)
+}
+
+export type ActivityState = 0 | 1 | 2
+
+export const nowSeconds = (): number => Math.floor(Date.now() / 1000)
+
+/** 0 before the start, 2 after the end, else 1; a missing bound never limits. */
+export function computeStatus(start: unknown, end: unknown, now: number = nowSeconds()): ActivityState {
+  const s = parseTime(start)
+  const e = parseTime(end)
+  if (s && now < s) return 0
+  if (e && now > e) return 2
+  return 1
+}
+
+/** Seconds until the start (state 0) or the end (state 1); 0 when there is nothing to count. */
+export function secondsLeft(start: unknown, end: unknown, now: number = nowSeconds()): number {
+  const state = computeStatus(start, end, now)
+  if (state === 0) return parseTime(start) - now
+  if (state === 1 && parseTime(end)) return parseTime(end) - now
+  return 0
+}
+
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/**
+ * The window as one line: month/day hours:minutes when both ends fall in this year, else the
+ * whole dates; empty when either end is missing.
+ */
+export function formatTimeRange(start: unknown, end: unknown, now: Date = new Date()): string {
+  const s = parseTime(start)
+  const e = parseTime(end)
+  if (!s || !e) return ''
+  const a = new Date(s * 1000)
+  const b = new Date(e * 1000)
+  const year = now.getFullYear()
+  if (a.getFullYear() !== year || b.getFullYear() !== year) {
+    const date = (d: Date) => `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}`
+    return `${date(a)} - ${date(b)}`
+  }
+  const short = (d: Date) => `${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+  return `${short(a)} - ${short(b)}`
+}
+
+/** N分N秒 below an hour, N时N分 below a day, N天N小时 below 30 days, else N天. */
+export function formatCountdown(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  if (s < 3600) return `${Math.floor(s / 60)}分${s % 60}秒`
+  if (s < 86400) return `${Math.floor(s / 3600)}时${Math.floor((s % 3600) / 60)}分`
+  const days = Math.floor(s / 86400)
+  if (days < 30) return `${days}天${Math.floor((s % 86400) / 3600)}小时`
+  return `${days}天`
+}
+
+/** A record row's time: 3-08 09:05. */
+export function formatRowTime(value: unknown): string {
+  const t = parseTime(value)
+  if (!t) return ''
+  const d = new Date(t * 1000)
+  return `${d.getMonth() + 1}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+/** A record's full time: 2025-03-08 09:05. */
+export function formatTimeFull(value: unknown): string {
+  const t = parseTime(value)
+  if (!t) return ''
+  const d = new Date(t * 1000)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
