@@ -1,4 +1,5 @@
 /** Readers and the pure rules of the lottery pages: activities, prizes, the draw targets and records. */
+import { describeFailure } from '@/common/request'
 import { isRecord, replyCount, replyList, replyRecord, replyText } from '@/common/replyFields'
 import { computeStatus, type ActivityState } from '@/pages/lottery/lotteryTime'
 
@@ -142,4 +143,14 @@ export function prizeTypeInfo(type: number, pointsName: string): PrizeTypeInfo {
     default:
       return { label: '未知', content: '奖品已发放，请留意账户' }
   }
+}
+
+/**
+ * What a lottery page toasts for a failed request: the site's words (or the page's fallback)
+ * for a refusal, "网络开小差了" when no reply came, nothing for an ended login (told centrally).
+ */
+export function lotteryFailureText(reason: unknown, fallback: string): string {
+  const failure = describeFailure(reason, fallback)
+  if (failure.kind === 'login' || failure.kind === 'guest') return ''
+  return failure.kind === 'transport' ? '网络开小差了' : failure.msg
 }

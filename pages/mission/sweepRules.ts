@@ -1,0 +1,94 @@
+/** The bounty form's rules and the bounty list's readers. */
+import { replyCount, replyRecord, replyText } from '@/common/replyFields'
+
+/** Points as typed: the whole number at the start, 0 when there is none. */
+export function pointsOf(text: string): number {
+  const n = Number.parseInt(String(text ?? '').trim(), 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Yuan as typed, 0 when it does not read as a number. */
+export function yuanOf(text: string): number {
+  const n = Number.parseFloat(String(text ?? '').trim())
+  return Number.isFinite(n) ? n : 0
+}
+
+export function totalText(rewardJifen: string, rewardBalance: string): string {
+  const p = pointsOf(rewardJifen)
+  const m = yuanOf(rewardBalance)
+  const parts: string[] = []
+  if (p > 0) parts.push(`${p} 积分`)
+  if (m > 0) parts.push(`¥${m.toFixed(2)}`)
+  return parts.length ? parts.join(' + ') : '未设置'
+}
+
+/** The first failing rule's text, '' when the form may be sent. */
+export function validate(form: { title: string; rewardJifen: string; rewardBalance: string }): string {
+  const title = form.title.trim()
+  if (!title) return '请输入悬赏标题'
+  if ([...title].length < 2) return '悬赏标题至少 2 个字'
+  const p = pointsOf(form.rewardJifen)
+  const m = yuanOf(form.rewardBalance)
+  if (p <= 0 && m <= 0) return '积分或余额奖励至少填写一项'
+  if (p < 0 || m < 0) return '奖励金额不能为负数'
+  // The site takes whole cents only: a third decimal would be sent rounded away.
+  if (m > 0 && !/^\d+(\.\d{1,2})?$/.test(form.rewardBalance.trim())) return '余额奖励最多两位小数'
+  return ''
+}
+
+/** A chip tapped: clears the field when it holds that value, else puts the value in. */
+export function pickValue(current: string, value: number, decimals = 0): string {
+  if (current.trim() !== '' && Number(current) === value) return ''
+  return decimals ? value.toFixed(decimals) : String(value)
+}
+
+export interface SweepItem {
+  id: number
+  title: string
+  content: string
+  reward_jifen: number
+  reward_balance: string
+  claim_count: number
+  status: number
+  create_time: string
+}
+
+export function readSweep(raw: unknown): SweepItem {
+  const r = replyRecord(raw)
+  return {
+    id: replyCount(r.id),
+    title: replyText(r.title),
+    content: replyText(r.content),
+    reward_jifen: replyCount(r.reward_jifen),
+    reward_balance: replyText(r.reward_balance),
+    claim_count: replyCount(r.claim_count),
+    status: typeof r.status === 'number' ? r.status : replyCount(r.status),
+    create_time: replyText(r.create_time),
+  }
+}
+
+export const SWEEP_STATUS: Record<number, string> = { 1: '进行中', 2: '已完成', 3: '已关闭' }
+
+export function statusText(status: number): string {
+  return SWEEP_STATUS[status] ?? '未知'
+}
+
+/** Relative time of a bounty: 刚刚, N分钟前, N小时前, N天前 within 30 days, else the date. */
+export function sweepTime(text: string, now: number = Date.now()): string {
+  if (!text) return ''
+  const time = new Date(text.replace(/-/g, '/')).getTime()
+  if (Number.isNaN(time)) return text.slice(0, 10)
+  const s = Math.floor((now - time) / 1000)
+  if (s < 60) return '刚刚'
+  if (s < 3600) return `${Math.floor(s / 60)}分钟前`
+  if (s < 86400) return `${Math.floor(s / 3600)}小时前`
+  if (s < 2592000) return `${Math.floor(s / 86400)}天前`
+  return text.slice(0, 10)
+}
+
+export function rewardParts(item: SweepItem): string {
+  const parts: string[] = []
+  if (item.reward_jifen > 0) parts.push(`${item.reward_jifen} 积分`)
+  if (Number(item.reward_balance) > 0) parts.push(`¥${item.reward_balance}`)
+  return parts.length ? parts.join(' + ') : '无'
+}
