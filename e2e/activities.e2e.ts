@@ -1,0 +1,327 @@
+import { test, expect, countCalls, expectTopRoute, type Page } from '@/e2e/fixtures'
+import { holdClock, storeLogin } from '@/e2e/session'
+import { setSetting } from '@/e2e/homeSession'
+import {
+  addMember,
+  bindEmail,
+  gameIdByName,
+  lotteryActivityId,
+  memberPoints,
+  setMemberPoints,
+} from '@/devsite/test-data.ts'
+import { callApi } from '@/devsite/testkit.ts'
+import { logIn } from '@/devsite/test-data.ts'
+import { addGame, fixNextDeal } from '@/devsite/api/games.ts'
+import { addLotteryActivity, PRIZE_TYPES } from '@/devsite/api/lottery.ts'
+import { ownInviteCode } from '@/devsite/api/invite.ts'
+import { ACTIVITIES_SEED } from '@/devsite/seed-activities.ts'
+import { initialRuntimeConfig } from '@/devsite/site-config.ts'
+
+type Site = Parameters<typeof storeLogin>[1]
+
+const hud = (page: Page) => page.getByTestId('overlay-hud')
+
+/** A new member, logged in before the app starts, holding `jifen` points. */
+async function member(page: Page, site: Site, jifen = 0): Promise<number> {
+  const id = addMember(site.db, { name: '活动成员', jifen })
+  await storeLogin(page, site, id, '活动成员', { jifen, lv: 0 })
+  return id
+}
+
+test.describe('task centre', () => {
+  test('a finished task claims once on a double tap and shows the reward and new points', async ({
+    page,
+    app,
+    site,
+  }) => {
+    const id = await member(page, site, 5)
+    bindEmail(site.db, id, `claim${id}@example.com`)
+    const claims = countCalls(page, 'task.php', 'claimReward')
+    await app.open('/pages/mission/mission')
+    const task = page.locator('[data-testid="mis-task"][data-key="bind_email"]')
+    await expect(task.getByTestId('mis-task-btn')).toHaveText('领取')
+
+    await app.fault({ file: 'task.php', action: 'claimReward', kind: 'delay', ms: 500, times: 1 })
+    await task.getByTestId('mis-task-btn').dispatchEvent('click')
+    await task.getByTestId('mis-task-btn').dispatchEvent('click')
+    await expect(page.getByTestId('mis-reward')).toContainText('恭喜获得')
+    await expect(page.getByTestId('mis-reward-jifen')).toHaveText('+30')
+    await expect(page.getByTestId('mis-reward-exp')).toHaveText('+20')
+    expect(claims.sent()).toBe(1)
+    await expect(page.getByTestId('mis-points')).toHaveText('35')
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tavrin:userInfo') ?? '{}'))
+    expect(stored).toMatchObject({ jifen: 35, lv: 20 })
+    expect(memberPoints(site.db, id)).toEqual({ jifen: 35, exp: 20 })
+    await page.getByTestId('mis-reward-ok').click()
+    await expect(task.getByTestId('mis-task-btn')).toHaveText('已领取')
+  })
+
+  test('"bind_email" opens the e-mail page; refusals and faults of a claim', async ({ page, app, site }) => {
+    const id = await member(page, site)
+    await app.open('/pages/mission/mission')
+    await page.locator('[data-testid="mis-task"][data-key="bind_email"] [data-testid="mis-task-btn"]').click()
+    await expectTopRoute(page, 'pages/user/email')
+
+    await page.goto('about:blank')
+    await app.open('/pages/mission/mission')
+    const sign = page.locator('[data-testid="mis-task"][data-key="daily_sign"] [data-testid="mis-task-btn"]')
+    for (const [fault, text] of [
+      [{ kind: 'code', code: 1, msg: '活动太火爆了' }, '活动太火爆了'],
+      [{ kind: 'http502' }, null],
+      [{ kind: 'nonjson' }, null],
+    ] as const) {
+      await app.fault({ file: 'task.php', action: 'claimReward', times: 1, ...fault })
+      await sign.dispatchEvent('click')
+      if (text) await expect(hud(page)).toHaveText(text)
+      await expect(page.getByTestId('mis-reward')).toHaveCount(0)
+      await expect(sign).toBeEnabled()
+    }
+    expect(memberPoints(site.db, id).jifen).toBe(0)
+  })
+
+  test('with the task feature off, "任务中心暂未开放" relaunches home', async ({ page, app, site }) => {
+    await member(page, site)
+    const config = initialRuntimeConfig()
+    await setSetting(site, 'runtime_config', {
+      ...config,
+      features: { ...(config.features as object), feature_task: 0 },
+    })
+    try {
+      await app.open('/pages/mission/mission')
+      await expect(page.getByTestId('overlay-modal')).toContainText('任务中心暂未开放')
+      await expect(page.getByTestId('modal-cancel')).toHaveCount(0)
+      await page.getByTestId('modal-confirm').click()
+      await expectTopRoute(page, 'pages/index/index')
+    } finally {
+      await setSetting(site, 'runtime_config', config)
+    }
+  })
+})
+
+test.describe('mini-games', () => {
+  test('a wheel from the list stops on the site segment, replays to the daily limit, refuses a spent token', async ({
+    page,
+    app,
+    site,
+  }) => {
+    const id = await member(page, site)
+    await page.clock.install()
+    fixNextDeal(site.db, 'wheel', { index: 3 })
+    await app.open('/pages/mission/games')
+    await page.locator('[data-testid="gms-card"][data-name="幸运转盘"] [data-testid="gms-play"]').click()
+    await expectTopRoute(page, 'pages/mission/game')
+    await expect(page.getByTestId('gm-tip')).toHaveText('点击按钮，转动转盘')
+    await holdClock(page)
+    await page.getByTestId('wheel-spin').click()
+    await expect(page.getByTestId('wheel-face')).toHaveAttribute('data-angle', '1642.5')
+    await expect(page.getByTestId('wheel-spin')).toHaveText('转动中...')
+    await page.clock.runFor(3300)
+    await expect(page.getByTestId('gm-result')).toContainText('谢谢参与')
+    const settled = await app.lastRequest('task_ext.php', 'playGame')
+
+    await page.getByTestId('gm-replay').click()
+    await page.getByTestId('wheel-spin').click()
+    await page.clock.runFor(3300)
+    await expect(page.getByTestId('gm-result')).toBeVisible()
+    await expect(page.getByTestId('gm-used-up')).toHaveText('今日次数已用完，明天再来吧')
+    await expect(page.getByTestId('gm-replay')).toHaveCount(0)
+
+    const again = await callApi(site.url, 'task_ext.php', {
+      token: logIn(site.db, id).token,
+      form: { action: 'playGame', token: settled!.form.token },
+    })
+    expect(again.body).toMatchObject({ code: -1 })
+  })
+
+  test('a game path outside the route table opens the game page', async ({ page, app, site }) => {
+    await member(page, site)
+    addGame(site.db, { name: '外链小游戏', mode: 'lucky', path: 'javascript:alert(1)', sort: -1 })
+    await app.open('/pages/mission/games')
+    await page.locator('[data-testid="gms-card"][data-name="外链小游戏"] [data-testid="gms-play"]').click()
+    await expectTopRoute(page, 'pages/mission/game')
+    await expect(page.getByTestId('lucky-start')).toBeVisible()
+  })
+
+  test('start faults block the stage with their texts', async ({ page, app, site }) => {
+    await member(page, site)
+    const route = `/pages/mission/game?gameId=${gameIdByName(site.db, '每日好运签')}&name=x`
+    for (const [fault, text] of [
+      [{ kind: 'http502' }, '网络异常，请稍后重试'],
+      [{ kind: 'nonjson' }, '网络异常，请稍后重试'],
+      [{ kind: 'code', code: 1, msg: '维护中' }, '维护中'],
+      [{ kind: 'code', code: -2, msg: '未注册账号' }, '登录后即可参与小游戏'],
+    ] as const) {
+      await app.fault({ file: 'task_ext.php', action: 'startGame', times: 1, ...fault })
+      await page.goto('about:blank')
+      await app.open(route)
+      await expect(page.getByTestId('gm-block-text')).toHaveText(text)
+    }
+    await expect(page.getByTestId('gm-login')).toBeVisible()
+  })
+})
+
+test.describe('bounties', () => {
+  test('a 10-point bounty opens my bounties after 1200 ms; closing it reads "已关闭"', async ({ page, app, site }) => {
+    const id = await member(page, site, 50)
+    const publishes = countCalls(page, 'task.php', 'publish_sweep')
+    await page.clock.install()
+    await app.open('/pages/mission/sweep-publish')
+    await page.getByTestId('sweep-title').fill('帮我取个快递')
+    await page.getByTestId('sweep-jifen-chip').first().click()
+    await expect(page.getByTestId('sweep-total')).toHaveText('10 积分')
+    await holdClock(page)
+    await page.getByTestId('sweep-submit').click()
+    await expect(hud(page)).toContainText('发布成功')
+    // Locked until the page is replaced: a second tap in the wait publishes nothing.
+    await page.getByTestId('sweep-submit').click()
+    await page.clock.runFor(1100)
+    await expectTopRoute(page, 'pages/mission/sweep-publish')
+    await page.clock.runFor(150)
+    await expectTopRoute(page, 'pages/mission/my-sweeps')
+    expect(publishes.sent()).toBe(1)
+    expect(memberPoints(site.db, id).jifen).toBe(40)
+
+    const card = page.getByTestId('msw-card').first()
+    await expect(card.getByTestId('msw-status')).toHaveText('进行中')
+    await expect(page.getByTestId('msw-active')).toHaveText('1')
+    await card.getByTestId('msw-close').click()
+    await page.getByTestId('modal-confirm').click()
+    await expect(card.getByTestId('msw-status')).toHaveText('已关闭')
+    await expect(page.getByTestId('msw-active')).toHaveText('0')
+    expect(memberPoints(site.db, id).jifen).toBe(50)
+  })
+})
+
+test.describe('invitations', () => {
+  test('a wrong code, then a right one: the bind card goes', async ({ page, app, site }) => {
+    await member(page, site)
+    const inviter = addMember(site.db, { name: '邀请人' })
+    const code = ownInviteCode(site.db, inviter)
+    const binds = countCalls(page, 'invite.php', 'bind')
+    await app.open('/pages/invite/invite')
+    await expect(page.getByTestId('inv-code')).toHaveText(/^[A-Z0-9]{8}$/)
+    await expect(page.getByTestId('inv-qr')).toHaveAttribute('src', /qrcode\.php\?data=.*register%3Finvite%3D/)
+    await page.getByTestId('inv-bind-input').fill('WRONG123')
+    await page.getByTestId('inv-bind-btn').click()
+    await expect(page.getByTestId('qel-hud')).toContainText('邀请码不存在')
+    await app.fault({ file: 'invite.php', action: 'bind', kind: 'delay', ms: 400, times: 1 })
+    await page.getByTestId('inv-bind-input').fill(` ${code.toLowerCase()} `)
+    await page.getByTestId('inv-bind-btn').dispatchEvent('click')
+    await page.getByTestId('inv-bind-btn').dispatchEvent('click')
+    await expect(page.getByTestId('inv-bind')).toHaveCount(0)
+    expect(binds.sent()).toBe(2)
+    expect(memberPoints(site.db, inviter).jifen).toBe(5)
+  })
+})
+
+test.describe('lottery', () => {
+  test('a future activity counts down to its start and refuses a tap', async ({ page, app, site }) => {
+    await member(page, site)
+    await app.open('/pages/lottery/list')
+    const future = page.locator(
+      `[data-testid="lottery-card"][data-id="${lotteryActivityId(site.db, ACTIVITIES_SEED.future)}"]`,
+    )
+    await expect(future.getByTestId('lottery-state')).toHaveText('未开始')
+    await expect(future.getByTestId('lottery-countdown')).toContainText('距开始 ')
+    await future.click()
+    await expect(hud(page)).toHaveText('活动尚未开始')
+    await expectTopRoute(page, 'pages/lottery/list')
+  })
+
+  test('a grid draw settles on the site prize and the sheet names it; over the limit the site says so', async ({
+    page,
+    app,
+    site,
+  }) => {
+    const id = await member(page, site, 100)
+    const { id: activity } = addLotteryActivity(
+      site.db,
+      { name: '测试九宫格', type: 1, cost_points: 10, daily_limit: 1 },
+      [
+        { name: '小熊', prize_type: PRIZE_TYPES.physical, probability: 0 },
+        { name: '20积分', prize_type: PRIZE_TYPES.points, prize_value: 20, probability: 100 },
+        { name: '谢谢', prize_type: PRIZE_TYPES.thanks, probability: 0 },
+      ],
+    )
+    await page.clock.install()
+    await app.open(`/pages/lottery/detail?id=${activity}`)
+    await expect(page.getByTestId('lotd-cell')).toHaveText([
+      '小熊',
+      '20积分',
+      '谢谢',
+      '小熊',
+      '20积分',
+      '谢谢',
+      '小熊',
+      '20积分',
+    ])
+    await holdClock(page)
+    await page.getByTestId('lotd-draw').click()
+    await expect(page.getByTestId('lotd-draw')).toHaveText('抽奖中...')
+    await page.clock.runFor(2100)
+    await expect(page.getByTestId('lotd-sheet')).toBeVisible()
+    await expect(page.getByTestId('lotd-won')).toHaveText('20积分')
+    await expect(page.locator('.lotd-cell--won')).toHaveCount(3)
+    expect(memberPoints(site.db, id).jifen).toBe(110)
+
+    await page.getByTestId('lotd-sheet-close').click()
+    await page.getByTestId('lotd-draw').click()
+    await expect(hud(page)).toHaveText('今日抽奖次数已用完，明天再来吧')
+    await expect(page.getByTestId('lotd-sheet')).toHaveCount(0)
+    expect(memberPoints(site.db, id).jifen).toBe(110)
+  })
+
+  test('a blind box shows the prize won, whichever box was opened', async ({ page, app, site }) => {
+    await member(page, site)
+    const { id: activity } = addLotteryActivity(site.db, { name: '测试盲盒', type: 3 }, [
+      { name: '盒一', probability: 0 },
+      { name: '盒二', probability: 0 },
+      { name: '大奖', prize_type: PRIZE_TYPES.custom, probability: 100 },
+    ])
+    await app.open(`/pages/lottery/detail?id=${activity}`)
+    await page.getByTestId('lotd-box').first().click()
+    await expect(page.getByTestId('lotd-won')).toHaveText('大奖')
+    await expect(page.getByTestId('lotd-box-back')).toHaveText('大奖')
+  })
+
+  test('draw faults keep the points and offer the draw again', async ({ page, app, site }) => {
+    const id = await member(page, site, 100)
+    setMemberPoints(site.db, id, 100)
+    const grid = lotteryActivityId(site.db, ACTIVITIES_SEED.grid)
+    await app.open(`/pages/lottery/detail?id=${grid}`)
+    await expect(page.getByTestId('lotd-draw')).toHaveText('立即抽奖')
+    for (const [fault, text] of [
+      [{ kind: 'code', code: 1, msg: '积分不足' }, '积分不足'],
+      [{ kind: 'http502' }, 'HTTP Error 502'],
+      [{ kind: 'nonjson' }, '响应格式异常'],
+    ] as const) {
+      await app.fault({ file: 'lottery.php', action: 'draw', times: 1, ...fault })
+      await page.getByTestId('lotd-draw').click()
+      await expect(hud(page)).toHaveText(text)
+      await expect(page.getByTestId('lotd-draw')).toHaveText('立即抽奖')
+    }
+    expect(memberPoints(site.db, id).jifen).toBe(100)
+  })
+
+  test('records tag a physical prize "实物", "待发放" and open the address book', async ({ page, app, site }) => {
+    const id = await member(page, site)
+    const { id: activity } = addLotteryActivity(site.db, { name: '实物抽奖' }, [
+      { name: '台灯', prize_type: PRIZE_TYPES.physical, probability: 100 },
+    ])
+    await callApi(site.url, 'lottery.php', {
+      token: logIn(site.db, id).token,
+      query: { action: 'draw' },
+      form: { activity_id: String(activity) },
+    })
+    await app.open('/pages/lottery/records')
+    await expect(page.getByTestId('lotr-title')).toHaveText('所有中奖记录')
+    const row = page.getByTestId('lotr-row').first()
+    await expect(row.getByTestId('lotr-type')).toHaveText('实物')
+    await expect(row.getByTestId('lotr-status')).toHaveText('待发放')
+    await expect(page.getByTestId('lotr-address-hint')).toHaveText('您有实物奖品记录，请填写准确收货信息以便发货')
+    await row.click()
+    await expect(page.getByTestId('lotr-content')).toHaveText('实物奖品，请配置收货地址后联系客服领取')
+    await page.getByTestId('lotr-sheet-address').click()
+    await expectTopRoute(page, 'pages/user/address')
+  })
+})
