@@ -53,11 +53,13 @@ export function seedActivities(db: Database, uploadsDir: string): void {
   if (!demo) return
   TASKS.forEach((task, i) => {
     const [from, to] = TASK_COLOURS[i % TASK_COLOURS.length]
-    writeSeedFile(uploadsDir, 'task', task.key, avatarSvg(task.title.slice(0, 1), from, to))
+    writeSeedFile(uploadsDir, 'image', `task-${task.key}`, avatarSvg(task.title.slice(0, 1), from, to))
   })
-  const art = (folder: string, name: string, initial: string, i: number): string => {
+  let drawn = 0
+  const art = (initial: string, i: number): string => {
     const [from, to] = TASK_COLOURS[i % TASK_COLOURS.length]
-    return writeSeedFile(uploadsDir, folder, name, avatarSvg(initial, from, to))
+    drawn++
+    return writeSeedFile(uploadsDir, 'image', `lottery-${drawn}`, avatarSvg(initial, from, to))
   }
 
   ACTIVITIES_SEED.games.forEach(([name, mode], i) =>
@@ -83,7 +85,7 @@ export function seedActivities(db: Database, uploadsDir: string): void {
     probability,
     prize_value: value,
     stock,
-    image: art('lottery', `prize-${name}`, name.slice(0, 1), i),
+    image: art(name.slice(0, 1), i),
   })
   const grid = addLotteryActivity(
     db,
@@ -93,7 +95,7 @@ export function seedActivities(db: Database, uploadsDir: string): void {
       type: 1,
       cost_points: ACTIVITIES_SEED.gridCost,
       daily_limit: 5,
-      cover_image: art('lottery', 'cover-grid', '九', 0),
+      cover_image: art('九', 0),
       sort_order: 1,
     },
     [
@@ -117,7 +119,7 @@ export function seedActivities(db: Database, uploadsDir: string): void {
       daily_limit: 3,
       start_time: dayShift(-3),
       end_time: dayShift(20),
-      cover_image: art('lottery', 'cover-wheel', '转', 1),
+      cover_image: art('转', 1),
       sort_order: 2,
     },
     [
@@ -139,7 +141,7 @@ export function seedActivities(db: Database, uploadsDir: string): void {
       type: 3,
       cost_points: 0,
       daily_limit: 1,
-      cover_image: art('lottery', 'cover-box', '盒', 2),
+      cover_image: art('盒', 2),
       sort_order: 3,
     },
     [
@@ -159,7 +161,7 @@ export function seedActivities(db: Database, uploadsDir: string): void {
       cost_points: 5,
       start_time: dayShift(2),
       end_time: dayShift(12),
-      cover_image: art('lottery', 'cover-future', '春', 3),
+      cover_image: art('春', 3),
       sort_order: 4,
     },
     [prize('红包封面', PRIZE_TYPES.custom, 50, 0, -1, 0), prize('谢谢参与', PRIZE_TYPES.thanks, 50, 0, -1, 1)],
@@ -173,7 +175,7 @@ export function seedActivities(db: Database, uploadsDir: string): void {
       cost_points: 10,
       start_time: dayShift(-30),
       end_time: dayShift(-2),
-      cover_image: art('lottery', 'cover-ended', '庆', 4),
+      cover_image: art('庆', 4),
       sort_order: 5,
     },
     [prize('纪念品', PRIZE_TYPES.physical, 10, 0, 0, 0), prize('谢谢参与', PRIZE_TYPES.thanks, 90, 0, -1, 1)],

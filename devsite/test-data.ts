@@ -890,17 +890,6 @@ export function setMemberPoints(db: Database, id: number, jifen: number, exp?: n
   db.prepare('UPDATE users SET jifen = ?, exp = COALESCE(?, exp) WHERE id = ?').run(jifen, exp ?? null, id)
 }
 
-/** Sets the profile fields the task centre counts (avatar, signature, phone). */
-export function setProfileFields(
-  db: Database,
-  id: number,
-  fields: { avatar?: string; signature?: string; phone?: string },
-): void {
-  for (const [column, value] of Object.entries(fields))
-    if (['avatar', 'signature', 'phone'].includes(column))
-      db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, id)
-}
-
 /** The id of a seeded mini-game by its name. */
 export function gameIdByName(db: Database, name: string): number {
   const row = db.prepare('SELECT id FROM games WHERE name = ?').get(name) as { id: number } | undefined
@@ -915,16 +904,6 @@ export function lotteryActivityId(db: Database, name: string): number {
   return row.id
 }
 
-/** A member's points taken by today's draws of an activity (from the draw records). */
-export function lotteryDrawsToday(db: Database, userId: number, activityId: number): number {
-  return (
-    db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM lottery_records WHERE user_id = ? AND activity_id = ? AND day = date('now', 'localtime')",
-      )
-      .get(userId, activityId) as { n: number }
-  ).n
-}
 
 /** The id of a seeded movie or live entry by its title (0 when none). */
 export function mediaIdByTitle(db: Database, kind: 'video' | 'live', title: string): number {
@@ -933,9 +912,6 @@ export function mediaIdByTitle(db: Database, kind: 'video' | 'live', title: stri
   return row?.id ?? 0
 }
 
-export function setMemberPoints(db: Database, id: number, jifen: number): void {
-  db.prepare('UPDATE users SET jifen = ? WHERE id = ?').run(jifen, id)
-}
 
 /** Moves the start of a member's voice-match wait back by `ms`. */
 export function backdateMatchWait(db: Database, id: number, ms: number): void {

@@ -314,7 +314,7 @@ test.describe('lottery', () => {
       form: { activity_id: String(activity) },
     })
     await app.open('/pages/lottery/records')
-    await expect(page.getByTestId('lotr-title')).toHaveText('所有中奖记录')
+    await expect(page.getByTestId('lottery-title')).toHaveText('所有中奖记录')
     const row = page.getByTestId('lotr-row').first()
     await expect(row.getByTestId('lotr-type')).toHaveText('实物')
     await expect(row.getByTestId('lotr-status')).toHaveText('待发放')

@@ -32,7 +32,7 @@ interface TaskDef {
 
 /** The drawn icon of a task (the seed writes one per key). */
 export function taskIconPath(key: string): string {
-  return `uploads/task/seed/${key}.svg`
+  return `uploads/image/seed/task-${key}.svg`
 }
 
 const count = (db: Database, sql: string, ...args: unknown[]): number =>
