@@ -324,4 +324,60 @@ test.describe('lottery', () => {
     await page.getByTestId('lotr-sheet-address').click()
     await expectTopRoute(page, 'pages/user/address')
   })
+
+  test('list and records faults are told and keep what was shown', async ({ page, app, site }) => {
+    await member(page, site)
+    for (const [file, action, route, fallback] of [
+      ['lottery.php', 'get_list', '/pages/lottery/list', '获取活动列表失败'],
+      ['lottery.php', 'get_records', '/pages/lottery/records', '加载失败'],
+    ] as const) {
+      for (const [fault, text] of [
+        [{ kind: 'code', code: 1, msg: '服务繁忙' }, '服务繁忙'],
+        [{ kind: 'code', code: 1, msg: '' }, fallback],
+        [{ kind: 'http502' }, '网络开小差了'],
+        [{ kind: 'nonjson' }, '网络开小差了'],
+      ] as const) {
+        await app.fault({ file, action, times: 1, ...fault })
+        await page.goto('about:blank')
+        await app.open(route)
+        await expect(hud(page)).toHaveText(text)
+      }
+    }
+  })
+})
+
+test.describe('faults of binding and settling', () => {
+  test('a bind refused or lost keeps the typed code; a settle lost keeps the token', async ({ page, app, site }) => {
+    await member(page, site)
+    await app.open('/pages/invite/invite')
+    await page.getByTestId('inv-bind-input').fill('ABCD1234')
+    for (const [fault, text] of [
+      [{ kind: 'code', code: 1, msg: '你已绑定过邀请码' }, '你已绑定过邀请码'],
+      [{ kind: 'http502' }, '网络异常，请稍后重试'],
+      [{ kind: 'nonjson' }, '网络异常，请稍后重试'],
+    ] as const) {
+      await app.fault({ file: 'invite.php', action: 'bind', times: 1, ...fault })
+      await page.getByTestId('inv-bind-btn').click()
+      await expect(page.getByTestId('qel-hud')).toContainText(text)
+      await expect(page.getByTestId('inv-bind-input')).toHaveValue('ABCD1234')
+    }
+
+    const plays = countCalls(page, 'task_ext.php', 'playGame')
+    await page.goto('about:blank')
+    await app.open(`/pages/mission/game?gameId=${gameIdByName(site.db, '每日好运签')}&name=x`)
+    for (const [fault, text] of [
+      [{ kind: 'http502' }, '网络异常，请重试'],
+      [{ kind: 'nonjson' }, '网络异常，请重试'],
+      [{ kind: 'code', code: 1, msg: '稍后再试' }, '稍后再试'],
+    ] as const) {
+      await app.fault({ file: 'task_ext.php', action: 'playGame', times: 1, ...fault })
+      await page.getByTestId('lucky-start').click()
+      await expect(hud(page)).toHaveText(text)
+      await expect(page.getByTestId('gm-result')).toHaveCount(0)
+    }
+    // The token was kept: the next tap settles the round.
+    await page.getByTestId('lucky-start').click()
+    await expect(page.getByTestId('gm-result')).toBeVisible()
+    expect(plays.answered()).toBe(4)
+  })
 })
