@@ -303,6 +303,30 @@ export const MONEY_RUNS: MoneyRun[] = [
       })
     },
   },
+  {
+    name: 'task.php publish_sweep: more bounties than the balance holds',
+    async prepare(site) {
+      const member = await probeMember(site, 1_000)
+      return () => ({
+        file: 'task.php',
+        form: { action: 'publish_sweep', title: '探针悬赏', reward_balance: '3.00' },
+        token: member.token,
+      })
+    },
+    after: (_site, replies) => expectCount('bounties published from ￥10.00 at ￥3.00', successes(replies).length, 3),
+  },
+  {
+    name: 'task.php close_sweep: one bounty closed 50 times',
+    async prepare(site) {
+      const member = await probeMember(site, 1_000)
+      const sweep = await dataOf(
+        call(site, member, 'task.php', { action: 'publish_sweep', title: '探针悬赏', reward_balance: '5.00' }),
+      )
+      const id = String(sweep.id)
+      return () => ({ file: 'task.php', form: { action: 'close_sweep', sweep_id: id }, token: member.token })
+    },
+    after: (_site, replies) => expectCount('closes of one bounty', successes(replies).length, 1),
+  },
 ]
 
 /** A movement a row's state calls for. */
@@ -415,6 +439,16 @@ export const MONEY_STATES: MoneyState[] = [
         userId: n(r.user_id),
         cents: -n(r.fee_cents),
       })),
+  },
+  {
+    name: 'bounties',
+    keys: ['sweep:%'],
+    due: (db) =>
+      rows(db, 'SELECT * FROM sweeps WHERE reward_cents > 0').flatMap((r) => [
+        { key: `sweep:${r.id}:hold`, userId: n(r.user_id), cents: -n(r.reward_cents) },
+        // A closed bounty gives back what it held.
+        ...(n(r.status) === 3 ? [{ key: `sweep:${r.id}:refund`, userId: n(r.user_id), cents: n(r.reward_cents) }] : []),
+      ]),
   },
   {
     name: 'withdrawals',

@@ -885,6 +885,8 @@ export function addChatMessage(db: Database, from: number, to: number, content: 
       )
       .run(from, to, content, sqlTime()).lastInsertRowid,
   )
+}
+
 /** Sets a member's points as they stand. */
 export function setMemberPoints(db: Database, id: number, jifen: number, exp?: number): void {
   db.prepare('UPDATE users SET jifen = ?, exp = COALESCE(?, exp) WHERE id = ?').run(jifen, exp ?? null, id)

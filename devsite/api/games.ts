@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlDay, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
@@ -274,7 +274,7 @@ export function registerGames(registry: ActionRegistry): void {
 
   registry.add('task_ext.php', 'startGame', (ctx) => {
     const user = requireMember(ctx)
-    const game = gameById(ctx.db, intField(ctx.form, 'gameId', 0, 0, Number.MAX_SAFE_INTEGER))
+    const game = gameById(ctx.db, idOf(ctx.form, 'gameId'))
     const token = randomBytes(24).toString('base64url')
     const day = sqlDay()
     const dealt = deal(game.mode)

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlDay, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
@@ -182,7 +182,7 @@ export function registerLottery(registry: ActionRegistry): void {
 
   registry.add('lottery.php', 'get_detail', (ctx) => {
     requireUser(ctx)
-    const activity = liveActivity(ctx.db, intField(ctx.form, 'activity_id', 0, 0, Number.MAX_SAFE_INTEGER))
+    const activity = liveActivity(ctx.db, idOf(ctx.form, 'activity_id'))
     return ok({
       ...activityItem(activity, ctx.origin),
       prizes: prizesOf(ctx.db, activity.id).map((p) => prizeItem(p, ctx.origin)),
@@ -191,13 +191,13 @@ export function registerLottery(registry: ActionRegistry): void {
 
   registry.add('lottery.php', 'draw', (ctx) => {
     const user = requireMember(ctx)
-    const prize = drawOnce(ctx.db, user.id, intField(ctx.form, 'activity_id', 0, 0, Number.MAX_SAFE_INTEGER))
+    const prize = drawOnce(ctx.db, user.id, idOf(ctx.form, 'activity_id'))
     return ok({ prize: prizeItem(prize, ctx.origin) }, '抽奖成功')
   })
 
   registry.add('lottery.php', 'get_records', (ctx) => {
     const user = requireUser(ctx)
-    const activityId = intField(ctx.form, 'activity_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const activityId = idOf(ctx.form, 'activity_id')
     const page = intField(ctx.form, 'page', 1, 1, 100000)
     const size = intField(ctx.form, 'page_size', 15, 1, PAGE_MAX)
     const where = activityId ? 'r.user_id = ? AND r.activity_id = ?' : 'r.user_id = ?'

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
+import { textField } from '@/devsite/text-fields.ts'
 import { assertSameActor, requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
@@ -228,16 +229,6 @@ function sweepItem(row: SweepRow): Record<string, unknown> {
   }
 }
 
-/** Free text as a person typed it: trimmed, no control or direction characters, at most `max` characters. */
-function freeText(value: string | undefined, max: number, name: string): string {
-  const text = (value ?? '').trim()
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/.test(text))
-    refuse(`${name}含有无效字符`)
-  if ([...text].length > max) refuse(`${name}不能超过 ${max} 个字`)
-  return text
-}
-
 /** Whole points: digits only, 0 when empty. */
 function pointsField(value: string | undefined): number {
   const text = (value ?? '').trim()
@@ -370,10 +361,14 @@ export function registerTask(registry: ActionRegistry): void {
   registry.add('task.php', 'publish_sweep', (ctx) => {
     const user = requireMember(ctx)
     assertSameActor(ctx, user)
-    const title = freeText(ctx.form.title, SWEEP_TITLE_MAX, '悬赏标题')
+    const title = textField(ctx, 'title', { max: SWEEP_TITLE_MAX, long: `悬赏标题不能超过 ${SWEEP_TITLE_MAX} 个字` })
     if (!title) refuse('请输入悬赏标题')
     if ([...title].length < 2) refuse('悬赏标题至少 2 个字')
-    const content = freeText(ctx.form.content, SWEEP_CONTENT_MAX, '详细描述')
+    const content = textField(ctx, 'content', {
+      max: SWEEP_CONTENT_MAX,
+      multiline: true,
+      long: `详细描述不能超过 ${SWEEP_CONTENT_MAX} 个字`,
+    })
     const jifen = pointsField(ctx.form.reward_jifen)
     const cents = yuanField(ctx.form.reward_balance)
     if (jifen <= 0 && cents <= 0) refuse('积分或余额奖励至少填写一项')
@@ -393,7 +388,7 @@ export function registerTask(registry: ActionRegistry): void {
 
   registry.add('task.php', 'close_sweep', (ctx) => {
     const user = requireMember(ctx)
-    const id = intField(ctx.form, 'sweep_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const id = idOf(ctx.form, 'sweep_id')
     if (!id) refuse('悬赏不存在')
     closeSweep(ctx.db, user, id)
     return ok(null, '已关闭')

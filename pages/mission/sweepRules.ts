@@ -1,4 +1,5 @@
 /** The bounty form's rules and the bounty list's readers. */
+import { agoLadder } from '@/common/agoText'
 import { replyCount, replyRecord, replyText } from '@/common/replyFields'
 
 /** Points as typed: the whole number at the start, 0 when there is none. */
@@ -73,17 +74,12 @@ export function statusText(status: number): string {
   return SWEEP_STATUS[status] ?? '未知'
 }
 
-/** Relative time of a bounty: 刚刚, N分钟前, N小时前, N天前 within 30 days, else the date. */
+/** Relative time of a bounty: the ladder within 30 days, else the date as sent. */
 export function sweepTime(text: string, now: number = Date.now()): string {
   if (!text) return ''
   const time = new Date(text.replace(/-/g, '/')).getTime()
   if (Number.isNaN(time)) return text.slice(0, 10)
-  const s = Math.floor((now - time) / 1000)
-  if (s < 60) return '刚刚'
-  if (s < 3600) return `${Math.floor(s / 60)}分钟前`
-  if (s < 86400) return `${Math.floor(s / 3600)}小时前`
-  if (s < 2592000) return `${Math.floor(s / 86400)}天前`
-  return text.slice(0, 10)
+  return agoLadder(now - time, { days: 30 }) || text.slice(0, 10)
 }
 
 export function rewardParts(item: SweepItem): string {
