@@ -1103,7 +1103,7 @@ const MIGRATIONS: string[] = [
     inviter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     create_time TEXT NOT NULL
   );
-  `,  // The market's purchases: the goods record as the detail page reads it (shipping, proxy pay,
+  `, // The market's purchases: the goods record as the detail page reads it (shipping, proxy pay,
   // images, auction end and winner, reject reason), variants, the cart, orders whose paid
   // amount the order holds in escrow, coupon offers and owned coupons, bids, bookings,
   // complaints, tips and star reviews of goods and software.

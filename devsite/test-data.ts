@@ -906,14 +906,12 @@ export function lotteryActivityId(db: Database, name: string): number {
   return row.id
 }
 
-
 /** The id of a seeded movie or live entry by its title (0 when none). */
 export function mediaIdByTitle(db: Database, kind: 'video' | 'live', title: string): number {
   const table = kind === 'video' ? 'media_videos' : 'media_lives'
   const row = db.prepare(`SELECT id FROM ${table} WHERE title = ?`).get(title) as { id: number } | undefined
   return row?.id ?? 0
 }
-
 
 /** Moves the start of a member's voice-match wait back by `ms`. */
 export function backdateMatchWait(db: Database, id: number, ms: number): void {
