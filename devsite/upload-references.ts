@@ -31,6 +31,10 @@ export const UPLOAD_REFERENCES: ReadonlyArray<readonly [table: string, columns: 
   ['media_videos', ['cover']],
   ['media_episodes', ['video_url']],
   ['media_lives', ['cover', 'live_url', 'anchor_avatar']],
+  // Lottery: activity covers, prize pictures and the picture a draw record copied.
+  ['lottery_activities', ['cover_image']],
+  ['lottery_prizes', ['image']],
+  ['lottery_records', ['prize_image']],
 ]
 
 const statements = new WeakMap<Database, Array<{ get(...args: unknown[]): unknown }>>()
