@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@/e2e/fixtures'
 import { accountOf, memberId } from '@/devsite/test-data.ts'
 import { storeLogin, type Site } from '@/e2e/session'
 import { formatCents } from '@/common/money'
+import { logInBeforeStart } from '@/e2e/homeSession'
 
 async function logInDemo(page: Page, site: Site): Promise<number> {
   const id = memberId(site.db, 'demo')
@@ -40,5 +41,42 @@ test.describe('what a newcomer meets', () => {
     await expect(page.getByTestId('withdraw-frozen')).toHaveText(`已冻结 ¥${formatCents(frozenCents)}`)
     await page.getByTestId('withdraw-all').click()
     await expect(page.getByTestId('withdraw-amount')).toHaveValue(free)
+  })
+
+  test('after a login the red packet and the check-in open one after the other, the coin clear of the title', async ({
+    page,
+    app,
+    site,
+  }) => {
+    await logInBeforeStart(page, site, { checkin: true })
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('e2e-red-packet')) return
+      sessionStorage.setItem('e2e-red-packet', '1')
+      localStorage.setItem('tavrin:loginRedPacketPending', JSON.stringify(1))
+    })
+    await app.open()
+    const packet = page.getByTestId('red-packet-text')
+    const checkin = page.getByTestId('checkin-dialog')
+    // Both are due: whichever comes first is on screen alone; the other opens when it closes.
+    await expect(packet.or(checkin)).toBeVisible()
+    // The coin hangs above the title, not over it.
+    const sealClear = async () => {
+      const seal = await page.locator('.rp-seal').boundingBox()
+      const title = await page.locator('.rp-title').boundingBox()
+      expect(seal && title && seal.y + seal.height <= title.y).toBe(true)
+    }
+    if (await packet.isVisible()) {
+      await expect(checkin).toHaveCount(0)
+      await sealClear()
+      await page.getByTestId('red-packet-ok').click()
+      await expect(checkin).toBeVisible()
+      await expect(packet).toHaveCount(0)
+    } else {
+      await expect(packet).toHaveCount(0)
+      await page.getByTestId('checkin-close').click()
+      await expect(packet).toBeVisible()
+      await expect(checkin).toHaveCount(0)
+      await sealClear()
+    }
   })
 })
