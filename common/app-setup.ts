@@ -11,6 +11,9 @@ export const CUSTOM_BAR_HEIGHT = 44
 /** Status-bar height when the device reports none, px. */
 export const FALLBACK_STATUS_BAR_HEIGHT = 20
 
+/** The app's own default avatar: a member without a picture of their own, when the site names none. */
+export const DEFAULT_AVATAR_PATH = '/static/default-avatar.png'
+
 /** The app's own placeholder pictures, which give way to the site's default avatar. */
 export const PLACEHOLDER_AVATARS: readonly string[] = [
   '/static/logo.png',

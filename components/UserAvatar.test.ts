@@ -8,7 +8,7 @@ import { DEFAULT_VIP_IMAGE, ensureRuntimeConfig, resetRuntimeConfig } from '@/co
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 
 const site = createFakeSite()
-const LOGO = '/static/logo.png'
+const LOGO = '/static/default-avatar.png'
 const SITE_DEFAULT = 'https://cdn.example/default-face.png'
 
 /** Loads a runtime configuration with these top-level values. */

@@ -79,4 +79,26 @@ test.describe('what a newcomer meets', () => {
       await sealClear()
     }
   })
+
+  test('pictures: video cards show their own cover, a member without an avatar the default avatar', async ({
+    page,
+    app,
+    site,
+  }) => {
+    await logInBeforeStart(page, site)
+    await app.open('/pages/index/index')
+    const box = page.getByTestId('video-box').first()
+    await expect(box).toBeVisible()
+    const poster = await box
+      .locator('video, img')
+      .first()
+      .evaluate((el) => (el as HTMLVideoElement).poster || (el as HTMLImageElement).src)
+    expect(poster).not.toContain('/static/logo.png')
+    expect(poster).not.toBe('')
+
+    await app.open('/pages/message/message')
+    const service = page.getByTestId('mi-service').locator('img').first()
+    await expect(service).toBeVisible()
+    expect(await service.getAttribute('src')).toContain('/static/default-avatar.png')
+  })
 })

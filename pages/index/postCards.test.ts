@@ -22,14 +22,14 @@ beforeEach(() => {
 })
 
 describe('normalizePostItem', () => {
-  it('gives a video post without pictures the logo as its cover, and no text cover', () => {
-    const card = normalizePostItem({ id: 3, video: '/v.mp4', images: '' })
-    expect(card).toMatchObject({
-      coverImage: '/static/logo.png',
-      video: '/v.mp4',
-      isTextOnly: false,
-      textCoverData: null,
-    })
+  it.each([
+    ['its video cover', { video: '/v.mp4', video_cover: '/vc.jpg', images: '' }, '/vc.jpg'],
+    ['the neutral video frame without one', { video: '/v.mp4', images: '' }, '/static/video-placeholder.svg'],
+    ['the neutral video frame for a junk cover', { video: '/v.mp4', video_cover: 'null' }, '/static/video-placeholder.svg'],
+    ['its first picture before the video cover', { video: '/v.mp4', video_cover: '/vc.jpg', images: '/a.png' }, '/a.png'],
+  ])('gives a video post %s as its cover, and no text cover', (_case, post, cover) => {
+    const card = normalizePostItem({ id: 3, ...post })
+    expect(card).toMatchObject({ coverImage: cover, video: '/v.mp4', isTextOnly: false, textCoverData: null })
   })
 
   it('takes the first picture as the cover and counts the pictures', () => {

@@ -49,7 +49,8 @@ export interface HomeFeedCard extends PostItem {
 }
 
 export const POST_DETAIL_ROUTE = ROUTES.postDetail
-export const VIDEO_FALLBACK_COVER = '/static/logo.png'
+/** A video post with no cover of its own shows a neutral frame drawn for it, never the logo blown up. */
+export const VIDEO_FALLBACK_COVER = '/static/video-placeholder.svg'
 
 export const TEXT_COVER_GRADIENTS: readonly string[] = Object.freeze([
   'linear-gradient(135deg, #ff8a65 0%, #ff3b5c 55%, #e11d48 100%)',
@@ -109,7 +110,8 @@ export function normalizePostItem(post: unknown, random: () => number = Math.ran
   const source: PostItem = post && typeof post === 'object' && !Array.isArray(post) ? (post as PostItem) : {}
   const images = parsePostImages(source.images)
   const video = isUsableMedia(source.video) ? resolveMediaUrl(replyText(source.video)) : ''
-  const coverImage = images[0] ?? (video ? VIDEO_FALLBACK_COVER : '')
+  const videoCover = video && isUsableMedia(source.video_cover) ? resolveMediaUrl(replyText(source.video_cover)) : ''
+  const coverImage = images[0] ?? (video ? videoCover || VIDEO_FALLBACK_COVER : '')
   const plainContent = toPlainText(firstReplyText(source.plain_content, source.content), 70)
   const isTextOnly = !coverImage && !video
   return {

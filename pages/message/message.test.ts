@@ -136,7 +136,7 @@ describe('the message index', () => {
     expect(Object.fromEntries(Object.entries(query).map(([k, v]) => [k, decodeURIComponent(String(v))]))).toEqual({
       targetId: '8',
       name: '阿北',
-      avatar: '/static/default.png',
+      avatar: '/static/default-avatar.png',
       online: '0',
     })
     late.resolve(summary([1, 2]))

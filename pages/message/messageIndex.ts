@@ -7,7 +7,9 @@ import { agoLadder } from '@/common/agoText'
 import { isRecord, replyCount, replyFlag, replyList, replyRecord, replyText } from '@/common/replyFields'
 import { mediaAddress } from '@/common/text'
 
-export const DEFAULT_AVATAR = '/static/default.png'
+import { DEFAULT_AVATAR_PATH } from '@/common/app-setup'
+
+export const DEFAULT_AVATAR = DEFAULT_AVATAR_PATH
 export const DEFAULT_SERVICE_NAME = '官方客服'
 export const DEFAULT_ASSISTANT_NAME = '社区Ovrin助手'
 
