@@ -54,30 +54,26 @@ test.describe('what a newcomer meets', () => {
       sessionStorage.setItem('e2e-red-packet', '1')
       localStorage.setItem('tavrin:loginRedPacketPending', JSON.stringify(1))
     })
+    // The check-in's status comes late, so the red packet opens first.
+    await app.fault({ file: 'task.php', action: 'checkinStatus', kind: 'delay', ms: 1500, times: 1 })
+    const statusCame = page.waitForResponse((r) => r.url().includes('task.php') && r.request().method() === 'GET')
     await app.open()
     const packet = page.getByTestId('red-packet-text')
     const checkin = page.getByTestId('checkin-dialog')
-    // Both are due: whichever comes first is on screen alone; the other opens when it closes.
-    await expect(packet.or(checkin)).toBeVisible()
+    await expect(packet).toBeVisible()
     // The coin hangs above the title, not over it.
-    const sealClear = async () => {
-      const seal = await page.locator('.rp-seal').boundingBox()
-      const title = await page.locator('.rp-title').boundingBox()
-      expect(seal && title && seal.y + seal.height <= title.y).toBe(true)
-    }
-    if (await packet.isVisible()) {
-      await expect(checkin).toHaveCount(0)
-      await sealClear()
-      await page.getByTestId('red-packet-ok').click()
-      await expect(checkin).toBeVisible()
-      await expect(packet).toHaveCount(0)
-    } else {
-      await expect(packet).toHaveCount(0)
-      await page.getByTestId('checkin-close').click()
-      await expect(packet).toBeVisible()
-      await expect(checkin).toHaveCount(0)
-      await sealClear()
-    }
+    const seal = await page.locator('.rp-seal').boundingBox()
+    const title = await page.locator('.rp-title').boundingBox()
+    expect(seal && title && seal.y + seal.height <= title.y).toBe(true)
+    // The check-in is due too, but waits while the red packet is open.
+    await statusCame
+    await expect(checkin).toHaveCount(0)
+
+    await page.getByTestId('red-packet-ok').click()
+    await expect(checkin).toBeVisible()
+    await expect(packet).toHaveCount(0)
+    // The points the red packet just gave are counted.
+    await expect(page.getByTestId('checkin-jifen')).toHaveText('120')
   })
 
   test('pictures: video cards show their own cover, a member without an avatar the default avatar', async ({

@@ -21,6 +21,17 @@ describe('the check-in week strip', () => {
     expect(days.every((d) => d.reward === '+20')).toBe(true)
   })
 
+  it.each([
+    // Friday 2 January, not signed yet; a run of 12 ending yesterday: Dec 29–31 and Jan 1 tick.
+    [{ streak: 12, signedToday: false }, [1], [true, true, true, true, false, false, false]],
+    [{ streak: 2, signedToday: true }, [1, 2], [false, false, false, true, true, false, false]],
+    [{ streak: 0, signedToday: false }, [], [false, false, false, false, false, false, false]],
+  ])('a run across the month start %j keeps the ticks of last month', (run, signedDays, want) => {
+    const days = checkinDays(new Date(2026, 0, 2, 9), signedDays, run)
+    expect(days.map((d) => d.day)).toEqual([29, 30, 31, 1, 2, 3, 4])
+    expect(days.map((d) => d.signed)).toEqual(want)
+  })
+
   it('a Sunday is the last day of its week', () => {
     const days = checkinDays(new Date(2025, 2, 9), [3, 9])
     expect(days.map((d) => d.day)).toEqual([3, 4, 5, 6, 7, 8, 9])

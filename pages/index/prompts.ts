@@ -58,20 +58,34 @@ export interface CheckinDay {
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 
+/** The run of signed days: `streak` days ending today when it is signed, else yesterday. */
+export interface CheckinRun {
+  streak: number
+  signedToday: boolean
+}
+
 /**
- * Monday to Sunday of the week that holds `now`. A day counts as signed only when its number
- * is among the signed days and it lies in the current month (the list names days of this month).
+ * Monday to Sunday of the week that holds `now`. A day of this month is signed when its number
+ * is among the signed days (the list names days of this month only); a day of last month in the
+ * strip is signed when it lies in the current run, so a streak across the month's start keeps
+ * its ticks.
  */
-export function checkinDays(now: Date, signedDays: readonly number[]): CheckinDay[] {
+export function checkinDays(now: Date, signedDays: readonly number[], run?: CheckinRun): CheckinDay[] {
   const index = (now.getDay() + 6) % 7
   const signed = new Set(signedDays)
+  const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+  const runEnd = startOfDay(now) - (run?.signedToday ? 0 : 86_400_000)
+  const inRun = (date: Date) => {
+    const back = Math.round((runEnd - startOfDay(date)) / 86_400_000)
+    return !!run && back >= 0 && back < run.streak
+  }
   return WEEKDAYS.map((label, i) => {
     const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() - index + i)
     const sameMonth = date.getMonth() === now.getMonth() && date.getFullYear() === now.getFullYear()
     const isToday = sameMonth && date.getDate() === now.getDate()
     return {
       day: date.getDate(),
-      signed: sameMonth && signed.has(date.getDate()),
+      signed: sameMonth ? signed.has(date.getDate()) : date < now && inRun(date),
       today: isToday,
       label: isToday ? '今天' : label,
       reward: '+20',
