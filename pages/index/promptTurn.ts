@@ -37,7 +37,8 @@ export const promptTurnMixin = defineComponent({
   },
   emits: { want: () => true, done: () => true },
   data() {
-    return { visible: false }
+    // promptWaited: it wanted to open while another prompt was open.
+    return { visible: false, promptWaited: false }
   },
   computed: {
     promptShown(): boolean {
@@ -46,8 +47,11 @@ export const promptTurnMixin = defineComponent({
   },
   watch: {
     visible(open: boolean) {
+      this.promptWaited = false
       if (open) this.$emit('want')
       else this.$emit('done')
+      // The host answers the ask with the `turn` prop on its next render.
+      if (open) void this.$nextTick(() => (this.promptWaited = this.visible && !this.turn))
     },
   },
   unmounted() {
