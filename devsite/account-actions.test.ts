@@ -434,6 +434,9 @@ describe('user.php getBannedUsers', () => {
       expect(Object.keys(row).sort()).toEqual(
         ['avatar', 'ban_expire_time', 'ban_reason', 'id', 'lv', 'name', 'username', 'violation_count', 'vip'].sort(),
       )
+      // A level within the site's range (20 by default), not the experience behind it.
+      expect(row.lv).toBeGreaterThanOrEqual(0)
+      expect(row.lv).toBeLessThanOrEqual(20)
     }
   })
 })

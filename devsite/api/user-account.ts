@@ -619,6 +619,7 @@ function registerSummaries(registry: ActionRegistry): void {
 
   /** The public notice of banned members: public fields only. */
   registry.add('user.php', 'getBannedUsers', (ctx) => {
+    const level = levelOf(ctx.db)
     const offset = intField(ctx.form, 'offset', 0, 0, 1_000_000)
     const limit = intField(ctx.form, 'limit', 30, 1, 50)
     const rows = ctx.db
@@ -641,7 +642,8 @@ function registerSummaries(registry: ActionRegistry): void {
         vip: r.vip,
         name: r.name,
         username: r.username,
-        lv: r.exp,
+        // This list shows `lv` as it comes: the level, not the experience behind it.
+        lv: level(r.exp),
         violation_count: r.violation_count,
         ban_expire_time: r.ban_expire_time,
         ban_reason: r.ban_reason,
@@ -649,6 +651,14 @@ function registerSummaries(registry: ActionRegistry): void {
       total: n,
     })
   })
+}
+
+/** A member's level from experience, by the site's level rules (`exp_per_level`, `max_level`). */
+function levelOf(db: Database): (exp: number) => number {
+  const config = getSetting<Record<string, unknown>>(db, SETTING_RUNTIME_CONFIG, initialRuntimeConfig())
+  const per = Math.max(1, Math.floor(Number(config.exp_per_level) || 1000))
+  const max = Math.max(1, Math.floor(Number(config.max_level) || 20))
+  return (exp) => Math.min(Math.floor(Math.max(0, exp) / per), max)
 }
 
 export function registerUserAccount(registry: ActionRegistry): void {
