@@ -96,7 +96,7 @@ describe('detail of the full post', () => {
     const root = comments.find((c: Row) => c.content === SEED.thread.rootContent)
     const replies = comments.filter((c: Row) => c.parent_id === root.id)
     expect(replies).toHaveLength(3)
-    expect(replies.at(-1)).toMatchObject({ content: SEED.thread.replyToReplyContent, reply_to_name: '晚风' })
+    expect(replies.at(-1)).toMatchObject({ content: SEED.thread.replyToReplyContent, reply_to_name: '晚风徐来' })
     expect(root).toMatchObject({ parent_id: 0, like_count: 4, dislike_count: 1, reply_to_name: '' })
     // Pinned first, then oldest first.
     expect(comments[0]).toMatchObject({ is_pinned: 1 })

@@ -42,7 +42,16 @@ const NOTES: Array<{ user: string; content: string; color: number; pictures: num
 ]
 
 /** Comments for the notes seeded before these, whose counts had no comments behind them. */
-const FILLER_COMMENTS = ['抱抱你', '我也是这样想的', '会好起来的', '看哭了', '同款心情', '加油呀', '说得真好', '路过留个脚印']
+const FILLER_COMMENTS = [
+  '抱抱你',
+  '我也是这样想的',
+  '会好起来的',
+  '看哭了',
+  '同款心情',
+  '加油呀',
+  '说得真好',
+  '路过留个脚印',
+]
 
 /** Members who follow the demo member back, so they are its friends. */
 const DEMO_FRIENDS = ['lindeer', 'orange', 'shanhai']
@@ -80,8 +89,28 @@ export function seedAnonymousNotes(db: Database, pictures: string[]): void {
     })
   })
 
-  // Notes seeded earlier carry a comment count only; give each as many comments as it claims, so
-  // a note's page lists what its card counts.
+  fillNoteComments(db, demo)
+
+  const follow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, create_time) VALUES (?, ?, ?)')
+  for (const username of DEMO_FRIENDS) {
+    const friend = idOf(username)
+    if (!friend) continue
+    follow.run(demo, friend, hoursAgo(24 * 8))
+    follow.run(friend, demo, hoursAgo(24 * 7))
+  }
+}
+
+/**
+ * Notes seeded with a comment count only get as many comments as they claim, so a note's page
+ * lists what its card counts. Run again after the last seed that adds notes.
+ */
+export function fillNoteComments(db: Database, demo?: number): void {
+  const demoId =
+    demo ?? (db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number } | undefined)?.id
+  if (!demoId) return
+  const insertComment = db.prepare(
+    'INSERT INTO anonymous_comments (post_id, user_id, content, create_time) VALUES (?, ?, ?, ?)',
+  )
   const short = db
     .prepare(
       `SELECT a.id, a.user_id, a.comment_count - (SELECT COUNT(*) FROM anonymous_comments c WHERE c.post_id = a.id) AS missing
@@ -92,15 +121,7 @@ export function seedAnonymousNotes(db: Database, pictures: string[]): void {
     for (let c = 0; c < note.missing; c++) {
       const commenter = 1 + ((note.user_id + c + 1) % 12)
       const text = FILLER_COMMENTS[(note.id + c) % FILLER_COMMENTS.length]
-      insertComment.run(note.id, commenter === note.user_id ? demo : commenter, text, hoursAgo(1 + c * 0.5))
+      insertComment.run(note.id, commenter === note.user_id ? demoId : commenter, text, hoursAgo(1 + c * 0.5))
     }
-  }
-
-  const follow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, create_time) VALUES (?, ?, ?)')
-  for (const username of DEMO_FRIENDS) {
-    const friend = idOf(username)
-    if (!friend) continue
-    follow.run(demo, friend, hoursAgo(24 * 8))
-    follow.run(friend, demo, hoursAgo(24 * 7))
   }
 }

@@ -10,7 +10,7 @@ import { seedAccountContacts } from '@/devsite/seed-accounts.ts'
 import { seedBannedMembers } from '@/devsite/seed-banned.ts'
 import { seedCircleLadder, seedCircles } from '@/devsite/seed-circles.ts'
 import { seedDiscovery, seedVideoLikes } from '@/devsite/seed-discovery.ts'
-import { seedAnonymousNotes } from '@/devsite/seed-anonymous.ts'
+import { fillNoteComments, seedAnonymousNotes } from '@/devsite/seed-anonymous.ts'
 import { ensureHomePictures, seedHomeFeed } from '@/devsite/seed-home.ts'
 import { seedHomePage } from '@/devsite/seed-home-page.ts'
 import { seedPostDetail } from '@/devsite/seed-post-detail.ts'
@@ -25,7 +25,7 @@ import { seedLikeAndCommentNotices } from '@/devsite/seed-calls-notices.ts'
 import { seedProfiles } from '@/devsite/seed-profile.ts'
 import { seedMine } from '@/devsite/seed-mine.ts'
 import { seedChatPeer } from '@/devsite/seed-chat-peer.ts'
-import { seedMemberActivity } from '@/devsite/seed-member-activity.ts'
+import { seedMemberActivity, syncDemoAchievements } from '@/devsite/seed-member-activity.ts'
 import { seedPeople } from '@/devsite/seed-people.ts'
 import { seedUnionQr } from '@/devsite/seed-union-qr.ts'
 import { seedMedia } from '@/devsite/seed-media.ts'
@@ -104,7 +104,7 @@ const MEMBERS: SeedMember[] = [
   },
   {
     username: 'wanfeng',
-    name: '晚风',
+    name: '晚风徐来',
     initial: '风',
     colors: ['#a18cd1', '#7c5cff'],
     gender: 1,
@@ -158,7 +158,7 @@ const MEMBERS: SeedMember[] = [
   },
   {
     username: 'qingning',
-    name: '青柠',
+    name: '青柠不酸',
     initial: '柠',
     colors: ['#d4fc79', '#96e6a1'],
     gender: 2,
@@ -190,7 +190,7 @@ const MEMBERS: SeedMember[] = [
   },
   {
     username: 'tingyu',
-    name: '听雨',
+    name: '听雨眠',
     initial: '雨',
     colors: ['#89f7fe', '#66a6ff'],
     gender: 2,
@@ -511,5 +511,10 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   db.transaction(() => seedMarket(db))()
   db.transaction(() => seedMedia(db, uploadsDir))()
   db.transaction(() => seedActivities(db, uploadsDir))()
+  // Last: counts that other seeds' rows decide.
+  db.transaction(() => {
+    fillNoteComments(db)
+    syncDemoAchievements(db)
+  })()
   return true
 }

@@ -36,6 +36,11 @@ export function memberRecord(db: Database, username: string): UserRow {
 }
 
 /** How many accounts the site holds. */
+/** Every member's shown name. */
+export function memberNames(db: Database): string[] {
+  return (db.prepare('SELECT name FROM users').all() as { name: string }[]).map((r) => r.name)
+}
+
 export function memberCount(db: Database): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
 }

@@ -41,7 +41,7 @@ test.describe('settings page', () => {
     await app.open()
     await logIn(page, site.url, 'wanfeng', 'demo123')
     await app.open('/pages/user/setting')
-    await expect(page.getByTestId('value-nickname')).toHaveText('晚风')
+    await expect(page.getByTestId('value-nickname')).toHaveText('晚风徐来')
 
     await page.getByTestId('row-nickname').click()
     await page.getByTestId('name-input').fill('晚风不止')
