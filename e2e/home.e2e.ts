@@ -129,6 +129,24 @@ test.describe('the home feed', () => {
     await expect(cards(page)).toHaveCount(12)
   })
 
+  test('a pull-to-refresh the site cannot answer ends with "刷新失败", never a success text', async ({ page, app, site }) => {
+    await logInBeforeStart(page, site)
+    await app.open()
+    await expect(cards(page).first()).toBeVisible()
+    const toasts: string[] = []
+    await page.exposeFunction('__toastSeen', (t: string) => toasts.push(t))
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        const hud = document.querySelector('[data-testid="overlay-hud"]')
+        if (hud?.textContent) (window as unknown as { __toastSeen(t: string): void }).__toastSeen(hud.textContent.trim())
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    await app.fault({ file: 'post.php', action: 'list', kind: 'http502', times: 1 })
+    await pull(page, 200)
+    await expect(toast(page)).toHaveText('刷新失败')
+    expect(toasts).not.toContain('推荐已更新')
+  })
+
   test('on the follow tab a refresh whose followed users take longer than 12 s ends with "刷新超时"', async ({
     page,
     app,

@@ -81,6 +81,8 @@ export interface FeedTab {
   feed: PagedList<HomeFeedCard>
   /** ms of the last page the tab took; 0 until one came. Read, never drawn. */
   lastFetchTime: number
+  /** The site refused the last request (an empty page stands in): a refresh did not succeed. */
+  lastRefused: boolean
 }
 
 /** What a feed tab needs of the page. */
@@ -111,6 +113,7 @@ export function createFeedTab(
 ): FeedTab {
   const entry: FeedTab = {
     lastFetchTime: 0,
+    lastRefused: false,
     feed: createPagedList<HomeFeedCard, FeedPage>({
       paging: 'page',
       size: PAGE_SIZE,
@@ -119,6 +122,7 @@ export function createFeedTab(
         const reply = await host.request(
           listRequestFields({ tab, reset: at.reset, page: at.page, ...host.query(), now: host.now() }),
         )
+        entry.lastRefused = !isRecord(reply) || reply.code !== 0
         return readFeedPage(reply, at, host.random)
       },
       // Only the newest list reply of either tab gets here, after its cards landed.

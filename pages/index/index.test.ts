@@ -370,6 +370,23 @@ describe('pull to refresh', () => {
     expect(home().refresher.isRefreshing).toBe(false)
   })
 
+  it.each([
+    ['a page', '推荐已更新', () => ok(posts(12, 200))],
+    ['a refusal', '刷新失败', () => refused],
+    ['no connection', '刷新失败', null],
+  ] as const)('a pull-to-refresh answered by %s ends with "%s"', async (_case, text, reply) => {
+    const lists = serve()
+    await openHome()
+    lists[0].answer(ok(posts(12)))
+    await settle()
+    mainList().vm.$emit('refresherrefresh')
+    await settle()
+    if (reply) lists[1].answer(reply())
+    else lists[1].fail(new Error('network'))
+    await vi.advanceTimersByTimeAsync(60)
+    expect(overlayState.hud?.title ?? '').toBe(text)
+  })
+
   it('ends a refresh of the follow tab whose followed users do not come within 12 s with "刷新超时"', async () => {
     logIn()
     const lists = serve()
