@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@/e2e/fixtures'
 import { accountOf, memberId } from '@/devsite/test-data.ts'
-import { storeLogin, type Site } from '@/e2e/session'
+import { loggedInMember, storeLogin, type Site } from '@/e2e/session'
 import { formatCents } from '@/common/money'
 import { logInBeforeStart } from '@/e2e/homeSession'
 
@@ -97,4 +97,23 @@ test.describe('what a newcomer meets', () => {
     await expect(service).toBeVisible()
     expect(await service.getAttribute('src')).toContain('/static/default-avatar.png')
   })
+
+  test('the wallet shows its loading state, not zeros, until its figures come; zero spending reads 0.00', async ({
+    page,
+    app,
+    site,
+  }) => {
+    await loggedInMember(page, site, '新钱包')
+    await app.fault({ file: 'wallet.php', action: 'get_wallet', kind: 'delay', ms: 1500, times: 1 })
+    await app.open('/pages/user/wallet')
+    const expense = page.getByTestId('stat-expense-month')
+    await expect(page.getByTestId('wallet-loading')).toBeVisible()
+    await expect(expense.locator('.loading-spinner')).toBeVisible()
+    await expect(page.getByTestId('wallet-empty')).toHaveCount(0)
+    await expect(expense).not.toContainText('0.00')
+    await expect(page.getByTestId('wallet-empty')).toBeVisible()
+    await expect(expense).toHaveText('0.00')
+    await expect(page.getByTestId('stat-income-total')).toHaveText('0.00')
+  })
 })
+

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  signedAmount,
   payQrLink,
   pickChannel,
   readLogEntry,
@@ -118,5 +119,17 @@ describe('replies', () => {
   ])('redeemed %j', (data, text, points) => {
     expect(redeemMessage(data)).toBe(text)
     expect(redeemedPoints(data)).toBe(points)
+  })
+})
+
+describe('signed amounts', () => {
+  it.each([
+    ['+', '5.00', '+5.00'],
+    ['-', '3.20', '-3.20'],
+    ['-', '0.00', '0.00'],
+    ['+', '0', '0.00'],
+    ['-', '', '0.00'],
+  ] as const)('%s%s reads %s', (sign, text, want) => {
+    expect(signedAmount(sign, text)).toBe(want)
   })
 })

@@ -2,7 +2,7 @@
  * Readers of the wallet's replies and the checks of the amounts the member types. Reply data is
  * unknown until read here; amounts go through common/money.ts, never through floats.
  */
-import { normalizeAmountText, parseMoneyInput } from '@/common/money'
+import { centsFromReply, formatCents, normalizeAmountText, parseMoneyInput } from '@/common/money'
 import { buildShareUrl } from '@/common/request'
 import { buildUrl } from '@/platform/router'
 import { firstReplyText, isRecord, replyList, replyRecord, replyText } from '@/common/replyFields'
@@ -43,6 +43,15 @@ export const EMPTY_STATS: Readonly<WalletStats> = Object.freeze({
   income_month: '0.00',
   expense_month: '0.00',
 })
+
+/**
+ * A total or bill amount with its sign: "+5.00", "-3.20"; nothing is owed or earned at 0, so a
+ * zero carries no sign ("0.00", never "-0.00").
+ */
+export function signedAmount(sign: '+' | '-', text: string): string {
+  const cents = centsFromReply(text)
+  return cents === 0 ? formatCents(0) : `${sign}${text}`
+}
 
 function amountText(value: unknown, fallback = '0.00'): string {
   const text = replyText(value)
