@@ -370,6 +370,11 @@ export function getContactInfo(): ContactInfo {
   return (group('contact') as ContactInfo | null) ?? defaultContact()
 }
 
+/** The home feed's look the site chooses for members who chose none: anything but "text_flow" is the waterfall. */
+export function getHomeTheme(): 'waterfall' | 'text_flow' {
+  return live.value.home_theme === 'text_flow' ? 'text_flow' : 'waterfall'
+}
+
 export function getDefaultAvatar(): string {
   return asText(live.value.default_avatar).trim()
 }

@@ -65,7 +65,7 @@ test.describe('message index', () => {
     expect(Object.fromEntries(query)).toEqual({
       targetId: String(peers[1]),
       name: '私信好友2',
-      avatar: '/static/default.png',
+      avatar: '/static/default-avatar.png',
       online: '0',
     })
     const chatId = chatIdFor(site.db, id, peers[1])

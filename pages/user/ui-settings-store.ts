@@ -5,6 +5,7 @@
  */
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { isRecord, replyFlag } from '@/common/replyFields'
+import { getHomeTheme } from '@/common/runtime-config'
 
 export const UI_SETTINGS_KEY = 'ui_settings'
 export const HOME_THEME_KEY = 'home_theme_preference'
@@ -49,8 +50,9 @@ export function readUiSettings(): UiSettings {
       settings.showNavText = stored.showNavText !== false
       settings.showTextOnly = replyFlag(stored.showTextOnly)
     }
+    // The home page shows the stored preference, else the site's theme: this page ticks the same one.
     const preference = getStorageSync(HOME_THEME_KEY)
-    if (preference === 'text_flow' || preference === 'waterfall') settings.homeTheme = preference
+    settings.homeTheme = preference === 'text_flow' || preference === 'waterfall' ? preference : getHomeTheme()
   } catch {
     // What was read so far stands.
   }

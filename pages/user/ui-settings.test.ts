@@ -18,32 +18,37 @@ vi.mock('@/common/request', async (importOriginal) => ({
 enableAutoUnmount(afterEach)
 
 const DEFAULTS = { navStyle: 'liquid', homeTheme: 'text_flow', showNavText: true, showTextOnly: false }
+/** What is read with no home preference stored: the site's theme, the waterfall by default. */
+const SITE = { ...DEFAULTS, homeTheme: 'waterfall' }
 
 beforeEach(() => {
   clearStorageSync()
 })
 
 describe('reading the stored choices', () => {
+  // Without a preference of its own the home page shows the site's theme (the waterfall by
+  // default), and this page ticks that one; a stored record's theme no longer decides.
   it.each([
-    ['nothing stored', undefined, undefined, DEFAULTS],
-    ['a corrupt text', '{"navStyle":"qel"', undefined, DEFAULTS],
-    ['a list', ['qel'], undefined, DEFAULTS],
-    ['a record kept as JSON text', '{"navStyle":"qel"}', undefined, { ...DEFAULTS, navStyle: 'qel' }],
-    ['a number', 42, undefined, DEFAULTS],
-    ['the old theme name "text"', { homeTheme: 'text' }, undefined, DEFAULTS],
-    ['an unknown theme', { homeTheme: 'grid' }, undefined, DEFAULTS],
+    ['nothing stored', undefined, undefined, SITE],
+    ['a corrupt text', '{"navStyle":"qel"', undefined, SITE],
+    ['a list', ['qel'], undefined, SITE],
+    ['a record kept as JSON text', '{"navStyle":"qel"}', undefined, { ...SITE, navStyle: 'qel' }],
+    ['a number', 42, undefined, SITE],
+    ['the old theme name "text"', { homeTheme: 'text' }, undefined, SITE],
+    ['an unknown theme', { homeTheme: 'grid' }, undefined, SITE],
     [
       'showNavText missing',
       { navStyle: 'qel', showTextOnly: true },
       undefined,
-      { ...DEFAULTS, navStyle: 'qel', showTextOnly: true },
+      { ...SITE, navStyle: 'qel', showTextOnly: true },
     ],
-    ['showNavText false', { showNavText: false }, undefined, { ...DEFAULTS, showNavText: false }],
-    ['an empty or odd style', { navStyle: '' }, undefined, DEFAULTS],
-    ['another style text', { navStyle: 'aurora' }, undefined, { ...DEFAULTS, navStyle: 'aurora' }],
+    ['showNavText false', { showNavText: false }, undefined, { ...SITE, showNavText: false }],
+    ['an empty or odd style', { navStyle: '' }, undefined, SITE],
+    ['another style text', { navStyle: 'aurora' }, undefined, { ...SITE, navStyle: 'aurora' }],
     ['a preference over the record', { homeTheme: 'waterfall' }, 'text_flow', DEFAULTS],
     ['a preference alone', undefined, 'waterfall', { ...DEFAULTS, homeTheme: 'waterfall' }],
-    ['an invalid preference', { homeTheme: 'waterfall' }, 'cards', { ...DEFAULTS, homeTheme: 'waterfall' }],
+    ['an invalid preference', { homeTheme: 'text_flow' }, 'cards', SITE],
+    ['a record of the text flow without a preference', { homeTheme: 'text_flow' }, undefined, SITE],
   ])('%s', (_name, stored, preference, expected) => {
     if (stored !== undefined) setStorageSync('ui_settings', stored)
     if (preference !== undefined) setStorageSync('home_theme_preference', preference)
@@ -77,11 +82,12 @@ async function mountScene() {
 }
 
 describe('the UI settings page', () => {
-  it('with nothing stored shows the defaults, whatever the site would pick for the home page', async () => {
+  it('with nothing stored ticks the theme the home page shows: the site\'s', async () => {
     const wrapper = await mountScene()
     expect(wrapper.get('[data-testid="style-liquid"]').attributes('aria-pressed')).toBe('true')
     expect(wrapper.get('[data-testid="style-liquid"]').text()).toContain('当前使用中')
-    expect(wrapper.get('[data-testid="theme-text_flow"]').find('[data-testid="theme-check"]').exists()).toBe(true)
+    expect(wrapper.get('[data-testid="theme-waterfall"]').find('[data-testid="theme-check"]').exists()).toBe(true)
+    expect(wrapper.get('[data-testid="theme-text_flow"]').find('[data-testid="theme-check"]').exists()).toBe(false)
     expect(wrapper.get('[data-testid="toggle-nav-text"]').attributes('aria-checked')).toBe('true')
     expect(wrapper.get('[data-testid="toggle-text-only"]').attributes('aria-checked')).toBe('false')
   })
@@ -107,7 +113,7 @@ describe('the UI settings page', () => {
       ['nav_style_changed', 'qel'],
       ['nav_text_only_changed', true],
     ])
-    expect(getStorageSync('ui_settings')).toEqual({ ...DEFAULTS, navStyle: 'qel', showTextOnly: true })
+    expect(getStorageSync('ui_settings')).toEqual({ ...SITE, navStyle: 'qel', showTextOnly: true })
     handlers.forEach(([n, fn]) => $off(n, fn))
 
     // A bar made later (after a relaunch) reads the stored record.
