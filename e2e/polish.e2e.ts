@@ -115,5 +115,21 @@ test.describe('what a newcomer meets', () => {
     await expect(expense).toHaveText('0.00')
     await expect(page.getByTestId('stat-income-total')).toHaveText('0.00')
   })
+
+  test('one home theme choice: UI settings ticks what the home shows, and its choice is what the home draws', async ({
+    page,
+    app,
+    site,
+  }) => {
+    await logInBeforeStart(page, site)
+    await app.open()
+    await expect(page.getByTestId('waterfall-theme')).toBeVisible()
+    await app.open('/pages/user/ui-settings')
+    await expect(page.getByTestId('theme-waterfall').getByTestId('theme-check')).toBeVisible()
+    await expect(page.getByTestId('theme-text_flow').getByTestId('theme-check')).toHaveCount(0)
+    await page.getByTestId('theme-text_flow').click()
+    await app.open()
+    await expect(page.getByTestId('text-flow-theme')).toBeVisible()
+  })
 })
 
