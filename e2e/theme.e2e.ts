@@ -1,10 +1,13 @@
 import { test, expect, type Page } from '@/e2e/fixtures'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
+import { memberId } from '@/devsite/test-data.ts'
+import { storeLogin } from '@/e2e/session'
 
 // The colours of platform/base.css as the browser computes them.
 const LIGHT = { page: 'rgb(246, 247, 251)', panel: 'rgb(255, 255, 255)', text: 'rgb(31, 35, 41)', token: '#f6f7fb' }
 const LIGHT_LOGIN = { panel: LIGHT.panel, text: LIGHT.text, token: LIGHT.token }
 const DARK = { panel: 'rgb(28, 30, 36)', text: 'rgb(236, 238, 242)', token: '#121317' }
+const DARK_PAGE = 'rgb(18, 19, 23)'
 
 /** What the appearance page does: the member's own mode, kept for the next launch. */
 async function chooseMode(page: Page, mode: 'light' | 'dark'): Promise<void> {
@@ -63,7 +66,7 @@ test.describe('colour scheme', () => {
     expect(await loginColours(page)).toEqual(LIGHT_LOGIN)
   })
 
-  test('a dark site default reaches themed screens only; the password reset page keeps its light colours', async ({
+  test('a dark site default reaches every screen: the password reset page turns dark too', async ({
     page,
     app,
     site,
@@ -77,7 +80,60 @@ test.describe('colour scheme', () => {
 
     await app.open('/pages/forget-pwd/forget-pwd')
     await expect(page.locator('.acc-page')).toBeVisible()
-    expect((await colours(page, '.acc-page')).background).toBe(LIGHT.page)
-    expect((await colours(page, '.acc-page')).color).toBe(LIGHT.text)
+    expect((await colours(page, '.acc-page')).background).toBe(DARK_PAGE)
+    expect((await colours(page, '.acc-page')).color).toBe(DARK.text)
   })
+})
+
+/** Relative luminance (0 black … 1 white) of an "rgb(…)" or "rgba(…)" colour. */
+function luminance(colour: string): number {
+  const [r, g, b] = (colour.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((c) => {
+    const v = Number(c) / 255
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+/** The ground under the middle of the screen (the first painted background from there up) and its text colour. */
+const groundAt = (page: Page, x: number, y: number) =>
+  page.evaluate(
+    ([px, py]) => {
+      let el: Element | null = document.elementFromPoint(px, py)
+      while (el) {
+        const style = getComputedStyle(el)
+        const bg = style.backgroundColor
+        if (bg && bg !== 'transparent' && !/rgba\([^)]*,\s*0\)$/.test(bg)) return { background: bg, color: style.color }
+        el = el.parentElement
+      }
+      return { background: 'rgb(255, 255, 255)', color: 'rgb(0, 0, 0)' }
+    },
+    [x, y] as const,
+  )
+
+test.describe('the dark scheme on the main screens', () => {
+  for (const route of [
+    '/pages/index/index',
+    '/pages/mine/mine',
+    '/pages/post-detail/post-detail?postId=1',
+    '/pages/message/message',
+    '/pages/message/chat?targetId=3',
+    '/pages/user/setting',
+    '/pages/user/wallet',
+    '/pages/circle/circle',
+    '/pages/search/search',
+  ]) {
+    test(`${route} draws dark grounds and light text`, async ({ page, app, site }) => {
+      await storeLogin(page, site, memberId(site.db, 'demo'), '演示用户')
+      await page.addInitScript(() => localStorage.setItem('tavrin:tavrin_theme_mode', JSON.stringify('dark')))
+      await app.open(route)
+      await expect(page.locator('html[data-theme="dark"]')).toHaveCount(1)
+      const top = page.locator('.tv-page').last()
+      await expect(top).toBeVisible()
+      // The page's ground at its left edge, high and low, is dark, and its text light.
+      await expect.poll(async () => luminance((await groundAt(page, 3, 300)).background)).toBeLessThan(0.12)
+      const ground = await groundAt(page, 3, 600)
+      expect(luminance(ground.background)).toBeLessThan(0.12)
+      expect(luminance(ground.color)).toBeGreaterThan(0.5)
+    })
+  }
 })

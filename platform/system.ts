@@ -130,6 +130,11 @@ export function openExternal(url: string): OpenExternalResult {
   return { ok: true }
 }
 
+/** The colour scheme of the whole app: the design tokens take their dark values under it. */
+export function setRootTheme(scheme: 'light' | 'dark'): void {
+  if (typeof document !== 'undefined') document.documentElement.setAttribute('data-theme', scheme)
+}
+
 /** The browser tab's title: the product name the site gives. */
 export function setDocumentTitle(title: string): void {
   if (typeof document !== 'undefined' && title && document.title !== title) document.title = title
