@@ -131,5 +131,27 @@ test.describe('what a newcomer meets', () => {
     await app.open()
     await expect(page.getByTestId('text-flow-theme')).toBeVisible()
   })
+
+  test('one way back: the register page has one, a profile opened from a post shows one', async ({ page, app, site }) => {
+    await app.open('/pages/register/register')
+    const back = page.getByTestId('register-back')
+    await expect(back).toBeVisible()
+    const box = (await back.boundingBox())!
+    expect(box.y).toBeGreaterThanOrEqual(0)
+    expect(box.width).toBeGreaterThan(20)
+    // Opened first (a shared link), its way back leads home.
+    await back.click()
+    await expect(page.locator('.tv-page').last()).toHaveAttribute('data-route', 'pages/index/index')
+
+    await logInBeforeStart(page, site)
+    await app.open('/pages/post-detail/post-detail?postId=1')
+    await expect(page.locator('.tv-page').last()).toHaveAttribute('data-route', 'pages/post-detail/post-detail')
+    await page.evaluate(() => (location.hash = '#/pages/user/profile?userId=3'))
+    await expect(page.getByTestId('profile-back')).toBeVisible()
+    const top = page.locator('.tv-page').last()
+    // The page's own header is the only way back: no system bar above it.
+    await expect(top.locator('.tv-navbar')).toHaveCount(0)
+    await expect(top.locator('.tv-navbar__back, [data-testid="profile-back"]')).toHaveCount(1)
+  })
 })
 
