@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 vi.mock('@/common/request', () => ({ apiBase: 'https://api.example.com/API/' }))
 
 import {
+  formatListTime,
   formatClockTime,
   formatRelativeTime,
   parseInlineMarkdown,
@@ -501,5 +502,20 @@ describe('resolveMediaUrlWith', () => {
     [42, '', '42'],
   ])('mediaAddress(%j, %j) is %j: the default picture only without a path', (path, fallback, expected) => {
     expect(mediaAddress(path, fallback)).toBe(expected)
+  })
+})
+
+describe('formatListTime', () => {
+  // Saturday 2 January 2027, 10:00 local.
+  const now = new Date(2027, 0, 2, 10, 0).getTime()
+  it.each([
+    ['2027-01-02 09:28:00', '09:28'],
+    ['2027-01-02T08:05:00', '08:05'],
+    ['2027-01-01 23:59:00', '01-01 23:59'],
+    ['2026-12-26 09:28:00', '2026-12-26 09:28'],
+    ['', ''],
+    ['不是时间', ''],
+  ])('%j reads %j', (value, want) => {
+    expect(formatListTime(value, now)).toBe(want)
   })
 })

@@ -540,6 +540,22 @@ export function formatRelativeTime(value?: unknown, now: number = Date.now()): s
   return `${String(date.getFullYear()).padStart(4, '0')}-${monthDay}`
 }
 
+/**
+ * The time of a row in a list of notices, notifications or conversations: "HH:mm" today, with its
+ * date on an earlier day ("MM-DD HH:mm") and with the year in another year ("YYYY-MM-DD HH:mm"),
+ * so an old row never looks like today's. The empty text when unreadable.
+ */
+export function formatListTime(value?: unknown, now: number = Date.now()): string {
+  const clock = formatClockTime(value)
+  if (!clock) return ''
+  const date = new Date(readDateTime(asText(value).replace('T', ' ')) as number)
+  const today = new Date(now)
+  const monthDay = `${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+  if (date.getFullYear() !== today.getFullYear()) return `${date.getFullYear()}-${monthDay} ${clock}`
+  if (date.getMonth() !== today.getMonth() || date.getDate() !== today.getDate()) return `${monthDay} ${clock}`
+  return clock
+}
+
 /** Hours and minutes ("HH:mm", local) of a server date-time text; the empty text when unreadable. */
 export function formatClockTime(value?: unknown): string {
   const text = asText(value)

@@ -153,5 +153,16 @@ test.describe('what a newcomer meets', () => {
     await expect(top.locator('.tv-navbar')).toHaveCount(0)
     await expect(top.locator('.tv-navbar__back, [data-testid="profile-back"]')).toHaveCount(1)
   })
+
+  test('times: system notices of earlier days show their date', async ({ page, app, site }) => {
+    await logInDemo(page, site)
+    await app.open('/pages/message/system-notices')
+    await expect(page.getByTestId('sn-card').first()).toBeVisible()
+    const times = await page.locator('.sn-card__time').allTextContents()
+    expect(times.length).toBeGreaterThan(3)
+    for (const t of times) expect(t.trim()).toMatch(/^(\d{4}-)?(\d{2}-\d{2} )?\d{2}:\d{2}$/)
+    // The seeded notices go back several days: those carry a date.
+    expect(times.some((t) => /-/.test(t))).toBe(true)
+  })
 })
 
