@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@/e2e/fixtures'
+import { test, expect, countCalls, expectTopRoute, type Page } from '@/e2e/fixtures'
 import { accountOf, memberId } from '@/devsite/test-data.ts'
 import { loggedInMember, storeLogin, type Site } from '@/e2e/session'
 import { formatCents } from '@/common/money'
@@ -163,6 +163,17 @@ test.describe('what a newcomer meets', () => {
     for (const t of times) expect(t.trim()).toMatch(/^(\d{4}-)?(\d{2}-\d{2} )?\d{2}:\d{2}$/)
     // The seeded notices go back several days: those carry a date.
     expect(times.some((t) => /-/.test(t))).toBe(true)
+  })
+
+  test('group search: a recommended group the member is in says "已加入" and opens its chat', async ({ page, app, site }) => {
+    await logInDemo(page, site)
+    await app.open('/pages/message/group-search')
+    const joined = page.getByTestId('gs-discover-row').filter({ has: page.getByText('已加入', { exact: true }) })
+    await expect(joined.first()).toBeVisible()
+    const joins = countCalls(page, 'group.php', 'group_apply_join')
+    await joined.first().getByTestId('gs-discover-join').click()
+    await expectTopRoute(page, 'pages/message/group-chat')
+    expect(joins.sent()).toBe(0)
   })
 })
 

@@ -76,6 +76,7 @@ describe('uploadedAddress', () => {
 describe('joinButtonLabel', () => {
   const row = (over: Partial<ReturnType<typeof readGroupBrief>>) => ({ ...readGroupBrief({ id: 5 }), ...over })
   it.each([
+    ['already a member', row({ joined: 1, join_need_approve: 1 }), 0, '已加入', true],
     ['waiting for review', row({ pending: 1, join_need_approve: 1 }), 0, '待审核', true],
     ['waiting, while another row joins', row({ pending: 1 }), 5, '待审核', true],
     ['joining this row', row({ join_need_approve: 1 }), 5, '加入中', true],

@@ -80,6 +80,8 @@ export interface GroupBrief {
   member_count: number
   join_need_approve: number
   pending: number
+  /** The caller is already a member (the site marks it): the row offers the chat, not a join. */
+  joined: number
 }
 
 export function readGroupBrief(value: unknown): GroupBrief {
@@ -92,6 +94,7 @@ export function readGroupBrief(value: unknown): GroupBrief {
     member_count: replyCount(row.member_count),
     join_need_approve: replyCount(row.join_need_approve),
     pending: replyCount(row.pending),
+    joined: replyCount(row.is_joined),
   }
 }
 
@@ -113,6 +116,7 @@ export function readGroupSearch(data: unknown): GroupSearchAnswer {
 
 /** The label of a recommended group's join button, and whether it looks disabled. */
 export function joinButtonLabel(row: GroupBrief, joiningId: number): { text: string; muted: boolean } {
+  if (row.joined === 1) return { text: '已加入', muted: true }
   if (row.pending === 1) return { text: '待审核', muted: true }
   if (joiningId !== 0 && joiningId === row.id) return { text: '加入中', muted: true }
   return { text: row.join_need_approve === 1 ? '申请' : '加入', muted: false }
