@@ -175,5 +175,26 @@ test.describe('what a newcomer meets', () => {
     await expectTopRoute(page, 'pages/message/group-chat')
     expect(joins.sent()).toBe(0)
   })
+
+  test('the mine page fits the screen: no sideways scroll with the sidebar closed, the marks on the name line', async ({
+    page,
+    app,
+    site,
+  }) => {
+    await storeLogin(page, site, memberId(site.db, 'admin'), '小K管理员')
+    await app.open('/pages/mine/mine')
+    const name = page.getByTestId('mine-name')
+    await expect(name).toBeVisible()
+    const widths = await page.evaluate(() =>
+      [...document.querySelectorAll('.tv-frame, .tv-page, .tv-page__scroll')].map((el) => el.scrollWidth),
+    )
+    for (const w of widths) expect(w).toBeLessThanOrEqual(390)
+    const gender = page.getByTestId('mine-gender')
+    await expect(gender).toBeVisible()
+    const [n, g] = [(await name.boundingBox())!, (await gender.boundingBox())!]
+    // On the name's line, not wrapped under it.
+    expect(g.y).toBeLessThan(n.y + n.height)
+    expect(g.x + g.width).toBeLessThanOrEqual(390)
+  })
 })
 
