@@ -196,5 +196,27 @@ test.describe('what a newcomer meets', () => {
     expect(g.y).toBeLessThan(n.y + n.height)
     expect(g.x + g.width).toBeLessThanOrEqual(390)
   })
+
+  test('every way back looks the same: the kit chevron, no text of its own', async ({ page, app, site }) => {
+    await logInDemo(page, site)
+    for (const route of [
+      '/pages/user/appeal',
+      '/pages/user/phone',
+      '/pages/user/email',
+      '/pages/user/pay-password',
+      '/pages/user/vip',
+      '/pages/user/review-posts',
+      '/pages/user/wallet',
+      '/pages/register/register',
+    ]) {
+      await page.goto('about:blank')
+      await app.open(route)
+      await expect(page.locator('.tv-page').last()).toHaveAttribute('data-route', route.slice(1))
+      const back = page.locator('.tv-page').last().locator('.page-header__back').first()
+      await expect(back, route).toBeVisible()
+      await expect(back.locator('i.bi-chevron-left'), route).toHaveCount(1)
+      expect((await back.innerText()).trim(), route).toBe('')
+    }
+  })
 })
 
