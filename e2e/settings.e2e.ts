@@ -143,9 +143,10 @@ test.describe('UI settings', () => {
     await page.getByTestId('style-qel').click()
     await expect(page.getByTestId('overlay-hud')).toContainText('已切换导航样式')
     await page.getByTestId('toggle-text-only').click()
+    // No home theme was chosen: the record carries the one the home shows, the site's waterfall.
     expect(await stored(page, 'ui_settings')).toEqual({
       navStyle: 'qel',
-      homeTheme: 'text_flow',
+      homeTheme: 'waterfall',
       showNavText: true,
       showTextOnly: true,
     })
