@@ -1449,6 +1449,145 @@ const MIGRATIONS: string[] = [
   CREATE INDEX lottery_records_member ON lottery_records(user_id, activity_id, day);
   ALTER TABLE invite_bindings ADD COLUMN reward INTEGER NOT NULL DEFAULT 0;
   `,
+  // Paid items of the wallet's shops: chat bubbles, fancy numbers (and asked-for ones), avatar
+  // frames bought for points, promotion orders, points exchanges, greeting and kin cards, and the
+  // ads centre (listed ads, reward tokens and rewards). Money moves only through the ledger; the
+  // unique keys below make a second purchase of one item, or a second claim, impossible.
+  `
+  CREATE TABLE chat_bubbles (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    style_class TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE chat_bubbles_owned (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    bubble_id INTEGER NOT NULL REFERENCES chat_bubbles(id) ON DELETE CASCADE,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (user_id, bubble_id)
+  );
+  CREATE TABLE fancy_categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE fancy_numbers (
+    id INTEGER PRIMARY KEY,
+    number TEXT NOT NULL UNIQUE,
+    price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+    stars INTEGER NOT NULL DEFAULT 3,
+    category_id INTEGER NOT NULL DEFAULT 0,
+    tags TEXT NOT NULL DEFAULT '[]',
+    owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    sold_time TEXT NOT NULL DEFAULT ''
+  );
+  CREATE UNIQUE INDEX fancy_numbers_owner ON fancy_numbers(owner_id) WHERE owner_id IS NOT NULL;
+  CREATE TABLE fancy_custom_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    number TEXT NOT NULL,
+    contact TEXT NOT NULL DEFAULT '',
+    note TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    quote_cents INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE avatar_frames (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    img_url TEXT NOT NULL,
+    price INTEGER NOT NULL CHECK (price >= 0),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE avatar_frames_owned (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    frame_id INTEGER NOT NULL REFERENCES avatar_frames(id) ON DELETE CASCADE,
+    price INTEGER NOT NULL,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (user_id, frame_id)
+  );
+  CREATE TABLE promotion_orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id INTEGER NOT NULL,
+    goal TEXT NOT NULL,
+    hours INTEGER NOT NULL,
+    options TEXT NOT NULL DEFAULT '[]',
+    amount_cents INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE points_exchanges (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    direction TEXT NOT NULL CHECK (direction IN ('balance2jifen', 'jifen2balance')),
+    cents INTEGER NOT NULL CHECK (cents > 0),
+    jifen INTEGER NOT NULL CHECK (jifen > 0),
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE greeting_cards (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    price_cents INTEGER NOT NULL DEFAULT 0 CHECK (price_cents >= 0),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE greeting_sent (
+    id INTEGER PRIMARY KEY,
+    card_id INTEGER NOT NULL REFERENCES greeting_cards(id) ON DELETE CASCADE,
+    from_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    to_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    message TEXT NOT NULL DEFAULT '',
+    price_cents INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE kin_cards (
+    id INTEGER PRIMARY KEY,
+    from_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    to_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    message TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL,
+    settle_time TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX kin_cards_from ON kin_cards(from_id, create_time);
+  CREATE INDEX kin_cards_to ON kin_cards(to_id);
+  CREATE TABLE ads (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    type TEXT NOT NULL DEFAULT 'image',
+    position TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    url TEXT NOT NULL DEFAULT '',
+    days INTEGER NOT NULL DEFAULT 0,
+    price_cents INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    end_time TEXT NOT NULL DEFAULT '',
+    view_count INTEGER NOT NULL DEFAULT 0,
+    click_count INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE ad_reward_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    scene TEXT NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE ad_rewards (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    scene TEXT NOT NULL,
+    token TEXT UNIQUE,
+    jifen INTEGER NOT NULL,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX ad_rewards_day ON ad_rewards(user_id, day);
+  `,
 ]
 
 export function openDatabase(file: string): DB {

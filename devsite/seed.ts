@@ -1,4 +1,5 @@
 import { seedMarket } from '@/devsite/seed-market.ts'
+import { seedPaidItems } from '@/devsite/seed-paid-items.ts'
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '@/devsite/auth.ts'
 import { setSetting, sqlDay } from '@/devsite/db.ts'
@@ -511,6 +512,7 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   db.transaction(() => seedMarket(db))()
   db.transaction(() => seedMedia(db, uploadsDir))()
   db.transaction(() => seedActivities(db, uploadsDir))()
+  seedPaidItems(db, uploadsDir)
   // Last: counts that other seeds' rows decide.
   db.transaction(() => {
     fillNoteComments(db)

@@ -62,6 +62,12 @@ import { registerGames } from '@/devsite/api/games.ts'
 import { registerInvite } from '@/devsite/api/invite.ts'
 import { registerLottery } from '@/devsite/api/lottery.ts'
 
+import { registerBubble } from '@/devsite/api/bubble.ts'
+import { registerFancy } from '@/devsite/api/fancy.ts'
+import { registerMall } from '@/devsite/api/mall.ts'
+import { registerPromotion } from '@/devsite/api/promotion.ts'
+import { registerWalletExt } from '@/devsite/api/wallet-ext.ts'
+import { registerAds } from '@/devsite/api/ads.ts'
 /** Every endpoint module adds its actions here; each action belongs to exactly one module. */
 export function buildRegistry(): ActionRegistry {
   const registry = new ActionRegistry()
@@ -110,6 +116,12 @@ export function buildRegistry(): ActionRegistry {
   registerChatRich(registry)
   registerCertification(registry)
   registerVip(registry)
+  registerBubble(registry)
+  registerFancy(registry)
+  registerMall(registry)
+  registerPromotion(registry)
+  registerWalletExt(registry)
+  registerAds(registry)
   registerFlower(registry)
   registerPublishPage(registry)
   registerPublishParts(registry)
