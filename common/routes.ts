@@ -37,6 +37,7 @@ export const ROUTES = {
   marketCart: '/pages/market/cart',
   marketOrders: '/pages/market/orders',
   addressBook: '/pages/user/address',
+  wallet: '/pages/user/wallet',
 } as const
 
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES]

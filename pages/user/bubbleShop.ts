@@ -1,0 +1,45 @@
+import { isRecord, replyFlag, replyList, replyNumber, replyText } from '@/common/replyFields'
+import { bubbleClass } from '@/common/chatBubbles'
+
+/** One bubble of the shop's list: its look is a known class or none (previewed plain). */
+export interface BubbleItem {
+  id: number
+  name: string
+  price: string
+  styleClass: string
+  isOwned: boolean
+  isEquipped: boolean
+}
+
+export function readBubbleList(data: unknown): { list: BubbleItem[]; balance: string } {
+  const d = isRecord(data) ? data : {}
+  const list = replyList(d.list)
+    .filter(isRecord)
+    .map((r) => ({
+      id: replyNumber(r.id),
+      name: replyText(r.name),
+      price: replyText(r.price),
+      styleClass: bubbleClass(r.style_class),
+      isOwned: replyFlag(r.is_owned),
+      isEquipped: replyFlag(r.is_equipped),
+    }))
+    .filter((b) => b.id > 0)
+  return { list, balance: replyText(d.balance) || '0.00' }
+}
+
+/** The selection after a load: the same bubble by id, else the equipped one, else none (0). */
+export function reselect(selectedId: number, list: readonly BubbleItem[]): number {
+  if (selectedId && list.some((b) => b.id === selectedId)) return selectedId
+  return list.find((b) => b.isEquipped)?.id ?? 0
+}
+
+export function bubbleButtonText(selected: BubbleItem | null): string {
+  if (!selected) return '请选择'
+  if (selected.isEquipped) return '正在使用'
+  return selected.isOwned ? '立即佩戴' : '立即购买'
+}
+
+export function bubbleTag(item: BubbleItem): string {
+  if (item.isEquipped) return '使用中'
+  return item.isOwned ? '已拥有' : `¥ ${item.price}`
+}
