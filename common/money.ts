@@ -151,3 +151,23 @@ export function formatWholeYuan(cents: number): string {
 export function formatShortestYuan(cents: number): string {
   return formatCents(cents).replace(/\.?0+$/, '')
 }
+
+/**
+ * The exact product of two non-negative decimals, rounded half up to `places` decimals
+ * (0.145 × 100 → "15" at 0; 14.5 × 0.01 → "0.15" at 2); null when either is no such decimal.
+ */
+export function multiplyDecimals(a: unknown, b: unknown, places: number): string | null {
+  const x = parseDecimal(a)
+  const y = parseDecimal(b)
+  if (!x || !y) return null
+  const scale = x.scale + y.scale
+  const digits = (x.units * y.units).toString().padStart(scale + 1, '0')
+  const text = scale ? `${digits.slice(0, -scale)}.${digits.slice(-scale)}` : digits
+  return roundHalfUp(text, places)
+}
+
+/** Whether a typed text is a plain decimal above 0 (no sign, exponent or other characters). */
+export function isPositiveDecimal(text: unknown): boolean {
+  const d = parseDecimal(text)
+  return !!d && d.units > BigInt(0)
+}
