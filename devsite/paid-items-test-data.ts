@@ -31,8 +31,13 @@ export function greetingsSentBy(db: Database, userId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM greeting_sent WHERE from_id = ?').get(userId) as { n: number }).n
 }
 
-export function kinCardsFrom(db: Database, userId: number): Array<{ id: number; status: number; amount_cents: number }> {
-  return db.prepare('SELECT id, status, amount_cents FROM kin_cards WHERE from_id = ? ORDER BY id').all(userId) as Array<{
+export function kinCardsFrom(
+  db: Database,
+  userId: number,
+): Array<{ id: number; status: number; amount_cents: number }> {
+  return db
+    .prepare('SELECT id, status, amount_cents FROM kin_cards WHERE from_id = ? ORDER BY id')
+    .all(userId) as Array<{
     id: number
     status: number
     amount_cents: number

@@ -67,7 +67,9 @@ describe('chat bubbles', () => {
     expect(await call(me, 'bubble.php', { action: 'buy', bubbleId: String(pink), password: '000000' })).toMatchObject({
       msg: '支付密码错误',
     })
-    expect(await call(me, 'bubble.php', { action: 'buy', bubbleId: String(pink), password: PIN })).toMatchObject({ code: 0 })
+    expect(await call(me, 'bubble.php', { action: 'buy', bubbleId: String(pink), password: PIN })).toMatchObject({
+      code: 0,
+    })
     expect(await call(me, 'bubble.php', { action: 'buy', bubbleId: String(pink), password: PIN })).toMatchObject({
       code: -1,
       msg: '您已拥有该气泡',
@@ -76,7 +78,11 @@ describe('chat bubbles', () => {
     expect((await call(me, 'message.php', { action: 'checkMyStyle' }, 'GET')).data).toEqual({ style: 'bubble-pink' })
     const list = (await call(me, 'bubble.php', { action: 'list' })).data
     expect(list.balance).toBe('94.00')
-    expect(list.list.find((b: Row) => b.id === pink)).toMatchObject({ is_owned: true, is_equipped: true, price: '6.00' })
+    expect(list.list.find((b: Row) => b.id === pink)).toMatchObject({
+      is_owned: true,
+      is_equipped: true,
+      price: '6.00',
+    })
     expect(charges(me, 'bubble')).toHaveLength(1)
   })
 
@@ -131,7 +137,9 @@ describe('fancy numbers', () => {
 
   it('files a custom number and lists it waiting', async () => {
     const me = await member()
-    expect(await call(me, 'fancy.php', { action: 'customApply', number: ' 668899 ', contact: 'wx', note: '' })).toMatchObject({
+    expect(
+      await call(me, 'fancy.php', { action: 'customApply', number: ' 668899 ', contact: 'wx', note: '' }),
+    ).toMatchObject({
       code: 0,
     })
     expect((await call(me, 'fancy.php', { action: 'customMy' })).data).toEqual([
@@ -144,23 +152,33 @@ describe('avatar frames', () => {
   it('buy for points once, wear, and refuse a userId that is not the caller', async () => {
     const me = await member({ jifen: 1000 })
     const frame = frameIdOf(s.db, '樱花环')
-    expect(await call(me, 'mall.php', { action: 'buyFrame', userId: String(me.id + 1), frameId: String(frame) })).toMatchObject({
+    expect(
+      await call(me, 'mall.php', { action: 'buyFrame', userId: String(me.id + 1), frameId: String(frame) }),
+    ).toMatchObject({
       code: -1,
     })
-    expect(await call(me, 'mall.php', { action: 'buyFrame', userId: String(me.id), frameId: String(frame) })).toMatchObject({
+    expect(
+      await call(me, 'mall.php', { action: 'buyFrame', userId: String(me.id), frameId: String(frame) }),
+    ).toMatchObject({
       code: 0,
     })
-    expect(await call(me, 'mall.php', { action: 'buyFrame', userId: String(me.id), frameId: String(frame) })).toMatchObject({
+    expect(
+      await call(me, 'mall.php', { action: 'buyFrame', userId: String(me.id), frameId: String(frame) }),
+    ).toMatchObject({
       msg: '您已拥有该头像框',
     })
     expect(memberPoints(s.db, me.id).jifen).toBe(700)
-    expect(await call(me, 'mall.php', { action: 'wearFrame', userId: String(me.id), frameId: String(frame) })).toMatchObject({
+    expect(
+      await call(me, 'mall.php', { action: 'wearFrame', userId: String(me.id), frameId: String(frame) }),
+    ).toMatchObject({
       code: 0,
     })
     const data = (await call(me, 'mall.php', { action: 'getMallData', userId: String(me.id) })).data
     expect(data).toMatchObject({ points: 700, currentWear: frame, myFrameIds: [frame] })
     const crown = frameIdOf(s.db, '王者金冠')
-    expect(await call(me, 'mall.php', { action: 'buyFrame', userId: String(me.id), frameId: String(crown) })).toMatchObject({
+    expect(
+      await call(me, 'mall.php', { action: 'buyFrame', userId: String(me.id), frameId: String(crown) }),
+    ).toMatchObject({
       msg: '积分不足',
     })
     expect(framesOwned(s.db, me.id)).toBe(1)
@@ -171,7 +189,12 @@ describe('promotion', () => {
   it('prices on the site and charges the order in one transaction; only own posts', async () => {
     const me = await member({ cents: 5000 })
     const post = addPost(s.db, { userId: me.id, title: '我的作品', content: '内容' })
-    const estimate = await call(me, 'promotion.php', { action: 'estimate', goal: 'fans', hours: '12', options: '["welcome_msg"]' })
+    const estimate = await call(me, 'promotion.php', {
+      action: 'estimate',
+      goal: 'fans',
+      hours: '12',
+      options: '["welcome_msg"]',
+    })
     expect(estimate.data.amount).toBe('15.00')
     const config = (await call(me, 'promotion.php', { action: 'config' })).data
     expect(config.works).toEqual([expect.objectContaining({ id: post, title: '我的作品' })])
@@ -181,7 +204,10 @@ describe('promotion', () => {
     expect(await call(me, 'promotion.php', { ...form, options: '["free"]', postId: String(post) })).toMatchObject({
       msg: '推广选项无效',
     })
-    expect(await call(me, 'promotion.php', { ...form, postId: String(post) })).toMatchObject({ code: 0, data: { balance: 35 } })
+    expect(await call(me, 'promotion.php', { ...form, postId: String(post) })).toMatchObject({
+      code: 0,
+      data: { balance: 35 },
+    })
     expect((await call(me, 'promotion.php', { action: 'myOrders' })).data.list).toEqual([
       expect.objectContaining({ goal: 'fans', hours: 12, amount: '15.00', status: 1, post_title: '我的作品' }),
     ])
@@ -222,16 +248,24 @@ describe('greeting cards', () => {
     const to = memberId(s.db, 'lindeer')
     const paid = String(greetingCardId(s.db, '生日快乐'))
     const free = String(greetingCardId(s.db, '新年快乐'))
-    expect(await call(me, 'wallet_ext.php', { action: 'sendCard', cardId: paid, toUserId: String(to), message: '快乐' })).toMatchObject({
+    expect(
+      await call(me, 'wallet_ext.php', { action: 'sendCard', cardId: paid, toUserId: String(to), message: '快乐' }),
+    ).toMatchObject({
       code: 0,
     })
-    expect(await call(me, 'wallet_ext.php', { action: 'sendCard', cardId: free, toUserId: String(to), message: '' })).toMatchObject({
+    expect(
+      await call(me, 'wallet_ext.php', { action: 'sendCard', cardId: free, toUserId: String(to), message: '' }),
+    ).toMatchObject({
       code: 0,
     })
-    expect(await call(me, 'wallet_ext.php', { action: 'sendCard', cardId: free, toUserId: '', message: '' })).toMatchObject({
+    expect(
+      await call(me, 'wallet_ext.php', { action: 'sendCard', cardId: free, toUserId: '', message: '' }),
+    ).toMatchObject({
       code: -1,
     })
-    expect(await call(me, 'wallet_ext.php', { action: 'sendCard', cardId: free, toUserId: String(me.id) })).toMatchObject({
+    expect(
+      await call(me, 'wallet_ext.php', { action: 'sendCard', cardId: free, toUserId: String(me.id) }),
+    ).toMatchObject({
       code: -1,
     })
     expect(charges(me, 'greeting').map((r) => r.amount_cents)).toEqual([-660])
@@ -250,22 +284,34 @@ describe('kin cards', () => {
 
   it('hold the amount, pay the recipient once, or go back to the sender once', async () => {
     const [a, b] = await pair()
-    expect(await call(a, 'wallet_ext.php', { action: 'sendKinCard', toUserId: String(b.id), amount: '12.5', message: '' })).toMatchObject({
+    expect(
+      await call(a, 'wallet_ext.php', { action: 'sendKinCard', toUserId: String(b.id), amount: '12.5', message: '' }),
+    ).toMatchObject({
       code: 0,
     })
-    expect(await call(a, 'wallet_ext.php', { action: 'sendKinCard', toUserId: String(b.id), amount: '3', message: '' })).toMatchObject({
+    expect(
+      await call(a, 'wallet_ext.php', { action: 'sendKinCard', toUserId: String(b.id), amount: '3', message: '' }),
+    ).toMatchObject({
       code: 0,
     })
     expect(accountOf(s.db, a.id).balanceCents).toBe(10000 - 1550)
     const [first, second] = kinCardsFrom(s.db, a.id)
     // Only the recipient claims and only the sender withdraws.
-    expect(await call(a, 'wallet_ext.php', { action: 'receiveKinCard', cardId: String(first.id) })).toMatchObject({ code: -1 })
-    expect(await call(b, 'wallet_ext.php', { action: 'cancelKinCard', cardId: String(first.id) })).toMatchObject({ code: -1 })
-    expect(await call(b, 'wallet_ext.php', { action: 'receiveKinCard', cardId: String(first.id) })).toMatchObject({ code: 0 })
+    expect(await call(a, 'wallet_ext.php', { action: 'receiveKinCard', cardId: String(first.id) })).toMatchObject({
+      code: -1,
+    })
+    expect(await call(b, 'wallet_ext.php', { action: 'cancelKinCard', cardId: String(first.id) })).toMatchObject({
+      code: -1,
+    })
+    expect(await call(b, 'wallet_ext.php', { action: 'receiveKinCard', cardId: String(first.id) })).toMatchObject({
+      code: 0,
+    })
     expect(await call(a, 'wallet_ext.php', { action: 'cancelKinCard', cardId: String(first.id) })).toMatchObject({
       msg: '对方已领取，无法撤回',
     })
-    expect(await call(a, 'wallet_ext.php', { action: 'cancelKinCard', cardId: String(second.id) })).toMatchObject({ code: 0 })
+    expect(await call(a, 'wallet_ext.php', { action: 'cancelKinCard', cardId: String(second.id) })).toMatchObject({
+      code: 0,
+    })
     expect(await call(b, 'wallet_ext.php', { action: 'receiveKinCard', cardId: String(second.id) })).toMatchObject({
       msg: '该亲属卡已撤回',
     })
@@ -282,14 +328,18 @@ describe('kin cards', () => {
     ['600', 'above the largest'],
   ])('refuse the amount %s (%s)', async (amount) => {
     const [a, b] = await pair()
-    expect(await call(a, 'wallet_ext.php', { action: 'sendKinCard', toUserId: String(b.id), amount })).toMatchObject({ code: -1 })
+    expect(await call(a, 'wallet_ext.php', { action: 'sendKinCard', toUserId: String(b.id), amount })).toMatchObject({
+      code: -1,
+    })
     expect(kinCardsFrom(s.db, a.id)).toEqual([])
   })
 
   it('go only to mutual followers', async () => {
     const a = await member({ cents: 10000 })
     const stranger = await member()
-    expect(await call(a, 'wallet_ext.php', { action: 'sendKinCard', toUserId: String(stranger.id), amount: '5' })).toMatchObject({
+    expect(
+      await call(a, 'wallet_ext.php', { action: 'sendKinCard', toUserId: String(stranger.id), amount: '5' }),
+    ).toMatchObject({
       msg: '只能赠送给互相关注的好友',
     })
   })
@@ -301,7 +351,12 @@ describe('ads centre', () => {
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
       'base64',
     )
-    const reply = await uploadTo(s.base, { type: 'post', token: m.token, blob: new Blob([png], { type: 'image/png' }), filename: 'a.png' })
+    const reply = await uploadTo(s.base, {
+      type: 'post',
+      token: m.token,
+      blob: new Blob([png], { type: 'image/png' }),
+      filename: 'a.png',
+    })
     return (reply.body as Row).data.url
   }
 
@@ -384,7 +439,13 @@ describe(`${AT_ONCE} copies of a money action at once`, () => {
     const me = await member({ cents: 1500 * 10 })
     const post = String(addPost(s.db, { userId: me.id, title: 't', content: 'c' }))
     const replies = await atOnce(() =>
-      call(me, 'promotion.php', { action: 'create', postId: post, goal: 'fans', hours: '12', options: '["welcome_msg"]' }),
+      call(me, 'promotion.php', {
+        action: 'create',
+        postId: post,
+        goal: 'fans',
+        hours: '12',
+        options: '["welcome_msg"]',
+      }),
     )
     expect(replies.filter((r) => r.code === 0)).toHaveLength(10)
     expect(promotionOrdersOf(s.db, me.id)).toBe(10)
@@ -409,7 +470,9 @@ describe(`${AT_ONCE} copies of a money action at once`, () => {
     const me = await member({ cents: 660 * 3 })
     const card = String(greetingCardId(s.db, '生日快乐'))
     const to = String(memberId(s.db, 'lindeer'))
-    const replies = await atOnce(() => call(me, 'wallet_ext.php', { action: 'sendCard', cardId: card, toUserId: to, message: '' }))
+    const replies = await atOnce(() =>
+      call(me, 'wallet_ext.php', { action: 'sendCard', cardId: card, toUserId: to, message: '' }),
+    )
     expect(replies.filter((r) => r.code === 0)).toHaveLength(3)
     expect(greetingsSentBy(s.db, me.id)).toBe(3)
     expect(charges(me, 'greeting')).toHaveLength(3)
@@ -420,7 +483,9 @@ describe(`${AT_ONCE} copies of a money action at once`, () => {
     const a = await member({ cents: 100_000 })
     const b = await member()
     makeFriends(s.db, a.id, b.id)
-    const sent = await atOnce(() => call(a, 'wallet_ext.php', { action: 'sendKinCard', toUserId: String(b.id), amount: '10' }))
+    const sent = await atOnce(() =>
+      call(a, 'wallet_ext.php', { action: 'sendKinCard', toUserId: String(b.id), amount: '10' }),
+    )
     expect(sent.filter((r) => r.code === 0)).toHaveLength(PAID_ITEMS_SEED.kin.daily_quota)
     const cards = kinCardsFrom(s.db, a.id)
     expect(cards).toHaveLength(PAID_ITEMS_SEED.kin.daily_quota)
@@ -433,7 +498,9 @@ describe(`${AT_ONCE} copies of a money action at once`, () => {
       ),
     )
     expect(settled.filter((r) => r.code === 0)).toHaveLength(1)
-    const moved = [...movementsOf(s.db, a.id), ...movementsOf(s.db, b.id)].filter((r) => r.request_key.startsWith(`kin:${id}:`))
+    const moved = [...movementsOf(s.db, a.id), ...movementsOf(s.db, b.id)].filter((r) =>
+      r.request_key.startsWith(`kin:${id}:`),
+    )
     expect(moved).toHaveLength(2)
     expectWhole(a)
     expectWhole(b)
@@ -460,10 +527,23 @@ describe(`${AT_ONCE} copies of a money action at once`, () => {
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
       'base64',
     )
-    const up = await uploadTo(s.base, { type: 'post', token: me.token, blob: new Blob([png], { type: 'image/png' }), filename: 'a.png' })
+    const up = await uploadTo(s.base, {
+      type: 'post',
+      token: me.token,
+      blob: new Blob([png], { type: 'image/png' }),
+      filename: 'a.png',
+    })
     const image = (up.body as Row).data.url
     const replies = await atOnce(() =>
-      call(me, 'ads.php', { action: 'publish', title: '广告', type: 'image', position: 'feed', image, url: '', days: '1' }),
+      call(me, 'ads.php', {
+        action: 'publish',
+        title: '广告',
+        type: 'image',
+        position: 'feed',
+        image,
+        url: '',
+        days: '1',
+      }),
     )
     expect(replies.filter((r) => r.code === 0)).toHaveLength(4)
     expect(adsOf(s.db, me.id)).toBe(4)

@@ -70,7 +70,14 @@ export const PAID_ITEMS_SEED = {
     monthly_quota: 50,
     notice: '亲属卡金额由平台托管，对方领取前可随时撤回',
   },
-  reward: { enabled: true, jifen: 10, daily_limit: 5, callback_mode: 'client', server_verify: true, adpid: '1507000689' },
+  reward: {
+    enabled: true,
+    jifen: 10,
+    daily_limit: 5,
+    callback_mode: 'client',
+    server_verify: true,
+    adpid: '1507000689',
+  },
   ads: [
     ['春季新品发布会', 'https://example.com/spring'],
     ['社区热门话题', '/pages/index/index'],
@@ -145,7 +152,12 @@ export function seedPaidItems(db: Database, uploadsDir: string): void {
 
     const card = db.prepare('INSERT INTO greeting_cards (title, image, price_cents, sort) VALUES (?, ?, ?, ?)')
     const cardIds = S.cards.map(([title, yuan], i) => {
-      const image = writeSeedFile(uploadsDir, 'greeting', `card-${i + 1}`, pictureSvg({ ...SCENES[i], sky: [...SCENES[i].sky] }, 300, 400))
+      const image = writeSeedFile(
+        uploadsDir,
+        'greeting',
+        `card-${i + 1}`,
+        pictureSvg({ ...SCENES[i], sky: [...SCENES[i].sky] }, 300, 400),
+      )
       return Number(card.run(title, image, Math.round(yuan * 100), i).lastInsertRowid)
     })
     db.prepare(
@@ -171,7 +183,14 @@ export function seedPaidItems(db: Database, uploadsDir: string): void {
           .prepare('INSERT INTO kin_cards (from_id, to_id, amount_cents, message, create_time) VALUES (?, ?, ?, ?, ?)')
           .run(friend.id, demo, 888, '一点心意', at).lastInsertRowid,
       )
-      debit(db, { userId: friend.id, cents: 888, kind: 'kin_card', memo: '亲属卡：赠送给 演示', key: `kin:${id}:hold`, at })
+      debit(db, {
+        userId: friend.id,
+        cents: 888,
+        kind: 'kin_card',
+        memo: '亲属卡：赠送给 演示',
+        key: `kin:${id}:hold`,
+        at,
+      })
     }
 
     setSetting(db, SETTING_ADS_REWARD, S.reward)
@@ -180,7 +199,12 @@ export function seedPaidItems(db: Database, uploadsDir: string): void {
        VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
     )
     S.ads.forEach(([title, url], i) => {
-      const image = writeSeedFile(uploadsDir, 'ads', `ad-${i + 1}`, pictureSvg({ ...SCENES[(i + 1) % 4], sky: [...SCENES[(i + 1) % 4].sky], caption: title }, 400, 240))
+      const image = writeSeedFile(
+        uploadsDir,
+        'ads',
+        `ad-${i + 1}`,
+        pictureSvg({ ...SCENES[(i + 1) % 4], sky: [...SCENES[(i + 1) % 4].sky], caption: title }, 400, 240),
+      )
       ad.run(0, title, 'feed', image, url, 0, '', 1200 + i * 317, 86 + i * 21, hoursAgo(100 + i))
     })
     const later = sqlTime(new Date(Date.now() + 5 * 86_400_000))

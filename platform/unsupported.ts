@@ -1,6 +1,6 @@
 /**
  * Facilities a browser does not have: native push, installing a package, platform
- * social login, rewarded video ads and the real-time audio/video room service. Each
+ * social login and the real-time audio/video room service (rewarded video ads: rewardedVideo.ts). Each
  * answers the way its caller's failure path expects, so every screen still runs.
  */
 export class UnsupportedError extends Error {
@@ -38,13 +38,6 @@ export const socialLogin = {
   },
   getCode(provider: 'weixin' | 'qq'): Promise<never> {
     return Promise.reject(new UnsupportedError(`${provider} login`))
-  },
-}
-
-export const rewardedAds = {
-  available: false,
-  show(_unitId: string): Promise<never> {
-    return Promise.reject(new UnsupportedError('rewarded ads'))
   },
 }
 

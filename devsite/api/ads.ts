@@ -33,9 +33,9 @@ const TOKEN_TTL_MS = 30 * 60_000
 const DAY_MS = 86_400_000
 
 const ROUTES = new Set(
-  (JSON.parse(readFileSync(new URL('../../pages.json', import.meta.url), 'utf8')) as { pages: Array<{ path: string }> }).pages.map(
-    (p) => p.path,
-  ),
+  (
+    JSON.parse(readFileSync(new URL('../../pages.json', import.meta.url), 'utf8')) as { pages: Array<{ path: string }> }
+  ).pages.map((p) => p.path),
 )
 
 /** A placement link: '' (none), an http(s) address, or a route of the app that prefills no payment. */
@@ -71,7 +71,9 @@ function rewardSetting(db: Database): RewardSetting {
 
 function rewardsToday(db: Database, userId: number): number {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM ad_rewards WHERE user_id = ? AND day = ?').get(userId, sqlDay()) as { n: number }
+    db.prepare('SELECT COUNT(*) AS n FROM ad_rewards WHERE user_id = ? AND day = ?').get(userId, sqlDay()) as {
+      n: number
+    }
   ).n
 }
 
@@ -100,7 +102,12 @@ export function registerAds(registry: ActionRegistry): void {
   registry.add('ads.php', 'config', (ctx) => {
     requireUser(ctx)
     return ok({
-      positions: AD_POSITIONS.map((p) => ({ key: p.key, name: p.name, desc: p.desc, price: formatCents(p.priceCents) })),
+      positions: AD_POSITIONS.map((p) => ({
+        key: p.key,
+        name: p.name,
+        desc: p.desc,
+        price: formatCents(p.priceCents),
+      })),
       days: AD_DAYS,
     })
   })

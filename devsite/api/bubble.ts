@@ -51,7 +51,9 @@ export function registerBubble(registry: ActionRegistry): void {
     if (!bubble) refuse('气泡不存在')
     if (!owns(ctx.db, user.id, bubble)) refuse('请先购买该气泡')
     ctx.db
-      .prepare('INSERT INTO chat_styles (user_id, style) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET style = excluded.style')
+      .prepare(
+        'INSERT INTO chat_styles (user_id, style) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET style = excluded.style',
+      )
       .run(user.id, bubble.style_class)
     return ok(null, '已佩戴')
   })

@@ -62,7 +62,9 @@ export function registerFancy(registry: ActionRegistry): void {
     const category = idField(ctx, 'category_id')
     const where = category ? 'owner_id IS NULL AND category_id = ?' : 'owner_id IS NULL'
     const args = category ? [category] : []
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM fancy_numbers WHERE ${where}`).get(...args) as { n: number }).n
+    const total = (
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM fancy_numbers WHERE ${where}`).get(...args) as { n: number }
+    ).n
     const rows = ctx.db
       .prepare(`SELECT * FROM fancy_numbers WHERE ${where} ORDER BY price_cents DESC, id LIMIT ? OFFSET ?`)
       .all(...args, FANCY_PAGE_SIZE, (page - 1) * FANCY_PAGE_SIZE) as NumberRow[]
@@ -118,7 +120,9 @@ export function registerFancy(registry: ActionRegistry): void {
     const note = (ctx.form.note ?? '').trim()
     if (contact.length > 64 || note.length > 200) refuse('内容过长')
     const waiting = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM fancy_custom_requests WHERE user_id = ? AND status IN (0, 1)').get(user.id) as {
+      ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM fancy_custom_requests WHERE user_id = ? AND status IN (0, 1)')
+        .get(user.id) as {
         n: number
       }
     ).n
@@ -132,8 +136,12 @@ export function registerFancy(registry: ActionRegistry): void {
   registry.add('fancy.php', 'customMy', (ctx) => {
     const user = requireUser(ctx)
     const rows = ctx.db
-      .prepare('SELECT id, number, status, quote_cents FROM fancy_custom_requests WHERE user_id = ? ORDER BY id DESC LIMIT 50')
+      .prepare(
+        'SELECT id, number, status, quote_cents FROM fancy_custom_requests WHERE user_id = ? ORDER BY id DESC LIMIT 50',
+      )
       .all(user.id) as Array<{ id: number; number: string; status: number; quote_cents: number }>
-    return ok(rows.map((r) => ({ id: r.id, number: r.number, status: r.status, quote_price: formatCents(r.quote_cents) })))
+    return ok(
+      rows.map((r) => ({ id: r.id, number: r.number, status: r.status, quote_price: formatCents(r.quote_cents) })),
+    )
   })
 }

@@ -35,7 +35,9 @@ export function pointsOf(db: Database, userId: number): number {
 /** Takes points when that many are there; false (nothing taken) otherwise. Run inside the caller's transaction. */
 export function takePoints(db: Database, userId: number, points: number): boolean {
   if (points <= 0) return true
-  return db.prepare('UPDATE users SET jifen = jifen - ? WHERE id = ? AND jifen >= ?').run(points, userId, points).changes > 0
+  return (
+    db.prepare('UPDATE users SET jifen = jifen - ? WHERE id = ? AND jifen >= ?').run(points, userId, points).changes > 0
+  )
 }
 
 export function givePoints(db: Database, userId: number, points: number): void {
@@ -66,7 +68,9 @@ export function registerMall(registry: ActionRegistry): void {
     if (!frame) refuse('头像框不存在')
     ctx.db.transaction(() => {
       const added = ctx.db
-        .prepare('INSERT OR IGNORE INTO avatar_frames_owned (user_id, frame_id, price, create_time) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT OR IGNORE INTO avatar_frames_owned (user_id, frame_id, price, create_time) VALUES (?, ?, ?, ?)',
+        )
         .run(user.id, frame.id, frame.price, sqlTime()).changes
       if (!added) refuse('您已拥有该头像框')
       if (!takePoints(ctx.db, user.id, frame.price)) refuse('积分不足')

@@ -83,7 +83,9 @@ function firstImage(images: string): string {
 
 function worksOf(db: Database, userId: number, origin: string): Array<Record<string, unknown>> {
   const rows = db
-    .prepare('SELECT id, title, content, images, video FROM posts WHERE user_id = ? AND status = 1 ORDER BY id DESC LIMIT 20')
+    .prepare(
+      'SELECT id, title, content, images, video FROM posts WHERE user_id = ? AND status = 1 ORDER BY id DESC LIMIT 20',
+    )
     .all(userId) as WorkRow[]
   return rows.map((r) => {
     const cover = firstImage(r.images)

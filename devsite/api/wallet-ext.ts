@@ -122,10 +122,12 @@ export function registerWalletExt(registry: ActionRegistry): void {
     const direction = ctx.form.direction ?? ''
     const rates = exchangeRates(ctx.db)
     const at = sqlTime()
-    const record = (cents: number, jifen: number) =>
+    const logExchange = (cents: number, jifen: number) =>
       Number(
         ctx.db
-          .prepare('INSERT INTO points_exchanges (user_id, direction, cents, jifen, create_time) VALUES (?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO points_exchanges (user_id, direction, cents, jifen, create_time) VALUES (?, ?, ?, ?, ?)',
+          )
           .run(user.id, direction, cents, jifen, at).lastInsertRowid,
       )
     if (direction === 'balance2jifen') {
@@ -133,7 +135,7 @@ export function registerWalletExt(registry: ActionRegistry): void {
       const jifen = (cents * rates.jifenPerYuan) / 100
       if (!Number.isSafeInteger(jifen) || jifen <= 0) refuse('兑换数量无效')
       ctx.db.transaction(() => {
-        const id = record(cents, jifen)
+        const id = logExchange(cents, jifen)
         const paid = debit(ctx.db, {
           userId: user.id,
           cents,
@@ -153,8 +155,14 @@ export function registerWalletExt(registry: ActionRegistry): void {
       const cents = jifen * rates.centsPerJifen
       ctx.db.transaction(() => {
         if (!takePoints(ctx.db, user.id, jifen)) refuse('积分不足')
-        const id = record(cents, jifen)
-        credit(ctx.db, { userId: user.id, cents, kind: 'exchange_in', memo: `${jifen} 积分兑换云豆`, key: `exchange:${id}:in` })
+        const id = logExchange(cents, jifen)
+        credit(ctx.db, {
+          userId: user.id,
+          cents,
+          kind: 'exchange_in',
+          memo: `${jifen} 积分兑换云豆`,
+          key: `exchange:${id}:in`,
+        })
       })()
       return ok({ balance: formatCents(cents) }, `兑换成功，获得 ${formatCents(cents)} 云豆`)
     }
@@ -263,7 +271,15 @@ export function registerWalletExt(registry: ActionRegistry): void {
 
   registry.add('wallet_ext.php', 'myKinCards', (ctx) => {
     const user = requireUser(ctx)
-    type Row = { id: number; from_id: number; to_id: number; amount_cents: number; message: string; status: number; create_time: string }
+    type Row = {
+      id: number
+      from_id: number
+      to_id: number
+      amount_cents: number
+      message: string
+      status: number
+      create_time: string
+    }
     const card = (r: Row) => ({
       id: r.id,
       amount: formatCents(r.amount_cents),
@@ -274,9 +290,9 @@ export function registerWalletExt(registry: ActionRegistry): void {
       status: r.status,
     })
     const list = (column: 'from_id' | 'to_id') =>
-      (ctx.db.prepare(`SELECT * FROM kin_cards WHERE ${column} = ? ORDER BY id DESC LIMIT 100`).all(user.id) as Row[]).map(
-        card,
-      )
+      (
+        ctx.db.prepare(`SELECT * FROM kin_cards WHERE ${column} = ? ORDER BY id DESC LIMIT 100`).all(user.id) as Row[]
+      ).map(card)
     return ok({ received: list('to_id'), sent: list('from_id') })
   })
 
@@ -288,7 +304,12 @@ export function registerWalletExt(registry: ActionRegistry): void {
     if (!toId || toId === user.id || !isMutual(ctx.db, user.id, toId)) refuse('只能赠送给互相关注的好友')
     const maxCents = Math.round(Number(config.max_amount) * 100) || 100_000_000
     const minCents = Math.round(Number(config.min_amount) * 100) || 1
-    const cents = amountField(ctx, 'amount', maxCents, `单张金额需在 ${config.min_amount}-${config.max_amount} 云豆之间`)
+    const cents = amountField(
+      ctx,
+      'amount',
+      maxCents,
+      `单张金额需在 ${config.min_amount}-${config.max_amount} 云豆之间`,
+    )
     if (cents < minCents) refuse(`单张金额需在 ${config.min_amount}-${config.max_amount} 云豆之间`)
     const message = (ctx.form.message ?? '').trim()
     if (message.length > 120) refuse('留言最多 120 字')
@@ -349,7 +370,13 @@ export function registerWalletExt(registry: ActionRegistry): void {
         .prepare('UPDATE kin_cards SET status = 2, settle_time = ? WHERE id = ? AND status = 0')
         .run(sqlTime(), card.id).changes
       if (!back) refuse(card.status === 1 ? '对方已领取，无法撤回' : '该亲属卡已撤回')
-      credit(ctx.db, { userId: user.id, cents: card.amount_cents, kind: 'kin_card_back', memo: '亲属卡：已撤回', key: `kin:${card.id}:back` })
+      credit(ctx.db, {
+        userId: user.id,
+        cents: card.amount_cents,
+        kind: 'kin_card_back',
+        memo: '亲属卡：已撤回',
+        key: `kin:${card.id}:back`,
+      })
     })()
     return ok(null, '已撤回')
   })

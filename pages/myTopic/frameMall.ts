@@ -21,7 +21,12 @@ export function readMallData(data: unknown): MallData {
     points: replyNumber(d.points),
     frames: replyList(d.frames)
       .filter(isRecord)
-      .map((r) => ({ id: replyNumber(r.id), name: replyText(r.name), imgUrl: replyText(r.img_url), price: replyNumber(r.price) })),
+      .map((r) => ({
+        id: replyNumber(r.id),
+        name: replyText(r.name),
+        imgUrl: replyText(r.img_url),
+        price: replyNumber(r.price),
+      })),
     ownedIds: replyList(d.myFrameIds).map((id) => replyText(id)),
     currentWear: replyNumber(d.currentWear),
     userAvatar: replyText(d.userAvatar),

@@ -65,7 +65,12 @@ export function readConfig(data: unknown): PromotionConfig {
     options: choices(d.options),
     works: replyList(d.works)
       .filter(isRecord)
-      .map((r) => ({ id: replyNumber(r.id), title: replyText(r.title), cover: replyText(r.cover), hasVideo: replyFlag(r.has_video) })),
+      .map((r) => ({
+        id: replyNumber(r.id),
+        title: replyText(r.title),
+        cover: replyText(r.cover),
+        hasVideo: replyFlag(r.has_video),
+      })),
     balanceCents: centsFromReply(d.balance),
     industryTip: replyText(d.industry_tip),
     help: replyText(d.help),
