@@ -138,7 +138,7 @@ export function seedPaidItems(db: Database, uploadsDir: string): void {
 
     const frame = db.prepare('INSERT INTO avatar_frames (name, img_url, price, sort) VALUES (?, ?, ?, ?)')
     S.frames.forEach(([name, price, color], i) => {
-      const path = writeSeedFile(uploadsDir, 'frames', `frame-${i + 1}`, frameSvg(color))
+      const path = writeSeedFile(uploadsDir, 'image', `frame-${i + 1}`, frameSvg(color))
       const id = Number(frame.run(name, path, price, i).lastInsertRowid)
       if (name === S.demoFrame) {
         db.prepare('INSERT INTO avatar_frames_owned (user_id, frame_id, price, create_time) VALUES (?, ?, ?, ?)').run(
@@ -154,8 +154,8 @@ export function seedPaidItems(db: Database, uploadsDir: string): void {
     const cardIds = S.cards.map(([title, yuan], i) => {
       const image = writeSeedFile(
         uploadsDir,
-        'greeting',
-        `card-${i + 1}`,
+        'image',
+        `greeting-card-${i + 1}`,
         pictureSvg({ ...SCENES[i], sky: [...SCENES[i].sky] }, 300, 400),
       )
       return Number(card.run(title, image, Math.round(yuan * 100), i).lastInsertRowid)
@@ -201,7 +201,7 @@ export function seedPaidItems(db: Database, uploadsDir: string): void {
     S.ads.forEach(([title, url], i) => {
       const image = writeSeedFile(
         uploadsDir,
-        'ads',
+        'image',
         `ad-${i + 1}`,
         pictureSvg({ ...SCENES[(i + 1) % 4], sky: [...SCENES[(i + 1) % 4].sky], caption: title }, 400, 240),
       )
