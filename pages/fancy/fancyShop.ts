@@ -2,8 +2,6 @@ import { isRecord, replyFlag, replyList, replyNumber, replyText } from '@/common
 import { centsFromReply, formatCents, formatWholeYuan } from '@/common/money'
 import type { PageResult } from '@/common/pagedList'
 
-/** The app event the mine page reloads on after a purchase. */
-export const FANCY_NUMBER_CHANGED = 'fancyNumberChanged'
 
 export interface FancyNumber {
   id: number

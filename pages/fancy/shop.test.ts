@@ -137,3 +137,16 @@ describe('fancy-number purchase', () => {
     expect(site.count('fancy.php', 'buy')).toBe(0)
   })
 })
+
+describe('custom numbers', () => {
+  it.each(['1.2', '7', ' 12a '])('%j is refused with "请输入 2-12 位数字号码" and nothing is sent', async (text) => {
+    const w = await open()
+    await w.find('[data-testid="fancy-chip-custom"]').trigger('click')
+    await flushPromises()
+    await w.find('[data-testid="fancy-custom-number"]').setValue(text)
+    await w.find('[data-testid="fancy-custom-submit"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="qel-hud"]').text()).toContain('请输入 2-12 位数字号码')
+    expect(site.count('fancy.php', 'customApply')).toBe(0)
+  })
+})

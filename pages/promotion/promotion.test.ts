@@ -5,6 +5,7 @@ import { apiRequest, type ApiResponse } from '@/common/request'
 import { createFakeSite, type FakeSite } from '@/common/__fixtures__/fakeSite'
 import { deferred, type Deferred } from '@/common/__fixtures__/deferred'
 import { callPageHook } from '@/platform/hooks'
+import { stagger } from '@/components/directives/stagger'
 import { showModal } from '@/platform/ui'
 import { formatTime, goalText, orderStatusText } from '@/pages/promotion/promotionCentre'
 
@@ -48,7 +49,7 @@ beforeEach(() => {
 })
 
 async function open(): Promise<VueWrapper> {
-  const w = mount(PromotionPage, { attachTo: document.body })
+  const w = mount(PromotionPage, { attachTo: document.body, global: { directives: { stagger } } })
   callPageHook(w.vm, 'onLoad', {})
   await flushPromises()
   return w
