@@ -288,4 +288,30 @@ test.describe('wallet shops', () => {
     expect(memberPoints(site.db, id).jifen).toBe(PAID_ITEMS_SEED.reward.jifen)
     await setting(site, 'ads_reward', PAID_ITEMS_SEED.reward)
   })
+
+  test('faults: a bad gateway and a body that is no JSON are no success; -2 ends the login centrally', async ({
+    page,
+    app,
+    site,
+  }) => {
+    const id = await shopper(page, site, { cents: 2000 })
+    await app.open('/pages/user/exchange')
+    await page.getByTestId('exchange-amount').fill('1')
+    for (const [fault, text] of [
+      [{ kind: 'http502' }, 'HTTP Error 502'],
+      [{ kind: 'nonjson' }, '响应格式异常'],
+      [{ kind: 'code', code: 1, msg: '今日兑换次数已达上限' }, '今日兑换次数已达上限'],
+    ] as const) {
+      await app.fault({ file: 'wallet_ext.php', action: 'exchange', times: 1, ...fault })
+      await page.getByTestId('exchange-submit').click()
+      await expect(toast(page)).toContainText(text)
+      await expect(page.getByTestId('exchange-amount')).toHaveValue('1')
+    }
+    expect(kinds(site, id, 'exchange_out')).toHaveLength(0)
+
+    await app.fault({ file: 'wallet_ext.php', action: 'exchange', times: 1, kind: 'code', code: -2, msg: '登录已过期' })
+    await page.getByTestId('exchange-submit').click()
+    await expect(page).toHaveURL(/#\/pages\/login\/login/)
+    expect(await page.evaluate(() => localStorage.getItem('tavrin:token'))).toBeFalsy()
+  })
 })
