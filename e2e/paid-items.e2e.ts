@@ -178,7 +178,7 @@ test.describe('wallet shops', () => {
       await page.getByTestId('kin-send').click()
       await expect(page.getByTestId('qel-confirm-message')).toContainText(`${amount} 云豆`)
       await page.getByTestId('qel-confirm-ok').click()
-      await expect(page.getByTestId('kin-tab-sent')).toHaveClass(/kin-tab--on/)
+      await expect(page.getByTestId('kin-tab-sent')).toHaveClass(/segment-tabs__tab--on/)
       await page.getByTestId('kin-tab-send').click()
     }
     expect(accountOf(site.db, me).balanceCents).toBe(10000 - 1550)
@@ -233,7 +233,7 @@ test.describe('wallet shops', () => {
     await expect(card.getByTestId('frame-owned')).toHaveText('已拥有')
     await expect(page.getByTestId('frame-points')).toHaveText('700')
     await card.click()
-    await expect(page.getByTestId('frame-tab-1')).toHaveClass(/frame-tab--on/)
+    await expect(page.getByTestId('frame-tab-1')).toHaveClass(/segment-tabs__tab--on/)
     await page.getByTestId('frame-wear-card').filter({ hasText: '樱花环' }).getByTestId('frame-wear-button').click()
     await expect(page.getByTestId('frame-wear-card').filter({ hasText: '樱花环' })).toContainText('佩戴中')
     expect(memberPoints(site.db, id).jifen).toBe(700)

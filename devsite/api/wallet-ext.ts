@@ -84,6 +84,60 @@ function nameOf(db: Database, id: number): string {
   return u ? u.name || u.username : ''
 }
 
+interface KinSettlement {
+  /** Who may settle: the recipient claims, the sender withdraws. */
+  party: 'to_id' | 'from_id'
+  status: 1 | 2
+  kind: string
+  key: string
+  memo: (card: { from_id: number }, db: Database) => string
+  /** The refusal for a card already claimed or already withdrawn. */
+  claimed: string
+}
+
+const KIN_SETTLEMENTS: Record<'receive' | 'cancel', KinSettlement> = {
+  receive: {
+    party: 'to_id',
+    status: 1,
+    kind: 'kin_card_in',
+    key: 'in',
+    memo: (card, db) => `亲属卡：来自 ${nameOf(db, card.from_id)}`,
+    claimed: '该亲属卡已领取',
+  },
+  cancel: {
+    party: 'from_id',
+    status: 2,
+    kind: 'kin_card_back',
+    key: 'back',
+    memo: () => '亲属卡：已撤回',
+    claimed: '对方已领取，无法撤回',
+  },
+}
+
+/**
+ * Claims or withdraws a waiting card: its status leaves 0 and the held money goes to the
+ * recipient or back to the sender in one transaction, so a card settles once, one way.
+ */
+function settleKinCard(db: Database, userId: number, cardId: number, how: 'receive' | 'cancel'): void {
+  const rule = KIN_SETTLEMENTS[how]
+  db.transaction(() => {
+    const card = db.prepare(`SELECT * FROM kin_cards WHERE id = ? AND ${rule.party} = ?`).get(cardId, userId) as
+      { id: number; from_id: number; amount_cents: number; status: number } | undefined
+    if (!card) refuse('亲属卡不存在')
+    const changed = db
+      .prepare('UPDATE kin_cards SET status = ?, settle_time = ? WHERE id = ? AND status = 0')
+      .run(rule.status, sqlTime(), card.id).changes
+    if (!changed) refuse(card.status === 1 ? rule.claimed : '该亲属卡已撤回')
+    credit(db, {
+      userId,
+      cents: card.amount_cents,
+      kind: rule.kind,
+      memo: rule.memo(card, db),
+      key: `kin:${card.id}:${rule.key}`,
+    })
+  })()
+}
+
 export function registerWalletExt(registry: ActionRegistry): void {
   // ---- points and balance ----
 
@@ -339,45 +393,13 @@ export function registerWalletExt(registry: ActionRegistry): void {
 
   registry.add('wallet_ext.php', 'receiveKinCard', (ctx) => {
     const user = requireMember(ctx)
-    const id = idField(ctx, 'cardId')
-    ctx.db.transaction(() => {
-      const card = ctx.db.prepare('SELECT * FROM kin_cards WHERE id = ? AND to_id = ?').get(id, user.id) as
-        { id: number; from_id: number; amount_cents: number; status: number } | undefined
-      if (!card) refuse('亲属卡不存在')
-      const taken = ctx.db
-        .prepare('UPDATE kin_cards SET status = 1, settle_time = ? WHERE id = ? AND status = 0')
-        .run(sqlTime(), card.id).changes
-      if (!taken) refuse(card.status === 1 ? '该亲属卡已领取' : '该亲属卡已撤回')
-      credit(ctx.db, {
-        userId: user.id,
-        cents: card.amount_cents,
-        kind: 'kin_card_in',
-        memo: `亲属卡：来自 ${nameOf(ctx.db, card.from_id)}`,
-        key: `kin:${card.id}:in`,
-      })
-    })()
+    settleKinCard(ctx.db, user.id, idField(ctx, 'cardId'), 'receive')
     return ok(null, '领取成功')
   })
 
   registry.add('wallet_ext.php', 'cancelKinCard', (ctx) => {
     const user = requireMember(ctx)
-    const id = idField(ctx, 'cardId')
-    ctx.db.transaction(() => {
-      const card = ctx.db.prepare('SELECT * FROM kin_cards WHERE id = ? AND from_id = ?').get(id, user.id) as
-        { id: number; amount_cents: number; status: number } | undefined
-      if (!card) refuse('亲属卡不存在')
-      const back = ctx.db
-        .prepare('UPDATE kin_cards SET status = 2, settle_time = ? WHERE id = ? AND status = 0')
-        .run(sqlTime(), card.id).changes
-      if (!back) refuse(card.status === 1 ? '对方已领取，无法撤回' : '该亲属卡已撤回')
-      credit(ctx.db, {
-        userId: user.id,
-        cents: card.amount_cents,
-        kind: 'kin_card_back',
-        memo: '亲属卡：已撤回',
-        key: `kin:${card.id}:back`,
-      })
-    })()
+    settleKinCard(ctx.db, user.id, idField(ctx, 'cardId'), 'cancel')
     return ok(null, '已撤回')
   })
 }

@@ -2,7 +2,6 @@ import { isRecord, replyFlag, replyList, replyNumber, replyText } from '@/common
 import { centsFromReply, formatCents, formatWholeYuan } from '@/common/money'
 import type { PageResult } from '@/common/pagedList'
 
-
 export interface FancyNumber {
   id: number
   number: string

@@ -59,7 +59,7 @@ describe('avatar-frame mall', () => {
     site.on('mall.php', 'wearFrame', { code: 0 })
     const w = await open()
     await byText(w, 'frame-card', '星光环').trigger('click')
-    expect(w.find('.frame-tab--on').text()).toBe('我的仓库')
+    expect(w.find('.segment-tabs__tab--on').text()).toBe('我的仓库')
     expect(site.count('mall.php', 'buyFrame')).toBe(0)
     await byText(w, 'frame-wear-card', '星光环').find('button').trigger('click')
     expect(site.count('mall.php', 'wearFrame')).toBe(0)
