@@ -4,8 +4,10 @@ import {
   formatCents,
   formatShortestYuan,
   formatWholeYuan,
+  isPositiveDecimal,
   keepTwoDecimals,
   multiplyCents,
+  multiplyDecimals,
   normalizeAmountText,
   parseAmountCents,
   parseMoneyInput,
@@ -156,5 +158,33 @@ describe('exact decimals', () => {
   ])('%i cents in whole yuan %s, shortest %s', (cents, whole, shortest) => {
     expect(formatWholeYuan(cents)).toBe(whole)
     expect(formatShortestYuan(cents)).toBe(shortest)
+  })
+})
+
+describe('exact products of decimals', () => {
+  it.each([
+    ['0.145', '100', 0, '15'],
+    ['14.5', '0.01', 2, '0.15'],
+    ['0.125', 100, 0, '13'],
+    ['150', '0.01', 2, '1.50'],
+    ['5', '100', 0, '500'],
+    ['abc', '100', 0, null],
+    ['1e3', '100', 0, null],
+    ['-1', '100', 0, null],
+  ])('%j × %j to %i places → %j', (a, b, places, out) => {
+    expect(multiplyDecimals(a, b, places)).toBe(out)
+  })
+
+  it.each([
+    ['5', true],
+    ['0.01', true],
+    ['0', false],
+    ['0.00', false],
+    ['', false],
+    [' 3 ', true],
+    ['1e3', false],
+    ['12abc', false],
+  ])('isPositiveDecimal(%j) = %s', (text, out) => {
+    expect(isPositiveDecimal(text)).toBe(out)
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { adLinkAction, placementTotal, publishLinkOk, remainDays, type OwnAd } from '@/pages/ads/adsCentre'
 
 const NOW = new Date(2027, 0, 2, 10, 0, 0).getTime()
@@ -18,6 +18,12 @@ const ad = (over: Partial<OwnAd>): OwnAd => ({
 })
 
 describe('ads centre rules', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(NOW)
+  })
+  afterEach(() => vi.useRealTimers())
+
   it.each([
     ['36 hours ahead', ad({ endTime: at(36) }), 2],
     ['one minute ahead', ad({ endTime: at(1 / 60) }), 1],
@@ -27,7 +33,7 @@ describe('ads centre rules', () => {
     ['an unreadable end time', ad({ endTime: 'soon', buyCount: 3 }), 3],
     ['a count that is no number', ad({ buyCount: 'x' }), 0],
   ])('remainDays: %s → %i', (_label, row, days) => {
-    expect(remainDays(row, NOW)).toBe(days)
+    expect(remainDays(row)).toBe(days)
   })
 
   it.each([

@@ -6,6 +6,9 @@ import { createFakeSite, type FakeSite } from '@/common/__fixtures__/fakeSite'
 import { deferred, type Deferred } from '@/common/__fixtures__/deferred'
 import { callPageHook } from '@/platform/hooks'
 import { offerPayPasswordSetup } from '@/components/offerPayPasswordSetup'
+import { $off, $on } from '@/platform/events'
+import { USER_INFO_KEY } from '@/common/session'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 vi.mock('@/components/offerPayPasswordSetup', async (real) => ({
@@ -95,6 +98,25 @@ describe('fancy-number list', () => {
 })
 
 describe('fancy-number purchase', () => {
+  it('patches the stored record and tells the mine page once', async () => {
+    setStorageSync(USER_INFO_KEY, { id: 9, name: 'x', balance: '100.00' })
+    const heard = vi.fn()
+    $on('fancyNumberChanged', heard)
+    try {
+      site.on('fancy.php', 'buy', { code: 0, data: { display_number: '123456', balance: '12.00' } })
+      const w = await openSheet()
+      await w.find('[data-testid="fancy-sheet-pay"]').trigger('click')
+      await flushPromises()
+      expect(heard).toHaveBeenCalledTimes(1)
+      expect(heard).toHaveBeenCalledWith({ display_number: '123456', is_fancy: 1, balance: 12 })
+      expect(getStorageSync(USER_INFO_KEY)).toMatchObject({ display_number: '123456', is_fancy: 1, balance: 12 })
+      expect(w.find('[data-testid="fancy-my-balance"]').text()).toBe('¥ 12.00')
+    } finally {
+      $off('fancyNumberChanged', heard)
+      removeStorageSync(USER_INFO_KEY)
+    }
+  })
+
   async function openSheet(): Promise<VueWrapper> {
     const w = await open()
     lists[0].reply.resolve({ code: 0, data: { list: [number(1, '123456', 1)], total: 1, has_more: false } })
