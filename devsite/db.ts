@@ -1464,6 +1464,8 @@ const MIGRATIONS: string[] = [
   CREATE TABLE chat_bubbles_owned (
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     bubble_id INTEGER NOT NULL REFERENCES chat_bubbles(id) ON DELETE CASCADE,
+    -- What was paid (0 for a bubble given, as the seed's are).
+    price_cents INTEGER NOT NULL DEFAULT 0,
     create_time TEXT NOT NULL,
     PRIMARY KEY (user_id, bubble_id)
   );

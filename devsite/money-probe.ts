@@ -1,17 +1,20 @@
 import type { Database } from 'better-sqlite3'
-import { callApi, type CallResult } from '@/devsite/testkit.ts'
+import { callApi, uploadTo, type CallResult } from '@/devsite/testkit.ts'
 import {
   addMember,
   addPost,
   bindEmail,
   givePayPassword,
   logIn,
+  makeFriends,
   memberId,
   setBalanceCents,
   vipOrdersOf,
   vipPlanId,
 } from '@/devsite/test-data.ts'
 import { addGroup } from '@/devsite/group-test-data.ts'
+import { bubbleIdOf, fancyNumberId, greetingCardId, kinCardsFrom } from '@/devsite/paid-items-test-data.ts'
+import { givePoints } from '@/devsite/api/mall.ts'
 
 /**
  * The concurrent money probe (run by `hostile-probe.test.ts`): every money action is sent as
@@ -327,7 +330,149 @@ export const MONEY_RUNS: MoneyRun[] = [
     },
     after: (_site, replies) => expectCount('closes of one bounty', successes(replies).length, 1),
   },
+  ...paidItemRuns(),
 ]
+
+/** The smallest PNG: one transparent pixel. */
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
+
+const uploadPicture = (site: ProbeSite, member: ProbeMember) =>
+  uploadTo(site.base, {
+    type: 'post',
+    token: member.token,
+    blob: new Blob([PIXEL_PNG], { type: 'image/png' }),
+    filename: 'ad.png',
+  })
+
+/** The wallet's shops (bubble.php, fancy.php, promotion.php, wallet_ext.php, ads.php). */
+function paidItemRuns(): MoneyRun[] {
+  const onlyOne = (what: string) => (_site: ProbeSite, replies: CallResult[]) =>
+    expectCount(what, successes(replies).length, 1)
+  const upTo = (what: string, want: number) => (_site: ProbeSite, replies: CallResult[]) =>
+    expectCount(what, successes(replies).length, want)
+  return [
+    {
+      name: 'bubble.php buy: one bubble, 50 at once',
+      async prepare(site) {
+        const buyer = await probeMember(site, 100_000)
+        const id = String(bubbleIdOf(site.db, 'bubble-star'))
+        return () => ({
+          file: 'bubble.php',
+          form: { action: 'buy', bubbleId: id, password: PROBE_PIN },
+          token: buyer.token,
+        })
+      },
+      after: onlyOne('bubble purchases that succeeded'),
+    },
+    {
+      name: 'fancy.php buy: one number raced by 50 members',
+      async prepare(site) {
+        const buyers = await Promise.all(Array.from({ length: PROBE_COPIES }, () => probeMember(site, 500_000)))
+        const id = String(fancyNumberId(site.db, '888888'))
+        return (i) => ({
+          file: 'fancy.php',
+          form: { action: 'buy', id, pay_password: PROBE_PIN },
+          token: buyers[i].token,
+        })
+      },
+      after: onlyOne('sales of one number'),
+    },
+    {
+      name: 'fancy.php buy: one member racing for five numbers',
+      async prepare(site) {
+        const buyer = await probeMember(site, 500_000)
+        const ids = ['234567', '345678', '999000', '19990101', '52013140'].map((n) => String(fancyNumberId(site.db, n)))
+        return (i) => ({
+          file: 'fancy.php',
+          form: { action: 'buy', id: ids[i % ids.length], pay_password: PROBE_PIN },
+          token: buyer.token,
+        })
+      },
+      after: onlyOne('numbers one member bought'),
+    },
+    {
+      name: 'promotion.php create: 50 orders, a balance for 10',
+      async prepare(site) {
+        const buyer = await probeMember(site, 1500 * 10)
+        const postId = String(addPost(site.db, { userId: buyer.id, title: '推广', content: '作品' }))
+        const form = { action: 'create', postId, goal: 'fans', hours: '12', options: '["welcome_msg"]' }
+        return () => ({ file: 'promotion.php', form, token: buyer.token })
+      },
+      after: upTo('promotion orders', 10),
+    },
+    {
+      name: 'wallet_ext.php exchange: 5 云豆 to points 50 times, a balance for 4',
+      async prepare(site) {
+        const member = await probeMember(site, 2000)
+        const form = { action: 'exchange', direction: 'balance2jifen', amount: '5' }
+        return () => ({ file: 'wallet_ext.php', form, token: member.token })
+      },
+      after: upTo('exchanges to points', 4),
+    },
+    {
+      name: 'wallet_ext.php exchange: 300 points to 云豆 50 times, points for 3',
+      async prepare(site) {
+        const member = await probeMember(site)
+        givePoints(site.db, member.id, 1000)
+        const form = { action: 'exchange', direction: 'jifen2balance', amount: '300' }
+        return () => ({ file: 'wallet_ext.php', form, token: member.token })
+      },
+      after: upTo('exchanges to 云豆', 3),
+    },
+    {
+      name: 'wallet_ext.php sendCard: a paid card 50 times, a balance for 3',
+      async prepare(site) {
+        const sender = await probeMember(site, 660 * 3)
+        const to = await probeMember(site)
+        const cardId = String(greetingCardId(site.db, '生日快乐'))
+        const form = { action: 'sendCard', cardId, toUserId: String(to.id), message: '' }
+        return () => ({ file: 'wallet_ext.php', form, token: sender.token })
+      },
+      after: upTo('paid cards sent', 3),
+    },
+    {
+      name: 'wallet_ext.php sendKinCard: 50 cards, a day’s quota of 5',
+      async prepare(site) {
+        const sender = await probeMember(site, 100_000)
+        const to = await probeMember(site)
+        makeFriends(site.db, sender.id, to.id)
+        const form = { action: 'sendKinCard', toUserId: String(to.id), amount: '10', message: '' }
+        return () => ({ file: 'wallet_ext.php', form, token: sender.token })
+      },
+      after: upTo('kin cards sent', 5),
+    },
+    {
+      name: 'wallet_ext.php receiveKinCard / cancelKinCard: one card claimed and withdrawn at once',
+      async prepare(site) {
+        const sender = await probeMember(site, 10_000)
+        const to = await probeMember(site)
+        makeFriends(site.db, sender.id, to.id)
+        await dataOf(
+          call(site, sender, 'wallet_ext.php', { action: 'sendKinCard', toUserId: String(to.id), amount: '8.88' }),
+        )
+        const cardId = String(kinCardsFrom(site.db, sender.id)[0].id)
+        return (i) =>
+          i % 2
+            ? { file: 'wallet_ext.php', form: { action: 'receiveKinCard', cardId }, token: to.token }
+            : { file: 'wallet_ext.php', form: { action: 'cancelKinCard', cardId }, token: sender.token }
+      },
+      after: onlyOne('settlements of one kin card'),
+    },
+    {
+      name: 'ads.php publish: 50 placements, a balance for 4',
+      async prepare(site) {
+        const buyer = await probeMember(site, 990 * 4)
+        const image = String((await dataOf(uploadPicture(site, buyer))).url)
+        const form = { action: 'publish', title: '广告', type: 'image', position: 'feed', image, url: '', days: '1' }
+        return () => ({ file: 'ads.php', form, token: buyer.token })
+      },
+      after: upTo('placements bought', 4),
+    },
+  ]
+}
 
 /** A movement a row's state calls for. */
 export interface DueMovement {
@@ -464,6 +609,76 @@ export const MONEY_STATES: MoneyState[] = [
         const close = status === 1 ? { cents: -cents, frozen: -cents } : { cents: 0, frozen: -cents }
         return [held, { key: `withdraw:${r.id}:close`, userId: user, ...close }]
       }),
+  },
+  {
+    name: 'chat bubbles',
+    keys: ['bubble:%'],
+    due: (db) =>
+      rows(db, 'SELECT * FROM chat_bubbles_owned WHERE price_cents > 0').map((r) => ({
+        key: `bubble:${r.user_id}:${r.bubble_id}`,
+        userId: n(r.user_id),
+        cents: -n(r.price_cents),
+      })),
+  },
+  {
+    name: 'fancy numbers',
+    keys: ['fancy:%'],
+    due: (db) =>
+      rows(db, 'SELECT * FROM fancy_numbers WHERE owner_id IS NOT NULL').map((r) => ({
+        key: `fancy:${r.id}`,
+        userId: n(r.owner_id),
+        cents: -n(r.price_cents),
+      })),
+  },
+  {
+    name: 'promotion orders',
+    keys: ['promotion:%'],
+    due: (db) =>
+      rows(db, 'SELECT * FROM promotion_orders').map((r) => ({
+        key: `promotion:${r.id}`,
+        userId: n(r.user_id),
+        cents: -n(r.amount_cents),
+      })),
+  },
+  {
+    name: 'points exchanges',
+    keys: ['exchange:%'],
+    due: (db) =>
+      rows(db, 'SELECT * FROM points_exchanges').map((r) =>
+        r.direction === 'balance2jifen'
+          ? { key: `exchange:${r.id}:out`, userId: n(r.user_id), cents: -n(r.cents) }
+          : { key: `exchange:${r.id}:in`, userId: n(r.user_id), cents: n(r.cents) },
+      ),
+  },
+  {
+    name: 'greeting cards',
+    keys: ['greeting:%'],
+    due: (db) =>
+      rows(db, 'SELECT * FROM greeting_sent WHERE price_cents > 0').map((r) => ({
+        key: `greeting:${r.id}`,
+        userId: n(r.from_id),
+        cents: -n(r.price_cents),
+      })),
+  },
+  {
+    name: 'kin cards',
+    keys: ['kin:%'],
+    due: (db) =>
+      rows(db, 'SELECT * FROM kin_cards').flatMap((r) => [
+        { key: `kin:${r.id}:hold`, userId: n(r.from_id), cents: -n(r.amount_cents) },
+        ...(n(r.status) === 1 ? [{ key: `kin:${r.id}:in`, userId: n(r.to_id), cents: n(r.amount_cents) }] : []),
+        ...(n(r.status) === 2 ? [{ key: `kin:${r.id}:back`, userId: n(r.from_id), cents: n(r.amount_cents) }] : []),
+      ]),
+  },
+  {
+    name: 'ad placements',
+    keys: ['ad:%'],
+    due: (db) =>
+      rows(db, 'SELECT * FROM ads WHERE price_cents > 0').map((r) => ({
+        key: `ad:${r.id}`,
+        userId: n(r.user_id),
+        cents: -n(r.price_cents),
+      })),
   },
 ]
 

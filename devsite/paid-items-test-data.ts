@@ -27,10 +27,6 @@ export function greetingCardId(db: Database, title: string): number {
   return (db.prepare('SELECT id FROM greeting_cards WHERE title = ?').get(title) as { id: number }).id
 }
 
-export function greetingsSentBy(db: Database, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM greeting_sent WHERE from_id = ?').get(userId) as { n: number }).n
-}
-
 export function kinCardsFrom(
   db: Database,
   userId: number,
@@ -44,19 +40,6 @@ export function kinCardsFrom(
   }>
 }
 
-export function promotionOrdersOf(db: Database, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM promotion_orders WHERE user_id = ?').get(userId) as { n: number }).n
-}
-
-export function adsOf(db: Database, userId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM ads WHERE user_id = ?').get(userId) as { n: number }).n
-}
-
 export function adRewardsOf(db: Database, userId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM ad_rewards WHERE user_id = ?').get(userId) as { n: number }).n
-}
-
-/** Backdates a member's kin cards, so a quota of the day no longer counts them. */
-export function backdateKinCards(db: Database, userId: number, time: string): void {
-  db.prepare('UPDATE kin_cards SET create_time = ? WHERE from_id = ?').run(time, userId)
 }

@@ -16,16 +16,13 @@ import {
 } from '@/devsite/test-data.ts'
 import {
   adRewardsOf,
-  adsOf,
   bubbleIdOf,
   fancyNumberId,
   fancyOwner,
   frameIdOf,
   framesOwned,
   greetingCardId,
-  greetingsSentBy,
   kinCardsFrom,
-  promotionOrdersOf,
 } from '@/devsite/paid-items-test-data.ts'
 import { setSetting } from '@/devsite/db.ts'
 import { SETTING_ADS_REWARD } from '@/devsite/api/ads.ts'
@@ -49,13 +46,6 @@ async function member(opts: { cents?: number; jifen?: number; pin?: boolean } = 
 
 /** The same call `AT_ONCE` times at once. */
 const atOnce = (fn: () => Promise<Row>) => Promise.all(Array.from({ length: AT_ONCE }, fn))
-
-/** The ledger of a member adds up: its movements sum to the balance, and no row went below zero. */
-function expectWhole(m: Member): void {
-  const rows = movementsOf(s.db, m.id)
-  expect(rows.reduce((sum, r) => sum + r.amount_cents, 0)).toBe(accountOf(s.db, m.id).balanceCents)
-  for (const r of rows) expect(r.balance_after_cents).toBeGreaterThanOrEqual(0)
-}
 
 const charges = (m: Member, kind: string) => movementsOf(s.db, m.id).filter((r) => r.kind === kind)
 
@@ -396,114 +386,14 @@ describe('ads centre', () => {
   })
 })
 
-describe(`${AT_ONCE} copies of a money action at once`, () => {
-  it('buy one bubble once', async () => {
-    const me = await member({ cents: 10000 })
-    const id = String(bubbleIdOf(s.db, 'bubble-star'))
-    const replies = await atOnce(() => call(me, 'bubble.php', { action: 'buy', bubbleId: id, password: PIN }))
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-    expect(charges(me, 'bubble')).toHaveLength(1)
-    expectWhole(me)
-  })
-
-  it('sell one fancy number once, to one of many members, and one number to a member', async () => {
-    const buyers = await Promise.all(Array.from({ length: AT_ONCE }, () => member({ cents: 200_000 })))
-    const id = String(fancyNumberId(s.db, '888888'))
-    const replies = await Promise.all(buyers.map((b) => call(b, 'fancy.php', { action: 'buy', id, pay_password: PIN })))
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-    expect(buyers.flatMap((b) => charges(b, 'fancy_number'))).toHaveLength(1)
-    buyers.forEach(expectWhole)
-    const me = await member({ cents: 200_000 })
-    const numbers = ['234567', '345678', '999000', '19990101', '52013140']
-    const mine = await Promise.all(
-      numbers.flatMap((n) =>
-        Array.from({ length: AT_ONCE / 5 }, () =>
-          call(me, 'fancy.php', { action: 'buy', id: String(fancyNumberId(s.db, n)), pay_password: PIN }),
-        ),
-      ),
-    )
-    expect(mine.filter((r) => r.code === 0)).toHaveLength(1)
-    expect(charges(me, 'fancy_number')).toHaveLength(1)
-    expectWhole(me)
-  })
-
+// The money actions' races run in the site's concurrent money probe (money-probe.ts); these move points only.
+describe(`${AT_ONCE} copies of a points action at once`, () => {
   it('exchange a frame for points once', async () => {
     const me = await member({ jifen: 100_000 })
     const id = String(frameIdOf(s.db, '王者金冠'))
     const replies = await atOnce(() => call(me, 'mall.php', { action: 'buyFrame', userId: String(me.id), frameId: id }))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
     expect(memberPoints(s.db, me.id).jifen).toBe(100_000 - 8000)
-  })
-
-  it('promote only as far as the balance goes', async () => {
-    const me = await member({ cents: 1500 * 10 })
-    const post = String(addPost(s.db, { userId: me.id, title: 't', content: 'c' }))
-    const replies = await atOnce(() =>
-      call(me, 'promotion.php', {
-        action: 'create',
-        postId: post,
-        goal: 'fans',
-        hours: '12',
-        options: '["welcome_msg"]',
-      }),
-    )
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(10)
-    expect(promotionOrdersOf(s.db, me.id)).toBe(10)
-    expect(charges(me, 'promotion')).toHaveLength(10)
-    expect(accountOf(s.db, me.id).balanceCents).toBe(0)
-    expectWhole(me)
-  })
-
-  it.each([
-    ['balance2jifen', '5', 2000, 0, 4],
-    ['jifen2balance', '300', 0, 1000, 3],
-  ])('exchange %s %s only as far as there is to take', async (direction, amount, cents, jifen, done) => {
-    const me = await member({ cents, jifen })
-    const replies = await atOnce(() => call(me, 'wallet_ext.php', { action: 'exchange', direction, amount }))
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(done)
-    expect(movementsOf(s.db, me.id).filter((r) => r.kind.startsWith('exchange'))).toHaveLength(done)
-    expect(memberPoints(s.db, me.id).jifen).toBeGreaterThanOrEqual(0)
-    expectWhole(me)
-  })
-
-  it('send paid greeting cards only as far as the balance goes', async () => {
-    const me = await member({ cents: 660 * 3 })
-    const card = String(greetingCardId(s.db, '生日快乐'))
-    const to = String(memberId(s.db, 'lindeer'))
-    const replies = await atOnce(() =>
-      call(me, 'wallet_ext.php', { action: 'sendCard', cardId: card, toUserId: to, message: '' }),
-    )
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(3)
-    expect(greetingsSentBy(s.db, me.id)).toBe(3)
-    expect(charges(me, 'greeting')).toHaveLength(3)
-    expectWhole(me)
-  })
-
-  it('send kin cards within the day’s quota, and settle one card once', async () => {
-    const a = await member({ cents: 100_000 })
-    const b = await member()
-    makeFriends(s.db, a.id, b.id)
-    const sent = await atOnce(() =>
-      call(a, 'wallet_ext.php', { action: 'sendKinCard', toUserId: String(b.id), amount: '10' }),
-    )
-    expect(sent.filter((r) => r.code === 0)).toHaveLength(PAID_ITEMS_SEED.kin.daily_quota)
-    const cards = kinCardsFrom(s.db, a.id)
-    expect(cards).toHaveLength(PAID_ITEMS_SEED.kin.daily_quota)
-    const id = String(cards[0].id)
-    const settled = await Promise.all(
-      Array.from({ length: AT_ONCE }, (_, i) =>
-        i % 2
-          ? call(b, 'wallet_ext.php', { action: 'receiveKinCard', cardId: id })
-          : call(a, 'wallet_ext.php', { action: 'cancelKinCard', cardId: id }),
-      ),
-    )
-    expect(settled.filter((r) => r.code === 0)).toHaveLength(1)
-    const moved = [...movementsOf(s.db, a.id), ...movementsOf(s.db, b.id)].filter((r) =>
-      r.request_key.startsWith(`kin:${id}:`),
-    )
-    expect(moved).toHaveLength(2)
-    expectWhole(a)
-    expectWhole(b)
   })
 
   it('claim a reward once per token, and never past the day’s limit', async () => {
@@ -519,35 +409,5 @@ describe(`${AT_ONCE} copies of a money action at once`, () => {
     } finally {
       setSetting(s.db, SETTING_ADS_REWARD, PAID_ITEMS_SEED.reward)
     }
-  })
-
-  it('publish placements only as far as the balance goes', async () => {
-    const me = await member({ cents: 990 * 4 })
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-      'base64',
-    )
-    const up = await uploadTo(s.base, {
-      type: 'post',
-      token: me.token,
-      blob: new Blob([png], { type: 'image/png' }),
-      filename: 'a.png',
-    })
-    const image = (up.body as Row).data.url
-    const replies = await atOnce(() =>
-      call(me, 'ads.php', {
-        action: 'publish',
-        title: '广告',
-        type: 'image',
-        position: 'feed',
-        image,
-        url: '',
-        days: '1',
-      }),
-    )
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(4)
-    expect(adsOf(s.db, me.id)).toBe(4)
-    expect(charges(me, 'ads')).toHaveLength(4)
-    expectWhole(me)
   })
 })

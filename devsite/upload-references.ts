@@ -35,6 +35,10 @@ export const UPLOAD_REFERENCES: ReadonlyArray<readonly [table: string, columns: 
   ['lottery_activities', ['cover_image']],
   ['lottery_prizes', ['image']],
   ['lottery_records', ['prize_image']],
+  // The wallet's shops: placements, greeting cards and avatar frames.
+  ['ads', ['image']],
+  ['greeting_cards', ['image']],
+  ['avatar_frames', ['img_url']],
 ]
 
 const statements = new WeakMap<Database, Array<{ get(...args: unknown[]): unknown }>>()

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry } from '@/devsite/registry.ts'
-import { ok, refuse } from '@/devsite/registry.ts'
+import { ok, refuse, wholeNumber } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlDay, sqlTime } from '@/devsite/db.ts'
 import { debit } from '@/devsite/ledger.ts'
@@ -11,6 +11,8 @@ import { idField, settingRecord } from '@/devsite/api/money-common.ts'
 import { ownUploadPath } from '@/devsite/api/user-settings.ts'
 import { givePoints } from '@/devsite/api/mall.ts'
 import { formatCents } from '@/common/money.ts'
+import { isWebAddress } from '@/common/webAddress.ts'
+import { textField } from '@/devsite/text-fields.ts'
 
 /**
  * "ads.php": the ads centre. Listed ads and their clicks, placements bought for price × days
@@ -41,7 +43,7 @@ const ROUTES = new Set(
 /** A placement link: '' (none), an http(s) address, or a route of the app that prefills no payment. */
 export function adLinkAllowed(link: string): boolean {
   if (!link) return true
-  if (/^https?:\/\/[^\s/]+\S*$/i.test(link)) return true
+  if (isWebAddress(link)) return true
   const [path, query = ''] = link.replace(/^\//, '').split('?')
   if (!ROUTES.has(path)) return false
   return !new URLSearchParams(query).has('payTo')
@@ -191,9 +193,8 @@ export function registerAds(registry: ActionRegistry): void {
 
   registry.add('ads.php', 'publish', (ctx) => {
     const user = requireMember(ctx)
-    const title = (ctx.form.title ?? '').trim()
+    const title = textField(ctx, 'title', { max: 60, long: '广告标题最多 60 字' })
     if (!title) refuse('请填写广告标题')
-    if (title.length > 60) refuse('广告标题最多 60 字')
     if ((ctx.form.type ?? 'image') !== 'image') refuse('广告类型无效')
     const position = AD_POSITIONS.find((p) => p.key === (ctx.form.position ?? '').trim())
     if (!position) refuse('投放位置无效')
@@ -201,7 +202,7 @@ export function registerAds(registry: ActionRegistry): void {
     if (!image) refuse('请上传广告图片')
     const url = (ctx.form.url ?? '').trim()
     if (url.length > 500 || !adLinkAllowed(url)) refuse('跳转链接须为 http(s) 地址或应用内页面')
-    const days = Number((ctx.form.days ?? '').trim())
+    const days = wholeNumber(ctx.form.days) ?? 0
     if (!AD_DAYS.includes(days)) refuse('投放天数无效')
     const cents = position.priceCents * days
     ctx.db.transaction(() => {

@@ -68,8 +68,10 @@ export function registerBubble(registry: ActionRegistry): void {
     // Decided again on the state as it is now: another purchase may have landed during the check.
     ctx.db.transaction(() => {
       const added = ctx.db
-        .prepare('INSERT OR IGNORE INTO chat_bubbles_owned (user_id, bubble_id, create_time) VALUES (?, ?, ?)')
-        .run(user.id, bubble.id, sqlTime()).changes
+        .prepare(
+          'INSERT OR IGNORE INTO chat_bubbles_owned (user_id, bubble_id, price_cents, create_time) VALUES (?, ?, ?, ?)',
+        )
+        .run(user.id, bubble.id, bubble.price_cents, sqlTime()).changes
       if (!added) refuse('您已拥有该气泡')
       const paid = debit(ctx.db, {
         userId: user.id,

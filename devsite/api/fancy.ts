@@ -6,6 +6,7 @@ import { sqlTime } from '@/devsite/db.ts'
 import { accountOf, debit } from '@/devsite/ledger.ts'
 import { idField, requirePayPassword } from '@/devsite/api/money-common.ts'
 import { formatCents } from '@/common/money.ts'
+import { textField } from '@/devsite/text-fields.ts'
 
 /**
  * "fancy.php": the fancy-number shop. One number per member: the sale, the member's new display
@@ -116,9 +117,8 @@ export function registerFancy(registry: ActionRegistry): void {
     const user = requireMember(ctx)
     const number = (ctx.form.number ?? '').trim()
     if (!CUSTOM_NUMBER.test(number)) refuse('请输入 2-12 位数字号码')
-    const contact = (ctx.form.contact ?? '').trim()
-    const note = (ctx.form.note ?? '').trim()
-    if (contact.length > 64 || note.length > 200) refuse('内容过长')
+    const contact = textField(ctx, 'contact', { max: 64, long: '联系方式最多 64 字' })
+    const note = textField(ctx, 'note', { max: 200, multiline: true, long: '备注最多 200 字' })
     const waiting = (
       ctx.db
         .prepare('SELECT COUNT(*) AS n FROM fancy_custom_requests WHERE user_id = ? AND status IN (0, 1)')

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { ok, refuse } from '@/devsite/registry.ts'
+import { ok, refuse, wholeNumber } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { accountOf, debit } from '@/devsite/ledger.ts'
@@ -45,7 +45,7 @@ interface Choice {
 function choiceOf(ctx: ApiContext): Choice {
   const goal = PROMOTION.goals.find((g) => g.key === (ctx.form.goal ?? '').trim())
   if (!goal) refuse('推广目标无效')
-  const hours = Number((ctx.form.hours ?? '').trim())
+  const hours = wholeNumber(ctx.form.hours) ?? 0
   if (!PROMOTION.durations.some((d) => d.hours === hours)) refuse('推广时长无效')
   let parsed: unknown = []
   try {

@@ -8,6 +8,7 @@ import { findUser, mediaUrl } from '@/devsite/users.ts'
 import { amountField, idField, settingRecord } from '@/devsite/api/money-common.ts'
 import { givePoints, pointsOf, takePoints } from '@/devsite/api/mall.ts'
 import { formatCents } from '@/common/money.ts'
+import { textField } from '@/devsite/text-fields.ts'
 
 /**
  * "wallet_ext.php": points exchange and fund flows, greeting cards and kin cards. Every charge,
@@ -271,8 +272,7 @@ export function registerWalletExt(registry: ActionRegistry): void {
     const to = toId ? findUser(ctx.db, toId) : undefined
     if (!to || to.status !== 0) refuse('收件人不存在')
     if (to.id === user.id) refuse('不能给自己送贺卡')
-    const message = (ctx.form.message ?? '').trim()
-    if (message.length > 200) refuse('祝福语最多 200 字')
+    const message = textField(ctx, 'message', { max: 200, multiline: true, long: '祝福语最多 200 字' })
     ctx.db.transaction(() => {
       const sent = Number(
         ctx.db
@@ -365,8 +365,7 @@ export function registerWalletExt(registry: ActionRegistry): void {
       `单张金额需在 ${config.min_amount}-${config.max_amount} 云豆之间`,
     )
     if (cents < minCents) refuse(`单张金额需在 ${config.min_amount}-${config.max_amount} 云豆之间`)
-    const message = (ctx.form.message ?? '').trim()
-    if (message.length > 120) refuse('留言最多 120 字')
+    const message = textField(ctx, 'message', { max: 120, multiline: true, long: '留言最多 120 字' })
     ctx.db.transaction(() => {
       const used = periodUsed(ctx.db, user.id)
       const over =

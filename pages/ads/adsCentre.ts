@@ -1,6 +1,7 @@
 import { isRecord, replyFlag, replyList, replyNumber, replyText } from '@/common/replyFields'
 import { centsFromReply, formatCents, multiplyCents } from '@/common/money'
 import { routeLinkUrl } from '@/common/openLink'
+import { isWebAddress } from '@/common/webAddress'
 
 export interface RewardStatus {
   enabled: boolean
@@ -119,7 +120,7 @@ export type AdLinkAction =
  */
 export function adLinkAction(url: string): AdLinkAction {
   if (!url) return { kind: 'none' }
-  if (/^https?:\/\//i.test(url)) return { kind: 'copy', url }
+  if (isWebAddress(url)) return { kind: 'copy', url }
   const route = routeLinkUrl(url)
   if (!route || /[?&]payTo=/.test(route)) return { kind: 'refused' }
   return { kind: 'route', url: route }
