@@ -34,18 +34,25 @@ export const AD_DAYS = [1, 3, 7, 15, 30]
 const TOKEN_TTL_MS = 30 * 60_000
 const DAY_MS = 86_400_000
 
-const ROUTES = new Set(
-  (
-    JSON.parse(readFileSync(new URL('../../pages.json', import.meta.url), 'utf8')) as { pages: Array<{ path: string }> }
-  ).pages.map((p) => p.path),
-)
+let routes: Set<string> | null = null
+
+/** The app's route table, read when a link is first checked. */
+function routePaths(): Set<string> {
+  if (!routes) {
+    const table = JSON.parse(readFileSync(new URL('../../pages.json', import.meta.url), 'utf8')) as {
+      pages: Array<{ path: string }>
+    }
+    routes = new Set(table.pages.map((p) => p.path))
+  }
+  return routes
+}
 
 /** A placement link: '' (none), an http(s) address, or a route of the app that prefills no payment. */
 export function adLinkAllowed(link: string): boolean {
   if (!link) return true
   if (isWebAddress(link)) return true
   const [path, query = ''] = link.replace(/^\//, '').split('?')
-  if (!ROUTES.has(path)) return false
+  if (!routePaths().has(path)) return false
   return !new URLSearchParams(query).has('payTo')
 }
 
