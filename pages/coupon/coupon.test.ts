@@ -103,6 +103,20 @@ describe('the coupon centre', () => {
     await flushPromises()
   })
 
+  it('a list that fails or is refused stays as it was and ends its spinner', async () => {
+    const w = await open()
+    expect(all(w, 'coupon-offer')).toHaveLength(1)
+    site.on('coupon.php', 'list', new Error('502'))
+    await all(w, 'coupon-tab')[0].trigger('click')
+    await flushPromises()
+    site.on('coupon.php', 'list', refused('维护中'))
+    await all(w, 'coupon-tab')[0].trigger('click')
+    await flushPromises()
+    expect(all(w, 'coupon-offer')).toHaveLength(1)
+    expect(w.find('.loading-spinner').exists()).toBe(false)
+    expect(overlayState.hud).toBeNull()
+  })
+
   it('"去使用" relaunches the market entry page', async () => {
     const w = await open()
     await all(w, 'coupon-tab')[1].trigger('click')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import CartPage from '@/pages/market/cart.vue'
+import { stagger } from '@/components/directives/stagger'
 import { apiRequest, type ApiResponse } from '@/common/request'
 import { createFakeSite, ok, refused } from '@/common/__fixtures__/fakeSite'
 import { deferred, type Deferred } from '@/common/__fixtures__/deferred'
@@ -44,7 +45,7 @@ beforeEach(() => {
 })
 
 async function open(): Promise<VueWrapper> {
-  const w = mount(CartPage, { attachTo: document.body })
+  const w = mount(CartPage, { attachTo: document.body, global: { directives: { stagger } } })
   callPageHook(w.vm, 'onShow')
   await flushPromises()
   return w
