@@ -15,6 +15,7 @@ import {
 import { addGroup } from '@/devsite/group-test-data.ts'
 import { bubbleIdOf, fancyNumberId, greetingCardId, kinCardsFrom } from '@/devsite/paid-items-test-data.ts'
 import { givePoints } from '@/devsite/api/mall.ts'
+import { addGoods, goodsStock, ordersOfGoods } from '@/devsite/market-test-data.ts'
 
 /**
  * The concurrent money probe (run by `hostile-probe.test.ts`): every money action is sent as
@@ -81,6 +82,20 @@ async function dataOf(reply: Promise<CallResult>): Promise<Record<string, unknow
   const { body } = await reply
   if (body?.code !== 0) throw new Error(`probe set-up refused: ${JSON.stringify(body)}`)
   return body.data
+}
+
+/** A goods checkout of one unit of physical-free goods (the probe's goods are virtual). */
+function checkoutForm(productId: string): Record<string, string> {
+  return {
+    action: 'checkout',
+    productId,
+    specId: '0',
+    quantity: '1',
+    couponId: '0',
+    isProxy: '0',
+    phone: '13800000000',
+    pay_password: PROBE_PIN,
+  }
 }
 
 export const MONEY_RUNS: MoneyRun[] = [
@@ -331,6 +346,71 @@ export const MONEY_RUNS: MoneyRun[] = [
     after: (_site, replies) => expectCount('closes of one bounty', successes(replies).length, 1),
   },
   ...paidItemRuns(),
+  (() => {
+    let goodsId = 0
+    return {
+      name: 'market_ext.php checkout: the last item in stock bought 50 times',
+      async prepare(site: ProbeSite) {
+        const seller = await probeMember(site)
+        const buyer = await probeMember(site, 1_000_000)
+        goodsId = addGoods(site.db, { sellerId: seller.id, priceCents: 1990, stock: 1 })
+        return () => ({ file: 'market_ext.php', form: checkoutForm(String(goodsId)), token: buyer.token })
+      },
+      after: (site: ProbeSite, replies: CallResult[]) => [
+        ...expectCount('checkouts of the last item that succeeded', successes(replies).length, 1),
+        ...expectCount('orders of the last item', ordersOfGoods(site.db, goodsId).length, 1),
+        ...expectCount('stock left', goodsStock(site.db, goodsId), 0),
+      ],
+    } satisfies MoneyRun
+  })(),
+  {
+    name: 'market_ext.php checkout: more orders than the balance holds',
+    async prepare(site) {
+      const seller = await probeMember(site)
+      const buyer = await probeMember(site, 3_000)
+      const goods = String(addGoods(site.db, { sellerId: seller.id, priceCents: 1000, stock: 100 }))
+      return () => ({ file: 'market_ext.php', form: checkoutForm(goods), token: buyer.token })
+    },
+    after: (_site, replies) => expectCount('orders paid from ￥30.00 at ￥10.00', successes(replies).length, 3),
+  },
+  {
+    name: 'market_ext.php checkout: one cart checked out 50 times',
+    async prepare(site) {
+      const seller = await probeMember(site)
+      const buyer = await probeMember(site, 1_000_000)
+      const rows = [1000, 2500].map((priceCents) => {
+        const goods = String(addGoods(site.db, { sellerId: seller.id, priceCents }))
+        return dataOf(
+          call(site, buyer, 'market_ext.php', { action: 'addCart', productId: goods, specId: '0', quantity: '1' }),
+        )
+      })
+      await Promise.all(rows)
+      const list = (await dataOf(call(site, buyer, 'market_ext.php', { action: 'listCart' }))).list as Array<{
+        id: number
+      }>
+      const cartIds = list.map((r) => r.id).join(',')
+      return () => ({
+        file: 'market_ext.php',
+        form: { action: 'checkout', cartIds, phone: '13800000000', pay_password: PROBE_PIN },
+        token: buyer.token,
+      })
+    },
+    after: (_site, replies) => expectCount('cart checkouts that succeeded', successes(replies).length, 1),
+  },
+  {
+    name: 'interact.php reward: more tips than the balance holds',
+    async prepare(site) {
+      const author = await probeMember(site)
+      const tipper = await probeMember(site, 1_000)
+      const goods = String(addGoods(site.db, { sellerId: author.id, priceCents: 100 }))
+      return () => ({
+        file: 'interact.php',
+        form: { action: 'reward', targetType: 'market', targetId: goods, amount: '1.00', message: '' },
+        token: tipper.token,
+      })
+    },
+    after: (_site, replies) => expectCount('tips sent from ￥10.00 at ￥1.00', successes(replies).length, 10),
+  },
 ]
 
 /** The smallest PNG: one transparent pixel. */
@@ -679,6 +759,23 @@ export const MONEY_STATES: MoneyState[] = [
         userId: n(r.user_id),
         cents: -n(r.price_cents),
       })),
+  },
+  {
+    name: 'market orders',
+    keys: ['market_order:%'],
+    // A paid order holds what the buyer paid; an order left for someone else to pay moved nothing.
+    due: (db) =>
+      rows(db, 'SELECT * FROM market_orders WHERE pay_status = 1 AND total_cents > 0').map((r) => ({
+        key: `market_order:${r.id}`,
+        userId: n(r.buyer_id),
+        cents: -n(r.total_cents),
+      })),
+  },
+  {
+    name: 'tips',
+    keys: ['tip:%'],
+    due: (db) =>
+      rows(db, 'SELECT * FROM tips').flatMap((r) => pair(`tip:${r.id}`, n(r.from_id), n(r.to_id), n(r.amount_cents))),
   },
 ]
 

@@ -6,7 +6,7 @@ import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 import { transfer } from '@/devsite/ledger.ts'
 import { amountField, idField } from '@/devsite/api/money-common.ts'
-import { freeText } from '@/devsite/api/market-goods.ts'
+import { textField } from '@/devsite/text-fields.ts'
 import { formatCents } from '@/common/money.ts'
 
 /**
@@ -72,7 +72,7 @@ export function registerGoodsInteract(registry: ActionRegistry): void {
     const target = targetOf(ctx.db, ctx)
     if (target.authorId === user.id) refuse('不能打赏自己')
     const cents = amountField(ctx, 'amount', TIP_MAX_CENTS, '请输入正确的打赏金额')
-    const message = freeText(ctx.form, 'message', 60, '留言不能超过60字')
+    const message = textField(ctx, 'message', { max: 60, long: '留言不能超过60字', multiline: true })
     ctx.db.transaction(() => {
       const tip = Number(
         ctx.db
@@ -123,7 +123,7 @@ export function registerGoodsInteract(registry: ActionRegistry): void {
     const target = targetOf(ctx.db, ctx)
     const rating = (ctx.form.rating ?? '').trim()
     if (!/^[1-5]$/.test(rating)) refuse('请选择评分')
-    const content = freeText(ctx.form, 'content', REVIEW_MAX, `评价不能超过${REVIEW_MAX}字`)
+    const content = textField(ctx, 'content', { max: REVIEW_MAX, long: `评价不能超过${REVIEW_MAX}字`, multiline: true })
     if (!content) refuse('请填写评价内容')
     ctx.db
       .prepare(

@@ -6,6 +6,7 @@ import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 import { debit } from '@/devsite/ledger.ts'
+import { textField } from '@/devsite/text-fields.ts'
 import { amountField, idField, requirePayPassword } from '@/devsite/api/money-common.ts'
 import { couponRow, ownedCouponRecord, ownedCoupons, userCouponOf, type OwnedCouponRow } from '@/devsite/api/coupon.ts'
 import {
@@ -14,7 +15,6 @@ import {
   bookingSlotsOf,
   cardKeysOf,
   countField,
-  freeText,
   goodsPriceCents,
   goodsRecord,
   goodsRow,
@@ -278,9 +278,9 @@ function readPurchase(ctx: ApiContext, buyerId: number): Purchase {
   const phone = phoneText(ctx, 'phone')
   if (!phone) refuse('请填写联系方式')
   const shipping = {
-    name: freeText(ctx.form, 'shipping_name', 30, '收件人过长'),
+    name: textField(ctx, 'shipping_name', { max: 30, long: '收件人过长' }),
     phone: phoneText(ctx, 'shipping_phone'),
-    address: freeText(ctx.form, 'shipping_address', 200, '收货地址过长'),
+    address: textField(ctx, 'shipping_address', { max: 200, long: '收货地址过长', multiline: true }),
   }
   if (row.product_type !== 1) Object.assign(shipping, { name: '', phone: '', address: '' })
   else if (!isProxy && (!shipping.name || !shipping.phone || !shipping.address)) refuse('请填写收货信息')
@@ -304,8 +304,11 @@ async function checkoutCart(ctx: ApiContext, buyerId: number) {
   const rows = ownCartRows(ctx.db, buyerId, ids)
   if (rows.length === 0 || rows.length !== ids.length) refuse('请选择商品')
   await requirePayPassword(ctx, buyerId, ctx.form.pay_password ?? '')
-  const placed = ctx.db.transaction(() =>
-    ownCartRows(ctx.db, buyerId, ids).map((cart) => {
+  const placed = ctx.db.transaction(() => {
+    // Read again: a checkout that raced this one may have taken the rows meanwhile.
+    const current = ownCartRows(ctx.db, buyerId, ids)
+    if (current.length !== ids.length) refuse('购物车商品不存在')
+    return current.map((cart) => {
       const row = goodsRow(ctx.db, cart.product_id)
       if (!row || row.status !== 1 || row.sale_mode !== 0) refuse(`${row?.title ?? '商品'}已下架`)
       if (row.user_id === buyerId) refuse(MARKET_TEXTS.ownGoods)
@@ -323,8 +326,8 @@ async function checkoutCart(ctx: ApiContext, buyerId: number) {
       })
       ctx.db.prepare('DELETE FROM market_cart WHERE id = ?').run(cart.id)
       return order
-    }),
-  )()
+    })
+  })()
   const total = placed.reduce((sum, o) => sum + o.total, 0)
   return ok({ order_ids: placed.map((o) => o.id), amount: formatCents(total) }, '下单成功')
 }
@@ -476,7 +479,7 @@ export function registerMarketExt(registry: ActionRegistry): void {
       .prepare('SELECT id, product_id FROM market_orders WHERE id = ? AND buyer_id = ?')
       .get(idField(ctx, 'orderId'), user.id) as { id: number; product_id: number } | undefined
     if (!order || order.product_id !== idField(ctx, 'productId')) refuse('仅支持对已购买的商品发起维权')
-    const reason = freeText(ctx.form, 'reason', 500, '维权说明过长')
+    const reason = textField(ctx, 'reason', { max: 500, long: '维权说明过长', multiline: true })
     if (!reason) refuse('请填写维权说明')
     ctx.db.transaction(() => {
       if (ctx.db.prepare('SELECT 1 FROM market_complaints WHERE order_id = ? AND status = 0').get(order.id)) {
@@ -520,7 +523,7 @@ export function registerMarketExt(registry: ActionRegistry): void {
     const slot = (ctx.form.slot ?? '').trim()
     if (slots.length > 0 && !slots.includes(slot)) refuse('请选择预约时段')
     const phone = phoneText(ctx, 'phone')
-    const remark = freeText(ctx.form, 'remark', 200, '备注过长')
+    const remark = textField(ctx, 'remark', { max: 200, long: '备注过长' })
     ctx.db
       .prepare(
         `INSERT INTO market_bookings (product_id, user_id, booking_date, slot, phone, remark, create_time)

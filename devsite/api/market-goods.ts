@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { ApiContext, Form } from '@/devsite/registry.ts'
+import type { ApiContext } from '@/devsite/registry.ts'
 import { refuse } from '@/devsite/registry.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
@@ -172,18 +172,6 @@ export function goodsRecord(db: Database, origin: string, row: GoodsRow): Record
 }
 
 // ---- form fields ----
-
-// Control and direction-override characters never belong in a member's free text.
-// eslint-disable-next-line no-control-regex
-const UNWANTED = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
-
-/** A free-text field: trimmed, at most `max` characters, no control or override characters. */
-export function freeText(form: Form, name: string, max: number, tooLong: string): string {
-  const text = (form[name] ?? '').trim()
-  if (UNWANTED.test(text)) refuse('内容包含不支持的字符')
-  if (Array.from(text).length > max) refuse(tooLong)
-  return text
-}
 
 /** A phone number as a form sends it: digits, spaces, "+" and "-" only, at most 20. */
 export function phoneText(ctx: ApiContext, name: string): string {
