@@ -203,10 +203,10 @@ describe('markup to HTML', () => {
       '<a class="rich-text-link" href="https://e.com/&quot;q">x</a>',
     ],
     [
-      'numbered lines both marked 1.',
-      '1. a\n2. b',
+      'numbered lines counted in their run',
+      '1. a\n1. b',
       '<div class="rich-text-list"><span class="rich-text-list-mark">1.</span><span class="rich-text-list-text">a</span></div>\n' +
-        '<div class="rich-text-list"><span class="rich-text-list-mark">1.</span><span class="rich-text-list-text">b</span></div>',
+        '<div class="rich-text-list"><span class="rich-text-list-mark">2.</span><span class="rich-text-list-text">b</span></div>',
     ],
     [
       'a fenced block keeps its line feeds and its markup literally',
@@ -219,6 +219,22 @@ describe('markup to HTML', () => {
     ['a mention opens nothing', '@[Ann](uid:7)', '<span class="rich-text-mention">@Ann</span>'],
   ])('%s', (_name, markup, html) => {
     expect(nodesToHtml(parseMarkdownBlocks(markup))).toBe(html)
+  })
+})
+
+describe('ordered list marks', () => {
+  const marks = (markup: string): string[] =>
+    [...nodesToHtml(parseMarkdownBlocks(markup)).matchAll(/rich-text-list-mark">([^<]*)</g)].map((m) => m[1])
+
+  it.each([
+    ['three items written 1. 1. 1.', '1. a\n1. b\n1. c', ['1.', '2.', '3.']],
+    ['items written 3. 7.', '3. a\n7. b', ['1.', '2.']],
+    ['a line between two lists', '1. a\n2. b\ntext\n1. c', ['1.', '2.', '1.']],
+    ['an empty line between two lists', '1. a\n\n1. b', ['1.', '1.']],
+    ['a bullet between two lists', '1. a\n- b\n1. c', ['1.', '•', '1.']],
+    ['a heading between two lists', '1. a\n# h\n1. c', ['1.', '1.']],
+  ])('%s', (_name, markup, expected) => {
+    expect(marks(markup)).toEqual(expected)
   })
 })
 

@@ -126,7 +126,7 @@ function headingLevel(value: unknown): number {
   return Math.min(6, Math.max(1, n))
 }
 
-function nodeHtml(node: unknown): string {
+function nodeHtml(node: unknown, number = 1): string {
   if (node === null || typeof node !== 'object') return ''
   switch (fieldOf(node, 'type')) {
     case 'break':
@@ -138,8 +138,8 @@ function nodeHtml(node: unknown): string {
     case 'quote':
       return `<blockquote class="rich-text-quote">${lineHtml(node)}</blockquote>`
     case 'list': {
-      // The parser keeps no number, so every ordered item is marked "1.".
-      const mark = fieldOf(node, 'ordered') ? '1.' : '•'
+      // The parser keeps no number: an ordered item takes its place in its run of items.
+      const mark = fieldOf(node, 'ordered') ? `${number}.` : '•'
       return (
         `<div class="rich-text-list"><span class="rich-text-list-mark">${mark}</span>` +
         `<span class="rich-text-list-text">${lineHtml(node)}</span></div>`
@@ -159,9 +159,22 @@ function nodeHtml(node: unknown): string {
 export function nodesToHtml(nodes?: readonly RichTextNode[] | unknown): string {
   if (!Array.isArray(nodes) || nodes.length === 0) return ''
   let html = ''
+  // Consecutive ordered items count 1., 2., 3.; anything else between them, or an empty line,
+  // starts a new list.
+  let number = 0
+  let breaks = 0
   for (let i = 0; i < nodes.length; i++) {
     try {
-      html += nodeHtml(nodes[i])
+      const node: unknown = nodes[i]
+      const type = node && typeof node === 'object' ? fieldOf(node, 'type') : ''
+      if (type === 'break') {
+        breaks++
+        if (breaks > 1) number = 0
+      } else {
+        breaks = 0
+        number = type === 'list' && fieldOf(node as object, 'ordered') ? number + 1 : 0
+      }
+      html += nodeHtml(node, number || 1)
     } catch {
       // A node whose fields cannot be read (a throwing getter) gives nothing.
     }
