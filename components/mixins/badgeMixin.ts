@@ -4,8 +4,13 @@
  * configuration, so a new load restyles the badges of every open screen.
  */
 import { defineComponent } from 'vue'
-import { getBadgeStyles, type BadgeStyles, type MarkStyle } from '@/common/runtime-config'
+import { DEFAULT_VIP_IMAGE, getBadgeStyles, type BadgeStyles, type MarkStyle } from '@/common/runtime-config'
 import { resolveMediaUrl } from '@/common/text'
+
+/** The VIP picture: the site's own for the image style, else the app's. */
+export function vipMarkOf(vipStyle: string, vipImage: string): string {
+  return vipStyle === 'image' ? vipImage || DEFAULT_VIP_IMAGE : DEFAULT_VIP_IMAGE
+}
 
 export const badgeMixin = defineComponent({
   computed: {
@@ -35,6 +40,10 @@ export const badgeMixin = defineComponent({
     },
     vipImage(): string {
       return resolveMediaUrl(this.badgeCfg.vip_image)
+    },
+    /** The VIP picture to draw (the app's own unless the site gives one for the image style). */
+    vipMark(): string {
+      return vipMarkOf(this.vipStyle, this.vipImage)
     },
     certImage(): string {
       return resolveMediaUrl(this.badgeCfg.cert_image)

@@ -10,7 +10,6 @@ import MarqueeNotice from '@/components/MarqueeNotice.vue'
 import UserAvatar from '@/components/UserAvatar.vue'
 import { badgeMixin } from '@/components/mixins/badgeMixin'
 import { openLink } from '@/common/openLink'
-import { DEFAULT_VIP_IMAGE } from '@/common/runtime-config'
 import { toPlainText } from '@/common/text'
 import { navigateTo } from '@/platform/router'
 import { profileUrl } from '@/common/routes'
@@ -23,11 +22,6 @@ import PostLockMask from '@/pages/index/components/PostLockMask.vue'
 import VerticalTicker from '@/components/VerticalTicker.vue'
 
 type Card = PostItem
-
-/** The VIP picture: the site's own for the image style, else the app's. */
-export function vipMarkOf(vipStyle: string, vipImage: string): string {
-  return vipStyle === 'image' ? vipImage || DEFAULT_VIP_IMAGE : DEFAULT_VIP_IMAGE
-}
 
 export const homeThemeMixin = defineComponent({
   /** The parts both looks draw. */
@@ -73,7 +67,7 @@ export const homeThemeMixin = defineComponent({
       )
     },
     vipMarkImage(): string {
-      return vipMarkOf(this.vipStyle, this.vipImage)
+      return this.vipMark
     },
   },
   methods: {
