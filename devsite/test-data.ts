@@ -922,3 +922,11 @@ export function mediaIdByTitle(db: Database, kind: 'video' | 'live', title: stri
 export function backdateMatchWait(db: Database, id: number, ms: number): void {
   db.prepare('UPDATE voice_match_queue SET start_ms = start_ms - ? WHERE user_id = ?').run(ms, id)
 }
+
+/** Makes a member a VIP for `days` from now. */
+export function makeVip(db: Database, userId: number, days = 30): void {
+  db.prepare('UPDATE users SET vip = 1, vip_expire_time = ? WHERE id = ?').run(
+    sqlTime(new Date(Date.now() + days * 86_400_000)),
+    userId,
+  )
+}
