@@ -379,6 +379,11 @@ export function getDefaultAvatar(): string {
   return asText(live.value.default_avatar).trim()
 }
 
+/** The site's picture for a member header without a background of its own ('' when it names none). */
+export function getDefaultBackground(): string {
+  return asText(live.value.default_background).trim()
+}
+
 export function getMarqueeConfig(): MarqueeConfig {
   return (group('marquee') as MarqueeConfig | null) ?? { enabled: 0, text: '' }
 }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { sqlTime } from '@/devsite/db.ts'
-import { writeSeedFile } from '@/devsite/seed-art.ts'
+import { pictureSvg, writeSeedFile } from '@/devsite/seed-art.ts'
 
 /**
  * The home page's part of the demo site: banners of the home and circle scenes, the
@@ -153,6 +153,13 @@ const ANNOUNCEMENTS: SeedAnnouncement[] = [
 export function seedHomePage(db: Database, uploadsDir: string): void {
   // site-config.ts names this picture (uploads/image/seed/splash.svg) in the splash settings.
   writeSeedFile(uploadsDir, 'image', 'splash', splashSvg())
+  // ... and this one (uploads/image/seed/default-background.svg) as the members' default header.
+  writeSeedFile(
+    uploadsDir,
+    'image',
+    'default-background',
+    pictureSvg({ sky: ['#7f8cff', '#c3a6ff'], ground: '#5b5fd6', sun: '#ffe7a8', motif: 0, caption: '' }, 750, 420),
+  )
   for (const [name, glyph, from, to] of QUICK_ICONS)
     writeSeedFile(uploadsDir, 'image', name, quickIconSvg(glyph, from, to))
   const insertBanner = db.prepare(

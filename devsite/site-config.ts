@@ -77,7 +77,8 @@ export function initialRuntimeConfig(): Record<string, unknown> {
     ],
     about_us: 'Kestrine社区是一个分享生活、结识同好的小社区。',
     default_avatar: '',
-    default_background: '',
+    // The header picture of members without a background (seed-home-page.ts draws it).
+    default_background: 'uploads/image/seed/default-background.svg',
     effect_rules: [],
     home_theme: 'waterfall',
     post_declaration_enabled: 0,

@@ -128,3 +128,21 @@ test.describe('group chat header', () => {
     expect(overlaps(t, await box(page.getByTestId('gchat-back')))).toBe(false)
   })
 })
+
+test.describe('member headers', () => {
+  test('without a background of their own, mine and profile show the site’s default picture, not the logo', async ({
+    page,
+    site,
+  }) => {
+    const me = addMember(site.db, { name: '没有背景的人' })
+    await storeLogin(page, site, me, '没有背景的人')
+    await openFresh(page, site, '/pages/mine/mine')
+    const mine = page.locator('.mine__bg-img')
+    await expect(mine).toHaveAttribute('src', /default-background\.svg$/)
+    await expect.poll(() => mine.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await openFresh(page, site, `/pages/user/profile?userId=${me}`)
+    const cover = page.getByTestId('profile-cover')
+    await expect(cover).toHaveAttribute('src', /default-background\.svg$/)
+    await expect.poll(() => cover.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  })
+})

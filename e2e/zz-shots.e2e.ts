@@ -1,0 +1,42 @@
+import { test } from '@/e2e/fixtures'
+import { addMember, addPost, makeVip } from '@/devsite/test-data.ts'
+import { addGroup, addGroupMessage } from '@/devsite/group-test-data.ts'
+import { logInBeforeStart } from '@/e2e/homeSession'
+import { openFresh, storeLogin } from '@/e2e/session'
+
+test('shots', async ({ page, site, app }) => {
+  const author = addMember(site.db, { name: '一位名字特别特别长的作者一位名字特别特别长的作者' })
+  makeVip(site.db, author)
+  const me = addMember(site.db, { name: '读者' })
+  const postId = addPost(site.db, { userId: author, title: '没有图片的帖子', content: '1. 一\n1. 二\n1. 三\n\n正文\n'.repeat(10) })
+  await storeLogin(page, site, me, '读者')
+  await openFresh(page, site, `/pages/post-detail/post-detail?postId=${postId}`)
+  await page.getByTestId('pd-card-head').waitFor()
+  await page.screenshot({ path: '/tmp/kit2-shots/post-detail-0.png' })
+  await page.getByTestId('pd-scroll').evaluate((el) => el.scrollTo({ top: 50 }))
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: '/tmp/kit2-shots/post-detail-50.png' })
+  const group = addGroup(site.db, { name: '居中的群', owner: author, members: [me] })
+  for (let i = 0; i < 30; i++) addGroupMessage(site.db, group, i % 2 ? author : me, `群消息${i}`)
+  await openFresh(page, site, `/pages/message/group-chat?groupId=${group}`)
+  await page.waitForTimeout(800)
+  await page.screenshot({ path: '/tmp/kit2-shots/group-chat.png' })
+  await openFresh(page, site, `/pages/publish/publish`)
+  await page.waitForTimeout(800)
+  await page.evaluate(() => window.scrollTo(0, 10000))
+  await page.locator('[data-testid="attachments-row"]').scrollIntoViewIfNeeded().catch(() => undefined)
+  await page.screenshot({ path: '/tmp/kit2-shots/publish.png' })
+  await openFresh(page, site, '/pages/mine/mine')
+  await page.waitForTimeout(1200)
+  await page.screenshot({ path: '/tmp/kit2-shots/mine-me.png' })
+  await logInBeforeStart(page, site, { username: 'demo' })
+  await app.open('/pages/index/index')
+  await page.locator('[data-testid="tab-publish"]:visible').click()
+  await page.getByTestId('publish-menu').getByText('发软件', { exact: true }).click()
+  await page.waitForTimeout(600)
+  await page.getByTestId('software-tags').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: '/tmp/kit2-shots/software.png' })
+  await openFresh(page, site, '/pages/mine/mine')
+  await page.waitForTimeout(1200)
+  await page.screenshot({ path: '/tmp/kit2-shots/mine.png', fullPage: false })
+})
