@@ -3,7 +3,7 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { assertSameActor, currentUser, requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { readableNote } from '@/devsite/api/forward.ts'
-import { storedImages } from '@/devsite/api/post-feed.ts'
+import { storedImages } from '@/devsite/post-records.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 
 export function registerAnonymous(registry: ActionRegistry): void {

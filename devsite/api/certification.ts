@@ -5,7 +5,7 @@ import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl, ownRecord, type UserRow } from '@/devsite/users.ts'
 import { debit } from '@/devsite/ledger.ts'
-import { ownUploadPath } from '@/devsite/api/user-settings.ts'
+import { ownUploadPath } from '@/devsite/upload-ownership.ts'
 import { requirePayPassword, settingRecord } from '@/devsite/api/money-common.ts'
 import { centsFromReply, formatCents } from '@/common/money.ts'
 

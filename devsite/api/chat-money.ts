@@ -1,7 +1,8 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
-import { assistantId, ownStyle } from '@/devsite/api/chat.ts'
+import { assistantId } from '@/devsite/api/chat.ts'
+import { ownStyle } from '@/devsite/chat-style.ts'
 import { answerAsAssistant } from '@/devsite/api/chat.ts'
 import { amountField, idField, moneyReceiver, requirePayPassword } from '@/devsite/api/money-common.ts'
 import {

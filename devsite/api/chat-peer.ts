@@ -5,8 +5,9 @@ import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { hasBlocked, sendRefusal, setBlocked } from '@/devsite/blocks.ts'
-import { chatIdFor, chatSpark, ownStyle } from '@/devsite/api/chat.ts'
-import { ownUploadPath } from '@/devsite/api/user-settings.ts'
+import { chatIdFor, chatSpark } from '@/devsite/api/chat.ts'
+import { ownStyle } from '@/devsite/chat-style.ts'
+import { ownUploadPath } from '@/devsite/upload-ownership.ts'
 import { hasUnsafeChars } from '@/common/textRule.ts'
 
 /**

@@ -4,8 +4,9 @@ import { requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser } from '@/devsite/users.ts'
 import { sendRefusal } from '@/devsite/blocks.ts'
-import { ownUploadPath } from '@/devsite/api/user-settings.ts'
-import { answerAsAssistant, assistantAnswer, assistantId, chatIdFor, ownStyle } from '@/devsite/api/chat.ts'
+import { ownUploadPath } from '@/devsite/upload-ownership.ts'
+import { answerAsAssistant, assistantAnswer, assistantId, chatIdFor } from '@/devsite/api/chat.ts'
+import { ownStyle } from '@/devsite/chat-style.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
 
 /**

@@ -1,3 +1,4 @@
+import { ownStyle } from '@/devsite/chat-style.ts'
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
@@ -203,11 +204,6 @@ export function assistantAnswer(text: string): { content: string; reasoning: str
 function blockedWords(db: Database): string[] {
   const list = getSetting<unknown>(db, SETTING_CHAT_WORDS, DEFAULT_CHAT_WORDS)
   return Array.isArray(list) ? list.filter((w): w is string => typeof w === 'string' && w.trim() !== '') : []
-}
-
-export function ownStyle(db: Database, userId: number): string {
-  const row = db.prepare('SELECT style FROM chat_styles WHERE user_id = ?').get(userId) as { style: string } | undefined
-  return row?.style ?? ''
 }
 
 export function registerChat(registry: ActionRegistry): void {

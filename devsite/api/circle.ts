@@ -5,7 +5,7 @@ import { assertSameActor, currentUser, requireMember, requireUser } from '@/devs
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
-import { ownUploadPath } from '@/devsite/api/user-settings.ts'
+import { ownUploadPath } from '@/devsite/upload-ownership.ts'
 
 /** join_mode: 0 anyone joins at once, 1 an application with an answer, 2 an application an admin approves. */
 export const JOIN_OPEN = 0

@@ -3,7 +3,7 @@
  * live binding: post-feed.ts imports the list filters of this area, so nothing here may
  * read its values while the modules are still loading.
  */
-export { POST_SELECT as POST_FROM } from '@/devsite/api/post-feed.ts'
+export { POST_SELECT as POST_FROM } from '@/devsite/post-records.ts'
 
 /**
  * Only published posts of members who are neither banned nor private reach the discovery lists

@@ -4,7 +4,8 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { assertSameActor, requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
-import { plainOf, storedImages, visiblePost } from '@/devsite/api/post-feed.ts'
+import { visiblePost } from '@/devsite/api/post-feed.ts'
+import { plainOf, storedImages } from '@/devsite/post-records.ts'
 import { sendRefusal } from '@/devsite/blocks.ts'
 
 /**

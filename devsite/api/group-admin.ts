@@ -5,7 +5,7 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
-import { ownUploadPath } from '@/devsite/api/user-settings.ts'
+import { ownUploadPath } from '@/devsite/upload-ownership.ts'
 import {
   addGroupMember,
   groupIdField,

@@ -7,7 +7,7 @@ import { formatCents } from '@/common/money.ts'
 import { transfer } from '@/devsite/ledger.ts'
 import { hasPayPassword } from '@/devsite/api/user-account.ts'
 import { amountField, idField, requirePayPassword } from '@/devsite/api/money-common.ts'
-import { ownUploadPath } from '@/devsite/api/user-settings.ts'
+import { ownUploadPath } from '@/devsite/upload-ownership.ts'
 import {
   actsOn,
   addGroupMember,

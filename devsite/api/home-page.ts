@@ -5,7 +5,7 @@ import { assertSameActor, currentUser, hashToken, requireMember, requireUser } f
 import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { creditLoginRedPackets } from '@/devsite/ledger.ts'
-import { POST_SELECT, postItems, type PostRow } from '@/devsite/api/post-feed.ts'
+import { POST_SELECT, postItems, type PostRow } from '@/devsite/post-records.ts'
 import { shownAuthorSql } from '@/devsite/post-visibility.ts'
 
 /**

@@ -2,7 +2,7 @@ import type { ActionRegistry } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { mediaUrl } from '@/devsite/users.ts'
-import { POST_SELECT, postItems, shownPostRows, type PostRow } from '@/devsite/api/post-feed.ts'
+import { POST_SELECT, postItems, shownPostRows, type PostRow } from '@/devsite/post-records.ts'
 import { shownAuthorSql } from '@/devsite/post-visibility.ts'
 import { sqlTime } from '@/devsite/db.ts'
 

@@ -2,7 +2,7 @@ import type { ActionRegistry } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember } from '@/devsite/auth.ts'
 import { likesPost, setPostMark } from '@/devsite/api/post.ts'
-import { POST_SELECT, postItems, type PostRow } from '@/devsite/api/post-feed.ts'
+import { POST_SELECT, postItems, type PostRow } from '@/devsite/post-records.ts'
 import { shownAuthorSql } from '@/devsite/post-visibility.ts'
 
 /** Moments are posts of the kind "moment": they share likes, favourites and the detail page. */

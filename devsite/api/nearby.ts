@@ -1,6 +1,6 @@
 import type { ApiContext, ApiReply, Form } from '@/devsite/registry.ts'
 import { intField, ok } from '@/devsite/registry.ts'
-import { POST_SELECT, postItems, type PostRow } from '@/devsite/api/post-feed.ts'
+import { POST_SELECT, postItems, type PostRow } from '@/devsite/post-records.ts'
 
 /**
  * The "nearby" scope of "post.php" `list`: posts published within `radius` km of the

@@ -2,7 +2,7 @@ import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireUser } from '@/devsite/auth.ts'
 import { mediaUrl } from '@/devsite/users.ts'
-import { READABLE_POST, plainOf, storedImages, useExcerptFunction } from '@/devsite/api/post-feed.ts'
+import { READABLE_POST, plainOf, storedImages, useExcerptFunction } from '@/devsite/post-records.ts'
 
 /** Rows of one page of notifications. */
 export const NOTIFICATION_PAGE_SIZE = 20

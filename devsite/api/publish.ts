@@ -12,7 +12,7 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
-import { ownUploadPath } from '@/devsite/api/user-settings.ts'
+import { ownUploadPath } from '@/devsite/upload-ownership.ts'
 import { parseAmountCents } from '@/common/money.ts'
 
 const DRAFT_TYPES = new Set(['post', 'moment', 'product', 'software', 'anon'])

@@ -6,7 +6,7 @@ import { mediaUrl } from '@/devsite/users.ts'
 import { currentUser } from '@/devsite/auth.ts'
 import { POST_FROM, plainText } from '@/devsite/api/discovery-posts.ts'
 import { shownAuthorSql } from '@/devsite/post-visibility.ts'
-import { READABLE_POST, postItems, useExcerptFunction, type PostRow } from '@/devsite/api/post-feed.ts'
+import { READABLE_POST, postItems, useExcerptFunction, type PostRow } from '@/devsite/post-records.ts'
 
 /** Site setting: the words no search may look for, and the explanation shown instead. */
 export const SETTING_BLOCKED_WORDS = 'search_blocked_words'

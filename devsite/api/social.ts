@@ -3,7 +3,7 @@ import { ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
-import { ownUploadPath } from '@/devsite/api/user-settings.ts'
+import { ownUploadPath } from '@/devsite/upload-ownership.ts'
 
 /** Stickers a member may keep. */
 const OWN_STICKERS_MAX = 100

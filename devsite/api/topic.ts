@@ -1,7 +1,7 @@
 import type { ActionRegistry, ApiContext, ApiReply } from '@/devsite/registry.ts'
 import { intField, ok } from '@/devsite/registry.ts'
 import { POST_FROM, VISIBLE_POST, pageOf } from '@/devsite/api/discovery-posts.ts'
-import { postItems, type PostRow } from '@/devsite/api/post-feed.ts'
+import { postItems, type PostRow } from '@/devsite/post-records.ts'
 
 /**
  * `post.php` `list` with a `topic_id`: the posts filed under one topic, newest first.

@@ -3,7 +3,7 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { flowersOf } from '@/devsite/ledger.ts'
 import { mediaUrl, ownRecord, type UserRow } from '@/devsite/users.ts'
-import { POST_SELECT, postItems, type PostRow } from '@/devsite/api/post-feed.ts'
+import { POST_SELECT, postItems, type PostRow } from '@/devsite/post-records.ts'
 import { profileUser } from '@/devsite/api/user-profile.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
 

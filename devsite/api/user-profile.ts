@@ -5,7 +5,7 @@ import { currentUser, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl, userRecord, type UserRow } from '@/devsite/users.ts'
 import { hasBlocked } from '@/devsite/blocks.ts'
-import { POST_SELECT, postItems, storedImages, type PostRow } from '@/devsite/api/post-feed.ts'
+import { POST_SELECT, postItems, storedImages, type PostRow } from '@/devsite/post-records.ts'
 import { formatCents } from '@/common/money.ts'
 import { RELATION_TYPES, acceptedRelationships } from '@/devsite/intimacy.ts'
 

@@ -4,7 +4,7 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember } from '@/devsite/auth.ts'
 import { firstInWindow, rateLimits } from '@/devsite/rate-limit.ts'
 import { HOT_ORDER, POST_FROM, UNLOCKED_POST, VISIBLE_POST, pageOf } from '@/devsite/api/discovery-posts.ts'
-import { postItems, type PostRow } from '@/devsite/api/post-feed.ts'
+import { postItems, type PostRow } from '@/devsite/post-records.ts'
 import { setPostMark, type PostMarkTable } from '@/devsite/api/post.ts'
 
 /**
