@@ -104,7 +104,11 @@ describe('opening the plaza', () => {
     site.on('topic.php', 'list', () => okData([{ id: 1, name: '旧话题' }]))
     await open({ tab: 'topic' })
     site.on('topic.php', 'list', () => ({ code: 0, msg: '', data: 'oops' }))
-    await vm().loadTopics()
+    // Entering the tab again asks again.
+    await wrapper!.find('[data-testid="plaza-tab-circle"]').trigger('click')
+    await wrapper!.find('[data-testid="plaza-tab-topic"]').trigger('click')
+    await flushPromises()
+    expect(sent('topic.php#list')).toHaveLength(2)
     expect(toast()).toBe('话题加载失败')
     expect(wrapper!.text()).toContain('旧话题')
   })
