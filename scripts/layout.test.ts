@@ -82,7 +82,7 @@ describe('the code layout', () => {
   const STILL_LONG: Record<string, number> = {
     'pages/login/login.vue': 985,
     'pages/post-detail/post-detail.vue': 1117,
-    'components/publish/PostPublish.vue': 1228,
+    'components/publish/PostPublish.vue': 1216,
   }
 
   it('has no file in pages/ or components/ over 800 lines', () => {
