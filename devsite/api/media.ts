@@ -10,7 +10,7 @@ import { textField } from '@/devsite/text-fields.ts'
 import { currentUser, requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
-import { ownUploadPath } from '@/devsite/api/user-settings.ts'
+import { ownUploadPath } from '@/devsite/upload-ownership.ts'
 
 export type MediaType = 'music' | 'video' | 'live'
 const MEDIA_TYPES: MediaType[] = ['music', 'video', 'live']
