@@ -930,3 +930,10 @@ export function makeVip(db: Database, userId: number, days = 30): void {
     userId,
   )
 }
+
+/** Gives a post the pictures of the first seeded post that has some. */
+export function giveSeedPictures(db: Database, postId: number): void {
+  db.prepare(
+    `UPDATE posts SET images = (SELECT images FROM posts WHERE images NOT IN ('', '[]') ORDER BY id LIMIT 1) WHERE id = ?`,
+  ).run(postId)
+}

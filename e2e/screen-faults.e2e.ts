@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, nextFrame, test } from '@/e2e/fixtures'
-import { addCircle, addMember, addPost, makeVip } from '@/devsite/test-data.ts'
+import { addCircle, addMember, addPost, giveSeedPictures, makeVip } from '@/devsite/test-data.ts'
 import { addGroup, addGroupMessage } from '@/devsite/group-test-data.ts'
 import { logInBeforeStart } from '@/e2e/homeSession'
 import { openFresh, storeLogin } from '@/e2e/session'
@@ -144,5 +144,52 @@ test.describe('member headers', () => {
     const cover = page.getByTestId('profile-cover')
     await expect(cover).toHaveAttribute('src', /default-background\.svg$/)
     await expect.poll(() => cover.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  })
+})
+
+test.describe('lists and rows', () => {
+  test('an ordered list written 1. 1. 1. in a post body reads 1. 2. 3.', async ({ page, site }) => {
+    const author = addMember(site.db, { name: '写清单的人' })
+    const postId = addPost(site.db, { userId: author, title: '清单', content: '1. 一\n1. 二\n1. 三\n\n1. 新的' })
+    await storeLogin(page, site, author, '写清单的人')
+    await openFresh(page, site, `/pages/post-detail/post-detail?postId=${postId}`)
+    const marks = page.getByTestId('post-body').locator('.rich-text-list-mark')
+    await expect(marks).toHaveText(['1.', '2.', '3.', '1.'])
+  })
+
+  test('the publish page’s 附件 row lines up with its group’s rows and uses their chevron', async ({
+    page,
+    site,
+    app,
+  }) => {
+    await logInBeforeStart(page, site, { username: 'demo' })
+    await app.open('/pages/publish/publish')
+    const label = (row: string) => page.getByTestId(row).locator('.pub-row__label')
+    const mark = (row: string) => page.getByTestId(row).locator('.pub-row__icon')
+    await expect(label('attachments-row')).toBeVisible()
+    const [att, vip] = [await box(label('attachments-row')), await box(label('publish-row-vip'))]
+    expect(Math.abs(att.x - vip.x)).toBeLessThanOrEqual(0.5)
+    expect(
+      Math.abs((await box(mark('attachments-row'))).x - (await box(mark('publish-row-vip'))).x),
+    ).toBeLessThanOrEqual(0.5)
+    await expect(page.getByTestId('attachments-row').locator('i.bi-chevron-right')).toHaveCount(1)
+    await expect(page.getByTestId('publish-row-circle').locator('i.bi-chevron-right')).toHaveCount(1)
+  })
+
+  test('on the mine page a text card beside a picture card keeps its own height', async ({ page, site }) => {
+    const me = addMember(site.db, { name: '有作品的人' })
+    addPost(site.db, { userId: me, title: '只有文字', content: '一段文字' })
+    giveSeedPictures(site.db, addPost(site.db, { userId: me, title: '有图', content: '配图' }))
+    await storeLogin(page, site, me, '有作品的人')
+    await openFresh(page, site, '/pages/mine/mine')
+    const cards = page.getByTestId('mine-post-card')
+    await expect(cards).toHaveCount(2)
+    await expect.poll(() => cards.locator('img').count()).toBeGreaterThan(0)
+    const heights = await cards.evaluateAll((els) =>
+      els.map((el) => ({ picture: !!el.querySelector('img'), height: el.getBoundingClientRect().height })),
+    )
+    const text = heights.find((h) => !h.picture)!
+    const picture = heights.find((h) => h.picture)!
+    expect(text.height).toBeLessThan(picture.height - 50)
   })
 })
