@@ -4,7 +4,7 @@ import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { accountOf, debit } from '@/devsite/ledger.ts'
 import { idField, requirePayPassword } from '@/devsite/api/money-common.ts'
-import { ownStyle } from '@/devsite/api/chat.ts'
+import { ownStyle } from '@/devsite/chat-style.ts'
 import { formatCents } from '@/common/money.ts'
 import { CHAT_BUBBLE_STYLES } from '@/common/chatBubbles.ts'
 
