@@ -189,7 +189,11 @@ test.describe('user profile faults', () => {
       await expect(toast(page)).toContainText(text)
       await expect(page.getByTestId('profile-name')).toHaveText('')
       await expect(stat(page, 'credit')).toHaveText('100')
-      await expect(page.getByTestId('profile-cover')).toHaveAttribute('src', '/static/logo.png')
+      // No member record: the site's default header picture (its setting), not the logo.
+      await expect(page.getByTestId('profile-cover')).toHaveAttribute(
+        'src',
+        /\/uploads\/image\/seed\/default-background\.svg$/,
+      )
     })
   }
 
