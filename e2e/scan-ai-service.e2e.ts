@@ -87,6 +87,37 @@ test.describe('scan routing from the album', () => {
     expect(topQuery(page)).toEqual({ url: foreign })
   })
 
+  test('the own web view route framing another host is that host: shown first, opened only on confirm', async ({
+    page,
+    site,
+    app,
+  }) => {
+    await storeLogin(page, site)
+    const target = 'https://elsewhere.example/pay?x=1'
+    let loads = 0
+    await page.route('https://elsewhere.example/**', (route) => {
+      loads++
+      return route.fulfill({ body: '<p>elsewhere</p>' })
+    })
+    const scanned = `${site.url}/#/pages/webview/webview?url=${encodeURIComponent(target)}`
+    await app.open(INDEX)
+    await scanFromAlbum(page, scanned)
+    await expect(modal(page)).toContainText('扫码结果')
+    await expect(modal(page)).toContainText(target)
+    await expect(page.getByTestId('webview-frame')).toHaveCount(0)
+    await page.getByTestId('modal-cancel').click()
+    await expect(modal(page)).toHaveCount(0)
+    await nextFrame(page)
+    await expectTopRoute(page, 'pages/message/message')
+    expect(loads).toBe(0)
+
+    await scanFromAlbum(page, scanned)
+    await page.getByTestId('modal-confirm').click()
+    await expectTopRoute(page, 'pages/webview/webview')
+    expect(topQuery(page)).toEqual({ url: target })
+    await expect.poll(() => loads).toBe(1)
+  })
+
   test('an empty code says so, a picture without a code fails', async ({ page, site, app }) => {
     await storeLogin(page, site)
     await app.open(INDEX)

@@ -15,7 +15,7 @@ function topQuery(page: Page): Record<string, string> {
 }
 
 test.describe('union-QR landing', () => {
-  test('a group code applies only from its card; an approval group then waits, a free one opens', async ({
+  test('a group code applies once on landing: an approval group then waits, a free one lets the member in', async ({
     page,
     app,
     site,
@@ -31,18 +31,15 @@ test.describe('union-QR landing', () => {
     await app.open(`${LANDING}?id=${code}`)
     await expect(page.getByTestId('union-type')).toHaveText('群聊码')
     await expect(page.getByTestId('union-group-name')).toHaveText('读书分享会')
+    await expect(toast(page)).toHaveText('已自动提交入群申请，等待审核')
     const join = page.getByTestId('union-join')
-    await expect(join).toHaveText('加入群聊')
-    await expect.poll(() => cards.answered()).toBe(1)
+    await expect(join).toHaveText('已申请，等待审核')
+    expect(cards.answered()).toBe(1)
+    expect(applies.sent()).toBe(1)
+    expect(pendingJoinRequests(site.db, approval)).toContain(me)
     await expect.poll(() => records.answered()).toBe(1)
     expect(unionQrScans(site.db, code)).toBe(scansBefore + 1)
-    expect(applies.sent()).toBe(0)
-    expect(pendingJoinRequests(site.db, approval)).not.toContain(me)
 
-    await join.click()
-    await expect(toast(page)).toHaveText('已提交申请，等待审核')
-    await expect(join).toHaveText('已申请，等待审核')
-    expect(pendingJoinRequests(site.db, approval)).toContain(me)
     await join.click()
     await expect(toast(page)).toHaveText('申请审核中，请耐心等待')
     expect(applies.sent()).toBe(1)
@@ -51,11 +48,14 @@ test.describe('union-QR landing', () => {
     await app.open(`${LANDING}?qr_id=${unionQrIdByTitle(site.db, UNION_QR_SEED.freeGroup)}`)
     const top = page.getByTestId('union-scan-page').last()
     await expect(top.getByTestId('union-group-name')).toHaveText('户外徒步群')
-    expect(applies.sent()).toBe(1)
+    await expect(toast(page)).toHaveText('已加入群聊')
+    await expect(top.getByTestId('union-join')).toHaveText('进入群聊')
+    expect(applies.sent()).toBe(2)
+    expect(isGroupMember(site.db, free, me)).toBe(true)
     await top.getByTestId('union-join').click()
     await expectTopRoute(page, 'pages/message/group-chat')
     expect(topQuery(page)).toEqual({ groupId: String(free) })
-    expect(isGroupMember(site.db, free, me)).toBe(true)
+    expect(applies.sent()).toBe(2)
   })
 
   test('an invite code binds and goes back 1500 ms later', async ({ page, app, site }) => {

@@ -60,6 +60,10 @@ test.describe('wallet', () => {
     await app.open('/pages/user/wallet')
     await expect(page.getByTestId('wallet-balance')).toHaveText(balanceText(before))
     const tradeNo = await topUp(page, 50)
+    // The site's own cashier opens in the web view; back on the wallet its sheet waits for the payment.
+    await expectTopRoute(page, 'pages/webview/webview')
+    await page.getByTestId('webview-close').click()
+    await expectTopRoute(page, 'pages/user/wallet')
     await expect(page.getByTestId('pay-sheet-money')).toHaveText('¥ 50.00')
     await expect(page.getByTestId('qr-code-img')).toHaveAttribute('src', /^data:image\/svg\+xml/)
 
@@ -82,6 +86,51 @@ test.describe('wallet', () => {
     await expect(page.getByTestId('pay-sheet-info')).toHaveText('已复制')
     expect(popups).toEqual([])
     expect(outside).toEqual([])
+  })
+
+  test('the demo road: ¥10 paid in the site’s cashier in the web view, and the wallet shows the new balance', async ({
+    page,
+    app,
+    site,
+  }) => {
+    const id = memberId(site.db, 'demo')
+    await storeLogin(page, site, id, '演示')
+    // The seeded way of paying: the site's own cashier page (an earlier test of the file changes it).
+    await post(site, '/__test/settings', { key: 'recharge_pay', value: { pay_type: 'jump', link: 'cashier' } })
+    const before = balanceCents(site.db, id)
+    await app.open('/pages/user/wallet')
+    await expect(page.getByTestId('wallet-balance')).toHaveText(balanceText(before))
+    await topUp(page, 10)
+    await expectTopRoute(page, 'pages/webview/webview')
+    const cashier = page.frameLocator('[data-testid="webview-frame"]')
+    await expect(cashier.getByText('¥10.00')).toBeVisible()
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect(cashier.getByText('支付成功')).toBeVisible()
+    expect(balanceCents(site.db, id)).toBe(before + 1000)
+    await page.getByTestId('webview-close').click()
+    await expectTopRoute(page, 'pages/user/wallet')
+    await expect(alertText(page)).toHaveText('支付成功')
+    await expect(page.getByTestId('wallet-balance')).toHaveText(balanceText(before + 1000))
+  })
+
+  test('an own amount that is no amount shows no payable sum and sends nothing', async ({ page, app, site }) => {
+    await storeLogin(page, site, memberId(site.db, 'demo'), '演示')
+    const orders = countCalls(page, 'wallet.php', 'create_order')
+    await app.open('/pages/user/wallet')
+    const field = page.getByTestId('topup-custom')
+    for (const typed of ['1e3', '-1', '0x10']) {
+      await field.fill(typed)
+      await expect(page.getByTestId('topup-final')).toHaveCount(0)
+      await expect(page.getByTestId('topup-final-empty')).toHaveText('请选择或输入金额')
+      await expect(page.getByTestId('topup-amount-error')).toHaveText('请输入正确金额')
+      await expect(page.getByTestId('topup-amount-error')).toBeVisible()
+      await page.getByTestId('topup-submit').click()
+      await nextFrame(page)
+      expect(orders.sent()).toBe(0)
+    }
+    await field.fill('12.5')
+    await expect(page.getByTestId('topup-final')).toHaveText('¥12.5')
+    await expect(page.getByTestId('topup-amount-error')).toHaveCount(0)
   })
 
   test('a pay-QR link transfers once, and the site holds the money until it is received', async ({

@@ -186,11 +186,15 @@ describe('the summary', () => {
 })
 
 describe('the own top-up amount', () => {
-  it.each(['1e3', '0x10', '0', '1abc'])('%j sends nothing', async (typed) => {
+  it.each(['1e3', '0x10', '0', '1abc', '-1'])('%j shows no payable sum, says so and sends nothing', async (typed) => {
     servePlain({ create_order: ORDER('jump', 'https://pay.example.com/c') })
     await openPage(PAGE)
     $('topup-custom')!.dispatchEvent(new Event('focus'))
     await type('topup-custom', typed)
+    expect($('topup-final')).toBeNull()
+    expect(textOf('topup-final-empty')).toBe('请选择或输入金额')
+    expect(textOf('topup-amount-error')).toBe('请输入正确金额')
+    expect($('topup-submit')!.classList.contains('wt-bar__button--dim')).toBe(true)
     await click('topup-submit')
     expect(sentPlain('create_order')).toEqual([])
   })

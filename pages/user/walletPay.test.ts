@@ -56,6 +56,27 @@ describe('the pay sheet of an order', () => {
     ['other', 'https://pay.example.com/c', [false, true, false, '', 'https://pay.example.com/c']],
     ['other', 'javascript:alert(1)', [false, false, false, '', '']],
   ] as const)('%s %j', (type, data, [openAtOnce, offerOpen, opens, imageUrl, drawText]) => {
-    expect(planPaySheet(type, data)).toEqual({ openAtOnce, offerOpen, opens, imageUrl, drawText })
+    expect(planPaySheet(type, data, undefined, () => false)).toEqual({
+      openAtOnce,
+      offerOpen,
+      opens,
+      imageUrl,
+      drawText,
+      inApp: false,
+    })
+  })
+
+  it.each([
+    // type, data → opens in the web view
+    ['jump', 'http://site.example/API/wallet.php?action=cashier&trade_no=R1', true],
+    ['url', 'https://site.example/API/wallet.php?action=cashier&trade_no=R1', true],
+    ['jump', 'http://other.example/cashier', false],
+    ['qrcode', 'http://site.example/qr.png', false],
+    ['other', 'http://site.example/cashier', false],
+  ] as const)("the site's own origin: %s %j", (type, data, inApp) => {
+    const own = (link: string) => new URL(link).host === 'site.example'
+    const plan = planPaySheet(type, data, undefined, own)
+    expect(plan.inApp).toBe(inApp)
+    if (inApp) expect(plan).toMatchObject({ openAtOnce: true, offerOpen: true, opens: true })
   })
 })

@@ -3,12 +3,14 @@
  * text and reaches the system's opener, so it is sorted before anything opens:
  * - an https link, or a link of a payment app whose scheme is on the built-in allow-list,
  *   opens (by itself for the link pay types, by "打开支付");
- * - a plain http link is shown as a QR and copied, never opened;
+ * - a page of the site's own origin (its cashier) opens in the in-app web view, whatever its scheme;
+ * - any other plain http link is shown as a QR and copied, never opened;
  * - anything else (javascript:, intent:, file:, data:) is only offered for copying.
  * For the pay type "qrcode" the data is the address of a QR picture, shown only when it is
  * an http(s) address.
  */
 import { BuiltinConfig } from '@/common/request'
+import { isOwnHostLink } from '@/common/ownHost'
 
 export type PayLinkKind = 'https' | 'http' | 'app' | 'none'
 
@@ -44,6 +46,8 @@ export interface PaySheetPlan {
   imageUrl: string
   /** The text to draw as a QR on the device; '' for none. */
   drawText: string
+  /** The link is a page of the site's own origin (its cashier): it opens in the in-app web view. */
+  inApp: boolean
 }
 
 /** How the pay sheet treats one order's payment data. */
@@ -51,16 +55,26 @@ export function planPaySheet(
   payType: string,
   payData: string,
   schemes: readonly string[] = BuiltinConfig.paymentAppSchemes,
+  isOwnLink: (link: string) => boolean = isOwnHostLink,
 ): PaySheetPlan {
   const kind = payLinkKind(payData, schemes)
   if (payType === 'qrcode') {
     const web = kind === 'https' || kind === 'http'
-    return { openAtOnce: false, offerOpen: web, opens: false, imageUrl: web ? payData.trim() : '', drawText: '' }
+    return {
+      openAtOnce: false,
+      offerOpen: web,
+      opens: false,
+      imageUrl: web ? payData.trim() : '',
+      drawText: '',
+      inApp: false,
+    }
   }
   const drawText = kind === 'none' ? '' : payData.trim()
   if ((LINK_PAY_TYPES as readonly string[]).includes(payType)) {
-    const opens = kind === 'https' || kind === 'app'
-    return { openAtOnce: opens, offerOpen: opens, opens, imageUrl: '', drawText }
+    // The site's own cashier is ours whatever its scheme (a development site serves plain http).
+    const inApp = (kind === 'https' || kind === 'http') && isOwnLink(payData.trim())
+    const opens = inApp || kind === 'https' || kind === 'app'
+    return { openAtOnce: opens, offerOpen: opens, opens, imageUrl: '', drawText, inApp }
   }
   // A pay type this client does not know opens nothing; a usable link is still copied.
   return {
@@ -69,5 +83,6 @@ export function planPaySheet(
     opens: false,
     imageUrl: '',
     drawText,
+    inApp: false,
   }
 }
