@@ -1590,6 +1590,75 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX ad_rewards_day ON ad_rewards(user_id, day);
   `,
+  // Market orders after checkout: shipping, each side's hiding, how the held money was settled
+  // (paid out, refunded, taken back from the seller), after-sale cases and the dispute court.
+  `
+  ALTER TABLE market_orders ADD COLUMN logistics_company TEXT NOT NULL DEFAULT '';
+  ALTER TABLE market_orders ADD COLUMN logistics_no TEXT NOT NULL DEFAULT '';
+  ALTER TABLE market_orders ADD COLUMN refund_status INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE market_orders ADD COLUMN payout_cents INTEGER NOT NULL DEFAULT 0 CHECK (payout_cents >= 0);
+  ALTER TABLE market_orders ADD COLUMN refund_cents INTEGER NOT NULL DEFAULT 0 CHECK (refund_cents >= 0);
+  ALTER TABLE market_orders ADD COLUMN clawback_cents INTEGER NOT NULL DEFAULT 0 CHECK (clawback_cents >= 0);
+  ALTER TABLE market_orders ADD COLUMN buyer_hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE market_orders ADD COLUMN seller_hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE market_orders ADD COLUMN ship_time TEXT NOT NULL DEFAULT '';
+  ALTER TABLE market_orders ADD COLUMN finish_time TEXT NOT NULL DEFAULT '';
+  CREATE TABLE market_after_sales (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL UNIQUE REFERENCES market_orders(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    images TEXT NOT NULL DEFAULT '[]',
+    status INTEGER NOT NULL DEFAULT 0,
+    reply TEXT NOT NULL DEFAULT '',
+    return_company TEXT NOT NULL DEFAULT '',
+    return_no TEXT NOT NULL DEFAULT '',
+    exchange_company TEXT NOT NULL DEFAULT '',
+    exchange_no TEXT NOT NULL DEFAULT '',
+    create_time TEXT NOT NULL,
+    update_time TEXT NOT NULL
+  );
+  CREATE TABLE market_court_cases (
+    id INTEGER PRIMARY KEY,
+    after_sale_id INTEGER NOT NULL UNIQUE REFERENCES market_after_sales(id) ON DELETE CASCADE,
+    order_id INTEGER NOT NULL REFERENCES market_orders(id) ON DELETE CASCADE,
+    title TEXT NOT NULL DEFAULT '',
+    reason TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    verdict INTEGER NOT NULL DEFAULT 0,
+    reward INTEGER NOT NULL DEFAULT 10,
+    deadline TEXT NOT NULL,
+    decide_time TEXT NOT NULL DEFAULT '',
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE market_court_jurors (
+    case_id INTEGER NOT NULL REFERENCES market_court_cases(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    vote INTEGER NOT NULL DEFAULT 0,
+    vote_time TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (case_id, user_id)
+  );
+  CREATE INDEX market_court_jurors_user ON market_court_jurors(user_id, case_id);
+  CREATE TABLE market_court_evidence (
+    id INTEGER PRIMARY KEY,
+    case_id INTEGER NOT NULL REFERENCES market_court_cases(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    side TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    images TEXT NOT NULL DEFAULT '[]',
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE market_court_appeals (
+    id INTEGER PRIMARY KEY,
+    case_id INTEGER NOT NULL REFERENCES market_court_cases(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  `,
 ]
 
 export function openDatabase(file: string): DB {

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { sqlTime } from '@/devsite/db.ts'
+import { debit } from '@/devsite/ledger.ts'
+import { addMember } from '@/devsite/test-data.ts'
 
 /** Set-up and read-back helpers of the market for tests (the schema stays the site's). */
 
@@ -107,4 +109,78 @@ export function cartRowsOf(db: Database, userId: number): Array<{ id: number; pr
 
 export function tipsTo(db: Database, userId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM tips WHERE to_id = ?').get(userId) as { n: number }).n
+}
+
+/** A paid order held on the site, as checkout leaves it (status 0) or shipped with 圆通 (1). */
+export function addMarketOrder(
+  db: Database,
+  o: { buyerId: number; sellerId: number; cents: number; status?: 0 | 1; productType?: number },
+): number {
+  const at = sqlTime()
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO market_orders (order_no, buyer_id, seller_id, product_id, title, product_type, quantity, unit_cents,
+           goods_cents, total_cents, escrow_cents, pay_status, status, shipping_phone, logistics_company, logistics_no,
+           create_time, paid_time) VALUES (?, ?, ?, 0, '测试订单', ?, 1, ?, ?, ?, ?, 1, ?, '13800001234', ?, ?, ?, ?)`,
+      )
+      .run(
+        `T${Date.now()}${Math.random()}`,
+        o.buyerId,
+        o.sellerId,
+        o.productType ?? 1,
+        o.cents,
+        o.cents,
+        o.cents,
+        o.cents,
+        o.status ?? 1,
+        o.status === 0 ? '' : 'yt',
+        o.status === 0 ? '' : 'YT0000001',
+        at,
+        at,
+      ).lastInsertRowid,
+  )
+  const paid = debit(db, { userId: o.buyerId, cents: o.cents, kind: 'market_order', memo: '测试订单', key: `market_order:${id}` })
+  if (!paid.applied) throw new Error('the test buyer cannot pay')
+  return id
+}
+
+export function marketOrder(db: Database, id: number): Record<string, unknown> {
+  return db.prepare('SELECT * FROM market_orders WHERE id = ?').get(id) as Record<string, unknown>
+}
+
+export function afterSaleOfOrder(db: Database, orderId: number): Record<string, unknown> | undefined {
+  return db.prepare('SELECT * FROM market_after_sales WHERE order_id = ?').get(orderId) as Record<string, unknown> | undefined
+}
+
+/**
+ * An after-sale case of the order refused into court, five new jurors seated and `votesCast`
+ * already in (1 buyer, 2 seller), so the next vote may be the last.
+ */
+export function openCourtFor(
+  db: Database,
+  orderId: number,
+  c: { type: number; cents: number; votesCast: number[] },
+): { returnId: number; caseId: number; jurors: number[] } {
+  const at = sqlTime()
+  const returnId = Number(
+    db
+      .prepare(
+        `INSERT INTO market_after_sales (order_id, type, reason, amount_cents, status, create_time, update_time)
+         VALUES (?, ?, '测试纠纷', ?, 6, ?, ?)`,
+      )
+      .run(orderId, c.type, c.cents, at, at).lastInsertRowid,
+  )
+  const caseId = Number(
+    db
+      .prepare(
+        `INSERT INTO market_court_cases (after_sale_id, order_id, title, reason, deadline, create_time)
+         VALUES (?, ?, '测试案件', '测试纠纷', ?, ?)`,
+      )
+      .run(returnId, orderId, at, at).lastInsertRowid,
+  )
+  const jurors = Array.from({ length: 5 }, () => addMember(db))
+  const seat = db.prepare('INSERT INTO market_court_jurors (case_id, user_id, vote) VALUES (?, ?, ?)')
+  jurors.forEach((id, i) => seat.run(caseId, id, c.votesCast[i] ?? 0))
+  return { returnId, caseId, jurors }
 }

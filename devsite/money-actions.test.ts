@@ -92,7 +92,7 @@ describe('plain wallet calls', () => {
         balance: '200.00',
         frozen_balance: '20.00',
         pay_channels: MONEY_SEED.channels,
-        stats: { income_total: '251.50', expense_total: '51.50' },
+        stats: { income_total: '356.50', expense_total: '156.50' },
       },
     })
     expect(reply.data.logs.map((l: Row) => [l.type, l.amount, l.memo])).toEqual(

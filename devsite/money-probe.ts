@@ -16,6 +16,7 @@ import { addGroup } from '@/devsite/group-test-data.ts'
 import { bubbleIdOf, fancyNumberId, greetingCardId, kinCardsFrom } from '@/devsite/paid-items-test-data.ts'
 import { givePoints } from '@/devsite/api/mall.ts'
 import { addGoods, goodsStock, ordersOfGoods } from '@/devsite/market-test-data.ts'
+import { orderMovementsDue } from '@/devsite/market-settle.ts'
 
 /**
  * The concurrent money probe (run by `hostile-probe.test.ts`): every money action is sent as
@@ -676,6 +677,13 @@ export const MONEY_STATES: MoneyState[] = [
       ]),
   },
   {
+    name: 'market orders',
+    keys: ['market_order:%'],
+    // A paid order took what the buyer paid (one left for someone else to pay moved nothing); how
+    // its held money ended is kept on the row: paid out, refunded, taken back from the seller.
+    due: (db) => rows(db, 'SELECT * FROM market_orders').flatMap((r) => orderMovementsDue(r as never)),
+  },
+  {
     name: 'withdrawals',
     keys: ['withdraw:%'],
     due: (db) =>
@@ -758,17 +766,6 @@ export const MONEY_STATES: MoneyState[] = [
         key: `ad:${r.id}`,
         userId: n(r.user_id),
         cents: -n(r.price_cents),
-      })),
-  },
-  {
-    name: 'market orders',
-    keys: ['market_order:%'],
-    // A paid order holds what the buyer paid; an order left for someone else to pay moved nothing.
-    due: (db) =>
-      rows(db, 'SELECT * FROM market_orders WHERE pay_status = 1 AND total_cents > 0').map((r) => ({
-        key: `market_order:${r.id}`,
-        userId: n(r.buyer_id),
-        cents: -n(r.total_cents),
       })),
   },
   {

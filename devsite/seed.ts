@@ -1,5 +1,6 @@
 import { seedMarket } from '@/devsite/seed-market.ts'
 import { seedPaidItems } from '@/devsite/seed-paid-items.ts'
+import { seedMarketOrders } from '@/devsite/seed-market-orders.ts'
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '@/devsite/auth.ts'
 import { setSetting, sqlDay } from '@/devsite/db.ts'
@@ -510,6 +511,7 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   db.transaction(() => seedMine(db, uploadsDir, pics.pictures))()
   db.transaction(() => seedUnionQr(db))()
   db.transaction(() => seedMarket(db))()
+  db.transaction(() => seedMarketOrders(db))()
   db.transaction(() => seedMedia(db, uploadsDir))()
   db.transaction(() => seedActivities(db, uploadsDir))()
   seedPaidItems(db, uploadsDir)

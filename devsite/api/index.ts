@@ -1,4 +1,7 @@
 import { registerMarketExt } from '@/devsite/api/market-ext.ts'
+import { registerMarketOrders } from '@/devsite/api/market-orders.ts'
+import { registerMarketAfterSale } from '@/devsite/api/market-after-sale.ts'
+import { registerMarketMine } from '@/devsite/api/market-mine.ts'
 import { registerCoupon } from '@/devsite/api/coupon.ts'
 import { registerGoodsInteract } from '@/devsite/api/goods-interact.ts'
 import { ActionRegistry } from '@/devsite/registry.ts'
@@ -133,6 +136,9 @@ export function buildRegistry(): ActionRegistry {
   registerIntimacy(registry)
   registerUnionQr(registry)
   registerMarketExt(registry)
+  registerMarketOrders(registry)
+  registerMarketAfterSale(registry)
+  registerMarketMine(registry)
   registerCoupon(registry)
   registerGoodsInteract(registry)
   registerTask(registry)

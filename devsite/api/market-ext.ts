@@ -332,35 +332,6 @@ async function checkoutCart(ctx: ApiContext, buyerId: number) {
   return ok({ order_ids: placed.map((o) => o.id), amount: formatCents(total) }, '下单成功')
 }
 
-function orderRecord(row: Record<string, any>, origin: string): Record<string, unknown> {
-  return {
-    id: row.id,
-    order_no: row.order_no,
-    title: row.title,
-    image: mediaUrl(origin, row.image),
-    amount: formatCents(row.total_cents),
-    quantity: row.quantity,
-    spec_name: row.spec_name,
-    product_id: row.product_id,
-    product_type: row.product_type,
-    buyer_id: row.buyer_id,
-    seller_id: row.seller_id,
-    status: row.status,
-    pay_status: row.pay_status,
-    is_proxy: row.is_proxy,
-    after_sale_status: 0,
-    after_sale_id: 0,
-    refund_status: 0,
-    logistics_company: '',
-    logistics_no: '',
-    virtual_content: row.buyer_id === row.viewer ? row.virtual_content : '',
-    shipping_name: row.shipping_name,
-    shipping_phone: row.shipping_phone,
-    shipping_address: row.shipping_address,
-    create_time: row.create_time,
-  }
-}
-
 export function registerMarketExt(registry: ActionRegistry): void {
   /** Anyone may read goods past review; the page sends it without a token or signature. */
   registry.add(
@@ -371,21 +342,6 @@ export function registerMarketExt(registry: ActionRegistry): void {
       const visible = row && ctx.db.prepare(`SELECT 1 FROM market_goods WHERE id = ? AND ${PAST_REVIEW}`).get(row.id)
       if (!row || !visible) refuse('商品不存在')
       return ok(goodsRecord(ctx.db, ctx.origin, row))
-    },
-    { unsigned: true },
-  )
-
-  /** The caller's orders: bought ("buy") or sold ("sell"), newest first. Plain on the orders page. */
-  registry.add(
-    'market.php',
-    'my_orders',
-    (ctx) => {
-      const user = requireUser(ctx)
-      const column = ctx.form.type === 'sell' ? 'seller_id' : 'buyer_id'
-      const rows = ctx.db
-        .prepare(`SELECT *, ? AS viewer FROM market_orders WHERE ${column} = ? ORDER BY id DESC LIMIT 200`)
-        .all(user.id, user.id) as Array<Record<string, any>>
-      return ok(rows.map((r) => orderRecord(r, ctx.origin)))
     },
     { unsigned: true },
   )

@@ -1,8 +1,6 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
-import { mediaUrl } from '@/devsite/users.ts'
-import { formatCents } from '@/common/money.ts'
 
 /**
  * The publish page's aids: the caller's own goods for the product card ("market.php"
@@ -44,36 +42,8 @@ export function scoreText(text: string): TextScore {
   return { score, label, summary }
 }
 
-interface GoodsRow {
-  id: number
-  title: string
-  image: string
-  price: number
-  price_cents: number
-  status: number
-}
-
 export function registerPublishParts(registry: ActionRegistry): void {
-  /** The caller's goods in every status; the page offers those on sale (status 1). */
-  registry.add('market.php', 'my_pub', (ctx) => {
-    const user = requireMember(ctx)
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, title, image, price, price_cents, status FROM market_goods
-         WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT 200`,
-      )
-      .all(user.id) as GoodsRow[]
-    return ok(
-      rows.map((r) => ({
-        id: r.id,
-        title: r.title,
-        image: mediaUrl(ctx.origin, r.image),
-        price: formatCents(r.price_cents > 0 ? r.price_cents : Math.round(r.price * 100)),
-        status: r.status,
-      })),
-    )
-  })
-
+  // market.php my_pub (the caller's goods in every status) is served by the my-goods actions.
   registry.add('risk.php', 'score', (ctx) => {
     requireMember(ctx)
     const text = (ctx.form.text ?? '').trim()
