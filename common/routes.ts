@@ -36,6 +36,9 @@ export const ROUTES = {
   marketShop: '/pages/market/shop',
   marketCart: '/pages/market/cart',
   marketOrders: '/pages/market/orders',
+  marketAfterSale: '/pages/market/after-sale',
+  marketCourt: '/pages/market/court',
+  marketMyPub: '/pages/market/my_pub',
   addressBook: '/pages/user/address',
   wallet: '/pages/user/wallet',
 } as const

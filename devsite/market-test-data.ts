@@ -111,6 +111,8 @@ export function tipsTo(db: Database, userId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM tips WHERE to_id = ?').get(userId) as { n: number }).n
 }
 
+let testOrders = 0
+
 /** A paid order held on the site, as checkout leaves it (status 0) or shipped with 圆通 (1). */
 export function addMarketOrder(
   db: Database,
@@ -125,7 +127,7 @@ export function addMarketOrder(
            create_time, paid_time) VALUES (?, ?, ?, 0, '测试订单', ?, 1, ?, ?, ?, ?, 1, ?, '13800001234', ?, ?, ?, ?)`,
       )
       .run(
-        `T${Date.now()}${Math.random()}`,
+        `T${Date.now().toString(36).toUpperCase()}${++testOrders}`,
         o.buyerId,
         o.sellerId,
         o.productType ?? 1,

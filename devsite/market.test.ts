@@ -312,13 +312,15 @@ describe('the cart', () => {
   it('never checks out a row no longer on sale', async () => {
     const rows = (await call('market_ext.php', { action: 'listCart' }, s.demo.token)).data.list as Row[]
     const gone = rows.find((r) => !r.available)!
+    // demo has seeded orders of its own: nothing may join them.
+    const had = ordersOfBuyer(s.db, s.demo.id).length
     const reply = await call(
       'market_ext.php',
       { action: 'checkout', cartIds: String(gone.id), phone: '1', pay_password: '123456' },
       s.demo.token,
     )
     expect(reply.code).not.toBe(0)
-    expect(ordersOfBuyer(s.db, s.demo.id)).toHaveLength(0)
+    expect(ordersOfBuyer(s.db, s.demo.id)).toHaveLength(had)
   })
 })
 

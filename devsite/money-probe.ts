@@ -15,7 +15,7 @@ import {
 import { addGroup } from '@/devsite/group-test-data.ts'
 import { bubbleIdOf, fancyNumberId, greetingCardId, kinCardsFrom } from '@/devsite/paid-items-test-data.ts'
 import { givePoints } from '@/devsite/api/mall.ts'
-import { addGoods, goodsStock, ordersOfGoods } from '@/devsite/market-test-data.ts'
+import { addGoods, addMarketOrder, goodsStock, openCourtFor, ordersOfGoods } from '@/devsite/market-test-data.ts'
 import { orderMovementsDue } from '@/devsite/market-settle.ts'
 
 /**
@@ -321,6 +321,17 @@ export const MONEY_RUNS: MoneyRun[] = [
         token: member.token,
       })
     },
+  },  {
+    name: 'market.php confirm_receipt and refund: one shipped order, both sides at once',
+    async prepare(site) {
+      const buyer = await probeMember(site, 10_000)
+      const seller = await probeMember(site, 5_000)
+      const id = String(addMarketOrder(site.db, { buyerId: buyer.id, sellerId: seller.id, cents: 3_000 }))
+      return (i) =>
+        i % 2 === 0
+          ? { file: 'market.php', form: { action: 'confirm_receipt', id }, token: buyer.token }
+          : { file: 'market.php', form: { action: 'refund', id }, token: seller.token }
+    },
   },
   {
     name: 'task.php publish_sweep: more bounties than the balance holds',
@@ -412,6 +423,51 @@ export const MONEY_RUNS: MoneyRun[] = [
     },
     after: (_site, replies) => expectCount('tips sent from ￥10.00 at ￥1.00', successes(replies).length, 10),
   },
+  {
+    name: 'market.php respond_after_sale agree: a refund-only case answered 50 times',
+    async prepare(site) {
+      const buyer = await probeMember(site, 10_000)
+      const seller = await probeMember(site)
+      const id = String(addMarketOrder(site.db, { buyerId: buyer.id, sellerId: seller.id, cents: 2_000 }))
+      const applied = await dataOf(
+        call(site, buyer, 'market.php', { action: 'apply_after_sale', order_id: id, type: '1', reason: '坏了', amount: '5' }),
+      )
+      const returnId = String((applied.after_sale as { id: number }).id)
+      return () => ({
+        file: 'market.php',
+        form: { action: 'respond_after_sale', return_id: returnId, decision: 'agree', reply: '' },
+        token: seller.token,
+      })
+    },
+    after: (_site, replies) => expectCount('answers that succeeded', successes(replies).length, 1),
+  },
+  (() => {
+    let caseId = 0
+    return {
+      name: "market.php court_vote: the last juror's vote sent 50 times",
+      async prepare(site: ProbeSite) {
+        const buyer = await probeMember(site, 10_000)
+        const seller = await probeMember(site)
+        const id = addMarketOrder(site.db, { buyerId: buyer.id, sellerId: seller.id, cents: 1_500 })
+        const court = openCourtFor(site.db, id, { type: 1, cents: 1_500, votesCast: [1, 1, 2, 1] })
+        caseId = court.caseId
+        const last = logIn(site.db, court.jurors[4]).token
+        return () => ({
+          file: 'market.php',
+          form: { action: 'court_vote', case_id: String(court.caseId), vote: '1' },
+          token: last,
+        })
+      },
+      after: (site: ProbeSite, replies: CallResult[]) => [
+        ...expectCount('votes that succeeded', successes(replies).length, 1),
+        ...expectCount(
+          'verdicts',
+          n((site.db.prepare('SELECT verdict FROM market_court_cases WHERE id = ?').get(caseId) as Row).verdict),
+          1,
+        ),
+      ],
+    } satisfies MoneyRun
+  })(),
 ]
 
 /** The smallest PNG: one transparent pixel. */
