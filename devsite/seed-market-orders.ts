@@ -229,11 +229,8 @@ export function seedMarketOrders(db: Database): void {
   )
   ;(
     [
-      ['闲置台灯', 3500, 0],
-      ['二手吉他', 28000, 1],
-      ['绝版漫画', 6000, 2],
+      // The publish seed gave demo goods off the shelf (0), on sale (1), sold (2) and in review (4).
       ['旧款手机壳', 900, 3],
-      ['手作香包', 1800, 4],
       [ORDERS_SEED.refusedGoods, 19900, 5],
     ] as const
   ).forEach(([title, cents, status], i) =>
