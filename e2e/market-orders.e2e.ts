@@ -1,7 +1,7 @@
 import { test, expect, countCalls, expectTopRoute, nextFrame, type Page } from '@/e2e/fixtures'
 import { holdClock, secondBrowser, storeLogin, type Site } from '@/e2e/session'
 import { accountOf, addMember, movementsOf, setBalanceCents } from '@/devsite/test-data.ts'
-import { addMarketOrder, marketOrder } from '@/devsite/market-test-data.ts'
+import { addGoods, addMarketOrder, marketOrder } from '@/devsite/market-test-data.ts'
 
 const SHOTS = process.env.MARKET_SHOTS
 const hud = (page: Page) => page.getByTestId('qel-hud')
@@ -189,5 +189,39 @@ test.describe('orders, faults and bad input', () => {
     await confirmDialog(page)
     await expect(hud(page)).toContainText('操作失败')
     expect(marketOrder(site.db, shipped.order)).toMatchObject({ status: 1 })
+  })
+})
+
+test.describe('my goods', () => {
+  test('"下架" → "已下架", "重新上架", and delete only after the confirmation', async ({ page, site }) => {
+    const owner = addMember(site.db, { name: '卖家' })
+    const goods = addGoods(site.db, { sellerId: owner, title: '二手吉他', status: 1 })
+    const refused = addGoods(site.db, { sellerId: owner, title: '仿品手表', status: 5 })
+    site.db.prepare("UPDATE market_goods SET reject_reason = '请提供授权证明' WHERE id = ?").run(refused)
+    await storeLogin(page, site, owner, '卖家')
+    await page.goto(`${site.url}/#/pages/market/my_pub`)
+    const item = page.locator(`[data-testid="my-pub-card"][data-goods-id="${goods}"]`)
+    const bad = page.locator(`[data-testid="my-pub-card"][data-goods-id="${refused}"]`)
+    await expect(item.getByTestId('my-pub-status')).toHaveText('出售中')
+    await expect(bad.getByTestId('my-pub-reason')).toHaveText('请提供授权证明')
+    await expect(bad.getByTestId('my-pub-relist')).toHaveCount(0)
+    await shot(page, 'my-pub')
+    await item.getByTestId('my-pub-off').click()
+    await expect(hud(page)).toContainText('已下架')
+    await expect(item.getByTestId('my-pub-status')).toHaveText('已下架')
+    await item.getByTestId('my-pub-relist').click()
+    await expect(hud(page)).toContainText('已上架')
+    await expect(item.getByTestId('my-pub-status')).toHaveText('出售中')
+
+    const deletes = countCalls(page, 'market.php', 'delete')
+    await bad.getByTestId('my-pub-delete').click()
+    await expect(page.getByTestId('qel-confirm-title')).toHaveText('确认删除？')
+    await page.getByTestId('qel-confirm-cancel').click()
+    await nextFrame(page)
+    expect(deletes.sent()).toBe(0)
+    await bad.getByTestId('my-pub-delete').click()
+    await page.getByTestId('qel-confirm-ok').click()
+    await expect(hud(page)).toContainText('已删除')
+    await expect(bad).toHaveCount(0)
   })
 })

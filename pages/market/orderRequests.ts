@@ -3,6 +3,7 @@
  * forms, with the texts of a refusal that sent no message.
  */
 import { PayReplyCode, plainApiRequest, type PlainOutcome } from '@/common/request'
+import { TOKEN_KEY, getCurrentUser, readStorage } from '@/common/session'
 
 export type OrderOutcome =
   | { kind: 'done'; msg: string; data: unknown }
@@ -34,4 +35,12 @@ export function failureTextOf(outcome: OrderOutcome, fallback = '操作失败'):
   if (outcome.kind === 'transport') return '网络错误'
   if (outcome.kind === 'done') return ''
   return outcome.msg || fallback
+}
+
+/** The stored login as the plain market pages count it: a non-empty token and a user record with an id. */
+export function storedPlainLogin(): { token: string; isLogin: boolean } {
+  const stored = readStorage(TOKEN_KEY, '')
+  const token = typeof stored === 'string' ? stored : ''
+  const id = getCurrentUser()?.id
+  return { token, isLogin: token !== '' && id !== undefined && id !== null && id !== '' }
 }
