@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test'
 import { countCalls, expect, expectTopRoute, test } from '@/e2e/fixtures'
 import { holdClock, loggedInMember, openFresh, secondBrowser, type Site } from '@/e2e/session'
 import { installFakeRtc, type FakeRtc, type FakeRtcCall } from '@/platform/__fixtures__/fakeRtc'
-import { logInBeforeStart } from '@/e2e/homeSession'
+import { logInBeforeStart, setSetting } from '@/e2e/homeSession'
+import { initialRuntimeConfig } from '@/devsite/site-config.ts'
 import { MEDIA_SEED } from '@/devsite/seed-media.ts'
 import { mediaIdByTitle } from '@/devsite/test-data.ts'
 import { freeSeatOf, isInVoiceRoom, seatHolder } from '@/devsite/api/voice-rooms.ts'
@@ -116,6 +117,35 @@ test.describe('music hall and the mini player', () => {
     await page.getByTestId('music-row').filter({ hasText: MEDIA_SEED.failingSong }).getByTestId('music-play').click()
     await expect(page.getByText('音频播放失败')).toBeVisible()
     expect(refresh.sent()).toBe(1)
+  })
+})
+
+test.describe('select mode', () => {
+  test('the post editor picks a song from the hall once and gets it back', async ({ page, site }) => {
+    const config = initialRuntimeConfig()
+    const appearance = (config.appearance ?? {}) as Record<string, unknown>
+    await setSetting(site, 'runtime_config', { ...config, appearance: { ...appearance, bg_music_enabled: 1 } })
+    try {
+      await logInBeforeStart(page, site)
+      await openFresh(page, site, '/pages/index/index')
+      await page.locator('[data-testid="tab-publish"]:visible').click()
+      await page.getByTestId('publish-menu').getByText('发笔记/图文', { exact: true }).click()
+      await page.getByTestId('post-music').getByRole('button', { name: '从音乐厅选' }).click()
+      await expectTopRoute(page, 'pages/media/music')
+      await expect(page.getByTestId('music-play')).toHaveCount(0)
+      await expect(page.getByTestId('music-row')).toHaveCount(5)
+      // Two picks in one go: the first is taken, the second finds the page already picking.
+      await page.evaluate(() => {
+        const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="music-row"] .music-row__main')]
+        rows[1].click()
+        rows[3].click()
+      })
+      await expectTopRoute(page, 'pages/index/index')
+      await expect(page.getByText('已选取背景音乐')).toBeVisible()
+      await expect(page.getByTestId('post-music')).toContainText('夏夜微风 - 晚风')
+    } finally {
+      await setSetting(site, 'runtime_config', config)
+    }
   })
 })
 
