@@ -218,5 +218,15 @@ test.describe('what a newcomer meets', () => {
       expect((await back.innerText()).trim(), route).toBe('')
     }
   })
+
+  test('a chat that is still loading shows its loading state, never "暂无消息"', async ({ page, app, site }) => {
+    await logInDemo(page, site)
+    await app.fault({ file: 'message.php', action: 'getChatProfile', kind: 'delay', ms: 1500, times: 1 })
+    await app.open(`/pages/message/chat?targetId=${memberId(site.db, 'lindeer')}`)
+    await expect(page.getByTestId('chat-skeleton')).toBeVisible()
+    await expect(page.getByTestId('chat-empty')).toHaveCount(0)
+    await expect(page.getByTestId('chat-skeleton')).toHaveCount(0, { timeout: 10_000 })
+    await expect(page.getByTestId('chat-empty')).toHaveCount(0)
+  })
 })
 
