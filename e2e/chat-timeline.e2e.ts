@@ -96,11 +96,26 @@ test.describe('chat timelines', () => {
     await expect(page.getByTestId('chat-row').filter({ hasText: '第80条消息' })).toHaveCount(1)
     const scroller = page.getByTestId('chat-scroll')
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 1500))
-    const place = await scroller.evaluate((el) => el.scrollTop)
+    // The place is the row at the top of the view and where it stands: an older page put in front
+    // meanwhile changes scrollTop, not what the reader sees.
+    const topRow = () =>
+      scroller.evaluate((el) => {
+        const top = el.getBoundingClientRect().top
+        const rows = [...el.querySelectorAll('[data-testid="chat-row"]')]
+        const row = rows.find((r) => r.getBoundingClientRect().bottom > top + 1)
+        return row ? { text: row.textContent ?? '', y: Math.round(row.getBoundingClientRect().top) } : null
+      })
+    const place = await topRow()
+    expect(place).not.toBeNull()
     addChatMessage(site.db, peer, me, '刚到的一条')
     const mark = page.getByTestId('chat-new-mark')
     await expect(mark).toHaveText('1条新消息', { timeout: 8000 })
-    expect(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - place)).toBeLessThanOrEqual(2)
+    const now = await page
+      .getByTestId('chat-row')
+      .filter({ hasText: place!.text })
+      .first()
+      .evaluate((r) => Math.round(r.getBoundingClientRect().top))
+    expect(Math.abs(now - place!.y)).toBeLessThanOrEqual(2)
     await mark.click()
     const polled = page.getByTestId('chat-row').filter({ hasText: '刚到的一条' })
     await expect.poll(() => outOfView(page, 'chat-scroll', 'chat-input', polled)).toBe(0)
