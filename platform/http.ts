@@ -64,6 +64,7 @@ function sendXhr(
   header: Record<string, string>,
   timeout: number,
   onUploadProgress?: (e: ProgressEvent) => void,
+  parse = true,
 ): { promise: Promise<HttpResponse>; abort: () => void } {
   const xhr = new XMLHttpRequest()
   const promise = new Promise<HttpResponse>((resolve, reject) => {
@@ -74,7 +75,11 @@ function sendXhr(
     }
     if (onUploadProgress && xhr.upload) xhr.upload.onprogress = onUploadProgress
     xhr.onload = () =>
-      resolve({ statusCode: xhr.status, data: parseBody(xhr.responseText), header: parseHeaders(xhr.getAllResponseHeaders()) })
+      resolve({
+        statusCode: xhr.status,
+        data: parse ? parseBody(xhr.responseText) : xhr.responseText,
+        header: parseHeaders(xhr.getAllResponseHeaders()),
+      })
     xhr.onerror = () => reject({ errMsg: 'request:fail network error', kind: 'network' } satisfies HttpError)
     xhr.ontimeout = () => reject({ errMsg: 'request:fail timeout', kind: 'timeout' } satisfies HttpError)
     xhr.onabort = () => reject({ errMsg: 'request:fail abort', kind: 'abort' } satisfies HttpError)
@@ -99,6 +104,29 @@ export function request(options: RequestOptions): Promise<HttpResponse> {
     }
   }
   return sendXhr(method, url, body, header, options.timeout ?? 60000).promise
+}
+
+export interface RawRequestOptions {
+  url: string
+  method: 'GET' | 'POST'
+  header: Record<string, string>
+  /** An already encoded body (POST); null sends none. */
+  body: string | null
+  timeout: number
+}
+
+/** A request whose body goes as given and whose reply body comes back as the text received. */
+export async function requestRaw(options: RawRequestOptions): Promise<{ statusCode: number; text: string }> {
+  const res = await sendXhr(
+    options.method,
+    options.url,
+    options.body,
+    options.header,
+    options.timeout,
+    undefined,
+    false,
+  ).promise
+  return { statusCode: res.statusCode, text: typeof res.data === 'string' ? res.data : '' }
 }
 
 /** Reads a picked file's address (blob:, data:, or a same-origin address) into a blob. */
