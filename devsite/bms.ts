@@ -1,24 +1,202 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import type { CallPipeline } from '@/devsite/dispatch.ts'
+import { applyFault, fieldsOf, queryOf, requestOrigin } from '@/devsite/dispatch.ts'
+import { tokenOf, userForToken } from '@/devsite/auth.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import type { Form } from '@/devsite/registry.ts'
+import { adminFieldsOf, type UserRow } from '@/devsite/users.ts'
+import { flatHeaders } from '@/devsite/testing.ts'
 
-/** Admin console API under `/bms/api/<name>`; later work adds its routes to this table. */
-export type BmsHandler = (ctx: { db: Database; request: FastifyRequest }) => unknown | Promise<unknown>
+/**
+ * The admin API under `/bms/api/<file>`: unsigned, answered as `{status, msg, data}` with
+ * `status` "success" when done. Every call is decided on the bearer token: the caller must be
+ * an administrator or reviewer holding the file's permission key (an action may name its own,
+ * as `delete_post` does); "all" or the supreme administrator holds every key. A token in a GET
+ * address counts for nothing (addresses end up in logs); POST bodies may carry one.
+ *
+ * Each file is one module of `devsite/bms/`, registered in `bmsFiles()`. The test switches
+ * reach these files as "bms/<file>" (faults, last request).
+ */
 
-export function bmsRoutes(): Map<string, BmsHandler> {
-  const routes = new Map<string, BmsHandler>()
-  routes.set('ping', () => ({ status: 'success' }))
-  return routes
+export interface AdminActor {
+  user: UserRow
+  supreme: boolean
+  tier: number
+  permissions: string[]
 }
 
-export function registerBms(app: FastifyInstance, db: Database, routes: Map<string, BmsHandler>): void {
+export interface BmsContext {
+  db: Database
+  request: FastifyRequest
+  file: string
+  action: string
+  method: 'GET' | 'POST'
+  form: Form
+  admin: AdminActor
+  origin: string
+  ip: string
+}
+
+export interface BmsAction {
+  run: (ctx: BmsContext) => BmsReply | Promise<BmsReply>
+  /** Changes answer only POST. */
+  change?: boolean
+  /** A permission key of its own instead of the file's. */
+  key?: string
+}
+
+export interface BmsReply {
+  data?: unknown
+  msg?: string
+}
+
+export interface BmsFile {
+  /** The permission key of the file's actions. */
+  key: string
+  actions: Record<string, BmsAction>
+}
+
+export class BmsRefusal extends Error {}
+
+/** Ends an admin action with `{status: "error", msg}`. */
+export function bmsRefuse(msg: string): never {
+  throw new BmsRefusal(msg)
+}
+
+export function done(data?: unknown, msg = 'ok'): BmsReply {
+  return { data, msg }
+}
+
+/** A read. */
+export function read(run: BmsAction['run'], key?: string): BmsAction {
+  return { run, key }
+}
+
+/** A change: POST only. */
+export function change(run: BmsAction['run'], key?: string): BmsAction {
+  return { run, key, change: true }
+}
+
+export function actorOf(db: Database, user: UserRow): AdminActor {
+  const fields = adminFieldsOf(db, user.id)
+  return {
+    user,
+    supreme: fields.is_supreme_admin === 1,
+    tier: fields.admin_tier_level,
+    permissions: fields.admin_permissions,
+  }
+}
+
+export function holds(actor: AdminActor, key: string): boolean {
+  return actor.supreme || actor.permissions.includes('all') || actor.permissions.includes(key)
+}
+
+/** Writes one line of the admin log. Details name what changed, never a password or a code. */
+export function logAdmin(ctx: BmsContext, action: string, detail: string): void {
+  ctx.db
+    .prepare('INSERT INTO admin_logs (admin_id, action, detail, ip, create_time) VALUES (?, ?, ?, ?, ?)')
+    .run(ctx.admin.user.id, action, detail, ctx.ip, sqlTime())
+}
+
+/** A whole-number field, or null. */
+export function intOf(form: Form, name: string): number | null {
+  const text = (form[name] ?? '').trim()
+  if (!/^-?\d{1,12}$/.test(text)) return null
+  return Number(text)
+}
+
+/** A positive id field; refuses otherwise. */
+export function idOf(form: Form, name = 'id'): number {
+  const id = intOf(form, name)
+  if (id === null || id <= 0) bmsRefuse('参数错误')
+  return id
+}
+
+/** The page asked for (1 when none) and its offset. */
+export function pageOf(form: Form, size: number): { page: number; offset: number } {
+  const page = Math.min(Math.max(intOf(form, 'page') ?? 1, 1), 100000)
+  return { page, offset: (page - 1) * size }
+}
+
+export function pagesFor(total: number, size: number): number {
+  return Math.max(1, Math.ceil(total / size))
+}
+
+/** A LIKE pattern that matches the text literally. */
+export function likeText(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+const SECRET_FIELDS = /pass|token|secret|code$/i
+
+function recordedForm(form: Form): Form {
+  const out: Form = Object.create(null) as Form
+  for (const [name, value] of Object.entries(form)) out[name] = SECRET_FIELDS.test(name) && value ? '***' : value
+  return out
+}
+
+function bodyForm(request: FastifyRequest): Form {
+  const body = request.body
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return Object.create(null) as Form
+  const out: Form = Object.create(null) as Form
+  for (const [name, value] of Object.entries(body as Record<string, unknown>)) out[name] = String(value ?? '')
+  return out
+}
+
+const FILE_NAME = /^[a-z_]+\.php$/
+
+export function registerBms(app: FastifyInstance, pipe: CallPipeline, files: Map<string, BmsFile>): void {
   app.route({
     method: ['GET', 'POST'],
     url: '/bms/api/:name',
     handler: async (request, reply) => {
       const name = String((request.params as Record<string, string>).name ?? '')
-      const handler = routes.get(name)
-      if (!handler) return reply.code(404).send({ status: 'error', message: '未知操作' })
-      return handler({ db, request })
+      const file = FILE_NAME.test(name) ? files.get(name) : undefined
+      if (!file) return reply.code(404).send({ status: 'error', msg: '未知操作' })
+      const method = request.method === 'GET' ? 'GET' : 'POST'
+      const query = queryOf(request)
+      const form = method === 'GET' ? query : bodyForm(request)
+      const action = form.action || query.action || ''
+      const testKey = `bms/${name}`
+      pipe.log?.record(testKey, action, {
+        method,
+        headers: flatHeaders(request.headers),
+        query: recordedForm(query),
+        form: recordedForm(form),
+        time: Date.now(),
+      })
+      if (await applyFault(pipe, testKey, action, reply)) return reply
+
+      const token = tokenOf(request.headers, method === 'GET' ? fieldsOf(new URLSearchParams()) : form)
+      const user = token ? userForToken(pipe.services.db, token) : null
+      if (!user) return { status: 'error', msg: '请先登录管理员账号', data: null }
+      if (!user.is_admin && !user.is_reviewer) return { status: 'error', msg: '无管理权限', data: null }
+      const entry = Object.hasOwn(file.actions, action) ? file.actions[action] : undefined
+      if (!entry) return { status: 'error', msg: '未知操作', data: null }
+      const admin = actorOf(pipe.services.db, user)
+      if (!holds(admin, entry.key ?? file.key)) return { status: 'error', msg: '无权限执行此操作', data: null }
+      if (entry.change && method !== 'POST') return { status: 'error', msg: '请求方式错误', data: null }
+
+      const ctx: BmsContext = {
+        db: pipe.services.db,
+        request,
+        file: name,
+        action,
+        method,
+        form,
+        admin,
+        origin: requestOrigin(request),
+        ip: request.ip,
+      }
+      try {
+        const out = await entry.run(ctx)
+        return { status: 'success', msg: out.msg ?? 'ok', data: out.data ?? null }
+      } catch (err) {
+        if (err instanceof BmsRefusal) return { status: 'error', msg: err.message, data: null }
+        if (!pipe.quiet) request.log.error({ err }, 'admin handler failed')
+        return reply.code(500).send({ status: 'error', msg: '服务器内部错误', data: null })
+      }
     },
   })
 }

@@ -1659,6 +1659,43 @@ const MIGRATIONS: string[] = [
     create_time TEXT NOT NULL
   );
   `,
+  // The admin console: administrators' rights, a system mute, throttled posts, virtual records
+  // (kept out of money), redeem-code batches, the essence rewards paid once and the admin log.
+  `
+  ALTER TABLE users ADD COLUMN is_supreme_admin INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN admin_tier_level INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN admin_permissions TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE users ADD COLUMN is_virtual INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN system_mute_until TEXT NOT NULL DEFAULT '';
+  ALTER TABLE posts ADD COLUMN is_limited INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE posts ADD COLUMN is_virtual INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE comments ADD COLUMN is_virtual INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE redeem_cards ADD COLUMN batch_no TEXT NOT NULL DEFAULT '';
+  CREATE INDEX redeem_cards_batch ON redeem_cards(batch_no);
+  CREATE TABLE essence_rewards (
+    kind TEXT NOT NULL CHECK (kind IN ('post', 'comment')),
+    target_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL,
+    points INTEGER NOT NULL,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (kind, target_id)
+  );
+  CREATE TABLE virtual_records (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    ref_id INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX virtual_records_kind ON virtual_records(kind);
+  CREATE TABLE admin_logs (
+    id INTEGER PRIMARY KEY,
+    admin_id INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT '',
+    ip TEXT NOT NULL DEFAULT '',
+    create_time TEXT NOT NULL
+  );
+  `,
 ]
 
 export function openDatabase(file: string): DB {

@@ -32,6 +32,7 @@ import { seedPeople } from '@/devsite/seed-people.ts'
 import { seedUnionQr } from '@/devsite/seed-union-qr.ts'
 import { seedMedia } from '@/devsite/seed-media.ts'
 import { seedActivities } from '@/devsite/seed-activities.ts'
+import { seedAdmin } from '@/devsite/seed-admin.ts'
 import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from '@/devsite/seed-art.ts'
 import {
   SETTING_MAINTENANCE,
@@ -515,6 +516,7 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   db.transaction(() => seedMedia(db, uploadsDir))()
   db.transaction(() => seedActivities(db, uploadsDir))()
   seedPaidItems(db, uploadsDir)
+  db.transaction(() => seedAdmin(db, passwords[2]))()
   // Last: counts that other seeds' rows decide.
   db.transaction(() => {
     fillNoteComments(db)

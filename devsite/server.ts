@@ -15,7 +15,8 @@ import { MAX_UPLOAD_BYTES, registerUploads } from '@/devsite/uploads.ts'
 import { registerQrCode } from '@/devsite/qrcode.ts'
 import { createSocketHub, registerSocket } from '@/devsite/ws.ts'
 import { FaultStore, RequestLog, registerTestRoutes } from '@/devsite/testing.ts'
-import { bmsRoutes, registerBms } from '@/devsite/bms.ts'
+import { registerBms } from '@/devsite/bms.ts'
+import { bmsFiles } from '@/devsite/bms/index.ts'
 
 export interface DevsiteOptions {
   /** 0 picks a free port. */
@@ -91,7 +92,7 @@ export async function startDevsite(options: DevsiteOptions = {}): Promise<Devsit
   registerUploads(app, pipe)
   registerApiRoute(app, pipe)
   registerSocket(app, db, hub)
-  registerBms(app, db, bmsRoutes())
+  registerBms(app, pipe, bmsFiles())
   if (testMode && pipe.faults && pipe.log) {
     const closeSockets = (userId: number): number => hub.closeUser(userId)
     registerTestRoutes(app, { faults: pipe.faults, log: pipe.log, db, push, closeSockets })

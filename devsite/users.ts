@@ -92,5 +92,56 @@ export function userRecord(row: UserRow, origin: string, self = false): Record<s
 
 /** The member's own record: the public one, contacts, and the money fields (balance, pay password, bound contacts). */
 export function ownRecord(db: Database, row: UserRow, origin: string): Record<string, unknown> {
-  return { ...userRecord(row, origin, true), ...ownMoneyFields(db, row), vip_expire_time: row.vip_expire_time ?? '' }
+  return {
+    ...userRecord(row, origin, true),
+    ...ownMoneyFields(db, row),
+    vip_expire_time: row.vip_expire_time ?? '',
+    ...adminFieldsOf(db, row.id),
+  }
+}
+
+/** Permission keys kept as a JSON list (a comma list is read too); whole keys only. */
+export function readPermissionKeys(stored: unknown): string[] {
+  const text = typeof stored === 'string' ? stored.trim() : ''
+  let list: unknown = []
+  if (text.startsWith('[')) {
+    try {
+      list = JSON.parse(text) as unknown
+    } catch {
+      list = []
+    }
+  } else if (text) {
+    list = text.split(',')
+  }
+  return Array.isArray(list) ? list.map((k) => String(k).trim()).filter(Boolean) : []
+}
+
+interface AdminColumns {
+  is_supreme_admin: number
+  admin_tier_level: number
+  admin_permissions: string
+}
+
+/** The admin fields of a member, as `getUserInfo` gives them to the member themselves. */
+export function adminFieldsOf(
+  db: Database,
+  userId: number,
+): {
+  is_supreme_admin: number
+  admin_tier_level: number
+  admin_permissions: string[]
+} {
+  const row = db
+    .prepare('SELECT is_supreme_admin, admin_tier_level, admin_permissions FROM users WHERE id = ?')
+    .get(userId) as AdminColumns | undefined
+  return {
+    is_supreme_admin: row?.is_supreme_admin ? 1 : 0,
+    admin_tier_level: row?.admin_tier_level ?? 0,
+    admin_permissions: readPermissionKeys(row?.admin_permissions),
+  }
+}
+
+/** True for an account the popularity generator made: it takes part in no money action. */
+export function isVirtualMember(db: Database, userId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE id = ? AND is_virtual = 1').get(userId)
 }

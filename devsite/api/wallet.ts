@@ -4,7 +4,7 @@ import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { ok, refuse, webPage } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
-import { findUser } from '@/devsite/users.ts'
+import { findUser, isVirtualMember } from '@/devsite/users.ts'
 import { accountOf, billsOf, credit, creditLoginRedPackets, hideBills, statsOf } from '@/devsite/ledger.ts'
 import { amountField, requirePayPassword, settingRecord } from '@/devsite/api/money-common.ts'
 import { extendVip } from '@/devsite/api/vip.ts'
@@ -169,6 +169,7 @@ export function registerWallet(registry: ActionRegistry): void {
       const user = requireMember(ctx)
       const code = (ctx.form.code ?? '').trim()
       redeemRefusal(ctx, user.id)
+      if (isVirtualMember(ctx.db, user.id)) refuse('虚拟账号不能兑换')
       if (!CODE.test(code)) refuse('卡密不存在或已失效')
       const card = ctx.db.prepare('SELECT * FROM redeem_cards WHERE code = ?').get(code) as
         | { id: number; type: 'balance' | 'jifen' | 'vip'; value_cents: number; jifen: number; vip_days: number }

@@ -5,6 +5,7 @@ import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { freeze, spendFrozen, unfreeze } from '@/devsite/ledger.ts'
 import { amountField, idField } from '@/devsite/api/money-common.ts'
+import { isVirtualMember } from '@/devsite/users.ts'
 import { formatCents, percentOfCents } from '@/common/money.ts'
 
 /**
@@ -152,6 +153,7 @@ export function registerWithdraw(registry: ActionRegistry): void {
     'apply',
     (ctx) => {
       const user = requireMember(ctx)
+      if (isVirtualMember(ctx.db, user.id)) refuse('虚拟账号不能提现')
       const channel = CHANNELS.find((c) => c === ctx.form.channel)
       if (!channel) refuse('请选择收款方式')
       const cents = amountField(ctx, 'amount', Number.MAX_SAFE_INTEGER, '最低提现金额为 ¥1.00')
