@@ -34,6 +34,7 @@ export const ADMIN_SEED = {
   payee: { username: 'qianbao_xiaoli', name: '钱包小李' },
   pendingTitles: ['待审：周末二手书市集', '待审：宠物领养信息', '待审：校园活动招募'],
   batches: { balance: 'BDEMO2024A', vip: 'BDEMO2024V' },
+  limitedTitle: '限流：反复刷屏的帖子',
 } as const
 
 function addMember(db: Database, username: string, name: string, passwordHash: string, at: string): number {
@@ -95,6 +96,11 @@ export function seedAdmin(db: Database, memberPasswordHash: string): void {
     pending.push(id)
     comment.run(id, day % 2 ? demo : muted, '<b>这条评论等待审核</b>', at)
   }
+
+  // One post shown but throttled.
+  db.prepare(
+    "INSERT INTO posts (user_id, title, content, status, is_limited, kind, create_time) VALUES (?, ?, ?, 1, 1, 'note', ?)",
+  ).run(muted, S.limitedTitle, '这条帖子已被限流。', hoursAgo(30))
 
   // A report of each kind the queue offers something for, and of kinds it only dismisses.
   const report = db.prepare(
