@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { CallPipeline } from '@/devsite/dispatch.ts'
-import { applyFault, fieldsOf, queryOf, requestOrigin } from '@/devsite/dispatch.ts'
+import { applyFault, bodyForm, fieldsOf, queryOf, requestOrigin } from '@/devsite/dispatch.ts'
 import { tokenOf, userForToken } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import type { Form } from '@/devsite/registry.ts'
@@ -133,14 +133,6 @@ const SECRET_FIELDS = /pass|token|secret|code$/i
 function recordedForm(form: Form): Form {
   const out: Form = Object.create(null) as Form
   for (const [name, value] of Object.entries(form)) out[name] = SECRET_FIELDS.test(name) && value ? '***' : value
-  return out
-}
-
-function bodyForm(request: FastifyRequest): Form {
-  const body = request.body
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return Object.create(null) as Form
-  const out: Form = Object.create(null) as Form
-  for (const [name, value] of Object.entries(body as Record<string, unknown>)) out[name] = String(value ?? '')
   return out
 }
 

@@ -97,7 +97,8 @@ function sendWebPage(reply: FastifyReply, page: WebPage): FastifyReply {
 
 const FILE_NAME = /^[a-z0-9_]+(?:\/[a-z0-9_]+)?\.php$/i
 
-function bodyForm(request: FastifyRequest): Form {
+/** The fields of a form-encoded POST body, as texts. */
+export function bodyForm(request: FastifyRequest): Form {
   const body = request.body
   if (!body || typeof body !== 'object' || Array.isArray(body)) return Object.create(null) as Form
   const out: Form = Object.create(null) as Form

@@ -322,6 +322,19 @@ function storedPath(address: string): string | null {
 }
 
 /** A sticker of the site's own catalogue (not one a member added), as its stored path. */
+/** Deletes a comment with its replies; the post's count loses the ones that were shown. */
+export function deleteCommentWithReplies(db: Database, comment: { id: number; post_id: number }): void {
+  db.transaction(() => {
+    const visible = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM comments WHERE (id = ? OR parent_id = ?) AND status = 1')
+        .get(comment.id, comment.id) as { n: number }
+    ).n
+    db.prepare('DELETE FROM comments WHERE id = ? OR parent_id = ?').run(comment.id, comment.id)
+    db.prepare('UPDATE posts SET comment_count = MAX(0, comment_count - ?) WHERE id = ?').run(visible, comment.post_id)
+  })()
+}
+
 export function catalogueSticker(db: Database, address: string): string | null {
   const path = storedPath(address)
   if (!path) return null
@@ -470,17 +483,7 @@ function registerComments(registry: ActionRegistry): void {
     const post = ctx.db.prepare('SELECT user_id FROM posts WHERE id = ?').get(comment.post_id) as
       { user_id: number } | undefined
     if (comment.user_id !== user.id && post?.user_id !== user.id && user.is_admin !== 1) refuse(M.noRight)
-    ctx.db.transaction(() => {
-      const visible = (
-        ctx.db
-          .prepare('SELECT COUNT(*) AS n FROM comments WHERE (id = ? OR parent_id = ?) AND status = 1')
-          .get(comment.id, comment.id) as { n: number }
-      ).n
-      ctx.db.prepare('DELETE FROM comments WHERE id = ? OR parent_id = ?').run(comment.id, comment.id)
-      ctx.db
-        .prepare('UPDATE posts SET comment_count = MAX(0, comment_count - ?) WHERE id = ?')
-        .run(visible, comment.post_id)
-    })()
+    deleteCommentWithReplies(ctx.db, comment)
     return ok(null, '删除成功')
   })
 }

@@ -31,7 +31,7 @@ export function feeRate(db: Database): string {
   return /^\d{1,3}(?:\.\d{1,4})?$/.test(stored) ? stored : '0'
 }
 
-interface WithdrawRow {
+export interface WithdrawRow {
   id: number
   user_id: number
   channel: string

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
+import { deleteCommentWithReplies } from '@/devsite/api/post-detail.ts'
 import type { BmsContext, BmsFile } from '@/devsite/bms.ts'
 import {
   bmsRefuse,
@@ -163,6 +164,17 @@ function markEssence(ctx: BmsContext, kind: 'post' | 'comment', id: number, auth
   })()
 }
 
+/** A post's switch column set from a form field, logged with its on and off words. */
+function postSwitch(column: 'is_zhiding' | 'is_gray', field: string, words: [string, string]) {
+  return change((ctx) => {
+    const post = postOf(ctx.db, idOf(ctx.form))
+    const on = switchOf(ctx, field)
+    ctx.db.prepare(`UPDATE posts SET ${column} = ? WHERE id = ?`).run(on, post.id)
+    logAdmin(ctx, on ? words[0] : words[1], `帖子 #${post.id}`)
+    return done(null)
+  })
+}
+
 export function deletePostById(ctx: BmsContext, id: number): void {
   const post = postOf(ctx.db, id)
   ctx.db.prepare('DELETE FROM posts WHERE id = ?').run(post.id)
@@ -182,13 +194,7 @@ export const postsFile: BmsFile = {
       logAdmin(ctx, '修改帖子状态', `帖子 #${post.id} → ${['待审/下架', '正常', '限流'][status]}`)
       return done(null, '已更新')
     }),
-    toggle_post_top: change((ctx) => {
-      const post = postOf(ctx.db, idOf(ctx.form))
-      const on = switchOf(ctx, 'zhiding')
-      ctx.db.prepare('UPDATE posts SET is_zhiding = ? WHERE id = ?').run(on, post.id)
-      logAdmin(ctx, on ? '置顶帖子' : '取消置顶', `帖子 #${post.id}`)
-      return done(null)
-    }),
+    toggle_post_top: postSwitch('is_zhiding', 'zhiding', ['置顶帖子', '取消置顶']),
     toggle_post_essence: change((ctx) => {
       const post = postOf(ctx.db, idOf(ctx.form))
       const on = switchOf(ctx, 'is_essence')
@@ -196,13 +202,7 @@ export const postsFile: BmsFile = {
       logAdmin(ctx, on ? '帖子加精' : '取消加精', `帖子 #${post.id}`)
       return done({ reward })
     }),
-    toggle_post_gray: change((ctx) => {
-      const post = postOf(ctx.db, idOf(ctx.form))
-      const on = switchOf(ctx, 'is_gray')
-      ctx.db.prepare('UPDATE posts SET is_gray = ? WHERE id = ?').run(on, post.id)
-      logAdmin(ctx, on ? '帖子加灰' : '取消加灰', `帖子 #${post.id}`)
-      return done(null)
-    }),
+    toggle_post_gray: postSwitch('is_gray', 'is_gray', ['帖子加灰', '取消加灰']),
     update_post_content: change((ctx) => {
       const post = postOf(ctx.db, idOf(ctx.form))
       const title = (ctx.form.title ?? '').trim()
@@ -297,17 +297,7 @@ export const commentsFile: BmsFile = {
     }),
     delete_comment: change((ctx) => {
       const comment = commentOf(ctx.db, idOf(ctx.form))
-      ctx.db.transaction(() => {
-        const visible = (
-          ctx.db
-            .prepare('SELECT COUNT(*) AS n FROM comments WHERE (id = ? OR parent_id = ?) AND status = 1')
-            .get(comment.id, comment.id) as { n: number }
-        ).n
-        ctx.db.prepare('DELETE FROM comments WHERE id = ? OR parent_id = ?').run(comment.id, comment.id)
-        ctx.db
-          .prepare('UPDATE posts SET comment_count = MAX(0, comment_count - ?) WHERE id = ?')
-          .run(visible, comment.post_id)
-      })()
+      deleteCommentWithReplies(ctx.db, comment)
       logAdmin(ctx, '删除评论', `评论 #${comment.id}`)
       return done(null, '已删除')
     }),

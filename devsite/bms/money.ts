@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { sqlTime } from '@/devsite/db.ts'
-import { approveWithdrawal, refuseWithdrawal } from '@/devsite/api/withdraw.ts'
+import { approveWithdrawal, refuseWithdrawal, type WithdrawRow } from '@/devsite/api/withdraw.ts'
 import { formatCents, parseMoneyInput } from '@/common/money.ts'
 import type { BmsFile } from '@/devsite/bms.ts'
 import { bmsRefuse, change, done, idOf, intOf, likeText, logAdmin, pageOf, pagesFor, read } from '@/devsite/bms.ts'
@@ -21,20 +21,7 @@ const REMARK_MAX = 100
 const STATUS_TEXT: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '已拒绝', 3: '已撤销' }
 const CHANNEL_TEXT: Record<string, string> = { alipay: '支付宝', wxpay: '微信', bank: '银行卡' }
 
-interface WithdrawListRow {
-  id: number
-  user_id: number
-  channel: string
-  amount_cents: number
-  fee_rate: string
-  fee_cents: number
-  settle_cents: number
-  account: string
-  real_name: string
-  bank_name: string
-  status: number
-  remark: string
-  created_at: string
+interface WithdrawListRow extends WithdrawRow {
   name: string
   username: string
 }

@@ -61,7 +61,12 @@ describe('field encoding', () => {
     ['posts.php', 'https://site.example/bms/api/posts.php?action=get_posts&page=1&status=all&search='],
     ['posts.php?v=2', 'https://site.example/bms/api/posts.php?v=2&action=get_posts&page=1&status=all&search='],
   ])('a GET of %s keeps the token out of its address', (file, url) => {
-    const wire = buildAdminWire(file, { action: 'get_posts', page: 1, status: 'all', search: '', token: TOKEN }, 'get', TOKEN)
+    const wire = buildAdminWire(
+      file,
+      { action: 'get_posts', page: 1, status: 'all', search: '', token: TOKEN },
+      'get',
+      TOKEN,
+    )
     expect(wire).toMatchObject({ url, method: 'GET', body: null })
     expect(wire.headers).toMatchObject({ Authorization: `Bearer ${TOKEN}`, token: TOKEN })
   })
@@ -117,7 +122,12 @@ describe('replies', () => {
   it('no reply fails with 网络连接失败 and the detail', async () => {
     const detail = { errMsg: 'request:fail timeout', kind: 'timeout' }
     http.requestRaw.mockRejectedValue(detail)
-    await expect(adminRequest('posts.php')).rejects.toMatchObject({ ok: false, status: 'error', msg: '网络连接失败', err: detail })
+    await expect(adminRequest('posts.php')).rejects.toMatchObject({
+      ok: false,
+      status: 'error',
+      msg: '网络连接失败',
+      err: detail,
+    })
   })
 
   it('reads the token afresh for each call', async () => {
