@@ -144,6 +144,8 @@ export function registerBms(app: FastifyInstance, pipe: CallPipeline, files: Map
     url: '/bms/api/:name',
     handler: async (request, reply) => {
       const name = String((request.params as Record<string, string>).name ?? '')
+      // A probe that the admin API is there at all; it says nothing about anyone.
+      if (name === 'ping') return { status: 'success' }
       const file = FILE_NAME.test(name) ? files.get(name) : undefined
       if (!file) return reply.code(404).send({ status: 'error', msg: '未知操作' })
       const method = request.method === 'GET' ? 'GET' : 'POST'

@@ -6,8 +6,8 @@ import { approveWithdrawal, fileWithdrawal, refuseWithdrawal } from '@/devsite/a
 
 /**
  * The admin console's demo data: the supreme "admin", a reviewer of content, a tiered
- * administrator without "settings", reports of every kind, posts and comments waiting for
- * review across the last week, a member muted by the system and one banned, withdrawals in
+ * administrator without "settings", reports of every kind, a week of taken-down posts with comments
+ * waiting for review, a throttled post, a member muted by the system, withdrawals in
  * three states and two batches of redeem codes.
  */
 export const ADMIN_SEED = {
@@ -30,9 +30,10 @@ export const ADMIN_SEED = {
     ],
   },
   muted: { username: 'jinyan_xiaohei', name: '禁言小黑' },
-  banned: { username: 'fengjin_laowang', name: '封禁老王', reason: '发布广告' },
+  /** Banned by the seed of the banned list. */
+  banned: { username: 'spam_bot01' },
   payee: { username: 'qianbao_xiaoli', name: '钱包小李' },
-  pendingTitles: ['待审：周末二手书市集', '待审：宠物领养信息', '待审：校园活动招募'],
+  takenDownTitles: ['下架：周末二手书市集', '下架：宠物领养信息', '下架：校园活动招募'],
   batches: { balance: 'BDEMO2024A', vip: 'BDEMO2024V' },
   limitedTitle: '限流：反复刷屏的帖子',
 } as const
@@ -73,27 +74,23 @@ export function seedAdmin(db: Database, memberPasswordHash: string): void {
     sqlTime(new Date(Date.now() + 3 * 86400_000)),
     muted,
   )
-  const banned = addMember(db, S.banned.username, S.banned.name, memberPasswordHash, hoursAgo(24 * 3))
-  db.prepare('UPDATE users SET status = 1, ban_reason = ?, ban_expire_time = ?, violation_count = 2 WHERE id = ?').run(
-    S.banned.reason,
-    sqlTime(new Date(Date.now() + 7 * 86400_000)),
-    banned,
-  )
+  const banned = idOf(db, S.banned.username)
 
-  // Waiting for review, one a day over the last week, with comments that wait too.
+  // Taken down, one a day over the last week, with comments that wait for review. (The posts
+  // waiting for review are the review queue's own seed.)
   const demo = idOf(db, 'demo')
   const post = db.prepare(
-    "INSERT INTO posts (user_id, title, content, status, kind, create_time) VALUES (?, ?, ?, 2, 'note', ?)",
+    "INSERT INTO posts (user_id, title, content, status, kind, create_time) VALUES (?, ?, ?, 0, 'note', ?)",
   )
   const comment = db.prepare(
     'INSERT INTO comments (post_id, user_id, content, status, create_time) VALUES (?, ?, ?, 0, ?)',
   )
-  const pending: number[] = []
+  const takenDown: number[] = []
   for (let day = 6; day >= 0; day--) {
     const at = hoursAgo(day * 24 + 2)
-    const title = S.pendingTitles[day % S.pendingTitles.length]
+    const title = S.takenDownTitles[day % S.takenDownTitles.length]
     const id = Number(post.run(day % 2 ? muted : demo, title, `${title}，欢迎大家来看看。`, at).lastInsertRowid)
-    pending.push(id)
+    takenDown.push(id)
     comment.run(id, day % 2 ? demo : muted, '<b>这条评论等待审核</b>', at)
   }
 
@@ -108,7 +105,7 @@ export function seedAdmin(db: Database, memberPasswordHash: string): void {
   )
   const targets: Array<[string, number | null, string]> = [
     ['user', banned, '发布广告/垃圾信息'],
-    ['post', pending[0], '发布色情/违法信息'],
+    ['post', takenDown[0], '发布色情/违法信息'],
     [
       'moment',
       firstId(db, "SELECT id FROM posts WHERE kind = 'moment' AND status = 1 ORDER BY id LIMIT 1"),

@@ -17,6 +17,9 @@ import AdminReportsPage from '@/pages/admin/admin-reports.vue'
 import AdminUsersPage from '@/pages/admin/admin-users.vue'
 import AdminWithdrawalsPage from '@/pages/admin/admin-withdrawals.vue'
 import AdminCardsPage from '@/pages/admin/admin-cards.vue'
+import AdminHomePage from '@/pages/admin/admin.vue'
+import AdminDashboardPage from '@/pages/admin/admin-dashboard.vue'
+import AdminPopularityPage from '@/pages/admin/admin-popularity.vue'
 
 const http = vi.hoisted(() => ({ requestRaw: vi.fn() }))
 vi.mock('@/platform/http', async (real) => ({ ...(await real<object>()), requestRaw: http.requestRaw }))
@@ -25,6 +28,7 @@ vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiReq
 /** What the admin site answers for one action: a body text, or no reply at all. */
 type AdminAnswer = string | { lost: true }
 let answers: Record<string, AdminAnswer> = {}
+const sent: string[] = []
 
 const LISTS: Array<{ name: string; route: string; page: Component; file: string; action: string; card: string }> = [
   {
@@ -81,17 +85,24 @@ let outlet: VueWrapper | null = null
 beforeEach(() => {
   answers = {}
   http.requestRaw.mockReset()
+  sent.length = 0
   http.requestRaw.mockImplementation(async (wire: { url: string; body: string | null }) => {
     const url = new URL(wire.url, 'http://site.test')
     const file = url.pathname.split('/').pop() ?? ''
     const action = url.searchParams.get('action') ?? new URLSearchParams(wire.body ?? '').get('action') ?? ''
+    sent.push(`${file} ${action}`)
     const answer = answers[`${file} ${action}`] ?? '{"status":"success","data":{"list":[]}}'
     if (typeof answer !== 'string') throw { errMsg: 'request:fail network error', kind: 'network' }
     return { statusCode: 200, text: answer }
   })
   serve(new FakeSite())
   signIn({ id: 1, is_admin: 1 })
-  outlet = mountPages(Object.fromEntries(LISTS.map((l) => [l.route, l.page])))
+  outlet = mountPages({
+    ...Object.fromEntries(LISTS.map((l) => [l.route, l.page])),
+    'pages/admin/admin': AdminHomePage,
+    'pages/admin/admin-dashboard': AdminDashboardPage,
+    'pages/admin/admin-popularity': AdminPopularityPage,
+  })
 })
 afterEach(() => {
   if (outlet) teardown(outlet)
@@ -136,5 +147,67 @@ describe('bad rows', () => {
     for (const part of shown) expect(text(card[0]).replace(/\s/g, '')).toContain(part.replace(/\s/g, ''))
     expect(card[0].querySelector('img[onerror], b')).toBeNull()
     expect(text(document.querySelector('[data-testid="admin-list-foot"]') ?? undefined)).toBe('没有更多了')
+  })
+})
+
+const success = (data: unknown) => JSON.stringify({ status: 'success', data })
+const byTestId = (id: string) => text(document.querySelector(`[data-testid="${id}"]`) ?? undefined)
+
+describe('the console home', () => {
+  it.each([
+    ['without reports in the overview', { users: { total: 12, today: 2 }, pending: { posts: 3, comments: 4 } }, 1],
+    ['with reports 0', { users: { total: 12 }, pending: { posts: 3, comments: 4 }, reports: { total: 0 } }, 1],
+    ['with open reports', { users: { total: 12 }, pending: { posts: 3, comments: 4 }, reports: { total: 5 } }, 0],
+  ])('%s asks reports.php %s time(s); pending adds posts and comments', async (_name, stats, asks) => {
+    answers['dashboard.php get_overview'] = success({ stats })
+    answers['reports.php get_reports'] = success({ total: 9, list: [] })
+    signIn({ id: 1, admin_tier_level: '2', is_reviewer: 1, admin_permissions: 'settings_view' })
+    await openPage('pages/admin/admin')
+    await settle()
+    expect(byTestId('admin-role')).toBe('阶级管理员 Lv2')
+    expect(byTestId('admin-stat-users')).toBe('12')
+    expect(byTestId('admin-stat-pending')).toBe('7')
+    expect(byTestId('admin-stat-reports')).toBe(asks ? '9' : '5')
+    expect(document.querySelector('[data-testid="admin-entry-系统设置"]')).toBeNull()
+    expect(byTestId('admin-sync-line')).not.toContain('--:--')
+  })
+
+  it('refusals stay silent: zeros, "暂无操作记录" and no toast', async () => {
+    answers['dashboard.php get_overview'] = '{"status":"error","msg":"无权限执行此操作"}'
+    answers['reports.php get_reports'] = '<html>502</html>'
+    answers['logs.php get_admin_logs'] = { lost: true }
+    await openPage('pages/admin/admin')
+    await settle()
+    expect(byTestId('admin-stat-users')).toBe('0')
+    expect(byTestId('admin-logs')).toContain('暂无操作记录')
+    expect(toastText()).toBe('')
+  })
+})
+
+describe('the dashboard and popularity pages', () => {
+  it.each<[string, AdminAnswer, string, string]>([
+    ['a refusal without a message', '{"status":"error"}', '加载失败', '操作失败'],
+    ['a refusal with one', '{"status":"error","msg":"无权限执行此操作"}', '无权限执行此操作', '无权限执行此操作'],
+    ['no connection', { lost: true }, '网络异常', '网络连接失败'],
+    ['a body that is no JSON', '<html>502</html>', '网络异常', '响应格式异常'],
+  ])('dashboard: %s shows "%s" in the body and "%s" as a toast', async (_name, answer, body, toast) => {
+    answers['dashboard.php get_stats'] = answer
+    await openPage('pages/admin/admin-dashboard')
+    await settle()
+    expect(byTestId('admin-dashboard-error')).toBe(body)
+    expect(toastText()).toBe(toast)
+  })
+
+  it.each(['', '0', '-1', 'abc'])('popularity: a count of "%s" asks nothing', async (count) => {
+    answers['popularity.php get_stats'] = success({ virtual_users: 3, settings: { enabled: 1 } })
+    await openPage('pages/admin/admin-popularity')
+    await settle()
+    const field = document.querySelector('[data-testid="admin-gen-count"]') as HTMLInputElement
+    field.value = count
+    field.dispatchEvent(new Event('input'))
+    ;(document.querySelector('[data-testid="admin-gen-generate_users"]') as HTMLButtonElement).click()
+    await settle()
+    expect(toastText()).toBe('请填写生成数量')
+    expect(sent.filter((c) => c.startsWith('popularity.php generate'))).toEqual([])
   })
 })
