@@ -10,7 +10,7 @@
 import { apiBase, getToken } from '@/common/request'
 import { isRecord, replyText } from '@/common/replyFields'
 import { requestRaw } from '@/platform/http'
-import { showToast } from '@/platform/ui'
+import { toast } from '@/common/toast'
 
 export interface AdminResult {
   ok: boolean
@@ -165,16 +165,7 @@ export function adminErrorText(result: unknown, fallback = '操作失败'): stri
 
 /** The console's toast for a refused or failed call. Never throws. */
 export function showAdminError(result: unknown, fallback = '操作失败'): void {
-  try {
-    void showToast({ title: adminErrorText(result, fallback), icon: 'none' }).catch(() => undefined)
-  } catch {
-    // A toast that cannot show is no reason to fail the caller.
-  }
-}
-
-/** A toast with the success mark. */
-export function showAdminDone(title: string): void {
-  void showToast({ title, icon: 'success' }).catch(() => undefined)
+  toast(adminErrorText(result, fallback))
 }
 
 /** Sends a call and gives its result; a failure (no reply, unreadable reply) is given as its failure value. */
