@@ -78,7 +78,6 @@ export function seedAdmin(db: Database, memberPasswordHash: string): void {
 
   // Taken down, one a day over the last week, with comments that wait for review. (The posts
   // waiting for review are the review queue's own seed.)
-  const demo = idOf(db, 'demo')
   const post = db.prepare(
     "INSERT INTO posts (user_id, title, content, status, kind, create_time) VALUES (?, ?, ?, 0, 'note', ?)",
   )
@@ -89,9 +88,9 @@ export function seedAdmin(db: Database, memberPasswordHash: string): void {
   for (let day = 6; day >= 0; day--) {
     const at = hoursAgo(day * 24 + 2)
     const title = S.takenDownTitles[day % S.takenDownTitles.length]
-    const id = Number(post.run(day % 2 ? muted : demo, title, `${title}，欢迎大家来看看。`, at).lastInsertRowid)
+    const id = Number(post.run(muted, title, `${title}，欢迎大家来看看。`, at).lastInsertRowid)
     takenDown.push(id)
-    comment.run(id, day % 2 ? demo : muted, '<b>这条评论等待审核</b>', at)
+    comment.run(id, muted, '<b>这条评论等待审核</b>', at)
   }
 
   // One post shown but throttled.
@@ -166,17 +165,29 @@ export function seedAdmin(db: Database, memberPasswordHash: string): void {
   const made = hoursAgo(24 * 4)
   for (let i = 1; i <= 4; i++) {
     const used = i === 1
-    card.run(
-      `ADMINBAL${String(i).padStart(8, '0')}`,
-      'balance',
-      2000,
-      0,
-      used ? 1 : 0,
-      used ? payee : null,
-      used ? hoursAgo(30) : '',
-      S.batches.balance,
-      made,
+    const id = Number(
+      card.run(
+        `ADMINBAL${String(i).padStart(8, '0')}`,
+        'balance',
+        2000,
+        0,
+        used ? 1 : 0,
+        used ? payee : null,
+        used ? hoursAgo(30) : '',
+        S.batches.balance,
+        made,
+      ).lastInsertRowid,
     )
+    // A redeemed balance code paid its member, as the wallet's redeem does.
+    if (used)
+      credit(db, {
+        userId: payee,
+        cents: 2000,
+        kind: 'redeem',
+        memo: '卡密兑换',
+        key: `redeem:${id}`,
+        at: hoursAgo(30),
+      })
   }
   for (let i = 1; i <= 3; i++) {
     card.run(`ADMINVIP${String(i).padStart(8, '0')}`, 'vip', 0, 7, 0, null, '', S.batches.vip, made)
