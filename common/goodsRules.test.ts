@@ -44,8 +44,8 @@ describe('quantity', () => {
     ['no variant, goods not counted', { stock_enabled: 0, stock: 5 }, null, null],
     ['no variant, counted goods', { stock_enabled: 1, stock: 5 }, null, 5],
   ])('the cap with %s', (_label, raw, specStock, cap) => {
-    const spec = specStock === null ? null : readProductSpec({ id: 1, price: 1, stock: specStock })
-    expect(quantityCap(goods(raw), spec)).toBe(cap)
+    const variant = specStock === null ? null : readProductSpec({ id: 1, price: 1, stock: specStock })
+    expect(quantityCap(goods(raw), variant)).toBe(cap)
   })
 
   it.each([
@@ -96,8 +96,8 @@ describe('the amount payable', () => {
   })
 
   it('a variant price replaces the goods price', () => {
-    const spec = readProductSpec({ id: 2, name: '大号', price: '19.9', stock: -1 })
-    expect(estimatePrice(goods({ price: '5' }), spec, 2, null).payableCents).toBe(3980)
+    const variant = readProductSpec({ id: 2, name: '大号', price: '19.9', stock: -1 })
+    expect(estimatePrice(goods({ price: '5' }), variant, 2, null).payableCents).toBe(3980)
   })
 
   it('the raw discount before the cap is kept exactly (19.998)', () => {

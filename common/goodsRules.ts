@@ -276,9 +276,9 @@ export const MAX_QUANTITY = 999
 /** The stock that bounds the quantity: the variant's when counted, else the goods' when counted; null for none. */
 export function quantityCap(
   product: Pick<MarketProduct, 'stockEnabled' | 'stock'>,
-  spec: Pick<ProductSpec, 'stock'> | null,
+  variant: Pick<ProductSpec, 'stock'> | null,
 ): number | null {
-  if (spec && spec.stock >= 0) return spec.stock
+  if (variant && variant.stock >= 0) return variant.stock
   if (product.stockEnabled && product.stock >= 0) return product.stock
   return null
 }
@@ -306,9 +306,9 @@ export function isBuyableQuantity(quantity: number): boolean {
 /** The chosen variant's price, else the goods' (missing counts 0), in cents. */
 export function unitPriceCents(
   product: Pick<MarketProduct, 'priceCents'>,
-  spec: Pick<ProductSpec, 'priceCents'> | null,
+  variant: Pick<ProductSpec, 'priceCents'> | null,
 ): number {
-  return spec ? spec.priceCents : product.priceCents
+  return variant ? variant.priceCents : product.priceCents
 }
 
 export function goodsAmountCents(unitCents: number, quantity: number): number {
@@ -390,11 +390,11 @@ export interface PriceEstimate {
 /** The whole estimate of one purchase: the pay sheet shows `payableCents`. */
 export function estimatePrice(
   product: MarketProduct,
-  spec: ProductSpec | null,
+  variant: ProductSpec | null,
   quantity: number,
   coupon: UserCoupon | null,
 ): PriceEstimate {
-  const unitCents = unitPriceCents(product, spec)
+  const unitCents = unitPriceCents(product, variant)
   const goodsCents = goodsAmountCents(unitCents, quantity)
   const shippingCents = shippingFeeCents(product)
   const discountMilli = couponDiscountMilli(coupon, goodsCents)

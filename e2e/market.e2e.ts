@@ -54,7 +54,7 @@ test.describe('buying goods', () => {
 
     const mug = await openGoods(page, site, MARKET_SEED.mug)
     await shot(page, 'detail')
-    await page.getByTestId('detail-spec').filter({ hasText: '星空蓝' }).click()
+    await page.getByTestId('detail-variant').filter({ hasText: '星空蓝' }).click()
     await page.getByTestId('detail-qty-plus').click()
     await expect(page.getByTestId('detail-qty')).toHaveText('2')
     await page.getByTestId('detail-buy').click()
@@ -251,7 +251,7 @@ test.describe('the goods detail actions', () => {
   test('a variant of stock 0: "+" says "库存不足" and adding to the cart sends nothing', async ({ page, site }) => {
     await member(page, site, 0)
     await openGoods(page, site, MARKET_SEED.mug)
-    await page.getByTestId('detail-spec').filter({ hasText: '限定金' }).click()
+    await page.getByTestId('detail-variant').filter({ hasText: '限定金' }).click()
     await page.getByTestId('detail-qty-plus').click()
     await expect(toast(page)).toContainText('库存不足')
     await expect(page.getByTestId('detail-qty')).toHaveText('0')

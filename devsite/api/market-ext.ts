@@ -60,24 +60,24 @@ function onSale(db: Database, id: number): GoodsRow {
 function chosenSpec(db: Database, row: GoodsRow, specId: number): SpecRow | null {
   const specs = specsOf(db, row.id)
   if (specs.length === 0) return null
-  const spec = specs.find((s) => s.id === specId)
-  if (!spec) refuse(MARKET_TEXTS.pickSpec)
-  return spec
+  const variant = specs.find((s) => s.id === specId)
+  if (!variant) refuse(MARKET_TEXTS.pickSpec)
+  return variant
 }
 
 /** What one unit costs with the variant chosen. */
-function unitCents(row: GoodsRow, spec: SpecRow | null): number {
-  return spec ? spec.price_cents : goodsPriceCents(row)
+function unitCents(row: GoodsRow, variant: SpecRow | null): number {
+  return variant ? variant.price_cents : goodsPriceCents(row)
 }
 
-function hasStock(row: GoodsRow, spec: SpecRow | null, quantity: number): boolean {
-  if (spec && spec.stock >= 0 && spec.stock < quantity) return false
+function hasStock(row: GoodsRow, variant: SpecRow | null, quantity: number): boolean {
+  if (variant && variant.stock >= 0 && variant.stock < quantity) return false
   return !(row.stock_enabled && row.stock < quantity)
 }
 
 interface Purchase {
   row: GoodsRow
-  spec: SpecRow | null
+  variant: SpecRow | null
   quantity: number
   coupon: OwnedCouponRow | null
   isProxy: boolean
@@ -94,7 +94,7 @@ interface Priced {
 }
 
 function price(db: Database, p: Purchase): Priced {
-  const unit = unitCents(p.row, p.spec)
+  const unit = unitCents(p.row, p.variant)
   const goods = unit * p.quantity
   const shipping = shippingFeeCents({
     productType: p.row.product_type,
@@ -122,9 +122,9 @@ function price(db: Database, p: Purchase): Priced {
 function placeOrder(db: Database, buyerId: number, p: Purchase): { id: number; total: number } {
   const row = goodsRow(db, p.row.id)
   if (!row || row.status !== 1 || row.sale_mode !== 0) refuse(MARKET_TEXTS.noGoods)
-  const spec = p.spec ? (specsOf(db, row.id).find((s) => s.id === p.spec!.id) ?? null) : null
-  if (p.spec && !spec) refuse(MARKET_TEXTS.pickSpec)
-  const purchase = { ...p, row, spec }
+  const variant = p.variant ? (specsOf(db, row.id).find((s) => s.id === p.variant!.id) ?? null) : null
+  if (p.variant && !variant) refuse(MARKET_TEXTS.pickSpec)
+  const purchase = { ...p, row, variant }
   const priced = price(db, purchase)
   const now = sqlTime()
 
@@ -134,10 +134,10 @@ function placeOrder(db: Database, buyerId: number, p: Purchase): { id: number; t
       .run(p.quantity, row.id, p.quantity).changes
     if (!taken) refuse(MARKET_TEXTS.lowStock)
   }
-  if (spec && spec.stock >= 0) {
+  if (variant && variant.stock >= 0) {
     const taken = db
       .prepare('UPDATE market_specs SET stock = stock - ? WHERE id = ? AND stock >= ?')
-      .run(p.quantity, spec.id, p.quantity).changes
+      .run(p.quantity, variant.id, p.quantity).changes
     if (!taken) refuse(MARKET_TEXTS.lowStock)
   }
   // Card keys go with a paid order; an order left for someone else to pay gets them when paid.
@@ -163,8 +163,8 @@ function placeOrder(db: Database, buyerId: number, p: Purchase): { id: number; t
         buyerId,
         row.user_id,
         row.id,
-        spec?.id ?? 0,
-        spec?.name ?? '',
+        variant?.id ?? 0,
+        variant?.name ?? '',
         row.title,
         row.image,
         row.product_type,
@@ -230,17 +230,17 @@ interface CartRow {
 function cartRecord(db: Database, origin: string, cart: CartRow): Record<string, unknown> {
   const row = goodsRow(db, cart.product_id)
   const specs = row ? specsOf(db, row.id) : []
-  const spec = specs.find((s) => s.id === cart.spec_id) ?? null
-  const specOk = specs.length === 0 ? cart.spec_id === 0 : spec !== null
+  const variant = specs.find((s) => s.id === cart.spec_id) ?? null
+  const specOk = specs.length === 0 ? cart.spec_id === 0 : variant !== null
   const available = !!row && row.status === 1 && row.sale_mode === 0 && specOk
-  const unit = row ? unitCents(row, spec) : 0
+  const unit = row ? unitCents(row, variant) : 0
   return {
     id: cart.id,
     product_id: cart.product_id,
     spec_id: cart.spec_id,
     title: row?.title ?? '商品已删除',
     image: mediaUrl(origin, row?.image ?? ''),
-    spec_name: spec?.name ?? '',
+    spec_name: variant?.name ?? '',
     unit_price: formatCents(unit),
     quantity: cart.quantity,
     subtotal: formatCents(unit * cart.quantity),
@@ -271,7 +271,7 @@ function idList(text: string | undefined): number[] {
 function readPurchase(ctx: ApiContext, buyerId: number): Purchase {
   const row = onSale(ctx.db, idField(ctx, 'productId'))
   if (row.user_id === buyerId) refuse(MARKET_TEXTS.ownGoods)
-  const spec = chosenSpec(ctx.db, row, idField(ctx, 'specId'))
+  const variant = chosenSpec(ctx.db, row, idField(ctx, 'specId'))
   const quantity = countField(ctx, 'quantity', 1, MAX_QUANTITY, MARKET_TEXTS.badQuantity)
   const isProxy = ctx.form.isProxy === '1'
   if (isProxy && row.is_proxy_pay !== 1) refuse('该商品不支持代付')
@@ -284,8 +284,8 @@ function readPurchase(ctx: ApiContext, buyerId: number): Purchase {
   }
   if (row.product_type !== 1) Object.assign(shipping, { name: '', phone: '', address: '' })
   else if (!isProxy && (!shipping.name || !shipping.phone || !shipping.address)) refuse('请填写收货信息')
-  if (!hasStock(row, spec, quantity)) refuse(MARKET_TEXTS.lowStock)
-  return { row, spec, quantity, coupon: ownCoupon(ctx.db, buyerId, idField(ctx, 'couponId')), isProxy, phone, shipping }
+  if (!hasStock(row, variant, quantity)) refuse(MARKET_TEXTS.lowStock)
+  return { row, variant, quantity, coupon: ownCoupon(ctx.db, buyerId, idField(ctx, 'couponId')), isProxy, phone, shipping }
 }
 
 async function checkoutOne(ctx: ApiContext, buyerId: number) {
@@ -313,11 +313,11 @@ async function checkoutCart(ctx: ApiContext, buyerId: number) {
       if (!row || row.status !== 1 || row.sale_mode !== 0) refuse(`${row?.title ?? '商品'}已下架`)
       if (row.user_id === buyerId) refuse(MARKET_TEXTS.ownGoods)
       const specs = specsOf(ctx.db, row.id)
-      const spec = specs.find((s) => s.id === cart.spec_id) ?? null
-      if (specs.length > 0 && !spec) refuse(MARKET_TEXTS.pickSpec)
+      const variant = specs.find((s) => s.id === cart.spec_id) ?? null
+      if (specs.length > 0 && !variant) refuse(MARKET_TEXTS.pickSpec)
       const order = placeOrder(ctx.db, buyerId, {
         row,
-        spec,
+        variant,
         quantity: cart.quantity,
         coupon: null,
         isProxy: false,
@@ -376,15 +376,15 @@ export function registerMarketExt(registry: ActionRegistry): void {
     const user = requireMember(ctx)
     const row = onSale(ctx.db, idField(ctx, 'productId'))
     if (row.user_id === user.id) refuse(MARKET_TEXTS.ownGoods)
-    const spec = chosenSpec(ctx.db, row, idField(ctx, 'specId'))
+    const variant = chosenSpec(ctx.db, row, idField(ctx, 'specId'))
     const quantity = countField(ctx, 'quantity', 1, MAX_QUANTITY, MARKET_TEXTS.badQuantity)
-    const specId = spec?.id ?? 0
+    const specId = variant?.id ?? 0
     ctx.db.transaction(() => {
       const had = ctx.db
         .prepare('SELECT quantity FROM market_cart WHERE user_id = ? AND product_id = ? AND spec_id = ?')
         .get(user.id, row.id, specId) as { quantity: number } | undefined
       const next = Math.min(MAX_QUANTITY, (had?.quantity ?? 0) + quantity)
-      if (!hasStock(row, spec, next)) refuse(MARKET_TEXTS.lowStock)
+      if (!hasStock(row, variant, next)) refuse(MARKET_TEXTS.lowStock)
       if (!had) {
         const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM market_cart WHERE user_id = ?').get(user.id) as {
           n: number
