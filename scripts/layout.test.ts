@@ -80,7 +80,6 @@ describe('the code layout', () => {
 
   // Still to be split by feature; none of them may grow meanwhile.
   const STILL_LONG: Record<string, number> = {
-    'pages/login/login.vue': 985,
     'pages/post-detail/post-detail.vue': 1117,
     'components/publish/PostPublish.vue': 1216,
   }

@@ -12,6 +12,9 @@ import { socialLogin } from '@/platform/unsupported'
 import { createFakeSite } from '@/common/__fixtures__/fakeSite'
 import { deferred } from '@/common/__fixtures__/deferred'
 import LoginPage from '@/pages/login/login.vue'
+import LoginEmailCard from '@/pages/login/components/LoginEmailCard.vue'
+import LoginPasswordCard from '@/pages/login/components/LoginPasswordCard.vue'
+import LoginPhoneCard from '@/pages/login/components/LoginPhoneCard.vue'
 import LoginQrPanel from '@/pages/login/components/LoginQrPanel.vue'
 import { fetchOfficialOauth, fetchSocialPlatforms } from '@/pages/login/loginApi'
 import { toSocialPlatform } from '@/pages/login/platforms'
@@ -85,6 +88,10 @@ const find = (id: string) => wrapper.find(`[data-testid="${id}"]`)
 const topRoute = () => getCurrentPages().at(-1)?.route
 const hudText = () => (find('login-hud').exists() ? find('login-hud-text').text() : null)
 const page = () => getCurrentPages().find((p) => p.route === LOGIN)!.$vm as any
+/** Each road's card holds its fields and its request. */
+const passwordCard = () => wrapper.findComponent(LoginPasswordCard).vm as any
+const phoneCard = () => wrapper.findComponent(LoginPhoneCard).vm as any
+const emailCard = () => wrapper.findComponent(LoginEmailCard).vm as any
 /** The QR panel holds the ticket, its status, poll and countdown. */
 const qrPanel = () => wrapper.findComponent(LoginQrPanel).vm as any
 
@@ -148,7 +155,7 @@ describe('bad input', () => {
       await open()
       await fillPassword(username, password, captcha)
       expect(find('login-submit').attributes('disabled')).toBeDefined()
-      await page().handleLogin()
+      await passwordCard().handleLogin()
       expect(calls('login')).toEqual([])
     },
   )
@@ -163,7 +170,7 @@ describe('bad input', () => {
     await type('phone', phone)
     await type('sms-code', code)
     expect(find('phone-submit').attributes('disabled')).toBeDefined()
-    await page().handlePhoneLogin()
+    await phoneCard().handlePhoneLogin()
     if (!/^1[3-9]\d{9}$/.test(phone)) await tap('sms-send')
     expect([...calls('phoneLogin'), ...calls('sendPhoneSmsCode')]).toEqual([])
   })
@@ -175,7 +182,7 @@ describe('bad input', () => {
     await type('email-code', '123456')
     expect(find('email-submit').attributes('disabled')).toBeDefined()
     await tap('email-send')
-    await page().handleEmailLogin()
+    await emailCard().handleEmailLogin()
     expect([...calls('emailLogin'), ...calls('sendEmailLoginCode')]).toEqual([])
   })
 
@@ -201,7 +208,7 @@ describe('password login', () => {
     await fillPassword()
     await find('login-submit').trigger('click')
     await find('login-submit').trigger('click')
-    await page().handleLogin()
+    await passwordCard().handleLogin()
     reply.resolve({ code: -1, msg: '账号或密码错误' })
     await settle()
     expect(calls('login')).toHaveLength(1)
@@ -214,8 +221,8 @@ describe('password login', () => {
     await tap('login-submit')
     expect(hudText()).toBe('账号或密码错误')
     expect(find('login-hud-ok').exists()).toBe(false)
-    expect(page().password).toBe('')
-    expect([page().username, page().captchaCode]).toEqual(['demo', ''])
+    expect(passwordCard().password).toBe('')
+    expect([passwordCard().username, passwordCard().captchaCode]).toEqual(['demo', ''])
     expect(calls('generate')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1500)
     expect(hudText()).toBeNull()
@@ -267,7 +274,7 @@ describe('the image captcha', () => {
     answer('captcha.php', 'generate', { data: { captcha_id: 'c2', image: 'data:image/png;base64,BB' } })
     await tap('captcha-tile')
     expect(find('captcha-tile').find('img').attributes('src')).toBe('data:image/png;base64,BB')
-    expect(page().captchaId).toBe('c2')
+    expect(passwordCard().captcha.captchaId).toBe('c2')
   })
 
   it('goes with the site switch: no row and no 4 characters needed', async () => {
@@ -338,7 +345,7 @@ describe('the new-device check', () => {
     expect(find('verify-dialog').exists()).toBe(true)
     await tap('verify-cancel')
     expect(find('verify-dialog').exists()).toBe(false)
-    expect(page().password).toBe('pw')
+    expect(passwordCard().password).toBe('pw')
   })
 
   it('treats -3 without need_sms as a plain refusal', async () => {
@@ -392,6 +399,20 @@ describe('resend locks', () => {
     expect(hudText()).toBe('登录链接已发送，请查收邮件')
     await tap('email-submit')
     expect(calls('sendEmailLoginLink')).toHaveLength(2)
+  })
+
+  it('keeps what was typed on a card while another card shows', async () => {
+    await open()
+    await tap('method-phone')
+    await type('phone', '13800138000')
+    await tap('to-email')
+    await type('email', 'a@b.c')
+    await find('email-card').find('.login-link').trigger('click')
+    await type('username', 'demo')
+    await tap('method-phone')
+    expect((find('phone').element as HTMLInputElement).value).toBe('13800138000')
+    await tap('to-email')
+    expect((find('email').element as HTMLInputElement).value).toBe('a@b.c')
   })
 
   it('starts no lock when the site refuses the send', async () => {

@@ -101,6 +101,38 @@ export interface HudNotice {
   modal?: boolean
 }
 
+/** The HUD a rejected request asks for: its error text, or none (null) when the client already spoke. */
+export function rejectionNotice(err: unknown, transportText: string, modal = false): HudNotice | null {
+  const text = rejectionText(err, transportText)
+  return text === null ? null : { type: 'error', message: text, modal }
+}
+
+// ---- one login request ----
+
+/** One login request as the page's runner runs it (each road's card locks its own button). */
+export interface LoginRun {
+  loading: string
+  send: () => Promise<ApiResponse>
+  finish?: FinishLoginOptions
+  /** The token to finish with; else the reply's `data.token`. */
+  token?: string
+  /** Code 0 counts only with a user record in `data` (a token check). */
+  needsUser?: boolean
+  /** The refusal's text when the site gives none. */
+  refusal: string
+  /** When the refusal's HUD is modal: when it speaks of a ban (default), always (also for a rejection), never. */
+  modal?: 'ban' | 'always' | 'never'
+  /** The rejection's text when the site was not reached. */
+  transport?: string
+  /** A refusal the road takes over; true when no HUD should follow. */
+  onRefused?: (reply: ApiResponse) => boolean
+  /** After a refusal or a rejection. */
+  onFailed?: () => void
+}
+
+/** The page's runner: true when the login was handed on to be finished. */
+export type RunLogin = (run: LoginRun) => Promise<boolean>
+
 // ---- finishing a login ----
 
 export interface FinishLoginOptions {
