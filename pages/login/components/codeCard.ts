@@ -1,8 +1,9 @@
 /**
- * The resend lock of a card that sends a code (phone SMS, e-mail code or link): 60 s after
- * the site took a send, with its end stored so that leaving and coming back keeps it.
+ * A card that logs in by a code (phone SMS, e-mail code or link): the resend lock, 60 s after
+ * the site took a send, with its end stored so that leaving and coming back keeps it; and its
+ * login request, locked while it runs, through the page's runner.
  */
-import { defineComponent } from 'vue'
+import { defineComponent, type PropType } from 'vue'
 import { apiRequest } from '@/common/request'
 import { pageTimersMixin } from '@/components/mixins/pageTimers'
 import {
@@ -11,13 +12,19 @@ import {
   remainingLockSeconds,
   storeLockEnd,
   type HudNotice,
+  type LoginRun,
+  type RunLogin,
 } from '@/pages/login/loginFlows'
 
 const LOCK_SECONDS = 60
 
-export function resendLockMixin(key: string) {
+export function codeCardMixin(key: string) {
   return defineComponent({
     mixins: [pageTimersMixin],
+    props: {
+      /** The page's login runner (HUD, finishing). */
+      run: { type: Function as PropType<RunLogin>, required: true },
+    },
     emits: {
       hud: (notice: HudNotice | null) => notice === null || typeof notice === 'object',
     },
@@ -27,6 +34,8 @@ export function resendLockMixin(key: string) {
         cooldown: 0,
         /** A send is running. */
         sending: false,
+        /** The login request is running. */
+        busy: false,
       }
     },
     // A card kept while another shows comes back with the stored end, not its own count.
@@ -54,6 +63,15 @@ export function resendLockMixin(key: string) {
           },
           1000,
         )
+      },
+      async login(run: LoginRun) {
+        if (this.busy) return
+        this.busy = true
+        try {
+          await this.run(run)
+        } finally {
+          this.busy = false
+        }
       },
       /** One send of a code or a link; the lock starts only when the site took it. */
       async sendCode(form: Record<string, unknown>, doneText: string) {
