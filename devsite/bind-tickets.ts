@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { sqlTime } from '@/devsite/db.ts'
-import { webPage, type WebPage } from '@/devsite/registry.ts'
+import { RESULT_REPORT_SCRIPT, webPage, type WebPage } from '@/devsite/registry.ts'
 
 /**
  * The binding pages a browser opens (social accounts and the service notices). The member
@@ -113,9 +113,13 @@ export function bindConsentPage(type: BindType, ticket: string, actions: { autho
   )
 }
 
-/** Where a finished flow lands: the result stays in the address for the app's web view to read. */
+/**
+ * Where a finished flow lands: the result stays in the address, and the page tells the app's web
+ * view that address (a page of the site's own origin runs there without access to the app, so the
+ * web view cannot read the frame's address itself).
+ */
 export function bindDonePage(success: boolean, error: string): WebPage {
   const title = success ? '绑定成功' : '绑定失败'
   const line = success ? '请返回应用查看。' : error || '绑定失败'
-  return webPage(page(title, `<h1>${title}</h1><p>${escapeHtml(line)}</p>`))
+  return webPage(page(title, `<h1>${title}</h1><p>${escapeHtml(line)}</p><script>${RESULT_REPORT_SCRIPT}</script>`))
 }

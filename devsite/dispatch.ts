@@ -3,7 +3,7 @@ import { returnUnclaimedMoney } from '@/devsite/red-packets.ts'
 import { failUnjoinedCalls } from '@/devsite/api/voice-signal.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ActionRegistry, ApiContext, ApiReply, Form, SiteServices } from '@/devsite/registry.ts'
-import { ApiRefusal, WebPage } from '@/devsite/registry.ts'
+import { ApiRefusal, RESULT_REPORT_HASH, WebPage } from '@/devsite/registry.ts'
 import type { SignatureChecker } from '@/devsite/request-signature.ts'
 import type { FaultStore, RequestLog } from '@/devsite/testing.ts'
 import { flatHeaders } from '@/devsite/testing.ts'
@@ -91,7 +91,10 @@ function sendWebPage(reply: FastifyReply, page: WebPage): FastifyReply {
   if (page.location) return reply.header('Location', page.location).send()
   return reply
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'unsafe-inline'; script-src '${RESULT_REPORT_HASH}'; frame-ancestors 'self'`,
+    )
     .send(page.html)
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 
 /** Form fields as they arrive: every value is text. */
@@ -53,6 +54,14 @@ export class WebPage {
     readonly location = '',
   ) {}
 }
+
+/**
+ * The one script a site page may run (the pages' policy names its hash): a flow's result page
+ * reports its own address to the app that framed it, on the site's own origin only.
+ */
+export const RESULT_REPORT_SCRIPT =
+  'parent.postMessage({kind:"web-result",href:location.href},location.origin)'
+export const RESULT_REPORT_HASH = `sha256-${createHash('sha256').update(RESULT_REPORT_SCRIPT).digest('base64')}`
 
 export function webPage(html: string, status = 200): WebPage {
   return new WebPage(status, html)

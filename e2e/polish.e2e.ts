@@ -31,6 +31,33 @@ test.describe('what a newcomer meets', () => {
     await expect(page).toHaveTitle('Kestrine社区')
   })
 
+  test("a page of the app's own origin in the web view cannot reach the app", async ({ page, app, site }) => {
+    await logInDemo(page, site)
+    const own = `${site.url}/API/user.php?action=bindSocialDone&bindError=x`
+    await app.open(`/pages/webview/webview?url=${encodeURIComponent(own)}`)
+    const frame = await (await page.getByTestId('webview-frame').elementHandle())!.contentFrame()
+    await expect.poll(() => frame?.evaluate(() => document.readyState)).toBe('complete')
+    const reach = await frame!.evaluate(() => {
+      const tries = {
+        storage: () => window.parent.localStorage.length,
+        appPage: () => window.parent.document.title,
+        ownStorage: () => window.localStorage.length,
+      }
+      return Object.fromEntries(
+        Object.entries(tries).map(([name, attempt]) => {
+          try {
+            attempt()
+            return [name, 'reached']
+          } catch {
+            return [name, 'refused']
+          }
+        }),
+      )
+    })
+    expect(reach).toEqual({ storage: 'refused', appPage: 'refused', ownStorage: 'refused' })
+    expect(await frame!.evaluate(() => window.origin)).toBe('null')
+  })
+
   test('withdraw: the balance line and "全部" offer the balance less its frozen part', async ({ page, app, site }) => {
     const id = await logInDemo(page, site)
     const { balanceCents, frozenCents } = accountOf(site.db, id)

@@ -174,3 +174,34 @@ describe('closing the page', () => {
     expect(routes()).toEqual([LOGIN, LOGIN])
   })
 })
+
+describe('what a framed page may reach', () => {
+  it.each([
+    ['a page of the app origin', `${window.location.origin}/uploads/page.html`, false],
+    ['a page of another origin', 'https://news.example/a', true],
+  ])('%s: own origin kept %s', async (_name, url, kept) => {
+    await openWebview(url)
+    const rights = document.querySelector('iframe')!.getAttribute('sandbox')!.split(' ')
+    expect(rights).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']))
+    expect(rights.includes('allow-same-origin')).toBe(kept)
+    // A popup of an app-origin page stays sandboxed, or it would open with the app's origin.
+    expect(rights.includes('allow-popups-to-escape-sandbox')).toBe(kept)
+  })
+
+  it("a result page's report of its address counts only from the page's own frame", async () => {
+    const state = startOAuthFlow('bind')
+    await openWebview(`${window.location.origin}/API/user.php?action=bindSocialPage`, '0')
+    const frame = document.querySelector('iframe')!
+    const report = (source: MessageEventSource | null, data: unknown, origin = 'null') =>
+      window.dispatchEvent(new MessageEvent('message', { source, data, origin }))
+    const result = { kind: 'web-result', href: `${SITE}/bind/back?bindSuccess=1&state=${state}` }
+    report(window, result)
+    report(frame.contentWindow, { ...result, kind: 'other' })
+    report(frame.contentWindow, result, 'https://evil.example')
+    expect(overlayState.hud).toBeFalsy()
+    report(frame.contentWindow, result)
+    expect(overlayState.hud).toMatchObject({ title: '绑定成功', icon: 'success' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(routes()).toEqual([LOGIN])
+  })
+})
