@@ -376,6 +376,13 @@ describe('uploadAvatar / uploadBackground', () => {
   ])('sends type %s with group 0', async (type, upload) => {
     await upload('blob:p')
     expect(uploadSent().formData).toMatchObject({ type, group_id: 0 })
+    expect(uploadSent().url).toMatch(/\/upload\.php$/)
+  })
+
+  it("the register page's avatar goes as a registration upload", async () => {
+    await uploadAvatar('blob:p', 'register')
+    expect(uploadSent().url).toMatch(/\/upload\.php\?purpose=register$/)
+    expect(uploadSent().formData).toMatchObject({ type: 'avatar' })
   })
 
   it.each<[unknown, string]>([

@@ -1,11 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { callApi, loginAs } from '@/devsite/testkit.ts'
+import { callApi, loginAs, uploadTo } from '@/devsite/testkit.ts'
 import { startTestSite } from '@/devsite/site-fixture.ts'
 import { messagesTo } from '@/devsite/outbox.ts'
 import { setSetting } from '@/devsite/db.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
 import { captchaAnswer } from '@/devsite/api/captcha.ts'
+import { REGISTRATION_AVATAR_TTL_MS, sweepRegistrationAvatars } from '@/devsite/registration-avatars.ts'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 
 let t: Awaited<ReturnType<typeof startTestSite>>
 let base: string
@@ -438,5 +441,66 @@ describe('user.php getBannedUsers', () => {
       expect(row.lv).toBeGreaterThanOrEqual(0)
       expect(row.lv).toBeLessThanOrEqual(20)
     }
+  })
+})
+
+/** A 1×1 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+describe("the register page's avatar", () => {
+  const visitorUpload = (blob: Blob, type = 'avatar', purpose = 'register') =>
+    uploadTo(base, { type, blob, filename: 'a.png', purpose }).then((r) => r.body)
+  const waiting = (path: string) => t.site.db.prepare('SELECT 1 FROM registration_avatars WHERE path = ?').get(path)
+
+  it("a visitor's picture waits for the account that names it, then is the member's own", async () => {
+    const up = await visitorUpload(new Blob([PNG], { type: 'image/png' }))
+    expect(up).toMatchObject({ code: 0, data: { path: expect.stringMatching(/^uploads\/avatar\/\d{6}\/[0-9a-f]{32}\.png$/) } })
+    expect((await fetch(up.data.url)).status).toBe(200)
+    expect(waiting(up.data.path)).toBeTruthy()
+
+    const who = newcomer()
+    await user({ action: 'sendRegisterEmailCode', email: who.email })
+    const reply = await user({
+      action: 'registerWithEmail',
+      ...who,
+      email_code: lastMessage(who.email).code,
+      avatar: up.data.url,
+      ...(await captcha()),
+    })
+    expect(reply.code).toBe(0)
+    const member = t.site.db.prepare('SELECT id, avatar FROM users WHERE username = ?').get(who.username) as {
+      id: number
+      avatar: string
+    }
+    expect(member.avatar).toBe(up.data.path)
+    expect(t.site.db.prepare('SELECT user_id, type FROM uploads WHERE path = ?').get(up.data.path)).toEqual({
+      user_id: member.id,
+      type: 'avatar',
+    })
+    expect(waiting(up.data.path)).toBeUndefined()
+  })
+
+  it.each([
+    ['without saying it is for registering', { purpose: '' }, -2],
+    ['of another upload type', { type: 'post' }, -1],
+    ['that is no picture', { blob: new Blob(['<svg onload=alert(1)>'], { type: 'image/png' }) }, -1],
+  ])('a visitor upload %s is refused and nothing waits', async (_name, change, code) => {
+    const before = t.site.db.prepare('SELECT COUNT(*) AS n FROM registration_avatars').get()
+    const opts = { blob: new Blob([PNG], { type: 'image/png' }), type: 'avatar', purpose: 'register', ...change }
+    const reply = await visitorUpload(opts.blob, opts.type, opts.purpose)
+    expect(reply.code).toBe(code)
+    expect(t.site.db.prepare('SELECT COUNT(*) AS n FROM registration_avatars').get()).toEqual(before)
+  })
+
+  it('an avatar nobody claimed within the hour is forgotten, file and all', async () => {
+    const up = await visitorUpload(new Blob([PNG], { type: 'image/png' }))
+    const file = join(t.uploadsDir, up.data.path.replace(/^uploads\//, ''))
+    expect(existsSync(file)).toBe(true)
+    await sweepRegistrationAvatars(t.site.db, t.uploadsDir, Date.now() + REGISTRATION_AVATAR_TTL_MS + 60_000)
+    expect(waiting(up.data.path)).toBeUndefined()
+    expect(existsSync(file)).toBe(false)
   })
 })

@@ -1696,6 +1696,15 @@ const MIGRATIONS: string[] = [
     create_time TEXT NOT NULL
   );
   `,
+  // Avatars a visitor uploaded on the register page, waiting for the account that claims them.
+  `
+  CREATE TABLE registration_avatars (
+    path TEXT PRIMARY KEY,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    create_time TEXT NOT NULL
+  );
+  `,
 ]
 
 export function openDatabase(file: string): DB {

@@ -116,6 +116,8 @@ export interface UploadOptions {
   tamper?: (form: Record<string, string>) => void
   /** More file parts after "file" (the same blob), as a client sending too many would. */
   extraFiles?: number
+  /** What the upload is for, as the address says it ("register": a visitor's avatar). */
+  purpose?: string
 }
 
 /** Multipart upload like the client's: fields first (all of them signed), then "file". */
@@ -127,7 +129,8 @@ export async function uploadTo(base: string, options: UploadOptions): Promise<Ca
   for (const [name, value] of Object.entries(form)) body.append(name, value)
   body.append('file', options.blob, options.filename ?? 'upload.bin')
   for (let i = 0; i < (options.extraFiles ?? 0); i++) body.append(`extra${i}`, options.blob, `extra${i}.bin`)
-  return send({ url: `${base}/API/upload.php`, init: { method: 'POST', headers, body } })
+  const purpose = options.purpose ? `?purpose=${encodeURIComponent(options.purpose)}` : ''
+  return send({ url: `${base}/API/upload.php${purpose}`, init: { method: 'POST', headers, body } })
 }
 
 /** A member's realtime socket, signed in: the frames it hears from then on. */

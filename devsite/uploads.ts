@@ -10,6 +10,14 @@ import { applyFault, queryOf, requestOrigin, runHandler } from '@/devsite/dispat
 import { flatHeaders } from '@/devsite/testing.ts'
 import { tokenOf, userForToken } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
+import { takeHit } from '@/devsite/rate-limit.ts'
+import {
+  REGISTRATION_AVATARS_PER_HOUR,
+  REGISTRATION_AVATAR_BYTES,
+  REGISTRATION_AVATAR_TYPES,
+  keepRegistrationAvatar,
+  sweepRegistrationAvatars,
+} from '@/devsite/registration-avatars.ts'
 
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
 
@@ -145,10 +153,18 @@ export function registerUploads(app: FastifyInstance, pipe: CallPipeline): void 
   app.post('/API/upload.php', async (request, reply) => {
     if (!request.isMultipart()) return reply.send({ code: -1, msg: '上传失败', data: null })
     // Up to 50 MB would be buffered before the signature is checked: a caller without a login is
-    // turned away on its headers alone (the client always sends the token there).
+    // turned away on its headers alone (the client always sends the token there). The one
+    // exception is the register page's avatar, small and few per address.
     const early: Form = Object.create(null) as Form
+    const registering = (request.query as Record<string, unknown>).purpose === 'register'
     if (!userForToken(db, tokenOf(request.headers, early))) {
-      return reply.send({ code: -2, msg: '登录已过期，请重新登录', data: null })
+      if (!registering) return reply.send({ code: -2, msg: '登录已过期，请重新登录', data: null })
+      if (Number(request.headers['content-length'] ?? 0) > REGISTRATION_AVATAR_BYTES + 64 * 1024) {
+        return reply.send({ code: -1, msg: '文件过大', data: null })
+      }
+      if (!takeHit(db, `register-avatar:${request.ip}`, REGISTRATION_AVATARS_PER_HOUR, 60 * 60 * 1000)) {
+        return reply.send({ code: -1, msg: '上传过于频繁，请稍后再试', data: null })
+      }
     }
     const form: Form = Object.create(null) as Form
     let file: ReceivedFile | null = null
@@ -194,27 +210,39 @@ export function registerUploads(app: FastifyInstance, pipe: CallPipeline): void 
     const origin = requestOrigin(request)
     const { status, body } = await runHandler(pipe, request, async () => {
       const user = userForToken(db, tokenOf(request.headers, form))
-      if (!user) refuse('登录已过期，请重新登录', -2)
+      if (!user && !registering) refuse('登录已过期，请重新登录', -2)
       const type = form.type ?? ''
+      if (!user && type !== 'avatar') refuse('不支持的上传类型')
       const folder = uploadFolder(type)
       if (!folder) refuse('不支持的上传类型')
       if (!file || file.buffer.length === 0) refuse('请选择要上传的文件')
       if (!isMimeType(file.mimetype)) refuse('不支持的文件类型')
 
       const ext = chooseExtension(file.buffer, file.mimetype, type)
+      if (!user) {
+        // What the bytes say, not the declared type: a visitor's file is a small picture or nothing.
+        if (!REGISTRATION_AVATAR_TYPES.has(sniffExtension(file.buffer) ?? '')) refuse('请上传图片')
+        if (file.buffer.length > REGISTRATION_AVATAR_BYTES) refuse('文件过大')
+        await sweepRegistrationAvatars(db, uploadsDir)
+      }
       const month = yearMonth()
       const name = `${randomBytes(16).toString('hex')}.${ext}`
       const rel = `${folder}/${month}/${name}`
       await mkdir(join(uploadsDir, folder, month), { recursive: true })
       await writeFile(join(uploadsDir, folder, month, name), file.buffer, { flag: 'wx' })
-      db.prepare('INSERT INTO uploads (user_id, type, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-        user.id,
-        type,
-        `uploads/${rel}`,
-        servedType(folder, ext) ?? 'application/octet-stream',
-        file.buffer.length,
-        sqlTime(),
-      )
+      const mime = servedType(folder, ext) ?? 'application/octet-stream'
+      if (user) {
+        db.prepare('INSERT INTO uploads (user_id, type, path, mime, size, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+          user.id,
+          type,
+          `uploads/${rel}`,
+          mime,
+          file.buffer.length,
+          sqlTime(),
+        )
+      } else {
+        keepRegistrationAvatar(db, `uploads/${rel}`, mime, file.buffer.length)
+      }
       return { code: 0, msg: '上传成功', data: { url: `${origin}/API/uploads/${rel}`, path: `uploads/${rel}` } }
     })
     return reply.code(status).send(body)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from '@/e2e/fixtures'
+import { test, expect, PNG } from '@/e2e/fixtures'
 import {
   addExpiredEmailLink,
   backdateCodesTo,
@@ -84,9 +84,15 @@ test.describe.serial('a new member', () => {
     await page.getByTestId('register-code').fill(lastMessage(site, who.email).code)
     await page.getByTestId('register-captcha').fill(newestCaptchaAnswer(site.db))
     await page.getByTestId('register-gender-1').click()
+    // A visitor's avatar uploads before the account exists, and the new account keeps it.
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByTestId('register-avatar').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await expect(page.getByTestId('register-avatar')).toContainText('点击更换')
     await page.getByTestId('register-submit').click()
 
     await expect(page.getByTestId('register-redpacket-amount')).toHaveText('¥1.50')
+    expect(memberRecord(site.db, who.username).avatar).toMatch(/^uploads\/avatar\/\d{6}\/[0-9a-f]{32}\.png$/)
     await expect(page.getByTestId('register-redpacket-points')).toHaveCount(0)
     await page.getByTestId('register-redpacket-close').click()
     // Opened as the first page, it has nothing to go back to: the login page opens.

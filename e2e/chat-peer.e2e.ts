@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import config from '@/playwright.config'
-import { apiCall, countCalls, expect, expectTopRoute, test } from '@/e2e/fixtures'
+import { apiCall, countCalls, expect, expectTopRoute, test, PNG } from '@/e2e/fixtures'
 import { addMember, logIn, makeFriends, memberId, setBalanceCents } from '@/devsite/test-data.ts'
 import { callApi } from '@/devsite/testkit.ts'
 import { sendTransfer } from '@/devsite/api/money-transfer.ts'
@@ -15,11 +15,6 @@ test.use({
     args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   },
 })
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 async function openChat(page: Page, site: Site, targetId: number, name: string): Promise<void> {
   await openFresh(page, site, `/pages/message/chat?targetId=${targetId}&name=${encodeURIComponent(name)}`)

@@ -13,6 +13,12 @@ interface SiteHandle {
 }
 
 /** The build the sites serve: the tests' own folder when one is given, else dist/ (with a trailing slash). */
+/** A 1×1 PNG, for pickers that want a picture. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 export const BUILD_DIR = process.env.E2E_STATIC_DIR
   ? `${process.env.E2E_STATIC_DIR.replace(/\/$/, '')}/`
   : fileURLToPath(new URL('../dist/', import.meta.url))

@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect, countCalls, expectTopRoute, nextFrame } from '@/e2e/fixtures'
+import { test, expect, countCalls, expectTopRoute, nextFrame, PNG } from '@/e2e/fixtures'
 import { logInBeforeStart } from '@/e2e/homeSession'
 import { serverDraftsOf } from '@/devsite/test-data.ts'
 import { endMemberSessions } from '@/devsite/auth.ts'
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 const toast = (page: Page) => page.getByTestId('overlay-hud')
 const modal = (page: Page) => page.getByTestId('overlay-modal')

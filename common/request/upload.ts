@@ -32,6 +32,8 @@ export interface UploadLocalFileOptions {
   type?: string
   group_id?: number | string
   extraFormData?: FormRecord
+  /** What the upload is for when the site must know before the file ("register": a visitor's avatar). */
+  purpose?: 'register'
 }
 
 export interface UploadBlobOptions {
@@ -79,7 +81,7 @@ function platformPath(filePath: string): string {
 }
 
 export async function uploadLocalFile(options: UploadLocalFileOptions): Promise<UploadResult> {
-  const { filePath, type = 'post', group_id = 0, extraFormData } = options ?? ({} as UploadLocalFileOptions)
+  const { filePath, type = 'post', group_id = 0, extraFormData, purpose } = options ?? ({} as UploadLocalFileOptions)
   let form: FormRecord
   let header: Record<string, string>
   try {
@@ -100,7 +102,7 @@ export async function uploadLocalFile(options: UploadLocalFileOptions): Promise<
   let res: HttpResponse
   try {
     res = await uploadFile({
-      url: apiBase + UPLOAD_ENDPOINT,
+      url: apiBase + UPLOAD_ENDPOINT + (purpose ? `?purpose=${purpose}` : ''),
       filePath: address,
       name: 'file',
       formData: form,
@@ -205,9 +207,13 @@ function addressOf(res: UploadResult): string {
   return uploadAddress(res, PROFILE_PICTURE_ADDRESS)
 }
 
-/** Uploads a profile picture; resolves with its address, '' when the reply names none. */
-export function uploadAvatar(path: string): Promise<string> {
-  return uploadLocalFile({ filePath: path, type: 'avatar', group_id: 0 }).then(addressOf)
+/**
+ * Uploads a profile picture; resolves with its address, '' when the reply names none. The register
+ * page's visitor has no login yet: its picture goes as a registration upload, which the new
+ * account then claims.
+ */
+export function uploadAvatar(path: string, purpose?: 'register'): Promise<string> {
+  return uploadLocalFile({ filePath: path, type: 'avatar', group_id: 0, purpose }).then(addressOf)
 }
 
 /** Uploads a profile background; resolves with its address, '' when the reply names none. */

@@ -32,6 +32,7 @@ import { socialBindingsOf } from '@/devsite/bind-tickets.ts'
 import { CAPTCHA_MESSAGES, takeCaptcha } from '@/devsite/api/captcha.ts'
 import { accountSwitch, takeEmailLink } from '@/devsite/api/user-login.ts'
 import { notifySettingsOf } from '@/devsite/api/user-settings.ts'
+import { claimAvatar, isWaitingAvatar } from '@/devsite/registration-avatars.ts'
 
 /**
  * The account pages' actions on "user.php": registration, password reset, the mailed-link
@@ -209,11 +210,12 @@ interface Registration {
   inviteCode: string
 }
 
-/** An avatar the site itself stored; anything else is dropped. */
+/** An avatar the site itself stored (or a visitor's, waiting for this account); anything else is dropped. */
 function uploadedAvatar(db: Database, address: string): string {
   const text = address.trim()
   const path = AVATAR_PATH.exec(text)?.[1] ?? (/^uploads\/avatar\//.test(text) ? text : '')
   if (!path) return ''
+  if (isWaitingAvatar(db, path)) return path
   return db.prepare("SELECT 1 FROM uploads WHERE path = ? AND type = 'avatar'").get(path) ? path : ''
 }
 
@@ -268,6 +270,10 @@ function createAccount(
         sqlTime(),
       )
     const userId = Number(info.lastInsertRowid)
+    // A link registration may come after its waiting avatar was forgotten: then none.
+    if (account.avatar && !claimAvatar(db, account.avatar, userId)) {
+      db.prepare("UPDATE users SET avatar = '' WHERE id = ?").run(userId)
+    }
     creditRegisterRedPacket(db, userId, redPacket(db))
     // An unknown code does not stop the registration; a known one credits its owner once.
     const inviterId = account.inviteCode ? inviterByCode(db, account.inviteCode) : null
