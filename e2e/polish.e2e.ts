@@ -181,6 +181,30 @@ test.describe('what a newcomer meets', () => {
     await expect(top.locator('.tv-navbar__back, [data-testid="profile-back"]')).toHaveCount(1)
   })
 
+  for (const [name, route] of [
+    ['search', '/pages/search/search'],
+    ['anonymous note', '/pages/anonymous/detail?id=1'],
+    ['circle', '/pages/circle/detail?id=1'],
+    ['lottery', '/pages/lottery/list'],
+    ['video feed', '/pages/video/feed'],
+  ] as const) {
+    test(`one way back: the ${name} page's own header uses the kit's back control`, async ({ page, app, site }) => {
+      await logInBeforeStart(page, site)
+      await app.open(route)
+      const top = page.locator('.tv-page').last()
+      await expect(top).toHaveAttribute('data-route', route.slice(1).split('?')[0])
+      const back = top.locator('.back-control')
+      await expect(back).toHaveCount(1)
+      await expect(back).toBeInViewport()
+      const box = (await back.boundingBox())!
+      expect(box.width).toBeGreaterThan(20)
+      expect(await top.locator('button[aria-label="返回"]').count()).toBe(1)
+      // Opened first, it has nothing to go back to: home opens.
+      await back.click()
+      await expect(page.locator('.tv-page').last()).toHaveAttribute('data-route', 'pages/index/index')
+    })
+  }
+
   test('times: system notices of earlier days show their date', async ({ page, app, site }) => {
     await logInDemo(page, site)
     await app.open('/pages/message/system-notices')
