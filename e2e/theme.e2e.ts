@@ -137,3 +137,29 @@ test.describe('the dark scheme on the main screens', () => {
     })
   }
 })
+
+/** The alpha of an "rgb(…)" (1) or "rgba(…)" colour. */
+const alphaOf = (colour: string) => (colour.startsWith('rgba') ? Number(colour.match(/[\d.]+/g)?.[3] ?? 1) : 1)
+
+test.describe('tinted grounds in the dark scheme', () => {
+  for (const [route, selector] of [
+    ['/pages/index/index', '.qel-notice'],
+    ['/pages/mission/mission', '.qel-notice'],
+    ['/pages/search/search', '.sp-guess__item'],
+  ] as const) {
+    test(`${route}: ${selector} is a faint tint or dark, never a pale patch`, async ({ page, app, site }) => {
+      await storeLogin(page, site, memberId(site.db, 'demo'), '演示用户')
+      await page.addInitScript(() => localStorage.setItem('tavrin:tavrin_theme_mode', JSON.stringify('dark')))
+      await app.open(route)
+      const target = page.locator(selector).first()
+      await expect(target).toBeVisible()
+      const { background, color } = await target.evaluate((el) => {
+        const style = getComputedStyle(el)
+        return { background: style.backgroundColor, color: style.color }
+      })
+      const faint = alphaOf(background) <= 0.2
+      expect(faint || luminance(background) < 0.12, background).toBe(true)
+      expect(luminance(color), color).toBeGreaterThan(0.25)
+    })
+  }
+})
