@@ -81,7 +81,6 @@ describe('the code layout', () => {
   // Still to be split by feature; none of them may grow meanwhile.
   const STILL_LONG: Record<string, number> = {
     'pages/post-detail/post-detail.vue': 1117,
-    'components/publish/PostPublish.vue': 1216,
   }
 
   it('has no file in pages/ or components/ over 800 lines', () => {

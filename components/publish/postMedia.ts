@@ -4,14 +4,31 @@
  * picker the platform lacks.
  */
 import { isWebAddress } from '@/common/webAddress'
-import { showModal } from '@/platform/ui'
+import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { uploadFileOrBlob, type UploadResult } from '@/common/request'
 import { isRecord, replyText } from '@/common/replyFields'
-import { PICTURE_FIELDS, uploadedUrl } from '@/components/publish/publishUploads'
+import { PICTURE_FIELDS, uploadedUrl, type UploadingEditor } from '@/components/publish/publishUploads'
 import { toast } from '@/components/publish/editorDraftMixin'
 import { lastSegment, withoutExtension } from '@/components/publish/postEditorRules'
 
 export type UploadKind = 'post' | 'video' | 'music' | 'attachment'
+
+/** The text of the post editor's "需要登录" prompt. */
+export const POST_LOGIN_TEXT = '登录后即可发布'
+
+/** One upload of a part of the post editor under the blocking "上传中" indicator, with its busy flag held. */
+export async function runUpload(editor: UploadingEditor, fallback: string, work: () => Promise<void>): Promise<void> {
+  editor.uploading = true
+  void showLoading({ title: '上传中', mask: true }).catch(() => undefined)
+  try {
+    await work()
+  } catch (err) {
+    editor.reportFailure(err, fallback)
+  } finally {
+    hideLoading()
+    editor.uploading = false
+  }
+}
 
 /** Uploads one local file; pictures and covers go as "post" for the site to convert to webp. */
 export async function uploadOne(
