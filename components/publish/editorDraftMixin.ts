@@ -1,9 +1,10 @@
 /**
  * The draft protocol every publish editor follows inside `PublishModal`, written once.
  *
- * How an editor uses it:
+ * How an editor uses it (`draftEditor` makes the type check refuse a host without a fitting
+ * `draftPlan`):
  *
- *   export default defineComponent({
+ *   export default draftEditor(defineComponent({
  *     mixins: [editorDraftMixin],
  *     // gives: prop `draftId` (number or numeric text, default 0),
  *     //        emits `success` () and `draft-saved` (id),
@@ -14,7 +15,7 @@
  *       draftPlan(): EditorDraftPlan { return { type: 'anon', loginText: '…', … } },
  *     },
  *     mounted() { this.startDrafts() },   // after the editor's own loading requests
- *   })
+ *   }))
  *
  * - `startDrafts()`: with `draftId` > 0 loads that server draft ("post.php" getDraft) and hands
  *   its `data` and `extra_data` (always a record) to `plan.applyServer`; failures are silent.
@@ -132,8 +133,36 @@ export function showFailure(err: unknown, fallback: string, loginText: string): 
   toast(failure.msg)
 }
 
-interface DraftHost {
-  draftPlan(): EditorDraftPlan
+/**
+ * What a mixin's stand-in for a host member gives back: the mixin declares each member its
+ * host must supply with this in its type, so that only the host's own member fits the
+ * contract of `draftEditor` / `formEditor` (the host's member replaces the stand-in).
+ */
+export interface MissingHostPart {
+  readonly missingHostPart: string
+}
+
+/** The stand-in's answer when a host left its member out anyway (the type check was bypassed). */
+export function hostPartMissing(name: string): never {
+  throw new Error(`editor host gives no ${name}`)
+}
+
+/** A host's member, or a stop when the stand-in answered. */
+export function hostPart<T>(value: T | MissingHostPart): T {
+  if (isRecord(value) && 'missingHostPart' in value) hostPartMissing(String(value.missingHostPart))
+  return value as T
+}
+
+/** What a draft editor supplies. */
+export interface DraftHost {
+  draftPlan: () => EditorDraftPlan
+}
+
+type EditorConstructor<Host> = abstract new (...args: never[]) => Host
+
+/** A draft editor's component, as it is: the type check holds it to `DraftHost`. */
+export function draftEditor<C extends EditorConstructor<DraftHost>>(component: C): C {
+  return component
 }
 
 export const editorDraftMixin = defineComponent({
@@ -148,8 +177,12 @@ export const editorDraftMixin = defineComponent({
     return { savingDraft: false }
   },
   methods: {
+    /** The host's own replaces this stand-in. */
+    draftPlan(): EditorDraftPlan | MissingHostPart {
+      return hostPartMissing('draftPlan')
+    },
     plan(): EditorDraftPlan {
-      return (this as unknown as DraftHost).draftPlan()
+      return hostPart(this.draftPlan())
     },
     heldDraftId(): number {
       return draftIdOf(this.draftId)

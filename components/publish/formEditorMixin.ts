@@ -3,7 +3,7 @@
  * (`editorDraftMixin`): the `uploading`/`submitting` flags, a draft plan built from the
  * editor's `localSnapshot()` and `applyLocal()`, the publication flow and the footer's bindings.
  *
- *   export default defineComponent({
+ *   export default formEditor(defineComponent({
  *     mixins: [formEditorMixin],
  *     computed: { canSubmit(): boolean { … } },
  *     methods: {
@@ -15,7 +15,7 @@
  *         await this.publishWith(() => apiRequest(…), () => { toast('发布成功'); …reset the form })
  *       },
  *     },
- *   })
+ *   }))   // the type check refuses a host without canSubmit, localSnapshot, applyLocal or draftPlan
  *   <EditorFooter v-bind="footer('匿名发布', 'anon-submit')" @save-draft="saveDraft" @submit="submit" />
  */
 import { defineComponent } from 'vue'
@@ -23,9 +23,13 @@ import type { ApiResponse } from '@/common/request'
 import { resolveMediaUrl } from '@/common/text'
 import {
   editorDraftMixin,
+  hostPart,
+  hostPartMissing,
   refusalToast,
+  type DraftHost,
   type DraftRecord,
   type EditorDraftPlan,
+  type MissingHostPart,
 } from '@/components/publish/editorDraftMixin'
 
 /** A form editor's own part of its draft plan. */
@@ -37,11 +41,16 @@ export interface FormDraftPlan extends Pick<
   fromServer(data: DraftRecord, extra: DraftRecord): DraftRecord
 }
 
-/** What the editor itself provides. */
-interface FormHost {
+/** What the editor itself provides beyond its draft plan. */
+export interface FormHost {
   canSubmit: boolean
-  localSnapshot(): DraftRecord
-  applyLocal(snapshot: unknown): void
+  localSnapshot: () => DraftRecord
+  applyLocal: (snapshot: unknown) => void
+}
+
+/** A form editor's component, as it is: the type check holds it to `FormHost` and `DraftHost`. */
+export function formEditor<C extends abstract new (...args: never[]) => FormHost & DraftHost>(component: C): C {
+  return component
 }
 
 /** The pictures of a server draft: its `images` column when a list, else those of its `extra`. */
@@ -59,22 +68,32 @@ export const formEditorMixin = defineComponent({
   data() {
     return { uploading: false, submitting: false }
   },
+  // Stand-ins for what the host supplies; the host's own replace them.
+  computed: {
+    canSubmit(): boolean | MissingHostPart {
+      return hostPartMissing('canSubmit')
+    },
+  },
   methods: {
-    formHost(): FormHost {
-      return this as unknown as FormHost
+    localSnapshot(): DraftRecord | MissingHostPart {
+      return hostPartMissing('localSnapshot')
+    },
+    applyLocal(_snapshot: MissingHostPart): void {
+      hostPartMissing('applyLocal')
     },
     shown(url: string): string {
       return resolveMediaUrl(url)
     },
     /** The local draft is the editor's snapshot; a save waits while a publication runs. */
     formPlan(own: FormDraftPlan): EditorDraftPlan {
-      const host = this.formHost()
       const { fromServer, ...plan } = own
+      // The host's applyLocal takes any snapshot; the stand-in's parameter only keeps it out of the contract.
+      const applyLocal = this.applyLocal as (snapshot: unknown) => void
       return {
         ...plan,
-        snapshot: () => host.localSnapshot(),
-        applyLocal: (snapshot) => host.applyLocal(snapshot),
-        applyServer: (data, extra) => host.applyLocal(fromServer(data, extra)),
+        snapshot: () => hostPart(this.localSnapshot()),
+        applyLocal: (snapshot) => applyLocal(snapshot),
+        applyServer: (data, extra) => applyLocal(fromServer(data, extra)),
         blocked: () => this.submitting,
       }
     },
@@ -109,7 +128,7 @@ export const formEditorMixin = defineComponent({
     footer(label: string, submitTestid: string, busyLabel = '发布中...') {
       return {
         savingDraft: this.savingDraft,
-        canSubmit: this.formHost().canSubmit,
+        canSubmit: hostPart(this.canSubmit),
         submitting: this.submitting,
         label,
         busyLabel,
