@@ -7,6 +7,7 @@ import { sqlTime } from '@/devsite/db.ts'
 import type { Form } from '@/devsite/registry.ts'
 import { adminFieldsOf, type UserRow } from '@/devsite/users.ts'
 import { flatHeaders } from '@/devsite/testing.ts'
+import { isSecretSetting } from '@/devsite/secret-settings.ts'
 
 /**
  * The admin API under `/bms/api/<file>`: unsigned, answered as `{status, msg, data}` with
@@ -130,9 +131,14 @@ export function likeText(text: string): string {
 
 const SECRET_FIELDS = /pass|token|secret|code$/i
 
+/** A field whose value the test recorder keeps masked: passwords, tokens, codes and secret settings. */
+function secretField(name: string): boolean {
+  return SECRET_FIELDS.test(name) || isSecretSetting(name)
+}
+
 function recordedForm(form: Form): Form {
   const out: Form = Object.create(null) as Form
-  for (const [name, value] of Object.entries(form)) out[name] = SECRET_FIELDS.test(name) && value ? '***' : value
+  for (const [name, value] of Object.entries(form)) out[name] = secretField(name) && value ? '***' : value
   return out
 }
 

@@ -1705,6 +1705,33 @@ const MIGRATIONS: string[] = [
     create_time TEXT NOT NULL
   );
   `,
+  // The admin console's flat settings store (values as texts, null where a value was never set),
+  // the notices administrators sent with the members' copies they made, and the site's security
+  // log of failed logins and API calls.
+  `
+  CREATE TABLE site_settings (
+    key TEXT PRIMARY KEY,
+    value TEXT
+  );
+  CREATE TABLE sent_notices (
+    id INTEGER PRIMARY KEY,
+    admin_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    target_uid INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL
+  );
+  ALTER TABLE system_notices ADD COLUMN sent_id INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX system_notices_sent ON system_notices(sent_id);
+  CREATE TABLE sys_logs (
+    id INTEGER PRIMARY KEY,
+    type TEXT NOT NULL CHECK (type IN ('login', 'request')),
+    content TEXT NOT NULL DEFAULT '',
+    ip TEXT NOT NULL DEFAULT '',
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX sys_logs_type ON sys_logs(type, id);
+  `,
 ]
 
 export function openDatabase(file: string): DB {

@@ -8,6 +8,7 @@ import type { SignatureChecker } from '@/devsite/request-signature.ts'
 import type { FaultStore, RequestLog } from '@/devsite/testing.ts'
 import { flatHeaders } from '@/devsite/testing.ts'
 import { tokenOf } from '@/devsite/auth.ts'
+import { recordRequest } from '@/devsite/sys-logs.ts'
 
 export interface CallPipeline {
   registry: ActionRegistry
@@ -150,6 +151,7 @@ export function registerApiRoute(app: FastifyInstance, pipe: CallPipeline): void
         if (!verdict.ok) return reply.send({ code: -1, msg: verdict.msg, data: null })
       }
       if (!entry) return reply.send({ code: -1, msg: '未知操作', data: null })
+      recordRequest(pipe.services.db, file, action, request.ip)
 
       const ctx: ApiContext = {
         site: pipe.services,

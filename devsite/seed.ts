@@ -33,6 +33,7 @@ import { seedUnionQr } from '@/devsite/seed-union-qr.ts'
 import { seedMedia } from '@/devsite/seed-media.ts'
 import { seedActivities } from '@/devsite/seed-activities.ts'
 import { seedAdmin } from '@/devsite/seed-admin.ts'
+import { seedAdminSite } from '@/devsite/seed-admin-site.ts'
 import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from '@/devsite/seed-art.ts'
 import {
   SETTING_MAINTENANCE,
@@ -517,6 +518,7 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   db.transaction(() => seedActivities(db, uploadsDir))()
   seedPaidItems(db, uploadsDir)
   db.transaction(() => seedAdmin(db, passwords[2]))()
+  db.transaction(() => seedAdminSite(db))()
   // Last: counts that other seeds' rows decide.
   db.transaction(() => {
     fillNoteComments(db)

@@ -937,3 +937,37 @@ export function giveSeedPictures(db: Database, postId: number): void {
     `UPDATE posts SET images = (SELECT images FROM posts WHERE images NOT IN ('', '[]') ORDER BY id LIMIT 1) WHERE id = ?`,
   ).run(postId)
 }
+
+/** A lottery activity's status and the draws made in it, with the points each paid. */
+export function lotteryState(
+  db: Database,
+  activityId: number,
+): { status: number; name: string; costPoints: number; draws: Array<{ user_id: number; cost_points: number }> } {
+  const row = db.prepare('SELECT status, name, cost_points FROM lottery_activities WHERE id = ?').get(activityId) as {
+    status: number
+    name: string
+    cost_points: number
+  }
+  const draws = db
+    .prepare('SELECT user_id, cost_points FROM lottery_records WHERE activity_id = ? ORDER BY id')
+    .all(activityId) as Array<{ user_id: number; cost_points: number }>
+  return { status: row.status, name: row.name, costPoints: row.cost_points, draws }
+}
+
+/** The system notices a member holds that an administrator sent (their titles, newest first). */
+export function sentNoticeTitlesOf(db: Database, userId: number): string[] {
+  return (
+    db
+      .prepare('SELECT title FROM system_notices WHERE user_id = ? AND sent_id > 0 ORDER BY id DESC')
+      .all(userId) as Array<{ title: string }>
+  ).map((r) => r.title)
+}
+
+/** Makes a member an administrator holding `permissions`, with a login password kept hashed. */
+export async function makeAdmin(db: Database, id: number, permissions: string[], password: string): Promise<void> {
+  db.prepare('UPDATE users SET is_admin = 1, admin_permissions = ?, password_hash = ? WHERE id = ?').run(
+    JSON.stringify(permissions),
+    await hashPassword(password),
+    id,
+  )
+}

@@ -156,3 +156,24 @@ export async function listenAs(
   await signedIn
   return { frames: () => got.slice(), close: () => ws.close() }
 }
+
+export interface BmsReply {
+  http: number
+  body: { status: string; msg: string; data: any }
+}
+
+/** One call to an admin file with a bearer token ('' for none); GET fields go in the address. */
+export async function callBms(
+  base: string,
+  file: string,
+  fields: Record<string, string | number>,
+  token: string,
+  method: 'GET' | 'POST' = 'POST',
+): Promise<BmsReply> {
+  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+  if (token) Object.assign(headers, { Authorization: `Bearer ${token}`, token })
+  const url = `${base}/bms/api/${file}${method === 'GET' ? `?${form}` : ''}`
+  const res = await fetch(url, { method, headers, body: method === 'POST' ? form.toString() : undefined })
+  return { http: res.status, body: (await res.json()) as BmsReply['body'] }
+}

@@ -11,6 +11,7 @@ import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-con
 import { isTestSite } from '@/devsite/test-mode.ts'
 import { rateLimits, takeHit } from '@/devsite/rate-limit.ts'
 import { deliver } from '@/devsite/outbox.ts'
+import { recordFailedLogin } from '@/devsite/sys-logs.ts'
 import {
   assertResendAllowed,
   checkCode,
@@ -195,7 +196,10 @@ export function registerUserLogin(registry: ActionRegistry): void {
           .get(username, username) as UserRow | undefined)
       : undefined
     // One answer for an unknown name and a wrong password, so names cannot be probed.
-    if (!row || !(await verifyPassword(password, row.password_hash))) refuse('账号或密码错误')
+    if (!row || !(await verifyPassword(password, row.password_hash))) {
+      recordFailedLogin(ctx.db, username, ctx.ip)
+      refuse('账号或密码错误')
+    }
     usableMember(row)
     const checkDevice = !(tooling && ctx.form.device_id === undefined)
     if (checkDevice && row.phone && !isTrusted(ctx.db, row.id, deviceId)) {

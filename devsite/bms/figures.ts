@@ -104,6 +104,22 @@ export const logsFile: BmsFile = {
         total,
       })
     }),
+    // Failed logins (the account tried) and API calls (file and action), newest first.
+    get_sys_logs: read((ctx) => {
+      const type = ctx.form.type ?? ''
+      if (type !== 'login' && type !== 'request') bmsRefuse('日志类型错误')
+      const { page, offset } = pageOf(ctx.form, LOG_PAGE_SIZE)
+      const total = count(ctx.db, 'SELECT COUNT(*) AS n FROM sys_logs WHERE type = ?', type)
+      const rows = ctx.db
+        .prepare('SELECT id, content, ip, create_time FROM sys_logs WHERE type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(type, LOG_PAGE_SIZE, offset) as Array<{ id: number; content: string; ip: string; create_time: string }>
+      return done({
+        list: rows.map((r) => ({ ...r, ip_address: r.ip })),
+        page,
+        pages: pagesFor(total, LOG_PAGE_SIZE),
+        total,
+      })
+    }),
   },
 }
 

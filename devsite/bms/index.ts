@@ -3,6 +3,9 @@ import { commentsFile, postsFile, reportsFile } from '@/devsite/bms/content.ts'
 import { usersFile } from '@/devsite/bms/members.ts'
 import { cardsFile, withdrawalsFile } from '@/devsite/bms/money.ts'
 import { dashboardFile, logsFile, popularityFile } from '@/devsite/bms/figures.ts'
+import { settingsFile } from '@/devsite/bms/settings.ts'
+import { noticesFile } from '@/devsite/bms/notices.ts'
+import { adminLotteryFile } from '@/devsite/bms/lottery.ts'
 
 /** The admin API's files; later console pages add theirs here. */
 export function bmsFiles(): Map<string, BmsFile> {
@@ -16,5 +19,8 @@ export function bmsFiles(): Map<string, BmsFile> {
     ['withdrawals.php', withdrawalsFile],
     ['popularity.php', popularityFile],
     ['cards.php', cardsFile],
+    ['settings.php', settingsFile],
+    ['system_notices.php', noticesFile],
+    ['lottery.php', adminLotteryFile],
   ])
 }
