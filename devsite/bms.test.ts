@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { useTestSite } from '@/devsite/site-fixture.ts'
-import { callApi } from '@/devsite/testkit.ts'
+import { callApi, callBms, type BmsReply } from '@/devsite/testkit.ts'
 import {
   accountOf,
   addMember,
@@ -17,20 +17,15 @@ import { ADMIN_SEED } from '@/devsite/seed-admin.ts'
 
 const s = useTestSite()
 
-type Reply = { status: string; msg: string; data: any }
+type Reply = BmsReply['body']
 
-async function bms(
+function bms(
   file: string,
   fields: Record<string, string | number>,
   token: string,
   method: 'GET' | 'POST' = 'POST',
-): Promise<{ http: number; body: Reply }> {
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
-  if (token) Object.assign(headers, { Authorization: `Bearer ${token}`, token })
-  const url = `${s.base}/bms/api/${file}${method === 'GET' ? `?${form}` : ''}`
-  const res = await fetch(url, { method, headers, body: method === 'POST' ? form.toString() : undefined })
-  return { http: res.status, body: (await res.json()) as Reply }
+): Promise<BmsReply> {
+  return callBms(s.base, file, fields, token, method)
 }
 
 const tokenOf = (username: string) => logIn(s.db, memberId(s.db, username)).token

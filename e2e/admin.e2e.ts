@@ -1,44 +1,13 @@
-import type { Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, expectTopRoute } from '@/e2e/fixtures'
 import { storeLogin, secondBrowser, type Site } from '@/e2e/session'
+import { asAdmin, countAdmin } from '@/e2e/adminSession'
 import { accountOf, addMember, logIn, memberId, openSessionCount, withdrawalsOf } from '@/devsite/test-data.ts'
 import { ADMIN_SEED } from '@/devsite/seed-admin.ts'
-
-/** The admin file and action of a request ('' when it is none). */
-function adminCall(req: Request): { file: string; action: string } {
-  const url = new URL(req.url())
-  const at = url.pathname.indexOf('/bms/api/')
-  if (at < 0) return { file: '', action: '' }
-  const body = new URLSearchParams(req.method() === 'POST' ? (req.postData() ?? '') : '')
-  return { file: url.pathname.slice(at + 9), action: url.searchParams.get('action') ?? body.get('action') ?? '' }
-}
-
-/** Counts the page's calls of one admin action from now on. */
-function countAdmin(page: Page, file: string, action: string): { sent(): number; answered(): number } {
-  let sent = 0
-  let answered = 0
-  const mine = (req: Request) => {
-    const call = adminCall(req)
-    return call.file === file && call.action === action
-  }
-  page.on('request', (req) => void (mine(req) && sent++))
-  page.on('requestfinished', (req) => void (mine(req) && answered++))
-  return { sent: () => sent, answered: () => answered }
-}
-
-const ADMIN_INFO = { is_admin: 1, is_supreme_admin: 1, admin_permissions: ['all'] }
-
-async function asAdmin(page: Page, site: Site): Promise<void> {
-  await storeLogin(page, site, memberId(site.db, 'admin'), '管理员', ADMIN_INFO)
-}
+import { callBms } from '@/devsite/testkit.ts'
 
 async function bms(site: Site, file: string, fields: Record<string, string | number>, token: string) {
-  const res = await fetch(`${site.url}/bms/api/${file}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}`, token },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return (await res.json()) as { status: string; msg: string }
+  return (await callBms(site.url, file, fields, token)).body
 }
 
 const modal = (page: Page) => page.getByTestId('overlay-modal')
