@@ -27,6 +27,8 @@ export const ADMIN_SEED = {
       'popularity',
       'cards',
       'delete_post',
+      'notices',
+      'lottery',
     ],
   },
   muted: { username: 'jinyan_xiaohei', name: '禁言小黑' },
