@@ -87,6 +87,7 @@ describe('settings.php', () => {
     ['a switch that is not 0 or 1', { feature_task: 'true' }],
     ['a level that is no positive number', { exp_per_level: '' }],
     ['a key of odd shape', { 'Bad-Key': '1' }],
+    ['the mask as the value of a setting that is no secret', { contact_qq: SETTING_MASK }],
   ])('refuses %s and stores nothing of the save', async (_name, fields) => {
     const before = await runtimeConfig()
     const { body } = await bms('settings.php', { action: 'save_settings', contact_wechat: 'changed', ...fields })

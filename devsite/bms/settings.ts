@@ -100,8 +100,11 @@ function changesOf(form: Record<string, string>): Change[] {
     if (!KEY.test(key)) bmsRefuse('配置键不合法')
     if (value.length > VALUE_MAX) bmsRefuse(`配置项 ${key} 过长`)
     if (hasUnsafeChars(value, true)) bmsRefuse('内容包含不支持的字符')
-    // The mask sent back means the secret stays as it is.
-    if (isSecretSetting(key) && value === SETTING_MASK) continue
+    // The mask sent back means the secret stays as it is; nothing else may be stored as it.
+    if (value === SETTING_MASK) {
+      if (isSecretSetting(key)) continue
+      bmsRefuse('配置值不能为掩码')
+    }
     if ((FEATURE_SWITCHES.includes(key) || ACCOUNT_SWITCHES.includes(key)) && value !== '0' && value !== '1')
       bmsRefuse(`开关 ${key} 只能为 0 或 1`)
     if (LEVEL_NUMBERS.includes(key) && !/^[1-9]\d{0,6}$/.test(value)) bmsRefuse(`${key} 须为正整数`)
