@@ -427,3 +427,21 @@ export function minBidPrice(auction: AuctionInfo | null): number {
 export function minBidText(auction: AuctionInfo | null): string {
   return formatCents(minBidPrice(auction))
 }
+
+// ---- bookings and group buys ----
+
+/**
+ * The slots the booking page offers, in this order. Goods without slots of their own take
+ * one of these; goods with their own slots take only theirs.
+ */
+export const BOOKING_FIXED_SLOTS = ['上午 09:00-12:00', '下午 13:00-17:00', '晚上 18:00-21:00'] as const
+
+/**
+ * How full a group buy is, in whole percent: the share of the places taken, halves rounded up,
+ * never above 100; 0 while the group names no size.
+ */
+export function groupProgress(current: number, target: number): number {
+  if (!(target > 0) || !(current > 0)) return 0
+  // Whole-number arithmetic: (2·100·current + target) / (2·target), floored, is the half-up share.
+  return Math.min(100, Math.floor((200 * current + target) / (2 * target)))
+}

@@ -1732,6 +1732,34 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX sys_logs_type ON sys_logs(type, id);
   `,
+  // Shops (one per member, reviewed by the staff) and group buys with their members.
+  `
+  CREATE TABLE market_shops (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    logo TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    contact TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    reject_reason TEXT NOT NULL DEFAULT '',
+    create_time TEXT NOT NULL,
+    update_time TEXT NOT NULL
+  );
+  CREATE TABLE market_groups (
+    id INTEGER PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES market_goods(id) ON DELETE CASCADE,
+    leader_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target_count INTEGER NOT NULL CHECK (target_count >= 1),
+    create_time TEXT NOT NULL
+  );
+  CREATE TABLE market_group_members (
+    group_id INTEGER NOT NULL REFERENCES market_groups(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    create_time TEXT NOT NULL,
+    PRIMARY KEY (group_id, user_id)
+  );
+  `,
 ]
 
 export function openDatabase(file: string): DB {

@@ -142,7 +142,13 @@ export function addMarketOrder(
         at,
       ).lastInsertRowid,
   )
-  const paid = debit(db, { userId: o.buyerId, cents: o.cents, kind: 'market_order', memo: '测试订单', key: `market_order:${id}` })
+  const paid = debit(db, {
+    userId: o.buyerId,
+    cents: o.cents,
+    kind: 'market_order',
+    memo: '测试订单',
+    key: `market_order:${id}`,
+  })
   if (!paid.applied) throw new Error('the test buyer cannot pay')
   return id
 }
@@ -152,7 +158,8 @@ export function marketOrder(db: Database, id: number): Record<string, unknown> {
 }
 
 export function afterSaleOfOrder(db: Database, orderId: number): Record<string, unknown> | undefined {
-  return db.prepare('SELECT * FROM market_after_sales WHERE order_id = ?').get(orderId) as Record<string, unknown> | undefined
+  return db.prepare('SELECT * FROM market_after_sales WHERE order_id = ?').get(orderId) as
+    Record<string, unknown> | undefined
 }
 
 /**
@@ -185,4 +192,17 @@ export function openCourtFor(
   const seat = db.prepare('INSERT INTO market_court_jurors (case_id, user_id, vote) VALUES (?, ?, ?)')
   jurors.forEach((id, i) => seat.run(caseId, id, c.votesCast[i] ?? 0))
   return { returnId, caseId, jurors }
+}
+
+/** Goods sold by auction, open for three more days, with no bids yet. */
+export function addAuction(db: Database, a: { sellerId: number; startCents: number; stepCents: number }): number {
+  const end = sqlTime(new Date(Date.now() + 3 * 86400_000))
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO market_goods (user_id, title, content, price, price_cents, sale_mode, auction_start_cents,
+           auction_step_cents, auction_end_time, status, create_time) VALUES (?, '测试拍品', '', ?, ?, 1, ?, ?, ?, 1, ?)`,
+      )
+      .run(a.sellerId, a.startCents / 100, a.startCents, a.startCents, a.stepCents, end, sqlTime()).lastInsertRowid,
+  )
 }

@@ -1,6 +1,7 @@
 import { seedMarket } from '@/devsite/seed-market.ts'
 import { seedPaidItems } from '@/devsite/seed-paid-items.ts'
 import { seedMarketOrders } from '@/devsite/seed-market-orders.ts'
+import { seedMarketShop } from '@/devsite/seed-market-shop.ts'
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '@/devsite/auth.ts'
 import { setSetting, sqlDay } from '@/devsite/db.ts'
@@ -514,6 +515,7 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   db.transaction(() => seedUnionQr(db))()
   db.transaction(() => seedMarket(db))()
   db.transaction(() => seedMarketOrders(db))()
+  db.transaction(() => seedMarketShop(db, uploadsDir))()
   db.transaction(() => seedMedia(db, uploadsDir))()
   db.transaction(() => seedActivities(db, uploadsDir))()
   seedPaidItems(db, uploadsDir)

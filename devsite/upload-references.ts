@@ -16,6 +16,7 @@ export const UPLOAD_REFERENCES: ReadonlyArray<readonly [table: string, columns: 
   ['market_orders', ['image']],
   ['market_after_sales', ['images']],
   ['market_court_evidence', ['images']],
+  ['market_shops', ['logo']],
   ['software_items', ['logo', 'images', 'download_url']],
   ['emojis', ['url']],
   ['users', ['avatar', 'background_image']],

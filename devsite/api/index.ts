@@ -1,4 +1,5 @@
 import { registerMarketExt } from '@/devsite/api/market-ext.ts'
+import { registerMarketShop } from '@/devsite/api/market-shop.ts'
 import { registerMarketOrders } from '@/devsite/api/market-orders.ts'
 import { registerMarketAfterSale } from '@/devsite/api/market-after-sale.ts'
 import { registerMarketMine } from '@/devsite/api/market-mine.ts'
@@ -136,6 +137,7 @@ export function buildRegistry(): ActionRegistry {
   registerIntimacy(registry)
   registerUnionQr(registry)
   registerMarketExt(registry)
+  registerMarketShop(registry)
   registerMarketOrders(registry)
   registerMarketAfterSale(registry)
   registerMarketMine(registry)

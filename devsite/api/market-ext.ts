@@ -24,7 +24,13 @@ import {
   type GoodsRow,
   type SpecRow,
 } from '@/devsite/api/market-goods.ts'
-import { couponDiscountMilli, payableCents, shippingFeeCents, usableCoupons } from '@/common/goodsRules.ts'
+import {
+  BOOKING_FIXED_SLOTS,
+  couponDiscountMilli,
+  payableCents,
+  shippingFeeCents,
+  usableCoupons,
+} from '@/common/goodsRules.ts'
 import { formatCents } from '@/common/money.ts'
 
 /**
@@ -475,9 +481,11 @@ export function registerMarketExt(registry: ActionRegistry): void {
     const day = /^\d{4}-\d{2}-\d{2}$/.test(date) ? new Date(`${date}T00:00:00`) : null
     if (!day || Number.isNaN(day.getTime()) || sqlTime(day).slice(0, 10) !== date) refuse('请选择预约日期')
     if (date < sqlTime().slice(0, 10)) refuse('预约日期不能早于今天')
-    const slots = bookingSlotsOf(row)
+    // Goods with slots of their own take one of them; others take one of the booking page's or none.
+    const own = bookingSlotsOf(row)
+    const slots: readonly string[] = own.length ? own : BOOKING_FIXED_SLOTS
     const slot = (ctx.form.slot ?? '').trim()
-    if (slots.length > 0 && !slots.includes(slot)) refuse('请选择预约时段')
+    if (own.length > 0 ? !slots.includes(slot) : slot !== '' && !slots.includes(slot)) refuse('请选择预约时段')
     const phone = phoneText(ctx, 'phone')
     const remark = textField(ctx, 'remark', { max: 200, long: '备注过长' })
     ctx.db
@@ -485,7 +493,7 @@ export function registerMarketExt(registry: ActionRegistry): void {
         `INSERT INTO market_bookings (product_id, user_id, booking_date, slot, phone, remark, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(row.id, user.id, date, slots.length ? slot : '', phone, remark, sqlTime())
+      .run(row.id, user.id, date, slot, phone, remark, sqlTime())
     return ok(null, '预约已提交，等待确认')
   })
 }

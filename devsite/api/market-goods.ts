@@ -102,7 +102,8 @@ export function topBid(db: Database, productId: number): { user_id: number; pric
 /** The lowest bid the auction takes: the highest bid plus the step, else the start price. */
 export function minimumBidCents(db: Database, row: GoodsRow): number {
   const top = topBid(db, row.id)
-  return top ? top.price_cents + Math.max(row.auction_step_cents, 100) : row.auction_start_cents
+  // A step of 0 counts as one yuan; any other step is the step (a 0.50 step raises by 0.50).
+  return top ? top.price_cents + (row.auction_step_cents > 0 ? row.auction_step_cents : 100) : row.auction_start_cents
 }
 
 function auctionRecord(db: Database, row: GoodsRow): Record<string, unknown> {
