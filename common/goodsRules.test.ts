@@ -6,6 +6,7 @@ import {
   couponText,
   deliveryText,
   estimatePrice,
+  groupProgress,
   minBidText,
   parseDisplayImages,
   quantityCap,
@@ -166,4 +167,19 @@ describe('the minimum bid', () => {
     expect(minBidText(goods({ auction }).auction)).toBe(text)
   })
   it('no auction asks 0.00', () => expect(minBidText(null)).toBe('0.00'))
+})
+
+describe('group progress', () => {
+  it.each([
+    [1, 3, 33],
+    [2, 3, 67],
+    [1, 8, 13],
+    [3, 2, 100],
+    [3, 3, 100],
+    [0, 3, 0],
+    [2, 0, 0],
+    [1, -2, 0],
+  ])('%i of %i is %i %%', (current, target, percent) => {
+    expect(groupProgress(current, target)).toBe(percent)
+  })
 })

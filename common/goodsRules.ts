@@ -96,7 +96,7 @@ function idOf(value: unknown): number {
   return n > 0 ? n : 0
 }
 
-function readAuction(raw: unknown): AuctionInfo | null {
+export function readAuction(raw: unknown): AuctionInfo | null {
   if (!isRecord(raw)) return null
   return {
     id: idOf(raw.id),
