@@ -206,3 +206,8 @@ export function addAuction(db: Database, a: { sellerId: number; startCents: numb
       .run(a.sellerId, a.startCents / 100, a.startCents, a.startCents, a.stepCents, end, sqlTime()).lastInsertRowid,
   )
 }
+
+/** Marks a member's real name as verified, which publishing goods asks for. */
+export function verifyRealName(db: Database, userId: number): void {
+  db.prepare('UPDATE users SET realname_verified = 1 WHERE id = ?').run(userId)
+}
