@@ -211,3 +211,21 @@ export function addAuction(db: Database, a: { sellerId: number; startCents: numb
 export function verifyRealName(db: Database, userId: number): void {
   db.prepare('UPDATE users SET realname_verified = 1 WHERE id = ?').run(userId)
 }
+
+/** A member's shop in a review state (0 under review, 1 approved, 2 refused). */
+export function addShop(db: Database, userId: number, shop: { name: string; status: number; reason?: string }): void {
+  const at = sqlTime()
+  db.prepare(
+    `INSERT INTO market_shops (user_id, name, status, reject_reason, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(userId, shop.name, shop.status, shop.reason ?? '', at, at)
+}
+
+/** An open complaint of the buyer's about an order. */
+export function addComplaint(db: Database, orderId: number, buyerId: number): void {
+  db.prepare('INSERT INTO market_complaints (order_id, user_id, reason, create_time) VALUES (?, ?, ?, ?)').run(
+    orderId,
+    buyerId,
+    '与描述不符',
+    sqlTime(),
+  )
+}

@@ -1,7 +1,7 @@
 import { test, expect, countCalls, expectTopRoute, type Page } from '@/e2e/fixtures'
 import { holdClock, loggedInMember, storeLogin } from '@/e2e/session'
-import { memberId } from '@/devsite/test-data.ts'
-import { goodsIdByTitle, verifyRealName } from '@/devsite/market-test-data.ts'
+import { addMember, memberId, setBalanceCents } from '@/devsite/test-data.ts'
+import { addComplaint, addMarketOrder, addShop, goodsIdByTitle, verifyRealName } from '@/devsite/market-test-data.ts'
 import { SHOP_SEED } from '@/devsite/seed-market-shop.ts'
 import { localDateText } from '@/platform/datePicker'
 
@@ -95,6 +95,20 @@ test.describe('shop', () => {
     await expect.poll(() => loads.answered()).toBe(1)
   })
 
+  test('open complaints add "待处理维权" with their count, leading to the orders', async ({ page, app, site }) => {
+    const owner = await loggedInMember(page, site, '有维权的店主')
+    addShop(site.db, owner, { name: '维权小店', status: 1 })
+    const buyer = addMember(site.db)
+    setBalanceCents(site.db, buyer, 10_000)
+    for (let i = 0; i < 3; i++)
+      addComplaint(site.db, addMarketOrder(site.db, { buyerId: buyer, sellerId: owner, cents: 500 }), buyer)
+    await app.open('/pages/market/shop_apply')
+    await expect(page.getByTestId('shop-figure-total')).toHaveText('15.00')
+    await expect(page.getByTestId('shop-complaints')).toHaveText('3')
+    await page.getByTestId('shop-entry').filter({ hasText: '待处理维权' }).click()
+    await expectTopRoute(page, 'pages/market/orders')
+  })
+
   test('shop goods come 20 a page, the next on scrolling to the end', async ({ page, app, site }) => {
     await asDemo(page, site)
     const pages = countCalls(page, 'market_ext.php', 'shopProducts')
@@ -159,6 +173,7 @@ test.describe('auction, booking and group buy', () => {
     await expect(page.getByTestId('booking-list')).toHaveCount(0)
     await page.getByTestId('booking-date').click()
     await expect(page.getByTestId('date-picker')).toBeVisible()
+    await shot(page, 'date-picker')
     await page.locator(`[data-testid="date-day"][data-date="${today}"]`).click()
     await expect(page.getByTestId('date-picker')).toHaveCount(0)
     await page.getByTestId('booking-slot').filter({ hasText: '下午 13:00-17:00' }).click()
@@ -209,6 +224,7 @@ test('a goods publish leads to my goods after 1500 ms, and back skips the publis
   await page.getByTestId('shop-entry').filter({ hasText: '发布商品' }).click()
   await expectTopRoute(page, 'pages/market/publish')
   await expect(shown(page, 'nav-title')).toHaveText('发布闲置')
+  await shot(page, 'publish')
   const form = page.getByTestId('market-publish')
   await form.getByPlaceholder('一句话描述你的宝贝').fill('闲置台灯')
   await form.getByPlaceholder('0.00').fill('35')
@@ -224,4 +240,15 @@ test('a goods publish leads to my goods after 1500 ms, and back skips the publis
   await expect(page.locator('[data-testid="my-pub-card"]').filter({ hasText: '闲置台灯' })).toBeVisible()
   await shown(page, 'nav-back').click()
   await expectTopRoute(page, 'pages/market/shop_apply')
+})
+
+test('the market entry page hosts the goods market under its own bar', async ({ page, app }) => {
+  await app.open('/pages/market/shop')
+  await expect(shown(page, 'nav-title')).toHaveText('社区集市')
+  const section = page.getByTestId('market-section')
+  await expect(section).toContainText('优质好货')
+  const bar = await shown(page, 'page-header').boundingBox()
+  const block = await section.boundingBox()
+  expect(block!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+  await shot(page, 'market-entry')
 })
