@@ -1,7 +1,10 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { readFileSync, writeFileSync, cpSync, existsSync } from 'node:fs'
+import { readFileSync, writeFileSync, cpSync, existsSync, readdirSync } from 'node:fs'
+import { readFile, writeFile } from 'node:fs/promises'
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
+import { promisify } from 'node:util'
 import { dirname, join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { BUDGET, gzipSize, initialScripts } from './scripts/size-check.mjs'
@@ -190,6 +193,65 @@ function entryRoutePreload(): Plugin {
   }
 }
 
+/** Files that compress: text formats. Pictures, fonts and media are compressed already. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|xml|wasm|map)$/i
+
+/** Every file under `dir` (its path), the build's own bookkeeping folder (.vite) left out. */
+function builtFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return entry.name === '.vite' ? [] : builtFiles(path)
+    return entry.isFile() ? [path] : []
+  })
+}
+
+/**
+ * Writes `name.br` (brotli, best) and `name.gz` (gzip, best) beside each compressible file of
+ * the build, where it is smaller, so a server sends them as they are (the development site, or
+ * a web server's static-compression option) instead of compressing on every request.
+ */
+export async function precompress(dir: string): Promise<number> {
+  const brotli = promisify(brotliCompress)
+  const gzipped = promisify(gzip)
+  const files = builtFiles(dir).filter((file) => COMPRESSIBLE.test(file))
+  await Promise.all(
+    files.map(async (file) => {
+      const source = await readFile(file)
+      const [br, gz] = await Promise.all([
+        brotli(source, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length,
+          },
+        }),
+        gzipped(source, { level: 9 }),
+      ])
+      if (br.length < source.length) await writeFile(`${file}.br`, br)
+      if (gz.length < source.length) await writeFile(`${file}.gz`, gz)
+    }),
+  )
+  return files.length
+}
+
+/** Compressed copies of the build's files, after everything else has written its part. */
+function precompressedCopies(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        if (existsSync(outDir)) await precompress(outDir)
+      },
+    },
+  }
+}
+
 /** What the chunk grouping reads of the module graph. */
 interface GraphInfo {
   importedIds: readonly string[]
@@ -273,7 +335,7 @@ export default defineConfig(({ mode }) => {
   return {
     root,
     base: './',
-    plugins: [vue(), staticFolder(), entryRoutePreload()],
+    plugins: [vue(), staticFolder(), entryRoutePreload(), precompressedCopies()],
     define,
     resolve: { alias: { '@': root } },
     css: { postcss: { plugins: [rpxPostcss()] } },

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import type { Database as DB } from 'better-sqlite3'
+import type { Database as DB, Statement } from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 
@@ -7,7 +7,7 @@ import { dirname } from 'node:path'
  * Schema changes in order. The database remembers how many it has applied
  * (PRAGMA user_version); add new steps at the end, never edit an applied one.
  */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE settings (
     key TEXT PRIMARY KEY,
@@ -1760,6 +1760,68 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (group_id, user_id)
   );
   `,
+  // The chat streak of each pair, kept as messages arrive instead of read from the whole history:
+  // the last day each side wrote, the last day both did and the run of consecutive such days
+  // ending there. A message dated before what the row has seen (a back-dated or deleted one)
+  // marks the row stale; the next read rebuilds it from the history once.
+  `
+  CREATE TABLE chat_sparks (
+    low_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    high_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    msgs INTEGER NOT NULL DEFAULT 0,
+    low_day TEXT NOT NULL DEFAULT '',
+    high_day TEXT NOT NULL DEFAULT '',
+    both_day TEXT NOT NULL DEFAULT '',
+    run INTEGER NOT NULL DEFAULT 0,
+    stale INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (low_id, high_id)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER chat_sparks_on_insert AFTER INSERT ON messages BEGIN
+    INSERT OR IGNORE INTO chat_sparks (low_id, high_id) VALUES (min(NEW.from_id, NEW.to_id), max(NEW.from_id, NEW.to_id));
+    UPDATE chat_sparks SET
+      msgs = msgs + 1,
+      stale = CASE WHEN stale = 0 AND substr(NEW.create_time, 1, 10) >= low_day AND substr(NEW.create_time, 1, 10) >= high_day THEN 0 ELSE 1 END,
+      low_day = CASE WHEN NEW.from_id = low_id AND substr(NEW.create_time, 1, 10) > low_day THEN substr(NEW.create_time, 1, 10) ELSE low_day END,
+      high_day = CASE WHEN NEW.from_id = high_id AND substr(NEW.create_time, 1, 10) > high_day THEN substr(NEW.create_time, 1, 10) ELSE high_day END,
+      both_day = CASE WHEN stale = 0 AND substr(NEW.create_time, 1, 10) >= low_day AND substr(NEW.create_time, 1, 10) >= high_day AND low_id <> high_id AND CASE WHEN NEW.from_id = low_id THEN high_day ELSE low_day END = substr(NEW.create_time, 1, 10) AND both_day < substr(NEW.create_time, 1, 10) THEN substr(NEW.create_time, 1, 10) ELSE both_day END,
+      run = CASE WHEN stale = 0 AND substr(NEW.create_time, 1, 10) >= low_day AND substr(NEW.create_time, 1, 10) >= high_day AND low_id <> high_id AND CASE WHEN NEW.from_id = low_id THEN high_day ELSE low_day END = substr(NEW.create_time, 1, 10) AND both_day < substr(NEW.create_time, 1, 10)
+        THEN CASE WHEN both_day = date(substr(NEW.create_time, 1, 10), '-1 day') THEN run + 1 ELSE 1 END ELSE run END
+    WHERE low_id = min(NEW.from_id, NEW.to_id) AND high_id = max(NEW.from_id, NEW.to_id);
+  END;
+  CREATE TRIGGER chat_sparks_on_delete AFTER DELETE ON messages BEGIN
+    UPDATE chat_sparks SET stale = 1 WHERE low_id = min(OLD.from_id, OLD.to_id) AND high_id = max(OLD.from_id, OLD.to_id);
+  END;
+  CREATE TRIGGER chat_sparks_on_move AFTER UPDATE OF from_id, to_id, create_time ON messages BEGIN
+    UPDATE chat_sparks SET stale = 1 WHERE low_id = min(OLD.from_id, OLD.to_id) AND high_id = max(OLD.from_id, OLD.to_id);
+    INSERT OR IGNORE INTO chat_sparks (low_id, high_id) VALUES (min(NEW.from_id, NEW.to_id), max(NEW.from_id, NEW.to_id));
+    UPDATE chat_sparks SET stale = 1 WHERE low_id = min(NEW.from_id, NEW.to_id) AND high_id = max(NEW.from_id, NEW.to_id);
+  END;
+  WITH both_days AS (
+    SELECT min(from_id, to_id) AS lo, max(from_id, to_id) AS hi, substr(create_time, 1, 10) AS day
+    FROM messages WHERE from_id <> to_id
+    GROUP BY lo, hi, day HAVING COUNT(DISTINCT from_id) = 2
+  ),
+  islands AS (
+    SELECT lo, hi, day, julianday(day) - ROW_NUMBER() OVER (PARTITION BY lo, hi ORDER BY day) AS island,
+      MAX(day) OVER (PARTITION BY lo, hi) AS last_day
+    FROM both_days
+  ),
+  last_runs AS (
+    SELECT i.lo, i.hi, i.last_day AS both_day, COUNT(*) AS run FROM islands i
+    WHERE i.island = (SELECT j.island FROM islands j WHERE j.lo = i.lo AND j.hi = i.hi AND j.day = j.last_day)
+    GROUP BY i.lo, i.hi
+  ),
+  sides AS (
+    SELECT min(from_id, to_id) AS lo, max(from_id, to_id) AS hi, COUNT(*) AS msgs,
+      MAX(CASE WHEN from_id = min(from_id, to_id) THEN substr(create_time, 1, 10) ELSE '' END) AS low_day,
+      MAX(CASE WHEN from_id = max(from_id, to_id) THEN substr(create_time, 1, 10) ELSE '' END) AS high_day
+    FROM messages GROUP BY lo, hi
+  )
+  INSERT INTO chat_sparks (low_id, high_id, msgs, low_day, high_day, both_day, run)
+    SELECT s.lo, s.hi, s.msgs, s.low_day, s.high_day, COALESCE(r.both_day, ''), COALESCE(r.run, 0)
+    FROM sides s LEFT JOIN last_runs r ON r.lo = s.lo AND r.hi = s.hi;
+  CREATE INDEX posts_newest ON posts(create_time DESC, id DESC);
+  `,
 ]
 
 export function openDatabase(file: string): DB {
@@ -1768,12 +1830,39 @@ export function openDatabase(file: string): DB {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
+  reusePreparedStatements(db)
   return db
 }
 
-function migrate(db: DB): void {
+/** Distinct statements a database keeps prepared; the least recently used goes first past it. */
+export const STATEMENT_CACHE_SIZE = 2000
+
+/**
+ * Makes `db.prepare` hand back the statement it made before for the same text: preparing costs
+ * more than most of the site's queries, and handlers prepare where they run. A reading statement
+ * is given back in its plain row mode, whatever an earlier caller switched it to.
+ */
+function reusePreparedStatements(db: DB): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Statement>()
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source)
+    if (statement) {
+      cache.delete(source)
+      if (statement.reader) statement.raw(false).pluck(false).expand(false)
+    } else {
+      statement = prepare(source)
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+    }
+    cache.set(source, statement)
+    return statement
+  }) as DB['prepare']
+}
+
+/** Applies the steps not applied yet, up to (not including) step `upTo`. */
+export function migrate(db: DB, upTo = MIGRATIONS.length): void {
   const applied = Number(db.pragma('user_version', { simple: true }))
-  for (let i = applied; i < MIGRATIONS.length; i++) {
+  for (let i = applied; i < upTo; i++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[i])
       db.pragma(`user_version = ${i + 1}`)

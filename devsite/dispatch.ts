@@ -1,6 +1,4 @@
-import { publishDueSchedules } from '@/devsite/api/publish-page.ts'
-import { returnUnclaimedMoney } from '@/devsite/red-packets.ts'
-import { failUnjoinedCalls } from '@/devsite/api/voice-signal.ts'
+import type { Housekeeping } from '@/devsite/housekeeping.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ActionRegistry, ApiContext, ApiReply, Form, SiteServices } from '@/devsite/registry.ts'
 import { ApiRefusal, RESULT_REPORT_HASH, WebPage } from '@/devsite/registry.ts'
@@ -18,6 +16,8 @@ export interface CallPipeline {
   faults: FaultStore | null
   log: RequestLog | null
   quiet: boolean
+  /** The site's sweeps, settled before a call reads the site (see Housekeeping). */
+  housekeeping: Housekeeping
 }
 
 /** Last value wins for a repeated name, for the handler and the signature alike. */
@@ -165,12 +165,8 @@ export function registerApiRoute(app: FastifyInstance, pipe: CallPipeline): void
         origin: requestOrigin(request),
         ip: request.ip,
       }
-      // Scheduled posts whose time has come go out before any call reads the site.
-      publishDueSchedules(pipe.services.db)
-      // So does chat money left unclaimed past its time: it goes back to the sender.
-      returnUnclaimedMoney(pipe.services.db)
-      // And answered calls whose room neither member entered in time end as failed.
-      failUnjoinedCalls(ctx)
+      // Scheduled posts due, chat money unclaimed past its time, calls nobody joined in time.
+      pipe.housekeeping.beforeCall(ctx)
       const { status, body } = await runHandler(pipe, request, () => entry.handler(ctx))
       if (body instanceof WebPage) return sendWebPage(reply, body)
       return reply.code(status).send(body)

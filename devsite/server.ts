@@ -4,7 +4,7 @@ import websocket from '@fastify/websocket'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import { existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
 import { openDatabase } from '@/devsite/db.ts'
 import { seedIfEmpty } from '@/devsite/seed.ts'
 import { apiSecret } from '@/devsite/config.ts'
@@ -17,6 +17,7 @@ import { createSocketHub, registerSocket } from '@/devsite/ws.ts'
 import { FaultStore, RequestLog, registerTestRoutes } from '@/devsite/testing.ts'
 import { registerBms } from '@/devsite/bms.ts'
 import { bmsFiles } from '@/devsite/bms/index.ts'
+import { Housekeeping } from '@/devsite/housekeeping.ts'
 
 export interface DevsiteOptions {
   /** 0 picks a free port. */
@@ -39,6 +40,24 @@ export interface Devsite {
   /** Sends a socket frame to every connection of a member; gives how many were reached. */
   push(userId: number, frame: unknown): number
   close(): Promise<void>
+}
+
+/** A built file whose name carries its content's hash: that name never gets other content. */
+const HASHED_ASSET = /^assets\/.+-[\w-]{8,}\.[a-z0-9]+$/i
+
+/**
+ * Cache lifetime of a built file (its path within the build, with or without .br / .gz): hashed
+ * assets for a year, untouched; index.html asked again every time, so a new build is seen at
+ * once; other files (pictures under static/) for a few minutes, then revalidated.
+ */
+export function cacheControlOf(file: string): string {
+  const name = file
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '')
+  if (HASHED_ASSET.test(name)) return 'public, max-age=31536000, immutable'
+  if (name === 'index.html') return 'no-cache'
+  return 'public, max-age=300, must-revalidate'
 }
 
 /** What the site's log shows of a request: its method and path, never its query. */
@@ -80,13 +99,16 @@ export async function startDevsite(options: DevsiteOptions = {}): Promise<Devsit
   })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
+  const services = { db, uploadsDir, push, online: (userId: number) => hub.isOnline(userId) }
+  const housekeeping = new Housekeeping(services, `http://${host}`)
   const pipe: CallPipeline = {
     registry: buildRegistry(),
     signatures: new SignatureChecker(apiSecret()),
-    services: { db, uploadsDir, push, online: (userId: number) => hub.isOnline(userId) },
+    services,
     faults: testMode ? new FaultStore() : null,
     log: testMode ? new RequestLog() : null,
     quiet,
+    housekeeping,
   }
   registerQrCode(app)
   registerUploads(app, pipe)
@@ -97,12 +119,22 @@ export async function startDevsite(options: DevsiteOptions = {}): Promise<Devsit
     const closeSockets = (userId: number): number => hub.closeUser(userId)
     registerTestRoutes(app, { faults: pipe.faults, log: pipe.log, db, push, closeSockets })
   }
-  if (existsSync(staticDir)) await app.register(fastifyStatic, { root: staticDir, prefix: '/' })
+  if (existsSync(staticDir)) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      // The build writes .br and .gz files beside each file; a client that accepts one gets it.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlOf(relative(staticDir, path))),
+    })
+  }
 
   await app.listen({ port: options.port ?? 8080, host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080)
 
+  housekeeping.origin = `http://${host}:${port}`
   let closed = false
   return {
     url: `http://${host}:${port}`,
@@ -112,6 +144,7 @@ export async function startDevsite(options: DevsiteOptions = {}): Promise<Devsit
     async close() {
       if (closed) return
       closed = true
+      housekeeping.stop()
       await app.close()
       db.close()
     },

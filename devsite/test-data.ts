@@ -971,3 +971,76 @@ export async function makeAdmin(db: Database, id: number, permissions: string[],
     id,
   )
 }
+
+/** One message of a made-up history: who wrote it, how many days ago (0 today). */
+export interface HistoryLine {
+  from: number
+  to: number
+  daysAgo: number
+}
+
+/** Writes a private history as it stands, in the order given, in one transaction. */
+export function addChatHistory(db: Database, lines: HistoryLine[]): void {
+  const insert = db.prepare(
+    "INSERT INTO messages (from_id, to_id, type, content, is_read, create_time) VALUES (?, ?, 'text', ?, 1, ?)",
+  )
+  db.transaction(() => {
+    lines.forEach((line, i) => {
+      const at = new Date()
+      at.setHours(12, 0, 0, 0)
+      at.setDate(at.getDate() - line.daysAgo)
+      insert.run(line.from, line.to, `第${i + 1}条`, sqlTime(at))
+    })
+  })()
+}
+
+/** The streak row the site keeps for a pair, or undefined. */
+export function chatSparkRow(db: Database, a: number, b: number): Record<string, unknown> | undefined {
+  return db
+    .prepare('SELECT * FROM chat_sparks WHERE low_id = ? AND high_id = ?')
+    .get(Math.min(a, b), Math.max(a, b)) as Record<string, unknown> | undefined
+}
+
+/** A statement the site ran, with what it was given. */
+export interface RanStatement {
+  sql: string
+  args: unknown[]
+}
+
+/**
+ * Records every statement the site runs through `db.prepare` until `stop()`; `plan(s)` is
+ * SQLite's query plan of one of them, one detail line per step.
+ */
+export function recordStatements(db: Database): {
+  ran: RanStatement[]
+  stop(): void
+  plan(statement: RanStatement): string[]
+} {
+  const ran: RanStatement[] = []
+  const prepare = db.prepare
+  db.prepare = ((sql: string) => {
+    const statement = prepare.call(db, sql)
+    return new Proxy(statement, {
+      get(target, key) {
+        const value = Reflect.get(target, key, target) as unknown
+        if (typeof value !== 'function') return value
+        if (key === 'run' || key === 'get' || key === 'all')
+          return (...args: unknown[]) => {
+            ran.push({ sql, args })
+            return (value as (...a: unknown[]) => unknown).apply(target, args)
+          }
+        return (value as (...a: unknown[]) => unknown).bind(target)
+      },
+    })
+  }) as Database['prepare']
+  return {
+    ran,
+    stop: () => {
+      db.prepare = prepare
+    },
+    plan: ({ sql, args }) => {
+      const explain: { all(...params: unknown[]): unknown[] } = prepare.call(db, `EXPLAIN QUERY PLAN ${sql}`)
+      return (explain.all(...args) as { detail: string }[]).map((r) => r.detail)
+    },
+  }
+}

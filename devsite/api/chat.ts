@@ -88,35 +88,95 @@ function rowOut(db: Database, row: ChatMessageRow, me: number, peer: number): Re
   }
 }
 
-/** Consecutive days, ending today or yesterday, on which both members wrote. */
-export function chatSpark(db: Database, me: number, peer: number): Record<string, unknown> {
-  const days = new Set(
-    (
-      db
-        .prepare(
-          `SELECT substr(create_time, 1, 10) AS day FROM messages WHERE ${PAIR}
-           GROUP BY day HAVING COUNT(DISTINCT from_id) = 2`,
-        )
-        .all({ me, peer }) as { day: string }[]
-    ).map((r) => r.day),
-  )
-  const msgs = (db.prepare(`SELECT COUNT(*) AS n FROM messages WHERE ${PAIR}`).get({ me, peer }) as { n: number }).n
-  const dayMs = 86400 * 1000
-  let start = Date.now()
-  if (!days.has(sqlDay(new Date(start)))) start -= dayMs
-  let streak = 0
-  while (days.has(sqlDay(new Date(start - streak * dayMs)))) streak++
+/** What a pair's streak row holds (see the chat_sparks table). */
+export interface SparkState {
+  msgs: number
+  low_day: string
+  high_day: string
+  /** The last day on which both members wrote, '' for none. */
+  both_day: string
+  /** Consecutive days on which both wrote, ending at `both_day`. */
+  run: number
+  stale: number
+}
+
+const PREVIOUS_DAY_MS = 86400 * 1000
+
+/** The day before `day` ("YYYY-MM-DD"), as the streak counts days. */
+function dayBefore(day: string): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return sqlDay(new Date(new Date(y, m - 1, d, 12).getTime() - PREVIOUS_DAY_MS))
+}
+
+/**
+ * A pair's streak state read from its whole history: the rebuild of a row that went stale, and
+ * the measure the kept row must agree with.
+ */
+export function sparkStateFromHistory(db: Database, me: number, peer: number, upTo = '9999-12-31'): SparkState {
+  const [low, high] = me < peer ? [me, peer] : [peer, me]
+  const sides = db
+    .prepare(
+      `SELECT COUNT(*) AS msgs,
+         COALESCE(MAX(CASE WHEN from_id = @low THEN substr(create_time, 1, 10) END), '') AS low_day,
+         COALESCE(MAX(CASE WHEN from_id = @high THEN substr(create_time, 1, 10) END), '') AS high_day
+       FROM messages WHERE ${PAIR}`,
+    )
+    .get({ me, peer, low, high }) as { msgs: number; low_day: string; high_day: string }
+  const days =
+    low === high
+      ? []
+      : (
+          db
+            .prepare(
+              `SELECT substr(create_time, 1, 10) AS day FROM messages WHERE ${PAIR}
+               GROUP BY day HAVING COUNT(DISTINCT from_id) = 2 AND day <= @upTo ORDER BY day DESC`,
+            )
+            .all({ me, peer, upTo }) as { day: string }[]
+        ).map((r) => r.day)
+  let run = days.length ? 1 : 0
+  while (run < days.length && days[run] === dayBefore(days[run - 1])) run++
+  return { ...sides, both_day: days[0] ?? '', run, stale: 0 }
+}
+
+/** The pair's kept streak row, rebuilt from the history first when it went stale. */
+function sparkState(db: Database, me: number, peer: number): SparkState | undefined {
+  const [low, high] = me < peer ? [me, peer] : [peer, me]
+  const row = db.prepare('SELECT * FROM chat_sparks WHERE low_id = ? AND high_id = ?').get(low, high) as
+    SparkState | undefined
+  if (!row?.stale) return row
+  const state = sparkStateFromHistory(db, me, peer)
+  db.prepare(
+    `UPDATE chat_sparks SET msgs = @msgs, low_day = @low_day, high_day = @high_day, both_day = @both_day,
+       run = @run, stale = 0 WHERE low_id = @low AND high_id = @high`,
+  ).run({ ...state, low, high })
+  return state
+}
+
+/** The `ChatSpark` record of a streak state, as of `today`. */
+export function sparkRecord(state: SparkState | undefined, today: string = sqlDay()): Record<string, unknown> {
+  const yesterday = dayBefore(today)
+  // Consecutive days, ending today or yesterday, on which both members wrote.
+  const streak = state && (state.both_day === today || state.both_day === yesterday) ? state.run : 0
   const level = streak >= 30 ? 3 : streak >= 7 ? 2 : streak >= 3 ? 1 : 0
   return {
     days: streak,
-    msgs,
+    msgs: state?.msgs ?? 0,
     level,
     label: level ? '聊天火花' : '',
     active: streak > 0 ? 1 : 0,
     lit: streak >= 3 ? 1 : 0,
     next_days: Math.max(0, 3 - streak),
-    today_done: days.has(sqlDay()) ? 1 : 0,
+    today_done: state?.both_day === today ? 1 : 0,
   }
+}
+
+/** The pair's streak, from the row kept as messages arrive (no read of the history). */
+export function chatSpark(db: Database, me: number, peer: number): Record<string, unknown> {
+  const today = sqlDay()
+  const state = sparkState(db, me, peer)
+  // Messages dated after today (a clock set back) do not count: the history up to today does.
+  if (state && state.both_day > today) return sparkRecord(sparkStateFromHistory(db, me, peer, today), today)
+  return sparkRecord(state, today)
 }
 
 function peerOf(ctx: ApiContext, field: string): number {
