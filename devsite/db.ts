@@ -1821,6 +1821,7 @@ export const MIGRATIONS: readonly string[] = [
     SELECT s.lo, s.hi, s.msgs, s.low_day, s.high_day, COALESCE(r.both_day, ''), COALESCE(r.run, 0)
     FROM sides s LEFT JOIN last_runs r ON r.lo = s.lo AND r.hi = s.hi;
   CREATE INDEX posts_newest ON posts(create_time DESC, id DESC);
+  CREATE INDEX posts_kind_newest ON posts(kind, create_time DESC, id DESC);
   `,
 ]
 
