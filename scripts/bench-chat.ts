@@ -1,42 +1,43 @@
 /**
- * Chat history figures: on a test site, a conversation of 5,000 messages opened in chromium with
- * a 4× slower CPU: the time from navigation to the newest message painted, beside a static HTML
- * page of the same newest rows from the same site; then, after paging back 20 older pages from
+ * Chat history figures: on a test site, a conversation of 5,000 messages opened cold in chromium
+ * with a 4× slower CPU: the time from navigation to the newest message seen (bench-kit's measure:
+ * not under the composer), beside a static HTML page of the same newest rows from the same site,
+ * runs alternating; then, after paging back 20 older pages from
  * the top, the message rows in the DOM and the most a message first in view moved. Prints numbers.
  *
  * Run by scripts/bench.mjs after a build (tsx runs the TypeScript site in-process).
  */
-import type { Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { logIn } from '../devsite/test-data.ts'
 import { CHAT_PAGE_SIZE } from '../devsite/api/chat.ts'
-import { CPU_SLOWDOWN, launchChromium, phoneContext, seedBulk, slowPage, startBenchSite } from './bench-kit.ts'
+import {
+  CPU_SLOWDOWN,
+  DIST,
+  alternate,
+  firstSeen,
+  launchChromium,
+  phoneContext,
+  printPaired,
+  probeSeen,
+  seedBulk,
+  slowPage,
+  startBenchSite,
+} from './bench-kit.ts'
 
+const RUNS = Number(process.env.BENCH_RUNS) || 5
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES) || 5000
+const STATIC_FILE = 'bench-static-chat.html'
 const PAGES_BACK = 20
 const LOAD_TIMEOUT_MS = 30000
 
 const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-/** ms from navigation start until a row with `text` is on screen (checked every frame). */
-async function paintedAt(page: Page, selector: string, text: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    ({ selector, text }) => {
-      const row = [...document.querySelectorAll(selector)].find((r) => r.textContent?.includes(text))
-      const box = row?.getBoundingClientRect()
-      return box && box.height > 0 && box.top < window.innerHeight && box.bottom > 0 ? performance.now() : 0
-    },
-    { selector, text },
-    { polling: 'raf', timeout: LOAD_TIMEOUT_MS },
-  )
-  return (await handle.jsonValue()) as number
-}
-
 const root = mkdtempSync(join(tmpdir(), 'bench-chat-'))
 const site = await startBenchSite(root)
+const staticPath = join(DIST, STATIC_FILE)
 try {
   const { targetId, userId } = await seedBulk<{ targetId: number; userId: number }>(
     site.url,
@@ -54,7 +55,9 @@ try {
     .all(userId, targetId, targetId, userId, CHAT_PAGE_SIZE) as Array<{ from_id: number; content: string }>
   const staticHtml = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font:15px sans-serif;background:#f5f5f5}.row{display:flex;padding:6px 12px}.me{flex-direction:row-reverse}
-.b{max-width:70%;padding:9px 12px;border-radius:12px;background:#fff}</style></head><body>
+.b{max-width:70%;padding:9px 12px;border-radius:12px;background:#fff}
+header,footer{position:fixed;left:0;right:0;height:52px;background:#fff;z-index:1}header{top:0}footer{bottom:0}
+main{padding:60px 0 64px}</style></head><body><header>长聊成员</header><main>
 ${rows
   .reverse()
   .map(
@@ -62,26 +65,38 @@ ${rows
       `<div class="row${r.from_id === userId ? ' me' : ''}" data-r><div class="b">${escapeHtml(r.content)}</div></div>`,
   )
   .join('\n')}
+</main><footer><input placeholder="说点什么"></footer>
 <script>scrollTo(0, document.body.scrollHeight)</script></body></html>`
 
+  writeFileSync(staticPath, staticHtml)
+  const newestRow = { selector: '[data-testid="chat-row"], [data-r]', text: newest }
+
   const browser = await launchChromium()
-  const context = await phoneContext(browser)
-  await context.addInitScript(
-    ([t, uid]) => {
-      localStorage.setItem('tavrin:token', JSON.stringify(t))
-      localStorage.setItem('tavrin:userInfo', JSON.stringify({ id: uid, name: '演示用户' }))
-    },
-    [token, userId] as const,
-  )
-  const page = await slowPage(context)
-  await page.route(`${site.url}/__bench/chat.html`, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: staticHtml }),
-  )
-  await page.goto(`${site.url}/__bench/chat.html`)
-  const staticMs = await paintedAt(page, '[data-r]', newest)
-  await page.goto('about:blank')
-  await page.goto(`${site.url}/#/pages/message/chat?targetId=${targetId}`)
-  const appMs = await paintedAt(page, '[data-testid="chat-row"]', newest)
+  const loggedIn = async () => {
+    const context = await phoneContext(browser)
+    await context.addInitScript(
+      ([t, uid]) => {
+        localStorage.setItem('tavrin:token', JSON.stringify(t))
+        localStorage.setItem('tavrin:userInfo', JSON.stringify({ id: uid, name: '演示用户' }))
+      },
+      [token, userId] as const,
+    )
+    return context
+  }
+  const chatUrl = `${site.url}/#/pages/message/chat?targetId=${targetId}`
+  const opened = await alternate(RUNS, async (which) => {
+    const context = await loggedIn()
+    await probeSeen(context, newestRow)
+    const page = await slowPage(context)
+    await page.goto(which === 'app' ? chatUrl : `${site.url}/${STATIC_FILE}`, { waitUntil: 'commit' })
+    const ms = await firstSeen(page, LOAD_TIMEOUT_MS)
+    await context.close()
+    return ms
+  })
+
+  const page = await slowPage(await loggedIn())
+  await page.goto(chatUrl)
+  await page.getByTestId('chat-row').filter({ hasText: newest }).waitFor({ timeout: LOAD_TIMEOUT_MS })
 
   // Paging back: each older page is held until the row first in view has been read.
   let release: (() => void) | null = null
@@ -121,14 +136,16 @@ ${rows
   const listed = await page.evaluate(() => document.querySelectorAll('[data-wl-key]').length)
   await browser.close()
 
-  console.log(`chat of ${MESSAGES} messages, ${CPU_SLOWDOWN}x CPU slowdown:`)
-  console.log(
-    `  newest message painted: ${appMs.toFixed(0)} ms after navigation (static HTML of the same ${CHAT_PAGE_SIZE} rows: ${staticMs.toFixed(0)} ms; difference ${(appMs - staticMs).toFixed(0)} ms, aim <= 300 ms)`,
+  printPaired(
+    `chat of ${MESSAGES} messages, cold start, to its newest message seen (static: the same ${CHAT_PAGE_SIZE} rows)`,
+    opened,
   )
+  console.log(`chat of ${MESSAGES} messages, ${CPU_SLOWDOWN}x CPU slowdown:`)
   console.log(
     `  after paging back ${pages} older pages (${pages * CHAT_PAGE_SIZE + CHAT_PAGE_SIZE} messages loaded): ${domRows} message rows in the DOM (${listed} list items); message first in view moved at most ${Number.isFinite(drift) ? drift.toFixed(1) : 'NaN'} px`,
   )
 } finally {
+  rmSync(staticPath, { force: true })
   await site.close()
   rmSync(root, { recursive: true, force: true })
 }

@@ -1,9 +1,11 @@
 /**
- * Home page start-up figures: in one chromium run with a 4× slower CPU, the time from
- * navigation to the first post card painted on a cold start of the app, beside a static
- * HTML page of the same twelve posts served by the same site; with, for each, the requests
- * and the script bytes fetched before that card, and the app's runtime-configuration
- * requests over its whole cold start. Then, on a test site with a thousand more posts, the
+ * Home page figures: in one chromium run with a 4× slower CPU, on a cold start, the time from
+ * navigation to the first post card seen (bench-kit's measure), then from a tap on that card to
+ * the post's body seen, then from going back to the feed's card seen again, each beside a static
+ * HTML feed of the same twelve posts and a static page of the same post served by the same site,
+ * runs alternating; with, for each, the requests and the script bytes (as sent) fetched before
+ * that card, and the app's runtime-configuration requests over its whole cold start. Then, on a
+ * test site with a thousand more posts, the
  * home feed scrolled to its end at the same slowdown: the document's element count along the
  * way and at the end, and the median time between frames while it scrolls. Prints numbers only.
  *
@@ -14,10 +16,29 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { callApi } from '../devsite/testkit.ts'
-import { CPU_SLOWDOWN, DIST, launchChromium, median, phoneContext, seedBulk, slowPage, startBenchSite } from './bench-kit.ts'
+import { STATIC_POST_FILE, staticFeed, staticPost, type Post } from './bench-pages.ts'
+import {
+  CPU_SLOWDOWN,
+  DIST,
+  backToSeen,
+  firstSeen,
+  launchChromium,
+  median,
+  phoneContext,
+  printPaired,
+  probeSeen,
+  seedBulk,
+  slowPage,
+  startBenchSite,
+  tapToSeen,
+  type Paired,
+  type SeenTarget,
+} from './bench-kit.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const STATIC_FILE = 'bench-static-feed.html'
+const CARD: SeenTarget = { selector: '[data-testid="post-card"]' }
+const BODY: SeenTarget = { selector: '[data-testid="post-body"]' }
 /** A start that shows no card by then is broken (a build replaced mid-run, say), not slow. */
 const CARD_TIMEOUT_MS = 30000
 /** The long feed: this many posts added after the seeded ones, scrolled this far a frame. */
@@ -27,61 +48,13 @@ const FRAMES_PER_STEP = 30
 /** The scroll stops here however far it got (the figures then say so). */
 const LONG_FEED_TIMEOUT_MS = 240000
 
-type Post = Record<string, any>
-
-function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-/** The same twelve posts as two columns of plain cards, with the app's card marker. */
-function staticFeed(posts: Post[]): string {
-  const card = (p: Post) => {
-    const cover =
-      Array.isArray(p.images) && p.images[0] ? `<img class="cover" src="${escapeHtml(p.images[0])}" alt="">` : ''
-    return `<article class="card" data-testid="post-card">
-<header><img class="avatar" src="${escapeHtml(p.avatar)}" alt=""><span>${escapeHtml(p.name)}</span></header>
-<h3>${escapeHtml(p.title || p.plain_content)}</h3>${cover}
-<footer>♥ ${escapeHtml(p.like_count)} · 💬 ${escapeHtml(p.comment_count)}</footer></article>`
-  }
-  const columns = [posts.filter((_, i) => i % 2 === 0), posts.filter((_, i) => i % 2 === 1)]
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>static feed</title>
-<style>
-body{margin:0;background:#f6f7fb;font-family:sans-serif}
-.cols{display:flex;gap:8px;padding:72px 8px 8px}.col{flex:1;display:flex;flex-direction:column;gap:8px;min-width:0}
-.card{background:#fff;border-radius:12px;overflow:hidden}.card header{display:flex;gap:6px;align-items:center;padding:8px;font-size:13px}
-.avatar{width:24px;height:24px;border-radius:50%}.card h3{margin:0;padding:0 8px 8px;font-size:15px}
-.cover{display:block;width:100%;aspect-ratio:3/4;object-fit:cover}.card footer{padding:8px;font-size:12px;color:#888}
-</style></head><body><div class="cols">${columns
-    .map((col) => `<div class="col">${col.map(card).join('')}</div>`)
-    .join('')}</div></body></html>`
-}
-
-/**
- * Resolves, once the first post card has been painted, with ms since navigation start and the
- * resources whose fetch had started by then.
- */
-const FIRST_CARD_PROBE = `
-window.__firstCard = new Promise((resolve) => {
-  const found = () => document.querySelector('[data-testid="post-card"]')
-  const done = () => requestAnimationFrame(() => requestAnimationFrame(() => {
-    const ms = performance.now()
-    const resources = performance.getEntriesByType('resource')
-      .filter((e) => e.startTime <= ms)
-      .map((e) => ({ name: e.name, bytes: e.encodedBodySize }))
-    resolve({ ms, resources })
-  }))
-  const watch = new MutationObserver(() => { if (found()) { watch.disconnect(); done() } })
-  watch.observe(document, { childList: true, subtree: true })
-})`
-
-interface FirstCard {
-  ms: number
-  resources: Array<{ name: string; bytes: number }>
-}
-
 interface Run {
+  /** Navigation to the first card seen. */
   ms: number
+  /** Tap on that card to the post body seen. */
+  tapMs: number
+  /** Back from the post to the feed's card seen. */
+  backMs: number
   /** Requests started before the first card, the document included. */
   requests: number
   /** Bytes of JavaScript received before the first card, as the site sent them. */
@@ -202,6 +175,7 @@ const root = mkdtempSync(join(tmpdir(), 'bench-home-'))
 const site = await startBenchSite(root, 'uploads', false)
 const longSite = await startBenchSite(root, 'uploads-long')
 const staticPath = join(DIST, STATIC_FILE)
+const staticPostPath = join(DIST, STATIC_POST_FILE)
 try {
   if (LONG_FEED_POSTS > 0) {
     await seedBulk(longSite.url, 'posts', LONG_FEED_POSTS, 'the long feed could not be seeded')
@@ -222,30 +196,44 @@ try {
   const posts = (Array.isArray(body?.data) ? body.data : []) as Post[]
   writeFileSync(staticPath, staticFeed(posts))
 
+  const { body: detail } = await callApi(site.url, 'post.php', {
+    method: 'GET',
+    form: { action: 'detail', postId: String(posts[0]?.id ?? 0) },
+  })
+  writeFileSync(staticPostPath, staticPost((detail?.data ?? {}) as Post))
+
   const browser = await launchChromium()
   const measure = async (url: string): Promise<Run> => {
     // A fresh context each time: nothing cached, nothing stored, as on a first visit.
     const context = await phoneContext(browser)
+    await probeSeen(context, CARD)
     const page = await slowPage(context)
     let configRequests = 0
     page.on('request', (req) => {
       if (actionOf(req.url(), req.postData()) === 'get_runtime_config') configRequests++
     })
-    await page.addInitScript(FIRST_CARD_PROBE)
     await page.goto(url, { waitUntil: 'commit' })
-    const card = (await Promise.race([
-      page.evaluate('window.__firstCard'),
-      new Promise((_, fail) =>
-        setTimeout(() => fail(new Error(`no post card within ${CARD_TIMEOUT_MS} ms: ${url}`)), CARD_TIMEOUT_MS),
-      ),
-    ])) as FirstCard
-    // The rest of the start (replies still on their way, a page's own late asks) before counting.
+    const ms = await firstSeen(page, CARD_TIMEOUT_MS)
+    const resources = (await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= until)
+          .map((e) => ({ name: e.name, bytes: (e as PerformanceResourceTiming).encodedBodySize })),
+      ms,
+    )) as Array<{ name: string; bytes: number }>
+    // The rest of the start (replies still on their way, a page's own late asks) before the tap.
     await page.waitForLoadState('networkidle', { timeout: CARD_TIMEOUT_MS }).catch(() => undefined)
+    const tapMs = await tapToSeen(page, CARD.selector, BODY, CARD_TIMEOUT_MS)
+    await page.waitForLoadState('networkidle', { timeout: CARD_TIMEOUT_MS }).catch(() => undefined)
+    const backMs = await backToSeen(page, CARD, CARD_TIMEOUT_MS)
     await context.close()
-    const scripts = card.resources.filter((r) => isScript(r.name))
+    const scripts = resources.filter((r) => isScript(r.name))
     return {
-      ms: card.ms,
-      requests: card.resources.length + 1,
+      ms,
+      tapMs,
+      backMs,
+      requests: resources.length + 1,
       scriptBytes: scripts.reduce((sum, r) => sum + r.bytes, 0),
       configRequests,
     }
@@ -263,15 +251,11 @@ try {
   const of = (runs: Run[], key: keyof Run) => runs.map((r) => r[key])
   const fmt = (list: number[]) => list.map((v) => v.toFixed(0)).join(', ')
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-  const appMedian = median(of(app, 'ms'))
-  const staticMedian = median(of(plain, 'ms'))
-  console.log(
-    `home first post card, ${CPU_SLOWDOWN}x CPU slowdown, cold start, ${posts.length} posts, median of ${RUNS}:`,
-  )
-  console.log(`  app home page:      ${appMedian.toFixed(0)} ms   (${fmt(of(app, 'ms'))})`)
-  console.log(`  static HTML page:   ${staticMedian.toFixed(0)} ms   (${fmt(of(plain, 'ms'))})`)
-  console.log(`  ratio app / static: ${(appMedian / staticMedian).toFixed(2)}`)
-  console.log('before the first card (median; the site sends files uncompressed):')
+  const paired = (key: keyof Run): Paired => ({ app: of(app, key), plain: of(plain, key) })
+  printPaired(`home first post card seen, cold start, ${posts.length} posts`, paired('ms'))
+  printPaired('tap on the first feed card to the post body seen', paired('tapMs'))
+  printPaired('back from the post to the feed card seen', paired('backMs'))
+  console.log('before the first card (median; scripts as the site sent them):')
   console.log(
     `  app home page:      ${median(of(app, 'requests'))} requests, ${kb(median(of(app, 'scriptBytes')))} of scripts`,
   )
@@ -282,6 +266,7 @@ try {
   if (long) printLongFeed(long)
 } finally {
   rmSync(staticPath, { force: true })
+  rmSync(staticPostPath, { force: true })
   await site.close()
   await longSite.close()
   rmSync(root, { recursive: true, force: true })

@@ -62,3 +62,215 @@ export function median(values: number[]): number {
   const mid = Math.floor(sorted.length / 2)
   return sorted.length ? (sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2) : 0
 }
+
+/** What a page figure waits for: the first element of `selector` (holding `text`, when given). */
+export interface SeenTarget {
+  selector: string
+  text?: string
+}
+
+/** An element counts as seen once at least this much of it shows through its and its ancestors' opacity. */
+export const SEEN_OPACITY = 0.9
+
+/**
+ * The one measure of "on screen" of every page figure, as page script (a string: the page runs
+ * it as it is, before its own scripts; tsx would wrap a function's helpers in names the page
+ * lacks). `window.__benchSeen(target)` resolves with the time
+ * (`performance.timeOrigin` + now, ms) of the first frame in which an element of the target is
+ * inside the viewport, is what the browser hits at the middle of its visible box and at most of
+ * a grid of points over it (not under a composer, a header or another page), is not hidden, and
+ * shows at SEEN_OPACITY or more, counting every ancestor's opacity.
+ *
+ * A watch can be handed to the next document: `__benchSeenNext(target)` keeps it in
+ * sessionStorage, and the document that loads next (or comes back from the back-forward cache)
+ * starts it at once, its result in `window.__benchSeenResult`. A tap done with `__benchTap(el)`
+ * notes its time the same way.
+ */
+export function seenProbe(first: SeenTarget | null): string {
+  return `(() => {
+  const OPACITY = ${SEEN_OPACITY}
+  const FIRST = ${JSON.stringify(first)}
+  const KEY = 'bench:seen-next'
+  const shows = (el) => {
+    const r = el.getBoundingClientRect()
+    const left = Math.max(r.left, 0)
+    const right = Math.min(r.right, window.innerWidth)
+    const top = Math.max(r.top, 0)
+    const bottom = Math.min(r.bottom, window.innerHeight)
+    if (right - left < 1 || bottom - top < 1) return false
+    const hits = (x, y) => {
+      const hit = document.elementFromPoint(x, y)
+      return !!hit && (hit === el || el.contains(hit))
+    }
+    if (!hits((left + right) / 2, (top + bottom) / 2)) return false
+    let hit = 0
+    for (const fx of [0.2, 0.5, 0.8]) for (const fy of [0.2, 0.5, 0.8]) {
+      if (hits(left + (right - left) * fx, top + (bottom - top) * fy)) hit++
+    }
+    if (hit < 5) return false
+    const style = getComputedStyle(el)
+    if (style.visibility !== 'visible' || style.display === 'none') return false
+    let opacity = 1
+    for (let n = el; n && n.nodeType === 1; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity)
+    return opacity >= OPACITY
+  }
+  const seenNow = (target) => {
+    for (const el of document.querySelectorAll(target.selector)) {
+      if ((!target.text || (el.textContent || '').includes(target.text)) && shows(el)) return true
+    }
+    return false
+  }
+  const watch = (target) =>
+    new Promise((resolve) => {
+      const frame = () => {
+        if (seenNow(target)) resolve(performance.timeOrigin + performance.now())
+        else requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
+  window.__benchSeen = watch
+  window.__benchSeenNext = (target) => sessionStorage.setItem(KEY, JSON.stringify(target))
+  window.__benchTap = (el) => {
+    sessionStorage.setItem('bench:tap', String(performance.timeOrigin + performance.now()))
+    el.click()
+  }
+  const pending = () => {
+    const spec = sessionStorage.getItem(KEY)
+    if (!spec) return
+    sessionStorage.removeItem(KEY)
+    window.__benchSeenResult = watch(JSON.parse(spec))
+  }
+  if (FIRST) window.__benchSeenFirst = watch(FIRST)
+  pending()
+  window.addEventListener('pageshow', (e) => { if (e.persisted) pending() })
+  try { performance.setResourceTimingBufferSize(100000) } catch {}
+})()`
+}
+
+/**
+ * Installs the probe in every document of `context` (before the page's own scripts); with
+ * `first`, each document watches for it from its first frame (see firstSeen).
+ */
+export async function probeSeen(context: BrowserContext, first: SeenTarget | null = null): Promise<void> {
+  await context.addInitScript(seenProbe(first))
+}
+
+/**
+ * ms from navigation start to the first frame in which the document's `first` target of
+ * probeSeen was seen; throws after `timeoutMs`.
+ */
+export async function firstSeen(page: Page, timeoutMs = 30000): Promise<number> {
+  return withTimeout(
+    page.evaluate(async () => {
+      const w = window as unknown as BenchWindow
+      if (!w.__benchSeenFirst) throw new Error('no first target watched')
+      return (await w.__benchSeenFirst) - performance.timeOrigin
+    }),
+    timeoutMs,
+    `not seen within ${timeoutMs} ms on ${page.url()}`,
+  )
+}
+
+/**
+ * ms from a tap on the first element of `tapSelector` to the first frame in which `target` is
+ * seen, in this document or the one the tap opens.
+ */
+export async function tapToSeen(
+  page: Page,
+  tapSelector: string,
+  target: SeenTarget,
+  timeoutMs = 30000,
+): Promise<number> {
+  await page.evaluate(
+    ({ tapSelector, target }) => {
+      const w = window as unknown as BenchWindow
+      w.__benchSeenNext(target)
+      w.__benchSeenResult = w.__benchSeen(target)
+      const el = document.querySelector(tapSelector)
+      if (!el) throw new Error(`nothing to tap: ${tapSelector}`)
+      w.__benchTap(el)
+    },
+    { tapSelector, target },
+  )
+  return seenSinceTap(page, timeoutMs)
+}
+
+/** ms from going back a page to the first frame in which `target` is seen. */
+export async function backToSeen(page: Page, target: SeenTarget, timeoutMs = 30000): Promise<number> {
+  await page.evaluate((target) => {
+    const w = window as unknown as BenchWindow
+    w.__benchSeenNext(target)
+    w.__benchSeenResult = w.__benchSeen(target)
+    sessionStorage.setItem('bench:tap', String(performance.timeOrigin + performance.now()))
+    history.back()
+  }, target)
+  return seenSinceTap(page, timeoutMs)
+}
+
+async function seenSinceTap(page: Page, timeoutMs: number): Promise<number> {
+  const started = Date.now()
+  for (;;) {
+    // The watch is in this document, or in the next one once it has loaded.
+    const result = await page
+      .evaluate(async () => {
+        const w = window as unknown as BenchWindow
+        if (!w.__benchSeenResult) return null
+        const at = await w.__benchSeenResult
+        sessionStorage.removeItem('bench:seen-next')
+        return at - Number(sessionStorage.getItem('bench:tap'))
+      })
+      .catch(() => null)
+    if (result !== null) return result
+    if (Date.now() - started > timeoutMs)
+      throw new Error(`not seen within ${timeoutMs} ms after the tap on ${page.url()}`)
+    await new Promise((done) => setTimeout(done, 20))
+  }
+}
+
+interface BenchWindow {
+  __benchSeenFirst?: Promise<number>
+  __benchSeen(target: SeenTarget): Promise<number>
+  __benchSeenNext(target: SeenTarget): void
+  __benchSeenResult?: Promise<number>
+  __benchTap(el: Element): void
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return Promise.race([
+    promise,
+    new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new Error(message)), ms)
+    }),
+  ]).finally(() => clearTimeout(timer))
+}
+
+/** App and static page figures of one measure, runs alternating. */
+export interface Paired {
+  app: number[]
+  plain: number[]
+}
+
+/** Runs `measure` RUNS times for the app and the static page, alternating, so load drifts hit both alike. */
+export async function alternate(runs: number, measure: (which: 'app' | 'plain') => Promise<number>): Promise<Paired> {
+  const out: Paired = { app: [], plain: [] }
+  for (let i = 0; i < runs; i++) {
+    out.app.push(await measure('app'))
+    out.plain.push(await measure('plain'))
+  }
+  return out
+}
+
+/** One figure line: the app, the static page, their ratio of medians and the spread of the run-by-run ratios. */
+export function printPaired(title: string, runs: Paired): void {
+  const app = median(runs.app)
+  const plain = median(runs.plain)
+  const ratios = runs.app.map((a, i) => a / runs.plain[i]).filter(Number.isFinite)
+  const fmt = (list: number[]) => list.map((v) => v.toFixed(0)).join(', ')
+  console.log(`${title}, ${CPU_SLOWDOWN}x CPU slowdown, median of ${runs.app.length} alternating runs:`)
+  console.log(`  app:         ${app.toFixed(0)} ms   (${fmt(runs.app)})`)
+  console.log(`  static page: ${plain.toFixed(0)} ms   (${fmt(runs.plain)})`)
+  console.log(
+    `  ratio app / static: ${(app / plain).toFixed(2)}x (spread ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+  )
+}

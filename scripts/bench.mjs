@@ -44,16 +44,44 @@ console.log(`  preloaded for the first route: ${kb(sum(routeFiles))} in ${routeF
 console.log(`initial CSS (gzip):        ${kb(initialCss)} in ${css.length} file(s), the first route's included`)
 console.log(`largest page chunk (gzip): ${kb(largest.size)} (${largest.name})`)
 console.log(`JavaScript chunks in all:  ${allJs.length}`)
+const routes = JSON.parse(readFileSync('pages.json', 'utf8')).pages.length
+console.log(`routes in the build:       ${routes}`)
 
-// The home page's first post card on a cold start, beside a static page of the same posts
-// (TypeScript: the site runs in-process under tsx).
-execSync('npx tsx scripts/bench-home.ts', { stdio: 'inherit' })
+/** One bench script; a failing one is reported and the others still run. */
+const failed = []
+function bench(script) {
+  try {
+    execSync(`npx tsx ${script}`, { stdio: 'inherit' })
+  } catch {
+    failed.push(script)
+  }
+}
+
+// Every page figure is the first frame in which its element is seen (scripts/bench-kit.ts),
+// beside a static page of the same content, runs alternating. TypeScript: the site runs in-process under tsx.
+
+// The home page: first post card, tap to the post body, back to the feed; then a long feed scrolled.
+bench('scripts/bench-home.ts')
+
+// A post with a long body and a thousand comments, to its body.
+bench('scripts/bench-post.ts')
+
+// A chat of 5,000 messages, to its newest message; then 20 older pages.
+bench('scripts/bench-chat.ts')
+
+// The script a member downloads, as sent, for home → post → chat → profile → wallet.
+bench('scripts/bench-visit.ts')
+
+// The site under load: the home feed action beside a static file, a chat send at 10 and 10,000 messages.
+bench('scripts/bench-load.ts')
 
 // A ~100 KB post body to safe HTML (renderer and sanitiser) beside markdown-it, in chromium.
-execSync('npx tsx scripts/bench-render.ts', { stdio: 'inherit' })
+bench('scripts/bench-render.ts')
 
 // A post with a thousand comments scrolled to the end at 4× CPU: comment rows in the DOM, frame time.
-execSync('npx tsx scripts/bench-comments.ts', { stdio: 'inherit' })
+bench('scripts/bench-comments.ts')
 
-// A chat of 5,000 messages at 4× CPU: newest message painted beside static HTML, then 20 older pages.
-execSync('npx tsx scripts/bench-chat.ts', { stdio: 'inherit' })
+if (failed.length) {
+  console.error(`benches that failed: ${failed.join(', ')}`)
+  process.exit(1)
+}
