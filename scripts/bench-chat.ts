@@ -18,7 +18,7 @@ import {
   alternate,
   firstSeen,
   launchChromium,
-  phoneContext,
+  loggedInContext,
   printPaired,
   probeSeen,
   seedBulk,
@@ -72,17 +72,7 @@ ${rows
   const newestRow = { selector: '[data-testid="chat-row"], [data-r]', text: newest }
 
   const browser = await launchChromium()
-  const loggedIn = async () => {
-    const context = await phoneContext(browser)
-    await context.addInitScript(
-      ([t, uid]) => {
-        localStorage.setItem('tavrin:token', JSON.stringify(t))
-        localStorage.setItem('tavrin:userInfo', JSON.stringify({ id: uid, name: '演示用户' }))
-      },
-      [token, userId] as const,
-    )
-    return context
-  }
+  const loggedIn = () => loggedInContext(browser, token, userId)
   const chatUrl = `${site.url}/#/pages/message/chat?targetId=${targetId}`
   const opened = await alternate(RUNS, async (which) => {
     const context = await loggedIn()

@@ -16,7 +16,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { callApi } from '../devsite/testkit.ts'
-import { STATIC_POST_FILE, staticFeed, staticPost, type Post } from './bench-pages.ts'
+import { HOME_FEED_FORM, STATIC_POST_FILE, staticFeed, staticPost, type Post } from './bench-pages.ts'
 import {
   CPU_SLOWDOWN,
   DIST,
@@ -182,16 +182,7 @@ try {
   }
   const { body } = await callApi(site.url, 'post.php', {
     method: 'GET',
-    form: {
-      action: 'list',
-      page: '1',
-      pageSize: '12',
-      sort: 'latest',
-      excludeZhiding: '1',
-      circle_id: '0',
-      post_type: '',
-      feed_type: 'note',
-    },
+    form: HOME_FEED_FORM,
   })
   const posts = (Array.isArray(body?.data) ? body.data : []) as Post[]
   writeFileSync(staticPath, staticFeed(posts))

@@ -25,6 +25,19 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
 }
 
+/** A fresh phone context whose app starts logged in as member `userId` with `token`. */
+export async function loggedInContext(browser: Browser, token: string, userId: number): Promise<BrowserContext> {
+  const context = await phoneContext(browser)
+  await context.addInitScript(
+    ([t, uid]) => {
+      localStorage.setItem('tavrin:token', JSON.stringify(t))
+      localStorage.setItem('tavrin:userInfo', JSON.stringify({ id: uid, name: '演示用户' }))
+    },
+    [token, userId] as const,
+  )
+  return context
+}
+
 /** A new page of `context` whose CPU runs CPU_SLOWDOWN times slower. */
 export async function slowPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()

@@ -14,6 +14,7 @@ import { join } from 'node:path'
 import { buildCall, callApi } from '../devsite/testkit.ts'
 import { addChatHistory, addMember, logIn, type HistoryLine } from '../devsite/test-data.ts'
 import { DIST, median, startBenchSite } from './bench-kit.ts'
+import { HOME_FEED_FORM } from './bench-pages.ts'
 
 const CLIENTS = 50
 const DURATION_MS = Number(process.env.BENCH_LOAD_MS) || 5000
@@ -22,16 +23,6 @@ const WARMUP_MS = 1000
 const SIGNED = 60000
 const SENDS = Number(process.env.BENCH_SENDS) || 300
 const STATIC_FILE = 'bench-feed-reply.json'
-const FEED_FORM = {
-  action: 'list',
-  page: '1',
-  pageSize: '12',
-  sort: 'latest',
-  excludeZhiding: '1',
-  circle_id: '0',
-  post_type: '',
-  feed_type: 'note',
-}
 
 interface Load {
   requests: number
@@ -89,7 +80,7 @@ const site = await startBenchSite(root, 'uploads', false)
 const staticPath = join(DIST, STATIC_FILE)
 try {
   const sign = () => {
-    const call = buildCall(site.url, 'post.php', { method: 'GET', form: FEED_FORM })
+    const call = buildCall(site.url, 'post.php', { method: 'GET', form: HOME_FEED_FORM })
     return { url: call.url, headers: call.init.headers as Record<string, string> }
   }
   const reply = await fetch(sign().url, { headers: sign().headers }).then((r) => r.text())

@@ -6,6 +6,18 @@ export type Post = Record<string, any>
 /** The static post page the static feed's cards link to (a file of the build folder while a bench runs). */
 export const STATIC_POST_FILE = 'bench-static-post.html'
 
+/** The home page's first feed request, as the app sends it. */
+export const HOME_FEED_FORM: Record<string, string> = {
+  action: 'list',
+  page: '1',
+  pageSize: '12',
+  sort: 'latest',
+  excludeZhiding: '1',
+  circle_id: '0',
+  post_type: '',
+  feed_type: 'note',
+}
+
 export function escapeHtml(text: unknown): string {
   return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }

@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { logIn, memberId } from '../devsite/test-data.ts'
-import { firstSeen, launchChromium, phoneContext, probeSeen, startBenchSite, tapToSeen } from './bench-kit.ts'
+import { firstSeen, launchChromium, loggedInContext, probeSeen, startBenchSite, tapToSeen } from './bench-kit.ts'
 
 const LOAD_TIMEOUT_MS = 30000
 /** A screen has finished loading once no resource started for this long. */
@@ -58,14 +58,7 @@ try {
   const peer = memberId(site.db, 'tingyu')
   const { token } = logIn(site.db, demo)
   const browser = await launchChromium()
-  const context = await phoneContext(browser)
-  await context.addInitScript(
-    ([t, uid]) => {
-      localStorage.setItem('tavrin:token', JSON.stringify(t))
-      localStorage.setItem('tavrin:userInfo', JSON.stringify({ id: uid, name: '演示用户' }))
-    },
-    [token, demo] as const,
-  )
+  const context = await loggedInContext(browser, token, demo)
   await probeSeen(context, { selector: '[data-testid="post-card"]' })
   const page = await context.newPage()
   const steps: Array<{ screen: string; sent: number; unpacked: number }> = []
