@@ -53,7 +53,14 @@ export class Housekeeping {
     WATCHED.forEach((when, i) => {
       db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS housekeeping_${i} ${when} BEGIN SELECT housekeeping_touched(); END`)
     })
-    this.timer = setInterval(() => this.sweep(), intervalMs)
+    this.timer = setInterval(() => {
+      // A failing sweep is tried again at the next tick or call; it never stops the site.
+      try {
+        this.sweep()
+      } catch (err) {
+        console.error('housekeeping sweep failed', err)
+      }
+    }, intervalMs)
     this.timer.unref()
   }
 
