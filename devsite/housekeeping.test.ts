@@ -10,7 +10,7 @@ const open = () => {
   const site = { db, uploadsDir: '', push: () => 0 }
   const keeper = new Housekeeping(site, 'http://127.0.0.1')
   const sweep = vi.spyOn(keeper, 'sweep')
-  const call = (): void => keeper.beforeCall({ site, db, origin: 'http://127.0.0.1' } as ApiContext)
+  const call = (): void => keeper.beforeCall({ site, db, origin: 'http://127.0.0.1' } as unknown as ApiContext)
   return { db, keeper, sweep, call }
 }
 
