@@ -1,5 +1,5 @@
-import { timingSafeEqual } from 'node:crypto'
-import { hmacSignature } from '@/common/signature.ts'
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import { canonicalSignText } from '@/common/signature.ts'
 import type { Form } from '@/devsite/registry.ts'
 
 /** How far a request's clock may be from ours, in seconds. */
@@ -46,7 +46,8 @@ export class SignatureChecker {
     const now = this.now()
     if (Math.abs(now - Number(timestamp)) > SIGNATURE_WINDOW_S) return { ok: false, msg: '请求已过期' }
 
-    const expected = Buffer.from(hmacSignature(signedForm, timestamp, nonce, this.secret), 'hex')
+    // The client's HMAC-SHA-256 of the canonical text (common/signature.ts), by the platform's own crypto.
+    const expected = createHmac('sha256', this.secret).update(canonicalSignText(signedForm, timestamp, nonce)).digest()
     if (!timingSafeEqual(expected, Buffer.from(sign, 'hex'))) return { ok: false, msg: '签名校验失败' }
 
     this.prune(now)
