@@ -28,6 +28,8 @@ export const ROUTES = {
   anonymousDetail: '/pages/anonymous/detail',
   marketDetail: '/pages/market/detail',
   softwareDetail: '/pages/software/detail',
+  softwarePublish: '/pages/software/publish',
+  softwareMyPub: '/pages/software/my_pub',
   certification: '/pages/user/zhuanye',
   musicHall: '/pages/media/music',
   payPassword: '/pages/user/pay-password',

@@ -1823,6 +1823,11 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX posts_newest ON posts(create_time DESC, id DESC);
   CREATE INDEX posts_kind_newest ON posts(kind, create_time DESC, id DESC);
   `,
+  // The software pages: a category's icon (an icon-set class name) and an item's special note.
+  `
+  ALTER TABLE software_categories ADD COLUMN icon TEXT NOT NULL DEFAULT '';
+  ALTER TABLE software_items ADD COLUMN notice TEXT NOT NULL DEFAULT '';
+  `,
 ]
 
 export function openDatabase(file: string): DB {

@@ -2,6 +2,7 @@ import { seedMarket } from '@/devsite/seed-market.ts'
 import { seedPaidItems } from '@/devsite/seed-paid-items.ts'
 import { seedMarketOrders } from '@/devsite/seed-market-orders.ts'
 import { seedMarketShop } from '@/devsite/seed-market-shop.ts'
+import { seedSoftware } from '@/devsite/seed-software.ts'
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '@/devsite/auth.ts'
 import { setSetting, sqlDay } from '@/devsite/db.ts'
@@ -516,6 +517,7 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   db.transaction(() => seedMarket(db))()
   db.transaction(() => seedMarketOrders(db))()
   db.transaction(() => seedMarketShop(db, uploadsDir))()
+  db.transaction(() => seedSoftware(db, uploadsDir))()
   db.transaction(() => seedMedia(db, uploadsDir))()
   db.transaction(() => seedActivities(db, uploadsDir))()
   seedPaidItems(db, uploadsDir)

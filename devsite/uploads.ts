@@ -131,6 +131,16 @@ export function chooseExtension(buf: Buffer, declaredMime: string, uploadType = 
   return sniffed ?? declared ?? 'bin'
 }
 
+/**
+ * App packages are zip archives; under the "software" type one named .apk or .ipa keeps that
+ * extension whatever type the browser declared, so its address still says what it is.
+ */
+export function packageExtension(ext: string, fileName: string, uploadType: string): string {
+  if (uploadType !== 'software' || ext !== 'zip') return ext
+  const m = /\.(apk|ipa)$/i.exec(fileName)
+  return m ? m[1].toLowerCase() : ext
+}
+
 /** The content type a stored file is served with, or undefined for a download. */
 export function servedType(folder: string, ext: string): string | undefined {
   return (AUDIO_FOLDERS.has(folder) ? own(AUDIO_CONTAINER_TYPES, ext) : undefined) ?? own(INLINE_TYPES, ext)
@@ -218,7 +228,7 @@ export function registerUploads(app: FastifyInstance, pipe: CallPipeline): void 
       if (!file || file.buffer.length === 0) refuse('请选择要上传的文件')
       if (!isMimeType(file.mimetype)) refuse('不支持的文件类型')
 
-      const ext = chooseExtension(file.buffer, file.mimetype, type)
+      const ext = packageExtension(chooseExtension(file.buffer, file.mimetype, type), file.filename, type)
       if (!user) {
         // What the bytes say, not the declared type: a visitor's file is a small picture or nothing.
         if (!REGISTRATION_AVATAR_TYPES.has(sniffExtension(file.buffer) ?? '')) refuse('请上传图片')

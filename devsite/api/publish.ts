@@ -14,6 +14,7 @@ import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 import { ownUploadPath } from '@/devsite/upload-ownership.ts'
 import { parseAmountCents } from '@/common/money.ts'
+import { checkedText } from '@/devsite/text-fields.ts'
 
 const DRAFT_TYPES = new Set(['post', 'moment', 'product', 'software', 'anon'])
 const SOFTWARE_CHANNELS = new Set(['官方', '第三方', '汉化', '开源', '其他'])
@@ -390,6 +391,98 @@ export function screenshotLimits(db: Database): ScreenshotLimits {
   return { min, max }
 }
 
+/** What an item already holds: its own addresses stay acceptable in an edit, whoever edits. */
+export interface HeldSoftwareFiles {
+  logo: string
+  images: string[]
+  downloadUrl: string
+}
+
+/** Pictures of an app: the editor's "post" uploads or the full page's "software" ones. */
+const SOFTWARE_PICTURE_TYPES = ['post', 'software'] as const
+
+function softwarePicture(ctx: ApiContext, userId: number, raw: string, held: string[], msg: string): string {
+  const address = raw.trim()
+  if (!address) return ''
+  for (const type of SOFTWARE_PICTURE_TYPES) {
+    const own = ownUploadPath(ctx.db, userId, type, address, 'image')
+    if (own) return own
+  }
+  const stored = held.find((path) => path && (path === address || address.endsWith(`/API/${path}`)))
+  if (stored) return stored
+  return checkedAddress(ctx.db, userId, 'software', 'image', address, msg)
+}
+
+export interface SoftwareColumns {
+  name: string
+  logo: string
+  intro: string
+  version: string
+  size: string
+  downloadUrl: string
+  categoryId: number
+  channel: string
+  tags: string
+  images: string
+  viewPermission: number
+  downloadPermission: number
+}
+
+/**
+ * The fields of a software submission, checked: names and texts under the one text rule,
+ * pictures and the package the caller's own uploads (or, in an edit, the item's own files),
+ * the download address http(s) or one of our uploads.
+ */
+export function softwareColumns(ctx: ApiContext, userId: number, held: HeldSoftwareFiles | null): SoftwareColumns {
+  const form = ctx.form
+  const name = checkedText(form.name ?? '', { max: 64, long: '软件名称不能超过64字' })
+  if (!name) refuse('请填写软件名称')
+  const heldPictures = held ? [held.logo, ...held.images] : []
+  const logo = softwarePicture(ctx, userId, form.logo ?? '', heldPictures, '图标无效，请重新上传')
+  if (!logo) refuse('请上传软件图标')
+  const intro = checkedText(form.intro ?? '', { max: 2000, multiline: true, long: '介绍不能超过2000字' })
+  if (!intro) refuse('请填写软件介绍')
+  const version = checkedText(form.version ?? '', { max: 32, long: '版本号过长' })
+  const size = checkedText(form.size ?? '', { max: 32, long: '软件大小过长' })
+  if (!version || !size) refuse('请填写版本号和软件大小')
+  const rawUrl = (form.download_url ?? '').trim()
+  const heldUrl = held?.downloadUrl ?? ''
+  const downloadUrl =
+    heldUrl && /^uploads\//.test(heldUrl) && (rawUrl === heldUrl || rawUrl.endsWith(`/API/${heldUrl}`))
+      ? heldUrl
+      : checkedAddress(ctx.db, userId, 'software', 'file', rawUrl, '下载链接无效，请重新上传或填写')
+  if (!/^https?:\/\//i.test(downloadUrl) && !/^uploads\//.test(downloadUrl)) refuse('请填写正确的下载链接')
+  const categoryId = intField(form, 'category_id', 0, 0, MAX_ID)
+  if (categoryId > 0 && !ctx.db.prepare('SELECT 1 FROM software_categories WHERE id = ? AND status = 1').get(categoryId))
+    refuse('软件分类无效')
+  const channel = (form.channel ?? '').trim()
+  if (channel && !SOFTWARE_CHANNELS.has(channel)) refuse('软件渠道无效')
+  const tags = jsonTexts(form.tags, '标签')
+    .slice(0, 10)
+    .map((tag) => checkedText(tag.slice(0, 20), { max: 20, long: '标签过长' }))
+  const limits = screenshotLimits(ctx.db)
+  const pictures = jsonTexts(form.images, '介绍图')
+  if (pictures.length > limits.max) refuse(`最多上传${limits.max}张图片`)
+  const images = pictures.map((url) =>
+    softwarePicture(ctx, userId, url, held?.images ?? [], '图片无效，请重新上传'),
+  )
+  if (images.length < limits.min) refuse(`请至少上传${limits.min}张介绍图`)
+  return {
+    name,
+    logo,
+    intro,
+    version,
+    size,
+    downloadUrl,
+    categoryId,
+    channel,
+    tags: JSON.stringify(tags),
+    images: JSON.stringify(images),
+    viewPermission: intField(form, 'view_permission', 0, 0, 3),
+    downloadPermission: intField(form, 'download_permission', 0, 0, 3),
+  }
+}
+
 function registerSoftwarePublish(registry: ActionRegistry): void {
   registry.add('software.php', 'get_runtime_config', (ctx) => {
     const limits = screenshotLimits(ctx.db)
@@ -399,39 +492,7 @@ function registerSoftwarePublish(registry: ActionRegistry): void {
   /** A submitted app always waits for review (status 2) before the library lists it. */
   registry.add('software.php', 'publish', (ctx) => {
     const user = requireMember(ctx)
-    const form = ctx.form
-    const name = textField(form, 'name', 64, '软件名称不能超过64字')
-    if (!name) refuse('请填写软件名称')
-    const logo = checkedAddress(ctx.db, user.id, 'post', 'image', form.logo, '图标无效，请重新上传')
-    if (!logo) refuse('请上传软件图标')
-    const intro = textField(form, 'intro', 2000, '介绍不能超过2000字')
-    if (!intro) refuse('请填写软件介绍')
-    const version = textField(form, 'version', 32, '版本号过长')
-    const size = textField(form, 'size', 32, '软件大小过长')
-    if (!version || !size) refuse('请填写版本号和软件大小')
-    const downloadUrl = checkedAddress(
-      ctx.db,
-      user.id,
-      'software',
-      'file',
-      form.download_url,
-      '下载链接无效，请重新上传或填写',
-    )
-    if (!/^https?:\/\//i.test(downloadUrl) && !/^uploads\//.test(downloadUrl)) refuse('请填写正确的下载链接')
-    const categoryId = intField(form, 'category_id', 0, 0, MAX_ID)
-    if (
-      categoryId > 0 &&
-      !ctx.db.prepare('SELECT 1 FROM software_categories WHERE id = ? AND status = 1').get(categoryId)
-    )
-      refuse('软件分类无效')
-    const channel = (form.channel ?? '').trim()
-    if (channel && !SOFTWARE_CHANNELS.has(channel)) refuse('软件渠道无效')
-    const tags = jsonTexts(form.tags, '标签')
-      .slice(0, 10)
-      .map((tag) => tag.slice(0, 20))
-    const limits = screenshotLimits(ctx.db)
-    const images = checkedPictures(ctx, user.id, jsonTexts(form.images, '介绍图'), limits.max)
-    if (images.length < limits.min) refuse(`请至少上传${limits.min}张介绍图`)
+    const c = softwareColumns(ctx, user.id, null)
     const id = Number(
       ctx.db
         .prepare(
@@ -441,18 +502,18 @@ function registerSoftwarePublish(registry: ActionRegistry): void {
         )
         .run(
           user.id,
-          categoryId,
-          name,
-          logo,
-          intro,
-          version,
-          size,
-          JSON.stringify(tags),
-          downloadUrl,
-          channel,
-          JSON.stringify(images),
-          intField(form, 'view_permission', 0, 0, 3),
-          intField(form, 'download_permission', 0, 0, 3),
+          c.categoryId,
+          c.name,
+          c.logo,
+          c.intro,
+          c.version,
+          c.size,
+          c.tags,
+          c.downloadUrl,
+          c.channel,
+          c.images,
+          c.viewPermission,
+          c.downloadPermission,
           sqlTime(),
         ).lastInsertRowid,
     )

@@ -65,7 +65,7 @@ export function registerUserMine(registry: ActionRegistry): void {
     const user = requireUser(ctx)
     const rows = ctx.db
       .prepare(
-        `SELECT s.id, s.name, s.logo, s.version, s.download_count, s.status, COALESCE(c.name, '') AS category_name
+        `SELECT s.id, s.name, s.logo, s.version, s.size, s.download_count, s.status, COALESCE(c.name, '') AS category_name
            FROM software_items s LEFT JOIN software_categories c ON c.id = s.category_id
           WHERE s.user_id = ? ORDER BY s.create_time DESC, s.id DESC LIMIT 200`,
       )
