@@ -60,7 +60,9 @@ export function seedSoftware(db: Database, uploadsDir: string): void {
   const demo = memberOf(db, 'demo')
   const logo = (name: string, initial: string, from: string, to: string): string =>
     writeSeedFile(uploadsDir, 'software', name, avatarSvg(initial, from, to))
-  const rows: Array<[number, number, string, string, string, string, string, string, string[], string[], string, number, number]> = [
+  const rows: Array<
+    [number, number, string, string, string, string, string, string, string[], string[], string, number, number]
+  > = [
     [
       author,
       4,

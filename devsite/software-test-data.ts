@@ -47,8 +47,7 @@ export function softwareState(
 ): { status: number; download_count: number; download_url: string; name: string } | null {
   return (
     (db.prepare('SELECT status, download_count, download_url, name FROM software_items WHERE id = ?').get(id) as
-      | { status: number; download_count: number; download_url: string; name: string }
-      | undefined) ?? null
+      { status: number; download_count: number; download_url: string; name: string } | undefined) ?? null
   )
 }
 

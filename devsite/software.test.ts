@@ -23,7 +23,12 @@ const ZIP = Buffer.concat([Buffer.from('PK\u0003\u0004', 'latin1'), Buffer.alloc
 const call = (action: string, form: Record<string, string>, token?: string) =>
   callApi(base, 'software.php', { form: { action, ...form }, token }).then((r) => r.body)
 
-async function upload(token: string, type: string, blob: Blob, filename: string): Promise<{ url: string; path: string }> {
+async function upload(
+  token: string,
+  type: string,
+  blob: Blob,
+  filename: string,
+): Promise<{ url: string; path: string }> {
   const up = await uploadTo(base, { type, token, blob, filename })
   expect(up.body.code).toBe(0)
   return up.body.data as { url: string; path: string }
@@ -59,7 +64,9 @@ afterAll(() => t.stop())
 describe('software.php detail and download', () => {
   it('gives a listed item to anyone, with can_manage for its owner and the staff only', async () => {
     const id = addSoftware(db, { userId: owner.id, images: ['uploads/software/seed/reader-shot1.svg'] })
-    const seen = await Promise.all([undefined, other.token, owner.token, staff.token].map((tk) => call('get_detail', { id: String(id) }, tk)))
+    const seen = await Promise.all(
+      [undefined, other.token, owner.token, staff.token].map((tk) => call('get_detail', { id: String(id) }, tk)),
+    )
     expect(seen.map((r) => [r.code, r.data.can_manage])).toEqual([
       [0, 0],
       [0, 0],
@@ -128,7 +135,9 @@ describe('software.php publish, update and the shelf', () => {
 
   it('refuses another member’s package and pictures, and a name with a direction mark', async () => {
     const theirs = await upload(other.token, 'software', new Blob([ZIP], { type: 'application/octet-stream' }), 'a.apk')
-    expect((await call('publish', await submission(owner.token, { download_url: theirs.url }), owner.token)).code).toBe(-1)
+    expect((await call('publish', await submission(owner.token, { download_url: theirs.url }), owner.token)).code).toBe(
+      -1,
+    )
     const picOfTheirs = await picture(other.token)
     expect((await call('publish', await submission(owner.token, { logo: picOfTheirs.url }), owner.token)).code).toBe(-1)
     const named = await call('publish', await submission(owner.token, { name: 'abc\u202Etxt' }), owner.token)

@@ -7,7 +7,10 @@ import { overlayState, resetOverlays } from '@/platform/ui'
 import { navigateTo } from '@/platform/router'
 import { nextProgress, sampleAppId } from '@/pages/app-detail/sampleApp'
 
-vi.mock('@/platform/router', async (real) => ({ ...(await real<object>()), navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/router', async (real) => ({
+  ...(await real<object>()),
+  navigateTo: vi.fn(() => Promise.resolve()),
+}))
 
 enableAutoUnmount(afterEach)
 
@@ -22,7 +25,10 @@ afterEach(() => {
 })
 
 function open(query: Record<string, string> = {}): VueWrapper {
-  const w = mount(AppDetailPage, { attachTo: document.body, global: { plugins: [platformPlugin], mixins: [{ computed: { ShareEnabled: () => true } }] } })
+  const w = mount(AppDetailPage, {
+    attachTo: document.body,
+    global: { plugins: [platformPlugin], mixins: [{ computed: { ShareEnabled: () => true } }] },
+  })
   callPageHook(w.vm, 'onLoad', query)
   return w
 }

@@ -81,9 +81,23 @@ export interface SimilarApp {
 export function similarApps(): SimilarApp[] {
   return [
     { id: 2, name: '晨间日记', category: '生活', icon: '/static/apps/similar1.svg', rating: '4.6', isDownloaded: true },
-    { id: 3, name: '番茄时钟', category: '效率', icon: '/static/apps/similar2.svg', rating: '4.7', isDownloaded: false },
+    {
+      id: 3,
+      name: '番茄时钟',
+      category: '效率',
+      icon: '/static/apps/similar2.svg',
+      rating: '4.7',
+      isDownloaded: false,
+    },
     { id: 4, name: '格子笔记', category: '效率', icon: '/static/apps/similar3.svg', rating: '4.5', isDownloaded: true },
-    { id: 5, name: '星星习惯', category: '健康', icon: '/static/apps/similar4.svg', rating: '4.4', isDownloaded: false },
+    {
+      id: 5,
+      name: '星星习惯',
+      category: '健康',
+      icon: '/static/apps/similar4.svg',
+      rating: '4.4',
+      isDownloaded: false,
+    },
   ]
 }
 

@@ -23,7 +23,14 @@ vi.mock('@/platform/system', async (real) => ({ ...(await real<object>()), openE
 enableAutoUnmount(afterEach)
 
 const site = createFakeSite()
-const item = (over: Record<string, unknown> = {}) => ({ id: 9, user_id: 3, name: '星图', status: 1, download_count: 7, ...over })
+const item = (over: Record<string, unknown> = {}) => ({
+  id: 9,
+  user_id: 3,
+  name: '星图',
+  status: 1,
+  download_count: 7,
+  ...over,
+})
 let installer: FakeInstaller
 
 beforeEach(() => {
@@ -51,7 +58,10 @@ beforeEach(() => {
 afterEach(() => installer.restore())
 
 async function open(id: unknown = '9'): Promise<VueWrapper> {
-  const w = mount(DetailPage, { attachTo: document.body, global: { mixins: [{ computed: { ShareEnabled: () => true } }] } })
+  const w = mount(DetailPage, {
+    attachTo: document.body,
+    global: { mixins: [{ computed: { ShareEnabled: () => true } }] },
+  })
   callPageHook(w.vm, 'onLoad', { id })
   await flushPromises()
   return w

@@ -9,7 +9,11 @@ describe('the address a download reply gives', () => {
     [
       'an upload path, rebased on the API host',
       reply(0, { download_url: 'uploads/software/seed/a.apk', download_count: '8' }),
-      { address: expect.stringMatching(/^https?:\/\/.+\/API\/uploads\/software\/seed\/a\.apk$/), count: 8, failure: '' },
+      {
+        address: expect.stringMatching(/^https?:\/\/.+\/API\/uploads\/software\/seed\/a\.apk$/),
+        count: 8,
+        failure: '',
+      },
     ],
     ['a refusal with its text', reply(-1, null, '软件未上架'), { address: '', count: 5, failure: '软件未上架' }],
     ['a refusal without text', reply(-1, null), { address: '', count: 5, failure: '下载地址获取失败' }],
@@ -19,7 +23,11 @@ describe('the address a download reply gives', () => {
       reply(0, { download_url: 'javascript:alert(1)', download_count: 6 }),
       { address: '', count: 6, failure: '下载地址获取失败' },
     ],
-    ['an ftp link', reply(0, { download_url: 'ftp://x/a.apk' }), { address: '', count: 5, failure: '下载地址获取失败' }],
+    [
+      'an ftp link',
+      reply(0, { download_url: 'ftp://x/a.apk' }),
+      { address: '', count: 5, failure: '下载地址获取失败' },
+    ],
   ])('%s', (_label, answer, out) => {
     expect(readDownloadReply(answer, 5)).toEqual(out)
   })
@@ -56,7 +64,11 @@ describe('handing a download on', () => {
   })
 
   it.each<[string, Partial<DeliveryEnv>, string]>([
-    ['the installer reports a failure: the browser takes it', { install: () => Promise.reject(new Error('no')) }, '已转系统安装'],
+    [
+      'the installer reports a failure: the browser takes it',
+      { install: () => Promise.reject(new Error('no')) },
+      '已转系统安装',
+    ],
   ])('%s', async (_label, over, text) => {
     const e = env(over)
     await expect(deliverDownload(APK, e, () => {})).resolves.toEqual({ text, success: false })
@@ -76,16 +88,23 @@ describe('handing a download on', () => {
       },
       '安装失败',
     ],
-    ['a failed install with no browser', { install: () => Promise.reject(new Error('no')), open: () => false }, '安装失败'],
+    [
+      'a failed install with no browser',
+      { install: () => Promise.reject(new Error('no')), open: () => false },
+      '安装失败',
+    ],
   ])('%s fails with %s', async (_label, over, text) => {
     await expect(deliverDownload(APK, env(over), () => {})).rejects.toThrow(text)
   })
 
-  it.each(['https://x/a.zip', 'https://x/a.wgt', 'https://x/a.apk#x'])('opens %s in the browser without downloading', async (url) => {
-    const e = env()
-    await expect(deliverDownload(url, e, () => {})).resolves.toEqual({ text: '已打开下载链接', success: false })
-    expect(e.opened).toEqual([url])
-    expect(e.download).not.toHaveBeenCalled()
-    await expect(deliverDownload(url, env({ open: () => false }), () => {})).rejects.toThrow('无法打开下载链接')
-  })
+  it.each(['https://x/a.zip', 'https://x/a.wgt', 'https://x/a.apk#x'])(
+    'opens %s in the browser without downloading',
+    async (url) => {
+      const e = env()
+      await expect(deliverDownload(url, e, () => {})).resolves.toEqual({ text: '已打开下载链接', success: false })
+      expect(e.opened).toEqual([url])
+      expect(e.download).not.toHaveBeenCalled()
+      await expect(deliverDownload(url, env({ open: () => false }), () => {})).rejects.toThrow('无法打开下载链接')
+    },
+  )
 })

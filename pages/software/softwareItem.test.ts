@@ -53,9 +53,18 @@ describe('the size text of a picked package', () => {
 describe('the picture limits of the site', () => {
   it.each<[unknown, { min: number; max: number }]>([
     [{}, { min: 3, max: 6 }],
-    [{ min_software_images: 2, max_software_images: 10 }, { min: 2, max: 6 }],
-    [{ min_software_images: '0', max_software_images: 1 }, { min: 3, max: 3 }],
-    [{ min_software_images: 'x', max_software_images: '4' }, { min: 3, max: 4 }],
+    [
+      { min_software_images: 2, max_software_images: 10 },
+      { min: 2, max: 6 },
+    ],
+    [
+      { min_software_images: '0', max_software_images: 1 },
+      { min: 3, max: 3 },
+    ],
+    [
+      { min_software_images: 'x', max_software_images: '4' },
+      { min: 3, max: 4 },
+    ],
   ])('%j → %j', (data, limits) => {
     expect(imageLimits(data)).toEqual(limits)
   })
