@@ -47,9 +47,9 @@ export function seedSoftware(db: Database, uploadsDir: string): void {
   CATEGORY_ICONS.forEach((icon, i) => setIcon.run(icon, i + 1))
 
   const shots = [
-    pictureSvg({ caption: '书架', sky: ['#a1c4fd', '#c2e9fb'], ground: '#5b8def', sun: '#fff6b0', motif: 2 }),
-    pictureSvg({ caption: '夜读', sky: ['#2c3e50', '#4ca1af'], ground: '#1e2a38', sun: '#f6e58d', motif: 1 }),
-    pictureSvg({ caption: '笔记', sky: ['#fbc2eb', '#a6c1ee'], ground: '#7f7fd5', sun: '#ffffff', motif: 0 }),
+    pictureSvg({ caption: '书架', sky: ['#a1c4fd', '#c2e9fb'], ground: '#5b8def', sun: '#fff6b0', motif: 2 }, 450, 800),
+    pictureSvg({ caption: '夜读', sky: ['#2c3e50', '#4ca1af'], ground: '#1e2a38', sun: '#f6e58d', motif: 1 }, 450, 800),
+    pictureSvg({ caption: '笔记', sky: ['#fbc2eb', '#a6c1ee'], ground: '#7f7fd5', sun: '#ffffff', motif: 0 }, 450, 800),
   ].map((svg, i) => writeSeedFile(uploadsDir, 'software', `reader-shot${i + 1}`, svg))
   const insert = db.prepare(
     `INSERT INTO software_items (user_id, category_id, name, logo, intro, notice, version, size, tags, images,

@@ -149,6 +149,7 @@ test.describe('publishing and managing software', () => {
     await loggedInMember(page, site, '软件作者')
     await page.goto(`${site.url}/#/pages/software/publish`)
     await expect(page.getByTestId('sp-submit')).toHaveText('确认发布')
+    await shot(page, 'publish-empty')
     await pick(page, () => page.getByTestId('sp-logo').click(), pictures(1))
     await pick(page, () => page.getByTestId('sp-shot-add').click(), pictures(3))
     await expect(page.getByTestId('sp-shot')).toHaveCount(3)
