@@ -4,6 +4,8 @@
  * converts them to webp.
  */
 import { chooseImage } from '@/platform/media'
+import { chooseFile, filePickerAvailable } from '@/platform/filePicker'
+import { toast } from '@/common/toast'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { uploadFileOrBlob } from '@/common/request'
 import { isRecord, replyText } from '@/common/replyFields'
@@ -85,4 +87,26 @@ export async function addPictures(
   } finally {
     editor.uploading = false
   }
+}
+
+export interface PickedPackage {
+  path: string
+  /** The name to show: the picked file's, else the path's last segment, else "app.apk". */
+  name: string
+  /** Bytes; 0 when the platform does not say. */
+  size: number
+}
+
+/**
+ * An app package (apk or ipa) picked from the device; null when none was picked. Where the
+ * platform has no file picker the member is told to type an address instead.
+ */
+export async function pickPackage(): Promise<PickedPackage | null> {
+  if (!filePickerAvailable()) {
+    toast('当前环境不支持本机上传，请填写下载链接')
+    return null
+  }
+  const file = await chooseFile({ extensions: ['apk', 'ipa'] }).catch(() => null)
+  if (!file?.path) return null
+  return { path: file.path, name: file.name || file.path.split('/').pop() || 'app.apk', size: file.size }
 }
