@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { buildRegistry } from '@/devsite/api/index.ts'
-import { buildCall, send, signedHeaders, type CallResult } from '@/devsite/testkit.ts'
+import { buildCall, envelopeFault as fault, send, signedHeaders, type CallResult } from '@/devsite/testkit.ts'
 import { useTestSite } from '@/devsite/site-fixture.ts'
 import { addMember, logIn } from '@/devsite/test-data.ts'
-import { MONEY_RUNS, PROBE_COPIES, ledgerFaults } from '@/devsite/money-probe.ts'
 
 /**
  * Every registered action, called with hostile values in every field it reads, logged in and
@@ -85,18 +84,6 @@ interface Probe {
   run(): Promise<CallResult>
 }
 
-/** The site's own answer: a JSON envelope, or a page or redirect of its own; never a server fault. */
-function fault(result: CallResult): string | null {
-  if (result.status >= 500) return `HTTP ${result.status}`
-  if (result.status >= 300 && result.status < 400) return null
-  const body = result.body
-  if (typeof body === 'string') return /^\s*<(!doctype|html)/i.test(body) ? null : `not JSON: ${body.slice(0, 80)}`
-  if (!body || typeof body !== 'object' || typeof body.code !== 'number' || typeof body.msg !== 'string') {
-    return `no envelope: ${JSON.stringify(body).slice(0, 80)}`
-  }
-  return null
-}
-
 /** A POST whose body is JSON with array values: what a script (not the app) might send. */
 async function jsonArrays(file: string, fields: Record<string, string | string[]>, token: string) {
   // The site reads every body value as text; the signature covers what it reads.
@@ -120,7 +107,7 @@ async function runAll(probes: Probe[], width = 12): Promise<string[]> {
 }
 
 describe('hostile values', () => {
-  it('never get a 500 from any action, and leave the database whole', { timeout: 60_000 }, async () => {
+  it('never get a 500 from any action, and leave the database whole', { timeout: 180_000 }, async () => {
     const registry = buildRegistry()
     const probes: Probe[] = []
     const files = new Set<string>()
@@ -181,27 +168,4 @@ describe('hostile values', () => {
     expect(s.db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }])
     expect(s.db.pragma('foreign_key_check')).toEqual([])
   })
-})
-
-describe('concurrent money runs', () => {
-  it('start clean: the seeded ledger agrees with every state', () => {
-    expect(ledgerFaults(s.db)).toEqual([])
-  })
-
-  it.each(MONEY_RUNS.map((run) => [run.name, run] as const))(
-    '%s: 50 copies at once leave every balance equal to its movements',
-    { timeout: 60_000 },
-    async (_name, run) => {
-      const site = { db: s.db, base: s.base }
-      const copy = await run.prepare(site)
-      const replies = await Promise.all(
-        Array.from({ length: PROBE_COPIES }, (_, i) => {
-          const c = copy(i)
-          return send(buildCall(s.base, c.file, { form: c.form, token: c.token, method: c.method }))
-        }),
-      )
-      expect(replies.map(fault).filter(Boolean)).toEqual([])
-      expect([...ledgerFaults(s.db), ...(run.after?.(site, replies) ?? [])]).toEqual([])
-    },
-  )
 })

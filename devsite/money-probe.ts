@@ -19,7 +19,7 @@ import { addGoods, addMarketOrder, goodsStock, openCourtFor, ordersOfGoods } fro
 import { orderMovementsDue } from '@/devsite/market-settle.ts'
 
 /**
- * The concurrent money probe (run by `hostile-probe.test.ts`): every money action is sent as
+ * The concurrent money probe (run by `money-probe.test.ts`): every money action is sent as
  * 50 copies at once, then the whole ledger is checked: every balance equals its movements, no
  * balance or frozen part goes below zero, and every order, packet, transfer, card, purchase,
  * payment and application moved money exactly as its state says, and nothing else moved under

@@ -177,3 +177,15 @@ export async function callBms(
   const res = await fetch(url, { method, headers, body: method === 'POST' ? form.toString() : undefined })
   return { http: res.status, body: (await res.json()) as BmsReply['body'] }
 }
+
+/** The site's own answer is a JSON envelope, or a page or redirect of its own, never a server fault: what else came, or null. */
+export function envelopeFault(result: CallResult): string | null {
+  if (result.status >= 500) return `HTTP ${result.status}`
+  if (result.status >= 300 && result.status < 400) return null
+  const body = result.body
+  if (typeof body === 'string') return /^\s*<(!doctype|html)/i.test(body) ? null : `not JSON: ${body.slice(0, 80)}`
+  if (!body || typeof body !== 'object' || typeof body.code !== 'number' || typeof body.msg !== 'string') {
+    return `no envelope: ${JSON.stringify(body).slice(0, 80)}`
+  }
+  return null
+}
