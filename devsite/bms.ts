@@ -4,7 +4,7 @@ import type { CallPipeline } from '@/devsite/dispatch.ts'
 import { applyFault, bodyForm, fieldsOf, queryOf, requestOrigin } from '@/devsite/dispatch.ts'
 import { tokenOf, userForToken } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
-import type { Form } from '@/devsite/registry.ts'
+import { ApiRefusal, type Form } from '@/devsite/registry.ts'
 import { adminFieldsOf, type UserRow } from '@/devsite/users.ts'
 import { flatHeaders } from '@/devsite/testing.ts'
 import { isSecretSetting } from '@/devsite/secret-settings.ts'
@@ -193,7 +193,9 @@ export function registerBms(app: FastifyInstance, pipe: CallPipeline, files: Map
         const out = await entry.run(ctx)
         return { status: 'success', msg: out.msg ?? 'ok', data: out.data ?? null }
       } catch (err) {
-        if (err instanceof BmsRefusal) return { status: 'error', msg: err.message, data: null }
+        // The member API's shared readers (the text rule) refuse the same way here.
+        if (err instanceof BmsRefusal || err instanceof ApiRefusal)
+          return { status: 'error', msg: err.message, data: null }
         if (!pipe.quiet) request.log.error({ err }, 'admin handler failed')
         return reply.code(500).send({ status: 'error', msg: '服务器内部错误', data: null })
       }

@@ -1828,6 +1828,15 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE software_categories ADD COLUMN icon TEXT NOT NULL DEFAULT '';
   ALTER TABLE software_items ADD COLUMN notice TEXT NOT NULL DEFAULT '';
   `,
+  // Market appeals decided in the admin console: the opinion, when, by whom, and what an upheld
+  // appeal against a buyer's win moved back from the buyer to the seller.
+  `
+  ALTER TABLE market_court_appeals ADD COLUMN reply TEXT NOT NULL DEFAULT '';
+  ALTER TABLE market_court_appeals ADD COLUMN decide_time TEXT NOT NULL DEFAULT '';
+  ALTER TABLE market_court_appeals ADD COLUMN admin_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE market_court_appeals ADD COLUMN back_cents INTEGER NOT NULL DEFAULT 0 CHECK (back_cents >= 0);
+  CREATE INDEX market_court_appeals_status ON market_court_appeals(status, id);
+  `,
 ]
 
 export function openDatabase(file: string): DB {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { buildCall, envelopeFault, send } from '@/devsite/testkit.ts'
+import { envelopeFault, send, type CallResult } from '@/devsite/testkit.ts'
 import { useTestSite } from '@/devsite/site-fixture.ts'
-import { MONEY_RUNS, PROBE_COPIES, ledgerFaults } from '@/devsite/money-probe.ts'
+import { MONEY_RUNS, PROBE_COPIES, ledgerFaults, probeRequest } from '@/devsite/money-probe.ts'
 
 /**
  * Every money action of `MONEY_RUNS`, 50 copies at once: each answers with its envelope, and the
@@ -10,6 +10,13 @@ import { MONEY_RUNS, PROBE_COPIES, ledgerFaults } from '@/devsite/money-probe.ts
  */
 
 const s = useTestSite()
+
+/** The admin API's own answer: `{status, msg}`, never a server fault. */
+function adminFault(result: CallResult): string | null {
+  if (result.status >= 500) return `HTTP ${result.status}`
+  const body = result.body
+  return body && typeof body === 'object' && typeof body.status === 'string' ? null : 'no admin reply'
+}
 
 describe('concurrent money runs', () => {
   it('start clean: the seeded ledger agrees with every state', () => {
@@ -22,13 +29,9 @@ describe('concurrent money runs', () => {
     async (_name, run) => {
       const site = { db: s.db, base: s.base }
       const copy = await run.prepare(site)
-      const replies = await Promise.all(
-        Array.from({ length: PROBE_COPIES }, (_, i) => {
-          const c = copy(i)
-          return send(buildCall(s.base, c.file, { form: c.form, token: c.token, method: c.method }))
-        }),
-      )
-      expect(replies.map(envelopeFault).filter(Boolean)).toEqual([])
+      const calls = Array.from({ length: PROBE_COPIES }, (_, i) => copy(i))
+      const replies = await Promise.all(calls.map((c) => send(probeRequest(s.base, c))))
+      expect(replies.map((r, i) => (calls[i].admin ? adminFault(r) : envelopeFault(r))).filter(Boolean)).toEqual([])
       expect([...ledgerFaults(s.db), ...(run.after?.(site, replies) ?? [])]).toEqual([])
     },
   )

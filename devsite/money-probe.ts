@@ -1,11 +1,14 @@
 import type { Database } from 'better-sqlite3'
-import { callApi, uploadTo, type CallResult } from '@/devsite/testkit.ts'
+import { buildCall, callApi, uploadTo, type CallResult } from '@/devsite/testkit.ts'
 import {
   addMember,
   addPost,
+  appealState,
   bindEmail,
+  flowersUnderKey,
   givePayPassword,
   logIn,
+  makeAdmin,
   makeFriends,
   memberId,
   setBalanceCents,
@@ -17,6 +20,9 @@ import { bubbleIdOf, fancyNumberId, greetingCardId, kinCardsFrom } from '@/devsi
 import { givePoints } from '@/devsite/api/mall.ts'
 import { addGoods, addMarketOrder, goodsStock, openCourtFor, ordersOfGoods } from '@/devsite/market-test-data.ts'
 import { orderMovementsDue } from '@/devsite/market-settle.ts'
+import { placeAppealedCase } from '@/devsite/seed-admin-review.ts'
+import { fileWithdrawal } from '@/devsite/api/withdraw.ts'
+import { feedbackGrantKey } from '@/devsite/bms/feedback.ts'
 
 /**
  * The concurrent money probe (run by `money-probe.test.ts`): every money action is sent as
@@ -48,6 +54,25 @@ export interface ProbeCall {
   form: Record<string, string>
   token: string
   method?: 'GET' | 'POST'
+  /** A file of the admin API (`/bms/api/`, bearer token, `{status}` replies) instead of the member API. */
+  admin?: boolean
+}
+
+/** What one copy puts on the wire. */
+export function probeRequest(base: string, c: ProbeCall): { url: string; init: RequestInit } {
+  if (!c.admin) return buildCall(base, c.file, { form: c.form, token: c.token, method: c.method })
+  return {
+    url: `${base}/bms/api/${c.file}`,
+    init: {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        Authorization: `Bearer ${c.token}`,
+        token: c.token,
+      },
+      body: new URLSearchParams(c.form).toString(),
+    },
+  }
 }
 
 export interface MoneyRun {
@@ -69,7 +94,119 @@ export async function probeMember(site: ProbeSite, cents = 0): Promise<ProbeMemb
 }
 
 function successes(replies: CallResult[]): CallResult[] {
-  return replies.filter((r) => r.body?.code === 0)
+  // Member replies say code 0; admin replies say status "success".
+  return replies.filter((r) => r.body?.code === 0 || r.body?.status === 'success')
+}
+
+/** An administrator holding `keys`, with a login. */
+async function probeAdmin(site: ProbeSite, keys: string[]): Promise<ProbeMember> {
+  const id = addMember(site.db)
+  await makeAdmin(site.db, id, keys, PROBE_PIN)
+  return { id, token: logIn(site.db, id).token }
+}
+
+/** A member with a withdrawal of ￥10.00 under review; gives its id. */
+async function pendingWithdrawal(site: ProbeSite): Promise<string> {
+  const member = await probeMember(site, 5_000)
+  const id = fileWithdrawal(site.db, { userId: member.id, channel: 'alipay', cents: 1_000, account: 'probe@alipay' })
+  if (!id) throw new Error('probe withdrawal not filed')
+  return String(id)
+}
+
+/** One admin decision raced 50 times: `form(i)` says what copy i decides. */
+function adminDecision(
+  name: string,
+  keys: string[],
+  make: (site: ProbeSite) => Promise<(i: number) => Omit<ProbeCall, 'token'>>,
+  after?: MoneyRun['after'],
+): MoneyRun {
+  return {
+    name,
+    async prepare(site) {
+      const admin = await probeAdmin(site, keys)
+      const copy = await make(site)
+      return (i) => ({ ...copy(i), token: admin.token })
+    },
+    after: (site, replies) => [
+      ...expectCount('decisions that succeeded', successes(replies).length, 1),
+      ...(after?.(site, replies) ?? []),
+    ],
+  }
+}
+
+function adminRuns(): MoneyRun[] {
+  const withdrawal = (decide: (i: number) => 'approve' | 'reject') => async (site: ProbeSite) => {
+    const id = await pendingWithdrawal(site)
+    return (i: number) => ({
+      file: 'withdrawals.php',
+      admin: true,
+      form: { action: decide(i), id, remark: '探针' },
+    })
+  }
+  let feedbackId = 0
+  const appealRun = (verdict: 1 | 2, how: string, decide: (i: number) => 'uphold' | 'reject') => {
+    let appealId = 0
+    return adminDecision(
+      `market.php court_appeal_resolve: an appeal against the ${verdict === 1 ? "buyer's" : "seller's"} win ${how}`,
+      ['appeals'],
+      async (site) => {
+        const buyer = await probeMember(site, 10_000)
+        const seller = await probeMember(site, 2_000)
+        appealId = placeAppealedCase(site.db, {
+          buyer: buyer.id,
+          seller: seller.id,
+          title: '探针商品',
+          cents: 3_000,
+          verdict,
+        }).appealId
+        return (i) => ({
+          file: 'market.php',
+          form: { action: 'court_appeal_resolve', appeal_id: String(appealId), decision: decide(i), reply: '' },
+        })
+      },
+      (site) => {
+        const state = appealState(site.db, appealId)
+        return [
+          ...expectCount('appeals still waiting', state.status === 0 ? 1 : 0, 0),
+          ...expectCount('cases left open', state.caseStatus === 3 ? 0 : 1, 0),
+        ]
+      },
+    )
+  }
+  return [
+    adminDecision(
+      'withdrawals.php approve: one application approved 50 times',
+      ['withdrawals'],
+      withdrawal(() => 'approve'),
+    ),
+    adminDecision(
+      'withdrawals.php reject: one application refused 50 times',
+      ['withdrawals'],
+      withdrawal(() => 'reject'),
+    ),
+    adminDecision(
+      'withdrawals.php approve and reject: one application, both at once',
+      ['withdrawals'],
+      withdrawal((i) => (i % 2 ? 'reject' : 'approve')),
+    ),
+    adminDecision(
+      'feedback.php confirm_flower: one feedback granted 50 times',
+      ['feedback'],
+      async (site) => {
+        const member = await probeMember(site)
+        feedbackId = Number(
+          site.db
+            .prepare("INSERT INTO feedback (user_id, type, content, create_time) VALUES (?, 'other', '探针反馈', ?)")
+            .run(member.id, '2026-01-01 00:00:00').lastInsertRowid,
+        )
+        return () => ({ file: 'feedback.php', admin: true, form: { action: 'confirm_flower', id: String(feedbackId) } })
+      },
+      (site) => expectCount('grants on the feedback', flowersUnderKey(site.db, feedbackGrantKey(feedbackId)).grants, 1),
+    ),
+    appealRun(1, 'upheld 50 times', () => 'uphold'),
+    appealRun(2, 'upheld 50 times', () => 'uphold'),
+    appealRun(1, 'upheld and rejected at once', (i) => (i % 2 ? 'reject' : 'uphold')),
+  ]
 }
 
 function expectCount(what: string, got: number, want: number): string[] {
@@ -321,7 +458,8 @@ export const MONEY_RUNS: MoneyRun[] = [
         token: member.token,
       })
     },
-  },  {
+  },
+  {
     name: 'market.php confirm_receipt and refund: one shipped order, both sides at once',
     async prepare(site) {
       const buyer = await probeMember(site, 10_000)
@@ -430,7 +568,13 @@ export const MONEY_RUNS: MoneyRun[] = [
       const seller = await probeMember(site)
       const id = String(addMarketOrder(site.db, { buyerId: buyer.id, sellerId: seller.id, cents: 2_000 }))
       const applied = await dataOf(
-        call(site, buyer, 'market.php', { action: 'apply_after_sale', order_id: id, type: '1', reason: '坏了', amount: '5' }),
+        call(site, buyer, 'market.php', {
+          action: 'apply_after_sale',
+          order_id: id,
+          type: '1',
+          reason: '坏了',
+          amount: '5',
+        }),
       )
       const returnId = String((applied.after_sale as { id: number }).id)
       return () => ({
@@ -468,6 +612,7 @@ export const MONEY_RUNS: MoneyRun[] = [
       ],
     } satisfies MoneyRun
   })(),
+  ...adminRuns(),
 ]
 
 /** The smallest PNG: one transparent pixel. */
@@ -823,6 +968,22 @@ export const MONEY_STATES: MoneyState[] = [
         userId: n(r.user_id),
         cents: -n(r.price_cents),
       })),
+  },
+  {
+    name: 'court appeals',
+    keys: ['court_appeal:%'],
+    // An upheld appeal against a buyer's win moved the refund back to the seller; the other
+    // outcomes settle on the order's own keys.
+    due: (db) =>
+      rows(
+        db,
+        `SELECT a.id, a.back_cents, o.buyer_id, o.seller_id FROM market_court_appeals a
+         JOIN market_court_cases c ON c.id = a.case_id JOIN market_orders o ON o.id = c.order_id
+         WHERE a.back_cents > 0`,
+      ).flatMap((r) => [
+        { key: `court_appeal:${r.id}:back`, userId: n(r.buyer_id), cents: -n(r.back_cents) },
+        { key: `court_appeal:${r.id}:pay`, userId: n(r.seller_id), cents: n(r.back_cents) },
+      ]),
   },
   {
     name: 'tips',

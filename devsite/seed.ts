@@ -36,6 +36,7 @@ import { seedMedia } from '@/devsite/seed-media.ts'
 import { seedActivities } from '@/devsite/seed-activities.ts'
 import { seedAdmin } from '@/devsite/seed-admin.ts'
 import { seedAdminSite } from '@/devsite/seed-admin-site.ts'
+import { seedAdminReview } from '@/devsite/seed-admin-review.ts'
 import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from '@/devsite/seed-art.ts'
 import {
   SETTING_MAINTENANCE,
@@ -523,6 +524,7 @@ export async function seedIfEmpty(db: Database, uploadsDir: string): Promise<boo
   seedPaidItems(db, uploadsDir)
   db.transaction(() => seedAdmin(db, passwords[2]))()
   db.transaction(() => seedAdminSite(db))()
+  db.transaction(() => seedAdminReview(db, passwords[2]))()
   // Last: counts that other seeds' rows decide.
   db.transaction(() => {
     fillNoteComments(db)

@@ -1044,3 +1044,39 @@ export function recordStatements(db: Database): {
     },
   }
 }
+
+/** The state of a court appeal and of its case: status, verdict, what moved back. */
+export function appealState(
+  db: Database,
+  appealId: number,
+): { status: number; caseStatus: number; verdict: number; backCents: number } {
+  return db
+    .prepare(
+      `SELECT a.status, c.status AS caseStatus, c.verdict, a.back_cents AS backCents
+       FROM market_court_appeals a JOIN market_court_cases c ON c.id = a.case_id WHERE a.id = ?`,
+    )
+    .get(appealId) as { status: number; caseStatus: number; verdict: number; backCents: number }
+}
+
+/** Flowers granted under one flower-log key (0 or the grant's amount). */
+export function flowersUnderKey(db: Database, key: string): { grants: number; flowers: number } {
+  return db
+    .prepare('SELECT COUNT(*) AS grants, COALESCE(SUM(amount), 0) AS flowers FROM flower_logs WHERE request_key = ?')
+    .get(key) as { grants: number; flowers: number }
+}
+
+/** The member's newest system notice, or undefined. */
+export function latestNotice(db: Database, userId: number): { title: string; content: string } | undefined {
+  return db
+    .prepare('SELECT title, content FROM system_notices WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+    .get(userId) as { title: string; content: string } | undefined
+}
+
+/** A certification application's review state. */
+export function certificationOf(db: Database, id: number): { status: string; review_note: string; user_id: number } {
+  return db.prepare('SELECT status, review_note, user_id FROM certifications WHERE id = ?').get(id) as {
+    status: string
+    review_note: string
+    user_id: number
+  }
+}

@@ -2,6 +2,7 @@ import { registerMarketExt } from '@/devsite/api/market-ext.ts'
 import { registerMarketShop } from '@/devsite/api/market-shop.ts'
 import { registerMarketOrders } from '@/devsite/api/market-orders.ts'
 import { registerMarketAfterSale } from '@/devsite/api/market-after-sale.ts'
+import { registerMarketAppeals } from '@/devsite/api/market-appeals.ts'
 import { registerMarketMine } from '@/devsite/api/market-mine.ts'
 import { registerCoupon } from '@/devsite/api/coupon.ts'
 import { registerGoodsInteract } from '@/devsite/api/goods-interact.ts'
@@ -140,6 +141,7 @@ export function buildRegistry(): ActionRegistry {
   registerMarketShop(registry)
   registerMarketOrders(registry)
   registerMarketAfterSale(registry)
+  registerMarketAppeals(registry)
   registerMarketMine(registry)
   registerCoupon(registry)
   registerGoodsInteract(registry)

@@ -132,7 +132,7 @@ function ownCase(ctx: ApiContext, userId: number, side: 'buyer' | 'seller'): { r
 }
 
 /** Moves the case from `from` to `to` (with the extra columns); false when it was no longer at `from`. */
-function stepCase(db: Database, id: number, from: number, to: number, extra: Record<string, string> = {}): boolean {
+export function stepCase(db: Database, id: number, from: number, to: number, extra: Record<string, string> = {}): boolean {
   const names = Object.keys(extra)
   const sets = names.map((n) => `${n} = @${n}`).join(', ')
   return (

@@ -1,9 +1,21 @@
+import type { Database } from 'better-sqlite3'
 import type { ActionRegistry } from '@/devsite/registry.ts'
 import { intField, ok } from '@/devsite/registry.ts'
 import { requireUser } from '@/devsite/auth.ts'
+import { sqlTime } from '@/devsite/db.ts'
 
 /** Notices of one page of the full list. */
 export const SYSTEM_NOTICE_PAGE = 10
+
+/** One system notice to one member, kept as plain text (the message pages bind it as text). */
+export function addSystemNotice(db: Database, userId: number, title: string, content: string, at = sqlTime()): void {
+  db.prepare('INSERT INTO system_notices (user_id, title, content, create_time) VALUES (?, ?, ?, ?)').run(
+    userId,
+    title,
+    content,
+    at,
+  )
+}
 
 export function registerSystemNotices(registry: ActionRegistry): void {
   /**

@@ -6,6 +6,8 @@ import { dashboardFile, logsFile, popularityFile } from '@/devsite/bms/figures.t
 import { settingsFile } from '@/devsite/bms/settings.ts'
 import { noticesFile } from '@/devsite/bms/notices.ts'
 import { adminLotteryFile } from '@/devsite/bms/lottery.ts'
+import { certificationsFile, vipPlansFile } from '@/devsite/bms/membership.ts'
+import { feedbackFile } from '@/devsite/bms/feedback.ts'
 
 /** The admin API's files; later console pages add theirs here. */
 export function bmsFiles(): Map<string, BmsFile> {
@@ -22,5 +24,8 @@ export function bmsFiles(): Map<string, BmsFile> {
     ['settings.php', settingsFile],
     ['system_notices.php', noticesFile],
     ['lottery.php', adminLotteryFile],
+    ['vip_plans.php', vipPlansFile],
+    ['feedback.php', feedbackFile],
+    ['certifications.php', certificationsFile],
   ])
 }
