@@ -54,6 +54,12 @@ export interface PagedListOptions<T, R extends PageResult<T> = PageResult<T>> {
   fetch: (at: PageAt) => Promise<R>
   /** How a further page joins the rows held (e.g. leaving out ids already shown). Default: appended. */
   merge?: (held: T[], incoming: T[]) => T[]
+  /**
+   * Whether more follow, judged on the rows held once the page joined them (a total the site
+   * counts, against the rows shown after some were taken off the screen). Default: the reply's
+   * `hasMore`, else a full page.
+   */
+  hasMoreOf?: (items: readonly T[], reply: R) => boolean
   /** An empty page still moves the page number on (lists whose site pages by number whatever a page holds). */
   advanceOnEmpty?: boolean
   /** `reload()` empties the list at once instead of keeping it until the first page arrives. */
@@ -185,7 +191,7 @@ export function createPagedList<T, R extends PageResult<T> = PageResult<T>>(
     if (!isCurrent(ticket)) return dropped(list, ticket)
     const incoming = reply.items
     const merged = reset ? incoming : (options.merge?.(list.items, incoming) ?? list.items.concat(incoming))
-    const hasMore = reply.hasMore ?? incoming.length >= size
+    const hasMore = options.hasMoreOf?.(merged, reply) ?? reply.hasMore ?? incoming.length >= size
     if (reset) toStart(list)
     // An empty page leaves the position, so the next load asks for the same place again.
     if (incoming.length > 0 || options.advanceOnEmpty) {

@@ -126,7 +126,7 @@ describe('market.php court appeals', () => {
   ])('%s may neither list nor decide', async (_name, token) => {
     const { appealId } = appeal(2)
     const t = token()
-    for (const form of [
+    for (const form of <Array<Record<string, string>>>[
       { action: 'court_appeal_list', status: '0', page: '1' },
       { action: 'court_appeal_resolve', appeal_id: String(appealId), decision: 'uphold', reply: '' },
     ]) {

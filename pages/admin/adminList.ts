@@ -1,16 +1,40 @@
 /**
  * The one list controller of the console's pages, on the screen kit's paged list: page 1 on
  * opening and on each reload, the next page at each reach of the bottom while the last page
- * loaded is below the reply's `pages`, one load at a time. A reload (a tab, a search) drops the
- * reply of the load still running, so a slow answer to the old filter never lands under the
+ * loaded is below the reply's page count, one load at a time. A reload (a tab, a search) drops
+ * the reply of the load still running, so a slow answer to the old filter never lands under the
  * new one. A refusal or failure keeps the rows and shows `showAdminError` with "加载失败".
+ * A further page adds only rows whose ids are not listed yet.
+ *
+ * Lists whose decided rows leave the screen (`byShown`) ask the next page from the rows shown,
+ * not by number: the site's pages shift under each removal, and asking page n + 1 would skip
+ * the rows that moved up into page n.
  *
  * `busy` locks a row's actions from tap to reply (`act`), so a second tap sends nothing.
  */
 import { createPagedList, type PagedList, type PageResult } from '@/common/pagedList'
 import { isRecord, replyList, replyRecord, replyText } from '@/common/replyFields'
-import { adminCall, adminErrorText, adminRequest, showAdminError, type AdminFields } from '@/pages/admin/adminApi'
+import {
+  adminCall,
+  adminErrorText,
+  adminRequest,
+  showAdminError,
+  type AdminFields,
+  type AdminResult,
+} from '@/pages/admin/adminApi'
 import { pagesOf } from '@/pages/admin/adminAccess'
+
+/** One page's reply `data`; a refusal or failure rejects. */
+export type AdminListLoader = (fields: AdminFields) => Promise<Record<string, unknown>>
+
+/** The admin file's reader: a GET whose refusal rejects with its result. */
+function adminLoader(file: string): AdminListLoader {
+  return async (fields) => {
+    const result = await adminRequest(file, fields, 'GET')
+    if (!result.ok) throw result
+    return replyRecord(result.data)
+  }
+}
 
 export interface AdminListOptions<T> {
   file: string
@@ -21,6 +45,18 @@ export interface AdminListOptions<T> {
   read: (row: Record<string, unknown>) => T
   /** The reply's `data` of the newest page (for its other fields: a total, a permission). */
   onData?: (data: Record<string, unknown>, page: number) => void
+  /** How a page is fetched; default a GET of `file` on the admin API. */
+  load?: AdminListLoader
+  /** How a failed load is told; default `showAdminError` with "加载失败". */
+  onError?: (reason: unknown) => void
+  /** The reply's page count; default its `pages` (absent, 0 or not a number: 1). */
+  pageCount?: (data: Record<string, unknown>) => number
+  /**
+   * The next page from the rows shown: page = floor(shown / size) + 1, `size` the list's page
+   * size, or null to take it from the first full page the site sent. With `total`, more follow
+   * while fewer rows than the total are shown; else while the page asked is below the count.
+   */
+  byShown?: { size: number | null; total?: (data: Record<string, unknown>) => number }
 }
 
 export interface AdminList<T> extends PagedList<T> {
@@ -30,38 +66,62 @@ export interface AdminList<T> extends PagedList<T> {
   act(this: AdminList<T>, key: string | number, work: () => Promise<unknown>): Promise<void>
   /**
    * A row's change: POSTs `fields` to `file` under the row's lock; on success runs `done` with
-   * the reply's data and gives true, else shows `showAdminError` and gives false.
+   * the reply's data (and the whole result, for its message) and gives true, else shows
+   * `showAdminError` and gives false.
    */
   send(
     this: AdminList<T>,
     key: string | number,
     file: string,
     fields: AdminFields,
-    done?: (data: Record<string, unknown>) => unknown,
+    done?: (data: Record<string, unknown>, result: AdminResult) => unknown,
   ): Promise<boolean>
   /** Takes every row that matches out of the list. */
   drop(this: AdminList<T>, match: (row: T) => boolean): void
 }
 
-type AdminPage<T> = PageResult<T> & { data: Record<string, unknown> }
+type AdminPage<T> = PageResult<T> & { data: Record<string, unknown>; page: number }
+
+function rowKey(row: unknown): string {
+  return isRecord(row) ? replyText(row.id) : ''
+}
+
+/** Rows of a further page whose ids are not listed yet. */
+function mergeNew<T>(held: T[], incoming: T[]): T[] {
+  const listed = new Set(held.map(rowKey))
+  return held.concat(incoming.filter((row) => !listed.has(rowKey(row))))
+}
 
 export function createAdminList<T>(options: AdminListOptions<T>): AdminList<T> {
+  const load = options.load ?? adminLoader(options.file)
+  const shown = options.byShown
+  // The page size a list without a fixed one learns from its first full page.
+  let learnedSize = 0
+  const sizeNow = () => shown?.size ?? learnedSize
   const list = createPagedList<T, AdminPage<T>>({
-    paging: 'page',
+    paging: shown ? 'cursor' : 'page',
     emptyOnReset: true,
     advanceOnEmpty: true,
+    merge: mergeNew,
+    // The cursor is the number of rows on screen when the next page is asked.
+    cursorOf: shown ? (items) => items.length : undefined,
+    hasMoreOf: shown?.total ? (items, reply) => items.length < (shown.total?.(reply.data) ?? 0) : undefined,
     describe: (reason) => adminErrorText(reason, '加载失败'),
-    onError: (reason) => showAdminError(reason, '加载失败'),
+    onError: (reason) => (options.onError ? options.onError(reason) : showAdminError(reason, '加载失败')),
     // Only the reply that lands in the list speaks for its other fields.
-    onPage: (reply, at) => options.onData?.(reply.data, at.page),
-    fetch: async ({ page }) => {
-      const result = await adminRequest(options.file, { action: options.action, ...options.fields(page) }, 'GET')
-      if (!result.ok) throw result
-      const data = replyRecord(result.data)
+    onPage: (reply, at) => {
+      if (at.reset && reply.hasMore) learnedSize = reply.items.length
+      options.onData?.(reply.data, reply.page)
+    },
+    fetch: async (at) => {
+      const size = sizeNow()
+      const page = !shown || at.reset ? at.page : size > 0 ? Math.floor(Number(at.cursor) / size) + 1 : at.page
+      const data = await load({ action: options.action, ...options.fields(page) })
       const items = replyList(data.list)
         .filter(isRecord)
         .map((row) => options.read(row))
-      return { items, hasMore: page < pagesOf(data.pages), data }
+      const count = options.pageCount ? options.pageCount(data) : pagesOf(data.pages)
+      return { items, hasMore: page < count, data, page }
     },
   })
   return {
@@ -86,7 +146,7 @@ export function createAdminList<T>(options: AdminListOptions<T>): AdminList<T> {
           return
         }
         sent = true
-        await done?.(replyRecord(result.data))
+        await done?.(replyRecord(result.data), result)
       })
       return sent
     },
