@@ -70,6 +70,10 @@ export function placeAppealedCase(
         at,
       ).lastInsertRowid,
   )
+  db.prepare('UPDATE market_orders SET order_no = ? WHERE id = ?').run(
+    `M${at.slice(0, 10).replace(/-/g, '')}${String(800000 + orderId)}`,
+    orderId,
+  )
   const paid = debit(db, {
     userId: c.buyer,
     cents: c.cents,
@@ -253,12 +257,16 @@ function seedAppeals(db: Database): void {
     at: hoursAgo(2),
   })
   const S = REVIEW_SEED.appeals
+  const pictures = (
+    db.prepare("SELECT image FROM market_goods WHERE image != '' ORDER BY id LIMIT 2").all() as Array<{ image: string }>
+  ).map((r) => r.image)
   placeAppealedCase(db, {
     buyer,
     seller,
     title: S.buyerWon,
     cents: 2_800,
     verdict: 1,
+    image: pictures[0],
     reason: '买家收货后才说有瑕疵，照片是别的杯子。',
   })
   placeAppealedCase(db, {
@@ -267,6 +275,7 @@ function seedAppeals(db: Database): void {
     title: S.sellerWon,
     cents: 5_900,
     verdict: 2,
+    image: pictures[1],
     reason: '音箱无法开机，卖家拒绝退款。',
   })
 }
