@@ -14,7 +14,7 @@ import { formatCents } from '@/common/money.ts'
  * debit and the order are one transaction.
  */
 
-interface PlanRow {
+export interface PlanRow {
   id: number
   name: string
   price_cents: number
@@ -63,18 +63,24 @@ function endLapsedVip(db: Database, userId: number): void {
   ).run(userId, sqlTime())
 }
 
-function planRecord(row: PlanRow): Record<string, unknown> {
-  let benefits: unknown = []
+/** A plan's benefits, kept as a JSON list of texts. */
+export function benefitsList(stored: string): string[] {
   try {
-    benefits = JSON.parse(row.benefits)
-  } catch {}
+    const list: unknown = JSON.parse(stored)
+    return Array.isArray(list) ? list.filter((b): b is string => typeof b === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function planRecord(row: PlanRow): Record<string, unknown> {
   return {
     id: row.id,
     name: row.name,
     price: formatCents(row.price_cents),
     duration_days: row.duration_days,
     description: row.description,
-    benefits_list: Array.isArray(benefits) ? benefits.filter((b) => typeof b === 'string') : [],
+    benefits_list: benefitsList(row.benefits),
   }
 }
 

@@ -3,6 +3,7 @@ import { formatCents, parseAmountCents } from '@/common/money.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
 import { reviewCertification } from '@/devsite/api/certification.ts'
 import { addSystemNotice } from '@/devsite/api/system-notices.ts'
+import { benefitsList, type PlanRow as VipPlanRow } from '@/devsite/api/vip.ts'
 import type { BmsContext, BmsFile } from '@/devsite/bms.ts'
 import { bmsRefuse, change, done, idOf, intOf, logAdmin, pageOf, read } from '@/devsite/bms.ts'
 
@@ -19,24 +20,10 @@ const BENEFITS_MAX = 2000
 const MAX_PRICE_CENTS = 10_000_000
 const MAX_DAYS = 36_500
 
-interface PlanRow {
-  id: number
-  name: string
-  price_cents: number
-  duration_days: number
-  description: string
-  benefits: string
+/** A plan row with the columns the member side leaves out. */
+interface PlanRow extends VipPlanRow {
   sort: number
   status: number
-}
-
-function benefitLines(stored: string): string[] {
-  try {
-    const list: unknown = JSON.parse(stored)
-    return Array.isArray(list) ? list.filter((b): b is string => typeof b === 'string') : []
-  } catch {
-    return []
-  }
 }
 
 function planRecord(row: PlanRow): Record<string, unknown> {
@@ -47,7 +34,7 @@ function planRecord(row: PlanRow): Record<string, unknown> {
     duration_days: row.duration_days,
     description: row.description,
     sort_order: row.sort,
-    benefits: benefitLines(row.benefits).join('\n'),
+    benefits: benefitsList(row.benefits).join('\n'),
     status: row.status,
   }
 }
