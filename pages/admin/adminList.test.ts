@@ -119,3 +119,61 @@ describe('the console list controller', () => {
     expect(ui.showToast).toHaveBeenLastCalledWith({ title: '该申请已处理', icon: 'none' })
   })
 })
+
+describe('a list whose decided rows leave it', () => {
+  function shownList(byShown: { size: number | null; total?: (d: Record<string, unknown>) => number }) {
+    return reactive(
+      createAdminList<Row>({
+        file: 'certifications.php',
+        action: 'list',
+        fields: (p) => ({ page: p }),
+        read: (r) => ({ id: Number(r.id), name: String(r.name) }),
+        byShown,
+      }),
+    )
+  }
+  const pageOf = (i: number) => new URL(calls[i].url, 'http://x').searchParams.get('page')
+  const answerRows = (i: number, ids: number[], extra: Record<string, unknown>) =>
+    answer(
+      i,
+      JSON.stringify({ status: 'success', data: { list: ids.map((id) => ({ id, name: `r${id}` })), ...extra } }),
+    )
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k)
+
+  it.each([
+    [
+      'by a total, ten a page',
+      { size: 10, total: (d: Record<string, unknown>) => Number(d.total) },
+      { total: 11 },
+      { total: 10 },
+    ],
+    ['by the size of the first full page', { size: null }, { pages: 2 }, { pages: 1 }],
+  ])(
+    '%s: after one leaves, the page of the rows shown comes again and only its new rows join',
+    async (_n, how, first, second) => {
+      const list = shownList(how)
+      void list.reload()
+      answerRows(0, range(1, 10), first)
+      await settle()
+      expect(footText(list)).toBe('上拉加载更多')
+      list.drop((r) => r.id === 3)
+      void list.loadMore()
+      expect(pageOf(1)).toBe('1')
+      answerRows(1, [...range(1, 10).filter((id) => id !== 3), 11], second)
+      await settle()
+      expect(list.items.map((r) => r.id)).toEqual([...range(1, 10).filter((id) => id !== 3), 11])
+      expect(footText(list)).toBe('没有更多了')
+      await list.loadMore()
+      expect(calls).toHaveLength(2)
+    },
+  )
+
+  it('with nothing taken off, the next page follows by number', async () => {
+    const list = shownList({ size: 10, total: (d) => Number(d.total) })
+    void list.reload()
+    answerRows(0, range(1, 10), { total: 25 })
+    await settle()
+    void list.loadMore()
+    expect(pageOf(1)).toBe('2')
+  })
+})
