@@ -3,6 +3,7 @@ import { sqlTime } from '@/devsite/db.ts'
 import { hoursAgo } from '@/devsite/seed-util.ts'
 import { credit, debit } from '@/devsite/ledger.ts'
 import { refundOrder } from '@/devsite/market-settle.ts'
+import { addMember, idOf } from '@/devsite/seed-admin.ts'
 
 /**
  * The console's review desks: an unlisted membership plan and purchase records over three
@@ -21,18 +22,6 @@ export const REVIEW_SEED = {
     sellerWon: '蓝牙音箱',
   },
 } as const
-
-function newMember(db: Database, passwordHash: string, username: string, name: string, at: string): number {
-  return Number(
-    db
-      .prepare('INSERT INTO users (username, password_hash, name, create_time) VALUES (?, ?, ?, ?)')
-      .run(username, passwordHash, name, at).lastInsertRowid,
-  )
-}
-
-function idOf(db: Database, username: string): number {
-  return (db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id
-}
 
 let orderSerial = 0
 
@@ -126,7 +115,7 @@ function seedVip(db: Database, passwordHash: string): void {
     duration_days: number
   }>
   const buyers = S.vipBuyers.map((name, i) =>
-    newMember(db, passwordHash, `vip_buyer_${i + 1}`, name, hoursAgo(24 * 60)),
+    addMember(db, `vip_buyer_${i + 1}`, name, passwordHash, hoursAgo(24 * 60)),
   )
   const order = db.prepare(
     'INSERT INTO vip_orders (user_id, plan_id, price_cents, duration_days, create_time) VALUES (?, ?, ?, ?, ?)',
@@ -196,7 +185,7 @@ function seedCertifications(db: Database, passwordHash: string): void {
   )
   const kinds = ['personal', 'enterprise', 'realname'] as const
   for (let i = 0; i < REVIEW_SEED.pendingCerts - 1; i++) {
-    const member = newMember(db, passwordHash, `cert_applicant_${i + 1}`, `认证申请人${i + 1}`, hoursAgo(24 * 20))
+    const member = addMember(db, `cert_applicant_${i + 1}`, `认证申请人${i + 1}`, passwordHash, hoursAgo(24 * 20))
     const kind = kinds[i % kinds.length]
     add.run(
       member,
@@ -213,7 +202,7 @@ function seedCertifications(db: Database, passwordHash: string): void {
       '',
     )
   }
-  const approved = newMember(db, passwordHash, 'cert_approved', '已认证小林', hoursAgo(24 * 30))
+  const approved = addMember(db, 'cert_approved', '已认证小林', passwordHash, hoursAgo(24 * 30))
   add.run(
     approved,
     'personal',
@@ -228,7 +217,7 @@ function seedCertifications(db: Database, passwordHash: string): void {
     hoursAgo(24 * 9),
     hoursAgo(24 * 8),
   )
-  const rejected = newMember(db, passwordHash, 'cert_rejected', '待补材料小周', hoursAgo(24 * 30))
+  const rejected = addMember(db, 'cert_rejected', '待补材料小周', passwordHash, hoursAgo(24 * 30))
   add.run(
     rejected,
     'enterprise',

@@ -40,7 +40,8 @@ export const ADMIN_SEED = {
   limitedTitle: '限流：反复刷屏的帖子',
 } as const
 
-function addMember(db: Database, username: string, name: string, passwordHash: string, at: string): number {
+/** A seeded member with a login password (its hash). */
+export function addMember(db: Database, username: string, name: string, passwordHash: string, at: string): number {
   return Number(
     db
       .prepare('INSERT INTO users (username, password_hash, name, create_time) VALUES (?, ?, ?, ?)')
@@ -48,7 +49,7 @@ function addMember(db: Database, username: string, name: string, passwordHash: s
   )
 }
 
-function idOf(db: Database, username: string): number {
+export function idOf(db: Database, username: string): number {
   return (db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id
 }
 
