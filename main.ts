@@ -1,11 +1,13 @@
 // First: the start page's code is asked for before the rest of the entry runs.
 import '@/pages/index/loadEarly'
+import '@/pages/message/loadEarly'
 import 'bootstrap-icons/font/bootstrap-icons.css'
 import '@/platform/base.css'
 import App from '@/App.vue'
 import { createPlatformApp, getLaunchOptionsSync, mountPlatformApp } from '@/platform/app'
 import { installAppFoundation } from '@/components/app-foundation'
 import { startFirstFeedPage } from '@/pages/index/listRequest'
+import { startChatHistoryAt } from '@/common/chatHistory'
 
 const app = createPlatformApp(App)
 // The global mixin, the stagger directive and the global functions, before mounting.
@@ -15,3 +17,5 @@ mountPlatformApp(app, '#app')
 // first page is on its way while that chunk downloads and runs, so its cards can be drawn
 // with the page's first frame.
 startFirstFeedPage(getLaunchOptionsSync())
+// The same for a chat the address opens: its first history page goes out while its code loads.
+startChatHistoryAt(getLaunchOptionsSync())

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, $off, $on } from '@/platform/events'
 import { setLaunchArgs } from '@/platform/app'
-import { getCurrentPages, navigateTo, parseUrl, reLaunch, type PageRecord } from '@/platform/router'
+import { getCurrentPages, navigateTo, parseUrl, preloadPage, reLaunch, type PageRecord } from '@/platform/router'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { answerModal, overlayState, resetOverlays, type ModalView } from '@/platform/ui'
 import { push } from '@/platform/unsupported'
 import { resetNavigationThrottle } from '@/common/navigation'
 import { createAppShell, type AppShell } from '@/common/app-shell'
+import { startChatHistory } from '@/common/chatHistory'
 import { OAUTH_CALLBACK_KEY, parseOauthCallback, saveOauthCallback, startOAuthFlow } from '@/common/oauth'
 import { closeRealtime, connectRealtime } from '@/common/realtime'
 import {
@@ -33,6 +34,7 @@ vi.mock('@/common/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request')>()
   return { ...real, apiRequest: vi.fn(), setNetworkErrorHook: vi.fn(real.setNetworkErrorHook) }
 })
+vi.mock('@/common/chatHistory', () => ({ startChatHistory: vi.fn() }))
 vi.mock('@/common/realtime', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/realtime')>()
   return { ...real, connectRealtime: vi.fn(), closeRealtime: vi.fn() }
@@ -44,6 +46,7 @@ vi.mock('@/platform/router', async (importOriginal) => {
     navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })),
     reLaunch: vi.fn(() => Promise.resolve({ errMsg: 'reLaunch:ok' })),
     getCurrentPages: vi.fn(() => []),
+    preloadPage: vi.fn(),
   }
 })
 
@@ -90,6 +93,8 @@ beforeEach(() => {
   vi.mocked(getCurrentPages).mockReturnValue([])
   vi.mocked(navigateTo).mockClear()
   vi.mocked(reLaunch).mockClear()
+  vi.mocked(preloadPage).mockClear()
+  vi.mocked(startChatHistory).mockClear()
   vi.mocked(connectRealtime).mockClear()
   vi.mocked(closeRealtime).mockClear()
   modal.show.mockClear()
@@ -401,6 +406,16 @@ describe('push taps', () => {
     expect(navigatedTo()).toEqual([
       { route: 'pages/message/chat', query: { targetId: '42', name: 'A%26B%3Dc', avatar: '' } },
     ])
+  })
+
+  it('a chat tap asks for the chat page\'s code and its first history page at once, before the page opens', () => {
+    shell.handlePushTap({ type: 'chat', target_uid: '42', name: 'A' })
+    expect(preloadPage).toHaveBeenCalledWith('pages/message/chat')
+    expect(startChatHistory).toHaveBeenCalledWith('42')
+    expect(navigateTo).not.toHaveBeenCalled()
+    shell.handlePushTap({ type: 'comment', post_id: 5 })
+    expect(startChatHistory).toHaveBeenCalledTimes(1)
+    expect(preloadPage).toHaveBeenCalledTimes(1)
   })
 
   it.each([

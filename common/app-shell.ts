@@ -7,8 +7,9 @@
  */
 import { $emit, $off, $on } from '@/platform/events'
 import { getLaunchArgs, offAppEvent, onAppEvent, setLaunchArgs, type AppUrlEvent } from '@/platform/app'
-import { buildUrl, getCurrentPages, navigateTo } from '@/platform/router'
+import { buildUrl, getCurrentPages, navigateTo, preloadPage } from '@/platform/router'
 import { ROUTES, routeName } from '@/common/routes'
+import { startChatHistory } from '@/common/chatHistory'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { push } from '@/platform/unsupported'
@@ -473,6 +474,11 @@ export function createAppShell(host: ShellHost): AppShell {
   function handlePushTap(payload: unknown): void {
     if (!isRecord(payload) || !text(payload.type)) return
     const tap = payload as PushPayload
+    if (tap.type === 'chat') {
+      // The chat opens a moment later: its code and its first history page start now.
+      preloadPage(CHAT_ROUTE)
+      startChatHistory(tap.target_uid)
+    }
     setTimeout(() => {
       if (tap.type === 'chat') {
         void navigateTo({

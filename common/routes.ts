@@ -24,6 +24,8 @@ export const ROUTES = {
   postDetail: '/pages/post-detail/post-detail',
   profile: '/pages/user/profile',
   chat: '/pages/message/chat',
+  aiChat: '/pages/message/ai-chat',
+  groupChat: '/pages/message/group-chat',
   circleDetail: '/pages/circle/detail',
   anonymousDetail: '/pages/anonymous/detail',
   marketDetail: '/pages/market/detail',

@@ -92,6 +92,17 @@ function prefetchPageTable(): void {
   else setTimeout(fetchTable, 1000)
 }
 
+/**
+ * Starts loading a page's code before a navigation that is about to open it (a push tap opens
+ * its page a moment later); the navigation then finds the module on its way. A route outside the
+ * table loads nothing, and a failure is left to the navigation to report.
+ */
+export function preloadPage(route: string): void {
+  const path = stripSlashes(route.split(/[?#]/)[0])
+  if (!config.routes.has(path)) return
+  config.loadPage(path).catch(() => undefined)
+}
+
 export interface RouterConfig {
   routes?: readonly RouteRecord[]
   loadPage?: PageLoader

@@ -49,4 +49,19 @@ describe('a request sent before its reader exists', () => {
   it('gives nothing before one was started', () => {
     expect(takeEarlyRequest('post.php', FIELDS, 'GET')).toBeNull()
   })
+
+  it('is not taken once older than the age its taker accepts', () => {
+    vi.useFakeTimers()
+    try {
+      vi.mocked(apiRequest).mockResolvedValue({ code: 0, msg: '', data: [] })
+      startEarlyRequest('post.php', FIELDS, 'GET')
+      vi.advanceTimersByTime(5000)
+      expect(takeEarlyRequest('post.php', FIELDS, 'GET', 5000)).not.toBeNull()
+      startEarlyRequest('post.php', FIELDS, 'GET')
+      vi.advanceTimersByTime(5001)
+      expect(takeEarlyRequest('post.php', FIELDS, 'GET', 5000)).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

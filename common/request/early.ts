@@ -15,6 +15,7 @@ interface EarlyRequest {
   method: HttpMethod
   fields: FormRecord
   reply: Promise<ApiResponse>
+  sentAt: number
 }
 
 let held: EarlyRequest | null = null
@@ -35,21 +36,25 @@ export function startEarlyRequest(endpoint: string, fields: FormRecord, method: 
   const reply = apiRequest(endpoint, fields, method)
   // A failure belongs to whoever takes the reply; one nobody takes must not surface on its own.
   reply.catch(() => undefined)
-  held = { endpoint, method: verbOf(method), fields: { ...fields }, reply }
+  held = { endpoint, method: verbOf(method), fields: { ...fields }, reply, sentAt: Date.now() }
 }
 
 /**
  * The early reply when it was asked with these fields (the stamp aside), else null. Either
  * way the slot is empty afterwards, so an early reply is taken at most once and never late.
+ * With `maxAgeMs` a reply sent longer ago than that is not taken either: a navigation that
+ * never opened its page leaves one behind, and a later visit must not read it.
  */
 export function takeEarlyRequest(
   endpoint: string,
   fields: FormRecord,
   method: HttpMethod = 'POST',
+  maxAgeMs = Infinity,
 ): Promise<ApiResponse> | null {
   const early = held
   held = null
   if (!early || early.endpoint !== endpoint || early.method !== verbOf(method)) return null
+  if (Date.now() - early.sentAt > maxAgeMs) return null
   return sameFields(early.fields, fields) ? early.reply : null
 }
 

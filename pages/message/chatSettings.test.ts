@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import ChatPage from '@/pages/message/chat.vue'
 import ChatPeerSettings from '@/pages/message/components/ChatPeerSettings.vue'
@@ -9,6 +9,7 @@ import { overlayState } from '@/platform/ui'
 import { createFakeSite } from '@/common/__fixtures__/fakeSite'
 import { deferred, settle } from '@/common/__fixtures__/deferred'
 import { callPageHook } from '@/platform/hooks'
+import { loadChatParts } from '@/pages/message/__fixtures__/chatParts'
 import { navigateBack, navigateTo } from '@/platform/router'
 import { getLocation } from '@/platform/geo'
 import { installFakeDevice, type FakeDevice } from '@/platform/__fixtures__/fakeDevice'
@@ -40,6 +41,9 @@ vi.mock('@/platform/geo', async (real) => ({
 }))
 
 enableAutoUnmount(afterEach)
+// The page draws its dialogs and sheets when first opened, loading their code then: loaded once
+// here, each opening finds its code at hand.
+beforeAll(() => loadChatParts())
 const site = createFakeSite()
 let device: FakeDevice
 let audio: FakeAudio
@@ -104,18 +108,43 @@ async function confirmDialog(w: VueWrapper): Promise<void> {
 }
 
 describe('opening the chat', () => {
-  it('asks who may send before the history, and shows the block over a disabled input without the microphone', async () => {
-    site.on('message.php', 'getChatProfile', { data: { blocked_by_me: 0, blocked_me: 1, user: { name: '小九' } } })
+  it('asks for the history beside who may send, shows it once they answered, and the block over a disabled input', async () => {
+    const profile = deferred<unknown>()
+    const permission = deferred<unknown>()
+    site.on('message.php', 'getChatProfile', () => profile.promise as never)
+    site.on('user.php', 'checkCanMessage', () => permission.promise as never)
     const w = await openChat()
+    // All three went out together; the history's reply waits for the profile's.
     const order = site.keys().filter((k) => /getChatProfile|checkCanMessage|getChatDetail/.test(k))
-    expect(order.slice(0, 3)).toEqual([
+    expect([...order].sort()).toEqual([
+      'message.php getChatDetail',
       'message.php getChatProfile',
       'user.php checkCanMessage',
-      'message.php getChatDetail',
     ])
+    expect(w.find('[data-testid="chat-skeleton"]').exists()).toBe(true)
+    expect(w.findAll('[data-testid="chat-row"]')).toHaveLength(0)
+    permission.resolve({ code: 0, msg: '', data: { canMessage: 1, reason: '' } })
+    await settle()
+    expect(w.findAll('[data-testid="chat-row"]')).toHaveLength(0)
+    profile.resolve({ code: 0, msg: '', data: { blocked_by_me: 0, blocked_me: 1, user: { name: '小九' } } })
+    await settle()
+    expect(w.findAll('[data-testid="chat-row"]')).toHaveLength(1)
+    expect(w.find('[data-testid="chat-skeleton"]').exists()).toBe(false)
     expect(w.get('.chat-input__reason').text()).toBe('对方已拉黑你，无法发送消息')
     expect((w.get('[data-testid="chat-input"]').element as HTMLInputElement).disabled).toBe(true)
     expect(w.find('[data-testid="chat-voice-button"]').exists()).toBe(false)
+  })
+
+  it('holds the permission\'s refusal whichever of the two answers last', async () => {
+    const profile = deferred<unknown>()
+    site.on('message.php', 'getChatProfile', () => profile.promise as never)
+    site.on('user.php', 'checkCanMessage', { data: { canMessage: 0, reason: '对方仅接收好友私信' } })
+    const w = await openChat()
+    expect(w.get('.chat-input__reason').text()).toBe('对方仅接收好友私信')
+    profile.resolve({ code: 0, msg: '', data: { blocked_by_me: 0, blocked_me: 0, user: { name: '小九' } } })
+    await settle()
+    expect(w.get('.chat-input__reason').text()).toBe('对方仅接收好友私信')
+    expect((w.get('[data-testid="chat-input"]').element as HTMLInputElement).disabled).toBe(true)
   })
 
   it.each([
