@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import ChatPage from '@/pages/message/chat.vue'
 import { apiRequest } from '@/common/request'
@@ -6,6 +6,7 @@ import { createFakeSite } from '@/common/__fixtures__/fakeSite'
 import { deferred, settle } from '@/common/__fixtures__/deferred'
 import { REALTIME_MESSAGE } from '@/common/realtime'
 import { callPageHook } from '@/platform/hooks'
+import { loadChatParts } from '@/pages/message/__fixtures__/chatParts'
 import { $emit, $on, listenerCount } from '@/platform/events'
 import { installFakeDevice, type FakeDevice } from '@/platform/__fixtures__/fakeDevice'
 
@@ -16,6 +17,8 @@ vi.mock('@/common/request', async (real) => ({
 }))
 
 enableAutoUnmount(afterEach)
+// The page draws its dialogs when first opened, loading their code then: loaded once here.
+beforeAll(() => loadChatParts())
 const site = createFakeSite()
 let device: FakeDevice
 

@@ -135,7 +135,7 @@ describe('opening the chat', () => {
     expect(w.find('[data-testid="chat-voice-button"]').exists()).toBe(false)
   })
 
-  it('holds the permission\'s refusal whichever of the two answers last', async () => {
+  it("holds the permission's refusal whichever of the two answers last", async () => {
     const profile = deferred<unknown>()
     site.on('message.php', 'getChatProfile', () => profile.promise as never)
     site.on('user.php', 'checkCanMessage', { data: { canMessage: 0, reason: '对方仅接收好友私信' } })

@@ -10,12 +10,32 @@ import {
   nowIso,
   DEFAULT_BUBBLE,
   type ChatMessage,
+  quoteText,
   type QuoteInfo,
 } from '@/common/chatMessages'
 import type { ChatTimeline } from '@/common/chatTimeline'
 import { apiRequest, describeFailure, type ApiResponse } from '@/common/request'
 import { isRecord, replyCount, replyRecord, replyText } from '@/common/replyFields'
-import type { PendingQuote } from '@/pages/message/components/ChatQuoteBar.vue'
+
+/** The message a text send will quote (an id of 0 is none). */
+export interface PendingQuote {
+  id: number
+  name: string
+  text: string
+  isMe: boolean
+}
+
+export const NO_QUOTE: PendingQuote = Object.freeze({ id: 0, name: '', text: '', isMe: false })
+
+/** The quote of a message: "我" for the member's own, else the peer's name (else "对方"). */
+export function quoteOf(msg: ChatMessage, peerName: string): PendingQuote {
+  return {
+    id: msg.id ?? 0,
+    isMe: msg.is_me,
+    name: msg.is_me ? '我' : peerName || '对方',
+    text: quoteText(msg),
+  }
+}
 
 export interface TextSend {
   text: string
