@@ -26,6 +26,8 @@ const cases = [
     scroller: 'chat-scroll',
     bar: 'chat-input',
     row: 'chat-row',
+    loading: 'chat-skeleton',
+    history: { file: 'message.php', action: 'getChatDetail' },
     setUp(db: Parameters<typeof addLongChat>[0], me: number) {
       const peer = addMember(db, { name: '长聊对象' })
       addLongChat(db, me, peer, 200)
@@ -41,6 +43,8 @@ const cases = [
     scroller: 'gchat-scroll',
     bar: 'gchat-input',
     row: 'gm-row',
+    loading: 'gchat-loading',
+    history: { file: 'group.php', action: 'group_msg_list' },
     setUp(db: Parameters<typeof addLongChat>[0], me: number) {
       const other = addMember(db, { name: '群友' })
       const group = addGroup(db, { name: '长群', owner: other, members: [me] })
@@ -57,6 +61,8 @@ const cases = [
     scroller: 'ai-scroll',
     bar: 'ai-input',
     row: 'ai-row',
+    loading: 'ai-loading',
+    history: { file: 'message.php', action: 'getChatDetail' },
     setUp(db: Parameters<typeof addLongChat>[0], me: number) {
       const assistant = memberId(db, ASSISTANT_USERNAME)
       addLongChat(db, me, assistant, 60)
@@ -84,6 +90,25 @@ test.describe('chat timelines', () => {
       const polled = page.getByTestId(c.row).filter({ hasText: '刚到的一条' })
       await expect(polled).toBeVisible({ timeout: 8000 })
       await expect.poll(() => outOfView(page, c.scroller, c.bar, polled)).toBe(0)
+    })
+  }
+
+  for (const c of cases) {
+    test(`${c.name}: a history still on its way shows the loading state, never the empty one`, async ({
+      page,
+      site,
+      app,
+    }) => {
+      const me = addMember(site.db, { name: '读者' })
+      await storeLogin(page, site, me, '读者')
+      const chat = c.setUp(site.db, me)
+      await app.fault({ ...c.history, kind: 'delay', ms: 2500, times: 1 })
+      await openFresh(page, site, chat.route)
+      await expect(page.getByTestId(c.loading)).toBeVisible()
+      await expect(page.getByText(/暂无/)).toHaveCount(0)
+      await expect(page.getByTestId(c.row).filter({ hasText: chat.newest })).toHaveCount(1, { timeout: 10_000 })
+      await expect(page.getByTestId(c.loading)).toHaveCount(0)
+      await expect(page.getByText(/暂无/)).toHaveCount(0)
     })
   }
 

@@ -89,6 +89,35 @@ describe('joining', () => {
   })
 })
 
+describe('opening', () => {
+  it('asks for the record, the members and the newest page together once in, and applies them in that order', async () => {
+    serveGroup()
+    const record = deferred<FakeAnswer>()
+    site.on('group.php', 'group_info', () => record.promise as never)
+    const w = await open()
+    expect(site.keys().filter((k) => k.startsWith('group.php'))).toEqual([
+      'group.php group_public_info',
+      'group.php group_info',
+      'group.php group_member_list',
+      'group.php group_msg_list',
+    ])
+    // The page waits for the record: still loading, no rows.
+    expect(w.find('[data-testid="gchat-loading"]').exists()).toBe(true)
+    expect(texts(w)).toEqual([])
+    // A record without a count: the members' length stands, as when they came one after the other.
+    record.resolve(ok({ group: { name: '慢群' }, my: { role: 'member' } }) as never)
+    await settle()
+    expect(texts(w)).toHaveLength(2)
+    expect(w.text()).toContain('3人')
+  })
+
+  it('loads nothing else for a visitor who has not joined', async () => {
+    serveGroup({ member: false })
+    await open()
+    expect(site.count('group_info') + site.count('group_member_list') + site.count('group_msg_list')).toBe(0)
+  })
+})
+
 describe('the list', () => {
   it('keeps one entry when a poll brings a sent message before its confirmation', async () => {
     serveGroup()
