@@ -7,7 +7,7 @@ import App from '@/App.vue'
 import { createPlatformApp, getLaunchOptionsSync, mountPlatformApp } from '@/platform/app'
 import { installAppFoundation } from '@/components/app-foundation'
 import { startFirstFeedPage } from '@/pages/index/listRequest'
-import { startChatHistoryAt } from '@/common/chatHistory'
+import { startChatOpeningAt } from '@/common/chatOpening'
 
 const app = createPlatformApp(App)
 // The global mixin, the stagger directive and the global functions, before mounting.
@@ -17,5 +17,5 @@ mountPlatformApp(app, '#app')
 // first page is on its way while that chunk downloads and runs, so its cards can be drawn
 // with the page's first frame.
 startFirstFeedPage(getLaunchOptionsSync())
-// The same for a chat the address opens: its first history page goes out while its code loads.
-startChatHistoryAt(getLaunchOptionsSync())
+// The same for a chat the address opens: its opening requests go out while its code loads.
+startChatOpeningAt(getLaunchOptionsSync())

@@ -7,7 +7,7 @@ import { answerModal, overlayState, resetOverlays, type ModalView } from '@/plat
 import { push } from '@/platform/unsupported'
 import { resetNavigationThrottle } from '@/common/navigation'
 import { createAppShell, type AppShell } from '@/common/app-shell'
-import { startChatHistory } from '@/common/chatHistory'
+import { startChatOpening } from '@/common/chatOpening'
 import { OAUTH_CALLBACK_KEY, parseOauthCallback, saveOauthCallback, startOAuthFlow } from '@/common/oauth'
 import { closeRealtime, connectRealtime } from '@/common/realtime'
 import {
@@ -34,7 +34,7 @@ vi.mock('@/common/request', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/request')>()
   return { ...real, apiRequest: vi.fn(), setNetworkErrorHook: vi.fn(real.setNetworkErrorHook) }
 })
-vi.mock('@/common/chatHistory', () => ({ startChatHistory: vi.fn() }))
+vi.mock('@/common/chatOpening', () => ({ startChatOpening: vi.fn() }))
 vi.mock('@/common/realtime', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/common/realtime')>()
   return { ...real, connectRealtime: vi.fn(), closeRealtime: vi.fn() }
@@ -94,7 +94,7 @@ beforeEach(() => {
   vi.mocked(navigateTo).mockClear()
   vi.mocked(reLaunch).mockClear()
   vi.mocked(preloadPage).mockClear()
-  vi.mocked(startChatHistory).mockClear()
+  vi.mocked(startChatOpening).mockClear()
   vi.mocked(connectRealtime).mockClear()
   vi.mocked(closeRealtime).mockClear()
   modal.show.mockClear()
@@ -411,10 +411,10 @@ describe('push taps', () => {
   it('a chat tap asks for the chat page\'s code and its first history page at once, before the page opens', () => {
     shell.handlePushTap({ type: 'chat', target_uid: '42', name: 'A' })
     expect(preloadPage).toHaveBeenCalledWith('pages/message/chat')
-    expect(startChatHistory).toHaveBeenCalledWith('42')
+    expect(startChatOpening).toHaveBeenCalledWith('42')
     expect(navigateTo).not.toHaveBeenCalled()
     shell.handlePushTap({ type: 'comment', post_id: 5 })
-    expect(startChatHistory).toHaveBeenCalledTimes(1)
+    expect(startChatOpening).toHaveBeenCalledTimes(1)
     expect(preloadPage).toHaveBeenCalledTimes(1)
   })
 

@@ -9,7 +9,7 @@ import { $emit, $off, $on } from '@/platform/events'
 import { getLaunchArgs, offAppEvent, onAppEvent, setLaunchArgs, type AppUrlEvent } from '@/platform/app'
 import { buildUrl, getCurrentPages, navigateTo, preloadPage } from '@/platform/router'
 import { ROUTES, routeName } from '@/common/routes'
-import { startChatHistory } from '@/common/chatHistory'
+import { startChatOpening } from '@/common/chatOpening'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { push } from '@/platform/unsupported'
@@ -475,9 +475,9 @@ export function createAppShell(host: ShellHost): AppShell {
     if (!isRecord(payload) || !text(payload.type)) return
     const tap = payload as PushPayload
     if (tap.type === 'chat') {
-      // The chat opens a moment later: its code and its first history page start now.
+      // The chat opens a moment later: its code and its opening requests start now.
       preloadPage(CHAT_ROUTE)
-      startChatHistory(tap.target_uid)
+      startChatOpening(tap.target_uid)
     }
     setTimeout(() => {
       if (tap.type === 'chat') {

@@ -50,6 +50,20 @@ describe('a request sent before its reader exists', () => {
     expect(takeEarlyRequest('post.php', FIELDS, 'GET')).toBeNull()
   })
 
+  it('holds requests started together, each taken once by its own request, until a take finds none', async () => {
+    vi.mocked(apiRequest).mockImplementation((_e, fields) => Promise.resolve({ code: 0, msg: '', data: fields }))
+    const history = { action: 'getChatDetail', targetId: 9 }
+    const profile = { action: 'getChatProfile', targetId: 9 }
+    startEarlyRequest('message.php', history, 'GET')
+    startEarlyRequest('message.php', profile, 'GET')
+    startEarlyRequest('user.php', { action: 'checkCanMessage', targetId: 9 }, 'GET')
+    await expect(takeEarlyRequest('message.php', profile, 'GET')).resolves.toMatchObject({ data: profile })
+    await expect(takeEarlyRequest('message.php', history, 'GET')).resolves.toMatchObject({ data: history })
+    expect(takeEarlyRequest('message.php', history, 'GET')).toBeNull()
+    // That miss emptied the slot: the permission check is asked for anew.
+    expect(takeEarlyRequest('user.php', { action: 'checkCanMessage', targetId: 9 }, 'GET')).toBeNull()
+  })
+
   it('is not taken once older than the age its taker accepts', () => {
     vi.useFakeTimers()
     try {

@@ -1,9 +1,10 @@
 /**
- * A request sent before the screen that reads it exists. The entry starts the first page's
+ * Requests sent before the screen that reads them exists. The entry starts the first page's
  * list as soon as the start route is known, while the page's own code is still on its way;
- * the page then takes that reply instead of asking again. The slot holds one request and is
- * emptied by the first take: a take for other fields (another tab, a filter chosen meanwhile)
- * finds nothing and sends its own, and the early reply goes nowhere.
+ * the page then takes that reply instead of asking again. A screen's opening requests started
+ * together wait side by side, each taken once by its own request; a take that finds none of
+ * them (another tab, a filter chosen meanwhile) sends its own, and empties the slot: the early
+ * replies go nowhere.
  */
 import { apiRequest, type ApiResponse, type FormRecord, type HttpMethod } from '@/common/request/client'
 
@@ -18,7 +19,7 @@ interface EarlyRequest {
   sentAt: number
 }
 
-let held: EarlyRequest | null = null
+let held: EarlyRequest[] = []
 
 function verbOf(method: HttpMethod): HttpMethod {
   return String(method).toUpperCase() === 'GET' ? 'GET' : 'POST'
@@ -31,19 +32,19 @@ function sameFields(a: FormRecord, b: FormRecord): boolean {
   return left.length === right.length && left.every((k) => right.includes(k) && String(a[k]) === String(b[k]))
 }
 
-/** Sends the request now (through `apiRequest`) and holds its reply for one `takeEarlyRequest`. */
+/** Sends the request now (through `apiRequest`) and holds its reply, beside the others held, for one `takeEarlyRequest`. */
 export function startEarlyRequest(endpoint: string, fields: FormRecord, method: HttpMethod = 'POST'): void {
   const reply = apiRequest(endpoint, fields, method)
   // A failure belongs to whoever takes the reply; one nobody takes must not surface on its own.
   reply.catch(() => undefined)
-  held = { endpoint, method: verbOf(method), fields: { ...fields }, reply, sentAt: Date.now() }
+  held.push({ endpoint, method: verbOf(method), fields: { ...fields }, reply, sentAt: Date.now() })
 }
 
 /**
- * The early reply when it was asked with these fields (the stamp aside), else null. Either
- * way the slot is empty afterwards, so an early reply is taken at most once and never late.
- * With `maxAgeMs` a reply sent longer ago than that is not taken either: a navigation that
- * never opened its page leaves one behind, and a later visit must not read it.
+ * The early reply when one was asked with these fields (the stamp aside), else null. It leaves
+ * the slot then, and when none matches the slot is emptied, so an early reply is taken at most
+ * once and never late. With `maxAgeMs` a reply sent longer ago than that is not taken either: a
+ * navigation that never opened its page leaves one behind, and a later visit must not read it.
  */
 export function takeEarlyRequest(
   endpoint: string,
@@ -51,14 +52,19 @@ export function takeEarlyRequest(
   method: HttpMethod = 'POST',
   maxAgeMs = Infinity,
 ): Promise<ApiResponse> | null {
-  const early = held
-  held = null
-  if (!early || early.endpoint !== endpoint || early.method !== verbOf(method)) return null
-  if (Date.now() - early.sentAt > maxAgeMs) return null
-  return sameFields(early.fields, fields) ? early.reply : null
+  const verb = verbOf(method)
+  const at = held.findIndex(
+    (early) => early.endpoint === endpoint && early.method === verb && sameFields(early.fields, fields),
+  )
+  if (at < 0) {
+    held = []
+    return null
+  }
+  const [early] = held.splice(at, 1)
+  return Date.now() - early.sentAt > maxAgeMs ? null : early.reply
 }
 
-/** Drops a held request (tests). */
+/** Drops the held requests (tests). */
 export function clearEarlyRequest(): void {
-  held = null
+  held = []
 }

@@ -1,9 +1,11 @@
 /**
  * What the private chat asks about its peer when it opens and after a change of the settings:
  * the chat profile (blocks, background, streak, remark or name) and the site's answer to whether
- * the member may write. The two go out together; each failing leaves what was known.
+ * the member may write. The two go out together (or were sent already with the history, when the
+ * chat's route was known before its page); each failing leaves what was known.
  */
-import { apiRequest, describeFailure } from '@/common/request'
+import { chatPermissionReply, chatProfileReply } from '@/common/chatOpening'
+import { describeFailure } from '@/common/request'
 import { isRecord, replyCount, replyText } from '@/common/replyFields'
 import { mediaAddress } from '@/common/text'
 import { readChatProfile, type SparkConfig } from '@/pages/message/chatPeer'
@@ -30,7 +32,7 @@ export interface PeerPermission {
 /** The profile on code 0, else null (a refusal or a failure changes nothing). */
 export async function loadPeerProfile(peerId: number): Promise<PeerProfile | null> {
   try {
-    const reply = await apiRequest('message.php', { action: 'getChatProfile', targetId: peerId }, 'GET')
+    const reply = await chatProfileReply(peerId)
     if (reply.code !== 0) return null
     const view = readChatProfile(reply.data)
     return {
@@ -52,7 +54,7 @@ export async function loadPeerProfile(peerId: number): Promise<PeerProfile | nul
  */
 export async function loadPeerPermission(peerId: number): Promise<PeerPermission | null> {
   try {
-    const reply = await apiRequest('user.php', { action: 'checkCanMessage', targetId: peerId }, 'GET')
+    const reply = await chatPermissionReply(peerId)
     if (reply.code !== 0 || !isRecord(reply.data)) return null
     return { canMessage: replyCount(reply.data.canMessage) === 1, reason: replyText(reply.data.reason) }
   } catch (err) {

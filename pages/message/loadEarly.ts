@@ -3,8 +3,8 @@
  * launched the app), the chat's code and the table of every page start to download now, while
  * the entry itself still runs, instead of one after the other once the shell has mounted: the
  * router gets the chat's loader from here and needs no table for it, and the table is there for
- * the pages the chat opens next. The chat's first history page is sent by the entry as well
- * (`startChatHistoryAt`), so the conversation's reply is on its way before its page exists.
+ * the pages the chat opens next. The chat's opening requests are sent by the entry as well
+ * (`startChatOpeningAt`), so their replies are on their way before its page exists.
  */
 import type { Component } from 'vue'
 import { ROUTES, routeName } from '@/common/routes'
