@@ -37,7 +37,8 @@ function pageEl(name: string): HTMLElement {
 }
 
 function isShown(name: string): boolean {
-  return (pageEl(name).closest('.tv-page') as HTMLElement).style.display !== 'none'
+  const page = pageEl(name).closest('.tv-page') as HTMLElement
+  return !page.classList.contains('tv-page--covered') && !page.hasAttribute('inert') && !page.inert
 }
 
 /** Lets queued navigations and their renders finish. */
