@@ -224,6 +224,17 @@ export function sanitizeRichHtml(purify: DOMPurify, html: string): string {
 const richPurifier = purifierLoader(configureRichPurifier)
 
 /**
+ * Starts loading the sanitiser a body needs (a page asks for it beside its own request, so the
+ * body can be drawn as soon as the reply is in); resolves when it is ready or could not load.
+ */
+export function preloadRichContent(): Promise<void> {
+  return richPurifier().then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+/**
  * The body's HTML, safe for `v-html`. When the sanitiser cannot be loaded the body shows as
  * escaped plain text (the container keeps its line feeds), never as unsanitised HTML.
  */

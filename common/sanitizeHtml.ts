@@ -25,6 +25,11 @@ function loadModule(): Promise<DOMPurify> {
   return moduleLoad
 }
 
+/** Fetches the library ahead of its first use (a screen that will soon show HTML); failures are the first user's to meet. */
+export function preloadPurifier(): void {
+  loadModule().catch(() => undefined)
+}
+
 /** A new DOMPurify instance of its own, with `configure` (hooks, say) applied to it. */
 export async function loadPurifier(configure?: (purify: DOMPurify) => void): Promise<DOMPurify> {
   const factory = await loadModule()

@@ -84,12 +84,29 @@ function loadPageModule(route: string): Promise<Component> {
   })
 }
 
+/** Runs `work` once the browser has nothing else to do (at the latest after 3 s). */
+function whenIdle(work: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work, { timeout: 3000 })
+  else setTimeout(work, 1000)
+}
+
 /** Fetches the page table once the browser has nothing else to do, so the first tap that opens a page waits for one file only. */
 function prefetchPageTable(): void {
   if (config.loadPage !== loadPageModule || typeof window === 'undefined') return
-  const fetchTable = (): void => void loadPageTable().catch(() => undefined)
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchTable, { timeout: 3000 })
-  else setTimeout(fetchTable, 1000)
+  whenIdle(() => void loadPageTable().catch(() => undefined))
+}
+
+/**
+ * Fetches a page's code (and what `alsoLoad` names) once the browser idles, so the first tap that
+ * opens that page waits for no download. Nothing runs of the page itself; failures are left to
+ * the real open.
+ */
+export function prefetchPage(route: string, alsoLoad?: () => void): void {
+  if (config.loadPage !== loadPageModule || typeof window === 'undefined') return
+  whenIdle(() => {
+    loadPageModule(stripSlashes(route)).catch(() => undefined)
+    alsoLoad?.()
+  })
 }
 
 /**

@@ -80,7 +80,6 @@ describe('the code layout', () => {
 
   // Still to be split by feature; none of them may grow meanwhile.
   const STILL_LONG: Record<string, number> = {
-    'pages/post-detail/post-detail.vue': 1117,
   }
 
   it('has no file in pages/ or components/ over 800 lines', () => {

@@ -6,7 +6,7 @@
  */
 import { toast } from '@/common/toast'
 import { resolveMediaUrl, toPlainText } from '@/common/text'
-import { buildUrl, navigateTo } from '@/platform/router'
+import { buildUrl, navigateTo, prefetchPage } from '@/platform/router'
 import { ROUTES } from '@/common/routes'
 import { firstReplyText, replyCount, replyText } from '@/common/replyFields'
 import { isUsableMedia, parsePostImages } from '@/common/postImages'
@@ -184,4 +184,14 @@ export function goPostDetail(target: unknown): void {
     return
   }
   void navigateTo({ url })
+}
+
+/**
+ * While a feed shows and the browser idles: the post detail's code and the sanitiser of its
+ * body, so a tap on a card waits for neither (dynamic imports: nothing is added to the entry).
+ */
+export function prefetchPostDetail(): void {
+  prefetchPage(POST_DETAIL_ROUTE, () => {
+    import('@/common/sanitizeHtml').then((m) => m.preloadPurifier()).catch(() => undefined)
+  })
 }

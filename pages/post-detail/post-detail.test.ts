@@ -77,13 +77,12 @@ describe('opening', () => {
     },
   )
 
-  it('"12abc" opens post 12; the post and then the comments each ask "detail"', async () => {
-    site.on('post.php', 'detail', detail({ id: 12 }))
+  it('"12abc" opens post 12 with one "detail", whose comments fill the tree', async () => {
+    site.on('post.php', 'detail', detail({ id: 12, comments: [{ id: 5, content: '第一条' }] }))
     await openPage(PAGE, { postId: '12abc', immersive: 1 })
-    expect(site.sent('detail')).toEqual([
-      expect.objectContaining({ postId: 12 }),
-      expect.objectContaining({ postId: 12 }),
-    ])
+    expect(site.sent('detail')).toEqual([expect.objectContaining({ postId: 12 })])
+    await vi.waitFor(() => expect(textOf('pd-comments')).toContain('第一条'))
+    expect(detailCalls()).toBe(1)
     expect(textOf('pd-title')).toBe('标题')
     await vi.waitFor(() => expect($('post-body')?.innerHTML).not.toBe(''))
     expect($('post-body')?.innerHTML).toContain('<strong class="rich-text-bold">粗体</strong>')
@@ -377,6 +376,23 @@ describe('deleting a comment', () => {
     expect(site.sent('deleteComment')).toEqual([expect.objectContaining({ commentId: 31 })])
     expect(textOf('qel-confirm-title')).toBe('')
     expect(overlayState.dialogs).toHaveLength(0)
+  })
+})
+
+describe('refreshing the comments', () => {
+  it('a reaction asks "detail" again and draws the new counts; the post keeps what it showed', async () => {
+    signIn({ id: 7 })
+    const comment = { id: 31, parent_id: 0, user_id: 4, name: '他', content: '一条', like_count: 0 }
+    site.on('post.php', 'detail', detail({ comments: [comment], comment_count: 1, like_count: 3 }))
+    site.on('post.php', 'comment_reaction', ok())
+    await openPage(PAGE, { postId: 9 })
+    await vi.waitFor(() => expect(textOf('comment-like')).toBe('0'))
+
+    site.on('post.php', 'detail', detail({ comments: [{ ...comment, like_count: 1, is_liked: 1 }], like_count: 99 }))
+    await click('comment-like')
+    await vi.waitFor(() => expect(textOf('comment-like')).toBe('1'))
+    expect(detailCalls()).toBe(2)
+    expect(textOf('pd-like-count')).toBe('3')
   })
 })
 
