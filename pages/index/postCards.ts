@@ -8,6 +8,7 @@ import { toast } from '@/common/toast'
 import { resolveMediaUrl, toPlainText } from '@/common/text'
 import { buildUrl, navigateTo, prefetchPage } from '@/platform/router'
 import { ROUTES } from '@/common/routes'
+import { preloadPurifier } from '@/common/sanitizeHtml'
 import { firstReplyText, replyCount, replyText } from '@/common/replyFields'
 import { isUsableMedia, parsePostImages } from '@/common/postImages'
 
@@ -188,10 +189,8 @@ export function goPostDetail(target: unknown): void {
 
 /**
  * While a feed shows and the browser idles: the post detail's code and the sanitiser of its
- * body, so a tap on a card waits for neither (dynamic imports: nothing is added to the entry).
+ * body, so a tap on a card waits for neither (both are fetched, not added to the entry).
  */
 export function prefetchPostDetail(): void {
-  prefetchPage(POST_DETAIL_ROUTE, () => {
-    import('@/common/sanitizeHtml').then((m) => m.preloadPurifier()).catch(() => undefined)
-  })
+  prefetchPage(POST_DETAIL_ROUTE, preloadPurifier)
 }

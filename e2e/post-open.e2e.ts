@@ -1,0 +1,179 @@
+import type { Page } from '@playwright/test'
+import { test, expect, countCalls, nextFrame } from '@/e2e/fixtures'
+
+/**
+ * The frame (counted from the document's start) in which the post body first had text and the
+ * one in which the first comment row appeared.
+ */
+const ORDER_PROBE = `
+window.__frames = { now: 0, body: -1, row: -1 };
+const countFrame = () => { window.__frames.now++; requestAnimationFrame(countFrame) };
+requestAnimationFrame(countFrame);
+new MutationObserver(() => {
+  const f = window.__frames;
+  const body = document.querySelector('[data-testid="post-body"]');
+  if (f.body < 0 && body && body.textContent.trim()) f.body = f.now;
+  if (f.row < 0 && document.querySelector('[data-testid="pd-comments"] [data-testid="comment-row"]')) f.row = f.now;
+}).observe(document, { childList: true, subtree: true, characterData: true });`
+
+/** The first post card's opacity in the first frame that draws one, and its running animations then. */
+const FIRST_CARD_PROBE = `
+window.__firstCard = new Promise((resolve) => {
+  const watch = new MutationObserver(() => {
+    const card = document.querySelector('[data-testid="post-card"]');
+    if (!card) return;
+    watch.disconnect();
+    requestAnimationFrame(() => resolve({
+      opacity: Number(getComputedStyle(card).opacity),
+      animations: card.getAnimations().length,
+    }));
+  });
+  watch.observe(document, { childList: true, subtree: true });
+})`
+
+async function bulkPost(siteUrl: string, count: number): Promise<number> {
+  const res = await fetch(`${siteUrl}/__test/bulk-comments`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count }),
+  })
+  expect(res.ok).toBe(true)
+  return ((await res.json()) as { data: { postId: number } }).data.postId
+}
+
+const inlineRows = (page: Page) => page.getByTestId('pd-comments').getByTestId('comment-row')
+
+test.describe('opening a post', () => {
+  const COMMENTS = 120
+
+  test('asks "detail" once, draws the body a frame before the comments, and the tree is whole', async ({
+    page,
+    site,
+    app,
+  }) => {
+    const postId = await bulkPost(site.url, COMMENTS)
+    const details = countCalls(page, 'post.php', 'detail')
+    await page.addInitScript(ORDER_PROBE)
+    await app.open(`/pages/post-detail/post-detail?postId=${postId}`)
+    await expect(inlineRows(page).first()).toBeVisible()
+    await expect(page.getByTestId('post-body')).not.toBeEmpty()
+
+    const frames = (await page.evaluate('window.__frames')) as { body: number; row: number }
+    expect(frames.body).toBeGreaterThanOrEqual(0)
+    expect(frames.row).toBeGreaterThan(frames.body)
+    expect(details.sent()).toBe(1)
+
+    // Whole: replies sit under their comment (two shown, the third folded) and the last comment is there.
+    const thread = inlineRows(page).filter({ hasText: '第 11 条评论' })
+    await expect(thread.getByTestId('comment-reply')).toHaveCount(2)
+    await expect(thread.getByTestId('comment-reply-toggle')).toHaveText('展开 1 条回复')
+    await page.getByTestId('pd-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(inlineRows(page).filter({ hasText: `第 ${COMMENTS} 条评论` })).toBeInViewport()
+    expect(details.sent()).toBe(1)
+  })
+
+  test('the top bar is transparent over the page, with the kit’s back control that goes back', async ({
+    page,
+    site,
+    app,
+  }) => {
+    const postId = await bulkPost(site.url, 3)
+    await app.open('/pages/index/index')
+    await expect(page.getByTestId('post-card').first()).toBeVisible()
+    await page.evaluate((id) => {
+      location.hash = `#/pages/post-detail/post-detail?postId=${id}`
+    }, postId)
+    const nav = page.getByTestId('pd-nav')
+    const back = nav.locator('.page-header__back')
+    await expect(back).toBeVisible()
+    await expect(back).toHaveAttribute('data-testid', 'pd-back')
+    await expect(back.locator('i.bi-chevron-left')).toHaveCount(1)
+    expect((await back.innerText()).trim()).toBe('')
+    expect(await nav.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)')
+    const box = await back.boundingBox()
+    expect(box && box.x >= 0 && box.y >= 0 && box.width >= 24).toBe(true)
+    await back.click()
+    await expect(page.getByTestId('post-card').first()).toBeVisible()
+    await expect(page.locator('[data-route="pages/post-detail/post-detail"]')).toHaveCount(0)
+  })
+})
+
+test.describe('going back to the feed', () => {
+  test('the covered home keeps its layout without being seen, tapped or read, and shows its place at once', async ({
+    page,
+    app,
+  }) => {
+    await app.open()
+    const scroller = page.getByTestId('home-main-scroll')
+    await expect(page.getByTestId('post-card').first()).toBeVisible()
+    await scroller.evaluate((el) => el.scrollTo({ top: 300 }))
+    await nextFrame(page)
+    // A picture or text post (a video post opens full screen, without the body).
+    const card = page
+      .locator('[data-testid="post-card"]:visible')
+      .filter({ hasNot: page.getByTestId('video-box') })
+      .nth(1)
+    const id = await card.getAttribute('data-id')
+    const spot = page.locator(`[data-testid="post-card"][data-id="${id}"]`)
+    const before = await spot.evaluate((el) => el.getBoundingClientRect().toJSON())
+
+    await spot.click()
+    await expect(page.getByTestId('pd-card-head')).toBeVisible()
+    const home = page.locator('.tv-page[data-route="pages/index/index"]')
+    await expect(spot).toBeHidden()
+    // Still laid out where it was: nothing to lay out again on the way back.
+    expect(await spot.evaluate((el) => el.getBoundingClientRect().toJSON())).toEqual(before)
+    expect(await home.evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+    await expect(home).toHaveAttribute('aria-hidden', 'true')
+    const hit = await page.evaluate(
+      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-route="pages/index/index"]'),
+      { x: before.x + before.width / 2, y: before.y + before.height / 2 },
+    )
+    expect(hit).toBe(false)
+
+    // Back: in the first frame after the tap the card is on screen where it was.
+    const first = page.evaluate(
+      (key) =>
+        new Promise<{ top: number; shown: boolean }>((done) => {
+          const look = () => {
+            if (document.querySelector('[data-route="pages/post-detail/post-detail"]')) {
+              requestAnimationFrame(look)
+              return
+            }
+            const el = document.querySelector<HTMLElement>(`[data-testid="post-card"][data-id="${key}"]`)
+            const page = el?.closest<HTMLElement>('.tv-page')
+            done({
+              top: el?.getBoundingClientRect().top ?? NaN,
+              shown: !!page && getComputedStyle(page).visibility === 'visible',
+            })
+          }
+          requestAnimationFrame(look)
+        }),
+      id,
+    )
+    await page.getByTestId('pd-back').click()
+    expect(await first).toEqual({ top: before.top, shown: true })
+    await expect(spot).toBeVisible()
+    expect(await home.evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+  })
+})
+
+test.describe('reduced motion', () => {
+  test('the first home card is fully drawn in its first frame; without the setting it fades in', async ({
+    page,
+    app,
+  }) => {
+    await page.addInitScript(FIRST_CARD_PROBE)
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await app.open()
+    expect(await page.evaluate('window.__firstCard')).toEqual({ opacity: 1, animations: 0 })
+
+    // The probe does see an entrance where one is drawn.
+    await page.emulateMedia({ reducedMotion: 'no-preference' })
+    await page.goto('about:blank')
+    await app.open()
+    const drawn = (await page.evaluate('window.__firstCard')) as { opacity: number; animations: number }
+    expect(drawn.opacity).toBeLessThan(1)
+    expect(drawn.animations).toBeGreaterThan(0)
+  })
+})
