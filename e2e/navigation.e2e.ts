@@ -23,8 +23,14 @@ test.describe('opening the app', () => {
     await expectTopRoute(page, 'pages/index/index')
   })
 
-  test('the entry page loads no other page chunk', async ({ page, app }) => {
-    const manifest = JSON.parse(readFileSync(join(BUILD_DIR, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
+  test('the entry page loads no other page chunk until its cards show; once idle, only the post detail’s', async ({
+    page,
+    app,
+  }) => {
+    const manifest = JSON.parse(readFileSync(join(BUILD_DIR, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      { file: string }
+    >
     const otherPages = new Set(
       Object.entries(manifest)
         // Pages of the route table only; an area's components (loaded on demand) sit deeper.
@@ -32,6 +38,18 @@ test.describe('opening the app', () => {
         .map(([, chunk]) => chunk.file),
     )
     expect(otherPages.size).toBe(125)
+    const detailChunk = manifest['pages/post-detail/post-detail.vue'].file
+    // The scripts whose fetch had started when the first card was put in the page.
+    await page.addInitScript(() => {
+      ;(window as unknown as { __atFirstCard: Promise<string[]> }).__atFirstCard = new Promise((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="post-card"]')) return
+          watch.disconnect()
+          resolve(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.replace(/^\//, '')))
+        })
+        watch.observe(document, { childList: true, subtree: true })
+      })
+    })
     const loaded: string[] = []
     page.on('request', (req) => {
       const path = new URL(req.url()).pathname.replace(/^\//, '')
@@ -39,8 +57,11 @@ test.describe('opening the app', () => {
     })
     await app.open()
     await expectTopRoute(page, 'pages/index/index')
+    const atFirstCard = (await page.evaluate('window.__atFirstCard')) as string[]
+    expect(atFirstCard.filter((file) => file.endsWith('.js')).length).toBeGreaterThan(0)
+    expect(atFirstCard.filter((file) => otherPages.has(file))).toEqual([])
+    await expect.poll(() => loaded.includes(detailChunk)).toBe(true)
     await page.waitForLoadState('networkidle')
-    expect(loaded.length).toBeGreaterThan(0)
-    expect(loaded.filter((file) => otherPages.has(file))).toEqual([])
+    expect(loaded.filter((file) => otherPages.has(file))).toEqual([detailChunk])
   })
 })

@@ -188,9 +188,13 @@ export function goPostDetail(target: unknown): void {
 }
 
 /**
- * While a feed shows and the browser idles: the post detail's code and the sanitiser of its
- * body, so a tap on a card waits for neither (both are fetched, not added to the entry).
+ * Once a feed shows its cards and the browser idles: the post detail's code and the sanitiser
+ * of its body, so a tap on a card waits for neither (both are fetched, not added to the entry).
+ * Asked once per run.
  */
 export function prefetchPostDetail(): void {
+  if (detailPrefetched) return
+  detailPrefetched = true
   prefetchPage(POST_DETAIL_ROUTE, preloadPurifier)
 }
+let detailPrefetched = false
