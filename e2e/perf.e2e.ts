@@ -14,6 +14,7 @@ interface ManifestChunk {
 const distDir = BUILD_DIR
 const HOME = 'pages/index/index.vue'
 const PAGE_TABLE = 'platform/pageTable.ts'
+const POST_DETAIL = 'pages/post-detail/post-detail.vue'
 /** A page of the route table ("pages/<area>/<page>.vue"); an area's components sit deeper. */
 const isPageSource = (src: string | undefined): boolean => !!src && /^pages\/[^/]+\/[^/]+\.vue$/.test(src)
 
@@ -66,11 +67,18 @@ test.describe('a cold start of the home page', () => {
     const [entryKey] = Object.keys(manifest).filter((key) => manifest[key].isEntry)
     const home = manifest[HOME]
     const dynamic = (home.dynamicImports ?? []).filter((key) => !isPageSource(manifest[key]?.src))
-    // The router fetches the table of every page's loader once the first page is open and the browser idles.
-    const allowed = new Set([...closure(manifest, [entryKey, PAGE_TABLE]), ...closure(manifest, [HOME, ...dynamic])])
+    // The router fetches the table of every page's loader once the first page is open and the browser idles,
+    // and the home the post detail's page (what a tap on a card opens) and the sanitiser of its body once
+    // its cards show and it idles.
+    const sanitiser = Object.keys(manifest).filter((key) => key.includes('node_modules/dompurify/'))
+    const allowed = new Set([
+      ...closure(manifest, [entryKey, PAGE_TABLE]),
+      ...closure(manifest, [HOME, ...dynamic]),
+      ...closure(manifest, [POST_DETAIL, ...sanitiser]),
+    ])
     const otherPages = new Set(
       Object.values(manifest)
-        .filter((chunk) => isPageSource(chunk.src) && chunk.src !== HOME)
+        .filter((chunk) => isPageSource(chunk.src) && chunk.src !== HOME && chunk.src !== POST_DETAIL)
         .map((chunk) => chunk.file),
     )
     const html = readFileSync(`${distDir}index.html`, 'utf8')
