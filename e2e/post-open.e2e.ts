@@ -84,7 +84,7 @@ test.describe('opening a post', () => {
       location.hash = `#/pages/post-detail/post-detail?postId=${id}`
     }, postId)
     const nav = page.getByTestId('pd-nav')
-    const back = nav.locator('.page-header__back')
+    const back = nav.locator('.back-control')
     await expect(back).toBeVisible()
     await expect(back).toHaveAttribute('data-testid', 'pd-back')
     await expect(back.locator('i.bi-chevron-left')).toHaveCount(1)
