@@ -79,8 +79,7 @@ describe('the code layout', () => {
   })
 
   // Still to be split by feature; none of them may grow meanwhile.
-  const STILL_LONG: Record<string, number> = {
-  }
+  const STILL_LONG: Record<string, number> = {}
 
   it('has no file in pages/ or components/ over 800 lines', () => {
     const files = [
