@@ -106,6 +106,7 @@ test.describe('going back to the feed', () => {
     await app.open()
     const scroller = page.getByTestId('home-main-scroll')
     await expect(page.getByTestId('post-card').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
     await scroller.evaluate((el) => el.scrollTo({ top: 300 }))
     await nextFrame(page)
     // A picture or text post (a video post opens full screen, without the body).
@@ -115,9 +116,12 @@ test.describe('going back to the feed', () => {
       .nth(1)
     const id = await card.getAttribute('data-id')
     const spot = page.locator(`[data-testid="post-card"][data-id="${id}"]`)
-    const before = await spot.evaluate((el) => el.getBoundingClientRect().toJSON())
-
-    await spot.click()
+    // Where it is when it is tapped (a tap in the page: nothing scrolls it into view first).
+    const before = await spot.evaluate((el) => {
+      const box = el.getBoundingClientRect().toJSON()
+      ;(el as HTMLElement).click()
+      return box
+    })
     await expect(page.getByTestId('pd-card-head')).toBeVisible()
     const home = page.locator('.tv-page[data-route="pages/index/index"]')
     await expect(spot).toBeHidden()
