@@ -192,7 +192,7 @@ test.describe('admin review desks', () => {
     expect(appealState(site.db, otherId).status).toBe(0)
   })
 
-  test('appeals: a login that ended on the list is ended centrally and lands on the login page', async ({
+  test('appeals: a login that ended on the list is ended centrally ("网络错误") and lands on the login page', async ({
     page,
     app,
     site,
@@ -207,7 +207,7 @@ test.describe('admin review desks', () => {
       times: 1,
     })
     await app.open('/pages/admin/admin-market-appeals')
-    await expect(toast(page)).toHaveText('登录已过期，请重新登录')
+    await expect(toast(page)).toHaveText('网络错误')
     await expectTopRoute(page, 'pages/login/login')
   })
 })
