@@ -148,10 +148,10 @@ export function seenProbe(first: SeenTarget | null): string {
     el.click()
   }
   const pending = () => {
-    const spec = sessionStorage.getItem(KEY)
-    if (!spec) return
+    const wanted = sessionStorage.getItem(KEY)
+    if (!wanted) return
     sessionStorage.removeItem(KEY)
-    window.__benchSeenResult = watch(JSON.parse(spec))
+    window.__benchSeenResult = watch(JSON.parse(wanted))
   }
   if (FIRST) window.__benchSeenFirst = watch(FIRST)
   pending()
