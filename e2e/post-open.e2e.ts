@@ -31,6 +31,29 @@ window.__firstCard = new Promise((resolve) => {
   watch.observe(document, { childList: true, subtree: true });
 })`
 
+/** Where the card `id` is, and whether its page is shown, in the first frame without the post page. */
+function firstFrameBack(page: Page, id: string | null): Promise<{ top: number; shown: boolean }> {
+  return page.evaluate(
+    (key) =>
+      new Promise<{ top: number; shown: boolean }>((done) => {
+        const look = () => {
+          if (document.querySelector('[data-route="pages/post-detail/post-detail"]')) {
+            requestAnimationFrame(look)
+            return
+          }
+          const el = document.querySelector<HTMLElement>(`[data-testid="post-card"][data-id="${key}"]`)
+          const page = el?.closest<HTMLElement>('.tv-page')
+          done({
+            top: el?.getBoundingClientRect().top ?? NaN,
+            shown: !!page && getComputedStyle(page).visibility === 'visible',
+          })
+        }
+        requestAnimationFrame(look)
+      }),
+    id,
+  )
+}
+
 async function bulkPost(siteUrl: string, count: number): Promise<number> {
   const res = await fetch(`${siteUrl}/__test/bulk-comments`, {
     method: 'POST',
@@ -136,30 +159,48 @@ test.describe('going back to the feed', () => {
     expect(hit).toBe(false)
 
     // Back: in the first frame after the tap the card is on screen where it was.
-    const first = page.evaluate(
-      (key) =>
-        new Promise<{ top: number; shown: boolean }>((done) => {
-          const look = () => {
-            if (document.querySelector('[data-route="pages/post-detail/post-detail"]')) {
-              requestAnimationFrame(look)
-              return
-            }
-            const el = document.querySelector<HTMLElement>(`[data-testid="post-card"][data-id="${key}"]`)
-            const page = el?.closest<HTMLElement>('.tv-page')
-            done({
-              top: el?.getBoundingClientRect().top ?? NaN,
-              shown: !!page && getComputedStyle(page).visibility === 'visible',
-            })
-          }
-          requestAnimationFrame(look)
-        }),
-      id,
-    )
+    const first = firstFrameBack(page, id)
     await page.getByTestId('pd-back').click()
     expect(await first).toEqual({ top: before.top, shown: true })
     await expect(spot).toBeVisible()
     expect(await home.evaluate((el) => (el as HTMLElement).inert)).toBe(false)
   })
+
+  for (const covered of [0, 1500]) {
+    test(`back after the home was covered ${covered} ms: the card is in its place in the first frame`, async ({
+      page,
+      app,
+    }) => {
+      await app.open()
+      await expect(page.getByTestId('post-card').first()).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      // Scrolled: the place kept is the scroll position as well as the layout.
+      await page.getByTestId('home-main-scroll').evaluate((el) => el.scrollTo({ top: 300 }))
+      await nextFrame(page)
+      const card = page
+        .locator('[data-testid="post-card"]:visible')
+        .filter({ hasNot: page.getByTestId('video-box') })
+        .nth(1)
+      const id = await card.getAttribute('data-id')
+      // Tapped where it stands (a locator click would scroll it into view first).
+      const before = await card.evaluate((el) => {
+        const box = el.getBoundingClientRect().toJSON()
+        ;(el as HTMLElement).click()
+        return box
+      })
+      await expect(page.getByTestId('pd-card-head')).toBeVisible()
+      await expect(page.locator(`[data-testid="post-card"][data-id="${id}"]`)).toBeHidden()
+      await page.waitForTimeout(covered)
+      const hit = await page.evaluate(
+        ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-route="pages/index/index"]'),
+        { x: before.x + before.width / 2, y: before.y + before.height / 2 },
+      )
+      expect(hit).toBe(false)
+      const first = firstFrameBack(page, id)
+      await page.getByTestId('pd-back').click()
+      expect(await first).toEqual({ top: before.top, shown: true })
+    })
+  }
 })
 
 test.describe('reduced motion', () => {

@@ -104,6 +104,18 @@ export function seenProbe(first: SeenTarget | null): string {
   const OPACITY = ${SEEN_OPACITY}
   const FIRST = ${JSON.stringify(first)}
   const KEY = 'bench:seen-next'
+  // Ancestors' opacities read once a frame: every candidate shares them, and each read of a
+  // style in a page with running animations costs a style update, which would load the very
+  // frames being measured.
+  let opacities = new Map()
+  const opacityOf = (n) => {
+    let o = opacities.get(n)
+    if (o === undefined) {
+      o = Number(getComputedStyle(n).opacity) * (n.parentElement ? opacityOf(n.parentElement) : 1)
+      opacities.set(n, o)
+    }
+    return o
+  }
   const shows = (el) => {
     const r = el.getBoundingClientRect()
     const left = Math.max(r.left, 0)
@@ -111,6 +123,9 @@ export function seenProbe(first: SeenTarget | null): string {
     const top = Math.max(r.top, 0)
     const bottom = Math.min(r.bottom, window.innerHeight)
     if (right - left < 1 || bottom - top < 1) return false
+    const style = getComputedStyle(el)
+    if (style.visibility !== 'visible' || style.display === 'none') return false
+    if (opacityOf(el) < OPACITY) return false
     const hits = (x, y) => {
       const hit = document.elementFromPoint(x, y)
       return !!hit && (hit === el || el.contains(hit))
@@ -120,14 +135,10 @@ export function seenProbe(first: SeenTarget | null): string {
     for (const fx of [0.2, 0.5, 0.8]) for (const fy of [0.2, 0.5, 0.8]) {
       if (hits(left + (right - left) * fx, top + (bottom - top) * fy)) hit++
     }
-    if (hit < 5) return false
-    const style = getComputedStyle(el)
-    if (style.visibility !== 'visible' || style.display === 'none') return false
-    let opacity = 1
-    for (let n = el; n && n.nodeType === 1; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity)
-    return opacity >= OPACITY
+    return hit >= 5
   }
   const seenNow = (target) => {
+    opacities = new Map()
     for (const el of document.querySelectorAll(target.selector)) {
       if ((!target.text || (el.textContent || '').includes(target.text)) && shows(el)) return true
     }
