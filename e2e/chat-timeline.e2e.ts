@@ -127,18 +127,25 @@ test.describe('chat timelines', () => {
       scroller.evaluate((el) => {
         const top = el.getBoundingClientRect().top
         const rows = [...el.querySelectorAll('[data-testid="chat-row"]')]
-        const row = rows.find((r) => r.getBoundingClientRect().bottom > top + 1)
-        return row ? { text: row.textContent ?? '', y: Math.round(row.getBoundingClientRect().top) } : null
+        const row = rows.find((r) => r.getBoundingClientRect().bottom > top + 1) as HTMLElement | undefined
+        // By its id: its text can change (a time mark drawn or dropped as older rows come in front).
+        return row ? { id: row.dataset.msgId ?? '', y: Math.round(row.getBoundingClientRect().top) } : null
       })
-    const place = await topRow()
-    expect(place).not.toBeNull()
+    // What the reader sees once the view has drawn the rows at the new position (the same row
+    // in the same place twice in a row).
+    let place: Awaited<ReturnType<typeof topRow>> = null
+    await expect
+      .poll(async () => {
+        const before = place
+        place = await topRow()
+        return !!place && before?.id === place.id && before.y === place.y
+      })
+      .toBe(true)
     addChatMessage(site.db, peer, me, '刚到的一条')
     const mark = page.getByTestId('chat-new-mark')
     await expect(mark).toHaveText('1条新消息', { timeout: 8000 })
     const now = await page
-      .getByTestId('chat-row')
-      .filter({ hasText: place!.text })
-      .first()
+      .locator(`[data-testid="chat-row"][data-msg-id="${place!.id}"]`)
       .evaluate((r) => Math.round(r.getBoundingClientRect().top))
     expect(Math.abs(now - place!.y)).toBeLessThanOrEqual(2)
     await mark.click()

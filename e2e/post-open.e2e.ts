@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, countCalls, nextFrame } from '@/e2e/fixtures'
+import { test, expect, countCalls, nextFrame, type AppDriver } from '@/e2e/fixtures'
 
 /**
  * The frame (counted from the document's start) in which the post body first had text and the
@@ -30,6 +30,41 @@ window.__firstCard = new Promise((resolve) => {
   });
   watch.observe(document, { childList: true, subtree: true });
 })`
+
+type Box = { x: number; y: number; width: number; height: number; top: number }
+
+/**
+ * Opens the home scrolled down a little and taps its second picture or text card where it stands
+ * (a video post opens full screen, without the body; a locator click would scroll the card into
+ * view first); waits for the post. The card's id and its box when tapped.
+ */
+async function tapSecondCard(page: Page, app: AppDriver): Promise<{ id: string | null; before: Box }> {
+  await app.open()
+  await expect(page.getByTestId('post-card').first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await page.getByTestId('home-main-scroll').evaluate((el) => el.scrollTo({ top: 300 }))
+  await nextFrame(page)
+  const card = page
+    .locator('[data-testid="post-card"]:visible')
+    .filter({ hasNot: page.getByTestId('video-box') })
+    .nth(1)
+  const id = await card.getAttribute('data-id')
+  const before = await card.evaluate((el) => {
+    const box = el.getBoundingClientRect().toJSON()
+    ;(el as HTMLElement).click()
+    return box
+  })
+  await expect(page.getByTestId('pd-card-head')).toBeVisible()
+  return { id, before }
+}
+
+/** Whether a tap at the middle of `box` would reach the home page. */
+function homeHitAt(page: Page, box: Box): Promise<boolean> {
+  return page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-route="pages/index/index"]'), {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  })
+}
 
 /** Where the card `id` is, and whether its page is shown, in the first frame without the post page. */
 function firstFrameBack(page: Page, id: string | null): Promise<{ top: number; shown: boolean }> {
@@ -126,37 +161,15 @@ test.describe('going back to the feed', () => {
     page,
     app,
   }) => {
-    await app.open()
-    const scroller = page.getByTestId('home-main-scroll')
-    await expect(page.getByTestId('post-card').first()).toBeVisible()
-    await page.waitForLoadState('networkidle')
-    await scroller.evaluate((el) => el.scrollTo({ top: 300 }))
-    await nextFrame(page)
-    // A picture or text post (a video post opens full screen, without the body).
-    const card = page
-      .locator('[data-testid="post-card"]:visible')
-      .filter({ hasNot: page.getByTestId('video-box') })
-      .nth(1)
-    const id = await card.getAttribute('data-id')
+    const { id, before } = await tapSecondCard(page, app)
     const spot = page.locator(`[data-testid="post-card"][data-id="${id}"]`)
-    // Where it is when it is tapped (a tap in the page: nothing scrolls it into view first).
-    const before = await spot.evaluate((el) => {
-      const box = el.getBoundingClientRect().toJSON()
-      ;(el as HTMLElement).click()
-      return box
-    })
-    await expect(page.getByTestId('pd-card-head')).toBeVisible()
     const home = page.locator('.tv-page[data-route="pages/index/index"]')
     await expect(spot).toBeHidden()
     // Still laid out where it was: nothing to lay out again on the way back.
     expect(await spot.evaluate((el) => el.getBoundingClientRect().toJSON())).toEqual(before)
     expect(await home.evaluate((el) => (el as HTMLElement).inert)).toBe(true)
     await expect(home).toHaveAttribute('aria-hidden', 'true')
-    const hit = await page.evaluate(
-      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-route="pages/index/index"]'),
-      { x: before.x + before.width / 2, y: before.y + before.height / 2 },
-    )
-    expect(hit).toBe(false)
+    expect(await homeHitAt(page, before)).toBe(false)
 
     // Back: in the first frame after the tap the card is on screen where it was.
     const first = firstFrameBack(page, id)
@@ -166,41 +179,18 @@ test.describe('going back to the feed', () => {
     expect(await home.evaluate((el) => (el as HTMLElement).inert)).toBe(false)
   })
 
-  for (const covered of [0, 1500]) {
-    test(`back after the home was covered ${covered} ms: the card is in its place in the first frame`, async ({
-      page,
-      app,
-    }) => {
-      await app.open()
-      await expect(page.getByTestId('post-card').first()).toBeVisible()
-      await page.waitForLoadState('networkidle')
-      // Scrolled: the place kept is the scroll position as well as the layout.
-      await page.getByTestId('home-main-scroll').evaluate((el) => el.scrollTo({ top: 300 }))
-      await nextFrame(page)
-      const card = page
-        .locator('[data-testid="post-card"]:visible')
-        .filter({ hasNot: page.getByTestId('video-box') })
-        .nth(1)
-      const id = await card.getAttribute('data-id')
-      // Tapped where it stands (a locator click would scroll it into view first).
-      const before = await card.evaluate((el) => {
-        const box = el.getBoundingClientRect().toJSON()
-        ;(el as HTMLElement).click()
-        return box
-      })
-      await expect(page.getByTestId('pd-card-head')).toBeVisible()
-      await expect(page.locator(`[data-testid="post-card"][data-id="${id}"]`)).toBeHidden()
-      await page.waitForTimeout(covered)
-      const hit = await page.evaluate(
-        ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-route="pages/index/index"]'),
-        { x: before.x + before.width / 2, y: before.y + before.height / 2 },
-      )
-      expect(hit).toBe(false)
-      const first = firstFrameBack(page, id)
-      await page.getByTestId('pd-back').click()
-      expect(await first).toEqual({ top: before.top, shown: true })
-    })
-  }
+  test('covered long enough for the browser to idle, the home is still unseen and back shows its place at once', async ({
+    page,
+    app,
+  }) => {
+    const { id, before } = await tapSecondCard(page, app)
+    await page.waitForTimeout(1500)
+    await expect(page.locator(`[data-testid="post-card"][data-id="${id}"]`)).toBeHidden()
+    expect(await homeHitAt(page, before)).toBe(false)
+    const first = firstFrameBack(page, id)
+    await page.getByTestId('pd-back').click()
+    expect(await first).toEqual({ top: before.top, shown: true })
+  })
 })
 
 test.describe('reduced motion', () => {
