@@ -17,8 +17,10 @@ import { DIST, median, startBenchSite } from './bench-kit.ts'
 import { HOME_FEED_FORM } from './bench-pages.ts'
 
 const CLIENTS = 50
-const DURATION_MS = Number(process.env.BENCH_LOAD_MS) || 5000
+/** The measured time of each side, split into ROUNDS rounds. */
+const DURATION_MS = Number(process.env.BENCH_LOAD_MS) || 6000
 const WARMUP_MS = 1000
+const ROUNDS = 3
 /** Signed requests made ready beforehand: each carries its own nonce, which the site takes once. */
 const SIGNED = 60000
 const SENDS = Number(process.env.BENCH_SENDS) || 300
@@ -89,19 +91,32 @@ try {
   const file = { url: `${site.url}/${STATIC_FILE}`, headers: {} }
   const plain = Array.from({ length: SIGNED }, () => file)
 
-  // Both warmed up first (compiled paths, open sockets), then measured alternately.
+  // Both warmed up first (compiled paths, open sockets), then measured in alternating rounds, so
+  // a drift of the machine's load hits both alike; each figure is the round with the median rate.
   await runClients(signed.splice(0, 2000), WARMUP_MS)
   await runClients(plain.slice(0, 2000), WARMUP_MS)
-  const feed = await runClients(signed, DURATION_MS)
-  const fileLoad = await runClients(plain, DURATION_MS)
   const rps = (l: Load) => (l.requests / l.ms) * 1000
-  console.log(`site under load, ${CLIENTS} clients at once on 127.0.0.1, ${DURATION_MS / 1000} s each:`)
-  const line = (name: string, l: Load) =>
+  const roundMs = DURATION_MS / ROUNDS
+  const feedRounds: Load[] = []
+  const fileRounds: Load[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    const feed = await runClients(signed, roundMs)
+    signed.splice(0, feed.requests + feed.failed)
+    feedRounds.push(feed)
+    fileRounds.push(await runClients(plain, roundMs))
+  }
+  const middle = (rounds: Load[]) => [...rounds].sort((a, b) => rps(a) - rps(b))[Math.floor(rounds.length / 2)]
+  const feed = middle(feedRounds)
+  const fileLoad = middle(fileRounds)
+  console.log(
+    `site under load, ${CLIENTS} clients at once on 127.0.0.1, ${ROUNDS} alternating rounds of ${roundMs / 1000} s each (the median round):`,
+  )
+  const line = (name: string, l: Load, rounds: Load[]) =>
     console.log(
-      `  ${name} ${rps(l).toFixed(0).padStart(6)} requests/s (p50 ${l.p50.toFixed(1)} ms, p99 ${l.p99.toFixed(1)} ms${l.failed ? `, ${l.failed} failed` : ''}${l.requests >= SIGNED - 2000 ? ', ran out of signed requests' : ''})`,
+      `  ${name} ${rps(l).toFixed(0).padStart(6)} requests/s (p50 ${l.p50.toFixed(1)} ms, p99 ${l.p99.toFixed(1)} ms; rounds ${rounds.map((r) => rps(r).toFixed(0)).join(', ')}${l.failed ? `, ${l.failed} failed` : ''}${signed.length < 2000 ? ', ran out of signed requests' : ''})`,
     )
-  line('home feed action (post.php list):   ', feed)
-  line('static file of the same reply:      ', fileLoad)
+  line('home feed action (post.php list):   ', feed, feedRounds)
+  line('static file of the same reply:      ', fileLoad, fileRounds)
   console.log(`  ratio static / feed action: ${(rps(fileLoad) / rps(feed)).toFixed(2)}x`)
 
   // A chat send in a short and in a long conversation, alternating.
