@@ -1837,6 +1837,21 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE market_court_appeals ADD COLUMN back_cents INTEGER NOT NULL DEFAULT 0 CHECK (back_cents >= 0);
   CREATE INDEX market_court_appeals_status ON market_court_appeals(status, id);
   `,
+  // A counter of every change to what the post lists read, so a list can be kept between changes.
+  `
+  CREATE TABLE list_versions (name TEXT PRIMARY KEY, n INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID;
+  INSERT INTO list_versions (name, n) VALUES ('posts', 0);
+  ${['posts', 'users', 'circles', 'follows', 'comments']
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (change) =>
+          `CREATE TRIGGER ${table}_lists_on_${change.toLowerCase()} AFTER ${change} ON ${table} BEGIN
+    UPDATE list_versions SET n = n + 1 WHERE name = 'posts';
+  END;`,
+      ),
+    )
+    .join('\n  ')}
+  `,
 ]
 
 export function openDatabase(file: string): DB {

@@ -10,6 +10,7 @@ import { moderatesCircle } from '@/devsite/api/circle.ts'
 import { shownAuthorSql } from '@/devsite/post-visibility.ts'
 import type { UserRow } from '@/devsite/users.ts'
 import { POST_LIST_SELECT, postItems, type PostRow } from '@/devsite/post-records.ts'
+import { keptRows } from '@/devsite/list-cache.ts'
 
 /** Site setting with the one-off notice the home feed hands out on its first page. */
 export const SETTING_SITE_NOTICE = 'site_notice'
@@ -75,9 +76,11 @@ function listPosts(ctx: ApiContext) {
   }
   if ((ctx.form.feed_type ?? '') === 'note') where.push("p.kind = 'note'")
 
-  const rows = ctx.db
-    .prepare(`${POST_LIST_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${listOrder(ctx.form.sort)} LIMIT ? OFFSET ?`)
-    .all(...args, pageSize, (page - 1) * pageSize) as PostRow[]
+  const rows = keptRows<PostRow>(
+    ctx.db,
+    `${POST_LIST_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${listOrder(ctx.form.sort)} LIMIT ? OFFSET ?`,
+    [...args, pageSize, (page - 1) * pageSize],
+  )
   const notice = page === 1 ? getSetting<string>(ctx.db, SETTING_SITE_NOTICE, '') : ''
   return ok(postItems(ctx, rows), 'ok', { site_notice: typeof notice === 'string' ? notice : '' })
 }
