@@ -104,3 +104,26 @@ test.describe('a cold start of the home page', () => {
     expect(order.indexOf(home.file)).toBeLessThan(order.indexOf('api'))
   })
 })
+
+test.describe('parts a page draws on first use', () => {
+  /** The chunk holding a module of this name: its own, or one it shares with pages that load it at once. */
+  const chunkOf = (manifest: Record<string, ManifestChunk>, name: string): ManifestChunk | undefined =>
+    Object.entries(manifest).find(
+      ([key, chunk]) => key.startsWith(`_${name}-`) || /\/([^/]+)\.(vue|ts)$/.exec(chunk.src ?? '')?.[1] === name,
+    )?.[1]
+  const lazy: Array<[string, string[]]> = [
+    ['pages/message/chat.vue', ['ChatMoneySheets', 'ChatMessageMenu', 'documentViewer', 'mapViewer']],
+    [POST_DETAIL, ['PosterModal', 'ForwardPicker', 'AttachmentCard', 'documentViewer']],
+  ]
+  for (const [source, parts] of lazy) {
+    test(`${source} loads without ${parts.join(', ')}`, () => {
+      const manifest = readManifest()
+      const loaded = closure(manifest, [source])
+      for (const part of parts) {
+        const chunk = chunkOf(manifest, part)
+        expect(chunk, part).toBeDefined()
+        expect(loaded.has(chunk!.file), part).toBe(false)
+      }
+    })
+  }
+})
