@@ -9,6 +9,7 @@ import pagesJson from '@/pages.json'
 import { settle, type Callbacks, type PlatformError } from '@/platform/callbacks'
 import { callPageHook, hasPageHook, type PageQuery } from '@/platform/hooks'
 import { backAddress, listenAddress, pushAddress, readAddress, replaceAddress } from '@/platform/history'
+import { whenIdle } from '@/platform/idle'
 
 // ---------------------------------------------------------------------------------------
 // Route table
@@ -84,16 +85,13 @@ function loadPageModule(route: string): Promise<Component> {
   })
 }
 
-/** Runs `work` once the browser has nothing else to do (at the latest after 3 s). */
-function whenIdle(work: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work, { timeout: 3000 })
-  else setTimeout(work, 1000)
-}
+/** Background fetches wait for the browser to idle, at the latest 3 s (1 s where it cannot tell). */
+const prefetchWhenIdle = (work: () => void): void => void whenIdle(work, 3000, 1000)
 
 /** Fetches the page table once the browser has nothing else to do, so the first tap that opens a page waits for one file only. */
 function prefetchPageTable(): void {
   if (config.loadPage !== loadPageModule || typeof window === 'undefined') return
-  whenIdle(() => void loadPageTable().catch(() => undefined))
+  prefetchWhenIdle(() => void loadPageTable().catch(() => undefined))
 }
 
 /**
@@ -103,7 +101,7 @@ function prefetchPageTable(): void {
  */
 export function prefetchPage(route: string, alsoLoad?: () => void): void {
   if (config.loadPage !== loadPageModule || typeof window === 'undefined') return
-  whenIdle(() => {
+  prefetchWhenIdle(() => {
     loadPageModule(stripSlashes(route)).catch(() => undefined)
     alsoLoad?.()
   })
