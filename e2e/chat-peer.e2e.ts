@@ -264,6 +264,16 @@ test.describe('private chat settings', () => {
     expect(page.url()).toContain('postId=1')
   })
 
+  test('a map whose code cannot be fetched says "无法打开地图"', async ({ page, site }) => {
+    await storeLogin(page, site, memberId(site.db, 'demo'), '演示用户')
+    // The viewer loads on the tap; here its file never comes.
+    await page.route(/\/assets\/mapViewer-[^/]*\.js$/, (route) => route.abort())
+    await openChat(page, site, memberId(site.db, SHARER_USERNAME), '')
+    await page.getByTestId('chat-location').filter({ hasText: PLACES[1].name }).click()
+    await expect(page.getByTestId('chat-toast')).toHaveText('无法打开地图')
+    await expect(page.getByTestId('map-viewer')).toHaveCount(0)
+  })
+
   test('layers: a toast over the open transfer sheet, the receive confirm over the toast', async ({ page, site }) => {
     const a = addMember(site.db, { name: '付款人' })
     const b = addMember(site.db, { name: '收款人' })
