@@ -4,7 +4,7 @@ import { findUser } from '@/devsite/users.ts'
 import { debit } from '@/devsite/ledger.ts'
 import { returnHeld, returnHeldMoney, takeHeldMoney, type HeldMoneyKind } from '@/devsite/held-money.ts'
 import { returnExpiredTransfers } from '@/devsite/api/money-transfer.ts'
-import type { ChatMessageRow } from '@/devsite/api/chat.ts'
+import type { ChatMessageRow } from '@/devsite/chat-message-row.ts'
 import { formatCents } from '@/common/money.ts'
 
 /**

@@ -16,7 +16,7 @@
  *
  * Operations run one after another: a signal is applied only after the previous one settled.
  */
-import type { RtcSignal } from '@/platform/rtc'
+import type { RtcSignal } from '@/platform/rtcTypes'
 
 type CandidateInit = Extract<RtcSignal, { type: 'candidate' }>['candidate']
 

@@ -19,7 +19,7 @@ import type {
   RtcSignalling,
   RtcSignallingProvider,
   TrtcSdk,
-} from '@/platform/rtc'
+} from '@/platform/rtcTypes'
 import { PeerLink, type PeerConnectionLike } from '@/platform/rtcPeerLink'
 
 export const RTC_EVENTS = {

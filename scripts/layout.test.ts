@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join, normalize } from 'node:path'
 
 function filesUnder(dir: string, keep: (path: string) => boolean, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
@@ -11,21 +11,47 @@ function filesUnder(dir: string, keep: (path: string) => boolean, out: string[] 
   return out
 }
 
-/** The development site's modules with the site modules each imports for its values (type imports left out). */
+const SKIPPED = new Set(['node_modules', 'dist', 'test-results', 'coverage'])
+
+/** Every module of the tree (tests and browser tests left out). */
+function sourceFiles(dir = '.', out: string[] = []): string[] {
+  for (const name of readdirSync(dir)) {
+    if (SKIPPED.has(name) || name.startsWith('.')) continue
+    const path = dir === '.' ? name : join(dir, name)
+    if (statSync(path).isDirectory()) sourceFiles(path, out)
+    else if (/\.(ts|vue|mjs)$/.test(path) && !/\.(test|e2e)\.ts$/.test(path)) out.push(path)
+  }
+  return out
+}
+
+/** What an import names, as a file of the tree, or null for a package. */
+function resolveImport(from: string, name: string, known: Set<string>): string | null {
+  let base: string
+  if (name.startsWith('@/')) base = name.slice(2)
+  else if (name.startsWith('.')) base = normalize(join(dirname(from), name))
+  else return null
+  for (const candidate of [base, `${base}.ts`, `${base}.vue`, `${base}/index.ts`])
+    if (known.has(candidate)) return candidate
+  return null
+}
+
+/**
+ * Each module with the modules it imports: value and type imports, re-exports and dynamic imports alike,
+ * since a type shared round a circle is as much a knot as a value.
+ */
 function importGraph(): Map<string, string[]> {
-  const files = filesUnder('devsite', (p) => p.endsWith('.ts') && !p.endsWith('.test.ts'))
+  const files = sourceFiles()
   const known = new Set(files)
   const graph = new Map<string, string[]>()
   for (const file of files) {
-    const deps: string[] = []
-    for (const m of readFileSync(file, 'utf8').matchAll(
-      /^(import|export)(\s+type)?\s[^'"]*?from\s+'@\/(devsite\/[^']+)'/gm,
-    )) {
-      if (m[2]) continue
-      const dep = m[3].endsWith('.ts') ? m[3] : `${m[3]}.ts`
-      if (known.has(dep)) deps.push(dep)
-    }
-    graph.set(file, deps)
+    const text = readFileSync(file, 'utf8')
+    const names = [
+      ...[...text.matchAll(/^\s*(?:import|export)\b[^'";]*?\sfrom\s+['"]([^'"]+)['"]/gm)].map((m) => m[1]),
+      ...[...text.matchAll(/^\s*import\s+['"]([^'"]+)['"]/gm)].map((m) => m[1]),
+      ...[...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1]),
+    ]
+    const deps = names.map((name) => resolveImport(file, name, known)).filter((dep): dep is string => dep !== null)
+    graph.set(file, [...new Set(deps)])
   }
   return graph
 }
@@ -64,7 +90,7 @@ function circles(graph: Map<string, string[]>): string[][] {
 }
 
 describe('the code layout', () => {
-  it('has no import circle under devsite/: what two areas share lives in a module below both', () => {
+  it('has no import circle anywhere in the tree: what two modules share lives in a module below both', () => {
     expect(circles(importGraph())).toEqual([])
   })
 

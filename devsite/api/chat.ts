@@ -11,6 +11,7 @@ import { sendRefusal } from '@/devsite/blocks.ts'
 import { asksForRedPacket, giveAssistantGift, planAssistantGift } from '@/devsite/assistant-gifts.ts'
 import { returnRecalledRedPacket } from '@/devsite/red-packets.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
+import type { ChatMessageRow } from '@/devsite/chat-message-row.ts'
 
 /** Newest page and older pages of a conversation. */
 export const CHAT_PAGE_SIZE = 30
@@ -25,21 +26,6 @@ export const DEFAULT_CHAT_WORDS = ['违禁词', '代开发票']
 export const ASSISTANT_USERNAME = 'assistant'
 /** The assistant's spoken answer: one clip the site writes at its first answer. */
 export const ASSISTANT_CLIP = 'uploads/voice/seed/assistant-answer.wav'
-
-/** A chat message row as the messages table holds it. */
-export interface ChatMessageRow {
-  id: number
-  from_id: number
-  to_id: number
-  type: string
-  content: string
-  extra: string
-  reasoning: string
-  quote_id: number
-  bubble_style: string
-  is_read: number
-  create_time: string
-}
 
 /** The conversation of two members, made on first use. */
 export function chatIdFor(db: Database, a: number, b: number): number {
