@@ -50,6 +50,20 @@ export function orderRow(db: Database, id: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM market_orders WHERE id = ?').get(id) as OrderRow | undefined
 }
 
+/** An order's payout to the seller or refund to the buyer: each happens once, or the order's books are wrong. */
+function creditOnce(db: Database, order: OrderRow, step: 'payout' | 'refund', cents: number, at: string): void {
+  const payout = step === 'payout'
+  const out = credit(db, {
+    userId: payout ? order.seller_id : order.buyer_id,
+    cents,
+    kind: payout ? 'market_sale' : 'market_refund',
+    memo: `${payout ? '商品售出' : '订单退款'}：${order.title}`,
+    key: `market_order:${order.id}:${step}`,
+    at,
+  })
+  if (!out.applied) throw new Error(`order ${order.id} was ${payout ? 'paid out' : 'refunded'} twice`)
+}
+
 /** The buyer receives: the held money goes to the seller and the order is complete (1 → 2). */
 export function payOutOrder(db: Database, orderId: number, at = sqlTime()): boolean {
   return db.transaction((): boolean => {
@@ -63,17 +77,7 @@ export function payOutOrder(db: Database, orderId: number, at = sqlTime()): bool
       )
       .run(held, at, orderId, held).changes
     if (!changed) return false
-    if (held > 0) {
-      const out = credit(db, {
-        userId: order.seller_id,
-        cents: held,
-        kind: 'market_sale',
-        memo: `商品售出：${order.title}`,
-        key: `market_order:${orderId}:payout`,
-        at,
-      })
-      if (!out.applied) throw new Error(`order ${orderId} was paid out twice`)
-    }
+    if (held > 0) creditOnce(db, order, 'payout', held, at)
     return true
   })()
 }
@@ -131,28 +135,8 @@ export function refundOrder(db: Database, orderId: number, cents: number, at = s
         throw new Error(`order ${orderId} was taken back twice`)
       }
     }
-    if (toSeller > 0) {
-      const out = credit(db, {
-        userId: order.seller_id,
-        cents: toSeller,
-        kind: 'market_sale',
-        memo: `商品售出：${order.title}`,
-        key: `market_order:${orderId}:payout`,
-        at,
-      })
-      if (!out.applied) throw new Error(`order ${orderId} was paid out twice`)
-    }
-    if (back > 0) {
-      const out = credit(db, {
-        userId: order.buyer_id,
-        cents: back,
-        kind: 'market_refund',
-        memo: `订单退款：${order.title}`,
-        key: `market_order:${orderId}:refund`,
-        at,
-      })
-      if (!out.applied) throw new Error(`order ${orderId} was refunded twice`)
-    }
+    if (toSeller > 0) creditOnce(db, order, 'payout', toSeller, at)
+    if (back > 0) creditOnce(db, order, 'refund', back, at)
     return 'refunded'
   })()
 }
@@ -170,7 +154,8 @@ export function orderMovementsDue(
 ): Array<{ key: string; userId: number; cents: number }> {
   const due: Array<{ key: string; userId: number; cents: number }> = []
   const key = `market_order:${order.id}`
-  if (order.pay_status === 1 && order.total_cents > 0) due.push({ key, userId: order.buyer_id, cents: -order.total_cents })
+  if (order.pay_status === 1 && order.total_cents > 0)
+    due.push({ key, userId: order.buyer_id, cents: -order.total_cents })
   if (order.payout_cents > 0) due.push({ key: `${key}:payout`, userId: order.seller_id, cents: order.payout_cents })
   if (order.refund_cents > 0) due.push({ key: `${key}:refund`, userId: order.buyer_id, cents: order.refund_cents })
   if (order.clawback_cents > 0)
