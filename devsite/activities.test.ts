@@ -14,7 +14,9 @@ import {
   movementsOf,
   setBalanceCents,
   setMemberPoints,
+  vipOf,
 } from '@/devsite/test-data.ts'
+import { addCouponOffer, couponClaims } from '@/devsite/market-test-data.ts'
 import { addGame, expireOpenRounds, fixNextDeal, roundState } from '@/devsite/api/games.ts'
 import { addLotteryActivity, pickPrize, PRIZE_TYPES, type PrizeRow } from '@/devsite/api/lottery.ts'
 import { ownInviteCode } from '@/devsite/api/invite.ts'
@@ -470,6 +472,35 @@ describe('lottery.php', () => {
     ] as PrizeRow[]
     expect(pickPrize(prizes, () => roll)?.name).toBe(expected)
     expect(pickPrize([{ ...prizes[1] }] as PrizeRow[])).toBeNull()
+  })
+
+  it.each([
+    ['a coupon prize', { prize_type: PRIZE_TYPES.coupon, prize_value: 'offer' }, 1, { coupons: 1 }],
+    ['a coupon whose template is used up', { prize_type: PRIZE_TYPES.coupon, prize_value: 'empty' }, 0, {}],
+    ['a coupon naming no template', { prize_type: PRIZE_TYPES.coupon, prize_value: 999999 }, 0, {}],
+    ['a seven-day VIP prize', { prize_type: PRIZE_TYPES.vip, prize_value: 7 }, 1, { vipDays: 7 }],
+    ['a VIP prize without days', { prize_type: PRIZE_TYPES.vip, prize_value: 0 }, 0, {}],
+    ['a custom prize, handed over by hand', { prize_type: PRIZE_TYPES.custom, prize_value: 0 }, 0, {}],
+  ] as const)('%s is given in the draw or recorded as waiting (status %d)', async (_name, prize, status, given) => {
+    const offer = addCouponOffer(s.db, { stock: 5, limit: 1 })
+    const empty = addCouponOffer(s.db, { stock: 0, limit: 1 })
+    const value = prize.prize_value === 'offer' ? offer : prize.prize_value === 'empty' ? empty : prize.prize_value
+    const { id } = addLotteryActivity(s.db, { name: `发放 ${_name}` }, [
+      { name: '奖品', prize_type: prize.prize_type, prize_value: value, probability: 100 },
+    ])
+    const m = member()
+    expect((await draw(m, id)).code).toBe(0)
+    const records = await post('lottery.php', { activity_id: String(id) }, m.token, { action: 'get_records' })
+    expect(records.data.list).toMatchObject([{ status }])
+    const coupons = await post('coupon.php', { action: 'myCoupons' }, m.token)
+    expect(coupons.data.list).toHaveLength('coupons' in given ? given.coupons : 0)
+    if ('coupons' in given) expect(couponClaims(s.db, offer)).toEqual({ claims: 1, stock: 4 })
+    const vip = vipOf(s.db, m.id)
+    expect(vip.vip).toBe('vipDays' in given ? 1 : 0)
+    if ('vipDays' in given) {
+      const days = (Date.parse(vip.vip_expire_time.replace(' ', 'T')) - Date.now()) / 86_400_000
+      expect(Math.round(days)).toBe(given.vipDays)
+    }
   })
 
   it('refuses the draw of a member short of points without recording it', async () => {
