@@ -797,7 +797,9 @@ function lotteryPrizeRuns(): MoneyRun[] {
         const given = (type: number) => records.filter((r) => n(r.prize_type) === type && n(r.status) === 1).length
         const waiting = records.filter((r) => n(r.status) === 0)
         const vip = vipOf(site.db, member.id)
-        const vipDays = vip.vip ? Math.round((Date.parse(vip.vip_expire_time.replace(' ', 'T')) - Date.now()) / 86_400_000) : 0
+        const vipDays = vip.vip
+          ? Math.round((Date.parse(vip.vip_expire_time.replace(' ', 'T')) - Date.now()) / 86_400_000)
+          : 0
         const coupons = couponClaims(site.db, template)
         const points = n((site.db.prepare('SELECT jifen FROM users WHERE id = ?').get(member.id) as Row).jifen)
         return [
