@@ -80,6 +80,8 @@ describe('the game page', () => {
     await settle()
     expect(getCurrentPages().map((p) => p.route)).not.toContain(GAME)
     expect(site.sent('playGame')).toEqual([{ action: 'playGame', token: 't1' }])
+    // Its win is told by the games list, not by a toast over the page below.
+    expect(toastText()).toBe('')
     await vi.advanceTimersByTimeAsync(5000)
     expect(site.sent('playGame')).toHaveLength(1)
   })
