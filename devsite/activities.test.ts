@@ -14,8 +14,10 @@ import {
   movementsOf,
   setBalanceCents,
   setMemberPoints,
+  vipOf,
 } from '@/devsite/test-data.ts'
-import { fixNextDeal, roundState } from '@/devsite/api/games.ts'
+import { addCouponOffer, couponClaims } from '@/devsite/market-test-data.ts'
+import { addGame, expireOpenRounds, fixNextDeal, roundState } from '@/devsite/api/games.ts'
 import { addLotteryActivity, pickPrize, PRIZE_TYPES, type PrizeRow } from '@/devsite/api/lottery.ts'
 import { ownInviteCode } from '@/devsite/api/invite.ts'
 import { ACTIVITIES_SEED } from '@/devsite/seed-activities.ts'
@@ -238,17 +240,76 @@ describe('task_ext.php games', () => {
   })
 
   it.each([
-    ['3', 0],
-    ['4', 1],
-    ['10', 1],
-    ['11', 0],
-    ['-4', 0],
-    ['4.5', 0],
-  ])('a flip board settled in %s moves wins %d', async (moves, win) => {
+    ['the fewest moves', { moves: '4' }],
+    ['a plausible count', { moves: '7' }],
+    ['a count with the flips too', { moves: '4', flips: '0,1,2,3,4,5,6,7' }],
+    ['nothing', {}],
+  ])('a flip board settled on a stated result (%s) without a card turned loses', async (_name, form) => {
     const m = member()
     const { data } = await start(m, '翻牌记忆')
-    expect([...data.payload.cards].sort()).toEqual([1, 1, 2, 2, 3, 3, 4, 4])
-    expect((await post('task_ext.php', { action: 'playGame', token: data.token, moves }, m.token)).data.win).toBe(win)
+    // The layout is the site's alone until a card is turned.
+    expect(data.payload.cards).toBeUndefined()
+    const reply = await post('task_ext.php', { action: 'playGame', token: data.token, ...form }, m.token)
+    expect(reply.data).toMatchObject({ win: 0, reward: 0 })
+    expect(memberPoints(s.db, m.id).jifen).toBe(0)
+  })
+
+  it('answers each flip itself and wins a board cleared within the winning moves', async () => {
+    const m = member()
+    const cards = [1, 2, 3, 4, 1, 2, 3, 4]
+    const flip = (token: string, index: string) => post('task_ext.php', { action: 'flipCard', token, index }, m.token)
+    fixNextDeal(s.db, 'flip', { cards })
+    const won = (await start(m, '翻牌记忆')).data.token
+    expect((await flip(won, '0')).data).toEqual({ value: 1, moves: 0 })
+    // The card already open, a card that is not on the board, or no card at all is refused.
+    for (const index of ['0', '8', '-1', '1.0', '']) expect((await flip(won, index)).code).toBe(1)
+    expect((await flip(won, '1')).data).toEqual({ value: 2, moves: 1, match: 0, done: 0 })
+    for (const [a, b] of [
+      ['0', '4'],
+      ['1', '5'],
+      ['2', '6'],
+    ]) {
+      await flip(won, a)
+      expect((await flip(won, b)).data).toMatchObject({ match: 1, done: 0 })
+    }
+    expect((await flip(won, '0')).code).toBe(1)
+    await flip(won, '3')
+    expect((await flip(won, '7')).data).toEqual({ value: 4, moves: 5, match: 1, done: 1 })
+    const settled = await post('task_ext.php', { action: 'playGame', token: won, moves: '99' }, m.token)
+    expect(settled.data).toMatchObject({ win: 1, reward: 10, detail: { moves: 5 } })
+
+    // A board given up half way loses, whatever moves the client names.
+    fixNextDeal(s.db, 'flip', { cards })
+    const half = (await start(m, '翻牌记忆')).data.token
+    await flip(half, '0')
+    await flip(half, '4')
+    expect((await post('task_ext.php', { action: 'playGame', token: half, moves: '4' }, m.token)).data.win).toBe(0)
+    // Another mode's token turns no card.
+    const lucky = (await start(m, '每日好运签')).data.token
+    expect((await flip(lucky, '0')).code).toBe(-1)
+  })
+
+  it.each([
+    ['the next round starts', 'restart'],
+    ['its time runs out', 'expire'],
+  ])('a losing round never settled ends the streak once %s', async (_name, how) => {
+    const m = member()
+    const game = addGame(s.db, { name: `连胜刮刮乐 ${how}`, mode: 'scratch', dailyLimit: 5 })
+    const begin = () => post('task_ext.php', { action: 'startGame', gameId: String(game) }, m.token)
+    const stats = async () =>
+      ((await post('task_ext.php', { action: 'gameList' }, m.token)).data.list as Row[]).find((g) => g.id === game)
+    fixNextDeal(s.db, 'scratch', { cells: ['gift', 'gift', 'gift'], scratchWin: true })
+    const won = (await begin()).data.token
+    expect((await post('task_ext.php', { action: 'playGame', token: won }, m.token)).data.streak).toBe(1)
+    // The card shows its loss at the start; the player walks away without settling.
+    fixNextDeal(s.db, 'scratch', { cells: ['gift', 'star', 'coin'], scratchWin: false })
+    const lost = (await begin()).data.token
+    expect(await stats()).toMatchObject({ plays: 1, wins: 1, streak: 1 })
+    if (how === 'expire') expireOpenRounds(s.db, m.id)
+    else expect((await begin()).data.streak).toBe(0)
+    expect(await stats()).toMatchObject({ plays: 2, wins: 1, streak: 0 })
+    expect((await post('task_ext.php', { action: 'playGame', token: lost }, m.token)).code).toBe(-1)
+    expect(memberPoints(s.db, m.id).jifen).toBe(10)
   })
 
   it('answers the leaderboard of the period asked for and refuses others', async () => {
@@ -411,6 +472,35 @@ describe('lottery.php', () => {
     ] as PrizeRow[]
     expect(pickPrize(prizes, () => roll)?.name).toBe(expected)
     expect(pickPrize([{ ...prizes[1] }] as PrizeRow[])).toBeNull()
+  })
+
+  it.each([
+    ['a coupon prize', { prize_type: PRIZE_TYPES.coupon, prize_value: 'offer' }, 1, { coupons: 1 }],
+    ['a coupon whose template is used up', { prize_type: PRIZE_TYPES.coupon, prize_value: 'empty' }, 0, {}],
+    ['a coupon naming no template', { prize_type: PRIZE_TYPES.coupon, prize_value: 999999 }, 0, {}],
+    ['a seven-day VIP prize', { prize_type: PRIZE_TYPES.vip, prize_value: 7 }, 1, { vipDays: 7 }],
+    ['a VIP prize without days', { prize_type: PRIZE_TYPES.vip, prize_value: 0 }, 0, {}],
+    ['a custom prize, handed over by hand', { prize_type: PRIZE_TYPES.custom, prize_value: 0 }, 0, {}],
+  ] as const)('%s is given in the draw or recorded as waiting (status %d)', async (_name, prize, status, given) => {
+    const offer = addCouponOffer(s.db, { stock: 5, limit: 1 })
+    const empty = addCouponOffer(s.db, { stock: 0, limit: 1 })
+    const value = prize.prize_value === 'offer' ? offer : prize.prize_value === 'empty' ? empty : prize.prize_value
+    const { id } = addLotteryActivity(s.db, { name: `发放 ${_name}` }, [
+      { name: '奖品', prize_type: prize.prize_type, prize_value: value, probability: 100 },
+    ])
+    const m = member()
+    expect((await draw(m, id)).code).toBe(0)
+    const records = await post('lottery.php', { activity_id: String(id) }, m.token, { action: 'get_records' })
+    expect(records.data.list).toMatchObject([{ status }])
+    const coupons = await post('coupon.php', { action: 'myCoupons' }, m.token)
+    expect(coupons.data.list).toHaveLength('coupons' in given ? given.coupons : 0)
+    if ('coupons' in given) expect(couponClaims(s.db, offer)).toEqual({ claims: 1, stock: 4 })
+    const vip = vipOf(s.db, m.id)
+    expect(vip.vip).toBe('vipDays' in given ? 1 : 0)
+    if ('vipDays' in given) {
+      const days = (Date.parse(vip.vip_expire_time.replace(' ', 'T')) - Date.now()) / 86_400_000
+      expect(Math.round(days)).toBe(given.vipDays)
+    }
   })
 
   it('refuses the draw of a member short of points without recording it', async () => {

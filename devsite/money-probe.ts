@@ -23,6 +23,9 @@ import { orderMovementsDue } from '@/devsite/market-settle.ts'
 import { placeAppealedCase } from '@/devsite/seed-admin-review.ts'
 import { fileWithdrawal } from '@/devsite/api/withdraw.ts'
 import { feedbackGrantKey } from '@/devsite/bms/feedback.ts'
+import { addLotteryActivity, PRIZE_TYPES } from '@/devsite/api/lottery.ts'
+import { addCouponOffer, couponClaims } from '@/devsite/market-test-data.ts'
+import { setMemberPoints, vipOf } from '@/devsite/test-data.ts'
 
 /**
  * The concurrent money probe (run by `money-probe.test.ts`): every money action is sent as
@@ -496,6 +499,7 @@ export const MONEY_RUNS: MoneyRun[] = [
     after: (_site, replies) => expectCount('closes of one bounty', successes(replies).length, 1),
   },
   ...paidItemRuns(),
+  ...lotteryPrizeRuns(),
   (() => {
     let goodsId = 0
     return {
@@ -752,6 +756,63 @@ function paidItemRuns(): MoneyRun[] {
         return () => ({ file: 'ads.php', form, token: buyer.token })
       },
       after: upTo('placements bought', 4),
+    },
+  ]
+}
+
+/**
+ * Lottery prizes: what a draw records as handed over is in the member's coupons and membership,
+ * and a prize it cannot give (the coupon's stock gone) is recorded as waiting.
+ */
+function lotteryPrizeRuns(): MoneyRun[] {
+  const COST = 10
+  const DRAWS = 20
+  const COUPONS = 3
+  const VIP_DAYS = 7
+  let member: ProbeMember
+  let activity = 0
+  let template = 0
+  return [
+    {
+      name: 'lottery.php draw: coupon and VIP prizes, 50 draws at once, points for 20',
+      async prepare(site) {
+        member = await probeMember(site)
+        setMemberPoints(site.db, member.id, COST * DRAWS)
+        template = addCouponOffer(site.db, { stock: COUPONS, limit: 1 })
+        activity = addLotteryActivity(site.db, { name: '探针抽奖', cost_points: COST }, [
+          { name: '探针券', prize_type: PRIZE_TYPES.coupon, prize_value: template, probability: 50 },
+          { name: '探针会员', prize_type: PRIZE_TYPES.vip, prize_value: VIP_DAYS, probability: 50 },
+        ]).id
+        return () => ({
+          file: 'lottery.php?action=draw',
+          form: { activity_id: String(activity) },
+          token: member.token,
+        })
+      },
+      after(site, replies) {
+        const records = rows(
+          site.db,
+          `SELECT prize_type, status FROM lottery_records WHERE user_id = ${member.id} AND activity_id = ${activity}`,
+        )
+        const given = (type: number) => records.filter((r) => n(r.prize_type) === type && n(r.status) === 1).length
+        const waiting = records.filter((r) => n(r.status) === 0)
+        const vip = vipOf(site.db, member.id)
+        const vipDays = vip.vip
+          ? Math.round((Date.parse(vip.vip_expire_time.replace(' ', 'T')) - Date.now()) / 86_400_000)
+          : 0
+        const coupons = couponClaims(site.db, template)
+        const points = n((site.db.prepare('SELECT jifen FROM users WHERE id = ?').get(member.id) as Row).jifen)
+        return [
+          ...expectCount('draws paid for', successes(replies).length, DRAWS),
+          ...expectCount('draws recorded', records.length, DRAWS),
+          ...expectCount('points left', points, 0),
+          ...expectCount('coupons handed over and owned', coupons.claims, given(PRIZE_TYPES.coupon)),
+          ...expectCount('coupon stock left', coupons.stock, COUPONS - coupons.claims),
+          ...expectCount('days of membership given', vipDays, VIP_DAYS * given(PRIZE_TYPES.vip)),
+          ...(waiting.some((r) => n(r.prize_type) !== PRIZE_TYPES.coupon) ? ['a prize it could give is waiting'] : []),
+          ...(coupons.stock < 0 ? ['coupon stock below zero'] : []),
+        ]
+      },
     },
   ]
 }

@@ -79,6 +79,15 @@ export function seedActivities(db: Database, uploadsDir: string): void {
     "INSERT OR IGNORE INTO task_claims (user_id, task_key, period, jifen, exp, create_time) VALUES (?, 'join_group', '', 10, 10, ?)",
   ).run(demo, sqlTime())
 
+  // The lottery's coupon prizes give this coupon; it is not offered in the coupon list (status 0).
+  const lotteryCoupon = Number(
+    db
+      .prepare(
+        `INSERT INTO coupon_templates (title, type, amount_cents, min_amount_cents, stock, per_user_limit, status)
+         VALUES ('抽奖专享券', 'fixed', 500, 2000, -1, 1, 0)`,
+      )
+      .run().lastInsertRowid,
+  )
   const prize = (name: string, type: number, probability: number, value = 0, stock = -1, i = 0) => ({
     name,
     prize_type: type,
@@ -102,7 +111,7 @@ export function seedActivities(db: Database, uploadsDir: string): void {
       prize('蓝牙耳机', PRIZE_TYPES.physical, 2, 0, 3, 0),
       prize('50积分', PRIZE_TYPES.points, 18, 50, -1, 1),
       prize('10积分', PRIZE_TYPES.points, 30, 10, -1, 2),
-      prize('优惠券', PRIZE_TYPES.coupon, 10, 0, -1, 3),
+      prize('优惠券', PRIZE_TYPES.coupon, 10, lotteryCoupon, -1, 3),
       prize('7天会员', PRIZE_TYPES.vip, 5, 7, 20, 4),
       prize('100经验', PRIZE_TYPES.exp, 10, 100, -1, 0),
       prize('纪念徽章', PRIZE_TYPES.custom, 5, 0, 50, 1),
@@ -128,7 +137,7 @@ export function seedActivities(db: Database, uploadsDir: string): void {
       prize('30积分', PRIZE_TYPES.points, 25, 30, -1, 2),
       prize('50经验', PRIZE_TYPES.exp, 15, 50, -1, 3),
       prize('保温杯', PRIZE_TYPES.physical, 2, 0, 5, 4),
-      prize('优惠券', PRIZE_TYPES.coupon, 13, 0, -1, 0),
+      prize('优惠券', PRIZE_TYPES.coupon, 13, lotteryCoupon, -1, 0),
       prize('会员月卡', PRIZE_TYPES.vip, 2, 30, 5, 1),
       prize('5积分', PRIZE_TYPES.points, 8, 5, -1, 2),
     ],

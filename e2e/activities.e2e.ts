@@ -10,6 +10,8 @@ import {
   setMemberPoints,
 } from '@/devsite/test-data.ts'
 import { callApi } from '@/devsite/testkit.ts'
+import { sqlTime } from '@/devsite/db.ts'
+import { addCouponOffer } from '@/devsite/market-test-data.ts'
 import { logIn } from '@/devsite/test-data.ts'
 import { addGame, fixNextDeal } from '@/devsite/api/games.ts'
 import { addLotteryActivity, PRIZE_TYPES } from '@/devsite/api/lottery.ts'
@@ -133,6 +135,61 @@ test.describe('mini-games', () => {
     expect(again.body).toMatchObject({ code: -1 })
   })
 
+  test('a wheel spin left at once is settled once: the site has the round and its points, the list shows it', async ({
+    page,
+    app,
+    site,
+  }) => {
+    const id = await member(page, site)
+    fixNextDeal(site.db, 'wheel', { index: 2 })
+    const plays = countCalls(page, 'task_ext.php', 'playGame')
+    await page.clock.install()
+    await app.open('/pages/mission/games')
+    const card = page.locator('[data-testid="gms-card"][data-name="幸运转盘"]')
+    await card.getByTestId('gms-play').click()
+    await expect(page.getByTestId('gm-tip')).toHaveText('点击按钮，转动转盘')
+    await page.getByTestId('wheel-spin').click()
+    await page.getByTestId('game-page').getByTestId('nav-back').click()
+    await expectTopRoute(page, 'pages/mission/games')
+    await expect(card).toContainText('今日 1/2')
+    await expect(card).toContainText('已玩 1 · 胜 1 · 连胜 1')
+    expect(memberPoints(site.db, id).jifen).toBe(10)
+    // The spin's own moment passes: nothing more is sent.
+    await page.clock.runFor(5000)
+    expect(plays.sent()).toBe(1)
+  })
+
+  test('memory cards are turned on the site; a cleared board wins its points', async ({ page, app, site }) => {
+    const id = await member(page, site)
+    fixNextDeal(site.db, 'flip', { cards: [1, 2, 3, 4, 1, 2, 3, 4] })
+    await page.clock.install()
+    await app.open(`/pages/mission/game?gameId=${gameIdByName(site.db, '翻牌记忆')}&name=x`)
+    const cards = page.getByTestId('flip-card')
+    await expect(cards).toHaveText(Array(8).fill('?'))
+    // A pair that does not match closes again.
+    await cards.nth(0).click()
+    await expect(cards.nth(0)).toHaveText('1')
+    await cards.nth(1).click()
+    await expect(cards.nth(1)).toHaveText('2')
+    await page.clock.runFor(700)
+    await expect(cards.nth(0)).toHaveText('?')
+    for (const [a, b] of [
+      [0, 4],
+      [1, 5],
+      [2, 6],
+      [3, 7],
+    ]) {
+      await cards.nth(a).click()
+      await expect(cards.nth(a)).toHaveText(/\d/)
+      await cards.nth(b).click()
+      await expect(cards.nth(b)).toHaveText(/\d/)
+    }
+    await expect(page.getByTestId('gm-result')).toContainText('恭喜中奖！')
+    expect(memberPoints(site.db, id).jifen).toBe(10)
+    const settled = await app.lastRequest('task_ext.php', 'playGame')
+    expect(settled!.form.moves).toBeUndefined()
+  })
+
   test('a game path outside the route table opens the game page', async ({ page, app, site }) => {
     await member(page, site)
     addGame(site.db, { name: '外链小游戏', mode: 'lucky', path: 'javascript:alert(1)', sort: -1 })
@@ -192,6 +249,27 @@ test.describe('bounties', () => {
   })
 })
 
+test.describe('bounty form', () => {
+  test('a chip tapped after a typed value sets the chip value', async ({ page, app, site }) => {
+    await member(page, site, 100)
+    await app.open('/pages/mission/sweep-publish')
+    const field = page.getByTestId('sweep-jifen')
+    const chips = page.getByTestId('sweep-jifen-chip')
+    for (const [typed, chip, after, total] of [
+      ['50', 1, '', '未设置'],
+      ['50', 0, '10', '10 积分'],
+      ['7', 2, '100', '100 积分'],
+    ] as const) {
+      await field.fill(typed)
+      await expect(page.getByTestId('sweep-total')).toHaveText(`${typed} 积分`)
+      await chips.nth(chip).click()
+      await expect(field).toHaveValue(after)
+      await expect(page.getByTestId('sweep-total')).toHaveText(total)
+    }
+    await expect(chips.nth(2)).toHaveClass(/swp-chip--on/)
+  })
+})
+
 test.describe('invitations', () => {
   test('a wrong code, then a right one: the bind card goes', async ({ page, app, site }) => {
     await member(page, site)
@@ -226,6 +304,70 @@ test.describe('lottery', () => {
     await future.click()
     await expect(hud(page)).toHaveText('活动尚未开始')
     await expectTopRoute(page, 'pages/lottery/list')
+  })
+
+  test('a card whose start passes while the list is open drops its countdown', async ({ page, app, site }) => {
+    await member(page, site)
+    const now = Date.now()
+    const { id } = addLotteryActivity(site.db, {
+      name: '即将开始',
+      sort_order: -1,
+      start_time: sqlTime(new Date(now + 20_000)),
+      end_time: sqlTime(new Date(now + 3 * 86_400_000)),
+    })
+    await page.clock.install()
+    await app.open('/pages/lottery/list')
+    const card = page.locator(`[data-testid="lottery-card"][data-id="${id}"]`)
+    await expect(card.getByTestId('lottery-countdown')).toHaveText(/^距开始 0分\d+秒$/)
+    await holdClock(page)
+    await page.clock.runFor(25_000)
+    await expect(card.getByTestId('lottery-countdown')).toHaveCount(0)
+    await expect(card).not.toContainText('距开始')
+  })
+
+  test('one header on each lottery page, the kit one', async ({ page, app, site }) => {
+    await member(page, site)
+    const grid = lotteryActivityId(site.db, ACTIVITIES_SEED.grid)
+    for (const [route, title] of [
+      ['/pages/lottery/list', '抽奖活动'],
+      [`/pages/lottery/detail?id=${grid}`, ACTIVITIES_SEED.grid],
+      ['/pages/lottery/records', '所有中奖记录'],
+    ] as const) {
+      await page.goto('about:blank')
+      await app.open(route)
+      const top = page.locator('.tv-page').last()
+      await expect(top.getByTestId('lottery-title')).toHaveText(title)
+      await expect(top.locator('.tv-navbar')).toHaveCount(0)
+      await expect(top.getByTestId('page-header')).toHaveCount(1)
+      await expect(top.locator('.back-control')).toHaveCount(1)
+      const header = (await top.getByTestId('page-header').boundingBox())!
+      expect(header.y).toBeLessThan(80)
+    }
+  })
+
+  test('the draw page: its window without the year, a failed load tried again', async ({ page, app, site }) => {
+    await member(page, site)
+    const now = Date.now()
+    const start = new Date(now - 86_400_000)
+    const end = new Date(now + 400 * 86_400_000)
+    const { id } = addLotteryActivity(site.db, {
+      name: '跨年抽奖',
+      start_time: sqlTime(start),
+      end_time: sqlTime(end),
+    })
+    const short = (d: Date) =>
+      `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')} ` +
+      `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+    const details = countCalls(page, 'lottery.php', 'get_detail')
+    await app.fault({ file: 'lottery.php', action: 'get_detail', kind: 'http502', times: 1 })
+    await app.open(`/pages/lottery/detail?id=${id}`)
+    await expect(page.getByTestId('lotd-failed')).toContainText('加载失败')
+    await expect(page.getByTestId('lotd-draw')).toHaveCount(0)
+    await page.getByTestId('lotd-retry').click()
+    await expect(page.getByTestId('lotd-draw')).toHaveText('立即抽奖')
+    await expect(page.locator('.lotd-card__row')).toContainText(`${short(start)} - ${short(end)}`)
+    await expect(page.locator('.lotd-card__row')).not.toContainText(String(end.getFullYear()))
+    expect(details.sent()).toBe(2)
   })
 
   test('a grid draw settles on the site prize and the sheet names it; over the limit the site says so', async ({
@@ -271,17 +413,31 @@ test.describe('lottery', () => {
     expect(memberPoints(site.db, id).jifen).toBe(110)
   })
 
-  test('a blind box shows the prize won, whichever box was opened', async ({ page, app, site }) => {
+  test('a blind box shows its own prize, the sheet the prize won, and is not drawn twice', async ({
+    page,
+    app,
+    site,
+  }) => {
     await member(page, site)
     const { id: activity } = addLotteryActivity(site.db, { name: '测试盲盒', type: 3 }, [
-      { name: '盒一', probability: 0 },
-      { name: '盒二', probability: 0 },
       { name: '大奖', prize_type: PRIZE_TYPES.custom, probability: 100 },
+      { name: '盒二', probability: 0 },
+      { name: '盒三', probability: 0 },
     ])
+    const draws = countCalls(page, 'lottery.php', 'draw')
+    await page.clock.install()
     await app.open(`/pages/lottery/detail?id=${activity}`)
-    await page.getByTestId('lotd-box').first().click()
+    await page.getByTestId('lotd-box').nth(2).click()
+    await expect(page.getByTestId('lotd-box-back')).toHaveText('盒三')
+    await page.clock.runFor(400)
     await expect(page.getByTestId('lotd-won')).toHaveText('大奖')
-    await expect(page.getByTestId('lotd-box-back')).toHaveText('大奖')
+    await page.getByTestId('lotd-sheet-close').click()
+    await expect(page.getByTestId('lotd-box-back')).toHaveText('盒三')
+    await expect(page.getByTestId('lotd-box-draw')).toHaveCount(0)
+    await page.getByTestId('lotd-box').nth(0).click()
+    await page.clock.runFor(1000)
+    await expect(page.getByTestId('lotd-sheet')).toHaveCount(0)
+    expect(draws.sent()).toBe(1)
   })
 
   test('draw faults keep the points and offer the draw again', async ({ page, app, site }) => {
@@ -323,6 +479,38 @@ test.describe('lottery', () => {
     await expect(page.getByTestId('lotr-content')).toHaveText('实物奖品，请配置收货地址后联系客服领取')
     await page.getByTestId('lotr-sheet-address').click()
     await expectTopRoute(page, 'pages/user/address')
+  })
+
+  test('records say a coupon or VIP prize was given only when it was', async ({ page, app, site }) => {
+    const id = await member(page, site)
+    const offer = addCouponOffer(site.db, { stock: 1, limit: 1 })
+    const token = logIn(site.db, id).token
+    for (const [name, prize] of [
+      ['一张券', { prize_type: PRIZE_TYPES.coupon, prize_value: offer }],
+      ['券已领完', { prize_type: PRIZE_TYPES.coupon, prize_value: offer }],
+      ['七天会员', { prize_type: PRIZE_TYPES.vip, prize_value: 7 }],
+    ] as const) {
+      const { id: activity } = addLotteryActivity(site.db, { name }, [{ name, probability: 100, ...prize }])
+      await callApi(site.url, 'lottery.php', {
+        token,
+        query: { action: 'draw' },
+        form: { activity_id: String(activity) },
+      })
+    }
+    await app.open('/pages/lottery/records')
+    for (const [name, status, content] of [
+      ['七天会员', '已发放', '会员权益已自动到账'],
+      ['券已领完', '待发放', '奖品待发放，请联系客服领取'],
+      ['一张券', '已发放', '优惠券已自动发放'],
+    ] as const) {
+      const row = page.getByTestId('lotr-row').filter({ hasText: name })
+      await expect(row.getByTestId('lotr-status')).toHaveText(status)
+      await row.click()
+      await expect(page.getByTestId('lotr-content')).toHaveText(content)
+      await page.getByTestId('lotr-sheet').getByText('关闭', { exact: true }).click()
+    }
+    const coupons = await callApi(site.url, 'coupon.php', { token, form: { action: 'myCoupons' } })
+    expect((coupons.body as { data: { list: unknown[] } }).data.list).toHaveLength(1)
   })
 
   test('list and records faults are told and keep what was shown', async ({ page, app, site }) => {

@@ -10,7 +10,10 @@ import { mediaUrl } from '@/devsite/users.ts'
  * The mini-games of `task_ext.php`. Every outcome is the site's: a round starts with a random
  * play token (kept only as a hash) bound to the member and the game, used once and expiring;
  * what the round deals (cells, segment, cards, the secret number) is kept with it, and the
- * settle decides the win, the reward and the streak in one transaction.
+ * settle decides the win, the reward and the streak in one transaction, from what was dealt and
+ * what the player did on the site (each guess and each flip is answered here; a number the
+ * client states about its own play counts for nothing). A round left open lapses as a loss once
+ * the member starts the next one of that game or its time runs out.
  */
 
 export const GAME_MODES = ['rps', 'scratch', 'wheel', 'guess', 'flip', 'dice', 'slot', 'lucky'] as const
@@ -73,6 +76,10 @@ interface RoundState {
   tries?: number
   correct?: number[]
   cards?: number[]
+  /** Flip: the card turned first of the pair now open (-1 none), the matched cards, the pairs tried. */
+  flipOpen?: number
+  matched?: number[]
+  moves?: number
 }
 
 const hashOf = (token: string): string => createHash('sha256').update(token).digest('hex')
@@ -107,8 +114,9 @@ function deal(mode: GameMode): { state: RoundState; payload: Record<string, unkn
       return { state: { target, tries: 0, correct: [] }, payload: { range: GUESS_RANGE, max: GUESS_TRIES } }
     }
     case 'flip': {
+      // The layout stays here: each card's face is told only when the player turns it.
       const cards = shuffle([1, 1, 2, 2, 3, 3, 4, 4])
-      return { state: { cards }, payload: { cards } }
+      return { state: { cards, flipOpen: -1, matched: [], moves: 0 }, payload: {} }
     }
     default:
       return { state: {}, payload: {} }
@@ -117,8 +125,8 @@ function deal(mode: GameMode): { state: RoundState; payload: Record<string, unkn
 
 /** The parts of a dealt round the player may see. */
 function publicPart(state: RoundState): Record<string, unknown> {
-  const { cells, index, cards } = state
-  return Object.fromEntries(Object.entries({ cells, index, cards }).filter(([, v]) => v !== undefined))
+  const { cells, index } = state
+  return Object.fromEntries(Object.entries({ cells, index }).filter(([, v]) => v !== undefined))
 }
 
 interface Outcome {
@@ -155,9 +163,12 @@ function decide(game: GameRow, state: RoundState, form: Record<string, string>):
       return loss({ target: state.target })
     }
     case 'flip': {
-      const moves = Number(form.moves)
-      const fair = Number.isInteger(moves) && moves >= FLIP_MIN_MOVES && moves <= FLIP_MAX_WINNING_MOVES
-      return fair ? { win: 1, draw: 0, reward: full, detail: {} } : loss()
+      // Only the flips the site answered count: every card matched within the winning moves.
+      const moves = state.moves ?? 0
+      const cleared = (state.matched ?? []).length === (state.cards ?? []).length && moves >= FLIP_MIN_MOVES
+      return cleared && moves <= FLIP_MAX_WINNING_MOVES
+        ? { win: 1, draw: 0, reward: full, detail: { moves } }
+        : loss({ moves })
     }
     case 'dice': {
       const player = randomInt(1, 7)
@@ -201,6 +212,22 @@ function streakOf(db: Database, userId: number, gameId: number): { streak: numbe
   )
 }
 
+/**
+ * Rounds of a member's game that were started and never settled end as losses: all of them
+ * when the next round starts (`all`), else those whose time has run out. A lapsed round ends
+ * the streak, as a lost settle would. Runs inside the caller's transaction.
+ */
+function lapseRounds(db: Database, userId: number, gameId: number, all: boolean): void {
+  const lapsed = db
+    .prepare(
+      `UPDATE game_rounds SET status = 2, win = 0, draw = 0, reward = 0, settle_time = ?
+       WHERE user_id = ? AND game_id = ? AND status = 0 AND (? OR expires_at <= ?)`,
+    )
+    .run(sqlTime(), userId, gameId, all ? 1 : 0, nowSeconds())
+  if (lapsed.changes > 0)
+    db.prepare('UPDATE game_streaks SET streak = 0 WHERE user_id = ? AND game_id = ?').run(userId, gameId)
+}
+
 /** The open round of a token: the caller's, unexpired and not yet settled; else refused with -1. */
 function openRound(db: Database, userId: number, token: string): RoundRow {
   const row = db
@@ -222,10 +249,12 @@ export function registerGames(registry: ActionRegistry): void {
     const day = sqlDay()
     const games = ctx.db.prepare('SELECT * FROM games WHERE status = 1 ORDER BY sort_order, id').all() as GameRow[]
     const list = games.map((g) => {
+      lapseRounds(ctx.db, user.id, g.id, false)
+      // A lapsed round (status 2) was played and lost.
       const record = ctx.db
         .prepare(
           `SELECT COUNT(*) AS plays, COALESCE(SUM(win), 0) AS wins FROM game_rounds
-           WHERE user_id = ? AND game_id = ? AND status = 1`,
+           WHERE user_id = ? AND game_id = ? AND status IN (1, 2)`,
         )
         .get(user.id, g.id) as { plays: number; wins: number }
       return {
@@ -256,7 +285,7 @@ export function registerGames(registry: ActionRegistry): void {
         `SELECT u.id AS uid, u.name AS nickname, u.avatar AS avatar, COUNT(*) AS plays,
                 COALESCE(SUM(r.win), 0) AS wins, COALESCE(SUM(r.reward), 0) AS total_reward
          FROM game_rounds r JOIN users u ON u.id = r.user_id
-         WHERE r.status = 1 AND r.day >= ?
+         WHERE r.status IN (1, 2) AND r.day >= ?
          GROUP BY u.id ORDER BY total_reward DESC, wins DESC, u.id LIMIT 20`,
       )
       .all(since()) as Array<{
@@ -285,6 +314,7 @@ export function registerGames(registry: ActionRegistry): void {
       // Counted inside the transaction that adds the round, so racing starts cannot pass the limit.
       const before = playedToday(ctx.db, user.id, game.id, day)
       if (before >= game.daily_limit) refuse('今日次数已用完，明天再来吧')
+      lapseRounds(ctx.db, user.id, game.id, true)
       ctx.db
         .prepare(
           `INSERT INTO game_rounds (user_id, game_id, token_hash, day, state, expires_at, create_time)
@@ -301,6 +331,45 @@ export function registerGames(registry: ActionRegistry): void {
       streak: streakOf(ctx.db, user.id, game.id).streak,
       payload,
     })
+  })
+
+  registry.add('task_ext.php', 'flipCard', (ctx) => {
+    const user = requireMember(ctx)
+    const token = ctx.form.token ?? ''
+    const text = (ctx.form.index ?? '').trim()
+    if (!/^\d$/.test(text)) refuse('请选择一张牌', 1)
+    const index = Number(text)
+    const answer = ctx.db.transaction(() => {
+      const round = openRound(ctx.db, user.id, token)
+      const game = gameById(ctx.db, round.game_id)
+      if (game.mode !== 'flip') refuse('本局不是翻牌')
+      const state = JSON.parse(round.state) as RoundState
+      const cards = state.cards ?? []
+      const matched = state.matched ?? []
+      const first = state.flipOpen ?? -1
+      if (index >= cards.length) refuse('请选择一张牌', 1)
+      if (matched.includes(index) || index === first) refuse('这张牌已经翻开了', 1)
+      const value = cards[index]
+      let reply: Record<string, unknown>
+      if (first < 0) {
+        state.flipOpen = index
+        reply = { value, moves: state.moves ?? 0 }
+      } else {
+        state.moves = (state.moves ?? 0) + 1
+        state.flipOpen = -1
+        const match = cards[first] === value
+        if (match) state.matched = [...matched, first, index]
+        reply = {
+          value,
+          moves: state.moves,
+          match: match ? 1 : 0,
+          done: (state.matched ?? []).length === cards.length ? 1 : 0,
+        }
+      }
+      ctx.db.prepare('UPDATE game_rounds SET state = ? WHERE id = ?').run(JSON.stringify(state), round.id)
+      return reply
+    })()
+    return ok(answer)
   })
 
   registry.add('task_ext.php', 'guessHint', (ctx) => {
@@ -335,6 +404,8 @@ export function registerGames(registry: ActionRegistry): void {
     const token = ctx.form.token ?? ''
     const settled = ctx.db.transaction(() => {
       const round = openRound(ctx.db, user.id, token)
+      // The round itself is open, so only another, forgotten one of this game can lapse here.
+      lapseRounds(ctx.db, user.id, round.game_id, false)
       const game = gameById(ctx.db, round.game_id)
       if (game.mode === 'rps' && !['0', '1', '2'].includes(ctx.form.choice ?? '')) refuse('请选择出拳', 1)
       const outcome = decide(game, JSON.parse(round.state) as RoundState, ctx.form)
@@ -424,4 +495,9 @@ function takeFixedDeal(db: Database, mode: GameMode): RoundState | undefined {
   const state = deals?.get(mode)
   deals?.delete(mode)
   return state
+}
+
+/** Test helper: the member's open rounds run out of time now, as if they had waited too long. */
+export function expireOpenRounds(db: Database, userId: number): void {
+  db.prepare('UPDATE game_rounds SET expires_at = ? WHERE user_id = ? AND status = 0').run(nowSeconds(), userId)
 }

@@ -5,6 +5,7 @@ import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlDay, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
+import { extendVip } from '@/devsite/api/vip.ts'
 
 /**
  * The member side of `lottery.php` (`?action=` in the address). The admin console manages the
@@ -118,6 +119,46 @@ function drawsOf(db: Database, userId: number, activityId: number, day?: string)
 }
 
 /**
+ * Gives what a prize names, inside the draw's transaction; true when it was given. Points and
+ * experience go on the member's record, a VIP prize adds its `prize_value` days to the
+ * membership, a coupon prize gives one coupon of the template `prize_value` (its stock taken
+ * here). A physical or custom prize, a coupon whose template is gone, ended or used up, and a
+ * VIP prize without days are recorded as waiting instead.
+ */
+function grantPrize(db: Database, userId: number, prize: PrizeRow, at: string): boolean {
+  const value = prize.prize_value
+  switch (prize.prize_type) {
+    case PRIZE_TYPES.points:
+      if (value > 0) db.prepare('UPDATE users SET jifen = jifen + ? WHERE id = ?').run(value, userId)
+      return true
+    case PRIZE_TYPES.exp:
+      if (value > 0) db.prepare('UPDATE users SET exp = exp + ? WHERE id = ?').run(value, userId)
+      return true
+    case PRIZE_TYPES.vip:
+      // Days 0 would read as a permanent membership: never given by a draw.
+      if (value <= 0) return false
+      extendVip(db, userId, value)
+      return true
+    case PRIZE_TYPES.coupon: {
+      const template = db
+        .prepare("SELECT id, stock FROM coupon_templates WHERE id = ? AND (end_time = '' OR end_time > ?)")
+        .get(value, at) as { id: number; stock: number } | undefined
+      if (!template) return false
+      if (template.stock >= 0) {
+        const taken = db.prepare('UPDATE coupon_templates SET stock = stock - 1 WHERE id = ? AND stock > 0').run(value)
+        if (taken.changes === 0) return false
+      }
+      db.prepare('INSERT INTO user_coupons (user_id, template_id, create_time) VALUES (?, ?, ?)').run(userId, value, at)
+      return true
+    }
+    case PRIZE_TYPES.thanks:
+      return true
+    default:
+      return false
+  }
+}
+
+/**
  * One draw, all or nothing: the window, the limits, the points, the prize's stock and what the
  * prize gives are decided on the rows as they are inside this transaction.
  */
@@ -144,10 +185,7 @@ export function drawOnce(db: Database, userId: number, activityId: number): Priz
       const taken = db.prepare('UPDATE lottery_prizes SET stock = stock - 1 WHERE id = ? AND stock > 0').run(prize.id)
       if (taken.changes === 0) refuse('奖品已抽完，请关注下次活动')
     }
-    if (prize.prize_type === PRIZE_TYPES.points && prize.prize_value > 0)
-      db.prepare('UPDATE users SET jifen = jifen + ? WHERE id = ?').run(prize.prize_value, userId)
-    if (prize.prize_type === PRIZE_TYPES.exp && prize.prize_value > 0)
-      db.prepare('UPDATE users SET exp = exp + ? WHERE id = ?').run(prize.prize_value, userId)
+    const handed = grantPrize(db, userId, prize, at)
     db.prepare(
       `INSERT INTO lottery_records (user_id, activity_id, prize_id, prize_name, prize_type, prize_image, cost_points,
                                     status, day, create_time)
@@ -160,8 +198,8 @@ export function drawOnce(db: Database, userId: number, activityId: number): Priz
       prize.prize_type,
       prize.image,
       activity.cost_points,
-      // A physical prize waits to be sent; everything else is handed over by the draw itself.
-      prize.prize_type === PRIZE_TYPES.physical ? 0 : 1,
+      // Handed over only when the draw itself gave it; anything else waits for a person to send it.
+      handed ? 1 : 0,
       day,
       at,
     )

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { $, openPage, settle, toastText, useAccountPage, wait } from '@/common/__fixtures__/accountPages'
 import { deferred } from '@/common/__fixtures__/deferred'
-import { ok, refused } from '@/common/__fixtures__/fakeSite'
+import { networkFailure, ok, refused } from '@/common/__fixtures__/fakeSite'
 import DetailPage from '@/pages/lottery/detail.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
@@ -28,34 +28,39 @@ async function tap(el: HTMLElement | undefined | null) {
 }
 
 describe('blind boxes', () => {
-  it('the opened box shows the prize won, not the one at its place', async () => {
+  it('the opened box shows the prize at its own place; the sheet names the prize won; no second box', async () => {
     site.on('lottery.php', 'get_detail', ok(activity()))
     site.on('lottery.php', 'draw', ok({ prize: { id: 5, name: 'p5', image: '' } }))
     await openPage(PAGE, { id: 7 })
     await tap(all('lotd-box')[2])
+    expect($('lotd-box-back')?.textContent?.trim()).toBe('p3')
+    expect($('lotd-box-draw')).toBeNull()
     expect(draws()).toBe(0)
     await wait(400)
     expect(draws()).toBe(1)
-    expect($('lotd-box-back')?.textContent?.trim()).toBe('p5')
     expect($('lotd-won')?.textContent).toBe('p5')
-    // A second box does nothing while one is open; closing the sheet resets them.
+    expect($('lotd-box-back')?.textContent?.trim()).toBe('p3')
+    await tap($('lotd-sheet-close'))
+    // The box stays open and the page offers no further box.
+    expect($('lotd-box-back')?.textContent?.trim()).toBe('p3')
+    expect($('lotd-box-draw')).toBeNull()
     await tap(all('lotd-box')[0])
     await wait(400)
     expect(draws()).toBe(1)
-    await tap($('lotd-sheet-close'))
-    expect($('lotd-box-back')).toBeNull()
-    expect($('lotd-box-draw')).not.toBeNull()
   })
 
-  it('a refused draw resets the boxes so another can be opened', async () => {
+  it('a refused draw leaves its box open and offers no other', async () => {
     site.on('lottery.php', 'get_detail', ok(activity()))
     site.on('lottery.php', 'draw', refused('今日抽奖次数已用完'))
     await openPage(PAGE, { id: 7 })
     await tap(all('lotd-box')[1])
     await wait(400)
     expect(toastText()).toBe('今日抽奖次数已用完')
-    expect($('lotd-box-back')).toBeNull()
+    expect($('lotd-box-back')?.textContent?.trim()).toBe('p2')
     expect($('lotd-sheet')).toBeNull()
+    await tap(all('lotd-box')[3])
+    await wait(400)
+    expect(draws()).toBe(1)
   })
 
   it('outside the window a box does not open and nothing is sent', async () => {
@@ -71,21 +76,36 @@ describe('blind boxes', () => {
 
 describe('drawing', () => {
   it.each([
-    ['no id in the query', {}, null],
-    ['a refused detail', { id: 7 }, refused('活动不存在或已下线')],
-  ])('offers no draw with %s', async (_name, query, detail) => {
+    ['no id in the query', {}, null, false],
+    ['a refused detail', { id: 7 }, refused('活动不存在或已下线'), true],
+    ['a detail lost on the way', { id: 7 }, networkFailure(), true],
+  ])('with %s says the load failed and offers no draw', async (_name, query, detail, retry) => {
     if (detail) site.on('lottery.php', 'get_detail', detail)
     await openPage(PAGE, query)
-    await tap($('lotd-draw'))
+    expect($('lotd-failed')?.textContent).toContain('加载失败')
+    expect($('lotd-draw')).toBeNull()
+    expect($('lotd-retry') !== null).toBe(retry)
     expect(draws()).toBe(0)
-    expect($('lotd-draw')?.textContent?.trim()).toBe('活动未开始/已结束')
+  })
+
+  it('a failed load is tried again from its button, once per tap', async () => {
+    site.on('lottery.php', 'get_detail', networkFailure())
+    await openPage(PAGE, { id: 7 })
+    const again = deferred<ReturnType<typeof ok>>()
+    site.on('lottery.php', 'get_detail', () => again.promise)
+    await tap($('lotd-retry'))
+    expect($('lotd-loading')).not.toBeNull()
+    again.resolve(ok(activity({ type: 1 })))
+    await settle()
+    expect(site.sent('get_detail')).toHaveLength(2)
+    expect($('lotd-draw')?.textContent?.trim()).toBe('立即抽奖')
   })
 
   it('does not draw before the detail has arrived', async () => {
     const detail = deferred<ReturnType<typeof ok>>()
     site.on('lottery.php', 'get_detail', () => detail.promise)
     await openPage(PAGE, { id: 7 })
-    await tap($('lotd-draw'))
+    expect($('lotd-draw')).toBeNull()
     expect(draws()).toBe(0)
     detail.resolve(ok(activity({ type: 1 })))
     await settle()

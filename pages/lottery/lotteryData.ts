@@ -118,13 +118,34 @@ export function readWinRecord(raw: unknown): WinRecord {
   }
 }
 
+/**
+ * Whether the records go on after a page: only while that page was full and the records
+ * loaded so far stay below the reply's `total`. A reply without a total (read as 0) ends
+ * paging after its first page.
+ */
+export function recordsHaveMore(page: number, size: number, count: number, total: unknown): boolean {
+  const known = replyCount(total)
+  return count >= size && (page - 1) * size + count < known
+}
+
 export interface PrizeTypeInfo {
   label: string
   content: string
 }
 
-/** The label and the detail line of a prize type; type 2 is named by the site's points name. */
-export function prizeTypeInfo(type: number, pointsName: string): PrizeTypeInfo {
+/** What a prize the site has not handed over yet says, whatever its kind (a physical one says where to send it). */
+export const WAITING_PRIZE_TEXT = '奖品待发放，请联系客服领取'
+
+/**
+ * The label and the detail line of a prize type; type 2 is named by the site's points name.
+ * A record still waiting (status 0) never says it was given.
+ */
+export function prizeTypeInfo(type: number, pointsName: string, status: 0 | 1 = 1): PrizeTypeInfo {
+  const info = typeInfo(type, pointsName)
+  return status === 0 && type !== PHYSICAL_PRIZE ? { ...info, content: WAITING_PRIZE_TEXT } : info
+}
+
+function typeInfo(type: number, pointsName: string): PrizeTypeInfo {
   switch (type) {
     case 1:
       return { label: '实物', content: '实物奖品，请配置收货地址后联系客服领取' }

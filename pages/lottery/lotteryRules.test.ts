@@ -6,7 +6,9 @@ import {
   formatCountdown,
   formatRowTime,
   formatTimeFull,
+  formatDrawRange,
   formatTimeRange,
+  listCountdown,
   parseTime,
 } from '@/pages/lottery/lotteryTime'
 import {
@@ -14,7 +16,9 @@ import {
   gridTarget,
   readActivity,
   readActivityList,
+  prizeTypeInfo,
   readWinRecord,
+  recordsHaveMore,
   wheelAngleFor,
   type LotteryPrize,
 } from '@/pages/lottery/lotteryData'
@@ -69,6 +73,28 @@ describe('formatTimeRange and formatCountdown', () => {
     ['2025-03-08 09:05:00', '0000-00-00 00:00:00', ''],
   ])('%s to %s reads %s', (start, end, text) => {
     expect(formatTimeRange(start, end, in2025)).toBe(text)
+  })
+
+  // The draw page never shows the year, whichever years the ends fall in.
+  it.each([
+    ['2025-03-08 09:05:00', '2025-03-09 21:30:00', '03/08 09:05 - 03/09 21:30'],
+    ['2026-12-30 00:00:00', '2027-01-22 23:59:00', '12/30 00:00 - 01/22 23:59'],
+    ['2026-12-30 00:00:00', '', ''],
+  ])('the draw page reads %s to %s as %j', (start, end, text) => {
+    expect(formatDrawRange(start, end)).toBe(text)
+  })
+
+  // A card's state is worked out once, when its page arrives; its countdown follows the clock.
+  it.each([
+    ['before the start', 0, -10, 10],
+    ['at the start', 0, 0, 0],
+    ['after the start, still "not started"', 0, 5, 0],
+    ['running, before the end', 1, 5, 3600 - 5],
+    ['running, after the end', 1, 3601, 0],
+    ['ended', 2, -10, 0],
+  ] as const)('the list countdown %s', (_name, state, offset, left) => {
+    const start = local('2025-03-08 09:00:00')
+    expect(listCountdown(state, start, start + 3600, start + offset)).toBe(left)
   })
 
   it.each([
@@ -152,6 +178,31 @@ describe('readers', () => {
     [{ prize_type: 3, status: 'x' }, 1],
   ])('record %j shows hand-over %s', (raw, status) => {
     expect(readWinRecord(raw).status).toBe(status)
+  })
+})
+
+describe('records', () => {
+  it.each([
+    ['a full first page of 40', 1, 15, 40, true],
+    ['the third page of 40', 3, 10, 40, false],
+    ['a full second page reaching the total', 2, 15, 30, false],
+    ['a full page without a total', 1, 15, undefined, false],
+    ['a full page with a total of 0', 1, 15, 0, false],
+    ['a short page below the total', 1, 10, 40, false],
+    ['a total sent as text', 1, 15, '40', true],
+  ])('%s goes on: %s', (_name, page, count, total, more) => {
+    expect(recordsHaveMore(page, 15, count, total)).toBe(more)
+  })
+
+  it.each([
+    [3, 1, '优惠券已自动发放'],
+    [3, 0, '奖品待发放，请联系客服领取'],
+    [4, 1, '会员权益已自动到账'],
+    [4, 0, '奖品待发放，请联系客服领取'],
+    [5, 0, '奖品待发放，请联系客服领取'],
+    [1, 0, '实物奖品，请配置收货地址后联系客服领取'],
+  ] as const)('a prize of type %d with status %d says %s', (type, status, content) => {
+    expect(prizeTypeInfo(type, '积分', status).content).toBe(content)
   })
 })
 

@@ -59,6 +59,25 @@ export function formatTimeRange(start: unknown, end: unknown, now: Date = new Da
   return `${short(a)} - ${short(b)}`
 }
 
+/** The draw page's window: month/day hours:minutes at both ends, never the year; empty when either end is missing. */
+export function formatDrawRange(start: unknown, end: unknown): string {
+  const s = parseTime(start)
+  const e = parseTime(end)
+  if (!s || !e) return ''
+  const short = (d: Date) => `${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+  return `${short(new Date(s * 1000))} - ${short(new Date(e * 1000))}`
+}
+
+/**
+ * The list's countdown for a card whose state was worked out when its page arrived: the time
+ * to the start while that state is "not started", to the end while "running"; 0 once that
+ * moment has passed (so a start that passes empties the countdown rather than reading the end).
+ */
+export function listCountdown(state: ActivityState, start: unknown, end: unknown, now: number = nowSeconds()): number {
+  const target = state === 0 ? parseTime(start) : state === 1 ? parseTime(end) : 0
+  return target ? Math.max(0, target - now) : 0
+}
+
 /** N分N秒 below an hour, N时N分 below a day, N天N小时 below 30 days, else N天. */
 export function formatCountdown(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds))

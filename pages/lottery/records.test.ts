@@ -52,7 +52,7 @@ it('pages of 15, 15 and 10 of 40 end at the third, a failed page is asked for ag
 })
 
 it.each([
-  ['a full page without a total keeps paging', 20, false, 15, false],
+  ['a full page without a total ends paging', 20, false, 15, true],
   ['a short page without a total ends', 10, false, 10, true],
   ['a full page that reaches the total ends', 15, true, 15, true],
 ])('%s', async (_name, total, withTotal, shown, ended) => {
@@ -60,4 +60,6 @@ it.each([
   await openPage(PAGE)
   expect(rows()).toBe(shown)
   expect($('lotr-end') !== null).toBe(ended)
+  await reachBottom()
+  expect(site.sent('get_records')).toHaveLength(1)
 })

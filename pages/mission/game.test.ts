@@ -4,6 +4,7 @@ import { deferred } from '@/common/__fixtures__/deferred'
 import { ok, refused } from '@/common/__fixtures__/fakeSite'
 import type { ApiResponse } from '@/common/request'
 import GamePage from '@/pages/mission/game.vue'
+import { getCurrentPages, navigateBack } from '@/platform/router'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 
@@ -32,17 +33,57 @@ describe('the game page', () => {
     expect(textOf('gm-left')).toBe('0')
   })
 
-  it('deals the flip board the site sent', async () => {
-    site.on(
-      'task_ext.php',
-      'startGame',
-      ok({ token: 't1', mode: 'flip', limit: 3, payload: { cards: [4, 3, 2, 1, 1, 2, 3, 4] } }),
-    )
+  it('turns each card on the site and settles the board the site calls done, sending no count of its own', async () => {
+    site.on('task_ext.php', 'startGame', ok({ token: 't1', mode: 'flip', limit: 3, payload: { cards: [1, 1] } }))
     await openPage(GAME, { gameId: 5, name: '翻牌' })
     const cards = all('flip-card')
-    for (const i of [0, 7, 1, 6, 2, 5, 3]) await tap(cards[i])
+    const faces = () => cards.map((c) => c.textContent?.trim())
+    expect(faces()).toEqual(Array(8).fill('?'))
+    const third = deferred<ApiResponse>()
+    const answers: Array<ApiResponse | Promise<ApiResponse>> = [
+      ok({ value: 1, moves: 0 }),
+      ok({ value: 2, moves: 1, match: 0, done: 0 }),
+      third.promise,
+      ok({ value: 1, moves: 2, match: 1, done: 1 }),
+    ]
+    site.on('task_ext.php', 'flipCard', () => answers.shift() ?? ok({}))
+    await tap(cards[0])
+    await tap(cards[1])
+    expect(faces().slice(0, 2)).toEqual(['1', '2'])
+    // During the mismatch's pause, and while a flip is being answered, other taps send nothing.
+    await tap(cards[2])
+    await vi.advanceTimersByTimeAsync(700)
+    expect(faces().slice(0, 2)).toEqual(['?', '?'])
+    await tap(cards[2])
+    await tap(cards[3])
+    expect(site.sent('flipCard').map((f) => f.index)).toEqual([0, 1, 2])
+    third.resolve(ok({ value: 1, moves: 1 }))
+    await settle()
+    site.on('task_ext.php', 'playGame', ok({ win: 1, reward: 10, played: 1, limit: 3 }))
     await tap(cards[4])
-    expect(site.sent('playGame')).toEqual([expect.objectContaining({ token: 't1', moves: 4 })])
+    expect(site.sent('playGame')).toEqual([{ action: 'playGame', token: 't1' }])
+    expect(textOf('gm-result')).toContain('恭喜中奖！')
+  })
+
+  it.each([
+    ['wheel', 'wheel-spin'],
+    ['dice', 'dice-roll'],
+    ['slot', 'slot-spin'],
+  ])('a %s round left mid-way is settled once, at once', async (mode, button) => {
+    site.on('task_ext.php', 'startGame', ok({ token: 't1', mode, limit: 3, payload: { index: 2 } }))
+    site.on('task_ext.php', 'playGame', ok({ win: 1, reward: 10, played: 1, limit: 3 }))
+    await openPage(GAME, { gameId: 6, name: 'x' })
+    await tap($(button))
+    await vi.advanceTimersByTimeAsync(200)
+    expect(site.sent('playGame')).toHaveLength(0)
+    await navigateBack({ delta: 1 })
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).not.toContain(GAME)
+    expect(site.sent('playGame')).toEqual([{ action: 'playGame', token: 't1' }])
+    // Its win is told by the games list, not by a toast over the page below.
+    expect(toastText()).toBe('')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(site.sent('playGame')).toHaveLength(1)
   })
 
   it('locks a guess while its hint runs, and settles on the answer', async () => {

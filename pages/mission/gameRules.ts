@@ -5,6 +5,9 @@ import { buildUrl } from '@/platform/router'
 
 export const GAME_PAGE = '/pages/mission/game'
 
+/** App event of a settled round (with the game's id): the games list then reads its records again. */
+export const GAME_SETTLED_EVENT = 'mission:gameSettled'
+
 export type GameGroup = 'dice' | 'slot' | 'rps' | 'other'
 
 export const CHIPS: ReadonlyArray<{ key: 'all' | GameGroup; label: string }> = [

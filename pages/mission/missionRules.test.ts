@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeLevelConfig } from '@/common/level'
 import { benefitItems, chooseBenefit, levelProgress, readTaskList, taskRoute } from '@/pages/mission/missionRules'
-import { pickValue, sweepTime, totalText, validate } from '@/pages/mission/sweepRules'
+import { chipOn, pickValue, pointsOf, sweepTime, totalText, validate } from '@/pages/mission/sweepRules'
 import { gameGroup, gameUrl, readGame, resolveMode, wheelAngle } from '@/pages/mission/gameRules'
 
 const rules = normalizeLevelConfig({ exp_per_level: 1000, max_level: 20 })
@@ -98,6 +98,19 @@ describe('bounty form', () => {
     ['两字', '', '0.5', ''],
   ])('%j with %j and %j: %j', (title, rewardJifen, rewardBalance, text) => {
     expect(validate({ title, rewardJifen, rewardBalance })).toBe(text)
+  })
+
+  // A number input's binding can hand the value over as a number: the readers take either.
+  it.each([
+    ['', 50, '50', false, 0],
+    ['50', 50, '', true, 50],
+    [50, 50, '', true, 50],
+    [50, 10, '10', false, 50],
+    [' 10 ', 10, '', true, 10],
+  ] as const)('the field %j with the chip %d: tapped gives %j, lit %s, points %d', (field, chip, after, on, points) => {
+    expect(pickValue(field, chip)).toBe(after)
+    expect(chipOn(field, chip)).toBe(on)
+    expect(pointsOf(field)).toBe(points)
   })
 
   it('toggles a chip', () => {

@@ -2,19 +2,36 @@
 import { agoLadder } from '@/common/agoText'
 import { replyCount, replyRecord, replyText } from '@/common/replyFields'
 
+/**
+ * A reward field's value as text. A number input can hand its value over as a number (a
+ * binding that casts it), so every reader of the fields goes through this.
+ */
+export type FieldValue = string | number | null | undefined
+
+export function fieldText(value: FieldValue): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  return typeof value === 'string' ? value : ''
+}
+
 /** Points as typed: the whole number at the start, 0 when there is none. */
-export function pointsOf(text: string): number {
-  const n = Number.parseInt(String(text ?? '').trim(), 10)
+export function pointsOf(text: FieldValue): number {
+  const n = Number.parseInt(fieldText(text).trim(), 10)
   return Number.isFinite(n) ? n : 0
 }
 
 /** Yuan as typed, 0 when it does not read as a number. */
-export function yuanOf(text: string): number {
-  const n = Number.parseFloat(String(text ?? '').trim())
+export function yuanOf(text: FieldValue): number {
+  const n = Number.parseFloat(fieldText(text).trim())
   return Number.isFinite(n) ? n : 0
 }
 
-export function totalText(rewardJifen: string, rewardBalance: string): string {
+/** Whether a chip is lit: its field, read as a number, holds the chip's value. */
+export function chipOn(current: FieldValue, value: number): boolean {
+  const text = fieldText(current).trim()
+  return text !== '' && Number(text) === value
+}
+
+export function totalText(rewardJifen: FieldValue, rewardBalance: FieldValue): string {
   const p = pointsOf(rewardJifen)
   const m = yuanOf(rewardBalance)
   const parts: string[] = []
@@ -24,7 +41,7 @@ export function totalText(rewardJifen: string, rewardBalance: string): string {
 }
 
 /** The first failing rule's text, '' when the form may be sent. */
-export function validate(form: { title: string; rewardJifen: string; rewardBalance: string }): string {
+export function validate(form: { title: string; rewardJifen: FieldValue; rewardBalance: FieldValue }): string {
   const title = form.title.trim()
   if (!title) return '请输入悬赏标题'
   if ([...title].length < 2) return '悬赏标题至少 2 个字'
@@ -33,13 +50,13 @@ export function validate(form: { title: string; rewardJifen: string; rewardBalan
   if (p <= 0 && m <= 0) return '积分或余额奖励至少填写一项'
   if (p < 0 || m < 0) return '奖励金额不能为负数'
   // The site takes whole cents only: a third decimal would be sent rounded away.
-  if (m > 0 && !/^\d+(\.\d{1,2})?$/.test(form.rewardBalance.trim())) return '余额奖励最多两位小数'
+  if (m > 0 && !/^\d+(\.\d{1,2})?$/.test(fieldText(form.rewardBalance).trim())) return '余额奖励最多两位小数'
   return ''
 }
 
 /** A chip tapped: clears the field when it holds that value, else puts the value in. */
-export function pickValue(current: string, value: number, decimals = 0): string {
-  if (current.trim() !== '' && Number(current) === value) return ''
+export function pickValue(current: FieldValue, value: number, decimals = 0): string {
+  if (chipOn(current, value)) return ''
   return decimals ? value.toFixed(decimals) : String(value)
 }
 
