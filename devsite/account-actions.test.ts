@@ -457,7 +457,10 @@ describe("the register page's avatar", () => {
 
   it("a visitor's picture waits for the account that names it, then is the member's own", async () => {
     const up = await visitorUpload(new Blob([PNG], { type: 'image/png' }))
-    expect(up).toMatchObject({ code: 0, data: { path: expect.stringMatching(/^uploads\/avatar\/\d{6}\/[0-9a-f]{32}\.png$/) } })
+    expect(up).toMatchObject({
+      code: 0,
+      data: { path: expect.stringMatching(/^uploads\/avatar\/\d{6}\/[0-9a-f]{32}\.png$/) },
+    })
     expect((await fetch(up.data.url)).status).toBe(200)
     expect(waiting(up.data.path)).toBeTruthy()
 
@@ -481,6 +484,54 @@ describe("the register page's avatar", () => {
       type: 'avatar',
     })
     expect(waiting(up.data.path)).toBeUndefined()
+  })
+
+  /** Registers `who` naming `avatar`, by the code road or the link road; the new account's row. */
+  async function registerNaming(road: 'code' | 'link', avatar: string) {
+    const who = newcomer()
+    if (road === 'code') {
+      await user({ action: 'sendRegisterEmailCode', email: who.email })
+      const reply = await user({
+        action: 'registerWithEmail',
+        ...who,
+        email_code: lastMessage(who.email).code,
+        avatar,
+        ...(await captcha()),
+      })
+      expect(reply.code).toBe(0)
+    } else {
+      expect((await user({ action: 'sendRegisterEmailLink', ...who, avatar, ...(await captcha()) })).code).toBe(0)
+      expect((await user({ action: 'consumeEmailLink', ...linkParts(lastMessage(who.email).link) })).code).toBe(0)
+    }
+    return t.site.db.prepare('SELECT id, avatar FROM users WHERE username = ?').get(who.username) as {
+      id: number
+      avatar: string
+    }
+  }
+
+  const memberAvatar = async () => {
+    const demo = await loginAs(base, 'demo', 'demo123')
+    const up = await uploadTo(base, { type: 'avatar', blob: new Blob([PNG], { type: 'image/png' }), token: demo.token })
+    return { path: String(up.body.data.path), url: String(up.body.data.url), owner: demo.id }
+  }
+  const takenAvatar = async () => {
+    const up = await visitorUpload(new Blob([PNG], { type: 'image/png' }))
+    const first = await registerNaming('code', up.data.url)
+    expect(first.avatar).toBe(up.data.path)
+    return { path: String(up.data.path), url: String(up.data.url), owner: first.id }
+  }
+  it.each([
+    ['code', "another member's avatar upload", memberAvatar],
+    ['link', "another member's avatar upload", memberAvatar],
+    ['code', 'a visitor avatar another account already took', takenAvatar],
+    ['link', 'a visitor avatar another account already took', takenAvatar],
+  ] as const)('registration by %s naming %s makes an account without an avatar', async (road, _name, make) => {
+    const borrowed = await make()
+    const member = await registerNaming(road, borrowed.url)
+    expect(member.avatar).toBe('')
+    expect(t.site.db.prepare('SELECT user_id FROM uploads WHERE path = ?').all(borrowed.path)).toEqual([
+      { user_id: borrowed.owner },
+    ])
   })
 
   it.each([

@@ -210,13 +210,14 @@ interface Registration {
   inviteCode: string
 }
 
-/** An avatar the site itself stored (or a visitor's, waiting for this account); anything else is dropped. */
+/**
+ * A visitor's avatar still waiting for its account, or none: a new account has no uploads of its
+ * own yet, so a member's upload (or any other address) is never its avatar.
+ */
 function uploadedAvatar(db: Database, address: string): string {
   const text = address.trim()
   const path = AVATAR_PATH.exec(text)?.[1] ?? (/^uploads\/avatar\//.test(text) ? text : '')
-  if (!path) return ''
-  if (isWaitingAvatar(db, path)) return path
-  return db.prepare("SELECT 1 FROM uploads WHERE path = ? AND type = 'avatar'").get(path) ? path : ''
+  return path && isWaitingAvatar(db, path) ? path : ''
 }
 
 /** The checks both registration roads share, the captcha first so that names cannot be probed without it. */
@@ -270,7 +271,7 @@ function createAccount(
         sqlTime(),
       )
     const userId = Number(info.lastInsertRowid)
-    // A link registration may come after its waiting avatar was forgotten: then none.
+    // A link registration may come after its waiting avatar was forgotten or taken: then none.
     if (account.avatar && !claimAvatar(db, account.avatar, userId)) {
       db.prepare("UPDATE users SET avatar = '' WHERE id = ?").run(userId)
     }
