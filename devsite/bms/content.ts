@@ -3,6 +3,7 @@ import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 import { deleteCommentWithReplies } from '@/devsite/api/post-detail.ts'
 import type { BmsContext, BmsFile } from '@/devsite/bms.ts'
+import { safeText } from '@/devsite/text-fields.ts'
 import {
   bmsRefuse,
   change,
@@ -205,8 +206,8 @@ export const postsFile: BmsFile = {
     toggle_post_gray: postSwitch('is_gray', 'is_gray', ['帖子加灰', '取消加灰']),
     update_post_content: change((ctx) => {
       const post = postOf(ctx.db, idOf(ctx.form))
-      const title = (ctx.form.title ?? '').trim()
-      const content = ctx.form.content ?? ''
+      const title = safeText((ctx.form.title ?? '').trim())
+      const content = safeText(ctx.form.content ?? '', true)
       if (!content.trim()) bmsRefuse('内容不能为空')
       if ([...title].length > TITLE_MAX || content.length > CONTENT_MAX) bmsRefuse('内容过长')
       ctx.db.prepare('UPDATE posts SET title = ?, content = ? WHERE id = ?').run(title, content, post.id)

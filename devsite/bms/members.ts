@@ -5,6 +5,7 @@ import { accountOf } from '@/devsite/ledger.ts'
 import { adminFieldsOf, findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { formatCents } from '@/common/money.ts'
 import type { BmsContext, BmsFile } from '@/devsite/bms.ts'
+import { checkedText } from '@/devsite/text-fields.ts'
 import { bmsRefuse, change, done, idOf, intOf, likeText, logAdmin, pageOf, pagesFor, read } from '@/devsite/bms.ts'
 
 /**
@@ -141,8 +142,8 @@ export const usersFile: BmsFile = {
       guardTarget(ctx, row)
       const days = intOf(ctx.form, 'ban_days')
       if (days === null || !BAN_DAYS.has(days)) bmsRefuse('封禁时长无效')
-      const reason = (ctx.form.ban_reason ?? '').trim()
-      if ([...reason].length > REASON_MAX) bmsRefuse('封禁原因过长')
+      // The banned member reads the reason (and so does the public list of banned members).
+      const reason = checkedText(ctx.form.ban_reason ?? '', { max: REASON_MAX, long: '封禁原因过长' })
       ctx.db
         .prepare(
           'UPDATE users SET status = 1, ban_reason = ?, ban_expire_time = ?, violation_count = violation_count + 1 WHERE id = ?',

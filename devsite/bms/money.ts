@@ -4,6 +4,7 @@ import { sqlTime } from '@/devsite/db.ts'
 import { approveWithdrawal, refuseWithdrawal, type WithdrawRow } from '@/devsite/api/withdraw.ts'
 import { formatCents, parseMoneyInput } from '@/common/money.ts'
 import type { BmsFile } from '@/devsite/bms.ts'
+import { checkedText } from '@/devsite/text-fields.ts'
 import { bmsRefuse, change, done, idOf, intOf, likeText, logAdmin, pageOf, pagesFor, read } from '@/devsite/bms.ts'
 
 /**
@@ -27,9 +28,8 @@ interface WithdrawListRow extends WithdrawRow {
 }
 
 function remarkOf(text: string | undefined): string {
-  const remark = (text ?? '').trim()
-  if ([...remark].length > REMARK_MAX) bmsRefuse('备注过长')
-  return remark
+  // Members read the remark on their withdrawal: the site's text rule holds for admins too.
+  return checkedText(text ?? '', { max: REMARK_MAX, long: '备注过长' })
 }
 
 export const withdrawalsFile: BmsFile = {
