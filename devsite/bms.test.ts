@@ -219,3 +219,17 @@ describe('virtual popularity', () => {
     expect(stats.body.data).toMatchObject({ virtual_users: 2, virtual_rewards: 5 })
   })
 })
+
+describe('admin list searches', () => {
+  const long = '长'.repeat(20_000) + '%_'.repeat(500)
+  it.each([
+    ['users.php', 'get_users', 'search'],
+    ['posts.php', 'get_posts', 'search'],
+    ['comments.php', 'get_comments', 'search'],
+    ['cards.php', 'get_cards', 'keyword'],
+  ])('%s %s takes a 60 KB %s as a capped search, never a server fault', async (file, action, field) => {
+    const reply = await bms(file, { action, page: 1, [field]: long }, tokenOf('admin'), 'POST')
+    expect(reply.http).toBe(200)
+    expect(reply.body).toMatchObject({ status: 'success', data: { list: [] } })
+  })
+})

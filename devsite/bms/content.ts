@@ -12,6 +12,7 @@ import {
   idOf,
   intOf,
   likeText,
+  searchOf,
   logAdmin,
   pageOf,
   pagesFor,
@@ -98,7 +99,7 @@ const POST_FILTER: Record<string, string> = {
 function getPosts(ctx: BmsContext) {
   const status = ctx.form.status ?? 'all'
   const filter = Object.hasOwn(POST_FILTER, status) ? POST_FILTER[status] : ''
-  const search = searchClause(ctx.form.search ?? '', ['p.title', 'p.content'], 'p.id', 'p.user_id')
+  const search = searchClause(searchOf(ctx.form), ['p.title', 'p.content'], 'p.id', 'p.user_id')
   const where = `WHERE 1 = 1${filter}${search.sql}`
   const { page, offset } = pageOf(ctx.form, PAGE_SIZE)
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM posts p ${where}`).get(...search.args) as { n: number }).n
@@ -250,7 +251,7 @@ export const commentsFile: BmsFile = {
     get_comments: read((ctx) => {
       const status = ctx.form.status ?? 'all'
       const filter = Object.hasOwn(COMMENT_FILTER, status) ? COMMENT_FILTER[status] : ''
-      const search = searchClause(ctx.form.search ?? '', ['c.content'], 'c.id', 'c.user_id')
+      const search = searchClause(searchOf(ctx.form), ['c.content'], 'c.id', 'c.user_id')
       const where = `WHERE 1 = 1${filter}${search.sql}`
       const { page, offset } = pageOf(ctx.form, PAGE_SIZE)
       const total = (

@@ -6,7 +6,19 @@ import { adminFieldsOf, findUser, mediaUrl, type UserRow } from '@/devsite/users
 import { formatCents } from '@/common/money.ts'
 import type { BmsContext, BmsFile } from '@/devsite/bms.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
-import { bmsRefuse, change, done, idOf, intOf, likeText, logAdmin, pageOf, pagesFor, read } from '@/devsite/bms.ts'
+import {
+  bmsRefuse,
+  change,
+  done,
+  idOf,
+  intOf,
+  likeText,
+  logAdmin,
+  pageOf,
+  pagesFor,
+  read,
+  searchOf,
+} from '@/devsite/bms.ts'
 
 /**
  * "users.php" of the admin API. The site's own status column is 0 for a member in good standing
@@ -83,7 +95,7 @@ export const usersFile: BmsFile = {
     get_users: read((ctx) => {
       const limit = Math.min(Math.max(intOf(ctx.form, 'limit') ?? 20, 1), 50)
       const { page, offset } = pageOf(ctx.form, limit)
-      const search = (ctx.form.search ?? '').trim()
+      const search = searchOf(ctx.form)
       let where = "WHERE deleted_at = ''"
       const args: unknown[] = []
       if (search) {

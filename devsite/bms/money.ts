@@ -5,7 +5,19 @@ import { approveWithdrawal, refuseWithdrawal, type WithdrawRow } from '@/devsite
 import { formatCents, parseMoneyInput } from '@/common/money.ts'
 import type { BmsFile } from '@/devsite/bms.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
-import { bmsRefuse, change, done, idOf, intOf, likeText, logAdmin, pageOf, pagesFor, read } from '@/devsite/bms.ts'
+import {
+  bmsRefuse,
+  change,
+  done,
+  idOf,
+  intOf,
+  likeText,
+  logAdmin,
+  pageOf,
+  pagesFor,
+  read,
+  searchOf,
+} from '@/devsite/bms.ts'
 
 /**
  * "withdrawals.php" and "cards.php" of the admin API. A decision on a withdrawal settles it
@@ -165,7 +177,7 @@ export const cardsFile: BmsFile = {
         parts.push('c.used = ?')
         args.push(status)
       }
-      const keyword = (ctx.form.keyword ?? '').trim()
+      const keyword = searchOf(ctx.form, 'keyword')
       // A code is found by its whole text only, so a search cannot spell out unredeemed codes.
       if (keyword) {
         parts.push("(c.code = ? OR c.batch_no LIKE ? ESCAPE '\\')")
