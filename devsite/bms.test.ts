@@ -147,6 +147,52 @@ describe('members', () => {
     expect(body).toMatchObject({ status: 'error', msg })
   })
 
+  /** A fresh account of each kind a reset may name. */
+  const TARGETS: Record<string, () => number> = {
+    'a reviewer': () => {
+      const id = addMember(s.db, { name: '被重置的审核员' })
+      s.db.prepare(`UPDATE users SET is_reviewer = 1, admin_permissions = '["posts"]' WHERE id = ?`).run(id)
+      return id
+    },
+    'another admin': () => {
+      const id = addMember(s.db, { name: '被重置的管理员' })
+      s.db.prepare(`UPDATE users SET is_admin = 1, admin_permissions = '["users"]' WHERE id = ?`).run(id)
+      return id
+    },
+    'a member': () => addMember(s.db, { name: '被重置的会员' }),
+  }
+  const credentials = (id: number) => ({
+    login: (s.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(id) as { h: string | null }).h,
+    pin: (s.db.prepare('SELECT hash FROM pay_passwords WHERE user_id = ?').get(id) as { hash: string } | undefined)
+      ?.hash,
+  })
+  it.each([
+    [ADMIN_SEED.tierAdmin.username, 'a reviewer', '只有超级管理员可以重置管理员的密码'],
+    [ADMIN_SEED.tierAdmin.username, 'another admin', '只有超级管理员可以重置管理员的密码'],
+    [ADMIN_SEED.tierAdmin.username, 'a member', ''],
+    ['admin', 'a reviewer', ''],
+    ['admin', 'another admin', ''],
+  ])("%s resetting %s's passwords is refused with %j ('' done)", async (actor, target, refusal) => {
+    const id = TARGETS[target]()
+    logIn(s.db, id)
+    const before = credentials(id)
+    const { body } = await bms(
+      'users.php',
+      { action: 'reset_password', uid: id, password: 'Taken-over-1', pay_password: '246802' },
+      tokenOf(actor),
+    )
+    if (refusal) {
+      expect(body).toMatchObject({ status: 'error', msg: refusal })
+      expect(credentials(id)).toEqual(before)
+      expect(openSessionCount(s.db, id)).toBe(1)
+    } else {
+      expect(body.status).toBe('success')
+      expect(credentials(id).login).not.toBe(before.login)
+      expect(credentials(id).pin).toBeTruthy()
+      expect(openSessionCount(s.db, id)).toBe(0)
+    }
+  })
+
   it('a reset is hashed and logged without the password', async () => {
     const member = addMember(s.db, { name: '重置成功' })
     const { body } = await bms(

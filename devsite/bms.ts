@@ -35,6 +35,8 @@ export interface BmsContext {
   method: 'GET' | 'POST'
   form: Form
   admin: AdminActor
+  /** The login the call came with (an own password change keeps it). */
+  token: string
   origin: string
   ip: string
 }
@@ -200,6 +202,7 @@ export function registerBms(app: FastifyInstance, pipe: CallPipeline, files: Map
         method,
         form,
         admin,
+        token,
         origin: requestOrigin(request),
         ip: request.ip,
       }

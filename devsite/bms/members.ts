@@ -174,6 +174,9 @@ export const usersFile: BmsFile = {
     reset_password: change(async (ctx) => {
       const row = memberOf(ctx.db, idOf(ctx.form, 'uid'))
       guardTarget(ctx, row)
+      // Another administrator's or reviewer's credentials are the supreme administrator's to set:
+      // a lesser admin could otherwise take over an account holding keys it does not.
+      if ((row.is_admin || row.is_reviewer) && !ctx.admin.supreme) bmsRefuse('只有超级管理员可以重置管理员的密码')
       const password = ctx.form.password ?? ''
       const pin = ctx.form.pay_password ?? ''
       if (!password && !pin) bmsRefuse('请至少填写一项')
