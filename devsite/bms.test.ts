@@ -122,6 +122,38 @@ describe('withdrawal decisions', () => {
   })
 })
 
+describe('withdrawal decisions on an id nobody filed', () => {
+  it.each([
+    ['approve', ''],
+    ['reject', '资料不符'],
+  ])('%s says the application does not exist', async (action, remark) => {
+    const { body } = await bms('withdrawals.php', { action, id: 987_654_321, remark }, tokenOf('admin'))
+    expect(body).toMatchObject({ status: 'error', msg: '该申请不存在' })
+  })
+})
+
+describe('comments waiting for review', () => {
+  it('the dashboard counts what the comments page lists under "待审": every state but passed', async () => {
+    const admin = tokenOf('admin')
+    const waiting = async () => {
+      const overview = await bms('dashboard.php', { action: 'get_overview' }, admin, 'GET')
+      const stats = await bms('dashboard.php', { action: 'get_stats' }, admin, 'GET')
+      const tab = await bms('comments.php', { action: 'get_comments', page: 1, status: '0', search: '' }, admin, 'GET')
+      return [overview.body.data.stats.pending.comments, stats.body.data.stats.pending.comments, tab.body.data.total]
+    }
+    const [before] = await waiting()
+    const post = (s.db.prepare('SELECT id FROM posts ORDER BY id LIMIT 1').get() as { id: number }).id
+    const author = addMember(s.db, { name: '评论者' })
+    for (const status of [0, 1, 2])
+      s.db
+        .prepare(
+          "INSERT INTO comments (post_id, user_id, content, status, create_time) VALUES (?, ?, ?, ?, '2026-01-01 00:00:00')",
+        )
+        .run(post, author, `状态 ${status}`, status)
+    expect(await waiting()).toEqual([before + 2, before + 2, before + 2])
+  })
+})
+
 describe('members', () => {
   it("a ban ends the member's logins; unban lifts it", async () => {
     const member = addMember(s.db, { name: '将被封禁' })

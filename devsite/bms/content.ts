@@ -222,7 +222,14 @@ export const postsFile: BmsFile = {
   },
 }
 
-const COMMENT_FILTER: Record<string, string> = { all: '', '1': ' AND c.status = 1', '0': ' AND c.status <> 1' }
+/** A comment waits for review in every state but passed (1): the "待审" tab and the dashboard count alike. */
+export const commentWaiting = (alias: string): string => `${alias}.status <> 1`
+
+const COMMENT_FILTER: Record<string, string> = {
+  all: '',
+  '1': ' AND c.status = 1',
+  '0': ` AND ${commentWaiting('c')}`,
+}
 
 interface CommentRow {
   id: number

@@ -44,6 +44,11 @@ function remarkOf(text: string | undefined): string {
   return checkedText(text ?? '', { max: REMARK_MAX, long: '备注过长' })
 }
 
+/** Why a decision did not settle the application: there is none, or it was settled already. */
+function undecided(db: Database, id: number): never {
+  bmsRefuse(db.prepare('SELECT 1 FROM withdrawals WHERE id = ?').get(id) ? '该申请已处理' : '该申请不存在')
+}
+
 export const withdrawalsFile: BmsFile = {
   key: 'withdrawals',
   actions: {
@@ -88,7 +93,7 @@ export const withdrawalsFile: BmsFile = {
     approve: change((ctx) => {
       const id = idOf(ctx.form)
       const remark = remarkOf(ctx.form.remark)
-      if (!approveWithdrawal(ctx.db, id, remark)) bmsRefuse('该申请已处理')
+      if (!approveWithdrawal(ctx.db, id, remark)) undecided(ctx.db, id)
       logAdmin(ctx, '提现通过', `提现 #${id}`)
       return done(null, '已通过')
     }),
@@ -96,7 +101,7 @@ export const withdrawalsFile: BmsFile = {
       const id = idOf(ctx.form)
       const remark = remarkOf(ctx.form.remark)
       if (!remark) bmsRefuse('请填写拒绝原因')
-      if (!refuseWithdrawal(ctx.db, id, remark)) bmsRefuse('该申请已处理')
+      if (!refuseWithdrawal(ctx.db, id, remark)) undecided(ctx.db, id)
       logAdmin(ctx, '提现拒绝', `提现 #${id}`)
       return done(null, '已拒绝')
     }),
