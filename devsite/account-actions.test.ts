@@ -538,6 +538,15 @@ describe("the register page's avatar", () => {
     ])
   })
 
+  it('the phone road makes its account without an avatar, whatever upload the form names', async () => {
+    const borrowed = await memberUpload('avatar')()
+    const phone = `139${String(Date.now()).slice(-8)}`
+    expect((await user({ action: 'sendPhoneSmsCode', phone })).code).toBe(0)
+    const reply = await user({ action: 'phoneLogin', phone, verifyCode: lastMessage(phone).code, avatar: borrowed.url })
+    expect(reply.code).toBe(0)
+    expect(t.site.db.prepare('SELECT avatar FROM users WHERE phone = ?').get(phone)).toEqual({ avatar: '' })
+  })
+
   it('a link whose waiting avatar another account took meanwhile makes the account without one', async () => {
     const up = await visitorUpload(new Blob([PNG], { type: 'image/png' }))
     const who = newcomer()
