@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { useTestSite } from '@/devsite/site-fixture.ts'
-import { callApi, callBms } from '@/devsite/testkit.ts'
+import { callApi, callBms, uploadTo } from '@/devsite/testkit.ts'
+import { verifyRealName } from '@/devsite/market-test-data.ts'
 import { addMember, logIn, memberId, newestNoteIds } from '@/devsite/test-data.ts'
 import { fileWithdrawal } from '@/devsite/api/withdraw.ts'
 import { credit } from '@/devsite/ledger.ts'
@@ -39,6 +40,22 @@ function pendingWithdrawal(): number {
 }
 const count = (sql: string, ...args: unknown[]) => (s.db.prepare(sql).get(...args) as { n: number }).n
 
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+const GOODS = {
+  action: 'publish',
+  content: '九成新',
+  price: '12.5',
+  category_id: '0',
+  product_type: '1',
+  stock_enabled: '1',
+  stock: '3',
+  delivery_mode: '0',
+  sale_mode: '0',
+}
+
 type Send = (text: string) => Promise<{ code: number; msg: string }>
 /** Each field: how a text is sent, and how many stored records hold it. */
 const FIELDS: Array<[string, Send, (text: string) => number]> = [
@@ -61,6 +78,17 @@ const FIELDS: Array<[string, Send, (text: string) => number]> = [
     'an anonymous note',
     (text) => api('anonymous.php', { action: 'publish', content: text }, member()),
     (text) => count('SELECT COUNT(*) AS n FROM anonymous_posts WHERE content = ?', text),
+  ],
+  [
+    'a goods title',
+    async (text) => {
+      const seller = addMember(s.db, { name: '卖家' })
+      verifyRealName(s.db, seller)
+      const token = logIn(s.db, seller).token
+      const up = await uploadTo(s.base, { type: 'post', token, blob: new Blob([PNG], { type: 'image/png' }) })
+      return api('market.php', { ...GOODS, title: text, image: String(up.body.data.url) }, token)
+    },
+    (text) => count('SELECT COUNT(*) AS n FROM market_goods WHERE title = ?', text),
   ],
   [
     "an administrator's withdrawal refusal remark",

@@ -296,9 +296,9 @@ function registerGoodsPublish(registry: ActionRegistry): void {
       { realname_verified: number } | undefined
     if (!verified?.realname_verified) refuse('发布商品需要先完成实名认证')
     const form = ctx.form
-    const title = textField(form, 'title', 60, '标题不能超过60字')
+    const title = safeText(textField(form, 'title', 60, '标题不能超过60字'))
     if (!title) refuse('请填写标题')
-    const content = textField(form, 'content', 1000, '描述不能超过1000字')
+    const content = safeText(textField(form, 'content', 1000, '描述不能超过1000字'), true)
     if (!content) refuse('请填写详细描述')
     const price = cents(form.price)
     if (!price) refuse('请填写正确的价格')
