@@ -457,7 +457,10 @@ describe("the register page's avatar", () => {
 
   it("a visitor's picture waits for the account that names it, then is the member's own", async () => {
     const up = await visitorUpload(new Blob([PNG], { type: 'image/png' }))
-    expect(up).toMatchObject({ code: 0, data: { path: expect.stringMatching(/^uploads\/avatar\/\d{6}\/[0-9a-f]{32}\.png$/) } })
+    expect(up).toMatchObject({
+      code: 0,
+      data: { path: expect.stringMatching(/^uploads\/avatar\/\d{6}\/[0-9a-f]{32}\.png$/) },
+    })
     expect((await fetch(up.data.url)).status).toBe(200)
     expect(waiting(up.data.path)).toBeTruthy()
 
@@ -481,6 +484,85 @@ describe("the register page's avatar", () => {
       type: 'avatar',
     })
     expect(waiting(up.data.path)).toBeUndefined()
+  })
+
+  /** Registers a newcomer naming `avatar`, by the code road or the link road: the reply and the new account. */
+  async function registerNaming(road: 'code' | 'link', avatar: string) {
+    const who = newcomer()
+    let reply
+    if (road === 'code') {
+      await user({ action: 'sendRegisterEmailCode', email: who.email })
+      reply = await user({
+        action: 'registerWithEmail',
+        ...who,
+        email_code: lastMessage(who.email).code,
+        avatar,
+        ...(await captcha()),
+      })
+    } else {
+      reply = await user({ action: 'sendRegisterEmailLink', ...who, avatar, ...(await captcha()) })
+      if (reply.code === 0)
+        reply = await user({ action: 'consumeEmailLink', ...linkParts(lastMessage(who.email).link) })
+    }
+    const member = t.site.db.prepare('SELECT id, avatar FROM users WHERE username = ?').get(who.username) as
+      { id: number; avatar: string } | undefined
+    return { reply, member }
+  }
+
+  const memberUpload = (type: string) => async () => {
+    const demo = await loginAs(base, 'demo', 'demo123')
+    const up = await uploadTo(base, { type, blob: new Blob([PNG], { type: 'image/png' }), token: demo.token })
+    return { path: String(up.body.data.path), url: String(up.body.data.url), owner: demo.id }
+  }
+  const takenAvatar = async () => {
+    const up = await visitorUpload(new Blob([PNG], { type: 'image/png' }))
+    const first = await registerNaming('code', up.data.url)
+    expect(first.member?.avatar).toBe(up.data.path)
+    return { path: String(up.data.path), url: String(up.data.url), owner: first.member!.id }
+  }
+  it.each([
+    ['code', "another member's avatar upload", memberUpload('avatar')],
+    ['link', "another member's avatar upload", memberUpload('avatar')],
+    ['code', "another member's post picture", memberUpload('post')],
+    ['code', 'a visitor avatar another account already took', takenAvatar],
+    ['link', 'a visitor avatar another account already took', takenAvatar],
+  ] as const)("registration by %s naming %s is refused; the upload stays its owner's", async (road, _name, make) => {
+    const borrowed = await make()
+    const before = userCount()
+    const { reply, member } = await registerNaming(road, borrowed.url)
+    expect(reply).toMatchObject({ code: -1, msg: '头像无效，请重新上传' })
+    expect(member).toBeUndefined()
+    expect(userCount()).toBe(before)
+    expect(t.site.db.prepare('SELECT user_id FROM uploads WHERE path = ?').all(borrowed.path)).toEqual([
+      { user_id: borrowed.owner },
+    ])
+  })
+
+  it('the phone road makes its account without an avatar, whatever upload the form names', async () => {
+    const borrowed = await memberUpload('avatar')()
+    const phone = `139${String(Date.now()).slice(-8)}`
+    expect((await user({ action: 'sendPhoneSmsCode', phone })).code).toBe(0)
+    const reply = await user({ action: 'phoneLogin', phone, verifyCode: lastMessage(phone).code, avatar: borrowed.url })
+    expect(reply.code).toBe(0)
+    expect(t.site.db.prepare('SELECT avatar FROM users WHERE phone = ?').get(phone)).toEqual({ avatar: '' })
+  })
+
+  it('a link whose waiting avatar another account took meanwhile makes the account without one', async () => {
+    const up = await visitorUpload(new Blob([PNG], { type: 'image/png' }))
+    const who = newcomer()
+    expect(
+      (await user({ action: 'sendRegisterEmailLink', ...who, avatar: up.data.url, ...(await captcha()) })).code,
+    ).toBe(0)
+    const first = await registerNaming('code', up.data.url)
+    expect(first.member?.avatar).toBe(up.data.path)
+    expect((await user({ action: 'consumeEmailLink', ...linkParts(lastMessage(who.email).link) })).code).toBe(0)
+    const late = t.site.db.prepare('SELECT avatar FROM users WHERE username = ?').get(who.username) as {
+      avatar: string
+    }
+    expect(late.avatar).toBe('')
+    expect(t.site.db.prepare('SELECT user_id FROM uploads WHERE path = ?').all(up.data.path)).toEqual([
+      { user_id: first.member!.id },
+    ])
   })
 
   it.each([

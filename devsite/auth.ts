@@ -79,6 +79,18 @@ export function endMemberSessions(db: Database, userId: number): number {
   return endSessionsByHash(db, hashes)
 }
 
+/** Ends every session of a member but the one of `keepToken` (a password the member changed). */
+export function endOtherSessions(db: Database, userId: number, keepToken: string): number {
+  const keep = hashToken(keepToken)
+  const rows = db
+    .prepare('SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ?')
+    .all(userId, keep) as Array<{ token_hash: string }>
+  return endSessionsByHash(
+    db,
+    rows.map((r) => r.token_hash),
+  )
+}
+
 /** The member a live session token belongs to; banned members count as logged out. */
 export function userForToken(db: Database, token: string): UserRow | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null

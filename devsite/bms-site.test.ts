@@ -10,6 +10,7 @@ import {
   lotteryState,
   memberId,
   memberPoints,
+  openSessionCount,
   sentNoticeTitlesOf,
   setMemberPoints,
 } from '@/devsite/test-data.ts'
@@ -117,6 +118,23 @@ describe('settings.php', () => {
     expect((await change('new-secret-2', 'third-one-3')).body.status).toBe('success')
     const logs = JSON.stringify((await bms('logs.php', { action: 'get_admin_logs', page: 1 }, 'GET')).body)
     for (const word of ['old-secret-1', 'new-secret-2', 'third-one-3']) expect(logs).not.toContain(word)
+  })
+  it("a password change ends the admin's other logins and keeps the one it was made with", async () => {
+    const member = addMember(s.db, { name: '多端管理员' })
+    await makeAdmin(s.db, member, ['settings'], 'old-secret-1')
+    const [here, phone, laptop] = [logIn(s.db, member).token, logIn(s.db, member).token, logIn(s.db, member).token]
+    const reply = await bms(
+      'settings.php',
+      { action: 'change_admin_password', old_password: 'old-secret-1', new_password: 'new-secret-2' },
+      'POST',
+      here,
+    )
+    expect(reply.body.status).toBe('success')
+    for (const ended of [phone, laptop]) {
+      expect((await bms('settings.php', { action: 'get_settings' }, 'GET', ended)).body.msg).toBe('请先登录管理员账号')
+    }
+    expect((await bms('settings.php', { action: 'get_settings' }, 'GET', here)).body.status).toBe('success')
+    expect(openSessionCount(s.db, member)).toBe(1)
   })
 })
 

@@ -122,6 +122,38 @@ describe('withdrawal decisions', () => {
   })
 })
 
+describe('withdrawal decisions on an id nobody filed', () => {
+  it.each([
+    ['approve', ''],
+    ['reject', '资料不符'],
+  ])('%s says the application does not exist', async (action, remark) => {
+    const { body } = await bms('withdrawals.php', { action, id: 987_654_321, remark }, tokenOf('admin'))
+    expect(body).toMatchObject({ status: 'error', msg: '该申请不存在' })
+  })
+})
+
+describe('comments waiting for review', () => {
+  it('the dashboard counts what the comments page lists under "待审": every state but passed', async () => {
+    const admin = tokenOf('admin')
+    const waiting = async () => {
+      const overview = await bms('dashboard.php', { action: 'get_overview' }, admin, 'GET')
+      const stats = await bms('dashboard.php', { action: 'get_stats' }, admin, 'GET')
+      const tab = await bms('comments.php', { action: 'get_comments', page: 1, status: '0', search: '' }, admin, 'GET')
+      return [overview.body.data.stats.pending.comments, stats.body.data.stats.pending.comments, tab.body.data.total]
+    }
+    const [before] = await waiting()
+    const post = (s.db.prepare('SELECT id FROM posts ORDER BY id LIMIT 1').get() as { id: number }).id
+    const author = addMember(s.db, { name: '评论者' })
+    for (const status of [0, 1, 2])
+      s.db
+        .prepare(
+          "INSERT INTO comments (post_id, user_id, content, status, create_time) VALUES (?, ?, ?, ?, '2026-01-01 00:00:00')",
+        )
+        .run(post, author, `状态 ${status}`, status)
+    expect(await waiting()).toEqual([before + 2, before + 2, before + 2])
+  })
+})
+
 describe('members', () => {
   it("a ban ends the member's logins; unban lifts it", async () => {
     const member = addMember(s.db, { name: '将被封禁' })
@@ -145,6 +177,52 @@ describe('members', () => {
     const member = addMember(s.db, { name: '重置' })
     const { body } = await bms('users.php', { action: 'reset_password', uid: member, ...fields }, tokenOf('admin'))
     expect(body).toMatchObject({ status: 'error', msg })
+  })
+
+  /** A fresh account of each kind a reset may name. */
+  const TARGETS: Record<string, () => number> = {
+    'a reviewer': () => {
+      const id = addMember(s.db, { name: '被重置的审核员' })
+      s.db.prepare(`UPDATE users SET is_reviewer = 1, admin_permissions = '["posts"]' WHERE id = ?`).run(id)
+      return id
+    },
+    'another admin': () => {
+      const id = addMember(s.db, { name: '被重置的管理员' })
+      s.db.prepare(`UPDATE users SET is_admin = 1, admin_permissions = '["users"]' WHERE id = ?`).run(id)
+      return id
+    },
+    'a member': () => addMember(s.db, { name: '被重置的会员' }),
+  }
+  const credentials = (id: number) => ({
+    login: (s.db.prepare('SELECT password_hash AS h FROM users WHERE id = ?').get(id) as { h: string | null }).h,
+    pin: (s.db.prepare('SELECT hash FROM pay_passwords WHERE user_id = ?').get(id) as { hash: string } | undefined)
+      ?.hash,
+  })
+  it.each([
+    [ADMIN_SEED.tierAdmin.username, 'a reviewer', '只有超级管理员可以重置管理员的密码'],
+    [ADMIN_SEED.tierAdmin.username, 'another admin', '只有超级管理员可以重置管理员的密码'],
+    [ADMIN_SEED.tierAdmin.username, 'a member', ''],
+    ['admin', 'a reviewer', ''],
+    ['admin', 'another admin', ''],
+  ])("%s resetting %s's passwords is refused with %j ('' done)", async (actor, target, refusal) => {
+    const id = TARGETS[target]()
+    logIn(s.db, id)
+    const before = credentials(id)
+    const { body } = await bms(
+      'users.php',
+      { action: 'reset_password', uid: id, password: 'Taken-over-1', pay_password: '246802' },
+      tokenOf(actor),
+    )
+    if (refusal) {
+      expect(body).toMatchObject({ status: 'error', msg: refusal })
+      expect(credentials(id)).toEqual(before)
+      expect(openSessionCount(s.db, id)).toBe(1)
+    } else {
+      expect(body.status).toBe('success')
+      expect(credentials(id).login).not.toBe(before.login)
+      expect(credentials(id).pin).toBeTruthy()
+      expect(openSessionCount(s.db, id)).toBe(0)
+    }
   })
 
   it('a reset is hashed and logged without the password', async () => {
@@ -217,5 +295,19 @@ describe('virtual popularity', () => {
     expect(((await res.json()) as { msg: string }).msg).toBe('虚拟账号不能提现')
     const stats = await bms('popularity.php', { action: 'get_stats' }, admin, 'GET')
     expect(stats.body.data).toMatchObject({ virtual_users: 2, virtual_rewards: 5 })
+  })
+})
+
+describe('admin list searches', () => {
+  const long = '长'.repeat(20_000) + '%_'.repeat(500)
+  it.each([
+    ['users.php', 'get_users', 'search'],
+    ['posts.php', 'get_posts', 'search'],
+    ['comments.php', 'get_comments', 'search'],
+    ['cards.php', 'get_cards', 'keyword'],
+  ])('%s %s takes a 60 KB %s as a capped search, never a server fault', async (file, action, field) => {
+    const reply = await bms(file, { action, page: 1, [field]: long }, tokenOf('admin'), 'POST')
+    expect(reply.http).toBe(200)
+    expect(reply.body).toMatchObject({ status: 'success', data: { list: [] } })
   })
 })

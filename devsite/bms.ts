@@ -35,6 +35,8 @@ export interface BmsContext {
   method: 'GET' | 'POST'
   form: Form
   admin: AdminActor
+  /** The login the call came with (an own password change keeps it). */
+  token: string
   origin: string
   ip: string
 }
@@ -124,6 +126,20 @@ export function pagesFor(total: number, size: number): number {
   return Math.max(1, Math.ceil(total / size))
 }
 
+/** How much of a typed search the lists use, in characters, as the member searches cap theirs. */
+export const SEARCH_MAX = 100
+
+/**
+ * The search a list was asked for, trimmed and cut to `SEARCH_MAX` characters: a longer text finds
+ * nothing a shorter one does not, and the database refuses patterns past a length.
+ */
+export function searchOf(form: Form, name = 'search'): string {
+  return Array.from((form[name] ?? '').trim())
+    .slice(0, SEARCH_MAX)
+    .join('')
+    .trim()
+}
+
 /** A LIKE pattern that matches the text literally. */
 export function likeText(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -186,6 +202,7 @@ export function registerBms(app: FastifyInstance, pipe: CallPipeline, files: Map
         method,
         form,
         admin,
+        token,
         origin: requestOrigin(request),
         ip: request.ip,
       }

@@ -4,7 +4,7 @@ import { callApi } from '@/devsite/testkit.ts'
 import { addMember, useTestSite, type Member } from '@/devsite/site-fixture.ts'
 import { setSetting } from '@/devsite/db.ts'
 import { backdateMatchWait, memberPoints, setMemberPoints } from '@/devsite/test-data.ts'
-import { verifyUserSig } from '@/devsite/api/voice.ts'
+import { userSigFor, verifyUserSig } from '@/devsite/api/voice.ts'
 import { roomMembers } from '@/devsite/api/voice-signal.ts'
 import { freeSeatOf, liveRoomOf, SETTING_VOICE_MATCH } from '@/devsite/api/voice-rooms.ts'
 import { MEDIA_SEED } from '@/devsite/seed-media.ts'
@@ -169,6 +169,32 @@ describe('voice.php voice rooms', () => {
     await voice(m, 'live_seat_leave', { liveId })
     expect(roomMembers(site.db, room.roomId).find((r) => r.userId === room.userId)?.role).toBe('audience')
     await voice(m, 'live_leave', { liveId })
+  })
+
+  it('admits to the room signalling only live members: an old ticket after live_leave neither enters nor relays', async () => {
+    const [a, b] = [fresh(), fresh()]
+    const liveId = await voiceRoomId()
+    const roomId = liveRoomOf(liveId)
+    const tickets = new Map<Member, Record<string, string | number>>()
+    for (const m of [a, b]) {
+      const t = (await voice(m, 'live_join', { liveId })).data
+      tickets.set(m, { roomId, userId: String(t.userId), userSig: String(t.userSig), role: 'audience' })
+      expect((await voice(m, 'rtc_join', tickets.get(m)!)).code).toBe(0)
+    }
+    await voice(a, 'live_leave', { liveId })
+    expect(roomMembers(site.db, roomId).map((r) => r.userId)).not.toContain(tickets.get(a)!.userId)
+    expect(await voice(a, 'rtc_join', tickets.get(a)!)).toMatchObject({ code: -1, msg: '尚未进入语音房' })
+    const offer = JSON.stringify({ type: 'offer', sid: 's1', sdp: 'v=0\r\n' })
+    const relay = { roomId, to: String(tickets.get(b)!.userId), signal: offer }
+    expect((await voice(a, 'rtc_signal', relay)).code).toBe(-1)
+    // A member who never entered the voice room has no way in with a ticket signed for it either.
+    const outsider = fresh()
+    const signed = { roomId, userId: `u${outsider.id}`, userSig: userSigFor(site.db, `u${outsider.id}`, roomId) }
+    expect(await voice(outsider, 'rtc_join', { ...signed, role: 'audience' })).toMatchObject({
+      code: -1,
+      msg: '尚未进入语音房',
+    })
+    await voice(b, 'live_leave', { liveId })
   })
 
   it('refuses a room that is no voice room', async () => {

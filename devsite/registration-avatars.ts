@@ -34,27 +34,24 @@ export function isWaitingAvatar(db: Database, path: string, now = Date.now()): b
 }
 
 /**
- * The new account takes its avatar: a waiting one becomes the member's own upload. True when the
- * avatar is one the site stored (waiting, or an avatar upload already); call inside the transaction
- * that makes the account.
+ * The new account takes its avatar: a waiting one becomes the member's own upload, once. False for
+ * anything else (a member's upload, one another account took first, one forgotten); call inside
+ * the transaction that makes the account.
  */
 export function claimAvatar(db: Database, path: string, userId: number, now = Date.now()): boolean {
   if (!path) return false
   const waiting = db
     .prepare('SELECT mime, size, create_time FROM registration_avatars WHERE path = ? AND create_time >= ?')
     .get(path, cutoff(now)) as { mime: string; size: number; create_time: string } | undefined
-  if (waiting) {
-    db.prepare('DELETE FROM registration_avatars WHERE path = ?').run(path)
-    db.prepare("INSERT INTO uploads (user_id, type, path, mime, size, create_time) VALUES (?, 'avatar', ?, ?, ?, ?)").run(
-      userId,
-      path,
-      waiting.mime,
-      waiting.size,
-      waiting.create_time,
-    )
-    return true
-  }
-  return !!db.prepare("SELECT 1 FROM uploads WHERE path = ? AND type = 'avatar'").get(path)
+  if (!waiting || !db.prepare('DELETE FROM registration_avatars WHERE path = ?').run(path).changes) return false
+  db.prepare("INSERT INTO uploads (user_id, type, path, mime, size, create_time) VALUES (?, 'avatar', ?, ?, ?, ?)").run(
+    userId,
+    path,
+    waiting.mime,
+    waiting.size,
+    waiting.create_time,
+  )
+  return true
 }
 
 /** Forgets avatars nobody claimed in time, a batch at a time; their files go too. */

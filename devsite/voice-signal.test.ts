@@ -268,3 +268,74 @@ describe('answered calls whose room nobody entered', () => {
     expect(callRecord(site.db, waiting.callId)).toMatchObject({ status: 'ended', end_reason: 'failed' })
   })
 })
+
+describe("a call's room is for its two members while the call is active", () => {
+  async function ringing(): Promise<{ a: Member; b: Member; callId: number }> {
+    const a = fresh()
+    const b = fresh()
+    const started = await voice(a, { action: 'call_start', toUid: b.id, callType: 'voice' })
+    return { a, b, callId: Number(started.data.callId) }
+  }
+
+  // Tickets here are signed by the site as it would for the call's room: only the call decides.
+  it.each<[string, (c: { a: Member; b: Member; callId: number }) => Promise<Member>]>([
+    ['a caller while it still rings', async ({ a }) => a],
+    [
+      'an outsider to an active call',
+      async ({ b, callId }) => {
+        await voice(b, { action: 'call_accept', callId })
+        return fresh()
+      },
+    ],
+    [
+      'a callee once it was declined',
+      async ({ b, callId }) => {
+        await voice(b, { action: 'call_reject', callId })
+        return b
+      },
+    ],
+  ])('refuses %s', async (_name, arrange) => {
+    const call = await ringing()
+    const who = await arrange(call)
+    const reply = await join(who, roomOf(call.callId))
+    expect(reply).toMatchObject({ code: -1, msg: '通话已结束' })
+    expect(roomMembers(site.db, roomOf(call.callId))).toEqual([])
+  })
+
+  it.each([['caller'], ['callee']] as const)(
+    'empties the room when the %s ends the call; the old tickets neither enter nor relay',
+    async (ender) => {
+      const { a, b, callId } = await ringing()
+      const accepted = await voice(b, { action: 'call_accept', callId })
+      const polled = await voice(a, { action: 'call_poll', callId }, 'GET')
+      const tickets = new Map([
+        [a, { roomId: Number(polled.data.roomId), userSig: String(polled.data.userSig) }],
+        [b, { roomId: Number(accepted.data.roomId), userSig: String(accepted.data.userSig) }],
+      ])
+      for (const [m, t] of tickets) expect((await voice(m, { action: 'rtc_join', ...t, role: 'anchor' })).code).toBe(0)
+      expect((await send(a, roomOf(callId), b, OFFER)).code).toBe(0)
+
+      await voice(ender === 'caller' ? a : b, { action: 'call_end', callId })
+      expect(roomMembers(site.db, roomOf(callId))).toEqual([])
+      for (const [m, t] of tickets) {
+        expect(await voice(m, { action: 'rtc_join', ...t, role: 'anchor' })).toMatchObject({
+          code: -1,
+          msg: '通话已结束',
+        })
+      }
+      expect(await send(a, roomOf(callId), b, OFFER)).toMatchObject({ code: -1, msg: RTC_TEXTS.notInRoom })
+      expect(await pollOf(b, roomOf(callId))).toMatchObject({ code: -1, msg: RTC_TEXTS.notInRoom })
+    },
+  )
+
+  it('takes out a member still listed after the call ended, on its next signal', async () => {
+    const { a, b, callId } = await ringing()
+    await voice(b, { action: 'call_accept', callId })
+    expect((await join(a, roomOf(callId))).code).toBe(0)
+    expect((await join(b, roomOf(callId))).code).toBe(0)
+    // The call ends without passing through call_end (as a direct change of its record would).
+    site.db.prepare("UPDATE calls SET status = 'ended' WHERE id = ?").run(callId)
+    expect(await send(a, roomOf(callId), b, OFFER)).toMatchObject({ code: -1, msg: '通话已结束' })
+    expect(roomMembers(site.db, roomOf(callId)).map((m) => m.userId)).toEqual([rtcUserId(b.id)])
+  })
+})

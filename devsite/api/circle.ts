@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { safeText } from '@/devsite/text-fields.ts'
 import { assertSameActor, currentUser, requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
@@ -424,8 +425,8 @@ export function registerCircle(registry: ActionRegistry): void {
     const level = memberLevel(user, rules)
     if (level < rules.minLevel) refuse(`等级达到 Lv${rules.minLevel} 才能申请创建圈子（当前 Lv${level}）`)
 
-    const name = (ctx.form.name ?? '').trim()
-    const desc = (ctx.form.desc ?? '').trim()
+    const name = safeText((ctx.form.name ?? '').trim())
+    const desc = safeText((ctx.form.desc ?? '').trim(), true)
     if (name.length < NAME_MIN) refuse(`圈子名称至少 ${NAME_MIN} 个字符`)
     if (name.length > NAME_MAX) refuse(`圈子名称不能超过 ${NAME_MAX} 个字符`)
     if (desc.length > DESC_MAX) refuse(`圈子简介不能超过 ${DESC_MAX} 个字符`)

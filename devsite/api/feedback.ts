@@ -1,5 +1,6 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
+import { safeText } from '@/devsite/text-fields.ts'
 import { sqlDay, sqlTime } from '@/devsite/db.ts'
 import { currentUser, requireUser } from '@/devsite/auth.ts'
 import { grantFlowers } from '@/devsite/ledger.ts'
@@ -22,8 +23,8 @@ export function registerFeedback(registry: ActionRegistry): void {
   registry.add('feedback.php', 'submit', (ctx) => {
     const user = currentUser(ctx)
     const type = (ctx.form.type ?? '').trim()
-    const content = (ctx.form.content ?? '').trim()
-    const contact = (ctx.form.contact ?? '').trim()
+    const content = safeText((ctx.form.content ?? '').trim(), true)
+    const contact = safeText((ctx.form.contact ?? '').trim())
     if (!TYPE.test(type)) refuse('反馈类型不正确')
     if (content.length < 5) refuse('请填写不少于5个字的说明')
     if (content.length > CONTENT_MAX) refuse('内容过长')

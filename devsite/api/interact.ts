@@ -3,6 +3,7 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { assertSameActor, currentUser, requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { readableNote } from '@/devsite/api/forward.ts'
+import { safeText } from '@/devsite/text-fields.ts'
 
 const COMMENT_MAX = 500
 const LIST_LIMIT = 200
@@ -32,7 +33,7 @@ export function registerInteract(registry: ActionRegistry): void {
     assertSameActor(ctx, user)
     const note = readableNote(ctx.db, intField(ctx.form, 'postId', 0, 0, Number.MAX_SAFE_INTEGER))
     if (!note) refuse('内容不存在或已删除')
-    const content = (ctx.form.content ?? '').trim()
+    const content = safeText((ctx.form.content ?? '').trim(), true)
     if (!content) refuse('留言内容不能为空')
     if (Array.from(content).length > COMMENT_MAX) refuse(`留言不能超过${COMMENT_MAX}字`)
     const id = ctx.db.transaction(() => {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { safeText } from '@/devsite/text-fields.ts'
 import { currentUser, requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
@@ -391,7 +392,7 @@ function registerComments(registry: ActionRegistry): void {
     const user = requireMember(ctx)
     const post = publishedPostFor(ctx, 'postId')
     if (!commentsOpen(post, user.id)) refuse(M.closed)
-    const content = (ctx.form.content ?? '').trim()
+    const content = safeText((ctx.form.content ?? '').trim(), true)
     if (content.length > COMMENT_MAX) refuse(M.tooLong)
     const images = commentImages(ctx, user.id)
     const voice = commentVoice(ctx, user.id)

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext, Form } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { safeText } from '@/devsite/text-fields.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
@@ -208,8 +209,9 @@ function pollOf(form: Form): { question: string; options: string[] } | null {
   return { question, options }
 }
 
-function limited(value: string | undefined, max: number, msg: string): string {
-  const t = (value ?? '').trim()
+/** A text of the post others read, under the site's text rule (line breaks only where `multiline`). */
+function limited(value: string | undefined, max: number, msg: string, multiline = false): string {
+  const t = safeText((value ?? '').trim(), multiline)
   if ([...t].length > max) refuse(msg)
   return t
 }
@@ -330,7 +332,7 @@ export function postFieldsOf(db: Database, user: UserRow, form: Form): PostField
   const type = postType as PostType
 
   const title = limited(form.title, TITLE_MAX, '标题最多 100 个字')
-  const content = limited(form.content, CONTENT_MAX, '正文最多 2000 个字')
+  const content = limited(form.content, CONTENT_MAX, '正文最多 2000 个字', true)
   const video = mediaOrRefuse(db, user.id, form.video ?? '', VIDEO, '视频地址无效')
   const images = (form.images ?? '')
     .split(',')
@@ -365,7 +367,7 @@ export function postFieldsOf(db: Database, user: UserRow, form: Form): PostField
     bgMusicName: bgMusic ? limited(form.bgMusicName, TITLE_MAX, '背景音乐名称过长') : '',
     attachments: attachmentsOf(db, form, user.id),
     visibility: visibilityOf(form, !!video),
-    declaration: limited(form.declaration, DECLARATION_MAX, '声明最多 200 个字'),
+    declaration: limited(form.declaration, DECLARATION_MAX, '声明最多 200 个字', true),
     poll: pollOf(form),
     bindings,
     coCreators: coCreatorsOf(db, form, user.id),

@@ -14,7 +14,7 @@ import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 import { ownUploadPath } from '@/devsite/upload-ownership.ts'
 import { parseAmountCents } from '@/common/money.ts'
-import { checkedText } from '@/devsite/text-fields.ts'
+import { checkedText, safeText } from '@/devsite/text-fields.ts'
 
 const DRAFT_TYPES = new Set(['post', 'moment', 'product', 'software', 'anon'])
 const SOFTWARE_CHANNELS = new Set(['官方', '第三方', '汉化', '开源', '其他'])
@@ -263,7 +263,7 @@ function registerDrafts(registry: ActionRegistry): void {
 function registerAnonymousPublish(registry: ActionRegistry): void {
   registry.add('anonymous.php', 'publish', (ctx) => {
     const user = requireMember(ctx)
-    const content = textField(ctx.form, 'content', 500, '内容不能超过500字')
+    const content = safeText(textField(ctx.form, 'content', 500, '内容不能超过500字'), true)
     const images = checkedPictures(ctx, user.id, jsonTexts(ctx.form.images, '图片'), 9)
     if (!content && images.length === 0) refuse('请输入内容或添加图片')
     const colorId = intField(ctx.form, 'color_id', 0, 0, 5)
@@ -296,9 +296,9 @@ function registerGoodsPublish(registry: ActionRegistry): void {
       { realname_verified: number } | undefined
     if (!verified?.realname_verified) refuse('发布商品需要先完成实名认证')
     const form = ctx.form
-    const title = textField(form, 'title', 60, '标题不能超过60字')
+    const title = safeText(textField(form, 'title', 60, '标题不能超过60字'))
     if (!title) refuse('请填写标题')
-    const content = textField(form, 'content', 1000, '描述不能超过1000字')
+    const content = safeText(textField(form, 'content', 1000, '描述不能超过1000字'), true)
     if (!content) refuse('请填写详细描述')
     const price = cents(form.price)
     if (!price) refuse('请填写正确的价格')

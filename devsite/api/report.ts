@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
+import { safeText } from '@/devsite/text-fields.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { grantFlowers } from '@/devsite/ledger.ts'
@@ -53,7 +54,7 @@ export function registerReport(registry: ActionRegistry): void {
     const type = (ctx.form.type ?? '').trim()
     const targetId = (ctx.form.targetId ?? '').trim()
     const reason = (ctx.form.reason ?? '').trim()
-    const description = ctx.form.description ?? ''
+    const description = safeText(ctx.form.description ?? '', true)
     if (!TARGET_LOOKUP.has(type)) refuse('举报类型无效')
     if (!TARGET_ID.test(targetId) || !targetExists(ctx.db, type, targetId)) refuse('举报对象不存在')
     if (type === 'user' && Number(targetId) === user.id) refuse('不能举报自己')

@@ -53,8 +53,8 @@ const BANNED = '该账号暂不可用，请联系管理员'
 const LINK_GONE = '链接已失效或已被使用'
 const USERNAME_CHARS = /^[\u4e00-\u9fa5A-Za-z0-9_]+$/
 const INVITE_CODE = /^[A-Za-z0-9]{0,16}$/
-const AVATAR_PATH =
-  /^(?:https?:\/\/[A-Za-z0-9.:[\]-]+)?\/API\/(uploads\/avatar\/\d{6}\/[a-z0-9_-]{1,80}\.[a-z0-9]{2,4})$/
+/** An address naming an upload of this site (on any of its hosts), with its stored path. */
+const UPLOAD_ADDRESS = /^(?:https?:\/\/[A-Za-z0-9.:[\]-]+)?\/API\/(uploads\/\S+)$/
 const DEFAULT_RED_PACKET = { amount: 1.5, jifen: 0 }
 /** Site setting: the new member's red packet `{amount, jifen}`; absent, the default above. */
 export const SETTING_REGISTER_RED_PACKET = 'register_redpacket'
@@ -210,13 +210,17 @@ interface Registration {
   inviteCode: string
 }
 
-/** An avatar the site itself stored (or a visitor's, waiting for this account); anything else is dropped. */
+/**
+ * A visitor's avatar still waiting for its account, or none. A new account has no uploads of its
+ * own yet: an upload of this site that is not such an avatar (a member's, one another account
+ * took, one forgotten after its hour) is refused; an address elsewhere was never taken and is dropped.
+ */
 function uploadedAvatar(db: Database, address: string): string {
   const text = address.trim()
-  const path = AVATAR_PATH.exec(text)?.[1] ?? (/^uploads\/avatar\//.test(text) ? text : '')
+  const path = UPLOAD_ADDRESS.exec(text)?.[1] ?? (/^uploads\//.test(text) ? text : '')
   if (!path) return ''
-  if (isWaitingAvatar(db, path)) return path
-  return db.prepare("SELECT 1 FROM uploads WHERE path = ? AND type = 'avatar'").get(path) ? path : ''
+  if (!isWaitingAvatar(db, path)) refuse('头像无效，请重新上传')
+  return path
 }
 
 /** The checks both registration roads share, the captcha first so that names cannot be probed without it. */
@@ -270,7 +274,7 @@ function createAccount(
         sqlTime(),
       )
     const userId = Number(info.lastInsertRowid)
-    // A link registration may come after its waiting avatar was forgotten: then none.
+    // A link registration may come after its waiting avatar was forgotten or taken: then none.
     if (account.avatar && !claimAvatar(db, account.avatar, userId)) {
       db.prepare("UPDATE users SET avatar = '' WHERE id = ?").run(userId)
     }

@@ -11,7 +11,7 @@ import { getSetting, sqlDay } from '@/devsite/db.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
 import { DEFAULT_RTC_APP_ID, SETTING_RTC_APP_ID, rtcUserId, userSigFor } from '@/devsite/api/voice.ts'
 import { publishedLive } from '@/devsite/api/media.ts'
-import { addAnchorRule, demoteToAudience } from '@/devsite/api/voice-signal.ts'
+import { addAnchorRule, addRoomRule, demoteToAudience, leaveRoom } from '@/devsite/api/voice-signal.ts'
 
 /** Room numbers: voice rooms above this plus the entry id, matched calls above the next. */
 const LIVE_ROOM_BASE = 200000
@@ -30,6 +30,14 @@ function seatedToSpeak(db: Database, roomId: number, memberId: number): boolean 
   return !!db
     .prepare('SELECT 1 FROM live_seats WHERE live_id = ? AND user_id = ?')
     .get(roomId - LIVE_ROOM_BASE, memberId)
+}
+/** A voice room's signalling is for its live members only, while the room is open. */
+function liveMembersOnly(db: Database, roomId: number, memberId: number): string | undefined {
+  if (!isLiveRoom(roomId)) return undefined
+  const liveId = roomId - LIVE_ROOM_BASE
+  const live = publishedLive(db, liveId)
+  if (!live || live.live_type !== 'voice') return '语音房不存在或已关闭'
+  return isInRoom(db, liveId, memberId) ? undefined : '尚未进入语音房'
 }
 export const matchRoomOf = (pairId: number): number => MATCH_ROOM_BASE + pairId
 
@@ -158,7 +166,8 @@ function registerLiveRooms(registry: ActionRegistry, file: string): void {
       freeSeatOf(ctx.db, liveId, user.id)
       ctx.db.prepare('DELETE FROM live_members WHERE live_id = ? AND user_id = ?').run(liveId, user.id)
     })()
-    demoteToAudience(ctx, liveRoomOf(liveId), user.id)
+    // Leaving the room leaves its signalling too: an old ticket no longer reaches anyone there.
+    leaveRoom(ctx, liveRoomOf(liveId), user.id)
     return ok(null)
   })
 }
@@ -293,6 +302,7 @@ function registerMatch(registry: ActionRegistry, file: string): void {
 
 export function registerVoiceRooms(registry: ActionRegistry): void {
   addAnchorRule(seatedToSpeak)
+  addRoomRule(liveMembersOnly)
   registerLiveRooms(registry, 'voice.php')
   registerMatch(registry, 'voice.php')
 }

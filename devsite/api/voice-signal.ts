@@ -17,7 +17,15 @@ import { idOf, ok, refuse, wholeNumber } from '@/devsite/registry.ts'
 import { requireUser } from '@/devsite/auth.ts'
 import { getSetting } from '@/devsite/db.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
-import { roomOf, rtcUserId, verifyUserSig, type CallRow } from '@/devsite/api/voice.ts'
+import {
+  callEnded,
+  callRoomRefusal,
+  onCallEnd,
+  roomOf,
+  rtcUserId,
+  verifyUserSig,
+  type CallRow,
+} from '@/devsite/api/voice.ts'
 import type { RtcSignal } from '@/platform/rtc'
 
 /** How many members of one room may publish (anchors) at once. */
@@ -163,11 +171,44 @@ function dropSilent(ctx: ApiContext, now: number): void {
   }
 }
 
-/** The caller as a member of the room, or a refusal. */
+/**
+ * What a kind of room asks of its members beyond a ticket (a call: that it is active; a voice room:
+ * live membership): the refusal when the member may not be there now, undefined when it may or the
+ * room is not of the rule's kind. Rules are added by the modules that own those rooms.
+ */
+export type RoomRule = (db: Database, roomId: number, memberId: number) => string | undefined
+const roomRules = new Set<RoomRule>([callRoomRefusal])
+
+export function addRoomRule(rule: RoomRule): void {
+  roomRules.add(rule)
+}
+
+function roomRefusal(db: Database, roomId: number, memberId: number): string | undefined {
+  for (const rule of roomRules) {
+    const refusal = rule(db, roomId, memberId)
+    if (refusal) return refusal
+  }
+  return undefined
+}
+
+/** Takes a member out of a room whose reason ended (a left voice room); the others hear "leave". */
+export function leaveRoom(ctx: ApiContext, roomId: number, memberId: number): void {
+  removeMember(ctx, roomId, rtcUserId(memberId))
+}
+
+/**
+ * The caller as a member of the room, or a refusal. A member who lost the right to the room since
+ * entering it (the call ended, the voice room was left) is taken out here too.
+ */
 function memberIn(ctx: ApiContext, roomId: number, memberId: number, now: number): { room: Room; me: RoomMember } {
   const room = roomsOf(ctx.db).get(roomId)
   const me = room?.get(rtcUserId(memberId))
   if (!room || !me) refuse(RTC_TEXTS.notInRoom)
+  const refusal = roomRefusal(ctx.db, roomId, memberId)
+  if (refusal) {
+    removeMember(ctx, roomId, me.rtcId)
+    refuse(refusal)
+  }
   me.lastSeen = now
   return { room, me }
 }
@@ -282,6 +323,7 @@ export function failUnjoinedCalls(ctx: ApiContext, now = Date.now()): void {
       )
       .run(now, call.id).changes
     if (!changed) continue
+    callEnded(ctx, call)
     for (const [to, fromId] of [
       [call.caller_id, call.callee_id],
       [call.callee_id, call.caller_id],
@@ -301,6 +343,11 @@ export function failUnjoinedCalls(ctx: ApiContext, now = Date.now()): void {
 }
 
 export function registerVoiceSignal(registry: ActionRegistry): void {
+  // An ended call's room empties at once: neither member's old ticket reaches the other any more.
+  onCallEnd((ctx, call) => {
+    for (const memberId of [call.caller_id, call.callee_id]) leaveRoom(ctx, roomOf(call.id), memberId)
+  })
+
   /**
    * Enters a room with the member's ticket. Answers the members already there, the ICE
    * servers and the publisher limit; the others hear "join".
@@ -315,6 +362,8 @@ export function registerVoiceSignal(registry: ActionRegistry): void {
     if ((claimed && claimed !== rtcId) || !verifyUserSig(ctx.db, rtcId, roomId, ctx.form.userSig ?? '', now)) {
       refuse(RTC_TEXTS.badTicket)
     }
+    const refusal = roomRefusal(ctx.db, roomId, user.id)
+    if (refusal) refuse(refusal)
     const role = readRole(ctx, 'audience')
     const rooms = roomsOf(ctx.db)
     let room = rooms.get(roomId)

@@ -62,6 +62,34 @@ export function verifyUserSig(db: Database, rtcUserId: string, roomId: number, s
 
 export const rtcUserId = (memberId: number): string => `u${memberId}`
 export const roomOf = (callId: number): number => ROOM_BASE + callId
+/** The call whose room this is, 0 for a room of another kind. */
+export const callOfRoom = (roomId: number): number =>
+  roomId > ROOM_BASE && roomId < 2 * ROOM_BASE ? roomId - ROOM_BASE : 0
+
+/**
+ * Who may be in a call's room: its two members while it is active. A ticket proves only who the
+ * site once admitted; the call decides whether that still holds. Undefined for other rooms.
+ */
+export function callRoomRefusal(db: Database, roomId: number, memberId: number): string | undefined {
+  const callId = callOfRoom(roomId)
+  if (!callId) return undefined
+  const call = callRecord(db, callId)
+  if (!call || call.status !== 'active' || (call.caller_id !== memberId && call.callee_id !== memberId))
+    return '通话已结束'
+  return undefined
+}
+
+/** What else happens when a call ends (its room is emptied); added by the room signalling. */
+export type CallEndHook = (ctx: ApiContext, call: CallRow) => void
+const callEndHooks = new Set<CallEndHook>()
+
+export function onCallEnd(hook: CallEndHook): void {
+  callEndHooks.add(hook)
+}
+
+export function callEnded(ctx: ApiContext, call: CallRow): void {
+  for (const hook of callEndHooks) hook(ctx, call)
+}
 
 export function callRecord(db: Database, id: number): CallRow | undefined {
   return db.prepare('SELECT * FROM calls WHERE id = ?').get(id) as CallRow | undefined
@@ -214,6 +242,7 @@ export function registerVoice(registry: ActionRegistry): void {
     const call = ownCall(ctx, user.id)
     if (moveCall(ctx.db, call, ['ringing', 'active'], 'ended')) {
       signal(ctx, otherSide(call, user.id), 'ended', call, user)
+      callEnded(ctx, call)
     }
     return ok(null, '通话已结束')
   })

@@ -3,6 +3,7 @@ import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 import { deleteCommentWithReplies } from '@/devsite/api/post-detail.ts'
 import type { BmsContext, BmsFile } from '@/devsite/bms.ts'
+import { safeText } from '@/devsite/text-fields.ts'
 import {
   bmsRefuse,
   change,
@@ -11,6 +12,7 @@ import {
   idOf,
   intOf,
   likeText,
+  searchOf,
   logAdmin,
   pageOf,
   pagesFor,
@@ -97,7 +99,7 @@ const POST_FILTER: Record<string, string> = {
 function getPosts(ctx: BmsContext) {
   const status = ctx.form.status ?? 'all'
   const filter = Object.hasOwn(POST_FILTER, status) ? POST_FILTER[status] : ''
-  const search = searchClause(ctx.form.search ?? '', ['p.title', 'p.content'], 'p.id', 'p.user_id')
+  const search = searchClause(searchOf(ctx.form), ['p.title', 'p.content'], 'p.id', 'p.user_id')
   const where = `WHERE 1 = 1${filter}${search.sql}`
   const { page, offset } = pageOf(ctx.form, PAGE_SIZE)
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM posts p ${where}`).get(...search.args) as { n: number }).n
@@ -205,8 +207,8 @@ export const postsFile: BmsFile = {
     toggle_post_gray: postSwitch('is_gray', 'is_gray', ['帖子加灰', '取消加灰']),
     update_post_content: change((ctx) => {
       const post = postOf(ctx.db, idOf(ctx.form))
-      const title = (ctx.form.title ?? '').trim()
-      const content = ctx.form.content ?? ''
+      const title = safeText((ctx.form.title ?? '').trim())
+      const content = safeText(ctx.form.content ?? '', true)
       if (!content.trim()) bmsRefuse('内容不能为空')
       if ([...title].length > TITLE_MAX || content.length > CONTENT_MAX) bmsRefuse('内容过长')
       ctx.db.prepare('UPDATE posts SET title = ?, content = ? WHERE id = ?').run(title, content, post.id)
@@ -220,7 +222,14 @@ export const postsFile: BmsFile = {
   },
 }
 
-const COMMENT_FILTER: Record<string, string> = { all: '', '1': ' AND c.status = 1', '0': ' AND c.status <> 1' }
+/** A comment waits for review in every state but passed (1): the "待审" tab and the dashboard count alike. */
+export const commentWaiting = (alias: string): string => `${alias}.status <> 1`
+
+const COMMENT_FILTER: Record<string, string> = {
+  all: '',
+  '1': ' AND c.status = 1',
+  '0': ` AND ${commentWaiting('c')}`,
+}
 
 interface CommentRow {
   id: number
@@ -249,7 +258,7 @@ export const commentsFile: BmsFile = {
     get_comments: read((ctx) => {
       const status = ctx.form.status ?? 'all'
       const filter = Object.hasOwn(COMMENT_FILTER, status) ? COMMENT_FILTER[status] : ''
-      const search = searchClause(ctx.form.search ?? '', ['c.content'], 'c.id', 'c.user_id')
+      const search = searchClause(searchOf(ctx.form), ['c.content'], 'c.id', 'c.user_id')
       const where = `WHERE 1 = 1${filter}${search.sql}`
       const { page, offset } = pageOf(ctx.form, PAGE_SIZE)
       const total = (

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { getSetting, setSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
 import type { BmsContext, BmsFile } from '@/devsite/bms.ts'
 import { bmsRefuse, change, done, intOf, logAdmin, pageOf, pagesFor, read } from '@/devsite/bms.ts'
-import { openReportCount } from '@/devsite/bms/content.ts'
+import { commentWaiting, openReportCount } from '@/devsite/bms/content.ts'
 
 /**
  * "dashboard.php", "logs.php" and "popularity.php" of the admin API.
@@ -41,7 +41,7 @@ function figures(db: Database) {
     reports: { total: openReportCount(db) },
     pending: {
       posts: count(db, 'SELECT COUNT(*) AS n FROM posts WHERE status = 2'),
-      comments: count(db, 'SELECT COUNT(*) AS n FROM comments WHERE status = 0'),
+      comments: count(db, `SELECT COUNT(*) AS n FROM comments c WHERE ${commentWaiting('c')}`),
     },
     virtual_users: count(db, 'SELECT COUNT(*) AS n FROM users WHERE is_virtual = 1'),
     risk_users: count(db, 'SELECT COUNT(*) AS n FROM users WHERE status <> 0 OR violation_count > 0'),

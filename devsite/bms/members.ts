@@ -5,7 +5,20 @@ import { accountOf } from '@/devsite/ledger.ts'
 import { adminFieldsOf, findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { formatCents } from '@/common/money.ts'
 import type { BmsContext, BmsFile } from '@/devsite/bms.ts'
-import { bmsRefuse, change, done, idOf, intOf, likeText, logAdmin, pageOf, pagesFor, read } from '@/devsite/bms.ts'
+import { checkedText } from '@/devsite/text-fields.ts'
+import {
+  bmsRefuse,
+  change,
+  done,
+  idOf,
+  intOf,
+  likeText,
+  logAdmin,
+  pageOf,
+  pagesFor,
+  read,
+  searchOf,
+} from '@/devsite/bms.ts'
 
 /**
  * "users.php" of the admin API. The site's own status column is 0 for a member in good standing
@@ -82,7 +95,7 @@ export const usersFile: BmsFile = {
     get_users: read((ctx) => {
       const limit = Math.min(Math.max(intOf(ctx.form, 'limit') ?? 20, 1), 50)
       const { page, offset } = pageOf(ctx.form, limit)
-      const search = (ctx.form.search ?? '').trim()
+      const search = searchOf(ctx.form)
       let where = "WHERE deleted_at = ''"
       const args: unknown[] = []
       if (search) {
@@ -141,8 +154,8 @@ export const usersFile: BmsFile = {
       guardTarget(ctx, row)
       const days = intOf(ctx.form, 'ban_days')
       if (days === null || !BAN_DAYS.has(days)) bmsRefuse('封禁时长无效')
-      const reason = (ctx.form.ban_reason ?? '').trim()
-      if ([...reason].length > REASON_MAX) bmsRefuse('封禁原因过长')
+      // The banned member reads the reason (and so does the public list of banned members).
+      const reason = checkedText(ctx.form.ban_reason ?? '', { max: REASON_MAX, long: '封禁原因过长' })
       ctx.db
         .prepare(
           'UPDATE users SET status = 1, ban_reason = ?, ban_expire_time = ?, violation_count = violation_count + 1 WHERE id = ?',
@@ -161,6 +174,9 @@ export const usersFile: BmsFile = {
     reset_password: change(async (ctx) => {
       const row = memberOf(ctx.db, idOf(ctx.form, 'uid'))
       guardTarget(ctx, row)
+      // Another administrator's or reviewer's credentials are the supreme administrator's to set:
+      // a lesser admin could otherwise take over an account holding keys it does not.
+      if ((row.is_admin || row.is_reviewer) && !ctx.admin.supreme) bmsRefuse('只有超级管理员可以重置管理员的密码')
       const password = ctx.form.password ?? ''
       const pin = ctx.form.pay_password ?? ''
       if (!password && !pin) bmsRefuse('请至少填写一项')

@@ -4,7 +4,20 @@ import { sqlTime } from '@/devsite/db.ts'
 import { approveWithdrawal, refuseWithdrawal, type WithdrawRow } from '@/devsite/api/withdraw.ts'
 import { formatCents, parseMoneyInput } from '@/common/money.ts'
 import type { BmsFile } from '@/devsite/bms.ts'
-import { bmsRefuse, change, done, idOf, intOf, likeText, logAdmin, pageOf, pagesFor, read } from '@/devsite/bms.ts'
+import { checkedText } from '@/devsite/text-fields.ts'
+import {
+  bmsRefuse,
+  change,
+  done,
+  idOf,
+  intOf,
+  likeText,
+  logAdmin,
+  pageOf,
+  pagesFor,
+  read,
+  searchOf,
+} from '@/devsite/bms.ts'
 
 /**
  * "withdrawals.php" and "cards.php" of the admin API. A decision on a withdrawal settles it
@@ -27,9 +40,13 @@ interface WithdrawListRow extends WithdrawRow {
 }
 
 function remarkOf(text: string | undefined): string {
-  const remark = (text ?? '').trim()
-  if ([...remark].length > REMARK_MAX) bmsRefuse('备注过长')
-  return remark
+  // Members read the remark on their withdrawal: the site's text rule holds for admins too.
+  return checkedText(text ?? '', { max: REMARK_MAX, long: '备注过长' })
+}
+
+/** Why a decision did not settle the application: there is none, or it was settled already. */
+function undecided(db: Database, id: number): never {
+  bmsRefuse(db.prepare('SELECT 1 FROM withdrawals WHERE id = ?').get(id) ? '该申请已处理' : '该申请不存在')
 }
 
 export const withdrawalsFile: BmsFile = {
@@ -76,7 +93,7 @@ export const withdrawalsFile: BmsFile = {
     approve: change((ctx) => {
       const id = idOf(ctx.form)
       const remark = remarkOf(ctx.form.remark)
-      if (!approveWithdrawal(ctx.db, id, remark)) bmsRefuse('该申请已处理')
+      if (!approveWithdrawal(ctx.db, id, remark)) undecided(ctx.db, id)
       logAdmin(ctx, '提现通过', `提现 #${id}`)
       return done(null, '已通过')
     }),
@@ -84,7 +101,7 @@ export const withdrawalsFile: BmsFile = {
       const id = idOf(ctx.form)
       const remark = remarkOf(ctx.form.remark)
       if (!remark) bmsRefuse('请填写拒绝原因')
-      if (!refuseWithdrawal(ctx.db, id, remark)) bmsRefuse('该申请已处理')
+      if (!refuseWithdrawal(ctx.db, id, remark)) undecided(ctx.db, id)
       logAdmin(ctx, '提现拒绝', `提现 #${id}`)
       return done(null, '已拒绝')
     }),
@@ -165,7 +182,7 @@ export const cardsFile: BmsFile = {
         parts.push('c.used = ?')
         args.push(status)
       }
-      const keyword = (ctx.form.keyword ?? '').trim()
+      const keyword = searchOf(ctx.form, 'keyword')
       // A code is found by its whole text only, so a search cannot spell out unredeemed codes.
       if (keyword) {
         parts.push("(c.code = ? OR c.batch_no LIKE ? ESCAPE '\\')")

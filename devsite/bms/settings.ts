@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { getSetting, setSetting } from '@/devsite/db.ts'
 import type { BmsFile } from '@/devsite/bms.ts'
 import { bmsRefuse, change, done, logAdmin, read } from '@/devsite/bms.ts'
-import { hashPassword, verifyPassword } from '@/devsite/auth.ts'
+import { endOtherSessions, hashPassword, verifyPassword } from '@/devsite/auth.ts'
 import { SETTING_RUNTIME_CONFIG, initialRuntimeConfig } from '@/devsite/site-config.ts'
 import { FEATURE_KEYS } from '@/common/feature-keys.ts'
 import { SETTING_MASK } from '@/common/settingSecrets.ts'
@@ -166,6 +166,8 @@ export const settingsFile: BmsFile = {
         .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?')
         .run(hash, id, stored.password_hash).changes
       if (!changed) bmsRefuse('密码已被修改，请重试')
+      // As a member's password change does: the admin's other logins end, this one goes on.
+      endOtherSessions(ctx.db, id, ctx.token)
       logAdmin(ctx, '修改密码', '修改了管理员密码')
       return done(null, '密码已修改')
     }),
