@@ -42,6 +42,16 @@ import { formatCents } from '@/common/money.ts'
 const MAX_QUANTITY = 999
 const CART_LIMIT = 100
 
+/**
+ * An order left for someone else to pay takes its stock at once, so it may hold it only for a
+ * while: after `holdMinutes` unpaid the sweep ends it and gives the stock back, and a member has
+ * at most `openCap` such orders open at a time.
+ */
+export const PROXY_HOLD = { holdMinutes: 30, openCap: 3 } as const
+
+/** An order that ended unpaid: its hold ran out. */
+export const ORDER_CLOSED = 4
+
 export const MARKET_TEXTS = {
   noGoods: '商品不存在或已下架',
   lowStock: '库存不足',
@@ -133,6 +143,9 @@ function placeOrder(db: Database, buyerId: number, p: Purchase): { id: number; t
   const purchase = { ...p, row, variant }
   const priced = price(db, purchase)
   const now = sqlTime()
+  if (p.isProxy && openProxyOrders(db, buyerId) >= PROXY_HOLD.openCap) {
+    refuse(`您有${PROXY_HOLD.openCap}笔代付订单尚未付款，请待其付款或关闭后再提交`)
+  }
 
   if (row.stock_enabled) {
     const taken = db
@@ -218,6 +231,60 @@ function placeOrder(db: Database, buyerId: number, p: Purchase): { id: number; t
   return { id, total: priced.total }
 }
 
+function openProxyOrders(db: Database, buyerId: number): number {
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM market_orders WHERE buyer_id = ? AND is_proxy = 1 AND pay_status = 0 AND status = 0')
+    .get(buyerId) as { n: number }
+  return n
+}
+
+interface HeldOrder {
+  id: number
+  product_id: number
+  spec_id: number
+  quantity: number
+  coupon_id: number
+}
+
+/**
+ * Ends the proxy orders left unpaid past their hold: each closes, and its stock, sold count and
+ * coupon go back, in one transaction per order decided on the row as it is then (an order paid
+ * meanwhile is left alone). Returns how many ended.
+ */
+export function releaseUnpaidProxyOrders(db: Database, now: Date = new Date()): number {
+  const cutoff = sqlTime(new Date(now.getTime() - PROXY_HOLD.holdMinutes * 60_000))
+  const due = db
+    .prepare(
+      `SELECT id, product_id, spec_id, quantity, coupon_id FROM market_orders
+       WHERE is_proxy = 1 AND pay_status = 0 AND status = 0 AND create_time <= ? ORDER BY id LIMIT 500`,
+    )
+    .all(cutoff) as HeldOrder[]
+  let ended = 0
+  const at = sqlTime(now)
+  for (const order of due) {
+    db.transaction(() => {
+      const closed = db
+        .prepare('UPDATE market_orders SET status = ?, finish_time = ? WHERE id = ? AND status = 0 AND pay_status = 0')
+        .run(ORDER_CLOSED, at, order.id).changes
+      if (!closed) return
+      ended += 1
+      db.prepare(
+        'UPDATE market_goods SET stock = stock + (CASE WHEN stock_enabled = 1 THEN ? ELSE 0 END), sold_count = MAX(0, sold_count - ?) WHERE id = ?',
+      ).run(order.quantity, order.quantity, order.product_id)
+      if (order.spec_id) {
+        db.prepare('UPDATE market_specs SET stock = stock + ? WHERE id = ? AND stock >= 0').run(order.quantity, order.spec_id)
+      }
+      if (order.coupon_id) {
+        db.prepare("UPDATE user_coupons SET status = 0, order_id = 0, used_time = '' WHERE id = ? AND order_id = ?").run(
+          order.coupon_id,
+          order.id,
+        )
+      }
+    })()
+  }
+  return ended
+}
+
 function ownCoupon(db: Database, userId: number, couponId: number): OwnedCouponRow | null {
   if (couponId === 0) return null
   const coupon = couponRow(db, userId, couponId)
@@ -298,6 +365,7 @@ async function checkoutOne(ctx: ApiContext, buyerId: number) {
   const purchase = readPurchase(ctx, buyerId)
   if (!purchase.isProxy) await requirePayPassword(ctx, buyerId, ctx.form.pay_password ?? '')
   // The checks above may be stale by now: the transaction decides on the rows as they are.
+  if (purchase.isProxy) releaseUnpaidProxyOrders(ctx.db)
   const order = ctx.db.transaction(() => placeOrder(ctx.db, buyerId, purchase))()
   const msg = purchase.isProxy ? '代付订单已提交' : '购买成功'
   return ok({ order_id: order.id, order_ids: [order.id], amount: formatCents(order.total) }, msg)
@@ -488,12 +556,21 @@ export function registerMarketExt(registry: ActionRegistry): void {
     if (own.length > 0 ? !slots.includes(slot) : slot !== '' && !slots.includes(slot)) refuse('请选择预约时段')
     const phone = phoneText(ctx, 'phone')
     const remark = textField(ctx, 'remark', { max: 200, long: '备注过长' })
-    ctx.db
-      .prepare(
-        `INSERT INTO market_bookings (product_id, user_id, booking_date, slot, phone, remark, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(row.id, user.id, date, slot, phone, remark, sqlTime())
+    // One waiting booking per member for a goods item, day and slot, decided with the insert.
+    ctx.db.transaction(() => {
+      const waiting = ctx.db
+        .prepare(
+          'SELECT 1 FROM market_bookings WHERE product_id = ? AND user_id = ? AND booking_date = ? AND slot = ? AND status = 0',
+        )
+        .get(row.id, user.id, date, slot)
+      if (waiting) refuse('您已预约该时段，请等待确认')
+      ctx.db
+        .prepare(
+          `INSERT INTO market_bookings (product_id, user_id, booking_date, slot, phone, remark, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(row.id, user.id, date, slot, phone, remark, sqlTime())
+    })()
     return ok(null, '预约已提交，等待确认')
   })
 }

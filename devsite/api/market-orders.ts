@@ -6,6 +6,7 @@ import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 import { idField } from '@/devsite/api/money-common.ts'
 import { textField } from '@/devsite/text-fields.ts'
+import { ORDER_CLOSED } from '@/devsite/api/market-ext.ts'
 import { formatCents } from '@/common/money.ts'
 import { ORDER_STATUS, orderRow, payOutOrder, refundOrder, SETTLE_TEXTS, type OrderRow } from '@/devsite/market-settle.ts'
 
@@ -70,6 +71,7 @@ export function orderRecord(db: Database, origin: string, row: OrderRow): Record
     seller_id: row.seller_id,
     status: row.status,
     pay_status: row.pay_status,
+    is_proxy: row.is_proxy,
     after_sale_status: open ? 1 : 0,
     after_sale_id: case_?.id ?? 0,
     refund_status: row.refund_status,
@@ -229,8 +231,9 @@ export function registerMarketOrders(registry: ActionRegistry): void {
       const outcome = ctx.db.transaction(() => {
         if (hasOpenAfterSale(ctx.db, order.id)) refuse(ORDER_TEXTS.inAfterSale)
         const now = orderRow(ctx.db, order.id)!
-        if (now.status > ORDER_STATUS.done) return 'state'
-        return refundOrder(ctx.db, order.id, now.pay_status === 1 ? now.total_cents : 0)
+        // Nothing was paid on an unpaid order: there is nothing to give back.
+        if (now.status > ORDER_STATUS.done || now.pay_status !== 1) return 'state'
+        return refundOrder(ctx.db, order.id, now.total_cents)
       })()
       if (outcome === 'seller_short') refuse(SETTLE_TEXTS.sellerShort)
       if (outcome !== 'refunded') refuse('订单当前状态不能退款')
@@ -247,7 +250,8 @@ export function registerMarketOrders(registry: ActionRegistry): void {
       const type = (ctx.form.type ?? '').trim()
       const side: Side = type === '2' ? 'seller' : 'buyer'
       const order = ownOrder(ctx, user.id, 'id', side)
-      if (order.status !== ORDER_STATUS.done && order.status !== ORDER_STATUS.refunded) refuse('订单未完成，不能删除')
+      const ended = [ORDER_STATUS.done, ORDER_STATUS.refunded, ORDER_CLOSED] as number[]
+      if (!ended.includes(order.status)) refuse('订单未完成，不能删除')
       ctx.db
         .prepare(`UPDATE market_orders SET ${side === 'seller' ? 'seller_hidden' : 'buyer_hidden'} = 1 WHERE id = ?`)
         .run(order.id)
