@@ -109,14 +109,18 @@ interface Priced {
   total: number
 }
 
+function rowShippingCents(row: GoodsRow): number {
+  return shippingFeeCents({
+    productType: row.product_type,
+    freeShipping: row.free_shipping === 1,
+    shippingFeeCents: row.shipping_fee_cents,
+  })
+}
+
 function price(db: Database, p: Purchase): Priced {
   const unit = unitCents(p.row, p.variant)
   const goods = unit * p.quantity
-  const shipping = shippingFeeCents({
-    productType: p.row.product_type,
-    freeShipping: p.row.free_shipping === 1,
-    shippingFeeCents: p.row.shipping_fee_cents,
-  })
+  const shipping = rowShippingCents(p.row)
   let milli = 0
   if (p.coupon) {
     const coupon = userCouponOf(p.coupon)
@@ -307,6 +311,8 @@ function cartRecord(db: Database, origin: string, cart: CartRow): Record<string,
   const specOk = specs.length === 0 ? cart.spec_id === 0 : variant !== null
   const available = !!row && row.status === 1 && row.sale_mode === 0 && specOk
   const unit = row ? unitCents(row, variant) : 0
+  // What the checkout takes for the row: its goods and its shipping, so the sheet adds exactly that.
+  const shipping = row ? rowShippingCents(row) : 0
   return {
     id: cart.id,
     product_id: cart.product_id,
@@ -317,6 +323,9 @@ function cartRecord(db: Database, origin: string, cart: CartRow): Record<string,
     unit_price: formatCents(unit),
     quantity: cart.quantity,
     subtotal: formatCents(unit * cart.quantity),
+    product_type: row?.product_type ?? 0,
+    shipping: formatCents(shipping),
+    payable: formatCents(payableCents(unit * cart.quantity, shipping, 0)),
     available,
   }
 }
@@ -341,6 +350,16 @@ function idList(text: string | undefined): number[] {
   return [...new Set(parts.map(Number))].filter((n) => n > 0)
 }
 
+function shippingFields(ctx: ApiContext): Purchase['shipping'] {
+  return {
+    name: textField(ctx, 'shipping_name', { max: 30, long: '收件人过长' }),
+    phone: phoneText(ctx, 'shipping_phone'),
+    address: textField(ctx, 'shipping_address', { max: 200, long: '收货地址过长', multiline: true }),
+  }
+}
+
+const NO_SHIPPING = { name: '', phone: '', address: '' }
+
 function readPurchase(ctx: ApiContext, buyerId: number): Purchase {
   const row = onSale(ctx.db, idField(ctx, 'productId'))
   if (row.user_id === buyerId) refuse(MARKET_TEXTS.ownGoods)
@@ -350,12 +369,8 @@ function readPurchase(ctx: ApiContext, buyerId: number): Purchase {
   if (isProxy && row.is_proxy_pay !== 1) refuse('该商品不支持代付')
   const phone = phoneText(ctx, 'phone')
   if (!phone) refuse('请填写联系方式')
-  const shipping = {
-    name: textField(ctx, 'shipping_name', { max: 30, long: '收件人过长' }),
-    phone: phoneText(ctx, 'shipping_phone'),
-    address: textField(ctx, 'shipping_address', { max: 200, long: '收货地址过长', multiline: true }),
-  }
-  if (row.product_type !== 1) Object.assign(shipping, { name: '', phone: '', address: '' })
+  const shipping = shippingFields(ctx)
+  if (row.product_type !== 1) Object.assign(shipping, NO_SHIPPING)
   else if (!isProxy && (!shipping.name || !shipping.phone || !shipping.address)) refuse('请填写收货信息')
   if (!hasStock(row, variant, quantity)) refuse(MARKET_TEXTS.lowStock)
   return { row, variant, quantity, coupon: ownCoupon(ctx.db, buyerId, idField(ctx, 'couponId')), isProxy, phone, shipping }
@@ -377,6 +392,11 @@ async function checkoutCart(ctx: ApiContext, buyerId: number) {
   if (!phone) refuse('请填写联系方式')
   const rows = ownCartRows(ctx.db, buyerId, ids)
   if (rows.length === 0 || rows.length !== ids.length) refuse('请选择商品')
+  // Physical goods are never ordered without somewhere to send them.
+  const shipping = shippingFields(ctx)
+  const hasAddress = !!(shipping.name && shipping.phone && shipping.address)
+  const physical = () => rows.some((c) => goodsRow(ctx.db, c.product_id)?.product_type === 1)
+  if (!hasAddress && physical()) refuse('请填写收货信息')
   await requirePayPassword(ctx, buyerId, ctx.form.pay_password ?? '')
   const placed = ctx.db.transaction(() => {
     // Read again: a checkout that raced this one may have taken the rows meanwhile.
@@ -389,6 +409,7 @@ async function checkoutCart(ctx: ApiContext, buyerId: number) {
       const specs = specsOf(ctx.db, row.id)
       const variant = specs.find((s) => s.id === cart.spec_id) ?? null
       if (specs.length > 0 && !variant) refuse(MARKET_TEXTS.pickSpec)
+      if (row.product_type === 1 && !hasAddress) refuse('请填写收货信息')
       const order = placeOrder(ctx.db, buyerId, {
         row,
         variant,
@@ -396,7 +417,7 @@ async function checkoutCart(ctx: ApiContext, buyerId: number) {
         coupon: null,
         isProxy: false,
         phone,
-        shipping: { name: '', phone: '', address: '' },
+        shipping: row.product_type === 1 ? shipping : NO_SHIPPING,
       })
       ctx.db.prepare('DELETE FROM market_cart WHERE id = ?').run(cart.id)
       return order
