@@ -66,6 +66,8 @@ export interface StoredOrder {
   pay_status: number
   is_proxy: number
   virtual_content: string
+  shipping_name: string
+  shipping_phone: string
   shipping_address: string
 }
 
