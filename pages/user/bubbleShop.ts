@@ -18,7 +18,7 @@ export function beyondBalance(price: string, balance: string): boolean {
   return cents !== null && cents > (parseAmountCents(balance) ?? 0)
 }
 
-export function readBubbleList(data: unknown): { list: BubbleItem[]; balance: string } {
+export function readBubbleList(data: unknown): { list: BubbleItem[]; balance: string; balanceNamed: boolean } {
   const d = isRecord(data) ? data : {}
   const list = replyList(d.list)
     .filter(isRecord)
@@ -33,7 +33,9 @@ export function readBubbleList(data: unknown): { list: BubbleItem[]; balance: st
     .filter((b) => b.id > 0)
   // The balance a purchase may take: as sent while nothing is frozen, else the spendable part.
   const spendable = d.available_balance !== undefined || d.frozen_balance !== undefined
-  return { list, balance: spendable ? formatCents(spendableCents(d)) : replyText(d.balance) || '0.00' }
+  const balance = spendable ? formatCents(spendableCents(d)) : replyText(d.balance) || '0.00'
+  // Only a balance the site named is checked against; a reply without one leaves it to the site.
+  return { list, balance, balanceNamed: spendable || d.balance !== undefined }
 }
 
 /** The selection after a load: the same bubble by id, else the equipped one, else none (0). */
