@@ -65,6 +65,7 @@ export interface StoredOrder {
   coupon_id: number
   pay_status: number
   is_proxy: number
+  status: number
   virtual_content: string
   shipping_name: string
   shipping_phone: string
