@@ -180,37 +180,59 @@ describe('the spendable balance', () => {
 describe('ids', () => {
   const MALFORMED = ['2abc', '1.0', '-1', '0x02', '[2]']
 
-  it.each(MALFORMED)('checkout refuses the coupon id %j and charges nothing', async (couponId) => {
-    const who = await member(10_000)
-    const mug = goodsIdByTitle(s.db, MARKET_SEED.cardKeys)
-    const reply = await call(
-      'market_ext.php',
-      { action: 'checkout', productId: String(mug), specId: '0', quantity: '1', couponId, isProxy: '0', phone: '13800000000', pay_password: PIN },
-      who.token,
-    )
-    expect(reply).toMatchObject({ code: -1, msg: BAD_ID_TEXT })
-    expect(accountOf(s.db, who.id).balanceCents).toBe(10_000)
-  })
+  /** Each action with a malformed id, and what must stay as it was after the refusal. */
+  const ACTIONS: Array<{
+    name: string
+    send: (who: Member, id: string) => Promise<Row>
+    unchanged: (who: Member) => unknown
+  }> = [
+    {
+      name: 'checkout couponId',
+      send: (who, couponId) =>
+        call(
+          'market_ext.php',
+          {
+            action: 'checkout',
+            productId: String(goodsIdByTitle(s.db, MARKET_SEED.netDisk)),
+            specId: '0',
+            quantity: '1',
+            couponId,
+            isProxy: '0',
+            phone: '13800000000',
+            pay_password: PIN,
+          },
+          who.token,
+        ),
+      unchanged: (who) => [accountOf(s.db, who.id).balanceCents, ordersOfBuyer(s.db, who.id).length],
+    },
+    {
+      name: 'wearFrame frameId',
+      send: (who, frameId) => call('mall.php', { action: 'wearFrame', frameId }, who.token),
+      unchanged: (who) => s.db.prepare('SELECT frame_img FROM users WHERE id = ?').pluck().get(who.id),
+    },
+    {
+      name: 'getUserInfo userId',
+      send: (who, userId) => call('user.php', { action: 'getUserInfo', userId }, who.token),
+      unchanged: () => null,
+    },
+    {
+      name: 'saveDraft draftId',
+      send: (who, draftId) => call('post.php', { action: 'saveDraft', draftId, title: '草稿', content: '内容' }, who.token),
+      unchanged: (who) => s.db.prepare('SELECT COUNT(*) FROM post_drafts WHERE user_id = ?').pluck().get(who.id),
+    },
+  ]
 
-  it.each(MALFORMED)('wearing the frame %j is refused and the worn frame stays', async (frameId) => {
-    const who = await member()
-    s.db.prepare("UPDATE users SET frame_img = '/static/frames/a.png' WHERE id = ?").run(who.id)
-    expect(await call('mall.php', { action: 'wearFrame', frameId }, who.token)).toMatchObject({ code: -1, msg: BAD_ID_TEXT })
-    expect(s.db.prepare('SELECT frame_img FROM users WHERE id = ?').pluck().get(who.id)).toBe('/static/frames/a.png')
-  })
-
-  it.each(MALFORMED)('getUserInfo refuses the member id %j rather than answering the caller', async (userId) => {
-    const who = await member()
-    expect(await call('user.php', { action: 'getUserInfo', userId }, who.token)).toMatchObject({ code: -1, msg: BAD_ID_TEXT })
-  })
-
-  it.each(MALFORMED)('saveDraft refuses the draft id %j rather than making a new draft', async (draftId) => {
-    const who = await member()
-    const drafts = () => s.db.prepare('SELECT COUNT(*) FROM post_drafts WHERE user_id = ?').pluck().get(who.id)
-    const reply = await call('post.php', { action: 'saveDraft', draftId, title: '草稿', content: '内容' }, who.token)
-    expect(reply).toMatchObject({ code: -1, msg: BAD_ID_TEXT })
-    expect(drafts()).toBe(0)
-  })
+  it.each(ACTIONS.flatMap((a) => MALFORMED.map((id) => [a.name, id, a] as const)))(
+    '%s %j is refused with a message and changes nothing',
+    async (_name, id, action) => {
+      const who = await member(10_000)
+      s.db.prepare("UPDATE users SET frame_img = '/static/frames/a.png' WHERE id = ?").run(who.id)
+      const before = action.unchanged(who)
+      // Not the caller's own record, not a new draft, no purchase without the coupon, no frame taken off.
+      expect(await action.send(who, id)).toMatchObject({ code: -1, msg: BAD_ID_TEXT })
+      expect(action.unchanged(who)).toEqual(before)
+    },
+  )
 
   it('a plain id still names its record, and 0 or nothing names none', async () => {
     const who = await member()
