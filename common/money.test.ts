@@ -13,6 +13,7 @@ import {
   parseMoneyInput,
   percentOfCents,
   roundHalfUp,
+  spendableCents,
 } from '@/common/money'
 
 describe('parseAmountCents', () => {
@@ -56,6 +57,19 @@ describe('centsFromReply', () => {
     [undefined, 0],
   ])('%j → %i', (value, cents) => {
     expect(centsFromReply(value)).toBe(cents)
+  })
+})
+
+describe('spendableCents', () => {
+  it.each([
+    ['the named spendable part', { balance: '89.00', frozen_balance: '20.00', available_balance: '69.00' }, 6900],
+    ['the balance less its frozen part', { balance: '89.00', frozen_balance: '20.00' }, 6900],
+    ['a balance as a number', { balance: 89, frozen_balance: 20 }, 6900],
+    ['a balance with nothing frozen', { balance: '12.30' }, 1230],
+    ['more frozen than held', { balance: '1.00', frozen_balance: '5.00' }, 0],
+    ['no record', null, 0],
+  ])('reads %s', (_name, record, cents) => {
+    expect(spendableCents(record)).toBe(cents)
   })
 })
 

@@ -3,6 +3,8 @@
  * prices from replies are parsed as decimal text, never multiplied as floats (9.9 * 100 is 990.0000000000001).
  */
 
+import { isRecord } from '@/common/replyFields'
+
 const AMOUNT = /^(\d{1,12})(?:\.(\d{1,2}))?$/
 
 /**
@@ -40,6 +42,20 @@ export function centsFromReply(value: unknown): number {
   let cents = Number(m[1]) * 100 + Number(decimals.slice(0, 2).padEnd(2, '0'))
   if (Number(decimals[2] ?? '0') >= 5) cents += 1
   return cents
+}
+
+/**
+ * What a member may spend now, in cents, from a reply or stored record that carries a balance:
+ * the site's `available_balance` when it names one, else `balance` less `frozen_balance` (money
+ * held for a withdrawal cannot buy anything). A purchase is shown and checked against this.
+ */
+export function spendableCents(record: unknown): number {
+  if (!isRecord(record)) return 0
+  const r = record
+  if (r.available_balance !== undefined && r.available_balance !== null && r.available_balance !== '') {
+    return centsFromReply(r.available_balance)
+  }
+  return Math.max(0, centsFromReply(r.balance) - centsFromReply(r.frozen_balance))
 }
 
 /** Cents as yuan text with two decimals: 990 → "9.90", 5 → "0.05". */

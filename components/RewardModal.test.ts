@@ -51,6 +51,20 @@ describe('the tip sheet', () => {
     expect(el(w, 'reward-balance').text()).toBe('¥30.00')
   })
 
+  it('shows the spendable part of a balance with a frozen part, and sends no tip above it', async () => {
+    site.on('wallet.php', 'getInfo', ok({ balance: '89.00', frozen_balance: '20.00', available_balance: '69.00' }))
+    const w = await sheet()
+    expect(el(w, 'reward-balance').text()).toBe('¥69.00')
+    await el(w, 'reward-custom').setValue('70')
+    await el(w, 'reward-submit').trigger('click')
+    await flushPromises()
+    expect(site.count('reward')).toBe(0)
+    await el(w, 'reward-custom').setValue('69')
+    await el(w, 'reward-submit').trigger('click')
+    await flushPromises()
+    expect(site.sent('reward')).toEqual([expect.objectContaining({ amount: '69.00' })])
+  })
+
   it.each(['abc', '1e3', '0x10', '12.345', ''])('a typed %j counts 0 and sends nothing', async (typed) => {
     const w = await sheet()
     await el(w, 'reward-custom').setValue(typed)

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ApiContext, Form } from '@/devsite/registry.ts'
-import { refuse } from '@/devsite/registry.ts'
+import { idOf, refuse } from '@/devsite/registry.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import type { UserRow } from '@/devsite/users.ts'
 
@@ -146,8 +146,8 @@ export function requireUser(ctx: ApiContext): UserRow {
  * the same one, so a caller cannot act for somebody else by changing a form field.
  */
 export function assertSameActor(ctx: ApiContext, user: UserRow): void {
-  const claimed = Number.parseInt(ctx.form.userId ?? '', 10)
-  if (Number.isFinite(claimed) && claimed !== 0 && claimed !== user.id) refuse('身份校验失败，请重新登录后再试')
+  const claimed = idOf(ctx.form, 'userId')
+  if (claimed !== 0 && claimed !== user.id) refuse('身份校验失败，请重新登录后再试')
 }
 
 /** A logged-in member who is not a guest account; guests may look but not act. */

@@ -159,6 +159,24 @@ describe('market.php court appeals', () => {
     expect(appealState(s.db, c.appealId)).toMatchObject({ status: 1, caseStatus: 3, verdict: newVerdict })
   })
 
+  it.each([
+    ['upheld', 'uphold', 1 as const, 1],
+    ['upheld', 'uphold', 2 as const, 1],
+    ['rejected', 'reject', 1 as const, 2],
+    ['rejected', 'reject', 2 as const, 2],
+  ])('a %s appeal (%s) against verdict %i is listed with that verdict', async (_n, decision, verdict, status) => {
+    const c = appeal(verdict)
+    const token = adminToken()
+    const form = { action: 'court_appeal_resolve', appeal_id: String(c.appealId), decision, reply: '' }
+    expect(((await callApi(s.base, 'market.php', { form, token })).body as any).code).toBe(0)
+    const listed = await callApi(s.base, 'market.php', {
+      form: { action: 'court_appeal_list', status: String(status), page: '1' },
+      token,
+    })
+    const rows = (listed.body as any).data.list as any[]
+    expect(rows.find((r) => r.id === c.appealId)).toMatchObject({ status, verdict })
+  })
+
   it('a buyer who spent the refund leaves the appeal waiting', async () => {
     const c = appeal(1)
     const spend = accountOf(s.db, c.buyer).balanceCents - 1_000

@@ -3,6 +3,7 @@ import { publishDueSchedules } from '@/devsite/api/publish-page.ts'
 import { POST_SCHEDULED } from '@/devsite/api/post-publish.ts'
 import { returnUnclaimedMoney } from '@/devsite/red-packets.ts'
 import { failUnjoinedCalls } from '@/devsite/api/voice-signal.ts'
+import { releaseUnpaidProxyOrders } from '@/devsite/api/market-ext.ts'
 import type { ApiContext, SiteServices } from '@/devsite/registry.ts'
 
 /** How often the sweeps run on their own, between calls that find nothing changed. */
@@ -28,7 +29,7 @@ const WATCHED = [
 
 /**
  * The site's sweeps (scheduled posts going out, chat money left unclaimed going back, answered
- * calls nobody joined ending as failed), on a timer instead of before every call. A call still
+ * calls nobody joined ending as failed, unpaid proxy orders past their hold giving their stock back), on a timer instead of before every call. A call still
  * runs them first when one of the rows they read was written since the last sweep, so what a
  * write makes due is settled before the next call reads the site, as before; what only the clock
  * makes due is settled within the interval.
@@ -75,6 +76,7 @@ export class Housekeeping {
     publishDueSchedules(this.site.db)
     returnUnclaimedMoney(this.site.db)
     failUnjoinedCalls(ctx)
+    releaseUnpaidProxyOrders(this.site.db)
     // The sweeps' own writes are settled by themselves.
     this.dirty = false
   }

@@ -283,6 +283,15 @@ export function hideBills(db: Database, userId: number): number {
 }
 
 /** The money fields of a member's own record. */
+/**
+ * The spendable part of a member's balance beside the frozen part, for every reply that shows a
+ * balance a purchase is checked against (the `balance` field, frozen part included, stays as it was).
+ */
+export function spendableFields(db: Database, userId: number): { available_balance: string; frozen_balance: string } {
+  const account = accountOf(db, userId)
+  return { available_balance: formatCents(account.availableCents), frozen_balance: formatCents(account.frozenCents) }
+}
+
 export function ownMoneyFields(
   db: Database,
   user: { id: number; email: string; phone: string },
@@ -292,6 +301,7 @@ export function ownMoneyFields(
   return {
     balance: formatCents(account.balanceCents),
     frozen_balance: formatCents(account.frozenCents),
+    available_balance: formatCents(account.availableCents),
     has_pay_password: db.prepare('SELECT 1 FROM pay_passwords WHERE user_id = ?').get(user.id) ? 1 : 0,
     has_email: user.email ? 1 : 0,
     has_phone: user.phone ? 1 : 0,

@@ -29,6 +29,7 @@ export interface OrderRow {
   refund_cents: number
   clawback_cents: number
   pay_status: number
+  is_proxy: number
   status: number
   refund_status: number
   logistics_company: string

@@ -14,6 +14,8 @@ export interface NewGoods {
   stock?: number | null
   productType?: number
   status?: number
+  /** The buyer may leave the order for someone else to pay. */
+  proxy?: boolean
 }
 
 export function addGoods(db: Database, goods: NewGoods): number {
@@ -21,7 +23,7 @@ export function addGoods(db: Database, goods: NewGoods): number {
     db
       .prepare(
         `INSERT INTO market_goods (user_id, title, content, price, price_cents, product_type, stock_enabled, stock,
-           status, create_time) VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?)`,
+           status, is_proxy_pay, create_time) VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         goods.sellerId,
@@ -32,6 +34,7 @@ export function addGoods(db: Database, goods: NewGoods): number {
         goods.stock === undefined || goods.stock === null ? 0 : 1,
         goods.stock ?? 0,
         goods.status ?? 1,
+        goods.proxy ? 1 : 0,
         sqlTime(),
       ).lastInsertRowid,
   )
@@ -62,7 +65,10 @@ export interface StoredOrder {
   coupon_id: number
   pay_status: number
   is_proxy: number
+  status: number
   virtual_content: string
+  shipping_name: string
+  shipping_phone: string
   shipping_address: string
 }
 
@@ -228,4 +234,8 @@ export function addComplaint(db: Database, orderId: number, buyerId: number): vo
     '与描述不符',
     sqlTime(),
   )
+}
+
+export function waitingBookings(db: Database, userId: number): number {
+  return db.prepare('SELECT COUNT(*) FROM market_bookings WHERE user_id = ? AND status = 0').pluck().get(userId) as number
 }

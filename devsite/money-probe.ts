@@ -11,6 +11,7 @@ import {
   makeAdmin,
   makeFriends,
   memberId,
+  movementsOf,
   setBalanceCents,
   vipOrdersOf,
   vipPlanId,
@@ -18,7 +19,17 @@ import {
 import { addGroup } from '@/devsite/group-test-data.ts'
 import { bubbleIdOf, fancyNumberId, greetingCardId, kinCardsFrom } from '@/devsite/paid-items-test-data.ts'
 import { givePoints } from '@/devsite/api/mall.ts'
-import { addGoods, addMarketOrder, goodsStock, openCourtFor, ordersOfGoods } from '@/devsite/market-test-data.ts'
+import {
+  addGoods,
+  addMarketOrder,
+  goodsStock,
+  openCourtFor,
+  ordersOfGoods,
+  waitingBookings,
+} from '@/devsite/market-test-data.ts'
+import { PROXY_HOLD } from '@/devsite/api/market-ext.ts'
+import { sqlDay } from '@/devsite/db.ts'
+import { BOOKING_FIXED_SLOTS } from '@/common/goodsRules.ts'
 import { orderMovementsDue } from '@/devsite/market-settle.ts'
 import { placeAppealedCase } from '@/devsite/seed-admin-review.ts'
 import { fileWithdrawal } from '@/devsite/api/withdraw.ts'
@@ -551,6 +562,52 @@ export const MONEY_RUNS: MoneyRun[] = [
     },
     after: (_site, replies) => expectCount('cart checkouts that succeeded', successes(replies).length, 1),
   },
+  (() => {
+    let goodsId = 0
+    let buyerId = 0
+    return {
+      name: 'market_ext.php checkout: proxy orders from a member with no money, 50 at once',
+      async prepare(site: ProbeSite) {
+        const seller = await probeMember(site)
+        const buyer = await probeMember(site)
+        buyerId = buyer.id
+        goodsId = addGoods(site.db, { sellerId: seller.id, priceCents: 1990, stock: 40, proxy: true })
+        const form = { ...checkoutForm(String(goodsId)), isProxy: '1', pay_password: '' }
+        return () => ({ file: 'market_ext.php', form, token: buyer.token })
+      },
+      after: (site: ProbeSite, replies: CallResult[]) => [
+        ...expectCount('unpaid proxy orders taken', successes(replies).length, PROXY_HOLD.openCap),
+        ...expectCount('stock held by them', 40 - goodsStock(site.db, goodsId), PROXY_HOLD.openCap),
+        ...expectCount('money moved for them', movementsOf(site.db, buyerId).length, 0),
+      ],
+    } satisfies MoneyRun
+  })(),
+  (() => {
+    let bookerId = 0
+    return {
+      name: 'market_ext.php bookProduct: one slot booked 50 times by one member',
+      async prepare(site: ProbeSite) {
+        const seller = await probeMember(site)
+        const booker = await probeMember(site)
+        bookerId = booker.id
+        const goods = addGoods(site.db, { sellerId: seller.id, priceCents: 5000 })
+        site.db.prepare('UPDATE market_goods SET sale_mode = 2 WHERE id = ?').run(goods)
+        const form = {
+          action: 'bookProduct',
+          productId: String(goods),
+          bookingDate: sqlDay(new Date(Date.now() + 86400_000)),
+          slot: BOOKING_FIXED_SLOTS[0],
+          phone: '13800000000',
+          remark: '',
+        }
+        return () => ({ file: 'market_ext.php', form, token: booker.token })
+      },
+      after: (site: ProbeSite, replies: CallResult[]) => [
+        ...expectCount('bookings taken', successes(replies).length, 1),
+        ...expectCount('waiting bookings', waitingBookings(site.db, bookerId), 1),
+      ],
+    } satisfies MoneyRun
+  })(),
   {
     name: 'interact.php reward: more tips than the balance holds',
     async prepare(site) {

@@ -160,8 +160,18 @@ export function intField(form: Form, name: string, fallback: number, min: number
   return Math.min(max, Math.max(min, n))
 }
 
-/** An id of the form: a whole positive number, else 0, which every caller refuses. */
-export function idOf(form: Form, name: string): number {
-  const n = wholeNumber(form[name])
-  return n !== null && n > 0 ? n : 0
+export const BAD_ID_TEXT = '编号格式不正确'
+
+/**
+ * The one id reader: an absent or blank field and "0" name nothing (0); a whole positive number
+ * names itself; any other text ("2abc", "1.0", "-1", "0x02", "[2]") is refused, so a malformed id
+ * is never read as none (a new draft, no coupon, the caller's own record) or as another id.
+ * `badText` is the action's own word for an id it cannot find, where it has one.
+ */
+export function idOf(form: Form, name: string, badText: string = BAD_ID_TEXT): number {
+  const text = (form[name] ?? '').trim()
+  if (text === '') return 0
+  const n = /^\d{1,15}$/.test(text) ? Number(text) : NaN
+  if (!Number.isSafeInteger(n)) refuse(badText)
+  return n
 }

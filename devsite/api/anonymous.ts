@@ -1,18 +1,20 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, refuse } from '@/devsite/registry.ts'
 import { assertSameActor, currentUser, requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { readableNote } from '@/devsite/api/forward.ts'
 import { storedImages } from '@/devsite/post-records.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 
+const NOTE_MISSING = '内容不存在或已删除'
+
 export function registerAnonymous(registry: ActionRegistry): void {
   /** Toggles the caller's like of a note. */
   registry.add('anonymous.php', 'like', (ctx) => {
     const user = requireMember(ctx)
-    const id = intField(ctx.form, 'id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const id = idOf(ctx.form, 'id', NOTE_MISSING)
     const note = ctx.db.prepare('SELECT id FROM anonymous_posts WHERE id = ? AND status = 1').get(id)
-    if (!id || !note) refuse('内容不存在或已删除')
+    if (!id || !note) refuse(NOTE_MISSING)
 
     const result = ctx.db.transaction(() => {
       const removed =
@@ -40,8 +42,8 @@ export function registerAnonymous(registry: ActionRegistry): void {
   registry.add('anonymous.php', 'detail', (ctx) => {
     const viewer = currentUser(ctx)
     if (viewer) assertSameActor(ctx, viewer)
-    const note = readableNote(ctx.db, intField(ctx.form, 'id', 0, 0, Number.MAX_SAFE_INTEGER))
-    if (!note) refuse('内容不存在或已删除')
+    const note = readableNote(ctx.db, idOf(ctx.form, 'id', NOTE_MISSING))
+    if (!note) refuse(NOTE_MISSING)
     const liked =
       !!viewer &&
       !!ctx.db.prepare('SELECT 1 FROM anonymous_likes WHERE post_id = ? AND user_id = ?').get(note.id, viewer.id)
@@ -63,11 +65,11 @@ export function registerAnonymous(registry: ActionRegistry): void {
   registry.add('anonymous.php', 'delete', (ctx) => {
     const user = requireMember(ctx)
     assertSameActor(ctx, user)
-    const id = intField(ctx.form, 'id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const id = idOf(ctx.form, 'id', NOTE_MISSING)
     const removed = ctx.db
       .prepare('UPDATE anonymous_posts SET status = 0 WHERE id = ? AND user_id = ? AND status = 1')
       .run(id, user.id).changes
-    if (!removed) refuse(readableNote(ctx.db, id) ? '只能删除自己的匿语' : '内容不存在或已删除')
+    if (!removed) refuse(readableNote(ctx.db, id) ? '只能删除自己的匿语' : NOTE_MISSING)
     return ok(null, '已删除')
   })
 }

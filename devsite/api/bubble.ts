@@ -2,7 +2,7 @@ import type { ActionRegistry } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
-import { accountOf, debit } from '@/devsite/ledger.ts'
+import { accountOf, debit, spendableFields } from '@/devsite/ledger.ts'
 import { idField, requirePayPassword } from '@/devsite/api/money-common.ts'
 import { ownStyle } from '@/devsite/chat-style.ts'
 import { formatCents } from '@/common/money.ts'
@@ -41,6 +41,7 @@ export function registerBubble(registry: ActionRegistry): void {
         is_equipped: row.style_class === worn,
       })),
       balance: formatCents(accountOf(ctx.db, user.id).balanceCents),
+      ...spendableFields(ctx.db, user.id),
     })
   })
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
@@ -254,7 +254,7 @@ export function registerChatPeer(registry: ActionRegistry): void {
     const user = requireMember(ctx)
     const peer = partnerOf(ctx, user, 'toUserId')
     refuseWhenBlocked(ctx.db, user.id, peer.id)
-    const cardId = intField(ctx.form, 'cardUserId', 0, 0, Number.MAX_SAFE_INTEGER)
+    const cardId = idOf(ctx.form, 'cardUserId')
     const friend = cardId ? findUser(ctx.db, cardId) : undefined
     if (!friend || friend.status !== 0 || friend.is_guest) refuse('名片用户不存在')
     if (!mutualFriends(ctx.db, user.id, friend.id)) refuse('只能发送互关好友的名片')

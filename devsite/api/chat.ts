@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
@@ -266,8 +266,8 @@ export function registerChat(registry: ActionRegistry): void {
   registry.add('message.php', 'getChatDetail', (ctx) => {
     const user = requireUser(ctx)
     const peer = peerOf(ctx, 'targetId')
-    const afterId = intField(ctx.form, 'afterId', 0, 0, Number.MAX_SAFE_INTEGER)
-    const beforeId = intField(ctx.form, 'beforeId', 0, 0, Number.MAX_SAFE_INTEGER)
+    const afterId = idOf(ctx.form, 'afterId')
+    const beforeId = idOf(ctx.form, 'beforeId')
     // A conversation the caller cleared from the message index shows only what came after.
     const cleared = ctx.db
       .prepare(
@@ -322,7 +322,7 @@ export function registerChat(registry: ActionRegistry): void {
   /** Marks what the partner sent in one of the caller's conversations read; 0 or another's does nothing. */
   registry.add('message.php', 'markChatRead', (ctx) => {
     const user = requireUser(ctx)
-    const chatId = intField(ctx.form, 'chatId', 0, 0, Number.MAX_SAFE_INTEGER)
+    const chatId = idOf(ctx.form, 'chatId')
     const chat = ctx.db.prepare('SELECT low_id, high_id FROM chats WHERE id = ?').get(chatId) as
       { low_id: number; high_id: number } | undefined
     if (!chat || (chat.low_id !== user.id && chat.high_id !== user.id)) return ok({ marked: 0 })
@@ -356,7 +356,7 @@ export function registerChat(registry: ActionRegistry): void {
     }
     if (blockedWords(ctx.db).some((w) => content.includes(w))) refuse('消息包含违规内容，请文明发言', -101)
 
-    const quoteId = intField(ctx.form, 'quoteId', 0, 0, Number.MAX_SAFE_INTEGER)
+    const quoteId = idOf(ctx.form, 'quoteId')
     const quote = quoteOf(ctx.db, quoteId, user.id, peer)
     const style = ownStyle(ctx.db, user.id)
     const time = sqlTime()
@@ -399,7 +399,7 @@ export function registerChat(registry: ActionRegistry): void {
   /** Recalls one of the caller's own messages within two minutes of sending. */
   registry.add('message.php', 'recallMsg', (ctx) => {
     const user = requireMember(ctx)
-    const msgId = intField(ctx.form, 'msgId', 0, 0, Number.MAX_SAFE_INTEGER)
+    const msgId = idOf(ctx.form, 'msgId')
     const row = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(msgId) as ChatMessageRow | undefined
     if (!row || row.from_id !== user.id) refuse('只能撤回自己的消息')
     if (row.type === 'recalled') refuse('消息已撤回')

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { safeText } from '@/devsite/text-fields.ts'
 import { assertSameActor, currentUser, requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
@@ -157,7 +157,7 @@ function circleModerators(db: Database, circle: { id: number; owner_id: number }
 }
 
 function circleIdField(ctx: ApiContext): number {
-  return intField(ctx.form, 'circle_id', 0, 0, Number.MAX_SAFE_INTEGER)
+  return idOf(ctx.form, 'circle_id')
 }
 
 interface CreateRules {
@@ -229,7 +229,7 @@ export function registerCircle(registry: ActionRegistry): void {
   registry.add('circle.php', 'toggleJoin', (ctx) => {
     const user = requireMember(ctx)
     assertSameActor(ctx, user)
-    const circleId = intField(ctx.form, 'circle_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const circleId = idOf(ctx.form, 'circle_id')
     const circle = circleId ? findCircle(ctx.db, circleId, user.id) : undefined
     if (!circle) refuse('圈子不存在或已关闭')
     const wanted = ctx.form.status
@@ -274,7 +274,7 @@ export function registerCircle(registry: ActionRegistry): void {
   /** Join applications of a circle, for its moderators (reviewers and up) and the site's administrators. */
   registry.add('circle.php', 'joinApplications', (ctx) => {
     const user = requireUser(ctx)
-    const circleId = intField(ctx.form, 'circle_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const circleId = idOf(ctx.form, 'circle_id')
     const circle = circleId ? findCircle(ctx.db, circleId, user.id) : undefined
     if (!circle) refuse('圈子不存在或已关闭')
     if (!moderatesCircle(ctx.db, circle.id, user)) refuse('没有权限查看申请')
@@ -291,7 +291,7 @@ export function registerCircle(registry: ActionRegistry): void {
 
   registry.add('circle.php', 'reviewJoinApplication', (ctx) => {
     const user = requireMember(ctx)
-    const id = intField(ctx.form, 'id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const id = idOf(ctx.form, 'id')
     const decision = ctx.form.decision
     if (decision !== 'approve' && decision !== 'reject') refuse('参数错误')
     const app = ctx.db
@@ -374,7 +374,7 @@ export function registerCircle(registry: ActionRegistry): void {
     if (!isRoleKey(role) || !ASSIGNABLE_ROLES.includes(role)) refuse('角色无效')
     const mine = circleStanding(ctx.db, circle.id, user).level
     if (mine < ROLE_SETTER_LEVEL) refuse('没有权限设置角色')
-    const targetId = intField(ctx.form, 'user_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const targetId = idOf(ctx.form, 'user_id')
     const target = targetId
       ? (ctx.db
           .prepare('SELECT role FROM circle_members WHERE circle_id = ? AND user_id = ? AND status = 1')

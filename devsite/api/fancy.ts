@@ -3,7 +3,7 @@ import type { ActionRegistry } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
-import { accountOf, debit } from '@/devsite/ledger.ts'
+import { accountOf, debit, spendableFields } from '@/devsite/ledger.ts'
 import { idField, requirePayPassword } from '@/devsite/api/money-common.ts'
 import { formatCents } from '@/common/money.ts'
 import { textField } from '@/devsite/text-fields.ts'
@@ -46,6 +46,7 @@ function myNumber(db: Database, userId: number): Record<string, unknown> {
     display_number: row?.display_number ?? '',
     is_fancy: row?.is_fancy ? 1 : 0,
     balance: formatCents(accountOf(db, userId).balanceCents),
+    ...spendableFields(db, userId),
   }
 }
 
@@ -110,7 +111,8 @@ export function registerFancy(registry: ActionRegistry): void {
       ctx.db.prepare('UPDATE users SET display_number = ?, is_fancy = 1 WHERE id = ?').run(row.number, user.id)
     })()
     const mine = myNumber(ctx.db, user.id)
-    return ok({ display_number: mine.display_number, balance: mine.balance }, '购买成功')
+    const { display_number, balance, available_balance, frozen_balance } = mine
+    return ok({ display_number, balance, available_balance, frozen_balance }, '购买成功')
   })
 
   registry.add('fancy.php', 'customApply', (ctx) => {

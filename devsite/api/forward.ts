@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, refuse } from '@/devsite/registry.ts'
 import { assertSameActor, requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
@@ -144,9 +144,9 @@ export function registerForward(registry: ActionRegistry): void {
   registry.add('message.php', 'forwardContent', (ctx) => {
     const user = requireMember(ctx)
     assertSameActor(ctx, user)
-    const toUserId = intField(ctx.form, 'toUserId', 0, 0, Number.MAX_SAFE_INTEGER)
+    const toUserId = idOf(ctx.form, 'toUserId')
     const ctype = (ctx.form.ctype ?? '').trim()
-    const cid = intField(ctx.form, 'cid', 0, 0, Number.MAX_SAFE_INTEGER)
+    const cid = idOf(ctx.form, 'cid')
     if (!KINDS.has(ctype) || !cid) refuse('内容参数缺失')
     if (!toUserId || toUserId === user.id || !areFriends(ctx.db, user.id, toUserId)) refuse('只能转发给互关好友')
     const blocked = sendRefusal(ctx.db, user.id, toUserId)

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
@@ -176,7 +176,7 @@ function requireTarget(ctx: ApiContext): TargetContext {
   const user = requireMember(ctx)
   const groupId = groupIdField(ctx.form)
   const actorRole = requireGroupManager(ctx.db, groupId, user.id)
-  const target = intField(ctx.form, 'target_user_id', 0, 0, Number.MAX_SAFE_INTEGER)
+  const target = idOf(ctx.form, 'target_user_id')
   const targetRole = target > 0 ? groupRoleOf(ctx.db, groupId, target) : null
   if (!targetRole) refuse('该用户不在群内')
   if (target === user.id) refuse('不能对自己操作')
@@ -330,7 +330,7 @@ export function registerGroupAdmin(registry: ActionRegistry): void {
     requireGroupManager(ctx.db, groupId, user.id)
     const decision = (ctx.form.decision ?? '').trim()
     if (decision !== 'approve' && decision !== 'reject') refuse('参数错误')
-    const requestId = intField(ctx.form, 'request_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const requestId = idOf(ctx.form, 'request_id')
     const request = ctx.db
       .prepare('SELECT id, user_id, status FROM group_join_requests WHERE id = ? AND group_id = ?')
       .get(requestId, groupId) as { id: number; user_id: number; status: number } | undefined

@@ -60,6 +60,18 @@ function nameOf(db: Database, id: number): string {
   return (db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? ''
 }
 
+/**
+ * The verdict the appeal was made against: an upheld appeal turns the case's verdict over, so a
+ * case with one shows the verdict as it stood before (1 buyer wins, 2 seller wins).
+ */
+function appealedVerdict(db: Database, court: AppealCase): number {
+  const turned = db
+    .prepare('SELECT 1 FROM market_court_appeals WHERE case_id = ? AND status = ?')
+    .get(court.id, APPEAL_STATUS.upheld)
+  if (!turned || (court.verdict !== 1 && court.verdict !== 2)) return court.verdict
+  return court.verdict === 1 ? 2 : 1
+}
+
 function appealRecord(db: Database, origin: string, a: AppealRow): Record<string, unknown> {
   const court = db.prepare('SELECT * FROM market_court_cases WHERE id = ?').get(a.case_id) as AppealCase | undefined
   const order = court ? orderRow(db, court.order_id) : undefined
@@ -75,7 +87,7 @@ function appealRecord(db: Database, origin: string, a: AppealRow): Record<string
     reason: a.reason,
     status: a.status,
     reply: a.reply,
-    verdict: court?.verdict ?? 0,
+    verdict: court ? appealedVerdict(db, court) : 0,
     order_no: order?.order_no ?? '',
     product_title: order?.title ?? '',
     product_image: order?.image ? mediaUrl(origin, order.image) : '',

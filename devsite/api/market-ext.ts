@@ -42,6 +42,16 @@ import { formatCents } from '@/common/money.ts'
 const MAX_QUANTITY = 999
 const CART_LIMIT = 100
 
+/**
+ * An order left for someone else to pay takes its stock at once, so it may hold it only for a
+ * while: after `holdMinutes` unpaid the sweep ends it and gives the stock back, and a member has
+ * at most `openCap` such orders open at a time.
+ */
+export const PROXY_HOLD = { holdMinutes: 30, openCap: 3 } as const
+
+/** An order that ended unpaid: its hold ran out. */
+export const ORDER_CLOSED = 4
+
 export const MARKET_TEXTS = {
   noGoods: '商品不存在或已下架',
   lowStock: '库存不足',
@@ -99,14 +109,18 @@ interface Priced {
   total: number
 }
 
+function rowShippingCents(row: GoodsRow): number {
+  return shippingFeeCents({
+    productType: row.product_type,
+    freeShipping: row.free_shipping === 1,
+    shippingFeeCents: row.shipping_fee_cents,
+  })
+}
+
 function price(db: Database, p: Purchase): Priced {
   const unit = unitCents(p.row, p.variant)
   const goods = unit * p.quantity
-  const shipping = shippingFeeCents({
-    productType: p.row.product_type,
-    freeShipping: p.row.free_shipping === 1,
-    shippingFeeCents: p.row.shipping_fee_cents,
-  })
+  const shipping = rowShippingCents(p.row)
   let milli = 0
   if (p.coupon) {
     const coupon = userCouponOf(p.coupon)
@@ -133,6 +147,9 @@ function placeOrder(db: Database, buyerId: number, p: Purchase): { id: number; t
   const purchase = { ...p, row, variant }
   const priced = price(db, purchase)
   const now = sqlTime()
+  if (p.isProxy && openProxyOrders(db, buyerId) >= PROXY_HOLD.openCap) {
+    refuse(`您有${PROXY_HOLD.openCap}笔代付订单尚未付款，请待其付款或关闭后再提交`)
+  }
 
   if (row.stock_enabled) {
     const taken = db
@@ -218,6 +235,60 @@ function placeOrder(db: Database, buyerId: number, p: Purchase): { id: number; t
   return { id, total: priced.total }
 }
 
+function openProxyOrders(db: Database, buyerId: number): number {
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM market_orders WHERE buyer_id = ? AND is_proxy = 1 AND pay_status = 0 AND status = 0')
+    .get(buyerId) as { n: number }
+  return n
+}
+
+interface HeldOrder {
+  id: number
+  product_id: number
+  spec_id: number
+  quantity: number
+  coupon_id: number
+}
+
+/**
+ * Ends the proxy orders left unpaid past their hold: each closes, and its stock, sold count and
+ * coupon go back, in one transaction per order decided on the row as it is then (an order paid
+ * meanwhile is left alone). Returns how many ended.
+ */
+export function releaseUnpaidProxyOrders(db: Database, now: Date = new Date()): number {
+  const cutoff = sqlTime(new Date(now.getTime() - PROXY_HOLD.holdMinutes * 60_000))
+  const due = db
+    .prepare(
+      `SELECT id, product_id, spec_id, quantity, coupon_id FROM market_orders
+       WHERE is_proxy = 1 AND pay_status = 0 AND status = 0 AND create_time <= ? ORDER BY id LIMIT 500`,
+    )
+    .all(cutoff) as HeldOrder[]
+  let ended = 0
+  const at = sqlTime(now)
+  for (const order of due) {
+    db.transaction(() => {
+      const closed = db
+        .prepare('UPDATE market_orders SET status = ?, finish_time = ? WHERE id = ? AND status = 0 AND pay_status = 0')
+        .run(ORDER_CLOSED, at, order.id).changes
+      if (!closed) return
+      ended += 1
+      db.prepare(
+        'UPDATE market_goods SET stock = stock + (CASE WHEN stock_enabled = 1 THEN ? ELSE 0 END), sold_count = MAX(0, sold_count - ?) WHERE id = ?',
+      ).run(order.quantity, order.quantity, order.product_id)
+      if (order.spec_id) {
+        db.prepare('UPDATE market_specs SET stock = stock + ? WHERE id = ? AND stock >= 0').run(order.quantity, order.spec_id)
+      }
+      if (order.coupon_id) {
+        db.prepare("UPDATE user_coupons SET status = 0, order_id = 0, used_time = '' WHERE id = ? AND order_id = ?").run(
+          order.coupon_id,
+          order.id,
+        )
+      }
+    })()
+  }
+  return ended
+}
+
 function ownCoupon(db: Database, userId: number, couponId: number): OwnedCouponRow | null {
   if (couponId === 0) return null
   const coupon = couponRow(db, userId, couponId)
@@ -240,6 +311,8 @@ function cartRecord(db: Database, origin: string, cart: CartRow): Record<string,
   const specOk = specs.length === 0 ? cart.spec_id === 0 : variant !== null
   const available = !!row && row.status === 1 && row.sale_mode === 0 && specOk
   const unit = row ? unitCents(row, variant) : 0
+  // What the checkout takes for the row: its goods and its shipping, so the sheet adds exactly that.
+  const shipping = row ? rowShippingCents(row) : 0
   return {
     id: cart.id,
     product_id: cart.product_id,
@@ -250,6 +323,9 @@ function cartRecord(db: Database, origin: string, cart: CartRow): Record<string,
     unit_price: formatCents(unit),
     quantity: cart.quantity,
     subtotal: formatCents(unit * cart.quantity),
+    product_type: row?.product_type ?? 0,
+    shipping: formatCents(shipping),
+    payable: formatCents(payableCents(unit * cart.quantity, shipping, 0)),
     available,
   }
 }
@@ -274,6 +350,16 @@ function idList(text: string | undefined): number[] {
   return [...new Set(parts.map(Number))].filter((n) => n > 0)
 }
 
+function shippingFields(ctx: ApiContext): Purchase['shipping'] {
+  return {
+    name: textField(ctx, 'shipping_name', { max: 30, long: '收件人过长' }),
+    phone: phoneText(ctx, 'shipping_phone'),
+    address: textField(ctx, 'shipping_address', { max: 200, long: '收货地址过长', multiline: true }),
+  }
+}
+
+const NO_SHIPPING = { name: '', phone: '', address: '' }
+
 function readPurchase(ctx: ApiContext, buyerId: number): Purchase {
   const row = onSale(ctx.db, idField(ctx, 'productId'))
   if (row.user_id === buyerId) refuse(MARKET_TEXTS.ownGoods)
@@ -283,12 +369,8 @@ function readPurchase(ctx: ApiContext, buyerId: number): Purchase {
   if (isProxy && row.is_proxy_pay !== 1) refuse('该商品不支持代付')
   const phone = phoneText(ctx, 'phone')
   if (!phone) refuse('请填写联系方式')
-  const shipping = {
-    name: textField(ctx, 'shipping_name', { max: 30, long: '收件人过长' }),
-    phone: phoneText(ctx, 'shipping_phone'),
-    address: textField(ctx, 'shipping_address', { max: 200, long: '收货地址过长', multiline: true }),
-  }
-  if (row.product_type !== 1) Object.assign(shipping, { name: '', phone: '', address: '' })
+  const shipping = shippingFields(ctx)
+  if (row.product_type !== 1) Object.assign(shipping, NO_SHIPPING)
   else if (!isProxy && (!shipping.name || !shipping.phone || !shipping.address)) refuse('请填写收货信息')
   if (!hasStock(row, variant, quantity)) refuse(MARKET_TEXTS.lowStock)
   return { row, variant, quantity, coupon: ownCoupon(ctx.db, buyerId, idField(ctx, 'couponId')), isProxy, phone, shipping }
@@ -298,6 +380,7 @@ async function checkoutOne(ctx: ApiContext, buyerId: number) {
   const purchase = readPurchase(ctx, buyerId)
   if (!purchase.isProxy) await requirePayPassword(ctx, buyerId, ctx.form.pay_password ?? '')
   // The checks above may be stale by now: the transaction decides on the rows as they are.
+  if (purchase.isProxy) releaseUnpaidProxyOrders(ctx.db)
   const order = ctx.db.transaction(() => placeOrder(ctx.db, buyerId, purchase))()
   const msg = purchase.isProxy ? '代付订单已提交' : '购买成功'
   return ok({ order_id: order.id, order_ids: [order.id], amount: formatCents(order.total) }, msg)
@@ -309,6 +392,11 @@ async function checkoutCart(ctx: ApiContext, buyerId: number) {
   if (!phone) refuse('请填写联系方式')
   const rows = ownCartRows(ctx.db, buyerId, ids)
   if (rows.length === 0 || rows.length !== ids.length) refuse('请选择商品')
+  // Physical goods are never ordered without somewhere to send them.
+  const shipping = shippingFields(ctx)
+  const hasAddress = !!(shipping.name && shipping.phone && shipping.address)
+  const physical = () => rows.some((c) => goodsRow(ctx.db, c.product_id)?.product_type === 1)
+  if (!hasAddress && physical()) refuse('请填写收货信息')
   await requirePayPassword(ctx, buyerId, ctx.form.pay_password ?? '')
   const placed = ctx.db.transaction(() => {
     // Read again: a checkout that raced this one may have taken the rows meanwhile.
@@ -321,6 +409,7 @@ async function checkoutCart(ctx: ApiContext, buyerId: number) {
       const specs = specsOf(ctx.db, row.id)
       const variant = specs.find((s) => s.id === cart.spec_id) ?? null
       if (specs.length > 0 && !variant) refuse(MARKET_TEXTS.pickSpec)
+      if (row.product_type === 1 && !hasAddress) refuse('请填写收货信息')
       const order = placeOrder(ctx.db, buyerId, {
         row,
         variant,
@@ -328,7 +417,7 @@ async function checkoutCart(ctx: ApiContext, buyerId: number) {
         coupon: null,
         isProxy: false,
         phone,
-        shipping: { name: '', phone: '', address: '' },
+        shipping: row.product_type === 1 ? shipping : NO_SHIPPING,
       })
       ctx.db.prepare('DELETE FROM market_cart WHERE id = ?').run(cart.id)
       return order
@@ -488,12 +577,21 @@ export function registerMarketExt(registry: ActionRegistry): void {
     if (own.length > 0 ? !slots.includes(slot) : slot !== '' && !slots.includes(slot)) refuse('请选择预约时段')
     const phone = phoneText(ctx, 'phone')
     const remark = textField(ctx, 'remark', { max: 200, long: '备注过长' })
-    ctx.db
-      .prepare(
-        `INSERT INTO market_bookings (product_id, user_id, booking_date, slot, phone, remark, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(row.id, user.id, date, slot, phone, remark, sqlTime())
+    // One waiting booking per member for a goods item, day and slot, decided with the insert.
+    ctx.db.transaction(() => {
+      const waiting = ctx.db
+        .prepare(
+          'SELECT 1 FROM market_bookings WHERE product_id = ? AND user_id = ? AND booking_date = ? AND slot = ? AND status = 0',
+        )
+        .get(row.id, user.id, date, slot)
+      if (waiting) refuse('您已预约该时段，请等待确认')
+      ctx.db
+        .prepare(
+          `INSERT INTO market_bookings (product_id, user_id, booking_date, slot, phone, remark, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(row.id, user.id, date, slot, phone, remark, sqlTime())
+    })()
     return ok(null, '预约已提交，等待确认')
   })
 }

@@ -1,5 +1,5 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
-import { intField, ok } from '@/devsite/registry.ts'
+import { idOf, ok } from '@/devsite/registry.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 
 /** The most goods one list answer holds: the home section does not page. */
@@ -19,7 +19,7 @@ export function registerMarketHome(registry: ActionRegistry): void {
   registry.add('market.php', 'get_list', (ctx) => {
     const where = ['g.status = 1']
     const args: unknown[] = []
-    const categoryId = intField(ctx.form, 'category_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const categoryId = idOf(ctx.form, 'category_id')
     if (categoryId > 0) {
       where.push('g.category_id = ?')
       args.push(categoryId)

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, refuse } from '@/devsite/registry.ts'
 import { requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
@@ -154,7 +154,7 @@ export function registerMessageIndex(registry: ActionRegistry): void {
     const user = requireUser(ctx)
     const type = String(ctx.form.type ?? '')
     if (type !== 'clear' && type !== 'delete') refuse('未知操作类型')
-    const chat = ownChat(ctx.db, intField(ctx.form, 'chatId', 0, 0, Number.MAX_SAFE_INTEGER), user.id)
+    const chat = ownChat(ctx.db, idOf(ctx.form, 'chatId'), user.id)
     const lastId = lastIdBetween(ctx.db, user.id, chat.partner)
     const column = type === 'clear' ? 'cleared_id' : 'hidden_id'
     ctx.db.transaction(() => {

@@ -1,5 +1,5 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
-import { intField, ok } from '@/devsite/registry.ts'
+import { idOf, ok } from '@/devsite/registry.ts'
 import { requireUser } from '@/devsite/auth.ts'
 
 const NOTICE_BATCH = 20
@@ -8,7 +8,7 @@ export function registerMessage(registry: ActionRegistry): void {
   /** The caller's system notices after `since_id`, the highest id and the unread count. */
   registry.add('message.php', 'getRealtimeNotices', (ctx) => {
     const user = requireUser(ctx)
-    const sinceId = intField(ctx.form, 'since_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const sinceId = idOf(ctx.form, 'since_id')
     const list = ctx.db
       .prepare(
         `SELECT id, title, content, create_time FROM system_notices

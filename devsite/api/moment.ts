@@ -1,5 +1,5 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember } from '@/devsite/auth.ts'
 import { likesPost, setPostMark } from '@/devsite/api/post.ts'
 import { POST_SELECT, postItems, type PostRow } from '@/devsite/post-records.ts'
@@ -54,7 +54,7 @@ export function registerMoment(registry: ActionRegistry): void {
   /** Toggles the caller's like of a moment, by the one rule every post like follows. */
   registry.add('moment.php', 'like', (ctx) => {
     const user = requireMember(ctx)
-    const id = intField(ctx.form, 'id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const id = idOf(ctx.form, 'id')
     // Only moments: other posts are liked through post.php, which checks what they need.
     const moment = id
       ? ctx.db.prepare("SELECT id FROM posts WHERE id = ? AND status = 1 AND kind = 'moment'").get(id)

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { nearbyList } from '@/devsite/api/nearby.ts'
@@ -62,7 +62,7 @@ function listPosts(ctx: ApiContext) {
     args.push(viewerId)
   }
   if (ctx.form.excludeZhiding === '1') where.push('p.is_zhiding = 0')
-  const circleId = intField(ctx.form, 'circle_id', 0, 0, Number.MAX_SAFE_INTEGER)
+  const circleId = idOf(ctx.form, 'circle_id')
   if (circleId > 0) {
     where.push('p.circle_id = ?')
     args.push(circleId)
@@ -98,7 +98,7 @@ export function registerPostFeed(registry: ActionRegistry): void {
   /** Favourites or unfavourites a post (moments included) for the caller. */
   registry.add('post.php', 'toggleFavorite', (ctx) => {
     const user = requireMember(ctx)
-    const id = intField(ctx.form, 'postId', 0, 0, Number.MAX_SAFE_INTEGER)
+    const id = idOf(ctx.form, 'postId')
     if (!id || !visiblePost(ctx.db, id, user)) refuse('内容不存在或已删除')
     const result = ctx.db.transaction(() => {
       const removed =

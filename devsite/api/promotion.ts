@@ -3,7 +3,7 @@ import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { ok, refuse, wholeNumber } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
-import { accountOf, debit } from '@/devsite/ledger.ts'
+import { accountOf, debit, spendableFields } from '@/devsite/ledger.ts'
 import { idField } from '@/devsite/api/money-common.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 import { formatCents } from '@/common/money.ts'
@@ -107,6 +107,7 @@ export function registerPromotion(registry: ActionRegistry): void {
       options: PROMOTION.options.map(({ key, label }) => ({ key, label })),
       works: worksOf(ctx.db, user.id, ctx.origin),
       balance: Number(formatCents(accountOf(ctx.db, user.id).balanceCents)),
+      ...spendableFields(ctx.db, user.id),
       industry_tip: PROMOTION.industryTip,
       help: PROMOTION.help,
     })
@@ -143,7 +144,8 @@ export function registerPromotion(registry: ActionRegistry): void {
       })
       if (!paid.applied) refuse('余额不足，请先充值', -3)
     })()
-    return ok({ balance: Number(formatCents(accountOf(ctx.db, user.id).balanceCents)) }, '推广已开启')
+    const balance = Number(formatCents(accountOf(ctx.db, user.id).balanceCents))
+    return ok({ balance, ...spendableFields(ctx.db, user.id) }, '推广已开启')
   })
 
   registry.add('promotion.php', 'myOrders', (ctx) => {

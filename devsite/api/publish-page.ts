@@ -11,7 +11,7 @@ import { unlink } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext, Form } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser, userRecord } from '@/devsite/users.ts'
@@ -31,7 +31,6 @@ import {
 const DELETABLE_TYPES = ['post', 'video', 'attachment']
 /** An address of one of our uploads on this site: the stored path, or /API/<path> on the caller's own host. */
 const STORED_PATH = /^uploads\/([a-z]+)\/(\d{6})\/([a-z0-9]{1,80})\.([a-z0-9]{2,4})$/
-const MAX_ID = Number.MAX_SAFE_INTEGER
 const SCHEDULE_AHEAD_MAX_MS = 90 * 24 * 3600 * 1000
 
 /**
@@ -78,7 +77,7 @@ function updatePost(ctx: ApiContext) {
   const user = requireMember(ctx)
   const { db, form } = ctx
   refuseOtherUserId(form, user.id)
-  const postId = intField(form, 'postId', 0, 0, MAX_ID)
+  const postId = idOf(form, 'postId')
   const post = db.prepare('SELECT id, user_id, kind FROM posts WHERE id = ?').get(postId) as
     { id: number; user_id: number; kind: string } | undefined
   if (!post) refuse('帖子不存在')

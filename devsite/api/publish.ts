@@ -8,7 +8,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext, Form } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
@@ -18,7 +18,6 @@ import { checkedText, safeText } from '@/devsite/text-fields.ts'
 
 const DRAFT_TYPES = new Set(['post', 'moment', 'product', 'software', 'anon'])
 const SOFTWARE_CHANNELS = new Set(['官方', '第三方', '汉化', '开源', '其他'])
-const MAX_ID = Number.MAX_SAFE_INTEGER
 
 /** Site setting of the software screenshots' least and greatest number. */
 export const SETTING_SOFTWARE_IMAGES = 'software_images'
@@ -194,7 +193,7 @@ function registerDrafts(registry: ActionRegistry): void {
   registry.add('post.php', 'saveDraft', (ctx) => {
     const user = requireMember(ctx)
     const form = ctx.form
-    const draftId = intField(form, 'draftId', 0, 0, MAX_ID)
+    const draftId = idOf(form, 'draftId')
     // The full publish page names no kind: its drafts are posts.
     const draftType = (form.draftType ?? '').trim() || 'post'
     if (!DRAFT_TYPES.has(draftType)) refuse('草稿类型无效')
@@ -206,7 +205,7 @@ function registerDrafts(registry: ActionRegistry): void {
       .map((v) => v.trim())
       .filter(Boolean)
     const row = {
-      circle_id: intField(form, 'circleId', 0, 0, MAX_ID),
+      circle_id: idOf(form, 'circleId'),
       title: textField(form, 'title', 200, '标题过长'),
       content: textField(form, 'content', 20000, '内容过长'),
       images: JSON.stringify(checkedPictures(ctx, user.id, pictures, 18)),
@@ -245,13 +244,13 @@ function registerDrafts(registry: ActionRegistry): void {
 
   registry.add('post.php', 'getDraft', (ctx) => {
     const user = requireMember(ctx)
-    const row = ownDraft(ctx.db, user.id, intField(ctx.form, 'draftId', 0, 0, MAX_ID))
+    const row = ownDraft(ctx.db, user.id, idOf(ctx.form, 'draftId'))
     return ok(draftReply(ctx, row))
   })
 
   registry.add('post.php', 'deleteDraft', (ctx) => {
     const user = requireMember(ctx)
-    const id = intField(ctx.form, 'draftId', 0, 0, MAX_ID)
+    const id = idOf(ctx.form, 'draftId')
     ownDraft(ctx.db, user.id, id)
     ctx.db.prepare('DELETE FROM post_drafts WHERE id = ? AND user_id = ?').run(id, user.id)
     return ok(null, '草稿已删除')
@@ -305,7 +304,7 @@ function registerGoodsPublish(registry: ActionRegistry): void {
     const productType = intField(form, 'product_type', 1, 0, 1)
     const image = checkedAddress(ctx.db, user.id, 'post', 'image', form.image, '图片无效，请重新上传')
     if (productType === 1 && !image) refuse('请添加商品图片')
-    const categoryId = intField(form, 'category_id', 0, 0, MAX_ID)
+    const categoryId = idOf(form, 'category_id')
     if (
       categoryId > 0 &&
       !ctx.db.prepare('SELECT 1 FROM market_categories WHERE id = ? AND status = 1').get(categoryId)
@@ -452,7 +451,7 @@ export function softwareColumns(ctx: ApiContext, userId: number, held: HeldSoftw
       ? heldUrl
       : checkedAddress(ctx.db, userId, 'software', 'file', rawUrl, '下载链接无效，请重新上传或填写')
   if (!/^https?:\/\//i.test(downloadUrl) && !/^uploads\//.test(downloadUrl)) refuse('请填写正确的下载链接')
-  const categoryId = intField(form, 'category_id', 0, 0, MAX_ID)
+  const categoryId = idOf(form, 'category_id')
   if (categoryId > 0 && !ctx.db.prepare('SELECT 1 FROM software_categories WHERE id = ? AND status = 1').get(categoryId))
     refuse('软件分类无效')
   const channel = (form.channel ?? '').trim()

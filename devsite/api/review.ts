@@ -1,5 +1,5 @@
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireUser } from '@/devsite/auth.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { moderatesCircle } from '@/devsite/api/circle.ts'
@@ -59,7 +59,7 @@ export function registerReview(registry: ActionRegistry): void {
     const page = intField(ctx.form, 'page', 1, 1, 100000)
     const limit = intField(ctx.form, 'limit', 10, 1, 50)
     // The reviewer removes posts while paging, so a given cursor (the last id shown) wins over the offset.
-    const afterId = intField(ctx.form, 'after_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const afterId = idOf(ctx.form, 'after_id')
     const select = `SELECT p.id, p.title, p.content, p.images, p.create_time, c.name AS circle_name,
            u.name, u.username, u.avatar, u.frame_img, u.user_title, u.display_number, u.is_fancy
          FROM posts p JOIN users u ON u.id = p.user_id LEFT JOIN circles c ON c.id = p.circle_id
@@ -101,7 +101,7 @@ export function registerReview(registry: ActionRegistry): void {
    */
   registry.add('post.php', 'moderatePostStatus', (ctx) => {
     const user = requireUser(ctx)
-    const postId = intField(ctx.form, 'postId', 0, 0, Number.MAX_SAFE_INTEGER)
+    const postId = idOf(ctx.form, 'postId')
     const status = ctx.form.status
     if (status !== '0' && status !== '1' && status !== '2') refuse('审核状态无效')
     const post = ctx.db.prepare('SELECT status, circle_id, circle_hold FROM posts WHERE id = ?').get(postId) as

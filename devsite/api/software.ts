@@ -28,7 +28,7 @@ export function registerSoftware(registry: ActionRegistry): void {
     const page = intField(ctx.form, 'page', 1, 1, 100000)
     const where = ['s.status = 1']
     const args: unknown[] = []
-    const categoryId = intField(ctx.form, 'category_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const categoryId = idOf(ctx.form, 'category_id')
     if (categoryId > 0) {
       where.push('s.category_id = ?')
       args.push(categoryId)

@@ -1,5 +1,5 @@
 import type { ActionRegistry, ApiContext, ApiReply } from '@/devsite/registry.ts'
-import { intField, ok } from '@/devsite/registry.ts'
+import { idOf, intField, ok } from '@/devsite/registry.ts'
 import { POST_FROM, VISIBLE_POST, pageOf } from '@/devsite/api/discovery-posts.ts'
 import { postItems, type PostRow } from '@/devsite/post-records.ts'
 
@@ -8,7 +8,7 @@ import { postItems, type PostRow } from '@/devsite/post-records.ts'
  * Gives null for any other list call, so the one `list` handler can ask this first.
  */
 export function topicListFilter(ctx: ApiContext): ApiReply | null {
-  const topicId = intField(ctx.form, 'topic_id', 0, 0, Number.MAX_SAFE_INTEGER)
+  const topicId = idOf(ctx.form, 'topic_id')
   if (!topicId) return null
   const { page, size } = pageOf(ctx.form, 'pageSize', 20)
   const rows = ctx.db

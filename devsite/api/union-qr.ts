@@ -15,8 +15,10 @@ interface UnionQrRow {
 }
 
 
+const NO_CODE = '二维码不存在或已失效'
+
 function idField(ctx: ApiContext, name: string): number {
-  return idOf(ctx.form, name)
+  return idOf(ctx.form, name, NO_CODE)
 }
 
 function unionQr(ctx: ApiContext): UnionQrRow {
@@ -24,7 +26,7 @@ function unionQr(ctx: ApiContext): UnionQrRow {
   const row = id
     ? (ctx.db.prepare('SELECT * FROM union_qr_codes WHERE id = ?').get(id) as UnionQrRow | undefined)
     : undefined
-  if (!row) refuse('二维码不存在或已失效')
+  if (!row) refuse(NO_CODE)
   return row
 }
 
@@ -82,7 +84,7 @@ export function registerUnionQr(registry: ActionRegistry): void {
 
   /** The card of a member a code points at: public fields, and whether the caller follows them. */
   registry.add('user.php', 'getOtherUserInfo', (ctx) => {
-    const target = liveMember(ctx, idField(ctx, 'targetId'))
+    const target = liveMember(ctx, idOf(ctx.form, 'targetId'))
     if (!target) refuse('用户不存在')
     const viewer = currentUser(ctx)
     const following =

@@ -1,7 +1,7 @@
 import { inviterByCode, recordInvite } from '@/devsite/api/invite.ts'
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { getSetting, sqlTime } from '@/devsite/db.ts'
 import { readNameText } from '@/common/account-rules.ts'
 import {
@@ -405,7 +405,7 @@ function registerLinkLanding(registry: ActionRegistry): void {
 // ---- password reset ----
 
 function resetTarget(ctx: ApiContext): UserRow {
-  const id = intField(ctx.form, 'targetUserId', 0, 0, Number.MAX_SAFE_INTEGER)
+  const id = idOf(ctx.form, 'targetUserId')
   const user = id ? findUser(ctx.db, id) : undefined
   if (!user || user.is_guest) refuse('账号不存在')
   if (!user.email) refuse('该账号未绑定邮箱，可通过人工申诉找回')

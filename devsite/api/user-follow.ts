@@ -1,11 +1,11 @@
 import type { ActionHandler, ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 
 /** The member to follow or unfollow: an active member (never a guest account) other than the caller. */
 export function targetOf(ctx: ApiContext, callerId: number): number {
-  const targetId = intField(ctx.form, 'targetId', 0, 0, Number.MAX_SAFE_INTEGER)
+  const targetId = idOf(ctx.form, 'targetId')
   if (!targetId) refuse('用户不存在')
   if (targetId === callerId) refuse('不能关注自己')
   const target = ctx.db.prepare('SELECT id FROM users WHERE id = ? AND status = 0 AND is_guest = 0').get(targetId)

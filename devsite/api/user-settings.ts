@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry } from '@/devsite/registry.ts'
-import { intField, ok, redirectTo, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, redirectTo, refuse } from '@/devsite/registry.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { endSession, endSessionsByHash, hashToken, requireMember, requireUser } from '@/devsite/auth.ts'
 import {
@@ -184,7 +184,7 @@ function registerDevices(registry: ActionRegistry): void {
   /** Only the caller's own sessions can be ended here, and not the one making the call. */
   registry.add('user.php', 'kickLoginDevice', (ctx) => {
     const user = requireUser(ctx)
-    const id = intField(ctx.form, 'device_id', 0, 0, Number.MAX_SAFE_INTEGER)
+    const id = idOf(ctx.form, 'device_id')
     const row = ctx.db.prepare('SELECT token_hash FROM sessions WHERE rowid = ? AND user_id = ?').get(id, user.id) as
       { token_hash: string } | undefined
     if (!row) refuse('设备不存在或已下线')

@@ -1,5 +1,5 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
-import { ok, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, refuse } from '@/devsite/registry.ts'
 import { getSetting, setSetting } from '@/devsite/db.ts'
 import { requireUser } from '@/devsite/auth.ts'
 import { findUser, userRecord } from '@/devsite/users.ts'
@@ -22,8 +22,8 @@ export function registerUser(registry: ActionRegistry): void {
   registry.add('user.php', 'getUserInfo', (ctx) => {
     const user = requireUser(ctx)
     // The visitors page names the member as `user_id`, the wallet as `userId`.
-    const otherId = Number((ctx.form.userId ?? ctx.form.user_id ?? '').trim())
-    if (Number.isSafeInteger(otherId) && otherId > 0 && otherId !== user.id) {
+    const otherId = idOf(ctx.form, ctx.form.userId !== undefined ? 'userId' : 'user_id')
+    if (otherId > 0 && otherId !== user.id) {
       const other = findUser(ctx.db, otherId)
       if (!other || other.status !== 0) refuse('用户不存在')
       return ok(userRecord(other, ctx.origin))

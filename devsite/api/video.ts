@@ -1,6 +1,6 @@
 import { recordView } from '@/devsite/member-activity.ts'
 import type { ActionRegistry, ApiContext, ApiReply } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember } from '@/devsite/auth.ts'
 import { firstInWindow, rateLimits } from '@/devsite/rate-limit.ts'
 import { HOT_ORDER, POST_FROM, UNLOCKED_POST, VISIBLE_POST, pageOf } from '@/devsite/api/discovery-posts.ts'
@@ -36,7 +36,7 @@ function visiblePost(ctx: ApiContext, id: number): PostRow | undefined {
 }
 
 function postIdOf(ctx: ApiContext): number {
-  return intField(ctx.form, 'postId', 0, 0, Number.MAX_SAFE_INTEGER)
+  return idOf(ctx.form, 'postId')
 }
 
 /** A mark (a like or a favourite) set or cleared for the caller by the one rule of `setPostMark`. */

@@ -4,7 +4,7 @@ import { ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser, ownRecord } from '@/devsite/users.ts'
-import { accountOf, debit } from '@/devsite/ledger.ts'
+import { accountOf, debit, spendableFields } from '@/devsite/ledger.ts'
 import { idField, requirePayPassword } from '@/devsite/api/money-common.ts'
 import { formatCents } from '@/common/money.ts'
 
@@ -100,6 +100,7 @@ export function registerVip(registry: ActionRegistry): void {
       list: rows.map(planRecord),
       vip_expire_time: me.vip === 1 ? (me.vip_expire_time ?? '') : '',
       balance: formatCents(accountOf(ctx.db, user.id).balanceCents),
+      ...spendableFields(ctx.db, user.id),
     })
   })
 

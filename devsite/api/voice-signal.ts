@@ -95,7 +95,7 @@ export function roomMembers(db: Database, roomId: number): Array<{ userId: strin
 }
 
 function readRoomId(ctx: ApiContext): number {
-  const n = idOf(ctx.form, 'roomId')
+  const n = idOf(ctx.form, 'roomId', RTC_TEXTS.badRoom)
   if (!n) refuse(RTC_TEXTS.badRoom)
   return n
 }

@@ -3,7 +3,7 @@ import type { ActionRegistry } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlDay, sqlTime } from '@/devsite/db.ts'
-import { accountOf, credit, debit } from '@/devsite/ledger.ts'
+import { accountOf, credit, debit, spendableFields } from '@/devsite/ledger.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
 import { amountField, idField, settingRecord } from '@/devsite/api/money-common.ts'
 import { givePoints, pointsOf, takePoints } from '@/devsite/api/mall.ts'
@@ -147,6 +147,7 @@ export function registerWalletExt(registry: ActionRegistry): void {
     const rates = exchangeRates(ctx.db)
     return ok({
       balance: formatCents(accountOf(ctx.db, user.id).balanceCents),
+      ...spendableFields(ctx.db, user.id),
       jifen: pointsOf(ctx.db, user.id),
       jifen_per_yuan: rates.jifenPerYuan,
       balance_per_jifen: Number(formatCents(rates.centsPerJifen)),

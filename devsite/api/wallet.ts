@@ -132,6 +132,7 @@ function walletSummary(ctx: ApiContext, userId: number): Record<string, unknown>
   return {
     balance: formatCents(account.balanceCents),
     frozen_balance: formatCents(account.frozenCents),
+    available_balance: formatCents(account.availableCents),
     jifen: user.jifen,
     stats: statsOf(ctx.db, userId),
     logs: billsOf(ctx.db, userId),
@@ -304,6 +305,12 @@ export function registerWallet(registry: ActionRegistry): void {
     const user = requireUser(ctx)
     const account = accountOf(ctx.db, user.id)
     const balance = formatCents(account.balanceCents)
-    return ok({ balance, frozen_balance: formatCents(account.frozenCents), wallet: { balance } })
+    const spendable = formatCents(account.availableCents)
+    return ok({
+      balance,
+      frozen_balance: formatCents(account.frozenCents),
+      available_balance: spendable,
+      wallet: { balance, available_balance: spendable },
+    })
   })
 }

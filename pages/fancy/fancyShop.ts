@@ -1,5 +1,5 @@
 import { isRecord, replyFlag, replyList, replyNumber, replyText } from '@/common/replyFields'
-import { centsFromReply, formatCents, formatWholeYuan } from '@/common/money'
+import { centsFromReply, formatCents, formatWholeYuan, spendableCents } from '@/common/money'
 import type { PageResult } from '@/common/pagedList'
 
 export interface FancyNumber {
@@ -20,6 +20,8 @@ export interface FancyMyInfo {
   displayNumber: string
   isFancy: boolean
   balanceCents: number
+  /** What a purchase may take: the balance less what a withdrawal holds frozen. */
+  spendableCents: number
 }
 
 export interface CustomNumberRequest {
@@ -62,6 +64,7 @@ export function readMyInfo(data: unknown): FancyMyInfo {
     displayNumber: replyText(d.display_number),
     isFancy: replyFlag(d.is_fancy),
     balanceCents: centsFromReply(d.balance),
+    spendableCents: spendableCents(d),
   }
 }
 

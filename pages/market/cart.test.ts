@@ -7,6 +7,7 @@ import { createFakeSite, ok, refused } from '@/common/__fixtures__/fakeSite'
 import { deferred, type Deferred } from '@/common/__fixtures__/deferred'
 import { callPageHook } from '@/platform/hooks'
 import { answerModal, overlayState, resetOverlays } from '@/platform/ui'
+import { clearStorageSync, setStorageSync } from '@/platform/storage'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 vi.mock('@/platform/router', async (real) => ({
@@ -133,5 +134,66 @@ describe('the cart page', () => {
     expect(el(w, 'cart-sheet').exists()).toBe(false)
     expect((w.vm as unknown as { payPwd: string; phone: string }).payPwd).toBe('')
     expect((w.vm as unknown as { phone: string }).phone).toBe('1')
+  })
+
+  describe('with a physical row', () => {
+    const mug = row({ id: 21, title: '马克杯', unit_price: '33.33', quantity: 1, subtotal: '33.33', product_type: 1, shipping: '8.00' })
+    beforeEach(() => {
+      clearStorageSync()
+      site.on('market_ext.php', 'listCart', ok({ list: [mug, row()] }))
+    })
+
+    it('shows the total the site will take, shipping included, and sends the default address', async () => {
+      setStorageSync('user_addresses', [
+        { id: 1, name: '李四', phone: '13700000000', region: '上海市', detail: '某路 2 号', isDefault: false },
+        { id: 2, name: '张三', phone: '13900000000', region: '浙江省杭州市', detail: '文三路 1 号', isDefault: true },
+      ])
+      const w = await open()
+      expect(el(w, 'cart-total').text()).toBe('¥81.13')
+      await el(w, 'cart-checkout').trigger('click')
+      expect(el(w, 'cart-sheet-total').text()).toBe('¥81.13')
+      expect(el(w, 'cart-sheet-shipping').text()).toContain('8.00')
+      expect((el(w, 'cart-shipping-address').element as HTMLTextAreaElement).value).toBe('浙江省杭州市文三路 1 号')
+      expect((el(w, 'cart-phone').element as HTMLInputElement).value).toBe('13900000000')
+      await el(w, 'cart-password').setValue('123456')
+      await el(w, 'cart-submit').trigger('click')
+      await flushPromises()
+      expect(site.sent('checkout')[0]).toMatchObject({
+        cartIds: '21,11',
+        shipping_name: '张三',
+        shipping_phone: '13900000000',
+        shipping_address: '浙江省杭州市文三路 1 号',
+      })
+    })
+
+    it.each([
+      ['cart-shipping-name', '请填写收件人'],
+      ['cart-shipping-phone', '请填写收件手机'],
+      ['cart-shipping-address', '请填写收货地址'],
+    ])('sends nothing while %s is empty', async (field, text) => {
+      const w = await open()
+      await el(w, 'cart-checkout').trigger('click')
+      for (const [id, value] of [
+        ['cart-shipping-name', '张三'],
+        ['cart-shipping-phone', '13900000000'],
+        ['cart-shipping-address', '文三路 1 号'],
+      ]) {
+        await el(w, id).setValue(id === field ? '' : value)
+      }
+      await el(w, 'cart-phone').setValue('13800138000')
+      await el(w, 'cart-password').setValue('123456')
+      await el(w, 'cart-submit').trigger('click')
+      await flushPromises()
+      expect(site.count('checkout')).toBe(0)
+      expect(overlayState.hud?.title).toBe(text)
+    })
+
+    it('asks no address once the physical row is unticked', async () => {
+      const w = await open()
+      await w.findAll('[data-testid="cart-tick"]')[0].trigger('click')
+      await el(w, 'cart-checkout').trigger('click')
+      expect(el(w, 'cart-shipping-name').exists()).toBe(false)
+      expect(el(w, 'cart-sheet-total').text()).toBe('¥39.80')
+    })
   })
 })

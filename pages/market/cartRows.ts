@@ -13,6 +13,10 @@ export interface CartItem {
   specName: string
   unitCents: number
   quantity: number
+  /** 1 physical goods (shipped to an address), 0 virtual. */
+  productType: number
+  /** What the site adds to the row at checkout for shipping (once per row, whatever the quantity). */
+  shippingCents: number
   available: boolean
   /** Kept by the page: ticked for checkout. */
   checked: boolean
@@ -30,6 +34,8 @@ export function readCartItem(raw: unknown): CartItem | null {
     specName: replyText(raw.spec_name),
     unitCents: centsFromReply(raw.unit_price),
     quantity: Math.max(1, replyCount(raw.quantity)),
+    productType: replyCount(raw.product_type),
+    shippingCents: centsFromReply(raw.shipping),
     available,
     checked: available,
   }
@@ -50,8 +56,23 @@ export function checkedItems(list: CartItem[]): CartItem[] {
   return list.filter((r) => r.checked && r.available)
 }
 
+/** What checkout charges for a row: its goods and the shipping the site named for it. */
+export function rowPayableCents(item: Pick<CartItem, 'unitCents' | 'quantity' | 'shippingCents'>): number {
+  return subtotalCents(item) + item.shippingCents
+}
+
+/** The amount the checkout takes: every ticked available row with its shipping. */
 export function totalCents(list: CartItem[]): number {
-  return checkedItems(list).reduce((sum, r) => sum + subtotalCents(r), 0)
+  return checkedItems(list).reduce((sum, r) => sum + rowPayableCents(r), 0)
+}
+
+export function shippingTotalCents(list: CartItem[]): number {
+  return checkedItems(list).reduce((sum, r) => sum + r.shippingCents, 0)
+}
+
+/** Whether the rows that check out include goods to be shipped. */
+export function needsAddress(list: CartItem[]): boolean {
+  return checkedItems(list).some((r) => r.productType === 1)
 }
 
 /** Sends one quantity; true when the site took it. */

@@ -7,6 +7,7 @@ import {
   canWithdraw,
   caseStatus,
   orderButtons,
+  orderState,
   orderStatusText,
   phoneTail,
   readMarketOrder,
@@ -43,6 +44,12 @@ describe('the card buttons', () => {
     ['bought, refunded', order(3), 1, ['删除订单']],
     ['bought, refunded, with a case', order(3, { afterSaleId: 9 }), 1, ['售后详情', '删除订单']],
     ['an unknown status', order(7), 1, []],
+    // unpaid proxy orders
+    ['sold, unpaid, physical', order(0, { payStatus: 0 }), 2, []],
+    ['sold, unpaid, virtual', order(0, { payStatus: 0, productType: 0 }), 2, []],
+    ['bought, unpaid', order(0, { payStatus: 0 }), 1, []],
+    ['sold, closed unpaid', order(4, { payStatus: 0 }), 2, ['删除订单']],
+    ['bought, closed unpaid', order(4, { payStatus: 0 }), 1, ['删除订单']],
   ] as const)('%s', (_name, o, tab, want) => {
     expect(texts(o, tab)).toEqual(want)
   })
@@ -57,6 +64,20 @@ describe('order texts and readers', () => {
     [4, ''],
   ])('status %i reads %j', (status, text) => {
     expect(orderStatusText(status)).toBe(text)
+  })
+
+  it.each([
+    ['a paid order waiting', { status: 0, payStatus: 1 }, '待发货'],
+    ['an unpaid order', { status: 0, payStatus: 0 }, '待付款'],
+    ['an unpaid order that ended', { status: 4, payStatus: 0 }, '已关闭'],
+    ['a paid order with an unknown status', { status: 4, payStatus: 1 }, ''],
+  ])('%s reads %j', (_name, o, text) => {
+    expect(orderState(o).text).toBe(text)
+  })
+
+  it('reads a record without a payment state as paid', () => {
+    expect(readMarketOrder({ id: 5, status: 0 })?.payStatus).toBe(1)
+    expect(readMarketOrder({ id: 5, status: 0, pay_status: 0 })?.payStatus).toBe(0)
   })
 
   it('reads a record without a status as none and refuses one without an id', () => {

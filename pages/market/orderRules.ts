@@ -15,6 +15,8 @@ export interface MarketOrder {
   /** 1 physical, 0 virtual. */
   productType: number
   status: number
+  /** 1 paid; 0 an order left for someone else to pay that nobody has paid yet. */
+  payStatus: number
   afterSaleStatus: number
   afterSaleId: number
   refundStatus: number
@@ -37,6 +39,8 @@ export function readMarketOrder(raw: unknown): MarketOrder | null {
     productType: replyCount(raw.product_type),
     // A record without a status shows none rather than "待发货".
     status: raw.status === undefined || raw.status === null ? -1 : replyCount(raw.status),
+    // A site that names no payment state only lists paid orders.
+    payStatus: raw.pay_status === undefined || raw.pay_status === null ? 1 : replyCount(raw.pay_status),
     afterSaleStatus: replyCount(raw.after_sale_status),
     afterSaleId: replyCount(raw.after_sale_id),
     refundStatus: replyCount(raw.refund_status),
@@ -61,6 +65,19 @@ export const ORDER_STATUS_TEXTS: Record<number, { text: string; tone: string }> 
 
 export function orderStatusText(status: number): string {
   return ORDER_STATUS_TEXTS[status]?.text ?? ''
+}
+
+/** An unpaid order ends closed (4) when nobody pays it in time. */
+export const UNPAID_CLOSED = 4
+
+/**
+ * What an order's card says it is: an unpaid order reads "待付款" while it waits and "已关闭"
+ * once it ended unpaid, never like a paid order waiting to be shipped.
+ */
+export function orderState(order: Pick<MarketOrder, 'status' | 'payStatus'>): { text: string; tone: string } {
+  if (order.payStatus === 0 && order.status === 0) return { text: '待付款', tone: 'orange' }
+  if (order.payStatus === 0 && order.status === UNPAID_CLOSED) return { text: '已关闭', tone: 'grey' }
+  return ORDER_STATUS_TEXTS[order.status] ?? { text: '', tone: '' }
 }
 
 /** The carriers of the ship form, in its order; sf is chosen first. */
@@ -112,11 +129,17 @@ const BUTTON: Record<OrderButtonKey, OrderButton> = {
   delete: { key: 'delete', text: '删除订单', look: 'danger' },
 }
 
-type OrderFacts = Pick<MarketOrder, 'status' | 'productType' | 'afterSaleStatus' | 'afterSaleId' | 'refundStatus'>
+type OrderFacts = Pick<MarketOrder, 'status' | 'productType' | 'afterSaleStatus' | 'afterSaleId' | 'refundStatus'> &
+  Partial<Pick<MarketOrder, 'payStatus'>>
 
-/** The buttons of an order's card on a tab, in their order. */
+/**
+ * The buttons of an order's card on a tab, in their order. Nothing can be done with an unpaid
+ * order until it is paid (no shipping, receipt, refund or after-sale); once it ended unpaid either
+ * side may delete it.
+ */
 export function orderButtons(order: OrderFacts, tab: OrderTab): OrderButton[] {
   const { status } = order
+  if (order.payStatus === 0) return status === UNPAID_CLOSED ? [BUTTON.delete] : []
   const physical = order.productType === 1
   const inAfterSale = order.afterSaleStatus === 1
   const keys: OrderButtonKey[] = []

@@ -1,5 +1,5 @@
 import { isRecord, replyFlag, replyList, replyNumber, replyText } from '@/common/replyFields'
-import { centsFromReply } from '@/common/money'
+import { centsFromReply, spendableCents } from '@/common/money'
 
 export interface PromotionChoice {
   key: string
@@ -71,7 +71,8 @@ export function readConfig(data: unknown): PromotionConfig {
         cover: replyText(r.cover),
         hasVideo: replyFlag(r.has_video),
       })),
-    balanceCents: centsFromReply(d.balance),
+    // What the order may take: a withdrawal's frozen part is not spendable.
+    balanceCents: spendableCents(d),
     industryTip: replyText(d.industry_tip),
     help: replyText(d.help),
   }

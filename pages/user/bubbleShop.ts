@@ -1,5 +1,6 @@
 import { isRecord, replyFlag, replyList, replyNumber, replyText } from '@/common/replyFields'
 import { bubbleClass } from '@/common/chatBubbles'
+import { formatCents, parseAmountCents, spendableCents } from '@/common/money'
 
 /** One bubble of the shop's list: its look is a known class or none (previewed plain). */
 export interface BubbleItem {
@@ -11,7 +12,13 @@ export interface BubbleItem {
   isEquipped: boolean
 }
 
-export function readBubbleList(data: unknown): { list: BubbleItem[]; balance: string } {
+/** Whether a bubble's price is above the balance shown (a price that cannot be read is left to the site). */
+export function beyondBalance(price: string, balance: string): boolean {
+  const cents = parseAmountCents(price)
+  return cents !== null && cents > (parseAmountCents(balance) ?? 0)
+}
+
+export function readBubbleList(data: unknown): { list: BubbleItem[]; balance: string; balanceNamed: boolean } {
   const d = isRecord(data) ? data : {}
   const list = replyList(d.list)
     .filter(isRecord)
@@ -24,7 +31,11 @@ export function readBubbleList(data: unknown): { list: BubbleItem[]; balance: st
       isEquipped: replyFlag(r.is_equipped),
     }))
     .filter((b) => b.id > 0)
-  return { list, balance: replyText(d.balance) || '0.00' }
+  // The balance a purchase may take: as sent while nothing is frozen, else the spendable part.
+  const spendable = d.available_balance !== undefined || d.frozen_balance !== undefined
+  const balance = spendable ? formatCents(spendableCents(d)) : replyText(d.balance) || '0.00'
+  // Only a balance the site named is checked against; a reply without one leaves it to the site.
+  return { list, balance, balanceNamed: spendable || d.balance !== undefined }
 }
 
 /** The selection after a load: the same bubble by id, else the equipped one, else none (0). */

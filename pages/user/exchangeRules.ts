@@ -1,9 +1,10 @@
 import { isRecord, replyList, replyNumber, replyText } from '@/common/replyFields'
-import { isPositiveDecimal, multiplyDecimals } from '@/common/money'
+import { formatCents, isPositiveDecimal, multiplyDecimals, parseMoneyInput, spendableCents } from '@/common/money'
 
 export type ExchangeDirection = 'balance2jifen' | 'jifen2balance'
 
 export interface ExchangeInfo {
+  /** The balance a conversion may take: what a withdrawal holds frozen is not offered. */
   balance: string
   jifen: string
   jifenPerYuan: string
@@ -17,11 +18,23 @@ const shown = (v: unknown, d: string) => (v === undefined || v === null || v ===
 export function readExchangeInfo(data: unknown): ExchangeInfo {
   const d = isRecord(data) ? data : {}
   return {
-    balance: shown(d.balance, '0'),
+    // As sent while nothing is frozen; else the spendable part.
+    balance:
+      d.available_balance !== undefined || d.frozen_balance !== undefined
+        ? formatCents(spendableCents(d))
+        : shown(d.balance, '0'),
     jifen: shown(d.jifen, '0'),
     jifenPerYuan: shown(d.jifen_per_yuan, '100'),
     balancePerJifen: shown(d.balance_per_jifen, '0.01'),
   }
+}
+
+/** Whether converting `amount` 云豆 asks for more than the spendable balance shown. */
+export function exceedsBalance(direction: ExchangeDirection, amount: string, info: ExchangeInfo): boolean {
+  if (direction !== 'balance2jifen') return false
+  const wanted = parseMoneyInput(amount)
+  const have = parseMoneyInput(info.balance) ?? 0
+  return wanted !== null && wanted > have
 }
 
 export const DIRECTIONS = {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  exceedsBalance,
   exchangePreview,
   flowIcon,
   flowSign,
@@ -9,7 +10,7 @@ import {
 } from '@/pages/user/exchangeRules'
 import { KIN_DEFAULTS, mergeKinConfig, quickAmounts, quotaCards, quotaPct, kinStatusText } from '@/pages/user/kinCards'
 import { greetingPriceText, readReceived } from '@/pages/user/greetingCards'
-import { bubbleButtonText, bubbleTag, readBubbleList, reselect } from '@/pages/user/bubbleShop'
+import { beyondBalance, bubbleButtonText, bubbleTag, readBubbleList, reselect } from '@/pages/user/bubbleShop'
 
 describe('points exchange preview', () => {
   it.each([
@@ -129,5 +130,32 @@ describe('bubble shop', () => {
 
   it('tags the cards', () => {
     expect(list.map(bubbleTag)).toEqual(['已拥有', '使用中', '¥ 1.00'])
+  })
+})
+
+describe('a balance with a frozen part', () => {
+  it.each([
+    ['exchange', () => readExchangeInfo({ balance: '89.00', frozen_balance: '20.00' }).balance, '69.00'],
+    ['exchange, spendable named', () => readExchangeInfo({ balance: '89.00', available_balance: '69.00' }).balance, '69.00'],
+    ['exchange, nothing frozen named', () => readExchangeInfo({ balance: '89' }).balance, '89'],
+    ['bubbles', () => readBubbleList({ balance: '89.00', frozen_balance: '20.00' }).balance, '69.00'],
+    ['bubbles, none named', () => readBubbleList({}).balance, '0.00'],
+  ])('%s shows the spendable part', (_name, shown, text) => {
+    expect(shown()).toBe(text)
+  })
+
+  it.each([
+    ['balance2jifen', '69', false],
+    ['balance2jifen', '69.01', true],
+    ['jifen2balance', '1000', false],
+  ] as const)('exchanging %s %s beyond ¥69.00: %s', (direction, amount, beyond) => {
+    expect(exceedsBalance(direction, amount, readExchangeInfo({ balance: '89.00', frozen_balance: '20.00' }))).toBe(beyond)
+  })
+
+  it('a bubble above the spendable part is beyond it; a reply without a balance is checked by the site', () => {
+    expect(beyondBalance('70.00', '69.00')).toBe(true)
+    expect(beyondBalance('69.00', '69.00')).toBe(false)
+    expect(readBubbleList({ list: [] }).balanceNamed).toBe(false)
+    expect(readBubbleList({ balance: '1.00' }).balanceNamed).toBe(true)
   })
 })

@@ -39,7 +39,7 @@ describe('VIP readers', () => {
   })
 })
 
-const status = (over = {}) => ({ code: 0, data: { id: 4, vip: 0, name: '演示', balance: '10.00', ...over } })
+const status = (over = {}) => ({ code: 0, data: { id: 4, vip: 0, name: '演示', balance: '100.00', ...over } })
 const plans = (over = {}) => ({
   code: 0,
   data: {
@@ -79,7 +79,7 @@ describe('VIP page', () => {
     table['vip.php buy'] = () => held.promise
     calls = serveApi(vi.mocked(apiRequest), table)
     const w = await open()
-    expect(el(w, 'vip-balance').text()).toBe('¥10.00')
+    expect(el(w, 'vip-balance').text()).toBe('¥100.00')
     await w.findAll('[data-testid="vip-plan"]')[1].trigger('click')
     await el(w, 'vip-buy').trigger('click')
     expect(el(w, 'vip-pay-line').text()).toBe('开通「年卡」将扣除 ¥99.00')
@@ -99,6 +99,18 @@ describe('VIP page', () => {
     expect(w.find('.vip-plan.is-selected').text()).toContain('年卡')
     expect(getStorageSync('userInfo')).toMatchObject({ id: 4, vip: 1, token_hint: 'x' })
     expect((w.vm as unknown as { payPassword: string }).payPassword).toBe('')
+  })
+
+  it('a plan above the spendable balance is not offered for payment', async () => {
+    table['vip.php plans'] = plans({ balance: '120.00', frozen_balance: '30.00', available_balance: '90.00' })
+    calls = serveApi(vi.mocked(apiRequest), table)
+    const w = await open()
+    expect(el(w, 'vip-balance').text()).toBe('¥90.00')
+    await w.findAll('[data-testid="vip-plan"]')[1].trigger('click')
+    await el(w, 'vip-buy').trigger('click')
+    expect(el(w, 'vip-pay-input').exists()).toBe(false)
+    expect(overlayState.hud?.title).toBe('余额不足')
+    expect(buys()).toEqual([])
   })
 
   it('one buy for a double tap', async () => {

@@ -1,5 +1,5 @@
 /** The VIP page's readers: the plans, their length and price texts, the membership line. */
-import { centsFromReply, formatCents } from '@/common/money'
+import { centsFromReply, formatCents, spendableCents } from '@/common/money'
 import { isRecord, replyList, replyText } from '@/common/replyFields'
 
 export interface VipPlan {
@@ -42,7 +42,9 @@ export function readPlansReply(data: unknown): PlansReply {
     .map(readPlan)
     .filter((p): p is VipPlan => p !== null)
   const out: PlansReply = { plans, expireTime: replyText(rec.vip_expire_time) }
-  if ('balance' in rec) out.balance = replyText(rec.balance)
+  // The spendable part where the site names it or a frozen part; else the balance as sent.
+  if ('available_balance' in rec || 'frozen_balance' in rec) out.balance = formatCents(spendableCents(rec))
+  else if ('balance' in rec) out.balance = replyText(rec.balance)
   return out
 }
 

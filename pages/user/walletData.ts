@@ -35,6 +35,8 @@ export interface WalletSummary {
   stats: WalletStats | undefined
   logs: WalletLogEntry[]
   payChannels: PayChannel[]
+  /** `available_balance` and `frozen_balance` as sent, those the reply has. */
+  spendable: Record<string, string>
 }
 
 export const EMPTY_STATS: Readonly<WalletStats> = Object.freeze({
@@ -95,6 +97,10 @@ export function readWalletSummary(data: unknown): WalletSummary {
   }
   return {
     balance: amountText(d.balance),
+    // Kept with the balance where the site names them, so a stored spendable part never lags it.
+    spendable: Object.fromEntries(
+      (['available_balance', 'frozen_balance'] as const).filter((k) => k in d).map((k) => [k, replyText(d[k])]),
+    ),
     jifen,
     stats,
     logs: replyList(d.logs).map(readLogEntry),
