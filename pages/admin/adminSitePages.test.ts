@@ -197,12 +197,14 @@ const LISTS = [
 ]
 
 describe.each(LISTS)('the $name list', ({ route, call, empty }) => {
-  it.each(FAULTS)('%s shows its text and the empty line', async (_name, answer, text) => {
+  it.each(FAULTS)('%s shows its text and a failure with a retry, never the empty line', async (_name, answer, text) => {
     wire.answers[call] = answer
     await openPage(route)
     await settle()
     expect(toastText()).toBe(text || '加载失败')
-    expect(document.body.textContent).toContain(empty)
+    expect(document.querySelector('[data-testid="admin-list-failed"]')?.textContent).toContain(text || '加载失败')
+    expect(document.querySelector('[data-testid="admin-list-retry"]')).not.toBeNull()
+    expect(document.body.textContent).not.toContain(empty)
   })
 })
 
