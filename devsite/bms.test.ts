@@ -218,4 +218,16 @@ describe('virtual popularity', () => {
     const stats = await bms('popularity.php', { action: 'get_stats' }, admin, 'GET')
     expect(stats.body.data).toMatchObject({ virtual_users: 2, virtual_rewards: 5 })
   })
+
+  it.each([
+    [201, '生成数量须为1-200'],
+    ['1e3', '请填写生成数量'],
+    ['2.5', '请填写生成数量'],
+  ])('a generator refuses the count %s and makes nothing', async (count, msg) => {
+    const admin = tokenOf('admin')
+    const before = s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_virtual = 1').get()
+    const { body } = await bms('popularity.php', { action: 'generate_users', count }, admin)
+    expect(body).toMatchObject({ status: 'error', msg })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_virtual = 1').get()).toEqual(before)
+  })
 })

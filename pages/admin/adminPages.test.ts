@@ -170,6 +170,9 @@ describe('the console home', () => {
     expect(byTestId('admin-stat-users')).toBe('12')
     expect(byTestId('admin-stat-pending')).toBe('7')
     expect(byTestId('admin-stat-reports')).toBe(asks ? '9' : '5')
+    // The load's numbers, the first show's and the users total share one overview.
+    expect(sent.filter((c) => c === 'dashboard.php get_overview')).toHaveLength(1)
+    expect(sent.filter((c) => c === 'reports.php get_reports')).toHaveLength(asks)
     expect(document.querySelector('[data-testid="admin-entry-系统设置"]')).toBeNull()
     expect(byTestId('admin-sync-line')).not.toContain('--:--')
   })
