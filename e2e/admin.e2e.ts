@@ -339,4 +339,27 @@ test.describe('admin console', () => {
     await expect.poll(() => overviews.answered()).toBe(2)
     expect(overviews.sent()).toBe(2)
   })
+
+  test('users: a card not drawn yet holds the height of the drawn cards, so a jump down moves nothing', async ({
+    page,
+    app,
+    site,
+  }) => {
+    for (let i = 0; i < 20; i++) addMember(site.db, { name: `占位成员${i}` })
+    await asAdmin(page, site)
+    await app.open('/pages/admin/admin-users')
+    const cards = page.getByTestId('admin-user')
+    await expect(cards).toHaveCount(20)
+    const drawn = (await cards.first().boundingBox())!.height
+    // The twentieth card is far below the screen and not drawn yet: its box is the placeholder.
+    const far = cards.nth(19)
+    await expect.poll(async () => Math.round((await far.boundingBox())!.height)).toBe(Math.round(drawn))
+    const topInList = () =>
+      far.evaluate((el) => el.getBoundingClientRect().top + el.closest('[data-testid="admin-scroll"]')!.scrollTop)
+    const before = await topInList()
+    await far.scrollIntoViewIfNeeded()
+    await expect(far.getByTestId('admin-user-status')).toBeVisible()
+    expect(Math.abs((await topInList()) - before)).toBeLessThanOrEqual(4)
+    expect(Math.abs((await far.boundingBox())!.height - drawn)).toBeLessThanOrEqual(2)
+  })
 })
