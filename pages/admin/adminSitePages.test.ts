@@ -296,6 +296,22 @@ describe('bad rows and typed fields', () => {
     })
   })
 
+  it('a refused prize list says so with a retry, never "暂无奖品"; the retry lists the prizes', async () => {
+    wire.answers['lottery.php get_list'] = success({ list: [{ id: 4, name: '运行中', status: 1 }] })
+    wire.answers['lottery.php prize_list'] = '{"status":"error","msg":"奖品读取失败"}'
+    await openPage('pages/admin/admin-lottery')
+    await settle()
+    await click('admin-activity-prizes')
+    await settle()
+    expect($('admin-list-failed')?.textContent).toContain('奖品读取失败')
+    expect(document.body.textContent).not.toContain('暂无奖品')
+    wire.answers['lottery.php prize_list'] = success({ list: [{ id: 9, name: '耳机', probability: 5, stock: 3 }] })
+    await click('admin-list-retry')
+    await settle()
+    expect(document.querySelectorAll('[data-testid="lottery-prize"]')).toHaveLength(1)
+    expect($('admin-list-failed')).toBeNull()
+  })
+
   it('log lines without content or addresses read "未知账号" and "未知 IP"', async () => {
     wire.answers['logs.php get_sys_logs'] = success({ list: [{ id: 1 }], pages: 'x' })
     await openPage('pages/admin/admin-logs')
