@@ -353,6 +353,19 @@ describe('apiRequest: replies', () => {
     expect(hook).toHaveBeenCalledWith(res.value)
   })
 
+  it('a quiet request rejects a transport failure the same way without telling the hook', async () => {
+    const hook = vi.fn()
+    setNetworkErrorHook(hook)
+    requestMock.mockRejectedValue(new TypeError('Failed to fetch'))
+    await expect(apiRequest('voice.php', {}, 'GET', { quiet: true })).rejects.toMatchObject({
+      code: -99,
+      msg: '网络连接失败',
+    })
+    expect(hook).not.toHaveBeenCalled()
+    await expect(apiRequest('voice.php', {}, 'GET')).rejects.toMatchObject({ code: -99 })
+    expect(hook).toHaveBeenCalledTimes(1)
+  })
+
   it('still rejects with the record when the hook throws or rejects', async () => {
     requestMock.mockRejectedValue({ errMsg: 'request:fail timeout', kind: 'timeout' })
     setNetworkErrorHook(() => {

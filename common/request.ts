@@ -41,6 +41,7 @@ export {
   type FormRecord,
   type MessageRule,
   type NetworkErrorHook,
+  type RequestHow,
 } from '@/common/request/client'
 export { describeFailure, failureText, type Failure, type FailureKind } from '@/common/request/failure'
 export {

@@ -265,6 +265,45 @@ describe('redeem cards', () => {
     expect(JSON.stringify(list.body)).not.toContain(codes[0])
   })
 
+  it('gives one unused code to an admin holding the cards key, logged without the code; refuses the rest', async () => {
+    const admin = tokenOf('admin')
+    const gen = await bms(
+      'cards.php',
+      { action: 'generate_cards', type: 'jifen', value: '10', count: 2, prefix: '' },
+      admin,
+    )
+    const codes: string[] = gen.body.data.codes
+    const list = await bms(
+      'cards.php',
+      { action: 'get_cards', page: 1, status: '0', keyword: gen.body.data.batch_no },
+      admin,
+      'GET',
+    )
+    const ids: number[] = list.body.data.list.map((r: { id: number }) => r.id)
+    const reveal = (id: number | string, token = admin, method: 'GET' | 'POST' = 'POST') =>
+      bms('cards.php', { action: 'reveal_card', id }, token, method)
+
+    const one = await reveal(ids[0])
+    expect(one.body).toMatchObject({ status: 'success' })
+    expect(codes).toContain(one.body.data.code)
+    const log = s.db
+      .prepare("SELECT admin_id, detail FROM admin_logs WHERE action = '查看卡密' ORDER BY id DESC")
+      .get() as {
+      admin_id: number
+      detail: string
+    }
+    expect(log).toEqual({ admin_id: memberId(s.db, 'admin'), detail: `卡密 #${ids[0]}` })
+    expect(JSON.stringify(s.db.prepare('SELECT * FROM admin_logs').all())).not.toContain(one.body.data.code)
+
+    const reviewer = tokenOf(ADMIN_SEED.reviewer.username)
+    for (const refused of [await reveal(ids[1], reviewer), await reveal(ids[1], admin, 'GET'), await reveal('x')]) {
+      expect(refused.body.status).toBe('error')
+      expect(JSON.stringify(refused.body)).not.toMatch(/[A-Z2-9]{16}/)
+    }
+    s.db.prepare('UPDATE redeem_cards SET used = 1 WHERE id = ?').run(ids[1])
+    expect((await reveal(ids[1])).body).toMatchObject({ status: 'error', msg: '卡密不存在或已使用' })
+  })
+
   it.each([
     [{ type: 'balance', value: '0', count: 1, prefix: '' }, '面额无效'],
     [{ type: 'balance', value: '5', count: 201, prefix: '' }, '生成数量须为1-200'],
@@ -295,6 +334,18 @@ describe('virtual popularity', () => {
     expect(((await res.json()) as { msg: string }).msg).toBe('虚拟账号不能提现')
     const stats = await bms('popularity.php', { action: 'get_stats' }, admin, 'GET')
     expect(stats.body.data).toMatchObject({ virtual_users: 2, virtual_rewards: 5 })
+  })
+
+  it.each([
+    [201, '生成数量须为1-200'],
+    ['1e3', '请填写生成数量'],
+    ['2.5', '请填写生成数量'],
+  ])('a generator refuses the count %s and makes nothing', async (count, msg) => {
+    const admin = tokenOf('admin')
+    const before = s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_virtual = 1').get()
+    const { body } = await bms('popularity.php', { action: 'generate_users', count }, admin)
+    expect(body).toMatchObject({ status: 'error', msg })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE is_virtual = 1').get()).toEqual(before)
   })
 })
 

@@ -22,7 +22,12 @@ const ring = (from: Who, to: Who) =>
 describe('voice.php call_start', () => {
   it.each<[string, (a: Who, b: Who) => void, string]>([
     ['the caller blocked the callee', (a, b) => setBlocked(site.db, a.id, b.id, true), '你已拉黑对方，请先取消拉黑'],
-    ['the callee blocked the caller', (a, b) => setBlocked(site.db, b.id, a.id, true), '对方已拉黑你，无法发送消息'],
+    ['the callee blocked the caller', (a, b) => setBlocked(site.db, b.id, a.id, true), '对方已拉黑你，无法发起通话'],
+    [
+      'both blocked each other',
+      (a, b) => (setBlocked(site.db, a.id, b.id, true), setBlocked(site.db, b.id, a.id, true)),
+      '你已拉黑对方，请先取消拉黑',
+    ],
     ['the callee is banned', (_a, b) => banMember(site.db, b.id), '该用户已被封禁'],
   ])('rings nobody when %s', async (_name, set, msg) => {
     const [a, b] = [member(), member()]

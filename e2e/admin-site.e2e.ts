@@ -227,4 +227,58 @@ test.describe('admin settings, notices, lottery and logs', () => {
     expect(await notices(to)).toEqual(['只发给你的通知'])
     expect(await notices(other)).toEqual([])
   })
+
+  test('notices left with two cards after deletions load the rest without a scroll', async ({ page, app, site }) => {
+    await asAdmin(page, site)
+    await app.open('/pages/admin/admin-notices')
+    const cards = page.getByTestId('admin-notice')
+    await expect(cards).toHaveCount(10)
+    await expect(page.getByTestId('admin-list-foot')).toHaveText('上拉加载更多')
+    const loads = countAdmin(page, 'system_notices.php', 'get_list')
+    const total = (site.db.prepare('SELECT COUNT(*) AS n FROM sent_notices').get() as { n: number }).n
+    for (let gone = 1; gone <= 8; gone++) {
+      await cards.first().getByTestId('admin-notice-delete').click()
+      await page.getByTestId('modal-confirm').click()
+      await expect
+        .poll(() => site.db.prepare('SELECT COUNT(*) AS n FROM sent_notices').get())
+        .toEqual({ n: total - gone })
+    }
+    const remaining = total - 8
+    expect(remaining).toBeGreaterThan(2)
+    expect(remaining).toBeLessThanOrEqual(10)
+    // Every notice left is listed once, with no scroll asking for them.
+    await expect(cards).toHaveCount(remaining)
+    await expect(page.getByTestId('admin-list-foot')).toHaveText('没有更多了')
+    const titles = await cards.getByTestId('admin-notice-title').allTextContents()
+    expect(new Set(titles).size).toBe(remaining)
+    expect(loads.sent()).toBeGreaterThan(0)
+    expect(await page.getByTestId('admin-scroll').evaluate((el) => el.scrollTop)).toBe(0)
+  })
+
+  test('a log tab whose load is refused shows the failure with a retry, never "暂无日志"; the retry loads it', async ({
+    page,
+    app,
+    site,
+  }) => {
+    await asAdmin(page, site)
+    await app.open('/pages/admin/admin-logs')
+    await expect(page.getByTestId('admin-log').first()).toBeVisible()
+    await app.fault({
+      file: 'bms/logs.php',
+      action: 'get_sys_logs',
+      kind: 'code',
+      code: -1,
+      msg: '日志服务繁忙',
+      times: 1,
+    })
+    await page.getByTestId('admin-tab-登录失败').click()
+    const failed = page.getByTestId('admin-list-failed')
+    await expect(failed).toBeVisible()
+    await expect(failed).toContainText('日志服务繁忙')
+    await expect(page.getByTestId('admin-list-empty')).toHaveCount(0)
+    await expect(page.getByText('暂无日志')).toHaveCount(0)
+    await page.getByTestId('admin-list-retry').click()
+    await expect(page.getByTestId('admin-log-title').first()).toHaveText(/^登录失败：/)
+    await expect(failed).toHaveCount(0)
+  })
 })

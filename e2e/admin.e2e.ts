@@ -235,4 +235,131 @@ test.describe('admin console', () => {
     for (const code of shown) expect(listed.join('\n')).not.toContain(code)
     expect(listed.slice(0, 3).every((c) => c.includes('****'))).toBe(true)
   })
+
+  test('cards: a tap beside "生成成功" keeps the codes; "复制卡号" on an unused card copies its full code, and the site logs who asked', async ({
+    page,
+    app,
+    site,
+  }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await asAdmin(page, site)
+    await app.open('/pages/admin/admin-cards')
+    await page.getByTestId('admin-open-gen').click()
+    await page.getByTestId('admin-gen-value').fill('8')
+    await page.getByTestId('admin-gen-count').fill('2')
+    await page.getByTestId('admin-gen-ok').click()
+    await page.getByTestId('modal-confirm').click()
+    const codes = page.getByTestId('admin-codes-list')
+    await expect(codes).toBeVisible()
+    const made = ((await codes.textContent()) ?? '').split('\n').filter(Boolean)
+    expect(made).toHaveLength(2)
+    // The dim area beside the panel, well outside it.
+    const panel = (await page.getByTestId('admin-codes-mask').getByTestId('qel-modal-panel').boundingBox())!
+    await page.mouse.click(20, Math.max(10, panel.y / 2))
+    await expect(codes).toBeVisible()
+    await expect(codes).toHaveText(made.join('\n'))
+    await page.getByTestId('admin-codes-cancel').click()
+    await expect(codes).toHaveCount(0)
+
+    const reveals = countAdmin(page, 'cards.php', 'reveal_card')
+    const first = page.getByTestId('admin-card').first()
+    await expect(first.getByTestId('admin-card-code')).toContainText('****')
+    await first.getByTestId('admin-card-copy').click()
+    await expect(toast(page)).toHaveText('已复制')
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(made).toContain(copied)
+    expect(reveals.sent()).toBe(1)
+    await expect(first.getByTestId('admin-card-code')).toContainText('****')
+    const log = site.db
+      .prepare("SELECT admin_id, detail FROM admin_logs WHERE action = '查看卡密' ORDER BY id DESC LIMIT 1")
+      .get() as { admin_id: number; detail: string }
+    expect(log.admin_id).toBe(memberId(site.db, 'admin'))
+    expect(log.detail).not.toContain(copied)
+  })
+
+  test('users: a double tap on "封禁" opens one sheet and sends one ban', async ({ page, app, site }) => {
+    const member = addMember(site.db, { name: '双击封禁' })
+    const violations = () =>
+      (site.db.prepare('SELECT violation_count AS n FROM users WHERE id = ?').get(member) as { n: number }).n
+    const before = violations()
+    await asAdmin(page, site)
+    await app.open('/pages/admin/admin-users')
+    await page.getByTestId('admin-search').fill('双击封禁')
+    await page.getByTestId('admin-search-btn').click()
+    const card = page.getByTestId('admin-user')
+    await expect(card).toHaveCount(1)
+    const bans = countAdmin(page, 'users.php', 'set_user_ban')
+    // Two taps in one go, before the page draws again.
+    await card.getByRole('button', { name: '封禁' }).evaluate((button: HTMLElement) => {
+      button.click()
+      button.click()
+    })
+    await expect(page.getByTestId('sheet-item').filter({ hasText: '封禁 1 天' })).toHaveCount(1)
+    await page.getByTestId('sheet-item').filter({ hasText: '封禁 1 天' }).click()
+    await expect(modal(page)).toHaveCount(1)
+    await page.getByTestId('modal-confirm').click()
+    await expect(toast(page)).toContainText('已封禁')
+    await expect(card.getByTestId('admin-user-status')).toHaveText('已封禁')
+    await expect(modal(page)).toHaveCount(0)
+    await expect(page.getByTestId('sheet-item')).toHaveCount(0)
+    expect(bans.sent()).toBe(1)
+    expect(violations()).toBe(before + 1)
+  })
+
+  test('popularity: "2.5" and "1e3" never reach the confirm and nothing is generated', async ({ page, app, site }) => {
+    await asAdmin(page, site)
+    await app.open('/pages/admin/admin-popularity')
+    const gens = countAdmin(page, 'popularity.php', 'generate_users')
+    const field = page.getByTestId('admin-gen-count')
+    for (const typed of ['2.5', '1e3', '201']) {
+      await field.fill(typed)
+      await page.getByTestId('admin-gen-generate_users').click()
+      await expect(toast(page)).toHaveText('生成数量须为1-200的整数')
+      await expect(modal(page)).toHaveCount(0)
+    }
+    await field.fill('2')
+    await page.getByTestId('admin-gen-generate_users').click()
+    await expect(modal(page)).toContainText('确认生成 2 条「虚拟用户」？')
+    await page.getByTestId('modal-cancel').click()
+    expect(gens.sent()).toBe(0)
+  })
+
+  test('home: one open asks for the overview once', async ({ page, app, site }) => {
+    await asAdmin(page, site)
+    const overviews = countAdmin(page, 'dashboard.php', 'get_overview')
+    const logs = countAdmin(page, 'logs.php', 'get_admin_logs')
+    await app.open('/pages/admin/admin')
+    await expect(page.getByTestId('admin-sync-line')).not.toContainText('--:--')
+    await expect.poll(() => logs.answered()).toBe(1)
+    expect(overviews.sent()).toBe(1)
+    // Back from a console page, the numbers are asked for again, once.
+    await page.getByTestId('admin-entry-用户管理').click()
+    await expect(page.getByTestId('admin-user').first()).toBeVisible()
+    await page.getByTestId('admin-back').last().click()
+    await expect.poll(() => overviews.answered()).toBe(2)
+    expect(overviews.sent()).toBe(2)
+  })
+
+  test('users: a card not drawn yet holds the height of the drawn cards, so a jump down moves nothing', async ({
+    page,
+    app,
+    site,
+  }) => {
+    for (let i = 0; i < 20; i++) addMember(site.db, { name: `占位成员${i}` })
+    await asAdmin(page, site)
+    await app.open('/pages/admin/admin-users')
+    const cards = page.getByTestId('admin-user')
+    await expect(cards).toHaveCount(20)
+    const drawn = (await cards.first().boundingBox())!.height
+    // The twentieth card is far below the screen and not drawn yet: its box is the placeholder.
+    const far = cards.nth(19)
+    await expect.poll(async () => Math.round((await far.boundingBox())!.height)).toBe(Math.round(drawn))
+    const topInList = () =>
+      far.evaluate((el) => el.getBoundingClientRect().top + el.closest('[data-testid="admin-scroll"]')!.scrollTop)
+    const before = await topInList()
+    await far.scrollIntoViewIfNeeded()
+    await expect(far.getByTestId('admin-user-status')).toBeVisible()
+    expect(Math.abs((await topInList()) - before)).toBeLessThanOrEqual(4)
+    expect(Math.abs((await far.boundingBox())!.height - drawn)).toBeLessThanOrEqual(2)
+  })
 })

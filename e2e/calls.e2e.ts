@@ -2,7 +2,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { expect, expectTopRoute, test } from '@/e2e/fixtures'
 import { holdClock, openFresh, secondBrowser, storeLogin, type Site } from '@/e2e/session'
 import { addMember } from '@/devsite/test-data.ts'
-import { callRecord } from '@/devsite/api/voice.ts'
+import { callRecord, PEER_BLOCKED_CALL } from '@/devsite/api/voice.ts'
+import { setBlocked } from '@/devsite/blocks.ts'
 import { installFakeRtc, type FakeRtc, type FakeRtcOptions, type FakeRtcState } from '@/platform/__fixtures__/fakeRtc'
 
 const INDEX = '/pages/message/message'
@@ -199,6 +200,29 @@ test.describe('one-to-one calls', () => {
       await page.clock.runFor(1200)
       await expectTopRoute(page, 'pages/message/message')
     }
+    expect(newestCall(site, a)).toBe(0)
+  })
+
+  test('calling a member who blocked the caller says the call cannot be made, in view, and rings nobody', async ({
+    page,
+    site,
+  }) => {
+    const a = await prepare(page, site, '甲方')
+    const b = addMember(site.db, { name: '乙方' })
+    setBlocked(site.db, b, a, true)
+    await page.clock.install()
+    await openFresh(page, site, callUrl(b, '乙方'))
+    await expect(strip(page)).toHaveText(PEER_BLOCKED_CALL)
+    const box = await strip(page).boundingBox()
+    const view = page.viewportSize()
+    expect(box && view && box.height > 0 && box.y >= 0 && box.y + box.height <= view.height).toBe(true)
+    const hit = await page.evaluate(() => {
+      const el = document.querySelector('[data-testid="call-error"]')
+      const r = el?.getBoundingClientRect()
+      const at = r ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null
+      return !!el && !!at && (el === at || el.contains(at))
+    })
+    expect(hit).toBe(true)
     expect(newestCall(site, a)).toBe(0)
   })
 })

@@ -118,6 +118,58 @@ test.describe('music hall and the mini player', () => {
     await expect(page.getByText('音频播放失败')).toBeVisible()
     expect(refresh.sent()).toBe(1)
   })
+
+  test('a second tap on a song that failed says "音频播放失败" again, in view', async ({ page, site }) => {
+    await loggedInMember(page, site, '再试坏歌')
+    const refresh = countCalls(page, 'media.php', 'refresh_music_url')
+    await openFresh(page, site, '/pages/media/music')
+    const play = page.getByTestId('music-row').filter({ hasText: MEDIA_SEED.failingSong }).getByTestId('music-play')
+    const told = page.getByTestId('overlay-hud').filter({ hasText: '音频播放失败' })
+    await play.click()
+    await expect(told).toBeVisible()
+    await expect(told).toBeHidden()
+    await play.click()
+    await expect(told).toBeVisible()
+    const box = (await told.boundingBox())!
+    expect(box.height).toBeGreaterThan(0)
+    expect(box.y).toBeGreaterThanOrEqual(0)
+    expect(box.y + box.height).toBeLessThanOrEqual(844)
+    expect(refresh.sent()).toBe(1)
+  })
+
+  test('with the song in the mini bar, the player sheet opened on the hall keeps its last row clear of the bar', async ({
+    page,
+    site,
+  }) => {
+    await loggedInMember(page, site, '迷你条')
+    await openFresh(page, site, '/pages/media/music')
+    await page.getByTestId('music-row').filter({ hasText: MEDIA_SEED.lyricSong }).getByTestId('music-play').click()
+    await page.getByTestId('music-float').click()
+    const bar = page.getByTestId('mini-player')
+    await expect(bar).toBeInViewport()
+    await page.getByTestId('music-bar-list').click()
+    await page.getByTestId('tab-list').click()
+    const last = page.getByTestId('sheet-row').last()
+    await last.scrollIntoViewIfNeeded()
+    const barBox = (await bar.boundingBox())!
+    const rowBox = (await last.boundingBox())!
+    // The row and the bar share screen height: the row, not the bar, is what a tap there meets.
+    expect(rowBox.y + rowBox.height).toBeGreaterThan(barBox.y)
+    const onTop = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => {
+          const hit = document.elementFromPoint(px, py)
+          if (hit?.closest('[data-testid="mini-player"]')) return 'bar'
+          return hit?.closest('[data-testid="player-sheet"]') ? 'sheet' : 'other'
+        },
+        [x, y],
+      )
+    expect(await onTop(rowBox.x + rowBox.width / 2, rowBox.y + rowBox.height / 2)).toBe('sheet')
+    expect(await onTop(barBox.x + barBox.width / 2, barBox.y + barBox.height / 2)).toBe('sheet')
+    await page.getByTestId('sheet-close').click()
+    await expect(bar).toBeInViewport()
+    expect(await onTop(barBox.x + barBox.width / 2, barBox.y + barBox.height / 2)).toBe('bar')
+  })
 })
 
 test.describe('select mode', () => {
@@ -281,6 +333,47 @@ test.describe('voice match', () => {
     await other.page.getByTestId('match-end').click()
     await other.context.close()
     expect(errors).toEqual([])
+  })
+})
+
+test.describe('voice match while the connection is lost', () => {
+  test('failed polls of a wait open no network dialog, and the time-out view shows once the site answers again', async ({
+    page,
+    site,
+  }) => {
+    const me = await loggedInMember(page, site, '断网等待')
+    await page.clock.install()
+    await openFresh(page, site, '/pages/media/voice-match')
+    await page.getByTestId('match-start').click()
+    await expect(page.getByTestId('match-title')).toHaveText('正在为你匹配...')
+    const polls = countCalls(page, 'voice.php', 'match_poll')
+    let aborted = 0
+    await page.route(/\/API\/voice\.php/, (route) => {
+      if (new URL(route.request().url()).searchParams.get('action') !== 'match_poll') return route.fallback()
+      aborted++
+      return route.abort('internetdisconnected')
+    })
+    await holdClock(page)
+    for (let i = 1; i <= 3; i++) {
+      await page.clock.runFor(2500)
+      await expect.poll(() => aborted).toBe(i)
+    }
+    await expect(page.getByTestId('network-error-modal')).toHaveCount(0)
+
+    // The connection is back and the site has ended the wait meanwhile.
+    await page.unroute(/\/API\/voice\.php/)
+    site.db.prepare('UPDATE voice_match_queue SET start_ms = start_ms - 3600000 WHERE user_id = ?').run(me)
+    await page.clock.runFor(2500)
+    await expect.poll(() => polls.answered()).toBeGreaterThan(0)
+    const again = page.getByTestId('match-start')
+    await expect(again).toHaveText('重新匹配')
+    const box = (await again.boundingBox())!
+    const hit = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="match-start"]'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(hit).toBe(true)
+    await expect(page.getByTestId('network-error-modal')).toHaveCount(0)
   })
 })
 

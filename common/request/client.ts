@@ -301,6 +301,15 @@ const GUEST_FALLBACK = '游客模式仅供预览，请注册后使用'
 
 // ---- the request ----
 
+/** How a request behaves beyond its form. */
+export interface RequestHow {
+  /**
+   * A background poll that retries by itself without a message: its transport failures do not
+   * open the app-wide network-error dialog (every other request still does).
+   */
+  quiet?: boolean
+}
+
 /**
  * Sends one signed form to `apiBase` + `endpoint`. Fulfils with the envelope for every reply
  * except an auth failure; every failure rejects with an envelope (code -99 for local ones),
@@ -310,6 +319,7 @@ export async function apiRequest(
   endpoint: string,
   params: FormRecord = {},
   method: HttpMethod = 'POST',
+  how: RequestHow = {},
 ): Promise<ApiResponse> {
   let form: FormRecord
   let header: Record<string, string>
@@ -343,7 +353,7 @@ export async function apiRequest(
     // Endpoint and platform error only: the form and headers hold the token.
     if (BuiltinConfig.debugLog) console.error('Request fail:', endpoint, platformErrorText(err))
     const failure = localFailure('网络连接失败', { err })
-    const hook = networkErrorHook
+    const hook = how.quiet ? null : networkErrorHook
     if (hook) quietly(() => hook(failure))
     throw failure
   }

@@ -5,8 +5,11 @@ import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting } from '@/devsite/db.ts'
 import { findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
-import { sendRefusal } from '@/devsite/blocks.ts'
+import { BANNED_PEER, hasBlocked, sendRefusal } from '@/devsite/blocks.ts'
 import { rateLimits, takeHit } from '@/devsite/rate-limit.ts'
+
+/** A call refused because the peer blocked the caller. */
+export const PEER_BLOCKED_CALL = '对方已拉黑你，无法发起通话'
 
 /** How long a call may ring before it counts as missed, ms. */
 export const SETTING_CALL_RING_MS = 'call_ring_timeout_ms'
@@ -169,8 +172,10 @@ export function registerVoice(registry: ActionRegistry): void {
     if (toUid === user.id) refuse('不能呼叫自己')
     const callee = toUid ? findUser(ctx.db, toUid) : undefined
     if (!callee) refuse('用户不存在')
-    // A call is a private send: not to a banned member, not across a block either way.
+    // A call is a private send: not to a banned member, not across a block either way. The
+    // refusal speaks of the call: a peer who blocked the caller cannot be called.
     const refused = sendRefusal(ctx.db, user.id, callee.id)
+    if (refused && refused !== BANNED_PEER && !hasBlocked(ctx.db, user.id, callee.id)) refuse(PEER_BLOCKED_CALL)
     if (refused) refuse(refused)
     if (!takeHit(ctx.db, `call_start:${user.id}`, rateLimits(ctx.db).call_start_per_minute, 60_000))
       refuse('操作过于频繁，请稍后再试')

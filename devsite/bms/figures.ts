@@ -340,7 +340,9 @@ for (const kind of VIRTUAL_KINDS) {
   generators[`generate_${kind}`] = change((ctx) => {
     const n = intOf(ctx.form, 'count')
     if (n === null || n < 1) bmsRefuse('请填写生成数量')
-    const made = generate(ctx.db, kind, Math.min(n, GENERATE_MAX))
+    // A count above the limit is refused, not cut: the number the admin confirmed is the number made.
+    if (n > GENERATE_MAX) bmsRefuse(`生成数量须为1-${GENERATE_MAX}`)
+    const made = generate(ctx.db, kind, n)
     logAdmin(ctx, '生成虚拟数据', `${LABELS[kind]} ${made} 条`)
     return done({ count: made }, `已生成 ${made} 条${LABELS[kind]}`)
   })

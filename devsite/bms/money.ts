@@ -26,7 +26,9 @@ import {
  * and the other is refused, and the money moves once.
  *
  * Redeem codes are made from a cryptographic random source. The list shows a code that nobody
- * redeemed yet masked; its full text goes out once, in the reply that made it.
+ * redeemed yet masked; its full text goes out in the reply that made it, and after that one code
+ * at a time to an administrator holding the cards key who asks for it (`reveal_card`, a POST
+ * logged under the asker with the card's id, never the code).
  */
 
 const PAGE_SIZE = 10
@@ -241,6 +243,14 @@ export const cardsFile: BmsFile = {
       })()
       logAdmin(ctx, '生成卡密', `批次 ${batch}，${CARD_TYPES[type as CardType]} ${count} 张`)
       return done({ codes, batch_no: batch }, '生成成功')
+    }),
+    reveal_card: change((ctx) => {
+      const id = idOf(ctx.form)
+      const row = ctx.db.prepare('SELECT code, used FROM redeem_cards WHERE id = ?').get(id) as
+        { code: string; used: number } | undefined
+      if (!row || row.used) bmsRefuse('卡密不存在或已使用')
+      logAdmin(ctx, '查看卡密', `卡密 #${id}`)
+      return done({ code: row.code })
     }),
     delete_card: change((ctx) => {
       const id = idOf(ctx.form)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { can, pagesOf, readPermissions, roleText } from '@/pages/admin/adminAccess'
-import { barH, logTime, ratePercent, shortTime, todayLine } from '@/pages/admin/adminFormat'
+import { barH, logTime, ratePercent, readGenerateCount, shortTime, todayLine } from '@/pages/admin/adminFormat'
 
 describe('can', () => {
   it.each([
@@ -78,5 +78,24 @@ describe('console formats', () => {
     ['a missing series', 1, { users: [1], posts: undefined as unknown as unknown[], comments: [] }, 160],
   ])('barH: %s', (_name, value, series, height) => {
     expect(barH(value, series)).toBe(height)
+  })
+})
+
+describe('a count to generate', () => {
+  it.each([
+    ['10', { count: 10 }],
+    [' 200 ', { count: 200 }],
+    ['1', { count: 1 }],
+    ['', { refusal: '请填写生成数量' }],
+    ['0', { refusal: '请填写生成数量' }],
+    ['201', { refusal: '生成数量须为1-200的整数' }],
+    ['2.5', { refusal: '生成数量须为1-200的整数' }],
+    ['1e3', { refusal: '生成数量须为1-200的整数' }],
+    ['0x10', { refusal: '生成数量须为1-200的整数' }],
+    ['-5', { refusal: '请填写生成数量' }],
+    ['abc', { refusal: '请填写生成数量' }],
+    ['１０', { refusal: '请填写生成数量' }],
+  ])('"%s" reads as %o', (typed, read) => {
+    expect(readGenerateCount(typed, '请填写生成数量')).toEqual(read)
   })
 })

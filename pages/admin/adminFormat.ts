@@ -61,3 +61,20 @@ export function barH(value: unknown, chart: ChartSeries): number {
   const top = Math.max(1, ...all.map((v) => replyNumber(v)))
   return Math.max(4, Math.round((replyNumber(value) / top) * 160))
 }
+
+/** How many rows the site makes at most in one generation (cards, virtual data). */
+export const GENERATE_MAX = 200
+
+/**
+ * A typed count of rows to generate: a whole number from 1 to `GENERATE_MAX`, digits only, so
+ * that what the confirm names is what the site makes ("2.5", "1e3", "0x10" are refused).
+ * `{ count }` or `{ refusal }` with the toast to show.
+ */
+export function readGenerateCount(text: string, empty: string): { count: number } | { refusal: string } {
+  const typed = text.trim()
+  // What is no number above 0 at all asks for a count; a number that is not a whole one in range says why.
+  if (!typed || !(Number(typed) > 0)) return { refusal: empty }
+  if (!/^\d{1,6}$/.test(typed)) return { refusal: `生成数量须为1-${GENERATE_MAX}的整数` }
+  const count = Number(typed)
+  return count <= GENERATE_MAX ? { count } : { refusal: `生成数量须为1-${GENERATE_MAX}的整数` }
+}

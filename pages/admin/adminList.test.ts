@@ -8,7 +8,7 @@ vi.mock('@/platform/http', () => http)
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/common/request', () => ({ apiBase: '/API/', getToken: () => 't' }))
 
-import { createAdminList, footText } from '@/pages/admin/adminList'
+import { adminListView, createAdminList, footText, wantsFill } from '@/pages/admin/adminList'
 
 interface Row {
   id: number
@@ -175,5 +175,64 @@ describe('a list whose decided rows leave it', () => {
     await settle()
     void list.loadMore()
     expect(pageOf(1)).toBe('2')
+  })
+})
+
+describe('what a console list shows and when it asks for more by itself', () => {
+  it('shows loading until the first answer, the failure of a refused first load, and empty only after an answer', async () => {
+    const list = makeList({ status: 'all' })
+    expect(adminListView(list)).toBe('loading')
+    void list.reload()
+    expect(adminListView(list)).toBe('loading')
+    calls[0].reply.reject(new Error('offline'))
+    await settle()
+    expect(adminListView(list)).toBe('failed')
+    expect(list.error).not.toBe('')
+    void list.loadMore()
+    expect(calls).toHaveLength(2)
+    expect(adminListView(list)).toBe('loading')
+    answer(1, page([], 1))
+    await settle()
+    expect(adminListView(list)).toBe('empty')
+  })
+
+  it('a tab whose load fails after rows were shown reads as failed, not empty; a failed further page keeps the rows', async () => {
+    const list = makeList({ status: 'all' })
+    void list.reload()
+    answer(0, page([1, 2], 2))
+    await settle()
+    void list.loadMore()
+    answer(1, JSON.stringify({ status: 'error', msg: '服务繁忙' }))
+    await settle()
+    expect(adminListView(list)).toBe('rows')
+    expect(list.items.map((r) => r.id)).toEqual([1, 2])
+    void list.reload()
+    answer(2, JSON.stringify({ status: 'error', msg: '服务繁忙' }))
+    await settle()
+    expect(adminListView(list)).toBe('failed')
+    expect(list.error).toBe('服务繁忙')
+  })
+
+  const area = (scrollHeight: number, clientHeight = 700, scrollTop = 0) => ({ scrollHeight, clientHeight, scrollTop })
+  const state = (
+    over: Partial<{ status: 'idle' | 'loading' | 'done' | 'error'; hasMore: boolean; loaded: boolean }>,
+  ) => ({
+    status: 'idle' as const,
+    hasMore: true,
+    loaded: true,
+    ...over,
+  })
+
+  it.each([
+    ['rows shorter than the screen with more to come', state({}), area(300), true],
+    ['rows that end within the bottom distance', state({}), area(1000, 700, 240), true],
+    ['rows that fill the screen', state({}), area(2000), false],
+    ['nothing more to come', state({ hasMore: false, status: 'done' }), area(300), false],
+    ['a load already on its way', state({ status: 'loading' }), area(300), false],
+    ['a failed page (no retry loop)', state({ status: 'error' }), area(300), false],
+    ['before the first answer', state({ loaded: false }), area(300), false],
+    ['a hidden page', state({}), area(0, 0), false],
+  ])('%s: asks by itself %s', (_name, list, box, wanted) => {
+    expect(wantsFill(list, box, 80)).toBe(wanted)
   })
 })

@@ -160,3 +160,33 @@ export function createAdminList<T>(options: AdminListOptions<T>): AdminList<T> {
 export function footText(list: { hasMore: boolean }): string {
   return list.hasMore ? '上拉加载更多' : '没有更多了'
 }
+
+/**
+ * What a list's body shows: its loading line until the first answer, the failure with a retry
+ * when a load failed with nothing on screen, the empty line only after an answer with no rows,
+ * else the rows (a failed further page keeps them).
+ */
+export type AdminListView = 'loading' | 'failed' | 'empty' | 'rows'
+
+export function adminListView(list: Pick<PagedList<unknown>, 'items' | 'status' | 'loaded'>): AdminListView {
+  if (list.items.length) return 'rows'
+  if (list.status === 'error') return 'failed'
+  if (list.loaded && list.status !== 'loading' && list.status !== 'refreshing') return 'empty'
+  return 'loading'
+}
+
+/**
+ * Whether a list should ask for its next page without a scroll: its rows leave the scroll area
+ * short of the bottom distance (decisions took rows off, or a page came short) and more follow.
+ * A failed page waits for a scroll or the retry, so a failing site is not asked in a loop.
+ */
+export function wantsFill(
+  list: Pick<PagedList<unknown>, 'status' | 'hasMore' | 'loaded'>,
+  area: { scrollHeight: number; scrollTop: number; clientHeight: number },
+  distance: number,
+): boolean {
+  if (!list.loaded || list.status !== 'idle' || !list.hasMore) return false
+  // A hidden page (one under another) measures nothing.
+  if (area.clientHeight <= 0) return false
+  return area.scrollHeight - area.scrollTop - area.clientHeight <= distance
+}

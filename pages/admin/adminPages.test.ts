@@ -119,12 +119,14 @@ describe.each(LISTS)('the $name list', ({ route, file, action }) => {
     ['a 502 page', '<html><body><h1>502 Bad Gateway</h1></body></html>', '响应格式异常'],
     ['a body that is no JSON', '<br /><b>Warning</b>: unexpected output', '响应格式异常'],
     ['no connection', { lost: true }, '网络连接失败'],
-  ])('%s shows "%s" and its empty state', async (_name, answer, toast) => {
+  ])('%s shows "%s" and its failure with a retry, never its empty state', async (_name, answer, toast) => {
     answers[`${file} ${action}`] = answer
     await openPage(route)
     await settle()
     expect(toastText()).toBe(toast)
-    expect(document.querySelector('[data-testid="admin-list-empty"]')).not.toBeNull()
+    expect(document.querySelector('[data-testid="admin-list-failed"]')).not.toBeNull()
+    expect(document.querySelector('[data-testid="admin-list-retry"]')).not.toBeNull()
+    expect(document.querySelector('[data-testid="admin-list-empty"]')).toBeNull()
   })
 })
 
@@ -168,6 +170,9 @@ describe('the console home', () => {
     expect(byTestId('admin-stat-users')).toBe('12')
     expect(byTestId('admin-stat-pending')).toBe('7')
     expect(byTestId('admin-stat-reports')).toBe(asks ? '9' : '5')
+    // The load's numbers, the first show's and the users total share one overview.
+    expect(sent.filter((c) => c === 'dashboard.php get_overview')).toHaveLength(1)
+    expect(sent.filter((c) => c === 'reports.php get_reports')).toHaveLength(asks)
     expect(document.querySelector('[data-testid="admin-entry-系统设置"]')).toBeNull()
     expect(byTestId('admin-sync-line')).not.toContain('--:--')
   })

@@ -90,13 +90,15 @@ const FAULTS: Array<[string, Answer, string, string]> = [
 ]
 
 describe.each(ADMIN_LISTS)('the $name list', ({ route, key, tab }) => {
-  it.each(FAULTS)('%s shows "%s" and its empty state', async (_name, answer, toast) => {
+  it.each(FAULTS)('%s shows "%s" and its failure with a retry, never its empty state', async (_name, answer, toast) => {
     answers[key] = answer
     await openPage(route)
     if (tab) await tap(tab)
     await settle()
     expect(toastText()).toBe(toast)
-    expect(document.querySelector('[data-testid="admin-list-empty"]')).not.toBeNull()
+    expect(document.querySelector('[data-testid="admin-list-failed"]')).not.toBeNull()
+    expect(document.querySelector('[data-testid="admin-list-retry"]')).not.toBeNull()
+    expect(document.querySelector('[data-testid="admin-list-empty"]')).toBeNull()
   })
 })
 
@@ -106,7 +108,8 @@ describe('the market appeals list, on the member API', () => {
     await openPage('pages/admin/admin-market-appeals')
     // The member API signs its requests first, which may take a turn of its own.
     await vi.waitFor(() => expect(toastText()).toBe(toast))
-    expect(document.querySelector('[data-testid="admin-list-empty"]')).not.toBeNull()
+    expect(document.querySelector('[data-testid="admin-list-failed"]')).not.toBeNull()
+    expect(document.querySelector('[data-testid="admin-list-empty"]')).toBeNull()
   })
 
   it('an ended login ends centrally, the login is gone, and the page says "网络错误"', async () => {

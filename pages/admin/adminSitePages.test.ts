@@ -197,12 +197,14 @@ const LISTS = [
 ]
 
 describe.each(LISTS)('the $name list', ({ route, call, empty }) => {
-  it.each(FAULTS)('%s shows its text and the empty line', async (_name, answer, text) => {
+  it.each(FAULTS)('%s shows its text and a failure with a retry, never the empty line', async (_name, answer, text) => {
     wire.answers[call] = answer
     await openPage(route)
     await settle()
     expect(toastText()).toBe(text || '加载失败')
-    expect(document.body.textContent).toContain(empty)
+    expect(document.querySelector('[data-testid="admin-list-failed"]')?.textContent).toContain(text || '加载失败')
+    expect(document.querySelector('[data-testid="admin-list-retry"]')).not.toBeNull()
+    expect(document.body.textContent).not.toContain(empty)
   })
 })
 
@@ -292,6 +294,22 @@ describe('bad rows and typed fields', () => {
       stock: '-1',
       sort_order: '0',
     })
+  })
+
+  it('a refused prize list says so with a retry, never "暂无奖品"; the retry lists the prizes', async () => {
+    wire.answers['lottery.php get_list'] = success({ list: [{ id: 4, name: '运行中', status: 1 }] })
+    wire.answers['lottery.php prize_list'] = '{"status":"error","msg":"奖品读取失败"}'
+    await openPage('pages/admin/admin-lottery')
+    await settle()
+    await click('admin-activity-prizes')
+    await settle()
+    expect($('admin-list-failed')?.textContent).toContain('奖品读取失败')
+    expect(document.body.textContent).not.toContain('暂无奖品')
+    wire.answers['lottery.php prize_list'] = success({ list: [{ id: 9, name: '耳机', probability: 5, stock: 3 }] })
+    await click('admin-list-retry')
+    await settle()
+    expect(document.querySelectorAll('[data-testid="lottery-prize"]')).toHaveLength(1)
+    expect($('admin-list-failed')).toBeNull()
   })
 
   it('log lines without content or addresses read "未知账号" and "未知 IP"', async () => {

@@ -5,6 +5,8 @@ import {
   emptyActivityForm,
   logCard,
   logFields,
+  lotteryBadge,
+  lotteryTimeLine,
   noticeBadge,
   readLogRow,
   readLotteryRow,
@@ -140,5 +142,50 @@ describe('log lines', () => {
       ['type', 'login'],
       ['page', 1],
     ])
+  })
+})
+
+describe('an activity card: its badge from the toggle and its times, its time row only with a time', () => {
+  const NOW = Math.floor(new Date('2026-06-01T12:00:00').getTime() / 1000)
+  const row = (running: boolean, startTime: string, endTime: string) => ({ running, startTime, endTime })
+
+  it.each([
+    [
+      'ended yesterday',
+      row(true, '2026-01-01 00:00:00', '2026-05-31 12:00:00'),
+      '已结束',
+      '2026-01-01 00:00:00 ~ 2026-05-31 12:00:00',
+    ],
+    [
+      'starts tomorrow',
+      row(true, '2026-06-02 00:00:00', '2026-07-01 00:00:00'),
+      '未开始',
+      '2026-06-02 00:00:00 ~ 2026-07-01 00:00:00',
+    ],
+    [
+      'within its times',
+      row(true, '2026-05-01 00:00:00', '2026-07-01 00:00:00'),
+      '进行中',
+      '2026-05-01 00:00:00 ~ 2026-07-01 00:00:00',
+    ],
+    ['open-ended, started', row(true, '2026-05-01 00:00:00', ''), '进行中', '2026-05-01 00:00:00 起'],
+    ['only an end, passed', row(true, '', '2026-05-01 00:00:00'), '已结束', '至 2026-05-01 00:00:00'],
+    ['no times at all', row(true, '', ''), '进行中', ''],
+    ["the site's empty date", row(true, '0000-00-00 00:00:00', ''), '进行中', ''],
+    [
+      'stopped, though within its times',
+      row(false, '2026-05-01 00:00:00', '2026-07-01 00:00:00'),
+      '已停用',
+      '2026-05-01 00:00:00 ~ 2026-07-01 00:00:00',
+    ],
+    [
+      'stopped and ended',
+      row(false, '2026-01-01 00:00:00', '2026-02-01 00:00:00'),
+      '已停用',
+      '2026-01-01 00:00:00 ~ 2026-02-01 00:00:00',
+    ],
+  ])('%s: "%s"', (_name, activity, badge, line) => {
+    expect(lotteryBadge(activity, NOW).text).toBe(badge)
+    expect(lotteryTimeLine(activity)).toBe(line)
   })
 })

@@ -3,6 +3,7 @@
  * until read here, and what an activity save or a run/stop toggle sends is decided here once.
  */
 import { isRecord, replyCount, replyNumber, replyText } from '@/common/replyFields'
+import { computeStatus, nowSeconds, parseTime } from '@/common/lotteryTime'
 import type { AdminFields } from '@/pages/admin/adminApi'
 
 export interface AdminNoticeRow {
@@ -110,6 +111,28 @@ export function emptyActivityForm(): ActivityForm {
 }
 
 const countText = (text: string | undefined): string => (text && replyNumber(text) !== 0 ? text : '0')
+
+/** The badge of an activity: stopped by the toggle, else where now falls between its times. */
+export function lotteryBadge(
+  row: Pick<AdminLotteryRow, 'running' | 'startTime' | 'endTime'>,
+  now: number = nowSeconds(),
+) {
+  if (!row.running) return { text: '已停用', tone: '' }
+  const state = computeStatus(row.startTime, row.endTime, now)
+  if (state === 0) return { text: '未开始', tone: 'tone-amber' }
+  if (state === 2) return { text: '已结束', tone: 'tone-indigo' }
+  return { text: '进行中', tone: 'tone-green' }
+}
+
+/** The time row of an activity; '' (no row) when it names no time. */
+export function lotteryTimeLine(row: Pick<AdminLotteryRow, 'startTime' | 'endTime'>): string {
+  const start = parseTime(row.startTime) ? row.startTime.trim() : ''
+  const end = parseTime(row.endTime) ? row.endTime.trim() : ''
+  if (start && end) return `${start} ~ ${end}`
+  if (start) return `${start} 起`
+  if (end) return `至 ${end}`
+  return ''
+}
 
 export function activityFormOf(row: AdminLotteryRow): ActivityForm {
   return {

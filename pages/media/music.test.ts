@@ -204,6 +204,26 @@ describe('music hall player', () => {
     expect(overlayState.hud?.title).toBe('音频播放失败')
   })
 
+  it('a song that failed says so again on the next tap of its row and of play, each time starting afresh', async () => {
+    const { hall } = await open()
+    await rowPlay(hall, 2)
+    await flushPromises()
+    audio.last.emit('error')
+    await flushPromises()
+    expect(overlayState.hud?.title).toBe('音频播放失败')
+    for (const tap of [() => rowPlay(hall, 2), () => hall.find('[data-testid="music-bar-toggle"]').trigger('click')]) {
+      resetOverlays()
+      const failed = audio.last
+      await tap()
+      await flushPromises()
+      expect(audio.last).not.toBe(failed)
+      audio.last.emit('error')
+      await flushPromises()
+      expect(overlayState.hud?.title).toBe('音频播放失败')
+    }
+    expect(site.count('refresh_music_url')).toBe(1)
+  })
+
   it('a refused or failed list keeps the list and says why', async () => {
     const { hall } = await open()
     site.on('media.php', 'get_music_list', refused('列表维护中'))
