@@ -4,7 +4,7 @@
  * seconds, any other text a local date-time.
  */
 
-import { computeStatus, nowSeconds, parseTime } from '@/common/lotteryTime'
+import { computeStatus, nowSeconds, parseTime, type ActivityState } from '@/common/lotteryTime'
 
 export { computeStatus, nowSeconds, parseTime, type ActivityState } from '@/common/lotteryTime'
 
