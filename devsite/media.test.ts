@@ -223,6 +223,36 @@ describe('voice.php voice match', () => {
     await voice(b, 'match_cancel')
   })
 
+  it('admits to a matched room only the pair while matched: an old ticket after match_cancel neither enters nor relays', async () => {
+    const [a, b] = [fresh(), fresh()]
+    await voice(a, 'match_start')
+    const second = (await voice(b, 'match_start')).data
+    const first = (await voice(a, 'match_poll', {}, 'GET')).data
+    const roomId = Number(second.room_id)
+    const ticketOf = (t: Record<string, unknown>) => ({
+      roomId,
+      userId: String(t.userId),
+      userSig: String(t.userSig),
+      role: 'anchor',
+    })
+    expect((await voice(a, 'rtc_join', ticketOf(first))).code).toBe(0)
+    expect((await voice(b, 'rtc_join', ticketOf(second))).code).toBe(0)
+    await voice(a, 'match_cancel')
+    expect(roomMembers(site.db, roomId).map((r) => r.userId)).toEqual([String(second.userId)])
+    expect(await voice(a, 'rtc_join', ticketOf(first))).toMatchObject({ code: -1, msg: '匹配已结束' })
+    const offer = JSON.stringify({ type: 'offer', sid: 's1', sdp: 'v=0\r\n' })
+    expect((await voice(a, 'rtc_signal', { roomId, to: String(second.userId), signal: offer })).code).toBe(-1)
+    // A member never matched to the pair has no way in with a ticket signed for its room.
+    const outsider = fresh()
+    const signed = { roomId, userId: `u${outsider.id}`, userSig: userSigFor(site.db, `u${outsider.id}`, roomId) }
+    expect(await voice(outsider, 'rtc_join', { ...signed, role: 'anchor' })).toMatchObject({
+      code: -1,
+      msg: '匹配已结束',
+    })
+    await voice(b, 'match_cancel')
+    expect(roomMembers(site.db, roomId)).toEqual([])
+  })
+
   it('charges points only beyond the free matches, and none without them', async () => {
     setSetting(site.db, SETTING_VOICE_MATCH, { enabled: 1, free_times: 1, over_cost: 30, match_timeout: 30 })
     try {

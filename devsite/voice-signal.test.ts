@@ -16,8 +16,8 @@ import {
 const site = useTestSite()
 let serial = 0
 const fresh = (): Member => addMember(site.db, `signal_member_${++serial}`, `信令${serial}`)
-/** Room numbers of their own per test, far from the calls' rooms. */
-let roomSerial = 900_000
+/** Room numbers of their own per test, below every kind of room that has a rule of its own. */
+let roomSerial = 10_000
 const newRoom = (): number => ++roomSerial
 
 type Body = { code: number; msg: string; data: Record<string, unknown> }

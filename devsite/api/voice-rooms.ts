@@ -41,6 +41,15 @@ function liveMembersOnly(db: Database, roomId: number, memberId: number): string
 }
 export const matchRoomOf = (pairId: number): number => MATCH_ROOM_BASE + pairId
 
+/** A matched call's room is for the two members of the pair while each is still matched to it. */
+function matchedPairOnly(db: Database, roomId: number, memberId: number): string | undefined {
+  if (roomId <= MATCH_ROOM_BASE) return undefined
+  const matched = db
+    .prepare("SELECT 1 FROM voice_match_queue WHERE user_id = ? AND state = 'matched' AND pair_id = ?")
+    .get(memberId, roomId - MATCH_ROOM_BASE)
+  return matched ? undefined : '匹配已结束'
+}
+
 function ticket(ctx: ApiContext, memberId: number, roomId: number) {
   const userId = rtcUserId(memberId)
   return {
@@ -295,7 +304,10 @@ function registerMatch(registry: ActionRegistry, file: string): void {
 
   registry.add(file, 'match_cancel', (ctx) => {
     const user = requireUser(ctx)
+    const row = queueRow(ctx.db, user.id)
     ctx.db.prepare('DELETE FROM voice_match_queue WHERE user_id = ?').run(user.id)
+    // Leaving a match leaves its room: the old ticket no longer joins or relays there.
+    if (row?.state === 'matched') leaveRoom(ctx, matchRoomOf(row.pair_id), user.id)
     return ok(null)
   })
 }
@@ -303,6 +315,7 @@ function registerMatch(registry: ActionRegistry, file: string): void {
 export function registerVoiceRooms(registry: ActionRegistry): void {
   addAnchorRule(seatedToSpeak)
   addRoomRule(liveMembersOnly)
+  addRoomRule(matchedPairOnly)
   registerLiveRooms(registry, 'voice.php')
   registerMatch(registry, 'voice.php')
 }
