@@ -1,5 +1,5 @@
 import type { ActionRegistry } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, refuse } from '@/devsite/registry.ts'
 import { assertSameActor, currentUser, requireMember } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { readableNote } from '@/devsite/api/forward.ts'
@@ -17,7 +17,7 @@ export function registerInteract(registry: ActionRegistry): void {
   registry.add('interact.php', 'anonCommentList', (ctx) => {
     const viewer = currentUser(ctx)
     if (viewer) assertSameActor(ctx, viewer)
-    const note = readableNote(ctx.db, intField(ctx.form, 'postId', 0, 0, Number.MAX_SAFE_INTEGER))
+    const note = readableNote(ctx.db, idOf(ctx.form, 'postId', '内容不存在或已删除'))
     if (!note) refuse('内容不存在或已删除')
     const list = ctx.db
       .prepare(
@@ -31,7 +31,7 @@ export function registerInteract(registry: ActionRegistry): void {
   registry.add('interact.php', 'anonComment', (ctx) => {
     const user = requireMember(ctx)
     assertSameActor(ctx, user)
-    const note = readableNote(ctx.db, intField(ctx.form, 'postId', 0, 0, Number.MAX_SAFE_INTEGER))
+    const note = readableNote(ctx.db, idOf(ctx.form, 'postId', '内容不存在或已删除'))
     if (!note) refuse('内容不存在或已删除')
     const content = safeText((ctx.form.content ?? '').trim(), true)
     if (!content) refuse('留言内容不能为空')

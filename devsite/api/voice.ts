@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
-import { intField, ok, refuse } from '@/devsite/registry.ts'
+import { idOf, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting } from '@/devsite/db.ts'
 import { findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
@@ -141,7 +141,7 @@ function expireUnanswered(ctx: ApiContext, now = Date.now()): void {
 
 /** The call, for one of its two members only. */
 function ownCall(ctx: ApiContext, memberId: number): CallRow {
-  const id = intField(ctx.form, 'callId', 0, 0, Number.MAX_SAFE_INTEGER)
+  const id = idOf(ctx.form, 'callId', '通话不存在')
   const call = id ? callRecord(ctx.db, id) : undefined
   if (!call || (call.caller_id !== memberId && call.callee_id !== memberId)) refuse('通话不存在')
   return call
@@ -166,7 +166,7 @@ export function registerVoice(registry: ActionRegistry): void {
   registry.add('voice.php', 'call_start', (ctx) => {
     const user = requireMember(ctx)
     expireUnanswered(ctx)
-    const toUid = intField(ctx.form, 'toUid', 0, 0, Number.MAX_SAFE_INTEGER)
+    const toUid = idOf(ctx.form, 'toUid', '用户不存在')
     const callType = ctx.form.callType ?? ''
     if (callType !== 'voice' && callType !== 'video') refuse('通话类型无效')
     if (toUid === user.id) refuse('不能呼叫自己')
