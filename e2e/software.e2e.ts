@@ -55,41 +55,56 @@ const pictures = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: PNG }))
 
 test.describe('downloading software', () => {
-  test('an .apk: "立即下载" → "下载中 …%" → the browser takes it with "已转系统安装"', async ({ page, site }) => {
+  test('an .apk on the own host: the web build has no installer, so it opens in a new tab at once and the page fetches nothing', async ({
+    page,
+    site,
+  }) => {
     const id = seededSoftwareId(site.db, SOFTWARE_SEED.packageApp)
     const button = await openDetail(page, site, id)
     await expect(page.getByTestId('sd-count')).toHaveText('2.3w')
     await expect(page.getByTestId('sd-shot')).toHaveCount(3)
     await shot(page, 'detail')
-    // The package crawls in, so its percentage stays on the button long enough to be read.
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: 16 * 1024,
-      uploadThroughput: -1,
+    const inPage: string[] = []
+    const opened: string[] = []
+    // The browser's own opening of the package is a navigation of the new tab; anything else is the page reading it.
+    page.context().on('request', (req) => {
+      if (!req.url().endsWith('.apk')) return
+      ;(req.isNavigationRequest() ? opened : inPage).push(req.url())
     })
     const popup = page.waitForEvent('popup')
-    const elsewhere: string[] = []
-    // The page fetches the package itself; the browser's own opening of it is a navigation.
-    page.context().on('request', (req) => {
-      if (req.isNavigationRequest() && req.url().includes('/API/uploads/')) elsewhere.push(req.url())
-    })
     await button.click()
-    await expect(button).toHaveText(/^下载中 \d{1,3}%$/)
-    const downloads = countCalls(page, 'software.php', 'download')
-    await button.click()
-    await shot(page, 'detail-downloading')
-    await expect(toast(page)).toHaveText('已转系统安装', { timeout: 20_000 })
-    expect(downloads.sent()).toBe(0)
-    const opened = await popup
+    await expect(toast(page)).toHaveText('已打开下载链接')
+    const tab = await popup
     await expect
-      .poll(() => elsewhere)
+      .poll(() => opened)
       .toEqual([expect.stringMatching(/\/API\/uploads\/software\/seed\/xingtu-reader\.apk$/)])
-    await opened.close()
+    expect(inPage).toEqual([])
+    await tab.close()
     await expect(button).toHaveText('立即下载')
+    await expect(page.getByTestId('sd-count')).toHaveText('2.3w')
     expect(softwareState(site.db, id)?.download_count).toBe(23457)
+  })
+
+  test('an .apk on another host that sends no CORS headers opens in a new tab, with no in-page fetch and no "下载失败"', async ({
+    page,
+    site,
+  }) => {
+    const url = 'https://pkgs.example.net/builds/Reader.APK?v=3'
+    await page.context().route('https://pkgs.example.net/**', (route) => route.fulfill({ body: APK }))
+    const inPage: string[] = []
+    const opened: string[] = []
+    page.context().on('request', (req) => {
+      if (req.url().startsWith('https://pkgs.example.net/'))
+        (req.isNavigationRequest() ? opened : inPage).push(req.url())
+    })
+    const owner = await loggedInMember(page, site, '外站作者')
+    const button = await openDetail(page, site, addSoftware(site.db, { userId: owner, downloadUrl: url }))
+    const popup = page.waitForEvent('popup')
+    await button.click()
+    await popup
+    await expect(toast(page)).toHaveText('已打开下载链接')
+    await expect.poll(() => opened).toEqual([url])
+    expect(inPage).toEqual([])
   })
 
   test('a .zip link opens in the browser with "已打开下载链接"; a script address opens nothing', async ({
