@@ -245,6 +245,14 @@ test.describe('publishing and managing software', () => {
     expect(softwareState(site.db, id)).toBeNull()
   })
 
+  test('back on a publish page opened by its address lands on home', async ({ page, site }) => {
+    await loggedInMember(page, site, '直达发布')
+    await openFresh(page, site, '/pages/software/publish')
+    await expect(page.getByTestId('nav-title')).toHaveText('发布软件')
+    await page.getByTestId('nav-back').click()
+    await expectTopRoute(page, 'pages/index/index')
+  })
+
   test('the library page: its search icon brings the search box back to the top', async ({ page, app }) => {
     await app.open('/pages/software/library')
     await expect(page.getByTestId('software-item').first()).toBeVisible()
