@@ -56,8 +56,14 @@ async function expectLoadedPicture(img: Locator, file: string): Promise<void> {
 async function expectFramed(scope: Locator): Promise<void> {
   const frame = scope.getByTestId('user-avatar-frame')
   await expect.poll(() => frame.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
-  const a = (await scope.getByTestId('user-avatar-img').boundingBox())!
-  const f = (await frame.boundingBox())!
+  // Both boxes from one frame of the page: a dialog that still grows in scales them alike.
+  const [a, f] = await scope.evaluate((el) =>
+    ['user-avatar-img', 'user-avatar-frame'].map((id) => {
+      const r = el.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect()
+      return { x: r.x, y: r.y, width: r.width, height: r.height }
+    }),
+  )
+  expect(a.width).toBeGreaterThan(0)
   const near = (x: number, y: number) => expect(Math.abs(x - y)).toBeLessThan(1)
   near(f.width, f.height)
   near(f.width, a.width * 1.28)
