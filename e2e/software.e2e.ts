@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test'
-import { test, expect, countCalls, expectTopRoute, type Page } from '@/e2e/fixtures'
+import { test, expect, countCalls, expectTopRoute, nextFrame, type Page } from '@/e2e/fixtures'
 import { holdClock, loggedInMember, openFresh, type Site } from '@/e2e/session'
 import { SOFTWARE_SEED } from '@/devsite/seed-software.ts'
 import { addSoftware, seededSoftwareId, softwareState } from '@/devsite/software-test-data.ts'
@@ -243,6 +243,29 @@ test.describe('publishing and managing software', () => {
     await expect(toast(page)).toHaveText('删除成功')
     await expect(edited).toHaveCount(0)
     expect(softwareState(site.db, id)).toBeNull()
+  })
+
+  test('my software after a login ended centrally: the login page, and no "网络异常" of its own', async ({
+    page,
+    site,
+    app,
+  }) => {
+    await loggedInMember(page, site, '过期作者')
+    // Every message the overlay shows, in order.
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { huds: string[] }).huds = [])
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="overlay-hud"]')?.textContent?.trim()
+        if (text && seen[seen.length - 1] !== text) seen.push(text)
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
+    await app.fault({ file: 'software.php', action: 'my_pub', kind: 'code', code: -2, msg: '登录已过期', times: 1 })
+    await openFresh(page, site, '/pages/software/my_pub')
+    await expectTopRoute(page, 'pages/login/login')
+    await nextFrame(page)
+    const huds = await page.evaluate(() => (window as unknown as { huds: string[] }).huds)
+    expect(huds.length).toBeGreaterThan(0)
+    expect(huds).not.toContain('网络异常')
   })
 
   test('back on a publish page opened by its address lands on home', async ({ page, site }) => {
