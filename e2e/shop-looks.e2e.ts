@@ -209,3 +209,54 @@ test.describe('pictures', () => {
     )
   })
 })
+
+/** Whether an element's text stands on one line: its box is less than two of its font sizes tall. */
+async function oneLine(el: Locator): Promise<boolean> {
+  return el.evaluate((node) => node.getBoundingClientRect().height < 2 * parseFloat(getComputedStyle(node).fontSize))
+}
+
+test.describe('labels that keep their line', () => {
+  test('a long receiver name gives way before the phone and the "默认" tag', async ({ page, site }) => {
+    await loggedInMember(page, site, '收货人')
+    await page.addInitScript(() => {
+      if (!location.protocol.startsWith('http')) return
+      const name = '欧阳慕容长孙司马诸葛夏侯上官端木'
+      const entry = {
+        id: 1,
+        name,
+        phone: '13800001111',
+        region: '浙江省杭州市',
+        detail: '文三路 1 号',
+        isDefault: true,
+      }
+      localStorage.setItem('tavrin:user_addresses', JSON.stringify([entry]))
+    })
+    await openFresh(page, site, '/pages/user/address')
+    const tag = page.getByTestId('address-default-tag')
+    await expect(tag).toBeVisible()
+    expect(await oneLine(tag)).toBe(true)
+    const card = (await page.getByTestId('address-card').boundingBox())!
+    const box = (await tag.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width)
+  })
+
+  test('the promotion banner\'s "行业案例" and a library row\'s download count stay on one line', async ({
+    page,
+    site,
+  }) => {
+    await storeLogin(page, site, memberId(site.db, 'demo'), '演示')
+    await openFresh(page, site, '/pages/promotion/promotion')
+    const heading = page.locator('.promo-banner b')
+    await expect(heading).toHaveText('行业案例')
+    expect(await oneLine(heading)).toBe(true)
+
+    await openFresh(page, site, '/pages/software/library')
+    const count = page.getByTestId('software-info').first().locator('span').first()
+    await expect(count).toBeVisible()
+    expect(await oneLine(count)).toBe(true)
+    const icon = (await count.locator('.bi').boundingBox())!
+    const text = (await count.boundingBox())!
+    expect(icon.y + icon.height).toBeGreaterThan(text.y)
+    expect(icon.y).toBeLessThan(text.y + text.height)
+  })
+})
