@@ -1,7 +1,8 @@
 import type { Locator } from '@playwright/test'
 import { test, expect, apiCall, scrollToEnd, type Page } from '@/e2e/fixtures'
 import { loggedInMember, openFresh, storeLogin, type Site } from '@/e2e/session'
-import { gameIdByName, memberId } from '@/devsite/test-data.ts'
+import { gameIdByName, lotteryActivityId, memberId } from '@/devsite/test-data.ts'
+import { ACTIVITIES_SEED } from '@/devsite/seed-activities.ts'
 import { goodsIdByTitle, MARKET_SEED } from '@/devsite/market-test-data.ts'
 import { SHOP_SEED } from '@/devsite/seed-market-shop.ts'
 import { SOFTWARE_SEED } from '@/devsite/seed-software.ts'
@@ -182,6 +183,9 @@ test.describe('pictures', () => {
       '/pages/mission/sweep-publish',
       '/pages/mission/my-sweeps',
       '/pages/lottery/list',
+      `/pages/lottery/detail?id=${lotteryActivityId(site.db, ACTIVITIES_SEED.grid)}`,
+      `/pages/lottery/detail?id=${lotteryActivityId(site.db, ACTIVITIES_SEED.wheel)}`,
+      `/pages/lottery/detail?id=${lotteryActivityId(site.db, ACTIVITIES_SEED.blindBox)}`,
       '/pages/lottery/records',
       '/pages/invite/invite',
     ])
