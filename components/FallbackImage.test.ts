@@ -19,9 +19,11 @@ describe('FallbackImage', () => {
     const w = mount(FallbackImage, { props: { src: 'https://cdn.example/broken.png', fallback: '/static/default.png' } })
     await w.trigger('error')
     expect(w.attributes('src')).toBe('/static/default.png')
+    expect(w.emitted('fallback')).toHaveLength(1)
     // A fallback that fails as well stays: swapping again would loop.
     await w.trigger('error')
     expect(w.attributes('src')).toBe('/static/default.png')
+    expect(w.emitted('fallback')).toHaveLength(1)
     await w.setProps({ src: 'https://cdn.example/b.png' })
     expect(w.attributes('src')).toBe('https://cdn.example/b.png')
   })
