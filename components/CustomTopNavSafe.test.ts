@@ -39,6 +39,16 @@ describe('CustomNavBar', () => {
     )
   })
 
+  it.each([
+    ['no reported height', {}, 20],
+    ['a reported height of 0', { statusBarHeight: 0 }, 20],
+    ['a reported height', { statusBarHeight: 30 }, 30],
+  ])('with %s the free band is the top of the bar, above the title row', (_n, info, top) => {
+    vi.mocked(getSystemInfoSync).mockReturnValue(info as SystemInfo)
+    const wrapper = mount(CustomNavBar, { props: { title: '收货地址' } })
+    expect((wrapper.get('[data-testid="page-header"]').element as HTMLElement).style.paddingTop).toBe(`${top}px`)
+  })
+
   it('draws no placeholder when asked not to', () => {
     const wrapper = mount(CustomNavBar, { props: { needPlaceholder: false } })
     expect(wrapper.find('[data-testid="nav-safe-placeholder"]').exists()).toBe(false)

@@ -2,6 +2,7 @@ import { test, expect, countCalls, expectTopRoute, nextFrame, type Page } from '
 import { storeLogin, type Site } from '@/e2e/session'
 import { accountOf, addMember, givePayPassword, memberId, movementsOf, setBalanceCents } from '@/devsite/test-data.ts'
 import { MARKET_SEED, cartRowsOf, goodsIdByTitle, ordersOfBuyer, ordersOfGoods } from '@/devsite/market-test-data.ts'
+import { localDateText } from '@/platform/datePicker'
 import { MONEY_SEED } from '@/devsite/seed-money.ts'
 
 const PIN: string = MONEY_SEED.demo.payPassword
@@ -226,10 +227,15 @@ test.describe('the goods detail actions', () => {
   test('a booking → "预约已提交，等待确认"', async ({ page, site }) => {
     await member(page, site, 0)
     await openGoods(page, site, MARKET_SEED.booking)
-    const date = new Date(Date.now() + 3 * 86400_000).toISOString().slice(0, 10)
+    const date = localDateText(new Date(Date.now() + 3 * 86400_000))
+    await expect(page.getByTestId('booking-date-text')).toHaveText('请选择日期')
     await page.getByTestId('booking-submit').click()
     await expect(hud(page)).toContainText('请选择预约日期')
-    await page.getByTestId('booking-date').fill(date)
+    await page.getByTestId('booking-date').click()
+    const day = page.locator(`[data-testid="date-day"][data-date="${date}"]`)
+    if (!(await day.count())) await page.getByTestId('date-next').click()
+    await day.click()
+    await expect(page.getByTestId('booking-date-text')).toHaveText(date)
     await page.getByTestId('booking-slot').nth(1).click()
     await page.getByTestId('booking-remark').fill('带两套衣服')
     await page.getByTestId('booking-submit').click()

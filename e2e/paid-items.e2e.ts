@@ -16,6 +16,10 @@ import { CHAT_BUBBLE_STYLES } from '@/common/chatBubbles'
 const PIN = '246810'
 const toast = (page: Page) => page.getByTestId('overlay-hud')
 
+declare const harness: {
+  apiRequest(file: string, data: Record<string, unknown>): Promise<{ code: number; msg: string; data: unknown }>
+}
+
 /** A new member logged in on the page, with a pay password, a balance and points. */
 async function shopper(page: Page, site: Site, opts: { cents?: number; jifen?: number; name?: string } = {}) {
   const name = opts.name ?? '买家'
@@ -264,28 +268,47 @@ test.describe('wallet shops', () => {
     await expect(flow.getByTestId('exchange-flow-amount')).toHaveText('-6.60')
   })
 
-  test('the web build has no ad: "广告加载失败，请稍后再试" and no claim; an empty adpid claims once', async ({
+  test('the web build has no ad module: the seeded ad unit claims at once with its token, which the site takes once; an empty adpid claims too', async ({
     page,
     app,
     site,
   }) => {
     const id = await shopper(page, site)
     const claims = countCalls(page, 'ads.php', 'rewardCallback')
+    const tokens: string[] = []
+    page.on('request', (req) => {
+      const body = new URLSearchParams(req.postData() ?? '')
+      if (body.get('action') === 'rewardCallback') tokens.push(body.get('token') ?? '')
+    })
     await app.open('/pages/ads/ads')
-    await page.getByTestId('ads-reward').click()
-    await expect(toast(page)).toContainText('广告加载失败，请稍后再试')
-    await nextFrame(page)
-    expect(claims.sent()).toBe(0)
-
-    await setting(site, 'ads_reward', { ...PAID_ITEMS_SEED.reward, adpid: '' })
-    await page.reload()
     await page.getByTestId('ads-reward').click()
     await expect(toast(page)).toContainText('奖励已发放')
     await expect(page.getByTestId('ads-reward-line')).toContainText(
       `今日剩余 ${PAID_ITEMS_SEED.reward.daily_limit - 1} 次`,
     )
     expect(claims.sent()).toBe(1)
+    expect(tokens[0]).toMatch(/^[0-9a-f]{32}$/)
     expect(memberPoints(site.db, id).jifen).toBe(PAID_ITEMS_SEED.reward.jifen)
+
+    // The same token a second time is refused and gives nothing.
+    await app.openHarness()
+    const again = await page.evaluate(
+      (token) => harness.apiRequest('ads.php', { action: 'rewardCallback', scene: 'video', token }),
+      tokens[0],
+    )
+    expect(again.msg).toBe('安全码无效或已使用')
+    expect(again.code).not.toBe(0)
+    expect(memberPoints(site.db, id).jifen).toBe(PAID_ITEMS_SEED.reward.jifen)
+
+    await setting(site, 'ads_reward', { ...PAID_ITEMS_SEED.reward, adpid: '' })
+    await app.open('/pages/ads/ads')
+    const before = claims.sent()
+    await page.getByTestId('ads-reward').click()
+    await expect(page.getByTestId('ads-reward-line')).toContainText(
+      `今日剩余 ${PAID_ITEMS_SEED.reward.daily_limit - 2} 次`,
+    )
+    expect(claims.sent()).toBe(before + 1)
+    expect(memberPoints(site.db, id).jifen).toBe(2 * PAID_ITEMS_SEED.reward.jifen)
     await setting(site, 'ads_reward', PAID_ITEMS_SEED.reward)
   })
 

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test'
-import { test, expect, countCalls, expectTopRoute, type Page } from '@/e2e/fixtures'
+import { test, expect, countCalls, expectTopRoute, nextFrame, type Page } from '@/e2e/fixtures'
 import { holdClock, loggedInMember, openFresh, type Site } from '@/e2e/session'
 import { SOFTWARE_SEED } from '@/devsite/seed-software.ts'
 import { addSoftware, seededSoftwareId, softwareState } from '@/devsite/software-test-data.ts'
@@ -55,41 +55,56 @@ const pictures = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: PNG }))
 
 test.describe('downloading software', () => {
-  test('an .apk: "立即下载" → "下载中 …%" → the browser takes it with "已转系统安装"', async ({ page, site }) => {
+  test('an .apk on the own host: the web build has no installer, so it opens in a new tab at once and the page fetches nothing', async ({
+    page,
+    site,
+  }) => {
     const id = seededSoftwareId(site.db, SOFTWARE_SEED.packageApp)
     const button = await openDetail(page, site, id)
     await expect(page.getByTestId('sd-count')).toHaveText('2.3w')
     await expect(page.getByTestId('sd-shot')).toHaveCount(3)
     await shot(page, 'detail')
-    // The package crawls in, so its percentage stays on the button long enough to be read.
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: 16 * 1024,
-      uploadThroughput: -1,
+    const inPage: string[] = []
+    const opened: string[] = []
+    // The browser's own opening of the package is a navigation of the new tab; anything else is the page reading it.
+    page.context().on('request', (req) => {
+      if (!req.url().endsWith('.apk')) return
+      ;(req.isNavigationRequest() ? opened : inPage).push(req.url())
     })
     const popup = page.waitForEvent('popup')
-    const elsewhere: string[] = []
-    // The page fetches the package itself; the browser's own opening of it is a navigation.
-    page.context().on('request', (req) => {
-      if (req.isNavigationRequest() && req.url().includes('/API/uploads/')) elsewhere.push(req.url())
-    })
     await button.click()
-    await expect(button).toHaveText(/^下载中 \d{1,3}%$/)
-    const downloads = countCalls(page, 'software.php', 'download')
-    await button.click()
-    await shot(page, 'detail-downloading')
-    await expect(toast(page)).toHaveText('已转系统安装', { timeout: 20_000 })
-    expect(downloads.sent()).toBe(0)
-    const opened = await popup
+    await expect(toast(page)).toHaveText('已打开下载链接')
+    const tab = await popup
     await expect
-      .poll(() => elsewhere)
+      .poll(() => opened)
       .toEqual([expect.stringMatching(/\/API\/uploads\/software\/seed\/xingtu-reader\.apk$/)])
-    await opened.close()
+    expect(inPage).toEqual([])
+    await tab.close()
     await expect(button).toHaveText('立即下载')
+    await expect(page.getByTestId('sd-count')).toHaveText('2.3w')
     expect(softwareState(site.db, id)?.download_count).toBe(23457)
+  })
+
+  test('an .apk on another host that sends no CORS headers opens in a new tab, with no in-page fetch and no "下载失败"', async ({
+    page,
+    site,
+  }) => {
+    const url = 'https://pkgs.example.net/builds/Reader.APK?v=3'
+    await page.context().route('https://pkgs.example.net/**', (route) => route.fulfill({ body: APK }))
+    const inPage: string[] = []
+    const opened: string[] = []
+    page.context().on('request', (req) => {
+      if (req.url().startsWith('https://pkgs.example.net/'))
+        (req.isNavigationRequest() ? opened : inPage).push(req.url())
+    })
+    const owner = await loggedInMember(page, site, '外站作者')
+    const button = await openDetail(page, site, addSoftware(site.db, { userId: owner, downloadUrl: url }))
+    const popup = page.waitForEvent('popup')
+    await button.click()
+    await popup
+    await expect(toast(page)).toHaveText('已打开下载链接')
+    await expect.poll(() => opened).toEqual([url])
+    expect(inPage).toEqual([])
   })
 
   test('a .zip link opens in the browser with "已打开下载链接"; a script address opens nothing', async ({
@@ -228,6 +243,37 @@ test.describe('publishing and managing software', () => {
     await expect(toast(page)).toHaveText('删除成功')
     await expect(edited).toHaveCount(0)
     expect(softwareState(site.db, id)).toBeNull()
+  })
+
+  test('my software after a login ended centrally: the login page, and no "网络异常" of its own', async ({
+    page,
+    site,
+    app,
+  }) => {
+    await loggedInMember(page, site, '过期作者')
+    // Every message the overlay shows, in order.
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { huds: string[] }).huds = [])
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="overlay-hud"]')?.textContent?.trim()
+        if (text && seen[seen.length - 1] !== text) seen.push(text)
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
+    await app.fault({ file: 'software.php', action: 'my_pub', kind: 'code', code: -2, msg: '登录已过期', times: 1 })
+    await openFresh(page, site, '/pages/software/my_pub')
+    await expectTopRoute(page, 'pages/login/login')
+    await nextFrame(page)
+    const huds = await page.evaluate(() => (window as unknown as { huds: string[] }).huds)
+    expect(huds.length).toBeGreaterThan(0)
+    expect(huds).not.toContain('网络异常')
+  })
+
+  test('back on a publish page opened by its address lands on home', async ({ page, site }) => {
+    await loggedInMember(page, site, '直达发布')
+    await openFresh(page, site, '/pages/software/publish')
+    await expect(page.getByTestId('nav-title')).toHaveText('发布软件')
+    await page.getByTestId('nav-back').click()
+    await expectTopRoute(page, 'pages/index/index')
   })
 
   test('the library page: its search icon brings the search box back to the top', async ({ page, app }) => {

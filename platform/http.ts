@@ -258,6 +258,11 @@ export function downloadFile(options: {
   return { promise, abort: () => xhr.abort() }
 }
 
+/** Gives back the memory of a finished download's file once it is no longer needed. */
+export function releaseDownload(tempFilePath: string): void {
+  if (tempFilePath.startsWith('blob:')) URL.revokeObjectURL(tempFilePath)
+}
+
 /**
  * Saving a download into the app's private documents (update packages, the image cache)
  * needs a file system the browser does not give; callers get "unsupported".

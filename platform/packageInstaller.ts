@@ -19,6 +19,11 @@ const webInstaller: PackageInstaller = {
 
 let current: PackageInstaller = webInstaller
 
+/** Whether a package can be handed to an installer at all (false in the web build). */
+export function hasPackageInstaller(): boolean {
+  return current !== webInstaller
+}
+
 export function installPackage(filePath: string): Promise<void> {
   return current.install(filePath, { force: false })
 }

@@ -101,11 +101,20 @@ describe('a rewarded view', () => {
         throw new Error('no module')
       },
     ],
-  ])('%s: "广告加载失败，请稍后再试" and no claim', async (_label, createAd) => {
-    const f = flow({ reward: reward(), createAd })
+    [
+      'an ad whose show throws at once',
+      () => ({
+        ...fakeAd().ad,
+        show(): Promise<void> {
+          throw new Error('no view')
+        },
+      }),
+    ],
+  ])('%s: claims once, straight away, with the token', async (_label, createAd) => {
+    const f = flow({ reward: reward({ serverVerify: true }), createAd })
     await watchRewardedAd(f.run)
-    expect(f.toast).toHaveBeenCalledWith(AD_FAILED)
-    expect(f.claim).not.toHaveBeenCalled()
+    expect(f.claim.mock.calls).toEqual([['t-1']])
+    expect(f.toast).not.toHaveBeenCalledWith(AD_FAILED)
   })
 
   it('claims at once, with the token, when the site sets no ad unit', async () => {

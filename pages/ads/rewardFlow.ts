@@ -17,10 +17,12 @@ export interface RewardFlow {
 }
 
 /**
- * One rewarded view. The reward is claimed only after a close that reports the video watched
- * to its end, and once per view however often the platform reports the close; an ad that fails,
- * or a platform without ads, claims nothing. An empty `adpid` is the site's own choice to reward
- * without a video, so it claims at once. Resolves when the view is over (claimed or not).
+ * One rewarded view. With an ad shown, the reward is claimed only after a close that reports the
+ * video watched to its end, and once per view however often the platform reports the close; an
+ * ad that fails later (its error callback, a failed load) claims nothing. Where no ad can be
+ * shown at all (no `adpid`, a platform without ads such as the web build, an ad that throws when
+ * made, wired or shown) it claims at once: the site checks the single-use token and counts the
+ * day's views. Resolves when the view is over (claimed or not).
  */
 export async function watchRewardedAd(flow: RewardFlow): Promise<void> {
   const { reward } = flow
@@ -44,24 +46,22 @@ export async function watchRewardedAd(flow: RewardFlow): Promise<void> {
     token = typeof data?.token === 'string' ? data.token : ''
   }
   const adpid = reward.adpid.trim()
-  if (!adpid) {
+  let ad: RewardedVideoAd | null = null
+  if (adpid) {
+    try {
+      ad = (flow.createAd ?? createRewardedVideoAd)(adpid)
+    } catch {
+      ad = null
+    }
+  }
+  if (!ad) {
     await flow.claim(token)
     return
   }
-  let ad: RewardedVideoAd | null
-  try {
-    ad = (flow.createAd ?? createRewardedVideoAd)(adpid)
-  } catch {
-    ad = null
-  }
-  if (!ad) {
-    flow.toast(AD_FAILED)
-    return
-  }
   const view = ad
-  await new Promise<void>((resolve) => {
+  const shown = await new Promise<boolean>((resolve) => {
     let over = false
-    const finish = () => {
+    const finish = (wasShown = true) => {
       if (over) return false
       over = true
       try {
@@ -69,7 +69,7 @@ export async function watchRewardedAd(flow: RewardFlow): Promise<void> {
       } catch {
         // A platform that cannot drop its ad keeps it; the view is over all the same.
       }
-      resolve()
+      resolve(wasShown)
       return true
     }
     const fail = () => {
@@ -91,7 +91,9 @@ export async function watchRewardedAd(flow: RewardFlow): Promise<void> {
           .catch(fail),
       )
     } catch {
-      fail()
+      // Wiring or showing threw at once: no ad was shown, so the view claims as one without an ad.
+      finish(false)
     }
   })
+  if (!shown) await flow.claim(token)
 }

@@ -78,6 +78,24 @@ describe('promotion estimates', () => {
     expect(el(w, 'promo-pay').attributes('disabled')).toBeDefined()
   })
 
+  it.each([
+    ['refused', (d: Deferred<Partial<ApiResponse>>) => d.resolve({ code: 1, msg: '推广暂停' }), '推广暂停'],
+    ['failed', (d: Deferred<Partial<ApiResponse>>) => d.reject(new Error('net')), '价格获取失败'],
+  ])('a %s estimate says why "立即支付" waits, and its retry prices the choice', async (_label, fail, text) => {
+    const w = await open()
+    fail(estimates[0].reply)
+    await flushPromises()
+    expect(el(w, 'promo-estimate-failure').text()).toContain(text)
+    expect(el(w, 'promo-pay').attributes('disabled')).toBeDefined()
+    await el(w, 'promo-estimate-retry').trigger('click')
+    expect(estimates).toHaveLength(2)
+    estimates[1].reply.resolve({ code: 0, data: { amount: '9.60' } })
+    await flushPromises()
+    expect(el(w, 'promo-estimate-failure').exists()).toBe(false)
+    expect(el(w, 'promo-amount').text()).toBe('¥9.6')
+    expect(el(w, 'promo-pay').attributes('disabled')).toBeUndefined()
+  })
+
   it('check the balance in cents: 12.5 against 5 leads to "余额不足" and sends no order', async () => {
     const w = await open()
     estimates[0].reply.resolve({ code: 0, data: { amount: '12.5' } })

@@ -70,6 +70,28 @@ const el = (w: VueWrapper, id: string) => w.find(`[data-testid="${id}"]`)
 const toastText = () => overlayState.hud?.title
 
 describe('the software detail page', () => {
+  it('a broken icon gives way to the logo, also on the poster, and a broken screenshot to the default picture', async () => {
+    site.on(
+      'software.php',
+      'get_detail',
+      ok(
+        item({
+          logo: 'https://cdn.example/icon.png',
+          images_arr: ['https://cdn.example/s1.png', 'https://cdn.example/s2.png'],
+        }),
+      ),
+    )
+    const w = await open()
+    await el(w, 'sd-logo').trigger('error')
+    expect(el(w, 'sd-logo').attributes('src')).toBe('/static/logo.png')
+    expect((w.vm as unknown as { safeLogo: string }).safeLogo).toBe('/static/logo.png')
+    await w.findAll('[data-testid="sd-shot"]')[1].trigger('error')
+    expect(w.findAll('[data-testid="sd-shot"]').map((s) => s.attributes('src'))).toEqual([
+      'https://cdn.example/s1.png',
+      '/static/default.png',
+    ])
+  })
+
   it.each([
     ['refused with a message', refused('软件不存在或已下架'), '软件不存在或已下架'],
     ['refused without one', refused(), '加载失败'],

@@ -80,3 +80,20 @@ describe('my software', () => {
     expect(site.count('my_pub')).toBe(2)
   })
 })
+
+describe('a failed load', () => {
+  it.each([
+    ['the transport failed', new Error('net'), '网络异常'],
+    [
+      'the login ended (said once, centrally)',
+      () => {
+        throw { code: -2, msg: '登录已过期' }
+      },
+      null,
+    ],
+  ])('when %s says %s', async (_label, answer, text) => {
+    site.on('software.php', 'my_pub', answer)
+    await open()
+    expect(overlayState.hud?.title ?? null).toBe(text)
+  })
+})

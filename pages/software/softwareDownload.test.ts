@@ -37,6 +37,8 @@ function env(over: Partial<DeliveryEnv> = {}): DeliveryEnv & { opened: string[] 
   const opened: string[] = []
   return {
     opened,
+    canInstall: true,
+    release: vi.fn(),
     download: vi.fn(async (_url: string, onProgress: (p: number) => void) => {
       onProgress(40)
       onProgress(100)
@@ -95,6 +97,25 @@ describe('handing a download on', () => {
     ],
   ])('%s fails with %s', async (_label, over, text) => {
     await expect(deliverDownload(APK, env(over), () => {})).rejects.toThrow(text)
+  })
+
+  it('without an installer opens a package in the browser at once, fetching nothing in the page', async () => {
+    const e = env({ canInstall: false })
+    await expect(deliverDownload(APK, e, () => {})).resolves.toEqual({ text: '已打开下载链接', success: false })
+    expect(e.opened).toEqual([APK])
+    expect(e.download).not.toHaveBeenCalled()
+    expect(e.install).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, Partial<DeliveryEnv>]>([
+    ['installed', {}],
+    ['refused by the installer', { install: () => Promise.reject(new Error('no')) }],
+    ['answered with another status', { download: async () => ({ statusCode: 500, filePath: 'blob:pkg' }) }],
+  ])('a fetched package is given back once it is %s', async (_label, over) => {
+    const e = env(over)
+    await deliverDownload(APK, e, () => {}).catch(() => undefined)
+    expect(e.release).toHaveBeenCalledTimes(1)
+    expect(e.release).toHaveBeenCalledWith('blob:pkg')
   })
 
   it.each(['https://x/a.zip', 'https://x/a.wgt', 'https://x/a.apk#x'])(

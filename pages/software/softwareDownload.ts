@@ -1,7 +1,9 @@
 /**
  * The road of a download: the site names the address, an Android package goes to the
- * installer (which asks the member), everything else opens in the browser. Every step's
- * platform facility is passed in, so the road is the same for the page and its tests.
+ * installer (which asks the member) where there is one, everything else opens in the browser.
+ * Where no installer exists (the web build) a package opens in the browser at once too: read
+ * inside the page it would fail on a host that sends no CORS headers and be fetched twice.
+ * Every step's platform facility is passed in, so the road is the same for the page and its tests.
  */
 import type { ApiResponse } from '@/common/request'
 import { isRecord, replyText } from '@/common/replyFields'
@@ -32,12 +34,16 @@ export function readDownloadReply(
 }
 
 export interface DeliveryEnv {
+  /** Whether an installer exists to hand a package to. */
+  canInstall: boolean
   /** Fetches the file with progress (whole percent). */
   download(url: string, onProgress: (percent: number) => void): Promise<{ statusCode: number; filePath: string }>
   /** Resolves when installed, rejects when the installer reports a failure; throws when there is none. */
   install(filePath: string): Promise<void>
   /** Opens the address in the system browser; false when it cannot. */
   open(url: string): boolean
+  /** Drops a fetched file once the installer is done with it. */
+  release(filePath: string): void
 }
 
 export interface DeliveryOutcome {
@@ -51,7 +57,7 @@ export async function deliverDownload(
   env: DeliveryEnv,
   onProgress: (percent: number) => void,
 ): Promise<DeliveryOutcome> {
-  if (!isApkAddress(address)) {
+  if (!isApkAddress(address) || !env.canInstall) {
     if (!env.open(address)) throw new DownloadFailure('无法打开下载链接')
     return { text: '已打开下载链接', success: false }
   }
@@ -61,18 +67,22 @@ export async function deliverDownload(
   } catch {
     throw new DownloadFailure('下载失败')
   }
-  if (file.statusCode !== 200 || !file.filePath) throw new DownloadFailure('下载失败')
-  let installing: Promise<void>
   try {
-    installing = env.install(file.filePath)
-  } catch {
-    throw new DownloadFailure('安装失败')
-  }
-  try {
-    await installing
-    return { text: '安装成功', success: true }
-  } catch {
-    if (!env.open(address)) throw new DownloadFailure('安装失败')
-    return { text: '已转系统安装', success: false }
+    if (file.statusCode !== 200 || !file.filePath) throw new DownloadFailure('下载失败')
+    let installing: Promise<void>
+    try {
+      installing = env.install(file.filePath)
+    } catch {
+      throw new DownloadFailure('安装失败')
+    }
+    try {
+      await installing
+      return { text: '安装成功', success: true }
+    } catch {
+      if (!env.open(address)) throw new DownloadFailure('安装失败')
+      return { text: '已转系统安装', success: false }
+    }
+  } finally {
+    if (file.filePath) env.release(file.filePath)
   }
 }

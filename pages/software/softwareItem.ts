@@ -3,6 +3,7 @@
  * publish limits, the status texts, and the few rules on addresses (is it an Android package,
  * which file name does it carry).
  */
+import { describeFailure } from '@/common/request'
 import { isRecord, replyCount, replyList, replyText } from '@/common/replyFields'
 import { mediaAddress, resolveMediaUrl } from '@/common/text'
 
@@ -199,4 +200,13 @@ export function formOf(item: SoftwareItem): SoftwareForm {
     size: item.size,
     downloadUrl: resolveMediaUrl(item.download_url),
   }
+}
+
+/**
+ * Whether a failed request ended the login (or met a guest): the app has said so and opens the
+ * login page, so the screen adds nothing of its own.
+ */
+export function loginEnded(reason: unknown): boolean {
+  const kind = describeFailure(reason, '').kind
+  return kind === 'login' || kind === 'guest'
 }
