@@ -11,7 +11,12 @@ import {
   refuseWithdrawal,
 } from '@/devsite/api/withdraw.ts'
 import { receiveTransfer, sendTransfer } from '@/devsite/api/money-transfer.ts'
-import { SETTING_CERTIFICATION_RULES, fileCertification, reviewCertification } from '@/devsite/api/certification.ts'
+import {
+  SETTING_CERTIFICATION_RULES,
+  blankApplication,
+  fileCertification,
+  reviewCertification,
+} from '@/devsite/api/certification.ts'
 import { POST_DETAIL_SEED } from '@/devsite/seed-post-detail.ts'
 
 /**
@@ -178,19 +183,7 @@ export function seedMoney(db: Database): void {
 
     // Certification history: the demo member's real-name application was sent back, its yellow
     // personal one too; another member holds a lightning title, a third waits on an enterprise.
-    const blank = {
-      personal_type: '',
-      real_name: '',
-      id_card: '',
-      id_card_front: '',
-      id_card_back: '',
-      apply_title: '',
-      remark: '',
-      company_name: '',
-      license_image: '',
-      contact_name: '',
-      contact_phone: '',
-    }
+    const blank = blankApplication('realname')
     const realname = fileCertification(
       db,
       demo,
