@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { sqlTime } from '@/devsite/db.ts'
 import { RESULT_REPORT_SCRIPT, webPage, type WebPage } from '@/devsite/registry.ts'
+import { cardPage, escapeHtml } from '@/devsite/html-page.ts'
 
 /**
  * The binding pages a browser opens (social accounts and the service notices). The member
@@ -75,21 +76,8 @@ export function socialBindingsOf(db: Database, userId: number): { has_qq: boolea
 
 // ---- pages ----
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;font-family:system-ui,sans-serif;background:#f5f5f7;color:#222}
-main{max-width:420px;margin:48px auto;padding:28px 24px;background:#fff;border-radius:16px;text-align:center}
-h1{font-size:20px;margin:0 0 12px}p{color:#666;font-size:14px;line-height:1.6}
-button{display:block;width:100%;height:44px;margin-top:14px;border:0;border-radius:22px;font-size:16px;cursor:pointer}
-.primary{background:#07c160;color:#fff}.secondary{background:#eee;color:#333}
-</style></head><body><main>${body}</main></body></html>`
+  return cardPage(title, body, '#07c160')
 }
 
 export function bindProblemPage(text: string, status = 400): WebPage {

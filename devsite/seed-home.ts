@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '@/devsite/auth.ts'
 import { sequence, hoursAgo } from '@/devsite/seed-util.ts'
-import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from '@/devsite/seed-art.ts'
+import { avatarSvg, writeSeedFile } from '@/devsite/seed-art.ts'
+import { FIRST_POST_SCENES, SCENES, writeScenePictures } from '@/devsite/seed-scenes.ts'
 
 /**
  * The home feeds' part of the demo community: more members, a hundred notes (pictures,
@@ -38,17 +39,6 @@ const NEW_MEMBERS: Array<[name: string, initial: string, from: string, to: strin
   ['南巷旧事', '巷', '#a18cd1', '#fbc2eb'],
   ['可乐加冰', '乐', '#ff5858', '#f09819'],
   ['山月不知', '月', '#5ee7df', '#b490ca'],
-]
-
-const MORE_SCENES: Scene[] = [
-  { caption: '林间小路', sky: ['#d4fc79', '#96e6a1'], ground: '#2e6b3f', sun: '#fffbe0', motif: 0 },
-  { caption: '港口黄昏', sky: ['#f83600', '#f9d423'], ground: '#14405e', sun: '#fff1c1', motif: 1 },
-  { caption: '霓虹街角', sky: ['#41295a', '#2f0743'], ground: '#15102a', sun: '#ff6ec7', motif: 2 },
-  { caption: '麦田金黄', sky: ['#fceabb', '#f8b500'], ground: '#c68e17', sun: '#ffffff', motif: 0 },
-  { caption: '清晨海面', sky: ['#e0c3fc', '#8ec5fc'], ground: '#3a7bd5', sun: '#fff6e5', motif: 1 },
-  { caption: '雨夜书房', sky: ['#373b44', '#4286f4'], ground: '#2b2d42', sun: '#f1fa8c', motif: 2 },
-  { caption: '樱花小径', sky: ['#fbd3e9', '#bb377d'], ground: '#6a3093', sun: '#ffffff', motif: 0 },
-  { caption: '星空露营', sky: ['#0f0c29', '#302b63'], ground: '#24243e', sun: '#fefefe', motif: 0 },
 ]
 
 const PRODUCTS: Array<[title: string, content: string, cat: number, price: number, mode: number, color: string]> = [
@@ -235,7 +225,7 @@ export function ensureHomePictures(uploadsDir: string): HomePictures {
   const avatars = NEW_MEMBERS.map(([, initial, from, to], i) =>
     writeSeedFile(uploadsDir, 'avatar', `friend${i + 1}`, avatarSvg(initial, from, to)),
   )
-  const scenes = MORE_SCENES.map((s, i) => writeSeedFile(uploadsDir, 'post', `scene${11 + i}`, pictureSvg(s)))
+  const scenes = writeScenePictures(uploadsDir, FIRST_POST_SCENES, SCENES.length)
   const products = PRODUCTS.map(([title, , , , , color], i) =>
     writeSeedFile(uploadsDir, 'image', `goods${i + 1}`, productSvg(title, color)),
   )

@@ -9,10 +9,34 @@ import {
   cancelWithdrawal,
   fileWithdrawal,
   refuseWithdrawal,
+  type NewWithdrawal,
 } from '@/devsite/api/withdraw.ts'
 import { receiveTransfer, sendTransfer } from '@/devsite/api/money-transfer.ts'
-import { SETTING_CERTIFICATION_RULES, fileCertification, reviewCertification } from '@/devsite/api/certification.ts'
+import {
+  SETTING_CERTIFICATION_RULES,
+  blankApplication,
+  fileCertification,
+  reviewCertification,
+} from '@/devsite/api/certification.ts'
 import { POST_DETAIL_SEED } from '@/devsite/seed-post-detail.ts'
+
+/** The demo member's settled withdrawals, oldest first, each with how it ended. */
+const DEMO_WITHDRAWALS: Array<
+  Omit<NewWithdrawal, 'userId' | 'at'> & { daysAgo: number; end: 'paid' | 'refused' | 'cancelled'; note: string }
+> = [
+  { channel: 'alipay', cents: 3000, account: 'demo@example.com', daysAgo: 10, end: 'paid', note: '已打款' },
+  { channel: 'wxpay', cents: 1500, account: 'demo_wx', daysAgo: 6, end: 'refused', note: '收款账号与实名信息不一致' },
+  {
+    channel: 'bank',
+    cents: 500,
+    account: '6222020200112233445',
+    realName: '陈小演',
+    bankName: '中国工商银行',
+    daysAgo: 3,
+    end: 'cancelled',
+    note: '',
+  },
+]
 
 /**
  * The money of the demo community: the demo member's bills (which leave the balance of the
@@ -102,32 +126,13 @@ export function seedMoney(db: Database): void {
       at: hoursAgo(24 * 12),
     })
     if (sent) receiveTransfer(db, sent.id, lindeer)
-    const paidOut = fileWithdrawal(db, {
-      userId: demo,
-      channel: 'alipay',
-      cents: 3000,
-      account: 'demo@example.com',
-      at: hoursAgo(24 * 10),
-    })
-    if (paidOut) approveWithdrawal(db, paidOut, '已打款')
-    const refused = fileWithdrawal(db, {
-      userId: demo,
-      channel: 'wxpay',
-      cents: 1500,
-      account: 'demo_wx',
-      at: hoursAgo(24 * 6),
-    })
-    if (refused) refuseWithdrawal(db, refused, '收款账号与实名信息不一致')
-    const cancelled = fileWithdrawal(db, {
-      userId: demo,
-      channel: 'bank',
-      cents: 500,
-      account: '6222020200112233445',
-      realName: '陈小演',
-      bankName: '中国工商银行',
-      at: hoursAgo(24 * 3),
-    })
-    if (cancelled) cancelWithdrawal(db, cancelled, demo)
+    for (const { daysAgo, end, note, ...fields } of DEMO_WITHDRAWALS) {
+      const id = fileWithdrawal(db, { ...fields, userId: demo, at: hoursAgo(24 * daysAgo) })
+      if (!id) continue
+      if (end === 'paid') approveWithdrawal(db, id, note)
+      else if (end === 'refused') refuseWithdrawal(db, id, note)
+      else cancelWithdrawal(db, id, demo)
+    }
     fileWithdrawal(db, { userId: demo, channel: 'alipay', cents: 2000, account: 'demo@example.com', at: hoursAgo(20) })
     // A transfer waiting for the demo member in the chat.
     sendTransfer(db, { fromId: lindeer, toId: demo, cents: 520, remark: '上次的车费', at: hoursAgo(5) })
@@ -178,19 +183,7 @@ export function seedMoney(db: Database): void {
 
     // Certification history: the demo member's real-name application was sent back, its yellow
     // personal one too; another member holds a lightning title, a third waits on an enterprise.
-    const blank = {
-      personal_type: '',
-      real_name: '',
-      id_card: '',
-      id_card_front: '',
-      id_card_back: '',
-      apply_title: '',
-      remark: '',
-      company_name: '',
-      license_image: '',
-      contact_name: '',
-      contact_phone: '',
-    }
+    const blank = blankApplication('realname')
     const realname = fileCertification(
       db,
       demo,

@@ -37,7 +37,8 @@ import { seedActivities } from '@/devsite/seed-activities.ts'
 import { seedAdmin } from '@/devsite/seed-admin.ts'
 import { seedAdminSite } from '@/devsite/seed-admin-site.ts'
 import { seedAdminReview } from '@/devsite/seed-admin-review.ts'
-import { avatarSvg, pictureSvg, writeSeedFile, type Scene } from '@/devsite/seed-art.ts'
+import { avatarSvg, pictureSvg, writeSeedFile } from '@/devsite/seed-art.ts'
+import { FIRST_POST_SCENES, SCENES, writeScenePictures } from '@/devsite/seed-scenes.ts'
 import {
   SETTING_MAINTENANCE,
   SETTING_RUNTIME_CONFIG,
@@ -207,25 +208,12 @@ const MEMBERS: SeedMember[] = [
   },
 ]
 
-const SCENES: Scene[] = [
-  { caption: '山间清晨', sky: ['#ffd89b', '#19547b'], ground: '#2d5a3d', sun: '#fff3c4', motif: 0 },
-  { caption: '海边日落', sky: ['#ff7e5f', '#feb47b'], ground: '#1e5f8c', sun: '#fff0d0', motif: 1 },
-  { caption: '城市夜色', sky: ['#0f2027', '#2c5364'], ground: '#1b1b2f', sun: '#f9f871', motif: 2 },
-  { caption: '春日花田', sky: ['#a1c4fd', '#c2e9fb'], ground: '#e07a9b', sun: '#ffffff', motif: 0 },
-  { caption: '午后咖啡', sky: ['#f5e3c3', '#c49a6c'], ground: '#6b4226', sun: '#fffaf0', motif: 2 },
-  { caption: '雪后晴空', sky: ['#e0eafc', '#cfdef3'], ground: '#f7fbff', sun: '#ffe29a', motif: 0 },
-  { caption: '湖面微风', sky: ['#89f7fe', '#66a6ff'], ground: '#2f6f8f', sun: '#fff7d6', motif: 1 },
-  { caption: '周末市集', sky: ['#fddb92', '#d1fdff'], ground: '#c0392b', sun: '#ffffff', motif: 2 },
-  { caption: '深夜食堂', sky: ['#232526', '#414345'], ground: '#8e44ad', sun: '#ffd166', motif: 2 },
-  { caption: '秋天的路', sky: ['#f6d365', '#fda085'], ground: '#a0522d', sun: '#fff5e1', motif: 0 },
-]
-
 /** Draws the seed pictures (again, when the uploads folder is new) and gives their stored paths. */
 export function ensureSeedPictures(uploadsDir: string): { avatars: string[]; pictures: string[]; circles: string[] } {
   const avatars = MEMBERS.map((m, i) =>
     writeSeedFile(uploadsDir, 'avatar', `member${i + 1}`, avatarSvg(m.initial, m.colors[0], m.colors[1])),
   )
-  const pictures = SCENES.map((s, i) => writeSeedFile(uploadsDir, 'post', `scene${i + 1}`, pictureSvg(s)))
+  const pictures = writeScenePictures(uploadsDir, 0, FIRST_POST_SCENES)
   const circles = SCENES.slice(0, 5).map((s, i) =>
     writeSeedFile(uploadsDir, 'image', `circle${i + 1}`, pictureSvg({ ...s, caption: '' }, 300, 300)),
   )

@@ -200,9 +200,9 @@ type Application = Omit<
   'id' | 'user_id' | 'status' | 'fee_cents' | 'review_note' | 'created_at' | 'reviewed_at'
 >
 
-/** The form as an application, every field checked; pictures the caller's own uploads. */
-function readApplication(ctx: ApiContext, userId: number, kind: Kind): Application {
-  const empty: Application = {
+/** An application of that kind with every field empty, for a reader (or the seed) to fill. */
+export function blankApplication(kind: Kind): Application {
+  return {
     cert_type: kind,
     personal_type: '',
     real_name: '',
@@ -216,6 +216,11 @@ function readApplication(ctx: ApiContext, userId: number, kind: Kind): Applicati
     contact_name: '',
     contact_phone: '',
   }
+}
+
+/** The form as an application, every field checked; pictures the caller's own uploads. */
+function readApplication(ctx: ApiContext, userId: number, kind: Kind): Application {
+  const empty = blankApplication(kind)
   const picture = (name: string) => ownUploadPath(ctx.db, userId, 'post', ctx.form[name] ?? '')
   if (kind === 'realname') {
     const realName = text(ctx, 'real_name')

@@ -2,6 +2,7 @@ import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { ok, redirectTo, webPage } from '@/devsite/registry.ts'
 import { createSession } from '@/devsite/auth.ts'
 import { isTestSite } from '@/devsite/test-mode.ts'
+import { cardPage, escapeHtml } from '@/devsite/html-page.ts'
 import type { UserRow } from '@/devsite/users.ts'
 
 /** Platform types the demo flow answers for, with the names its page shows. */
@@ -16,21 +17,8 @@ const LOGIN_ROUTE = 'pages/login/login'
  */
 const NOT_OFFERED = '本站点未开放第三方登录，请使用账号密码登录'
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;font-family:system-ui,sans-serif;background:#f5f5f7;color:#222}
-main{max-width:420px;margin:48px auto;padding:28px 24px;background:#fff;border-radius:16px;text-align:center}
-h1{font-size:20px;margin:0 0 12px}p{color:#666;font-size:14px;line-height:1.6}
-button{display:block;width:100%;height:44px;margin-top:14px;border:0;border-radius:22px;font-size:16px;cursor:pointer}
-.primary{background:#ff3b5c;color:#fff}.secondary{background:#eee;color:#333}
-</style></head><body><main>${body}</main></body></html>`
+  return cardPage(title, body, '#ff3b5c')
 }
 
 function problem(text: string, status = 400) {
