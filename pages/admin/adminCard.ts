@@ -14,10 +14,13 @@ export interface AdminCardHead {
   /** The card's own test id. */
   testid: string
   name?: string
+  nameTestid?: string
   meta?: string
   /** Present for a card led by a member's picture ('' draws the default avatar). */
   avatar?: string
   badge?: AdminCardBadge
+  /** More attributes of the card (a test's handle on one row, say). */
+  attrs?: Record<string, string>
 }
 
 export type AdminActionTone = 'primary' | 'ok' | 'warn' | 'danger'
