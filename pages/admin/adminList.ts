@@ -59,6 +59,9 @@ export interface AdminListOptions<T> {
   byShown?: { size: number | null; total?: (data: Record<string, unknown>) => number }
 }
 
+/** `byShown` of a list whose deleted rows leave the site's pages: the next page is the one after the rows shown. */
+export const AFTER_SHOWN: AdminListOptions<unknown>['byShown'] = { size: null }
+
 export interface AdminList<T> extends PagedList<T> {
   /** Row keys whose action is on its way. */
   busy: Record<string, boolean>

@@ -1,9 +1,10 @@
 /**
  * What every console list page does with its list controller (`list` in its data) and its
  * status tab (`status`): load page 1 on opening, the next page near the bottom, a new tab or
- * search from page 1, and a row's lock state for its buttons.
+ * search from page 1, a row's lock state for its buttons, and a removed row's leaving.
  */
 import { defineComponent } from 'vue'
+import { toast } from '@/common/toast'
 import type { AdminList } from '@/pages/admin/adminList'
 
 interface ListHost {
@@ -25,6 +26,11 @@ export const adminListPage = defineComponent({
   methods: {
     busy(row: { id: number }): boolean {
       return !!host(this).list.busy[String(row.id)]
+    },
+    /** Takes a row the site has removed or decided out of the list, and says so. */
+    dropRow(row: { id: number }, text = '已删除') {
+      host(this).list.drop((r) => r.id === row.id)
+      toast(text, { icon: 'success' })
     },
     reload() {
       void host(this).list.reload()

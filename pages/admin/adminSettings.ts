@@ -28,93 +28,126 @@ export type SettingValue = string | number | null
 
 export type SettingsRecord = Record<string, SettingValue>
 
-const FEATURE_SWITCHES: Array<[string, string]> = [
-  ['feature_circle', '圈子'],
-  ['feature_moment', '动态'],
-  ['feature_market', '商城'],
-  ['feature_anonymous', '匿名'],
-  ['feature_ranking', '排行榜'],
-  ['feature_task', '任务'],
-  ['feature_wallet', '钱包'],
-  ['feature_vip', '会员'],
-  ['feature_publish', '发布'],
-  ['feature_search', '搜索'],
-  ['feature_message', '消息'],
-  ['feature_checkin', '签到'],
-  ['feature_software', '软件'],
-  ['feature_live', '直播'],
-  ['feature_music', '音乐厅'],
-  ['feature_video', '影视'],
-  ['feature_report', '举报'],
-  ['feature_fancy', '靓号'],
-  ['feature_ads', '广告'],
-  ['home_splash_hide_circle', '轮播图隐藏圈子'],
-  ['feature_coupon', '优惠券'],
-  ['feature_browse_history', '浏览历史'],
-  ['feature_promo', '推广'],
-  ['feature_redpacket', '红包'],
-]
+/**
+ * One group of the common form as written here: its fields' labels in form order, every field of
+ * the group's `kind` but the keys named under `switches` or `digits`.
+ */
+interface GroupSpec {
+  title: string
+  kind: SettingKind
+  labels: Record<string, string>
+  switches?: readonly string[]
+  digits?: readonly string[]
+}
 
-const f = (key: string, type: SettingKind, label: string): SettingField => ({ key, label, type })
+function groupOf(spec: GroupSpec): SettingGroup {
+  const kindOf = (key: string): SettingKind =>
+    spec.switches?.includes(key) ? 'switch' : spec.digits?.includes(key) ? 'digit' : spec.kind
+  return {
+    title: spec.title,
+    fields: Object.entries(spec.labels).map(([key, label]) => ({ key, label, type: kindOf(key) })),
+  }
+}
 
-export const SETTING_GROUPS: readonly SettingGroup[] = [
+const GROUP_SPECS: readonly GroupSpec[] = [
   {
     title: '站点信息',
-    fields: [
-      f('site_base_url', 'text', '站点地址'),
-      f('web_url_base', 'text', 'H5 地址'),
-      f('app_scheme_base', 'text', 'App Scheme'),
-    ],
+    kind: 'text',
+    labels: { site_base_url: '站点地址', web_url_base: 'H5 地址', app_scheme_base: 'App Scheme' },
   },
-  { title: '功能开关', fields: FEATURE_SWITCHES.map(([key, label]) => f(key, 'switch', label)) },
+  {
+    title: '功能开关',
+    kind: 'switch',
+    labels: {
+      feature_circle: '圈子',
+      feature_moment: '动态',
+      feature_market: '商城',
+      feature_anonymous: '匿名',
+      feature_ranking: '排行榜',
+      feature_task: '任务',
+      feature_wallet: '钱包',
+      feature_vip: '会员',
+      feature_publish: '发布',
+      feature_search: '搜索',
+      feature_message: '消息',
+      feature_checkin: '签到',
+      feature_software: '软件',
+      feature_live: '直播',
+      feature_music: '音乐厅',
+      feature_video: '影视',
+      feature_report: '举报',
+      feature_fancy: '靓号',
+      feature_ads: '广告',
+      home_splash_hide_circle: '轮播图隐藏圈子',
+      feature_coupon: '优惠券',
+      feature_browse_history: '浏览历史',
+      feature_promo: '推广',
+      feature_redpacket: '红包',
+    },
+  },
   {
     title: '内容与等级',
-    fields: [
-      f('content_audit_enabled', 'switch', '内容审核'),
-      f('comment_audit_enabled', 'switch', '评论审核'),
-      f('enable_censor', 'switch', '敏感词过滤'),
-      f('essence_reward_jifen', 'number', '加精奖励积分'),
-      f('god_comment_reward_jifen', 'number', '神评奖励积分'),
-      f('exp_per_level', 'number', '每级经验'),
-      f('max_level', 'number', '最高等级'),
-      f('circle_create_enabled', 'switch', '允许创建圈子'),
-      f('circle_create_min_level', 'number', '建圈最低等级'),
-      f('credit_enabled', 'switch', '信誉分开关'),
-      f('credit_exempt_threshold', 'number', '信誉分免审阈值'),
+    kind: 'number',
+    labels: {
+      content_audit_enabled: '内容审核',
+      comment_audit_enabled: '评论审核',
+      enable_censor: '敏感词过滤',
+      essence_reward_jifen: '加精奖励积分',
+      god_comment_reward_jifen: '神评奖励积分',
+      exp_per_level: '每级经验',
+      max_level: '最高等级',
+      circle_create_enabled: '允许创建圈子',
+      circle_create_min_level: '建圈最低等级',
+      credit_enabled: '信誉分开关',
+      credit_exempt_threshold: '信誉分免审阈值',
+    },
+    switches: [
+      'content_audit_enabled',
+      'comment_audit_enabled',
+      'enable_censor',
+      'circle_create_enabled',
+      'credit_enabled',
     ],
   },
   {
     title: '注册与登录',
-    fields: [
-      f('register_captcha_enabled', 'switch', '注册验证码'),
-      f('guest_login_enabled', 'switch', '游客模式'),
-      f('login_verify_enabled', 'switch', '登录验证'),
-      f('register_ip_limit', 'number', '同IP注册上限'),
-      f('invite_reward_jifen', 'number', '邀请奖励积分'),
-      f('invite_limit', 'number', '邀请人数上限'),
-    ],
+    kind: 'number',
+    labels: {
+      register_captcha_enabled: '注册验证码',
+      guest_login_enabled: '游客模式',
+      login_verify_enabled: '登录验证',
+      register_ip_limit: '同IP注册上限',
+      invite_reward_jifen: '邀请奖励积分',
+      invite_limit: '邀请人数上限',
+    },
+    switches: ['register_captcha_enabled', 'guest_login_enabled', 'login_verify_enabled'],
   },
   {
     title: '上传与提现',
-    fields: [
-      f('max_image_size_mb', 'number', '图片大小上限(MB)'),
-      f('max_video_size_mb', 'number', '视频大小上限(MB)'),
-      f('withdraw_fee_rate', 'digit', '提现手续费率'),
-      f('vip_upgrade_cost', 'digit', '会员升级费用'),
-    ],
+    kind: 'number',
+    labels: {
+      max_image_size_mb: '图片大小上限(MB)',
+      max_video_size_mb: '视频大小上限(MB)',
+      withdraw_fee_rate: '提现手续费率',
+      vip_upgrade_cost: '会员升级费用',
+    },
+    digits: ['withdraw_fee_rate', 'vip_upgrade_cost'],
   },
   {
     title: '联系方式',
-    fields: [
-      f('contact_qq', 'text', '客服 QQ'),
-      f('contact_wechat', 'text', '客服微信'),
-      f('contact_email', 'text', '客服邮箱'),
-      f('contact_phone', 'text', '客服电话'),
-      f('contact_group', 'text', '交流群'),
-      f('contact_worktime', 'text', '服务时间'),
-    ],
+    kind: 'text',
+    labels: {
+      contact_qq: '客服 QQ',
+      contact_wechat: '客服微信',
+      contact_email: '客服邮箱',
+      contact_phone: '客服电话',
+      contact_group: '交流群',
+      contact_worktime: '服务时间',
+    },
   },
 ]
+
+export const SETTING_GROUPS: readonly SettingGroup[] = GROUP_SPECS.map(groupOf)
 
 /** Every common field's key, in group order. */
 export const COMMON_KEYS: readonly string[] = SETTING_GROUPS.flatMap((g) => g.fields.map((field) => field.key))
