@@ -1852,6 +1852,10 @@ export const MIGRATIONS: readonly string[] = [
     )
     .join('\n  ')}
   `,
+  // A chat page asks for the newest message of one direction that the peer has read.
+  `
+  CREATE INDEX messages_pair_read ON messages(from_id, to_id, is_read, id);
+  `,
 ]
 
 export function openDatabase(file: string): DB {

@@ -57,6 +57,36 @@ function touchPresence(db: Database, userId: number): void {
 
 const PAIR = '((from_id = @me AND to_id = @peer) OR (from_id = @peer AND to_id = @me))'
 
+/**
+ * A page of the pair's conversation, oldest first: the newest CHAT_PAGE_SIZE messages before
+ * `beforeId` (0: the newest of all), or up to AFTER_BATCH after `afterId`, all after `cleared`.
+ * Each direction is its own range of the (from_id, to_id, id) index, read from the cursor for at
+ * most one page, and the two are merged here: one statement ORing both directions would sort
+ * every earlier message of the pair to keep a page, so a page's cost would grow with the history.
+ */
+export function pairPage(
+  db: Database,
+  me: number,
+  peer: number,
+  at: { cleared: number; afterId: number; beforeId: number },
+): ChatMessageRow[] {
+  const newer = at.afterId > 0
+  const limit = newer ? AFTER_BATCH : CHAT_PAGE_SIZE
+  const range = newer
+    ? db.prepare(
+        `SELECT * FROM messages WHERE from_id = ? AND to_id = ? AND id > max(?, ?) ORDER BY id ASC LIMIT ${AFTER_BATCH}`,
+      )
+    : db.prepare(
+        `SELECT * FROM messages WHERE from_id = ? AND to_id = ? AND id > ? AND id < ? ORDER BY id DESC LIMIT ${CHAT_PAGE_SIZE}`,
+      )
+  const bound = newer ? [at.cleared, at.afterId] : [at.cleared, at.beforeId || Number.MAX_SAFE_INTEGER]
+  const sent = range.all(me, peer, ...bound) as ChatMessageRow[]
+  // A member's notes to themselves are one direction, not two.
+  const received = me === peer ? [] : (range.all(peer, me, ...bound) as ChatMessageRow[])
+  const merged = [...sent, ...received].sort((a, b) => a.id - b.id)
+  return newer ? merged.slice(0, limit) : merged.slice(-limit)
+}
+
 function quoteOf(db: Database, quoteId: number, me: number, peer: number): Record<string, unknown> | null {
   if (!quoteId) return null
   const row = db.prepare(`SELECT * FROM messages WHERE id = @id AND ${PAIR}`).get({ id: quoteId, me, peer }) as
@@ -289,30 +319,14 @@ export function registerChat(registry: ActionRegistry): void {
          WHERE s.user_id = @me AND c.low_id = min(@me, @peer) AND c.high_id = max(@me, @peer)`,
       )
       .get({ me: user.id, peer }) as { id: number }
-    const args = { me: user.id, peer, cleared: cleared.id }
-    let rows: ChatMessageRow[]
-    if (afterId) {
-      rows = ctx.db
-        .prepare(
-          `SELECT * FROM messages WHERE ${PAIR} AND id > @cleared AND id > @afterId ORDER BY id ASC LIMIT ${AFTER_BATCH}`,
-        )
-        .all({ ...args, afterId }) as ChatMessageRow[]
-    } else {
-      const before = beforeId ? 'AND id < @beforeId' : ''
-      rows = (
-        ctx.db
-          .prepare(
-            `SELECT * FROM messages WHERE ${PAIR} AND id > @cleared ${before} ORDER BY id DESC LIMIT ${CHAT_PAGE_SIZE}`,
-          )
-          .all({ ...args, beforeId }) as ChatMessageRow[]
-      ).reverse()
-    }
+    const rows = pairPage(ctx.db, user.id, peer, { cleared: cleared.id, afterId, beforeId })
     const unreadIds = rows.filter((r) => r.from_id === peer && !r.is_read).map((r) => r.id)
     const markRead = ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND to_id = ?')
     ctx.db.transaction(() => {
       for (const id of unreadIds) markRead.run(id, user.id)
     })()
     touchPresence(ctx.db, user.id)
+    // The read-state index answers the newest read message without walking the history.
     const peerRead = ctx.db
       .prepare('SELECT COALESCE(MAX(id), 0) AS id FROM messages WHERE from_id = ? AND to_id = ? AND is_read = 1')
       .get(user.id, peer) as { id: number }
