@@ -249,6 +249,8 @@ describe('message.php chat history pages', () => {
     }
     addChatHistory(site.db, unevenHistory(a.id, b.id, 5000))
     const all = pairIds(a.id, b.id)
+    // The first open makes the conversation's record.
+    await detail(a, { targetId: b.id })
     const early = await page(all[100])
     const deep = await page(all[4999])
     expect(deep.sql).toEqual(early.sql)
