@@ -170,9 +170,11 @@ async function buildFloors(browser: Browser, screen: Screen, floorTags: string) 
   const started = Date.now()
   page.on('response', (res) => {
     if (!callOf(res.url(), res.request().postData())) return
+    // When the reply came, not when its text was read here.
+    const at = Date.now() - started
     void res
       .text()
-      .then((body) => replies.push({ at: Date.now() - started, body }))
+      .then((body) => replies.push({ at, body }))
       .catch(() => undefined)
   })
   await page.goto(`${site.url}${screen.path}`, { waitUntil: 'commit' })
