@@ -1,6 +1,8 @@
 // First: the start page's code is asked for before the rest of the entry runs.
 import '@/pages/index/loadEarly'
 import '@/pages/message/loadEarly'
+// Any other page the address opens: its code and the table of every page's loader.
+import '@/platform/startRoute'
 import 'bootstrap-icons/font/bootstrap-icons.css'
 import '@/platform/base.css'
 import App from '@/App.vue'

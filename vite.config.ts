@@ -17,7 +17,10 @@ const root = fileURLToPath(new URL('.', import.meta.url))
  */
 export function buildSettings(mode: string): Record<string, string> {
   const env = loadEnv(mode, root, 'VITE_')
-  const demo = JSON.parse(readFileSync(new URL('./devsite/demo-settings.json', import.meta.url), 'utf8')) as Record<string, string>
+  const demo = JSON.parse(readFileSync(new URL('./devsite/demo-settings.json', import.meta.url), 'utf8')) as Record<
+    string,
+    string
+  >
   const fallback: Record<string, string> = {
     VITE_API_BASE_URL: '',
     VITE_WEB_BASE_URL: '',
@@ -33,7 +36,9 @@ export function buildSettings(mode: string): Record<string, string> {
   const out: Record<string, string> = {}
   for (const key of Object.keys(fallback)) out[key] = env[key] ?? process.env[key] ?? fallback[key]
   if (mode === 'production' && out.VITE_API_SECRET_KEY === demo.apiSecretKey && !process.env.VITEST) {
-    console.warn('Building with the development site\'s demo credentials: set your site\'s own in .env (see .env.example).')
+    console.warn(
+      "Building with the development site's demo credentials: set your site's own in .env (see .env.example).",
+    )
   }
   return out
 }
@@ -146,6 +151,17 @@ export function fitInBudget(
 }
 
 /**
+ * A script for index.html: when the address names a page other than the entry route, the table
+ * of every page's loader (`file`, a path under `base`) is preloaded at once, beside the entry,
+ * instead of after the entry has run. The start page needs no table, so it loads nothing more.
+ */
+export function pageTablePreload(file: string, entryRoute: string, base: string): string {
+  const href = JSON.stringify(`${base}${file}`)
+  const entry = JSON.stringify(entryRoute.replace(/^\/+/, ''))
+  return `<script>(function(){var r=location.hash.replace(/^#\\/*/,'').split('?')[0].replace(/\\/+$/,'');if(!r||r===${entry})return;var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};document.head.appendChild(l)})()</script>`
+}
+
+/**
  * Preloads the first route's page from index.html, so its chunk and its imports download beside
  * the entry instead of after the entry has run. The start-up budget (scripts/size-check.mjs)
  * counts preloads, so only what fits beside the entry is preloaded; the build says what it left
@@ -181,7 +197,10 @@ function entryRoutePreload(): Plugin {
             `preloading ${kept.length} of ${scripts.length} scripts of ${first}; over the start-up budget: ${left.join(', ')}`,
           )
         }
+        const table = manifest['platform/pageTable.ts']
+        if (!table) throw new Error('entry-route-preload: no chunk for platform/pageTable.ts')
         const tags = [
+          pageTablePreload(table.file, pages.pages[0].path, base),
           ...kept.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
           ...styles.map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`),
         ]
@@ -293,7 +312,7 @@ export function startChunks(
   const homeDir = `${dirname(homeId)}/`
   // The home page's own modules, then those imported only by them, until no more join.
   const own = new Set([...home].filter((id) => id.startsWith(homeDir)))
-  for (let grown = true; grown; ) {
+  for (let grown = true; grown;) {
     grown = false
     for (const id of home) {
       if (own.has(id)) continue

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs'
-import type { Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { test, expect, apiCall, countCalls, nextFrame, BUILD_DIR } from '@/e2e/fixtures'
+import { addChatMessage, addMember } from '@/devsite/test-data.ts'
+import { MARKET_SEED, goodsIdByTitle } from '@/devsite/market-test-data.ts'
+import { openFresh, storeLogin } from '@/e2e/session'
 
 interface ManifestChunk {
   file: string
@@ -126,4 +129,68 @@ test.describe('parts a page draws on first use', () => {
       }
     })
   }
+})
+
+test.describe('a cold start by address', () => {
+  /** Holds every runtime configuration reply until `release`; `answered` counts those let through. */
+  async function holdConfig(page: Page): Promise<{ release(): void; answered(): number }> {
+    let release!: () => void
+    const gate = new Promise<void>((done) => (release = done))
+    let answered = 0
+    await page.route(/action=get_runtime_config/, async (route) => {
+      await gate
+      await route.continue()
+      answered++
+    })
+    return { release, answered: () => answered }
+  }
+
+  test('of a chat asks for its history and draws it before the runtime configuration answers', async ({
+    page,
+    site,
+  }) => {
+    const me = addMember(site.db, { name: '读者' })
+    const peer = addMember(site.db, { name: '链接里的' })
+    addChatMessage(site.db, peer, me, '最早的一条')
+    addChatMessage(site.db, peer, me, '最新的一条')
+    await storeLogin(page, site, me, '读者')
+    const config = await holdConfig(page)
+    const history = page.waitForRequest(
+      (r) => r.url().includes('action=getChatDetail') && r.url().includes(`targetId=${peer}`),
+    )
+    await openFresh(page, site, `/pages/message/chat?targetId=${peer}`)
+    await history
+    const newest = page.getByTestId('chat-row').filter({ hasText: '最新的一条' })
+    await expect(newest).toBeVisible()
+    const box = await newest.boundingBox()
+    const bar = await page.getByTestId('chat-input').boundingBox()
+    expect(box && bar && box.y + box.height <= bar.y).toBe(true)
+    expect(config.answered()).toBe(0)
+    config.release()
+    await expect.poll(() => config.answered()).toBeGreaterThan(0)
+  })
+
+  test('of any other page asks for the page table before the entry has arrived, and draws the page without the configuration', async ({
+    page,
+    site,
+  }) => {
+    const manifest = readManifest()
+    const [entryKey] = Object.keys(manifest).filter((key) => manifest[key].isEntry)
+    const entryFiles = [manifest[entryKey].file, ...(manifest[entryKey].imports ?? []).map((key) => manifest[key].file)]
+    // The entry's scripts are held until the table is asked for: it must not wait for them to run.
+    const table = page.waitForRequest((req) => assetScript(req) === manifest[PAGE_TABLE].file)
+    await page.route(
+      (url) => entryFiles.some((file) => url.pathname.endsWith(`/${file}`)),
+      async (route) => {
+        await table
+        await route.continue()
+      },
+    )
+    const config = await holdConfig(page)
+    await openFresh(page, site, `/pages/market/detail?id=${goodsIdByTitle(site.db, MARKET_SEED.mug)}`)
+    await table
+    await expect(page.getByTestId('detail-title')).toHaveText(MARKET_SEED.mug)
+    expect(config.answered()).toBe(0)
+    config.release()
+  })
 })
