@@ -44,6 +44,8 @@ const LOAD_TIMEOUT_MS = 30000
 /** How long the snapshot run lets a screen settle after its target is seen (entrances, late replies). */
 const SETTLE_MS = 1500
 const FLOOR_DIR = 'bench-floor'
+/** BENCH_KEEP=1 keeps the snapshots and floors in the build folder for a look. */
+const KEEP = process.env.BENCH_KEEP === '1'
 /** Only these screens, when set (comma-separated names). */
 const ONLY = (process.env.BENCH_SCREENS ?? '').split(',').filter(Boolean)
 
@@ -101,8 +103,10 @@ interface Settled {
  * addresses. Page script as a string: tsx would wrap a function's helpers in names the page lacks.
  */
 const READ_SETTLED = `(() => {
+  // A scroller at its end stays at its end (pictures that load later would move the end).
   for (const el of document.querySelectorAll('*'))
-    if (el.scrollTop > 0) el.dataset.benchScroll = String(Math.round(el.scrollTop))
+    if (el.scrollTop > 0)
+      el.dataset.benchScroll = el.scrollTop >= el.scrollHeight - el.clientHeight - 2 ? 'end' : String(Math.round(el.scrollTop))
   let css = ''
   for (const sheet of [...document.styleSheets]) {
     const base = sheet.href || location.href
@@ -135,7 +139,7 @@ function readSettled(page: Page): Promise<Settled> {
   return page.evaluate(READ_SETTLED) as Promise<Settled>
 }
 
-const SCROLL_BACK = `<script>for(const e of document.querySelectorAll('[data-bench-scroll]'))e.scrollTop=+e.dataset.benchScroll</script>`
+const SCROLL_BACK = `<script>const s=()=>{for(const e of document.querySelectorAll('[data-bench-scroll]'))e.scrollTop=e.dataset.benchScroll==='end'?e.scrollHeight:+e.dataset.benchScroll};s();addEventListener('load',s)</script>`
 const HEAD = `<meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">`
 
 /** A fresh page of the screen's context: its login stored, the probe in, the CPU slowed. */
@@ -368,8 +372,10 @@ try {
   }
   await browser.close()
 } finally {
-  for (const path of written) rmSync(path, { force: true })
-  rmSync(join(DIST, FLOOR_DIR), { recursive: true, force: true })
+  if (!KEEP) {
+    for (const path of written) rmSync(path, { force: true })
+    rmSync(join(DIST, FLOOR_DIR), { recursive: true, force: true })
+  }
   await site.close()
   rmSync(root, { recursive: true, force: true })
 }

@@ -37,8 +37,14 @@ async function start(): Promise<void> {
   )
   const root = document.getElementById('floor-root') as HTMLElement
   createApp({ render: () => tree.map(draw) }).mount(root)
-  for (const el of document.querySelectorAll<HTMLElement>('[data-bench-scroll]'))
-    el.scrollTop = Number(el.dataset.benchScroll)
+  const scrollBack = () => {
+    for (const el of document.querySelectorAll<HTMLElement>('[data-bench-scroll]'))
+      el.scrollTop = el.dataset.benchScroll === 'end' ? el.scrollHeight : Number(el.dataset.benchScroll)
+  }
+  scrollBack()
+  // A scroller at its end stays there once the pictures have loaded, as in the snapshot.
+  if (document.readyState === 'complete') return
+  addEventListener('load', scrollBack)
 }
 
 void start()
