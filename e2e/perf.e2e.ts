@@ -18,6 +18,7 @@ const distDir = BUILD_DIR
 const HOME = 'pages/index/index.vue'
 const PAGE_TABLE = 'platform/pageTable.ts'
 const POST_DETAIL = 'pages/post-detail/post-detail.vue'
+const SHELL = 'common/app-shell.ts'
 /** A page of the route table ("pages/<area>/<page>.vue"); an area's components sit deeper. */
 const isPageSource = (src: string | undefined): boolean => !!src && /^pages\/[^/]+\/[^/]+\.vue$/.test(src)
 
@@ -74,8 +75,9 @@ test.describe('a cold start of the home page', () => {
     // and the home the post detail's page (what a tap on a card opens) and the sanitiser of its body once
     // its cards show and it idles.
     const sanitiser = Object.keys(manifest).filter((key) => key.includes('node_modules/dompurify/'))
+    // The shell's services load beside the first page, out of the entry.
     const allowed = new Set([
-      ...closure(manifest, [entryKey, PAGE_TABLE]),
+      ...closure(manifest, [entryKey, PAGE_TABLE, SHELL]),
       ...closure(manifest, [HOME, ...dynamic]),
       ...closure(manifest, [POST_DETAIL, ...sanitiser]),
     ])
@@ -117,6 +119,8 @@ test.describe('parts a page draws on first use', () => {
   const lazy: Array<[string, string[]]> = [
     ['pages/message/chat.vue', ['ChatMoneySheets', 'ChatMessageMenu', 'documentViewer', 'mapViewer']],
     [POST_DETAIL, ['PosterModal', 'ForwardPicker', 'AttachmentCard', 'documentViewer']],
+    // The entry: the shell's services come beside the first page.
+    ['index.html', ['app-shell', 'oauth', 'realtime', 'maintenance']],
   ]
   for (const [source, parts] of lazy) {
     test(`${source} loads without ${parts.join(', ')}`, () => {
