@@ -3,13 +3,15 @@ import '@/pages/index/loadEarly'
 import '@/pages/message/loadEarly'
 // Any other page the address opens: its code and the table of every page's loader.
 import '@/platform/startRoute'
-import 'bootstrap-icons/font/bootstrap-icons.css'
+// The icons the app names itself; the full set follows once the first screen is up.
+import 'virtual:first-icons.css'
 import '@/platform/base.css'
 import App from '@/App.vue'
 import { createPlatformApp, getLaunchOptionsSync, mountPlatformApp } from '@/platform/app'
 import { installAppFoundation } from '@/components/app-foundation'
 import { startFirstFeedPage } from '@/pages/index/listRequest'
 import { startChatOpeningAt } from '@/common/chatOpening'
+import { whenIdle } from '@/platform/idle'
 
 const app = createPlatformApp(App)
 // The global mixin, the stagger directive and the global functions, before mounting.
@@ -21,3 +23,5 @@ mountPlatformApp(app, '#app')
 startFirstFeedPage(getLaunchOptionsSync())
 // The same for a chat the address opens: its opening requests go out while its code loads.
 startChatOpeningAt(getLaunchOptionsSync())
+// Icon names only the site sends (a category's, a menu's) draw once the full icon sheet is in.
+whenIdle(() => void import('bootstrap-icons/font/bootstrap-icons.css').catch(() => undefined), 3000, 1000)

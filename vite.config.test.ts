@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { entryRouteAssets, fitInBudget, pageTablePreload, startChunks, type ManifestChunk } from '@/vite.config'
+import {
+  entryRouteAssets,
+  fitInBudget,
+  iconNamesIn,
+  iconSubset,
+  pageTablePreload,
+  startChunks,
+  type ManifestChunk,
+} from '@/vite.config'
 
 /** An entry with a shared chunk, and a page that imports the entry, that chunk and two of its own. */
 const manifest: Record<string, ManifestChunk> = {
@@ -115,5 +123,38 @@ describe('pageTablePreload', () => {
   ])('at %j preloads the table: %s', (hash, preloads) => {
     const links = linksAt(hash)
     expect(links).toEqual(preloads ? [{ rel: 'modulepreload', crossOrigin: '', href: './assets/pageTable-1.js' }] : [])
+  })
+})
+
+describe('the first screen icons', () => {
+  const sheet = `@font-face {
+  font-family: "bootstrap-icons";
+  src: url("./fonts/bootstrap-icons.woff2?1") format("woff2");
+}
+
+.bi::before,
+[class^="bi-"]::before {
+  font-family: bootstrap-icons !important;
+}
+
+.bi-alarm::before { content: "\\f102"; }
+.bi-alarm-fill::before { content: "\\f101"; }
+.bi-x-lg::before { content: "\\f659"; }
+.bi-x::before { content: "\\f62a"; }
+`
+
+  it('finds the names in class lists, bound classes and text, each once', () => {
+    const text = `<i class="bi bi-x-lg" /> :class="['bi', on ? 'bi-eye' : 'bi-eye-slash']" icon: 'bi-x-lg' bi- obi-wan`
+    expect([...iconNamesIn(text)].sort()).toEqual(['eye', 'eye-slash', 'x-lg'])
+  })
+
+  it('keeps the font, the shared rule and the named icons only, a name never standing for its longer kin', () => {
+    const out = iconSubset(sheet, new Set(['alarm', 'x-lg']))
+    expect(out).toContain('@font-face')
+    expect(out).toContain('[class^="bi-"]::before')
+    expect(out).toContain('.bi-alarm::before')
+    expect(out).toContain('.bi-x-lg::before')
+    expect(out).not.toContain('.bi-alarm-fill::before')
+    expect(out).not.toContain('.bi-x::before')
   })
 })

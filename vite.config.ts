@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { readFileSync, writeFileSync, cpSync, existsSync, readdirSync } from 'node:fs'
+import { readFileSync, writeFileSync, cpSync, existsSync, readdirSync, statSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
@@ -347,6 +347,56 @@ function startChunkGroup(): {
   }
 }
 
+/** The icon set's stylesheet: a font and one rule per icon, two thousand of them. */
+const ICON_SHEET = join(root, 'node_modules/bootstrap-icons/font/bootstrap-icons.css')
+/** The entry's icon rules: those the app's own code and its site's seeds name. */
+export const FIRST_ICONS = 'virtual:first-icons.css'
+/** Where the subset claims to live: beside the full sheet, so its font addresses resolve alike. */
+const FIRST_ICONS_FILE = join(dirname(ICON_SHEET), 'first-icons.css')
+const ICON_SOURCES = ['App.vue', 'main.ts', 'pages', 'components', 'common', 'platform', 'devsite']
+
+/** Every icon name ("bi-…") the text names. */
+export function iconNamesIn(text: string): Set<string> {
+  return new Set([...text.matchAll(/\bbi-([a-z0-9]+(?:-[a-z0-9]+)*)/g)].map((m) => m[1]))
+}
+
+/** The icon sheet with only the icons of `names`; its font and the rule every icon shares stay. */
+export function iconSubset(sheet: string, names: ReadonlySet<string>): string {
+  return sheet.replace(/^\.bi-([a-z0-9-]+)::before \{ content: "[^"]*"; \}\n?/gm, (rule, name: string) =>
+    names.has(name) ? rule : '',
+  )
+}
+
+/** The texts of the source files under `path` (a file or a folder). */
+function sourceTexts(path: string): string[] {
+  if (!existsSync(path)) return []
+  if (!statSync(path).isDirectory()) return /\.(vue|ts|json|css)$/.test(path) ? [readFileSync(path, 'utf8')] : []
+  return readdirSync(path)
+    .filter((name) => name !== 'node_modules' && !name.startsWith('.'))
+    .flatMap((name) => sourceTexts(join(path, name)))
+}
+
+/**
+ * The entry's stylesheet carries the rules of the icons the app names itself, not all two
+ * thousand, so a cold start parses and matches a few hundred rules instead; the full sheet is
+ * loaded once the first screen is up (main.ts), for icon names that only the site sends.
+ */
+function firstScreenIcons(): Plugin {
+  return {
+    name: 'first-screen-icons',
+    resolveId(id) {
+      return id === FIRST_ICONS ? FIRST_ICONS_FILE : null
+    },
+    load(id) {
+      if (id !== FIRST_ICONS_FILE) return null
+      const names = new Set<string>()
+      for (const source of ICON_SOURCES)
+        for (const text of sourceTexts(join(root, source))) for (const name of iconNamesIn(text)) names.add(name)
+      return iconSubset(readFileSync(ICON_SHEET, 'utf8'), names)
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(mode)
   const define: Record<string, string> = {}
@@ -354,7 +404,7 @@ export default defineConfig(({ mode }) => {
   return {
     root,
     base: './',
-    plugins: [vue(), staticFolder(), entryRoutePreload(), precompressedCopies()],
+    plugins: [vue(), firstScreenIcons(), staticFolder(), entryRoutePreload(), precompressedCopies()],
     define,
     resolve: { alias: { '@': root } },
     css: { postcss: { plugins: [rpxPostcss()] } },

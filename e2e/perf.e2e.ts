@@ -198,3 +198,31 @@ test.describe('a cold start by address', () => {
     config.release()
   })
 })
+
+test.describe('the icon sheet', () => {
+  // A name none of the app's code uses: one a site could still send (a category's icon).
+  const SITE_ONLY = 'bi-yin-yang'
+
+  test("the start's stylesheets carry only the icons the app names", () => {
+    const html = readFileSync(`${distDir}index.html`, 'utf8')
+    const sheets = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1])
+    expect(sheets.length).toBeGreaterThan(0)
+    const css = sheets.map((file) => readFileSync(`${distDir}${file}`, 'utf8')).join('\n')
+    expect(css).toContain('.bi-x-lg:')
+    expect(css).not.toContain(`.${SITE_ONLY}:`)
+  })
+
+  test('draws an icon only the site names once the first screen is up', async ({ page, app }) => {
+    await app.open()
+    await expect(page.getByTestId('post-card').first()).toBeVisible()
+    await page.evaluate((name) => {
+      const icon = document.createElement('i')
+      icon.className = `bi ${name}`
+      icon.id = 'site-icon'
+      document.body.append(icon)
+    }, SITE_ONLY)
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.getElementById('site-icon')!, '::before').content))
+      .toMatch(/^".+"$/)
+  })
+})
