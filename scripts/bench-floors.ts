@@ -25,6 +25,7 @@ import { MARKET_SEED, goodsIdByTitle } from '../devsite/market-test-data.ts'
 import {
   CPU_SLOWDOWN,
   DIST,
+  backToSeen,
   firstMarks,
   launchChromium,
   median,
@@ -33,6 +34,7 @@ import {
   seedBulk,
   slowPage,
   startBenchSite,
+  tapToSeen,
   type FirstMarks,
   type SeenTarget,
 } from './bench-kit.ts'
@@ -57,6 +59,8 @@ interface Screen {
   target: SeenTarget
   login?: { token: string; userInfo: Record<string, unknown> }
   reducedMotion?: boolean
+  /** A warm step after the cold start: a tap on `tap` to `target` on the next screen, then back. */
+  warm?: { tap: string; target: SeenTarget; title: string }
 }
 
 type Variant = 'app' | 'static' | 'floor'
@@ -181,33 +185,74 @@ async function buildFloors(browser: Browser, screen: Screen, floorTags: string) 
       .then((body) => replies.push({ at, body }))
       .catch(() => undefined)
   })
+  const saveReplies = (from: number, until: number, tag: string) =>
+    replies
+      .filter((r) => r.at >= from && r.at <= until + 50)
+      .map((r, i) => {
+        const file = `${FLOOR_DIR}/replies/${screen.name}${tag}-${i}.json`
+        write(file, r.body)
+        return `/${file}`
+      })
   await page.goto(`${site.url}${screen.path}`, { waitUntil: 'commit' })
   const seen = (await firstMarks(page, LOAD_TIMEOUT_MS)).view
   await page.waitForTimeout(SETTLE_MS)
+  // The element a warm step taps leads to the next screen in both floors.
+  if (screen.warm)
+    await page
+      .locator(screen.warm.tap)
+      .first()
+      .evaluate((el) => el.setAttribute('data-floor-link', '#next'))
   const settled = await readSettled(page)
-  await page.context().close()
   // The replies the screen had before its target showed are the ones the floor waits for.
-  const before = replies.filter((r) => r.at <= seen + 50)
-  const replyFiles = before.map((r, i) => {
-    const file = `${FLOOR_DIR}/replies/${screen.name}-${i}.json`
-    write(file, r.body)
-    return `/${file}`
-  })
-  const style = `<style>${settled.css}</style>`
+  const replyFiles = saveReplies(0, seen, '')
+  let next: { settled: Settled; replies: string[] } | null = null
+  if (screen.warm) {
+    const tapAt = Date.now() - started
+    await page.locator(screen.warm.tap).first().click()
+    await page.locator(screen.warm.target.selector).first().waitFor({ timeout: LOAD_TIMEOUT_MS })
+    const nextSeen = Date.now() - started
+    await page.waitForTimeout(SETTLE_MS)
+    next = { settled: await readSettled(page), replies: saveReplies(tapAt, nextSeen, '-next') }
+  }
+  await page.context().close()
+  const style = (of: Settled) => `<style>${of.css}</style>`
   const snapshot = `bench-snapshot-${screen.name}.html`
-  write(
-    snapshot,
-    `<!doctype html><html ${settled.htmlAttrs}><head>${HEAD}${style}</head><body ${settled.bodyAttrs}>${settled.body}${SCROLL_BACK}</body></html>`,
-  )
+  const nextSnapshot = `bench-snapshot-${screen.name}-next.html`
+  const staticPage = (of: Settled, extra = '') =>
+    `<!doctype html><html ${of.htmlAttrs}><head>${HEAD}${style(of)}</head><body ${of.bodyAttrs}>${of.body}${SCROLL_BACK}${extra}</body></html>`
+  // The snapshot's one link: the tapped element opens the next screen's snapshot.
+  const linkScript = `<script>document.addEventListener('click',e=>{if(e.target.closest('[data-floor-link]'))location.href='${nextSnapshot}'})</script>`
+  write(snapshot, staticPage(settled, next ? linkScript : ''))
+  if (next) write(nextSnapshot, staticPage(next.settled))
   const json = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c')
+  const screens = [
+    { hash: '', tree: settled.tree, replies: replyFiles },
+    ...(next ? [{ hash: '#next', tree: next.settled.tree, replies: next.replies }] : []),
+  ]
+  // One stylesheet for both screens: the next screen's covers the first's (its page lies under it).
+  const floorStyle = style(next?.settled ?? settled)
   const floor = `bench-floor-${screen.name}.html`
   write(
     floor,
-    `<!doctype html><html ${settled.htmlAttrs}><head>${HEAD}${style}${floorTags}
-<script type="application/json" id="floor-tree">${json(settled.tree)}</script>
-<script type="application/json" id="floor-replies">${json(replyFiles)}</script></head><body ${settled.bodyAttrs}><div id="floor-root" style="display:contents"></div></body></html>`,
+    `<!doctype html><html ${settled.htmlAttrs}><head>${HEAD}${floorStyle}${floorTags}
+<script type="application/json" id="floor-screens">${json(screens)}</script></head><body ${settled.bodyAttrs}><div id="floor-root" style="display:contents"></div></body></html>`,
   )
   return { snapshot, floor, replies: replyFiles.length }
+}
+
+/** The warm steps of a variant after its cold start: the tap to the next screen, and back. */
+async function measureWarm(browser: Browser, screen: Screen, url: string): Promise<{ tap: number; back: number }> {
+  const warm = screen.warm!
+  const page = await screenPage(browser, screen, true)
+  await page.goto(url, { waitUntil: 'commit' })
+  await firstMarks(page, LOAD_TIMEOUT_MS)
+  // The rest of the start (replies still on their way, a page's own late asks) before the tap.
+  await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS }).catch(() => undefined)
+  const tap = await tapToSeen(page, warm.tap, warm.target, LOAD_TIMEOUT_MS)
+  await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS }).catch(() => undefined)
+  const back = await backToSeen(page, screen.target, LOAD_TIMEOUT_MS)
+  await page.context().close()
+  return { tap, back }
 }
 
 /** One cold run of a variant: its marks, and for the app the actions it sent before settling. */
@@ -260,6 +305,16 @@ function report(screen: Screen, runs: Record<Variant, FirstMarks[]>, calls: stri
   console.log(`  asked more than once: ${twice.length ? twice.join(', ') : 'none'}`)
 }
 
+function reportWarm(title: string, runs: Record<Variant, Array<{ tap: number; back: number }>>): void {
+  console.log(`${title}, ${CPU_SLOWDOWN}x CPU, median of ${RUNS} alternating runs, painted in view:`)
+  for (const key of ['tap', 'back'] as const) {
+    const [app, snap, floor] = (['app', 'static', 'floor'] as Variant[]).map((v) => median(runs[v].map((r) => r[key])))
+    console.log(
+      `  ${key.padEnd(5)} app ${app.toFixed(0)} ms (${runs.app.map((r) => r[key].toFixed(0)).join(', ')}); static snapshot ${snap.toFixed(0)} ms; bare Vue ${floor.toFixed(0)} ms; app / static ${(app / snap).toFixed(2)}x, app / bare Vue ${(app / floor).toFixed(2)}x`,
+    )
+  }
+}
+
 try {
   const db = site.db
   const demo = { id: memberId(db, 'demo'), name: '演示用户' }
@@ -296,6 +351,11 @@ try {
       title: 'home first card, any opacity',
       path: '/',
       target: { selector: '[data-testid="post-card"]' },
+      warm: {
+        tap: '[data-testid="post-card"]',
+        target: { selector: '[data-testid="post-body"]' },
+        title: 'warm: tap on the first feed card → post body; back → the card',
+      },
     },
     {
       name: 'chat',
@@ -366,6 +426,13 @@ try {
         }
       }
       report(screen, runs, calls, floors.replies)
+      if (screen.warm) {
+        const warm: Record<Variant, Array<{ tap: number; back: number }>> = { app: [], static: [], floor: [] }
+        for (let i = 0; i < RUNS; i++)
+          for (const variant of ['app', 'static', 'floor'] as Variant[])
+            warm[variant].push(await measureWarm(browser, screen, urls[variant]))
+        reportWarm(screen.warm.title, warm)
+      }
     } catch (err) {
       console.log(`${screen.title}: not measured (${err instanceof Error ? err.message : String(err)})`)
     }
