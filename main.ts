@@ -7,21 +7,24 @@ import '@/platform/startRoute'
 import 'virtual:first-icons.css'
 import '@/platform/base.css'
 import App from '@/App.vue'
-import { createPlatformApp, getLaunchOptionsSync, mountPlatformApp } from '@/platform/app'
+import { createPlatformApp, mountPlatformApp } from '@/platform/app'
+import { addressStart } from '@/platform/startRoute'
 import { installAppFoundation } from '@/components/app-foundation'
 import { startFirstFeedPage } from '@/pages/index/listRequest'
 import { startChatOpeningAt } from '@/common/chatOpening'
 import { whenIdle } from '@/platform/idle'
 
+// Before the mount, and before the start page's code has loaded: the home feed's first page is
+// on its way while the shell mounts and that chunk downloads and runs, so its cards can be drawn
+// with the page's first frame.
+const start = addressStart(window.location.hash)
+startFirstFeedPage(start)
+// The same for a chat the address opens: its opening requests go out while its code loads.
+startChatOpeningAt(start)
+
 const app = createPlatformApp(App)
 // The global mixin, the stagger directive and the global functions, before mounting.
 installAppFoundation(app)
 mountPlatformApp(app, '#app')
-// After the shell's launch, and before the start page's code has loaded: the home feed's
-// first page is on its way while that chunk downloads and runs, so its cards can be drawn
-// with the page's first frame.
-startFirstFeedPage(getLaunchOptionsSync())
-// The same for a chat the address opens: its opening requests go out while its code loads.
-startChatOpeningAt(getLaunchOptionsSync())
 // Icon names only the site sends (a category's, a menu's) draw once the full icon sheet is in.
 whenIdle(() => void import('bootstrap-icons/font/bootstrap-icons.css').catch(() => undefined), 3000, 1000)
