@@ -13,11 +13,15 @@ import { installAppFoundation } from '@/components/app-foundation'
 import { startFirstFeedPage } from '@/pages/index/listRequest'
 import { startChatOpeningAt } from '@/common/chatOpening'
 import { whenIdle } from '@/platform/idle'
+import { refreshRuntimeConfig } from '@/common/runtime-config'
 
 // Before the mount, and before the start page's code has loaded: the home feed's first page is
 // on its way while the shell mounts and that chunk downloads and runs, so its cards can be drawn
 // with the page's first frame.
 const start = addressStart(window.location.hash)
+// The runtime configuration is asked for first: the shell's launch sync takes this load when its
+// code comes, and a page that reads the record when it opens finds it in, as before.
+void refreshRuntimeConfig()
 startFirstFeedPage(start)
 // The same for a chat the address opens: its opening requests go out while its code loads.
 startChatOpeningAt(start)
