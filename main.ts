@@ -11,7 +11,7 @@ import { createPlatformApp, mountPlatformApp } from '@/platform/app'
 import { addressStart } from '@/platform/startRoute'
 import { installAppFoundation } from '@/components/app-foundation'
 import { startFirstFeedPage } from '@/pages/index/listRequest'
-import { startChatOpeningAt } from '@/common/chatOpening'
+import { startChatOpeningAt, startGroupOpeningAt } from '@/common/chatOpening'
 import { whenIdle } from '@/platform/idle'
 import { refreshRuntimeConfig } from '@/common/runtime-config'
 
@@ -25,6 +25,7 @@ void refreshRuntimeConfig()
 startFirstFeedPage(start)
 // The same for a chat the address opens: its opening requests go out while its code loads.
 startChatOpeningAt(start)
+startGroupOpeningAt(start)
 
 const app = createPlatformApp(App)
 // The global mixin, the stagger directive and the global functions, before mounting.

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Page, Request } from '@playwright/test'
 import { test, expect, apiCall, countCalls, nextFrame, BUILD_DIR } from '@/e2e/fixtures'
 import { addChatMessage, addMember } from '@/devsite/test-data.ts'
+import { addGroup, addGroupMessage } from '@/devsite/group-test-data.ts'
 import { MARKET_SEED, goodsIdByTitle } from '@/devsite/market-test-data.ts'
 import { openFresh, storeLogin } from '@/e2e/session'
 
@@ -172,6 +173,37 @@ test.describe('a cold start by address', () => {
     expect(config.answered()).toBe(0)
     config.release()
     await expect.poll(() => config.answered()).toBeGreaterThan(0)
+  })
+
+  test("of a group chat asks for the group's newest page before the page's code has arrived", async ({
+    page,
+    site,
+  }) => {
+    const manifest = readManifest()
+    const me = addMember(site.db, { name: '群读者' })
+    const owner = addMember(site.db, { name: '群主' })
+    const groupId = addGroup(site.db, { name: '链接里的群', owner, members: [me] })
+    addGroupMessage(site.db, groupId, owner, '群里最新的一条')
+    await storeLogin(page, site, me, '群读者')
+    // The page's code is held until the newest page has been asked for: the start must not wait for it.
+    const latest = page.waitForRequest((r) => r.url().includes('action=group_msg_list'))
+    await page.route(
+      (url) => url.pathname.endsWith(`/${manifest['pages/message/group-chat.vue'].file}`),
+      async (route) => {
+        await latest
+        await route.continue()
+      },
+    )
+    // The newest page only (the page's later polls ask for what came after).
+    let newestReads = 0
+    page.on('request', (r) => {
+      if (r.url().includes('action=group_msg_list') && !/after_id|before_id/.test(r.url())) newestReads++
+    })
+    await openFresh(page, site, `/pages/message/group-chat?groupId=${groupId}`)
+    await latest
+    await expect(page.getByText('群里最新的一条')).toBeVisible()
+    // The page took the reply the start had asked for instead of asking again.
+    expect(newestReads).toBe(1)
   })
 
   test('of any other page asks for the page table before the entry has arrived, and draws the page without the configuration', async ({
