@@ -83,13 +83,13 @@ describe('the opening requests of a group chat the start address opens', () => {
       'group.php group_msg_list',
     ])
     // The page's own asks, as it sends them: every one is answered by the reply already on its way.
-    for (const fields of [
+    const asks: Array<Record<string, string | number>> = [
       { action: 'group_public_info', group_id: 4 },
       { action: 'group_info', group_id: 4 },
       { action: 'group_member_list', page: 1, group_id: 4 },
       { action: 'group_msg_list', limit: GROUP_PAGE_LIMIT, group_id: 4 },
-    ])
-      await groupOpeningReply(fields)
+    ]
+    for (const fields of asks) await groupOpeningReply(fields)
     expect(apiRequest).toHaveBeenCalledTimes(4)
     // Taken once: the next ask is a request of its own.
     await groupOpeningReply({ action: 'group_info', group_id: 4 })
