@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { entryRouteAssets, fitInBudget, startChunks, type ManifestChunk } from '@/vite.config'
+import {
+  entryRouteAssets,
+  fitInBudget,
+  iconNamesIn,
+  iconSubset,
+  pageTablePreload,
+  startChunks,
+  type ManifestChunk,
+} from '@/vite.config'
 
 /** An entry with a shared chunk, and a page that imports the entry, that chunk and two of its own. */
 const manifest: Record<string, ManifestChunk> = {
@@ -31,7 +39,7 @@ describe('entryRouteAssets', () => {
     expect(entryRouteAssets(manifest, 'pages/none/none.vue')).toEqual({ scripts: [], styles: [] })
   })
 
-  it('knows the entry\'s own chunk under its chunk name too', () => {
+  it("knows the entry's own chunk under its chunk name too", () => {
     const split: Record<string, ManifestChunk> = {
       'index.html': { file: 'assets/main.js', isEntry: true, imports: ['_index.js'] },
       '_index.js': { file: 'assets/app.js', css: ['assets/app.css'] },
@@ -51,7 +59,12 @@ describe('startChunks', () => {
     '/r/main.ts': ['/r/app.ts'],
     '/r/app.ts': ['/r/vue.js'],
     '/r/vue.js': [],
-    '/r/pages/index/index.vue': ['/r/pages/index/part.ts', '/r/components/Card.vue', '/r/components/Lone.vue', '/r/vue.js'],
+    '/r/pages/index/index.vue': [
+      '/r/pages/index/part.ts',
+      '/r/components/Card.vue',
+      '/r/components/Lone.vue',
+      '/r/vue.js',
+    ],
     '/r/pages/index/part.ts': ['/r/components/Strip.vue', '/r/app.ts'],
     // Imported only by the home page's own files: stays in its chunk, with what only it imports.
     '/r/components/Strip.vue': ['/r/components/strip.css'],
@@ -64,7 +77,7 @@ describe('startChunks', () => {
   const importers = (id: string) => Object.keys(graph).filter((by) => graph[by].includes(id))
   const info = (id: string) => (graph[id] ? { importedIds: graph[id], importers: importers(id) } : null)
 
-  it('keeps the entry\'s modules together and groups what the home page shares with other code', () => {
+  it("keeps the entry's modules together and groups what the home page shares with other code", () => {
     const { entry, kit } = startChunks('/r/main.ts', '/r/pages/index/index.vue', info)
     expect([...entry].sort()).toEqual(['/r/app.ts', '/r/main.ts', '/r/vue.js'])
     // The card is shared with another page, and what it imports comes along; the rest is the home page's own.
@@ -85,5 +98,63 @@ describe('fitInBudget', () => {
     [0, [], ['page', 'big', 'small', 'tiny']],
   ])('with %i bytes of room keeps %j and leaves %j', (room, kept, left) => {
     expect(fitInBudget(files, (file) => sizes[file], room)).toEqual({ kept, left })
+  })
+})
+
+describe('pageTablePreload', () => {
+  /** The links the script adds to a document opened at `hash`. */
+  const linksAt = (hash: string): Array<Record<string, string>> => {
+    const script = pageTablePreload('assets/pageTable-1.js', '/pages/index/index', './')
+    const code = script.replace(/^<script>/, '').replace(/<\/script>$/, '')
+    const added: Array<Record<string, string>> = []
+    const document = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => added.push(l) } }
+    new Function('location', 'document', code)({ hash }, document)
+    return added
+  }
+
+  it.each([
+    ['#/pages/market/detail?id=3', true],
+    ['#pages/lottery/detail', true],
+    ['#/pages/message/chat?targetId=2', true],
+    ['#/pages/index/index', false],
+    ['#/pages/index/index/?from=share', false],
+    ['#/', false],
+    ['', false],
+  ])('at %j preloads the table: %s', (hash, preloads) => {
+    const links = linksAt(hash)
+    expect(links).toEqual(preloads ? [{ rel: 'modulepreload', crossOrigin: '', href: './assets/pageTable-1.js' }] : [])
+  })
+})
+
+describe('the first screen icons', () => {
+  const sheet = `@font-face {
+  font-family: "bootstrap-icons";
+  src: url("./fonts/bootstrap-icons.woff2?1") format("woff2");
+}
+
+.bi::before,
+[class^="bi-"]::before {
+  font-family: bootstrap-icons !important;
+}
+
+.bi-alarm::before { content: "\\f102"; }
+.bi-alarm-fill::before { content: "\\f101"; }
+.bi-x-lg::before { content: "\\f659"; }
+.bi-x::before { content: "\\f62a"; }
+`
+
+  it('finds the names in class lists, bound classes and text, each once', () => {
+    const text = `<i class="bi bi-x-lg" /> :class="['bi', on ? 'bi-eye' : 'bi-eye-slash']" icon: 'bi-x-lg' bi- obi-wan`
+    expect([...iconNamesIn(text)].sort()).toEqual(['eye', 'eye-slash', 'x-lg'])
+  })
+
+  it('keeps the font, the shared rule and the named icons only, a name never standing for its longer kin', () => {
+    const out = iconSubset(sheet, new Set(['alarm', 'x-lg']))
+    expect(out).toContain('@font-face')
+    expect(out).toContain('[class^="bi-"]::before')
+    expect(out).toContain('.bi-alarm::before')
+    expect(out).toContain('.bi-x-lg::before')
+    expect(out).not.toContain('.bi-alarm-fill::before')
+    expect(out).not.toContain('.bi-x::before')
   })
 })

@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { readFileSync, writeFileSync, cpSync, existsSync, readdirSync } from 'node:fs'
+import { readFileSync, writeFileSync, cpSync, existsSync, readdirSync, statSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
@@ -17,7 +17,10 @@ const root = fileURLToPath(new URL('.', import.meta.url))
  */
 export function buildSettings(mode: string): Record<string, string> {
   const env = loadEnv(mode, root, 'VITE_')
-  const demo = JSON.parse(readFileSync(new URL('./devsite/demo-settings.json', import.meta.url), 'utf8')) as Record<string, string>
+  const demo = JSON.parse(readFileSync(new URL('./devsite/demo-settings.json', import.meta.url), 'utf8')) as Record<
+    string,
+    string
+  >
   const fallback: Record<string, string> = {
     VITE_API_BASE_URL: '',
     VITE_WEB_BASE_URL: '',
@@ -33,7 +36,9 @@ export function buildSettings(mode: string): Record<string, string> {
   const out: Record<string, string> = {}
   for (const key of Object.keys(fallback)) out[key] = env[key] ?? process.env[key] ?? fallback[key]
   if (mode === 'production' && out.VITE_API_SECRET_KEY === demo.apiSecretKey && !process.env.VITEST) {
-    console.warn('Building with the development site\'s demo credentials: set your site\'s own in .env (see .env.example).')
+    console.warn(
+      "Building with the development site's demo credentials: set your site's own in .env (see .env.example).",
+    )
   }
   return out
 }
@@ -146,6 +151,17 @@ export function fitInBudget(
 }
 
 /**
+ * A script for index.html: when the address names a page other than the entry route, the table
+ * of every page's loader (`file`, a path under `base`) is preloaded at once, beside the entry,
+ * instead of after the entry has run. The start page needs no table, so it loads nothing more.
+ */
+export function pageTablePreload(file: string, entryRoute: string, base: string): string {
+  const href = JSON.stringify(`${base}${file}`)
+  const entry = JSON.stringify(entryRoute.replace(/^\/+/, ''))
+  return `<script>(function(){var r=location.hash.replace(/^#\\/*/,'').split('?')[0].replace(/\\/+$/,'');if(!r||r===${entry})return;var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=${href};document.head.appendChild(l)})()</script>`
+}
+
+/**
  * Preloads the first route's page from index.html, so its chunk and its imports download beside
  * the entry instead of after the entry has run. The start-up budget (scripts/size-check.mjs)
  * counts preloads, so only what fits beside the entry is preloaded; the build says what it left
@@ -181,7 +197,10 @@ function entryRoutePreload(): Plugin {
             `preloading ${kept.length} of ${scripts.length} scripts of ${first}; over the start-up budget: ${left.join(', ')}`,
           )
         }
+        const table = manifest['platform/pageTable.ts']
+        if (!table) throw new Error('entry-route-preload: no chunk for platform/pageTable.ts')
         const tags = [
+          pageTablePreload(table.file, pages.pages[0].path, base),
           ...kept.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
           ...styles.map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`),
         ]
@@ -293,7 +312,7 @@ export function startChunks(
   const homeDir = `${dirname(homeId)}/`
   // The home page's own modules, then those imported only by them, until no more join.
   const own = new Set([...home].filter((id) => id.startsWith(homeDir)))
-  for (let grown = true; grown; ) {
+  for (let grown = true; grown;) {
     grown = false
     for (const id of home) {
       if (own.has(id)) continue
@@ -328,6 +347,56 @@ function startChunkGroup(): {
   }
 }
 
+/** The icon set's stylesheet: a font and one rule per icon, two thousand of them. */
+const ICON_SHEET = join(root, 'node_modules/bootstrap-icons/font/bootstrap-icons.css')
+/** The entry's icon rules: those the app's own code and its site's seeds name. */
+export const FIRST_ICONS = 'virtual:first-icons.css'
+/** Where the subset claims to live: beside the full sheet, so its font addresses resolve alike. */
+const FIRST_ICONS_FILE = join(dirname(ICON_SHEET), 'first-icons.css')
+const ICON_SOURCES = ['App.vue', 'main.ts', 'pages', 'components', 'common', 'platform', 'devsite']
+
+/** Every icon name ("bi-…") the text names. */
+export function iconNamesIn(text: string): Set<string> {
+  return new Set([...text.matchAll(/\bbi-([a-z0-9]+(?:-[a-z0-9]+)*)/g)].map((m) => m[1]))
+}
+
+/** The icon sheet with only the icons of `names`; its font and the rule every icon shares stay. */
+export function iconSubset(sheet: string, names: ReadonlySet<string>): string {
+  return sheet.replace(/^\.bi-([a-z0-9-]+)::before \{ content: "[^"]*"; \}\n?/gm, (rule, name: string) =>
+    names.has(name) ? rule : '',
+  )
+}
+
+/** The texts of the source files under `path` (a file or a folder). */
+function sourceTexts(path: string): string[] {
+  if (!existsSync(path)) return []
+  if (!statSync(path).isDirectory()) return /\.(vue|ts|json|css)$/.test(path) ? [readFileSync(path, 'utf8')] : []
+  return readdirSync(path)
+    .filter((name) => name !== 'node_modules' && !name.startsWith('.'))
+    .flatMap((name) => sourceTexts(join(path, name)))
+}
+
+/**
+ * The entry's stylesheet carries the rules of the icons the app names itself, not all two
+ * thousand, so a cold start parses and matches a few hundred rules instead; the full sheet is
+ * loaded once the first screen is up (main.ts), for icon names that only the site sends.
+ */
+function firstScreenIcons(): Plugin {
+  return {
+    name: 'first-screen-icons',
+    resolveId(id) {
+      return id === FIRST_ICONS ? FIRST_ICONS_FILE : null
+    },
+    load(id) {
+      if (id !== FIRST_ICONS_FILE) return null
+      const names = new Set<string>()
+      for (const source of ICON_SOURCES)
+        for (const text of sourceTexts(join(root, source))) for (const name of iconNamesIn(text)) names.add(name)
+      return iconSubset(readFileSync(ICON_SHEET, 'utf8'), names)
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(mode)
   const define: Record<string, string> = {}
@@ -335,7 +404,7 @@ export default defineConfig(({ mode }) => {
   return {
     root,
     base: './',
-    plugins: [vue(), staticFolder(), entryRoutePreload(), precompressedCopies()],
+    plugins: [vue(), firstScreenIcons(), staticFolder(), entryRoutePreload(), precompressedCopies()],
     define,
     resolve: { alias: { '@': root } },
     css: { postcss: { plugins: [rpxPostcss()] } },

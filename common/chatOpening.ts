@@ -5,7 +5,14 @@
  * opens, else by the page itself. The page then takes the replies already on their way instead of
  * asking again.
  */
-import { apiRequest, getStoredUserInfo, startEarlyRequest, takeEarlyRequest, type ApiResponse } from '@/common/request'
+import {
+  apiRequest,
+  getStoredUserInfo,
+  getToken,
+  startEarlyRequest,
+  takeEarlyRequest,
+  type ApiResponse,
+} from '@/common/request'
 import { isRecord, replyCount } from '@/common/replyFields'
 import { ROUTES, routeName } from '@/common/routes'
 
@@ -60,4 +67,35 @@ export function chatProfileReply(targetId: number): Promise<ApiResponse> {
 /** The permission check: the early reply when one is on its way, else a new request. */
 export function chatPermissionReply(targetId: number): Promise<ApiResponse> {
   return takeOrAsk(permission(targetId))
+}
+
+/**
+ * The opening requests of a group chat, in the fields its page sends them: the membership card,
+ * then the group record, the first page of members and the newest page of messages. The page
+ * takes the card, and the other three only when the card says the caller is a member already.
+ */
+export function groupOpening(groupId: number): Opening[] {
+  return [
+    ['group.php', { action: 'group_public_info', group_id: groupId }],
+    ['group.php', { action: 'group_info', group_id: groupId }],
+    ['group.php', { action: 'group_member_list', page: 1, group_id: groupId }],
+    ['group.php', { action: 'group_msg_list', limit: GROUP_PAGE_LIMIT, group_id: groupId }],
+  ]
+}
+
+/** Newest messages of a group's first page (the group chat's page size). */
+export const GROUP_PAGE_LIMIT = 30
+
+/** At launch: a group chat's opening requests when the start address opens one for a logged-in member. */
+export function startGroupOpeningAt(start: { path: string; query: Record<string, unknown> }): boolean {
+  if (start.path !== routeName(ROUTES.groupChat)) return false
+  const id = replyCount(start.query.groupId ?? start.query.id)
+  if (!id || !getToken()) return false
+  for (const [endpoint, fields] of groupOpening(id)) startEarlyRequest(endpoint, fields, 'GET')
+  return true
+}
+
+/** One of a group chat's opening requests: the early reply when one is on its way, else a new request. */
+export function groupOpeningReply(fields: Record<string, string | number>): Promise<ApiResponse> {
+  return takeOrAsk(['group.php', fields])
 }

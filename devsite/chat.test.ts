@@ -3,9 +3,17 @@ import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { callApi } from '@/devsite/testkit.ts'
 import { addMember, useTestSite, type Member } from '@/devsite/site-fixture.ts'
-import { backdateMessage, memberId, messageRead, muteChat } from '@/devsite/test-data.ts'
+import {
+  addChatHistory,
+  backdateMessage,
+  memberId,
+  messageRead,
+  muteChat,
+  recordStatements,
+  type HistoryLine,
+} from '@/devsite/test-data.ts'
 import { setSetting } from '@/devsite/db.ts'
-import { ASSISTANT_USERNAME } from '@/devsite/api/chat.ts'
+import { ASSISTANT_USERNAME, pairPage } from '@/devsite/api/chat.ts'
 import { LONG_CHAT_SIZE, LONG_CHAT_USERNAME } from '@/devsite/seed-chat.ts'
 
 const site = useTestSite({ loginDemo: true })
@@ -162,5 +170,94 @@ describe('message.php private chat', () => {
     expect(rows.some((r) => r.quote)).toBe(true)
     const online = await call(site.demo.token, 'getUserOnline', { targetId: 5 }, 'GET')
     expect(online.data).toMatchObject({ online: 0, last_active_time: expect.any(String) })
+  })
+})
+
+describe('message.php chat history pages', () => {
+  /** A conversation whose sides write in uneven runs, so a page is rarely half of each. */
+  const unevenHistory = (a: number, b: number, count: number): HistoryLine[] =>
+    Array.from({ length: count }, (_, i) =>
+      i % 11 < 8 ? { from: a, to: b, daysAgo: 0 } : { from: b, to: a, daysAgo: 0 },
+    )
+  const pairIds = (a: number, b: number): number[] =>
+    (
+      site.db
+        .prepare('SELECT id FROM messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?) ORDER BY id')
+        .all(a, b, b, a) as { id: number }[]
+    ).map((r) => r.id)
+
+  it.each([
+    ['the newest page', (_: number[]) => ({ cleared: 0, afterId: 0, beforeId: 0 }), (all: number[]) => all.slice(-30)],
+    [
+      'a page mid-history',
+      (all: number[]) => ({ cleared: 0, afterId: 0, beforeId: all[200] }),
+      (all: number[]) => all.slice(170, 200),
+    ],
+    [
+      'the oldest, short page',
+      (all: number[]) => ({ cleared: 0, afterId: 0, beforeId: all[12] }),
+      (all: number[]) => all.slice(0, 12),
+    ],
+    [
+      'what came after a cursor',
+      (all: number[]) => ({ cleared: 0, afterId: all[380], beforeId: 0 }),
+      (all: number[]) => all.slice(381),
+    ],
+    [
+      'at most a batch after an old cursor',
+      (all: number[]) => ({ cleared: 0, afterId: all[10], beforeId: 0 }),
+      (all: number[]) => all.slice(11, 111),
+    ],
+    [
+      'the newest after a clear',
+      (all: number[]) => ({ cleared: all[389], afterId: 0, beforeId: 0 }),
+      (all: number[]) => all.slice(390),
+    ],
+    [
+      'a page reaching back past a clear',
+      (all: number[]) => ({ cleared: all[300], afterId: 0, beforeId: all[320] }),
+      (all: number[]) => all.slice(301, 320),
+    ],
+    [
+      'an after cursor older than a clear',
+      (all: number[]) => ({ cleared: all[300], afterId: all[100], beforeId: 0 }),
+      (all: number[]) => all.slice(301, 401),
+    ],
+  ])('%s holds the same messages as the whole history read in order', (_name, at, expected) => {
+    const a = fresh()
+    const b = fresh()
+    addChatHistory(site.db, unevenHistory(a.id, b.id, 400))
+    const all = pairIds(a.id, b.id)
+    expect(pairPage(site.db, a.id, b.id, at(all)).map((r) => r.id)).toEqual(expected(all))
+    expect(pairPage(site.db, b.id, a.id, at(all)).map((r) => r.id)).toEqual(expected(all))
+  })
+
+  it("reads a page by the pair's index, with the same statements at the 100th and the 5,000th message", async () => {
+    const a = fresh()
+    const b = fresh()
+    const page = async (beforeId: number): Promise<{ sql: string[]; plans: string[] }> => {
+      const recorder = recordStatements(site.db)
+      try {
+        expect((await detail(a, { targetId: b.id, beforeId })).data.list).toHaveLength(30)
+      } finally {
+        recorder.stop()
+      }
+      return {
+        sql: recorder.ran.map((s) => s.sql),
+        plans: recorder.ran.filter((s) => /\bmessages\b/.test(s.sql)).flatMap((s) => recorder.plan(s)),
+      }
+    }
+    addChatHistory(site.db, unevenHistory(a.id, b.id, 5000))
+    const all = pairIds(a.id, b.id)
+    // The first open makes the conversation's record.
+    await detail(a, { targetId: b.id })
+    const early = await page(all[100])
+    const deep = await page(all[4999])
+    expect(deep.sql).toEqual(early.sql)
+    for (const plan of [...early.plans, ...deep.plans]) {
+      expect(plan).not.toMatch(/^SCAN (messages|m)\b/)
+      // A sort of the pair's rows would grow with the history.
+      expect(plan).not.toMatch(/TEMP B-TREE/)
+    }
   })
 })

@@ -669,6 +669,10 @@ const STEPS: readonly string[] = [
     )
     .join('\n  ')}
   `,
+  // A chat page asks for the newest message of one direction that the peer has read.
+  `
+  CREATE INDEX messages_pair_read ON messages(from_id, to_id, is_read, id);
+  `,
 ]
 
 /** The steps as the SQL they run. */

@@ -164,7 +164,7 @@ test.describe('buying goods', () => {
       await page.goto(`${site.url}/#/pages/market/detail?id=${id}`)
       await answered
       await nextFrame(page)
-      await expect(page.getByTestId('detail-title')).toHaveText('')
+      await expect(page.getByTestId('detail-title')).toHaveCount(0)
       await expect(hud(page)).toHaveCount(0)
       await expect(toast(page)).toHaveCount(0)
     })

@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs'
-import type { Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { test, expect, apiCall, countCalls, nextFrame, BUILD_DIR } from '@/e2e/fixtures'
+import { addChatMessage, addMember } from '@/devsite/test-data.ts'
+import { addGroup, addGroupMessage } from '@/devsite/group-test-data.ts'
+import { MARKET_SEED, goodsIdByTitle } from '@/devsite/market-test-data.ts'
+import { openFresh, storeLogin } from '@/e2e/session'
 
 interface ManifestChunk {
   file: string
@@ -15,6 +19,7 @@ const distDir = BUILD_DIR
 const HOME = 'pages/index/index.vue'
 const PAGE_TABLE = 'platform/pageTable.ts'
 const POST_DETAIL = 'pages/post-detail/post-detail.vue'
+const SHELL = 'common/app-shell.ts'
 /** A page of the route table ("pages/<area>/<page>.vue"); an area's components sit deeper. */
 const isPageSource = (src: string | undefined): boolean => !!src && /^pages\/[^/]+\/[^/]+\.vue$/.test(src)
 
@@ -71,8 +76,9 @@ test.describe('a cold start of the home page', () => {
     // and the home the post detail's page (what a tap on a card opens) and the sanitiser of its body once
     // its cards show and it idles.
     const sanitiser = Object.keys(manifest).filter((key) => key.includes('node_modules/dompurify/'))
+    // The shell's services load beside the first page, out of the entry.
     const allowed = new Set([
-      ...closure(manifest, [entryKey, PAGE_TABLE]),
+      ...closure(manifest, [entryKey, PAGE_TABLE, SHELL]),
       ...closure(manifest, [HOME, ...dynamic]),
       ...closure(manifest, [POST_DETAIL, ...sanitiser]),
     ])
@@ -114,6 +120,8 @@ test.describe('parts a page draws on first use', () => {
   const lazy: Array<[string, string[]]> = [
     ['pages/message/chat.vue', ['ChatMoneySheets', 'ChatMessageMenu', 'documentViewer', 'mapViewer']],
     [POST_DETAIL, ['PosterModal', 'ForwardPicker', 'AttachmentCard', 'documentViewer']],
+    // The entry: the shell's services come beside the first page.
+    ['index.html', ['app-shell', 'oauth', 'realtime', 'maintenance']],
   ]
   for (const [source, parts] of lazy) {
     test(`${source} loads without ${parts.join(', ')}`, () => {
@@ -126,4 +134,127 @@ test.describe('parts a page draws on first use', () => {
       }
     })
   }
+})
+
+test.describe('a cold start by address', () => {
+  /** Holds every runtime configuration reply until `release`; `answered` counts those let through. */
+  async function holdConfig(page: Page): Promise<{ release(): void; answered(): number }> {
+    let release!: () => void
+    const gate = new Promise<void>((done) => (release = done))
+    let answered = 0
+    await page.route(/action=get_runtime_config/, async (route) => {
+      await gate
+      await route.continue()
+      answered++
+    })
+    return { release, answered: () => answered }
+  }
+
+  test('of a chat asks for its history and draws it before the runtime configuration answers', async ({
+    page,
+    site,
+  }) => {
+    const me = addMember(site.db, { name: '读者' })
+    const peer = addMember(site.db, { name: '链接里的' })
+    addChatMessage(site.db, peer, me, '最早的一条')
+    addChatMessage(site.db, peer, me, '最新的一条')
+    await storeLogin(page, site, me, '读者')
+    const config = await holdConfig(page)
+    const history = page.waitForRequest(
+      (r) => r.url().includes('action=getChatDetail') && r.url().includes(`targetId=${peer}`),
+    )
+    await openFresh(page, site, `/pages/message/chat?targetId=${peer}`)
+    await history
+    const newest = page.getByTestId('chat-row').filter({ hasText: '最新的一条' })
+    await expect(newest).toBeVisible()
+    const box = await newest.boundingBox()
+    const bar = await page.getByTestId('chat-input').boundingBox()
+    expect(box && bar && box.y + box.height <= bar.y).toBe(true)
+    expect(config.answered()).toBe(0)
+    config.release()
+    await expect.poll(() => config.answered()).toBeGreaterThan(0)
+  })
+
+  test("of a group chat asks for the group's newest page before the page's code has arrived", async ({
+    page,
+    site,
+  }) => {
+    const manifest = readManifest()
+    const me = addMember(site.db, { name: '群读者' })
+    const owner = addMember(site.db, { name: '群主' })
+    const groupId = addGroup(site.db, { name: '链接里的群', owner, members: [me] })
+    addGroupMessage(site.db, groupId, owner, '群里最新的一条')
+    await storeLogin(page, site, me, '群读者')
+    // The page's code is held until the newest page has been asked for: the start must not wait for it.
+    const latest = page.waitForRequest((r) => r.url().includes('action=group_msg_list'))
+    await page.route(
+      (url) => url.pathname.endsWith(`/${manifest['pages/message/group-chat.vue'].file}`),
+      async (route) => {
+        await latest
+        await route.continue()
+      },
+    )
+    // The newest page only (the page's later polls ask for what came after).
+    let newestReads = 0
+    page.on('request', (r) => {
+      if (r.url().includes('action=group_msg_list') && !/after_id|before_id/.test(r.url())) newestReads++
+    })
+    await openFresh(page, site, `/pages/message/group-chat?groupId=${groupId}`)
+    await latest
+    await expect(page.getByText('群里最新的一条')).toBeVisible()
+    // The page took the reply the start had asked for instead of asking again.
+    expect(newestReads).toBe(1)
+  })
+
+  test('of any other page asks for the page table before the entry has arrived, and draws the page without the configuration', async ({
+    page,
+    site,
+  }) => {
+    const manifest = readManifest()
+    const [entryKey] = Object.keys(manifest).filter((key) => manifest[key].isEntry)
+    const entryFiles = [manifest[entryKey].file, ...(manifest[entryKey].imports ?? []).map((key) => manifest[key].file)]
+    // The entry's scripts are held until the table is asked for: it must not wait for them to run.
+    const table = page.waitForRequest((req) => assetScript(req) === manifest[PAGE_TABLE].file)
+    await page.route(
+      (url) => entryFiles.some((file) => url.pathname.endsWith(`/${file}`)),
+      async (route) => {
+        await table
+        await route.continue()
+      },
+    )
+    const config = await holdConfig(page)
+    await openFresh(page, site, `/pages/market/detail?id=${goodsIdByTitle(site.db, MARKET_SEED.mug)}`)
+    await table
+    await expect(page.getByTestId('detail-title')).toHaveText(MARKET_SEED.mug)
+    expect(config.answered()).toBe(0)
+    config.release()
+  })
+})
+
+test.describe('the icon sheet', () => {
+  // A name none of the app's code uses: one a site could still send (a category's icon).
+  const SITE_ONLY = 'bi-yin-yang'
+
+  test("the start's stylesheets carry only the icons the app names", () => {
+    const html = readFileSync(`${distDir}index.html`, 'utf8')
+    const sheets = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1])
+    expect(sheets.length).toBeGreaterThan(0)
+    const css = sheets.map((file) => readFileSync(`${distDir}${file}`, 'utf8')).join('\n')
+    expect(css).toContain('.bi-x-lg:')
+    expect(css).not.toContain(`.${SITE_ONLY}:`)
+  })
+
+  test('draws an icon only the site names once the first screen is up', async ({ page, app }) => {
+    await app.open()
+    await expect(page.getByTestId('post-card').first()).toBeVisible()
+    await page.evaluate((name) => {
+      const icon = document.createElement('i')
+      icon.className = `bi ${name}`
+      icon.id = 'site-icon'
+      document.body.append(icon)
+    }, SITE_ONLY)
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.getElementById('site-icon')!, '::before').content))
+      .toMatch(/^".+"$/)
+  })
 })

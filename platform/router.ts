@@ -76,6 +76,11 @@ export function provideFirstPageLoader(route: string, load: () => Promise<Compon
   firstPageLoaders.set(stripSlashes(route), load)
 }
 
+/** Whether the entry gave the router a loader of its own for `route`. */
+export function hasFirstPageLoader(route: string): boolean {
+  return firstPageLoaders.has(stripSlashes(route))
+}
+
 function loadPageModule(route: string): Promise<Component> {
   const first = firstPageLoaders.get(route)
   if (first) return first()

@@ -21,8 +21,11 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** A fresh context of the phone size the app is drawn for: nothing cached, nothing stored. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+export function phoneContext(
+  browser: Browser,
+  options: { reducedMotion?: 'reduce' | 'no-preference' } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, ...options })
 }
 
 /** A fresh phone context whose app starts logged in as member `userId` with `token`. */
@@ -80,6 +83,8 @@ export function median(values: number[]): number {
 export interface SeenTarget {
   selector: string
   text?: string
+  /** Also wait until the whole of it is shown: inside the viewport and uncovered (a chat's newest row). */
+  full?: boolean
 }
 
 /** An element counts as seen once at least this much of it shows through its and its ancestors' opacity. */
@@ -137,13 +142,41 @@ export function seenProbe(first: SeenTarget | null): string {
     }
     return hit >= 5
   }
+  const matching = (target) =>
+    [...document.querySelectorAll(target.selector)].filter(
+      (el) => !target.text || (el.textContent || '').includes(target.text),
+    )
   const seenNow = (target) => {
     opacities = new Map()
-    for (const el of document.querySelectorAll(target.selector)) {
-      if ((!target.text || (el.textContent || '').includes(target.text)) && shows(el)) return true
-    }
-    return false
+    return matching(target).some(shows)
   }
+  // Whole: inside the viewport, and every point of a grid over it is the element's own.
+  const whole = (el) => {
+    const r = el.getBoundingClientRect()
+    if (r.top < 0 || r.left < 0 || r.bottom > window.innerHeight || r.right > window.innerWidth) return false
+    if (!shows(el)) return false
+    for (const fx of [0.05, 0.5, 0.95]) for (const fy of [0.05, 0.5, 0.95]) {
+      const hit = document.elementFromPoint(r.left + r.width * fx, r.top + r.height * fy)
+      if (!hit || (hit !== el && !el.contains(hit))) return false
+    }
+    return true
+  }
+  // The three marks of a first screen: in the DOM, painted in view, and (when asked) whole.
+  const marks = (target) =>
+    new Promise((resolve) => {
+      const at = {}
+      const now = () => performance.timeOrigin + performance.now()
+      const frame = () => {
+        opacities = new Map()
+        const els = matching(target)
+        if (els.length && at.dom === undefined) at.dom = now()
+        if (at.view === undefined && els.some(shows)) at.view = now()
+        if (target.full && at.full === undefined && els.some(whole)) at.full = now()
+        if (at.view !== undefined && (!target.full || at.full !== undefined)) resolve(at)
+        else requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
   const watch = (target) =>
     new Promise((resolve) => {
       const frame = () => {
@@ -164,7 +197,10 @@ export function seenProbe(first: SeenTarget | null): string {
     sessionStorage.removeItem(KEY)
     window.__benchSeenResult = watch(JSON.parse(wanted))
   }
-  if (FIRST) window.__benchSeenFirst = watch(FIRST)
+  if (FIRST) {
+    window.__benchMarksFirst = marks(FIRST)
+    window.__benchSeenFirst = window.__benchMarksFirst.then((m) => m.view)
+  }
   pending()
   window.addEventListener('pageshow', (e) => { if (e.persisted) pending() })
   try { performance.setResourceTimingBufferSize(100000) } catch {}
@@ -251,7 +287,30 @@ async function seenSinceTap(page: Page, timeoutMs: number): Promise<number> {
   }
 }
 
+/** ms from navigation start to each mark of the first screen (`full` only when the target asked for it). */
+export interface FirstMarks {
+  dom: number
+  view: number
+  full?: number
+}
+
+/** The three marks of the document's `first` target of probeSeen; throws after `timeoutMs`. */
+export async function firstMarks(page: Page, timeoutMs = 30000): Promise<FirstMarks> {
+  return withTimeout(
+    page.evaluate(async () => {
+      const w = window as unknown as BenchWindow
+      if (!w.__benchMarksFirst) throw new Error('no first target watched')
+      const at = await w.__benchMarksFirst
+      const origin = performance.timeOrigin
+      return { dom: at.dom! - origin, view: at.view! - origin, full: at.full === undefined ? undefined : at.full - origin }
+    }),
+    timeoutMs,
+    `not seen within ${timeoutMs} ms on ${page.url()}`,
+  )
+}
+
 interface BenchWindow {
+  __benchMarksFirst?: Promise<{ dom?: number; view?: number; full?: number }>
   __benchSeenFirst?: Promise<number>
   __benchSeen(target: SeenTarget): Promise<number>
   __benchSeenNext(target: SeenTarget): void

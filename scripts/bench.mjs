@@ -60,6 +60,10 @@ function bench(script) {
 // Every page figure is the first frame in which its element is seen (scripts/bench-kit.ts),
 // beside a static page of the same content, runs alternating. TypeScript: the site runs in-process under tsx.
 
+// Every benched screen cold by address beside its static snapshot and its bare-Vue floor, with
+// the request log of the app's first run.
+bench('scripts/bench-floors.ts')
+
 // The home page: first post card, tap to the post body, back to the feed; then a long feed scrolled.
 bench('scripts/bench-home.ts')
 

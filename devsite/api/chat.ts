@@ -30,8 +30,11 @@ export const ASSISTANT_CLIP = 'uploads/voice/seed/assistant-answer.wav'
 /** The conversation of two members, made on first use. */
 export function chatIdFor(db: Database, a: number, b: number): number {
   const [low, high] = a < b ? [a, b] : [b, a]
+  const find = db.prepare('SELECT id FROM chats WHERE low_id = ? AND high_id = ?')
+  const known = find.get(low, high) as { id: number } | undefined
+  if (known) return known.id
   db.prepare('INSERT OR IGNORE INTO chats (low_id, high_id) VALUES (?, ?)').run(low, high)
-  return (db.prepare('SELECT id FROM chats WHERE low_id = ? AND high_id = ?').get(low, high) as { id: number }).id
+  return (find.get(low, high) as { id: number }).id
 }
 
 function touchPresence(db: Database, userId: number): void {
@@ -42,6 +45,43 @@ function touchPresence(db: Database, userId: number): void {
 }
 
 const PAIR = '((from_id = @me AND to_id = @peer) OR (from_id = @peer AND to_id = @me))'
+
+/**
+ * A page of the pair's conversation, oldest first: the newest CHAT_PAGE_SIZE messages before
+ * `beforeId` (0: the newest of all), or up to AFTER_BATCH after `afterId`, all after `cleared`.
+ * Each direction is its own range of the (from_id, to_id, id) index, read from the cursor for at
+ * most one page, and the two are merged here: one statement ORing both directions would sort
+ * every earlier message of the pair to keep a page, so a page's cost would grow with the history.
+ */
+export function pairPage(
+  db: Database,
+  me: number,
+  peer: number,
+  at: { cleared: number; afterId: number; beforeId: number },
+): ChatMessageRow[] {
+  const newer = at.afterId > 0
+  const limit = newer ? AFTER_BATCH : CHAT_PAGE_SIZE
+  // Ids first (the index covers them), then the rows of the page only.
+  const range = (
+    newer
+      ? db.prepare(
+          `SELECT id FROM messages WHERE from_id = ? AND to_id = ? AND id > max(?, ?) ORDER BY id ASC LIMIT ${AFTER_BATCH}`,
+        )
+      : db.prepare(
+          `SELECT id FROM messages WHERE from_id = ? AND to_id = ? AND id > ? AND id < ? ORDER BY id DESC LIMIT ${CHAT_PAGE_SIZE}`,
+        )
+  ).pluck()
+  const bound = newer ? [at.cleared, at.afterId] : [at.cleared, at.beforeId || Number.MAX_SAFE_INTEGER]
+  const sent = range.all(me, peer, ...bound) as number[]
+  // A member's notes to themselves are one direction, not two.
+  const received = me === peer ? [] : (range.all(peer, me, ...bound) as number[])
+  const merged = [...sent, ...received].sort((a, b) => a - b)
+  const ids = newer ? merged.slice(0, limit) : merged.slice(-limit)
+  if (!ids.length) return []
+  return db
+    .prepare('SELECT * FROM messages WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id')
+    .all(JSON.stringify(ids)) as ChatMessageRow[]
+}
 
 function quoteOf(db: Database, quoteId: number, me: number, peer: number): Record<string, unknown> | null {
   if (!quoteId) return null
@@ -275,30 +315,16 @@ export function registerChat(registry: ActionRegistry): void {
          WHERE s.user_id = @me AND c.low_id = min(@me, @peer) AND c.high_id = max(@me, @peer)`,
       )
       .get({ me: user.id, peer }) as { id: number }
-    const args = { me: user.id, peer, cleared: cleared.id }
-    let rows: ChatMessageRow[]
-    if (afterId) {
-      rows = ctx.db
-        .prepare(
-          `SELECT * FROM messages WHERE ${PAIR} AND id > @cleared AND id > @afterId ORDER BY id ASC LIMIT ${AFTER_BATCH}`,
-        )
-        .all({ ...args, afterId }) as ChatMessageRow[]
-    } else {
-      const before = beforeId ? 'AND id < @beforeId' : ''
-      rows = (
-        ctx.db
-          .prepare(
-            `SELECT * FROM messages WHERE ${PAIR} AND id > @cleared ${before} ORDER BY id DESC LIMIT ${CHAT_PAGE_SIZE}`,
-          )
-          .all({ ...args, beforeId }) as ChatMessageRow[]
-      ).reverse()
-    }
+    const rows = pairPage(ctx.db, user.id, peer, { cleared: cleared.id, afterId, beforeId })
     const unreadIds = rows.filter((r) => r.from_id === peer && !r.is_read).map((r) => r.id)
-    const markRead = ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND to_id = ?')
-    ctx.db.transaction(() => {
-      for (const id of unreadIds) markRead.run(id, user.id)
-    })()
+    if (unreadIds.length) {
+      const markRead = ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND to_id = ?')
+      ctx.db.transaction(() => {
+        for (const id of unreadIds) markRead.run(id, user.id)
+      })()
+    }
     touchPresence(ctx.db, user.id)
+    // The read-state index answers the newest read message without walking the history.
     const peerRead = ctx.db
       .prepare('SELECT COALESCE(MAX(id), 0) AS id FROM messages WHERE from_id = ? AND to_id = ? AND is_read = 1')
       .get(user.id, peer) as { id: number }

@@ -23,12 +23,14 @@ import {
   type LotteryPrize,
 } from '@/pages/lottery/lotteryData'
 import { loadPointsConfig, normalizePointsConfig, resetPointsConfig } from '@/pages/lottery/pointsConfig'
+import { ensureRuntimeConfig, resetRuntimeConfig } from '@/common/runtime-config'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 const site = createFakeSite()
 beforeEach(() => {
   site.reset().serve(vi.mocked(apiRequest))
   resetPointsConfig()
+  resetRuntimeConfig()
 })
 
 const local = (text: string) => Math.floor(new Date(text.replace(/-/g, '/')).getTime() / 1000)
@@ -231,6 +233,19 @@ describe('the points name', () => {
     loadPointsConfig(true, (c) => names.push(c.assetsname))
     expect(names).toHaveLength(3)
     await vi.waitFor(() => expect(names).toHaveLength(4))
+    expect(site.calls).toHaveLength(1)
+  })
+
+  it.each([
+    ['while the app loads its runtime config', false],
+    ['after the app has loaded it', true],
+  ])('asks nothing of its own %s', async (_name, settled) => {
+    site.on('post.php', 'get_runtime_config', { data: { assetsname: '金豆' } })
+    const shell = ensureRuntimeConfig()
+    if (settled) await shell
+    const names: string[] = []
+    loadPointsConfig(false, (c) => names.push(c.assetsname))
+    await vi.waitFor(() => expect(names).toEqual(['金豆']))
     expect(site.calls).toHaveLength(1)
   })
 

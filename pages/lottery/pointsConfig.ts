@@ -1,10 +1,11 @@
 /**
- * The site's name for points, asked for once per run and shared by the lottery pages: one
- * request however many pages ask at once, a failure remembered as "积分", and the answer always
- * handed over after the call returns.
+ * The site's name for points, read from the runtime config and shared by the lottery pages: the
+ * record the app already holds when it has one, else the shell's load in flight (one request
+ * however many ask at once), a failure remembered as "积分", and the answer always handed over
+ * after the call returns.
  */
-import { apiRequest } from '@/common/request'
 import { isRecord, replyText } from '@/common/replyFields'
+import { currentRuntimeConfig, refreshRuntimeConfig, runtimeConfigLoaded } from '@/common/runtime-config'
 
 export const DEFAULT_POINTS_NAME = '积分'
 
@@ -23,8 +24,11 @@ let pending: Promise<PointsConfig> | null = null
 
 function fetchConfig(): Promise<PointsConfig> {
   if (!pending) {
-    pending = apiRequest('post.php?action=get_runtime_config', {}, 'GET')
-      .then((reply) => normalizePointsConfig(reply.code === 0 ? reply.data : {}))
+    const load = runtimeConfigLoaded
+      ? Promise.resolve(currentRuntimeConfig.value)
+      : refreshRuntimeConfig().then((done) => (done.ok ? done.data : {}))
+    pending = load
+      .then((data) => normalizePointsConfig(data))
       .catch(() => normalizePointsConfig({}))
       .then((config) => {
         cached = config

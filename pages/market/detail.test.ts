@@ -81,7 +81,8 @@ describe('the goods detail page', () => {
   ])('a %s goods reply leaves the page empty and says nothing', async (_label, outcome) => {
     detail = outcome
     const w = await open()
-    expect(el(w, 'detail-title').text()).toBe('')
+    // No title is drawn without the goods' own.
+    expect(el(w, 'detail-title').exists()).toBe(false)
     expect(overlayState.hud).toBeNull()
     expect(vi.mocked(plainApiRequest)).toHaveBeenCalledWith('market.php', 'goodsDetailForm', {
       action: 'get_detail',

@@ -2,12 +2,14 @@
  * The group chat's messages: reading the site's rows, client ids and a confirmed send. The
  * list itself is a chat timeline (`@/common/chatTimeline`).
  */
+import { GROUP_PAGE_LIMIT } from '@/common/chatOpening'
 import { isRecord, replyCount, replyText, firstReplyText } from '@/common/replyFields'
 import { resolveMediaUrl } from '@/common/text'
 import { DEFAULT_AVATAR } from '@/pages/message/groupAdmin'
 
 export const POLL_MS = 3000
-export const PAGE_LIMIT = 30
+/** Messages in a page of the history (the opening requests send the same). */
+export const PAGE_LIMIT = GROUP_PAGE_LIMIT
 
 export interface GroupChatMessage {
   /** The site's id; 0 while one's own message is not yet confirmed. */
