@@ -1,0 +1,42 @@
+/**
+ * One money action run from a page: the lock from tap to reply, the optional question naming
+ * the amount first, and the outcome toast (the site's message, else the page's own texts).
+ * Bind `ConfirmDialogHost` to `confirmDialog` for the question and `purchasing` for the button.
+ */
+import { defineComponent } from 'vue'
+import { confirmDialogMixin, type ConfirmDialogOptions } from '@/components/confirmDialog'
+import { failureText, type ApiResponse } from '@/common/request'
+import { replyOutcomeText } from '@/common/replyOutcome'
+import { toast } from '@/common/toast'
+
+export interface PurchaseRun {
+  /** Asked before anything is sent; "no" ends the run with nothing sent. */
+  confirm?: ConfirmDialogOptions
+  request: () => Promise<ApiResponse>
+  done: string
+  failed: string
+  onDone?: (reply: ApiResponse) => void
+}
+
+export const purchaseMixin = defineComponent({
+  mixins: [confirmDialogMixin],
+  data() {
+    return { purchasing: false }
+  },
+  methods: {
+    async runPurchase(run: PurchaseRun): Promise<void> {
+      if (this.purchasing) return
+      this.purchasing = true
+      try {
+        if (run.confirm && !(await this.showConfirmDialog(run.confirm))) return
+        const reply = await run.request()
+        toast(replyOutcomeText(reply, run.done, run.failed))
+        if (reply.code === 0) run.onDone?.(reply)
+      } catch (err) {
+        toast(failureText(err, run.failed))
+      } finally {
+        this.purchasing = false
+      }
+    },
+  },
+})
