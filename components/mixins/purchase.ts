@@ -1,7 +1,9 @@
 /**
  * One money action run from a page: the lock from tap to reply, the optional question naming
  * the amount first, and the outcome toast (the site's message, else the page's own texts).
- * Bind `ConfirmDialogHost` to `confirmDialog` for the question and `purchasing` for the button.
+ * The question is drawn by
+ *   <QelConfirm v-bind="purchaseQuestion" @confirm="handleConfirmOk" @cancel="handleConfirmCancel" />
+ * and `purchasing` dims the button.
  */
 import { defineComponent } from 'vue'
 import { confirmDialogMixin, type ConfirmDialogOptions } from '@/components/confirmDialog'
@@ -22,6 +24,13 @@ export const purchaseMixin = defineComponent({
   mixins: [confirmDialogMixin],
   data() {
     return { purchasing: false }
+  },
+  computed: {
+    /** `QelConfirm`'s props for the open question; a mask tap does not answer a question about money. */
+    purchaseQuestion(): Record<string, unknown> {
+      const { visible, title, message, confirmText, cancelText } = this.confirmDialog
+      return { visible, title, message, confirmText, cancelText, maskClosable: false }
+    },
   },
   methods: {
     async runPurchase(run: PurchaseRun): Promise<void> {
