@@ -17,7 +17,8 @@ export interface PurchaseRun {
   request: () => Promise<ApiResponse>
   done: string
   failed: string
-  onDone?: (reply: ApiResponse) => void
+  /** Runs inside the lock: a reload it awaits keeps the button locked until it is back. */
+  onDone?: (reply: ApiResponse) => void | Promise<void>
 }
 
 export const purchaseMixin = defineComponent({
@@ -40,7 +41,7 @@ export const purchaseMixin = defineComponent({
         if (run.confirm && !(await this.showConfirmDialog(run.confirm))) return
         const reply = await run.request()
         toast(replyOutcomeText(reply, run.done, run.failed))
-        if (reply.code === 0) run.onDone?.(reply)
+        if (reply.code === 0) await run.onDone?.(reply)
       } catch (err) {
         toast(failureText(err, run.failed))
       } finally {
