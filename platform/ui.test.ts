@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import OverlayHost from '@/platform/OverlayHost.vue'
-import { navigateBack, navigateTo } from '@/platform/router'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
 import { loggingPage, mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
 import {
   hideLoading,
@@ -241,12 +241,29 @@ describe('navigation bar', () => {
     expect(bar()!.querySelector('h1')!.textContent).toBe('张三的主页')
     expect(bar()!.style.color).toBe('#ffffff')
     expect(bar()!.style.backgroundColor).toBe('#111111')
-    expect(bar()!.querySelector('.tv-navbar__back')).toBeNull()
+    // Opened alone, the page still has its way back (to the first page).
+    expect(bar()!.querySelector('.tv-navbar__back')).not.toBeNull()
 
     await navigateTo({ url: `/${P}?userId=2` })
     expect(bar()!.querySelector('h1')!.textContent).toBe('个人主页')
     await navigateBack()
     expect(bar()!.querySelector('h1')!.textContent).toBe('张三的主页')
+  })
+
+  it('a titled page opened alone has a way back, to the first page; the first page itself has none', async () => {
+    await navigateTo({ url: `/${P}` })
+    const back = bar()!.querySelector<HTMLButtonElement>('.tv-navbar__back')
+    expect(back).not.toBeNull()
+    back!.click()
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual([A]))
+
+    useTestRoutes({
+      pages: { [P]: loggingPage('P', []), [A]: loggingPage('A', []) },
+      styles: { [P]: { navigationBarTitleText: '个人主页' } },
+    })
+    await navigateTo({ url: `/${P}` })
+    await outlet.vm.$nextTick()
+    expect(bar()!.querySelector('.tv-navbar__back')).toBeNull()
   })
 
   it('fails while no page exists', async () => {
