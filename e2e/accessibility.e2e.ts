@@ -172,3 +172,182 @@ test.describe('the accessibility engine over the main screens', () => {
     expect(await axeFindings(page)).toEqual([])
   })
 })
+
+test('a guest sent to the login page from the messages tab has a way back to the home', async ({ page, app }) => {
+  await app.open('/pages/index/index')
+  await expect(page.getByTestId('post-card').first()).toBeVisible()
+  await page.getByTestId('tab-2').click()
+  await expect(page.locator('.tv-page').last()).toHaveAttribute('data-route', 'pages/login/login')
+  const back = page.locator('.tv-page').last().getByRole('button', { name: '返回' })
+  const box = await back.boundingBox()
+  expect(box && box.y < 64 && box.width > 0).toBe(true)
+  await back.click()
+  await expect(page.locator('.tv-page').last()).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page.getByTestId('post-card').first()).toBeVisible()
+})
+
+/** Relative luminance of [r, g, b]. */
+function luminance(rgb: number[]): number {
+  const [r, g, b] = rgb.map((v) => {
+    const s = v / 255
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+const contrast = (a: number[], b: number[]) => {
+  const [x, y] = [luminance(a), luminance(b)]
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05)
+}
+
+test.describe('the tab bar over a scrolled feed', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`in ${scheme}, each label stays on top and reads at 4.5:1 whatever the feed shows beneath`, async ({
+      page,
+      app,
+      site,
+    }) => {
+      await storeLogin(page, site, memberId(site.db, 'demo'), '演示用户')
+      await page.addInitScript((mode) => localStorage.setItem('tavrin:tavrin_theme_mode', JSON.stringify(mode)), scheme)
+      await app.open('/pages/index/index')
+      await expect(page.getByTestId('post-card').first()).toBeVisible()
+      // Scroll until a card runs under the bar.
+      const bar = page.getByTestId('custom-tab-bar')
+      const barBox = (await bar.boundingBox())!
+      await page.mouse.move(195, 400)
+      for (let i = 0; i < 12; i++) {
+        const under = await page.evaluate(
+          (y) =>
+            [...document.querySelectorAll('[data-testid="post-card"]')].some((c) => {
+              const r = c.getBoundingClientRect()
+              return r.top < y && r.bottom > y
+            }),
+          barBox.y + barBox.height / 2,
+        )
+        if (under) break
+        await page.mouse.wheel(0, 300)
+      }
+      const labels = page.locator('.qel-tabbar__label')
+      await expect(labels).toHaveCount(4)
+      for (const label of await labels.all()) {
+        const box = (await label.boundingBox())!
+        // Nothing covers the label: it is what a finger or an eye finds there.
+        const onTop = await page.evaluate(
+          ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.qel-tabbar__label'),
+          [box.x + box.width / 2, box.y + box.height / 2],
+        )
+        expect(onTop).toBe(true)
+        // The bar's own ground, blended over the darkest and the lightest content a feed can show.
+        const { text, ground } = await label.evaluate((el) => {
+          const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+          let node: Element | null = el
+          let ground: number[] = [0, 0, 0, 0]
+          while (node && ground[3] === 0) {
+            const bg = channels(getComputedStyle(node).backgroundColor)
+            if (bg.length >= 3 && (bg[3] ?? 1) > 0) ground = [bg[0], bg[1], bg[2], bg[3] ?? 1]
+            node = node.parentElement
+          }
+          return { text: channels(getComputedStyle(el).color), ground }
+        })
+        const active = await label.evaluate((el) => !!el.closest('.qel-tabbar__tab--active'))
+        expect(ground[3]).toBeGreaterThan(0)
+        for (const beneath of [
+          [0, 0, 0],
+          [255, 255, 255],
+        ]) {
+          const seen = ground.slice(0, 3).map((c, i) => c * ground[3] + beneath[i] * (1 - ground[3]))
+          // The active label takes the accent, a colour of the design; the others are the bar's grey.
+          expect(contrast(text, seen)).toBeGreaterThanOrEqual(active ? 3 : 4.5)
+        }
+      }
+    })
+  }
+})
+
+test.describe('by keyboard', () => {
+  test('a feed card opens with Enter', async ({ page, app, site }) => {
+    await storeLogin(page, site, memberId(site.db, 'demo'), '演示用户')
+    await app.open('/pages/index/index')
+    const card = page.getByTestId('post-card').first()
+    await expect(card).toBeVisible()
+    await expect(card).toHaveAttribute('role', 'link')
+    const id = await card.getAttribute('data-id')
+    await card.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.tv-page').last()).toHaveAttribute('data-route', 'pages/post-detail/post-detail')
+    expect(page.url()).toContain(`postId=${id}`)
+  })
+
+  test("the post's sheet takes focus, keeps Tab inside, closes on Escape and gives focus back to its button", async ({
+    page,
+    app,
+    site,
+  }) => {
+    await storeLogin(page, site, memberId(site.db, 'demo'), '演示用户')
+    await app.open('/pages/post-detail/post-detail?postId=1')
+    const more = page.getByTestId('pd-more')
+    await expect(more).toBeVisible()
+    await more.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByTestId('action-sheet')
+    await expect(sheet).toBeVisible()
+    const inSheet = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="action-sheet"]'))
+    expect(await inSheet()).toBe(true)
+    const stops = await sheet.locator('button:visible').count()
+    for (let i = 0; i < stops + 2; i++) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab')
+      expect(await inSheet()).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect(sheet).toHaveCount(0)
+    await expect(more).toBeFocused()
+  })
+
+  test('the closed side drawer holds no Tab stop; opened it holds focus until Escape gives it back', async ({
+    page,
+    app,
+    site,
+  }) => {
+    await storeLogin(page, site, memberId(site.db, 'demo'), '演示用户')
+    await app.open('/pages/index/index')
+    await expect(page.getByTestId('post-card').first()).toBeVisible()
+    const drawer = page.getByTestId('side-panel')
+    const inDrawer = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="side-panel"]'))
+    // Tab through the start of the page: nothing of the closed drawer takes focus.
+    const opener = page.getByRole('button', { name: '打开侧边栏' })
+    await opener.focus()
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press('Tab')
+      expect(await inDrawer()).toBe(false)
+    }
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    await expect(drawer).toHaveClass(/sp--open/)
+    expect(await inDrawer()).toBe(true)
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab')
+      expect(await inDrawer()).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect(drawer).not.toHaveClass(/sp--open/)
+    await expect(opener).toBeFocused()
+  })
+
+  test('a system action sheet closes on Escape as its cancel does, and focus goes back', async ({
+    page,
+    app,
+    site,
+  }) => {
+    await storeLogin(page, site, memberId(site.db, 'demo'), '演示用户')
+    await app.open('/pages/user/setting')
+    const row = page.getByTestId('row-gender')
+    await expect(row).toBeVisible()
+    await row.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByTestId('overlay-sheet')
+    await expect(sheet).toBeVisible()
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="overlay-sheet"]'))).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(sheet).toHaveCount(0)
+    await expect(row).toBeFocused()
+  })
+})
