@@ -17,17 +17,8 @@ const NO_BACK = new Set([
   'pages/publish/publish',
 ])
 
-/**
- * Pages left out: the maintenance page shows only while the site is closed (the app leads a
- * member elsewhere), and the lottery pages draw a header of their own over the platform bar,
- * which is being made their one header.
- */
-const NOT_WALKED = new Set([
-  'pages/system/maintenance',
-  'pages/lottery/list',
-  'pages/lottery/detail',
-  'pages/lottery/records',
-])
+/** Left out: the maintenance page shows only while the site is closed (the app leads a member elsewhere). */
+const NOT_WALKED = new Set(['pages/system/maintenance'])
 
 /** Pages that are closed rather than gone back from: their control is the close cross. */
 const CLOSED_BY_CROSS = new Set(['pages/user/report', 'pages/webview/webview'])

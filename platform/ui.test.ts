@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import OverlayHost from '@/platform/OverlayHost.vue'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
@@ -264,6 +265,24 @@ describe('navigation bar', () => {
     await navigateTo({ url: `/${P}` })
     await outlet.vm.$nextTick()
     expect(bar()!.querySelector('.tv-navbar__back')).toBeNull()
+  })
+
+  it('a lone titled page that draws its own back control keeps only that one', async () => {
+    const own = loggingPage('Own', [], {
+      render: () => h('div', [h('button', { type: 'button', 'aria-label': '返回' })]),
+    })
+    useTestRoutes({
+      pages: { [A]: loggingPage('A', []), [P]: own },
+      styles: { [P]: { navigationBarTitleText: '抽奖中心' } },
+    })
+    await navigateTo({ url: `/${P}` })
+    await outlet.vm.$nextTick()
+    expect(bar()!.querySelector('.tv-navbar__back')).toBeNull()
+    // Above another page the bar keeps its back as before.
+    await navigateTo({ url: `/${A}` })
+    await navigateTo({ url: `/${P}?again=1` })
+    await outlet.vm.$nextTick()
+    expect(bar()!.querySelector('.tv-navbar__back')).not.toBeNull()
   })
 
   it('fails while no page exists', async () => {
