@@ -93,10 +93,13 @@ describe('back', () => {
     expect(navigateBack).not.toHaveBeenCalled()
   })
 
-  it('SettingsNavBar goes back by itself and shows its back text', async () => {
-    const wrapper = mount(SettingsNavBar, { props: { title: '审核文章', backText: '返回' } })
-    expect(wrapper.get('[data-testid="settings-nav"]').text()).toContain('返回')
-    await wrapper.get('[data-testid="nav-back"]').trigger('click')
+  it('SettingsNavBar goes back by itself with the one back control: the chevron named "返回", no text beside it', async () => {
+    const wrapper = mount(SettingsNavBar, { props: { title: '审核文章' } })
+    const back = wrapper.get('[data-testid="nav-back"]')
+    expect(back.attributes('aria-label')).toBe('返回')
+    expect(back.find('i').classes()).toContain('bi-chevron-left')
+    expect(back.text()).toBe('')
+    await back.trigger('click')
     expect(navigateBack).toHaveBeenCalledTimes(1)
   })
 

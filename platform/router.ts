@@ -532,6 +532,20 @@ export function pressBack(): void {
   void navigateBack()
 }
 
+/** The route the app opens first (the home page); a lone page elsewhere goes back to it. */
+export function entryRoute(): string {
+  return config.entry
+}
+
+/**
+ * The platform bar's back: one page back, or, on a page opened alone (a relaunch to the login
+ * page, a deep link), to the first page, so a titled page always has a way back.
+ */
+export function pressBarBack(): void {
+  if (stack.length > 1) pressBack()
+  else if (!backIsStopped()) void reLaunch({ url: `/${config.entry}` })
+}
+
 // ---------------------------------------------------------------------------------------
 // Pull-down refresh
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import OverlayHost from '@/platform/OverlayHost.vue'
-import { navigateBack, navigateTo } from '@/platform/router'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
 import { loggingPage, mountOutlet, resetPlatform, useTestRoutes } from '@/platform/testing'
 import {
   hideLoading,
@@ -241,12 +242,47 @@ describe('navigation bar', () => {
     expect(bar()!.querySelector('h1')!.textContent).toBe('张三的主页')
     expect(bar()!.style.color).toBe('#ffffff')
     expect(bar()!.style.backgroundColor).toBe('#111111')
-    expect(bar()!.querySelector('.tv-navbar__back')).toBeNull()
+    // Opened alone, the page still has its way back (to the first page).
+    expect(bar()!.querySelector('.tv-navbar__back')).not.toBeNull()
 
     await navigateTo({ url: `/${P}?userId=2` })
     expect(bar()!.querySelector('h1')!.textContent).toBe('个人主页')
     await navigateBack()
     expect(bar()!.querySelector('h1')!.textContent).toBe('张三的主页')
+  })
+
+  it('a titled page opened alone has a way back, to the first page; the first page itself has none', async () => {
+    await navigateTo({ url: `/${P}` })
+    const back = bar()!.querySelector<HTMLButtonElement>('.tv-navbar__back')
+    expect(back).not.toBeNull()
+    back!.click()
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual([A]))
+
+    useTestRoutes({
+      pages: { [P]: loggingPage('P', []), [A]: loggingPage('A', []) },
+      styles: { [P]: { navigationBarTitleText: '个人主页' } },
+    })
+    await navigateTo({ url: `/${P}` })
+    await outlet.vm.$nextTick()
+    expect(bar()!.querySelector('.tv-navbar__back')).toBeNull()
+  })
+
+  it('a lone titled page that draws its own back control keeps only that one', async () => {
+    const own = loggingPage('Own', [], {
+      render: () => h('div', [h('button', { type: 'button', 'aria-label': '返回' })]),
+    })
+    useTestRoutes({
+      pages: { [A]: loggingPage('A', []), [P]: own },
+      styles: { [P]: { navigationBarTitleText: '抽奖中心' } },
+    })
+    await navigateTo({ url: `/${P}` })
+    await outlet.vm.$nextTick()
+    expect(bar()!.querySelector('.tv-navbar__back')).toBeNull()
+    // Above another page the bar keeps its back as before.
+    await navigateTo({ url: `/${A}` })
+    await navigateTo({ url: `/${P}?again=1` })
+    await outlet.vm.$nextTick()
+    expect(bar()!.querySelector('.tv-navbar__back')).not.toBeNull()
   })
 
   it('fails while no page exists', async () => {
