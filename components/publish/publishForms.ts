@@ -178,6 +178,65 @@ export function numberOr(value: unknown, fallback: number): number {
   return Number.isFinite(n) ? n : fallback
 }
 
+/** A form's plain fields with their empty values: a text, a number or an on/off flag. */
+export type FormFields = Record<string, string | number | boolean>
+
+/**
+ * The plain fields of a restored draft, read by their empty values: a missing or empty text and
+ * an unreadable number fall back to the empty value, a flag is on when the draft's is truthy.
+ */
+export function restoredFields<T extends FormFields>(snapshot: Record<string, unknown>, empty: T): T {
+  const fields: FormFields = {}
+  for (const [key, value] of Object.entries(empty)) {
+    const kept = snapshot[key]
+    if (typeof value === 'number') fields[key] = numberOr(kept, value)
+    else if (typeof value === 'boolean') fields[key] = !!kept
+    else fields[key] = replyText(kept) || value
+  }
+  return fields as T
+}
+
+/** The current values of `fields`' keys on a form (a draft snapshot's plain part). */
+export function pickFields<T extends FormFields>(form: T, fields: T): T {
+  const picked: FormFields = {}
+  for (const key of Object.keys(fields)) picked[key] = form[key]
+  return picked as T
+}
+
+/** The goods form's fields a publication clears (the type and category stay as chosen). */
+export const GOODS_CLEARED = {
+  image: '',
+  title: '',
+  price: '',
+  content: '',
+  stockEnabled: false,
+  stock: '',
+  deliveryMode: 0,
+  deliveryContent: '',
+  cardKeys: '',
+  saleMode: 0,
+  groupPrice: '',
+  groupCount: '2',
+  auctionStart: '',
+  auctionStep: '1',
+  auctionHours: 24 as number,
+  bookingSlots: '',
+}
+
+/** The software form's text and choice fields a publication clears (the category stays). */
+export const SOFTWARE_CLEARED = {
+  logo: '',
+  name: '',
+  version: '',
+  size: '',
+  downloadUrl: '',
+  intro: '',
+  channel: '',
+  tagsText: '',
+  viewPermission: 0,
+  downloadPermission: 0,
+}
+
 /** The category to keep when a list arrives: the held one when listed, else the first (0 for none). */
 export function keptCategory(held: number, categories: Category[]): number {
   if (categories.some((c) => c.id === Number(held))) return Number(held)

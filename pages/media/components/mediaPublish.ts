@@ -36,6 +36,7 @@ export const mediaPublishMixin = defineComponent({
   mixins: [pageTimersMixin],
   data() {
     return {
+      title: '',
       categories: [] as string[],
       category: '',
       cover: '',
@@ -43,6 +44,25 @@ export const mediaPublishMixin = defineComponent({
       /** Published: the page goes back soon and nothing more is sent. */
       done: false,
     }
+  },
+  computed: {
+    /** What `PublishFrame` takes from the form besides its texts: `v-bind="frame"`. */
+    frame() {
+      return {
+        categories: this.categories,
+        category: this.category,
+        cover: this.cover,
+        submitting: this.submitting,
+        locked: this.submitting || this.done,
+        'onUpdate:category': (name: string) => {
+          this.category = name
+        },
+        'onUpdate:cover': (url: string) => {
+          this.cover = url
+        },
+        onChooseCover: () => void this.chooseCover(),
+      }
+    },
   },
   methods: {
     async loadCategories(mediaType: 'music' | 'live') {
@@ -97,6 +117,21 @@ export const mediaPublishMixin = defineComponent({
       } finally {
         this.submitting = false
       }
+    },
+
+    /**
+     * Checks the title and `link`, then sends the form: its title, cover and category with the
+     * form's own `fields`.
+     */
+    publish(
+      action: 'publish_music' | 'publish_live',
+      link: string,
+      texts: PublishTexts,
+      fields: Record<string, unknown>,
+    ) {
+      const problem = publishProblem(this.loggedIn(), this.title, link, texts)
+      const common = { title: this.title.trim(), cover: this.cover, category: this.category }
+      return this.send(action, { ...common, ...fields }, problem)
     },
 
     loggedIn(): boolean {
