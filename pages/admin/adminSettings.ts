@@ -32,7 +32,7 @@ export type SettingsRecord = Record<string, SettingValue>
  * One group of the common form as written here: its fields' labels in form order, every field of
  * the group's `kind` but the keys named under `switches` or `digits`.
  */
-interface GroupSpec {
+interface GroupOutline {
   title: string
   kind: SettingKind
   labels: Record<string, string>
@@ -40,16 +40,16 @@ interface GroupSpec {
   digits?: readonly string[]
 }
 
-function groupOf(spec: GroupSpec): SettingGroup {
+function groupOf(outline: GroupOutline): SettingGroup {
   const kindOf = (key: string): SettingKind =>
-    spec.switches?.includes(key) ? 'switch' : spec.digits?.includes(key) ? 'digit' : spec.kind
+    outline.switches?.includes(key) ? 'switch' : outline.digits?.includes(key) ? 'digit' : outline.kind
   return {
-    title: spec.title,
-    fields: Object.entries(spec.labels).map(([key, label]) => ({ key, label, type: kindOf(key) })),
+    title: outline.title,
+    fields: Object.entries(outline.labels).map(([key, label]) => ({ key, label, type: kindOf(key) })),
   }
 }
 
-const GROUP_SPECS: readonly GroupSpec[] = [
+const GROUP_OUTLINES: readonly GroupOutline[] = [
   {
     title: '站点信息',
     kind: 'text',
@@ -147,7 +147,7 @@ const GROUP_SPECS: readonly GroupSpec[] = [
   },
 ]
 
-export const SETTING_GROUPS: readonly SettingGroup[] = GROUP_SPECS.map(groupOf)
+export const SETTING_GROUPS: readonly SettingGroup[] = GROUP_OUTLINES.map(groupOf)
 
 /** Every common field's key, in group order. */
 export const COMMON_KEYS: readonly string[] = SETTING_GROUPS.flatMap((g) => g.fields.map((field) => field.key))
