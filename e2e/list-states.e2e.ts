@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test'
+import { apiCall, expect, test } from '@/e2e/fixtures'
+import { memberId } from '@/devsite/test-data.ts'
+import { openFresh, storeLogin } from '@/e2e/session'
+
+/**
+ * Every list shows its loading state until its first answer and a failure with a retry when
+ * that answer is refused or never comes; its empty text only after an answer without rows.
+ */
+interface ListCase {
+  name: string
+  route: string
+  file: string
+  action: string
+  /** The list's own empty text element, beside the kit's. */
+  empty: string
+}
+
+const LISTS: ListCase[] = [
+  { name: 'market orders', route: '/pages/market/orders', file: 'market.php', action: 'my_orders', empty: 'orders-empty' },
+  { name: 'follows', route: '/pages/user/follows', file: 'user.php', action: 'getMyFollows', empty: 'follow-empty' },
+  { name: 'lottery records', route: '/pages/lottery/records', file: 'lottery.php', action: 'get_records', empty: 'lotr-empty' },
+  { name: 'coupon centre', route: '/pages/coupon/coupon', file: 'coupon.php', action: 'list', empty: 'list-empty' },
+  { name: 'music hall', route: '/pages/media/music', file: 'media.php', action: 'get_music_list', empty: 'list-empty' },
+  { name: 'task centre', route: '/pages/mission/mission', file: 'task.php', action: 'getTaskList', empty: 'list-empty' },
+]
+
+const top = (page: Page) => page.locator('.tv-page:visible')
+
+async function expectNoEmptyText(page: Page, list: ListCase): Promise<void> {
+  await expect(top(page).getByTestId(list.empty)).toHaveCount(0)
+  await expect(top(page).getByTestId('list-empty')).toHaveCount(0)
+}
+
+test.describe('list states', () => {
+  test.beforeEach(async ({ page, site }) => {
+    await storeLogin(page, site, memberId(site.db, 'demo'), 'demo')
+  })
+
+  for (const list of LISTS) {
+    test(`${list.name}: a delayed first reply shows loading, not the empty text`, async ({ page, site, app }) => {
+      await app.fault({ file: list.file, action: list.action, kind: 'delay', ms: 2500, times: 1 })
+      const answered = page.waitForResponse((r) => {
+        const call = apiCall(r.request())
+        return call.file === list.file && call.action === list.action
+      })
+      await openFresh(page, site, list.route)
+      await expect(top(page).getByTestId('list-loading')).toBeVisible()
+      await expectNoEmptyText(page, list)
+      await answered
+      await expect(top(page).getByTestId('list-loading')).toHaveCount(0)
+    })
+
+    test(`${list.name}: a refused first reply shows its message and a retry that loads again`, async ({
+      page,
+      site,
+      app,
+    }) => {
+      await app.fault({ file: list.file, action: list.action, kind: 'code', code: 1, msg: '服务繁忙', times: 1 })
+      await openFresh(page, site, list.route)
+      const failed = top(page).getByTestId('list-failed')
+      await expect(failed).toBeVisible()
+      await expect(failed).toContainText('服务繁忙')
+      await expectNoEmptyText(page, list)
+      const again = page.waitForRequest((r) => {
+        const call = apiCall(r)
+        return call.file === list.file && call.action === list.action
+      })
+      await top(page).getByTestId('list-retry').click()
+      await again
+      await expect(failed).toHaveCount(0)
+    })
+
+    test(`${list.name}: an aborted first request shows a failure with a retry`, async ({ page, site }) => {
+      await page.route('**/API/**', (route) => {
+        const call = apiCall(route.request())
+        return call.file === list.file && call.action === list.action ? route.abort() : route.fallback()
+      })
+      await openFresh(page, site, list.route)
+      await expect(top(page).getByTestId('list-failed')).toBeVisible()
+      await expect(top(page).getByTestId('list-retry')).toBeVisible()
+      await expectNoEmptyText(page, list)
+    })
+  }
+})
