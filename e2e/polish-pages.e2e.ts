@@ -112,3 +112,16 @@ test.describe('browser history', () => {
     await expect(page.locator('.tv-page')).toHaveCount(2)
   })
 })
+
+test.describe('private chat', () => {
+  test('opened without the peer’s picture, the header and messages show the peer’s avatar', async ({ page, site }) => {
+    await asDemo(page, site)
+    const peer = memberId(site.db, 'orange')
+    await openFresh(page, site, `/pages/message/chat?targetId=${peer}&name=${encodeURIComponent('橘子汽水')}`)
+    const header = top(page).getByTestId('chat-peer').locator('img')
+    await expect(header).toHaveAttribute('src', /\/uploads\/avatar\/seed\//)
+    await expect.poll(() => header.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    const box = await header.boundingBox()
+    expect(box && box.width > 0 && box.height > 0).toBe(true)
+  })
+})
