@@ -125,3 +125,24 @@ test.describe('private chat', () => {
     expect(box && box.width > 0 && box.height > 0).toBe(true)
   })
 })
+
+test.describe('login devices', () => {
+  test('a login from this browser is listed by its browser and system, marked 本机', async ({ page, site, app }) => {
+    const captcha = page.waitForResponse((r) => r.url().includes('/API/captcha.php'))
+    await app.open('/pages/login/login')
+    const { data } = (await (await captcha).json()) as { data: { captcha_id: string } }
+    await page.getByTestId('start-password').click()
+    const reply = await fetch(`${site.url}/__test/captcha?id=${data.captcha_id}`)
+    const { answer } = ((await reply.json()) as { data: { answer: string } }).data
+    await page.getByTestId('username').fill('demo')
+    await page.getByTestId('password').fill('demo123')
+    await page.getByTestId('captcha-code').fill(answer)
+    await page.getByTestId('login-submit').click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await page.evaluate(() => (location.hash = '#/pages/user/devices'))
+    const mine = top(page)
+      .getByTestId('device-row')
+      .filter({ has: page.getByTestId('device-current') })
+    await expect(mine.getByTestId('device-name')).toHaveText(/^(Chromium|Chrome) · (Android|Linux)$/)
+  })
+})
