@@ -146,3 +146,17 @@ test.describe('login devices', () => {
     await expect(mine.getByTestId('device-name')).toHaveText(/^(Chromium|Chrome) · (Android|Linux)$/)
   })
 })
+
+test.describe('pages opened without the id they need', () => {
+  for (const [route, missing, title] of [
+    ['/pages/market/after-sale', 'after-sale-missing', '缺少订单信息'],
+    ['/pages/market/auction', 'auction-missing', '缺少商品信息'],
+  ] as const) {
+    test(`${route} says what is missing`, async ({ page, site }) => {
+      await asDemo(page, site)
+      await openFresh(page, site, route)
+      await expect(top(page).getByTestId(missing)).toContainText(title)
+      await expect(top(page).getByText('暂无出价', { exact: false })).toHaveCount(0)
+    })
+  }
+})
