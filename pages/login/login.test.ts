@@ -532,7 +532,8 @@ describe('finishing a login', () => {
     await vi.advanceTimersByTimeAsync(200)
     await settle()
     expect(topRoute()).toBe(LOGIN)
-    expect(page()).not.toBe(before)
+    // By identity: a matcher given the instances themselves would enumerate their keys.
+    expect(page() === before).toBe(false)
     expect(calls('cancelDeactivate')).toEqual([])
   })
 
