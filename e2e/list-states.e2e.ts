@@ -17,12 +17,67 @@ interface ListCase {
 }
 
 const LISTS: ListCase[] = [
-  { name: 'market orders', route: '/pages/market/orders', file: 'market.php', action: 'my_orders', empty: 'orders-empty' },
+  {
+    name: 'market orders',
+    route: '/pages/market/orders',
+    file: 'market.php',
+    action: 'my_orders',
+    empty: 'orders-empty',
+  },
   { name: 'follows', route: '/pages/user/follows', file: 'user.php', action: 'getMyFollows', empty: 'follow-empty' },
-  { name: 'lottery records', route: '/pages/lottery/records', file: 'lottery.php', action: 'get_records', empty: 'lotr-empty' },
+  {
+    name: 'lottery records',
+    route: '/pages/lottery/records',
+    file: 'lottery.php',
+    action: 'get_records',
+    empty: 'lotr-empty',
+  },
   { name: 'coupon centre', route: '/pages/coupon/coupon', file: 'coupon.php', action: 'list', empty: 'list-empty' },
   { name: 'music hall', route: '/pages/media/music', file: 'media.php', action: 'get_music_list', empty: 'list-empty' },
-  { name: 'task centre', route: '/pages/mission/mission', file: 'task.php', action: 'getTaskList', empty: 'list-empty' },
+  {
+    name: 'task centre',
+    route: '/pages/mission/mission',
+    file: 'task.php',
+    action: 'getTaskList',
+    empty: 'list-empty',
+  },
+  {
+    name: 'black room',
+    route: '/pages/black-room/black-room',
+    file: 'user.php',
+    action: 'getBannedUsers',
+    empty: 'room-empty',
+  },
+  {
+    name: 'visitors',
+    route: '/pages/user/visitors',
+    file: 'user.php',
+    action: 'getMyVisitors',
+    empty: 'visitors-empty',
+  },
+  { name: 'movies', route: '/pages/media/movie', file: 'media.php', action: 'get_video_list', empty: 'list-empty' },
+  { name: 'my bounties', route: '/pages/mission/my-sweeps', file: 'task.php', action: 'my_sweeps', empty: 'msw-empty' },
+  {
+    name: 'browse history',
+    route: '/pages/mine/browse-history',
+    file: 'user.php',
+    action: 'getViewHistory',
+    empty: 'history-empty',
+  },
+  {
+    name: 'system notices',
+    route: '/pages/message/system-notices',
+    file: 'message.php',
+    action: 'getSystemNotices',
+    empty: 'sn-empty',
+  },
+  {
+    name: 'favourites',
+    route: '/pages/favorites/favorites',
+    file: 'post.php',
+    action: 'myFavorites',
+    empty: 'fav-empty',
+  },
 ]
 
 const top = (page: Page) => page.locator('.tv-page:visible')
@@ -45,10 +100,11 @@ test.describe('list states', () => {
         return call.file === list.file && call.action === list.action
       })
       await openFresh(page, site, list.route)
-      await expect(top(page).getByTestId('list-loading')).toBeVisible()
+      const loading = top(page).getByTestId('list-loading')
+      await expect(loading).toBeVisible()
       await expectNoEmptyText(page, list)
       await answered
-      await expect(top(page).getByTestId('list-loading')).toHaveCount(0)
+      await expect(loading).toHaveCount(0)
     })
 
     test(`${list.name}: a refused first reply shows its message and a retry that loads again`, async ({
