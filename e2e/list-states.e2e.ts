@@ -14,6 +14,8 @@ interface ListCase {
   action: string
   /** The list's own empty text element, beside the kit's. */
   empty: string
+  /** The list's own loading state (a skeleton) where it draws one instead of the kit's. */
+  loading?: string
 }
 
 const LISTS: ListCase[] = [
@@ -78,6 +80,22 @@ const LISTS: ListCase[] = [
     action: 'myFavorites',
     empty: 'fav-empty',
   },
+  {
+    name: 'lottery activities',
+    route: '/pages/lottery/list',
+    file: 'lottery.php',
+    action: 'get_list',
+    empty: 'lottery-empty',
+  },
+  {
+    name: 'likes and favourites notices',
+    route: '/pages/message/details?type=like',
+    file: 'message.php',
+    action: 'getNotificationList',
+    empty: 'notice-empty',
+    loading: 'notice-skeleton',
+  },
+  { name: 'fancy numbers', route: '/pages/fancy/shop', file: 'fancy.php', action: 'getList', empty: 'fancy-empty' },
 ]
 
 const top = (page: Page) => page.locator('.tv-page:visible')
@@ -100,7 +118,7 @@ test.describe('list states', () => {
         return call.file === list.file && call.action === list.action
       })
       await openFresh(page, site, list.route)
-      const loading = top(page).getByTestId('list-loading')
+      const loading = top(page).getByTestId(list.loading ?? 'list-loading')
       await expect(loading).toBeVisible()
       await expectNoEmptyText(page, list)
       await answered
