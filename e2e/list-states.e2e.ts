@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { apiCall, expect, test } from '@/e2e/fixtures'
-import { memberId } from '@/devsite/test-data.ts'
-import { openFresh, storeLogin } from '@/e2e/session'
+import { circleId, memberId } from '@/devsite/test-data.ts'
+import { openFresh, storeLogin, type Site } from '@/e2e/session'
 
 /**
  * Every list shows its loading state until its first answer and a failure with a retry when
@@ -9,7 +9,8 @@ import { openFresh, storeLogin } from '@/e2e/session'
  */
 interface ListCase {
   name: string
-  route: string
+  /** The page's address, or how to make it from the site's seeded data. */
+  route: string | ((db: Site['db']) => string)
   file: string
   action: string
   /** The list's own empty text element, beside the kit's. */
@@ -96,7 +97,18 @@ const LISTS: ListCase[] = [
     loading: 'notice-skeleton',
   },
   { name: 'fancy numbers', route: '/pages/fancy/shop', file: 'fancy.php', action: 'getList', empty: 'fancy-empty' },
+  {
+    name: 'circle posts',
+    route: (db) => `/pages/circle/detail?id=${circleId(db, '跑步打卡')}`,
+    file: 'post.php',
+    action: 'list',
+    empty: 'circle-posts-empty',
+    loading: 'post-placeholder',
+  },
 ]
+
+const routeOf = (list: ListCase, site: Site): string =>
+  typeof list.route === 'string' ? list.route : list.route(site.db)
 
 const top = (page: Page) => page.locator('.tv-page:visible')
 
@@ -112,14 +124,14 @@ test.describe('list states', () => {
 
   for (const list of LISTS) {
     test(`${list.name}: a delayed first reply shows loading, not the empty text`, async ({ page, site, app }) => {
-      await app.fault({ file: list.file, action: list.action, kind: 'delay', ms: 2500, times: 1 })
+      await app.fault({ file: list.file, action: list.action, kind: 'delay', ms: 2500 })
       const answered = page.waitForResponse((r) => {
         const call = apiCall(r.request())
         return call.file === list.file && call.action === list.action
       })
-      await openFresh(page, site, list.route)
+      await openFresh(page, site, routeOf(list, site))
       const loading = top(page).getByTestId(list.loading ?? 'list-loading')
-      await expect(loading).toBeVisible()
+      await expect(loading.first()).toBeVisible()
       await expectNoEmptyText(page, list)
       await answered
       await expect(loading).toHaveCount(0)
@@ -131,7 +143,7 @@ test.describe('list states', () => {
       app,
     }) => {
       await app.fault({ file: list.file, action: list.action, kind: 'code', code: 1, msg: '服务繁忙', times: 1 })
-      await openFresh(page, site, list.route)
+      await openFresh(page, site, routeOf(list, site))
       const failed = top(page).getByTestId('list-failed')
       await expect(failed).toBeVisible()
       await expect(failed).toContainText('服务繁忙')
@@ -150,7 +162,7 @@ test.describe('list states', () => {
         const call = apiCall(route.request())
         return call.file === list.file && call.action === list.action ? route.abort() : route.fallback()
       })
-      await openFresh(page, site, list.route)
+      await openFresh(page, site, routeOf(list, site))
       await expect(top(page).getByTestId('list-failed')).toBeVisible()
       await expect(top(page).getByTestId('list-retry')).toBeVisible()
       await expectNoEmptyText(page, list)
