@@ -105,6 +105,14 @@ const LISTS: ListCase[] = [
     empty: 'circle-posts-empty',
     loading: 'post-placeholder',
   },
+  {
+    name: 'mine page posts',
+    route: '/pages/mine/mine',
+    file: 'user.php',
+    action: 'getMyPosts',
+    empty: 'mine-empty',
+    loading: 'mine-loading',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
