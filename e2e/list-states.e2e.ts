@@ -113,6 +113,14 @@ const LISTS: ListCase[] = [
     empty: 'mine-empty',
     loading: 'mine-loading',
   },
+  {
+    name: 'friends',
+    route: '/pages/friends/friends',
+    file: 'social.php',
+    action: 'friendList',
+    empty: 'friends-empty',
+  },
+  { name: 'my goods', route: '/pages/market/my_pub', file: 'market.php', action: 'my_pub', empty: 'my-pub-empty' },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
