@@ -121,6 +121,22 @@ const LISTS: ListCase[] = [
     empty: 'friends-empty',
   },
   { name: 'my goods', route: '/pages/market/my_pub', file: 'market.php', action: 'my_pub', empty: 'my-pub-empty' },
+  {
+    name: 'login devices',
+    route: '/pages/user/devices',
+    file: 'user.php',
+    action: 'getLoginDevices',
+    empty: 'devices-empty',
+    loading: 'devices-loading',
+  },
+  {
+    name: 'withdrawal records',
+    route: '/pages/user/withdraw-records',
+    file: 'withdraw.php',
+    action: 'get_my_requests',
+    empty: 'withdraw-records-empty',
+    loading: 'withdraw-records-loading',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
