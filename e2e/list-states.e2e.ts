@@ -137,6 +137,24 @@ const LISTS: ListCase[] = [
     empty: 'withdraw-records-empty',
     loading: 'withdraw-records-loading',
   },
+  {
+    name: 'my groups',
+    route: '/pages/message/my-circles',
+    file: 'group.php',
+    action: 'group_list',
+    empty: 'mc-empty',
+    loading: 'mc-skeleton',
+  },
+  { name: 'my software', route: '/pages/software/my_pub', file: 'software.php', action: 'my_pub', empty: 'list-empty' },
+  {
+    name: 'achievements',
+    route: '/pages/user/achievement',
+    file: 'achievement.php',
+    action: 'get_list',
+    empty: 'ach-empty',
+    loading: 'ach-loading',
+  },
+  { name: 'flower records', route: '/pages/user/flower', file: 'flower.php', action: 'logs', empty: 'flower-empty' },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
