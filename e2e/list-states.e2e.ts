@@ -155,6 +155,7 @@ const LISTS: ListCase[] = [
     loading: 'ach-loading',
   },
   { name: 'flower records', route: '/pages/user/flower', file: 'flower.php', action: 'logs', empty: 'flower-empty' },
+  { name: 'market goods', route: '/pages/market/shop', file: 'market.php', action: 'get_list', empty: 'goods-empty' },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
