@@ -32,74 +32,14 @@ describe('the overlay registry a page keeps of its sheets', () => {
   it.each<[string, Step[], number]>([
     ['nothing open', [], 0],
     ['one opened', [['show', 'a']], 1],
-    [
-      'one opened and closed',
-      [
-        ['show', 'a'],
-        ['hide', 'a'],
-      ],
-      0,
-    ],
-    [
-      'one closed by its own cancel button',
-      [
-        ['show', 'a'],
-        ['cancel', 'a'],
-      ],
-      0,
-    ],
-    [
-      'two open',
-      [
-        ['show', 'a'],
-        ['show', 'b'],
-      ],
-      2,
-    ],
-    [
-      'two open, one closed',
-      [
-        ['show', 'a'],
-        ['show', 'b'],
-        ['hide', 'a'],
-      ],
-      1,
-    ],
-    [
-      'one shown twice counts once',
-      [
-        ['show', 'a'],
-        ['hide', 'a'],
-        ['show', 'a'],
-      ],
-      1,
-    ],
-    [
-      'one taken out while open',
-      [
-        ['show', 'a'],
-        ['unmount', 'a'],
-      ],
-      0,
-    ],
-    [
-      'two open, one taken out',
-      [
-        ['show', 'a'],
-        ['show', 'b'],
-        ['unmount', 'b'],
-      ],
-      1,
-    ],
-    [
-      'one mounted already shown',
-      [
-        ['unmount', 'a'],
-        ['show', 'a'],
-        ['remount', 'a'],
-      ],
-      1,
-    ],
+    ['one opened and closed', [['show', 'a'], ['hide', 'a']], 0],
+    ['one closed by its own cancel button', [['show', 'a'], ['cancel', 'a']], 0],
+    ['two open', [['show', 'a'], ['show', 'b']], 2],
+    ['two open, one closed', [['show', 'a'], ['show', 'b'], ['hide', 'a']], 1],
+    ['one shown twice counts once', [['show', 'a'], ['hide', 'a'], ['show', 'a']], 1],
+    ['one taken out while open', [['show', 'a'], ['unmount', 'a']], 0],
+    ['two open, one taken out', [['show', 'a'], ['show', 'b'], ['unmount', 'b']], 1],
+    ['one mounted already shown', [['unmount', 'a'], ['show', 'a'], ['remount', 'a']], 1],
   ])('%s: %i open', async (_name, steps, open) => {
     const wrapper = mount(Page)
     const vm = wrapper.vm as InstanceType<typeof Page>
