@@ -156,6 +156,14 @@ const LISTS: ListCase[] = [
   },
   { name: 'flower records', route: '/pages/user/flower', file: 'flower.php', action: 'logs', empty: 'flower-empty' },
   { name: 'market goods', route: '/pages/market/shop', file: 'market.php', action: 'get_list', empty: 'goods-empty' },
+  {
+    name: 'short videos',
+    route: '/pages/video/feed',
+    file: 'post.php',
+    action: 'list',
+    empty: 'video-empty',
+    loading: 'video-loading',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
