@@ -2,6 +2,14 @@ import { defineConfig, devices } from '@playwright/test'
 
 const chromiumRoot = process.getuid?.() === 0
 
+/** E2E_WORKERS: how many browsers run at once, a count ("2") or a share of the cores ("50%"). */
+function workersFromEnv(value: string | undefined): number | string | undefined {
+  const text = value?.trim() ?? ''
+  if (/^[1-9]\d*$/.test(text)) return Number(text)
+  if (/^[1-9]\d?%$|^100%$/.test(text)) return text
+  return undefined
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -9,9 +17,12 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 6,
+  workers: workersFromEnv(process.env.E2E_WORKERS) ?? (process.env.CI ? 4 : 6),
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME || 'test-results/playwright.json' }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME || 'test-results/playwright.json' }],
+  ],
   outputDir: 'test-results/playwright',
   use: {
     ...devices['Pixel 7'],

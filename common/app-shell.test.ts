@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, $off, $on } from '@/platform/events'
 import { setLaunchArgs } from '@/platform/app'
-import { getCurrentPages, navigateTo, parseUrl, preloadPage, reLaunch, type PageRecord } from '@/platform/router'
+import {
+  getCurrentPages,
+  navigateTo,
+  onPageLoadFailure,
+  parseUrl,
+  preloadPage,
+  reLaunch,
+  type PageRecord,
+} from '@/platform/router'
+import { checkBuild, reloadForNewBuild, type BuildState } from '@/platform/buildCheck'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { answerModal, overlayState, resetOverlays, type ModalView } from '@/platform/ui'
 import { push } from '@/platform/unsupported'
@@ -47,8 +56,10 @@ vi.mock('@/platform/router', async (importOriginal) => {
     reLaunch: vi.fn(() => Promise.resolve({ errMsg: 'reLaunch:ok' })),
     getCurrentPages: vi.fn(() => []),
     preloadPage: vi.fn(),
+    onPageLoadFailure: vi.fn(),
   }
 })
+vi.mock('@/platform/buildCheck', () => ({ checkBuild: vi.fn(), reloadForNewBuild: vi.fn(() => true) }))
 
 const request = vi.mocked(apiRequest)
 /** Calls without an answer fail in transport, as they would with no site. */
@@ -408,7 +419,7 @@ describe('push taps', () => {
     ])
   })
 
-  it('a chat tap asks for the chat page\'s code and its first history page at once, before the page opens', () => {
+  it("a chat tap asks for the chat page's code and its first history page at once, before the page opens", () => {
     shell.handlePushTap({ type: 'chat', target_uid: '42', name: 'A' })
     expect(preloadPage).toHaveBeenCalledWith('pages/message/chat')
     expect(startChatOpening).toHaveBeenCalledWith('42')
@@ -490,6 +501,25 @@ describe('network errors', () => {
   ])('%s opens the dialog %i time(s)', (_name, shows, failure) => {
     installedHook()(failure as unknown as LocalFailure)
     expect(modal.show).toHaveBeenCalledTimes(shows)
+  })
+
+  it.each<[BuildState, boolean, { dialog: number; reloads: number; toast: string | null }]>([
+    ['unreachable', true, { dialog: 1, reloads: 0, toast: null }],
+    ['replaced', true, { dialog: 0, reloads: 1, toast: null }],
+    // A reload for the new build moments ago that still fails does not loop: it says so instead.
+    ['replaced', false, { dialog: 0, reloads: 1, toast: '页面加载失败，请稍后重试' }],
+    ['same', true, { dialog: 0, reloads: 0, toast: '页面加载失败，请稍后重试' }],
+  ])('a page whose code fails to load, with the build %s (reload allowed: %s)', async (build, allowed, seen) => {
+    vi.mocked(checkBuild).mockResolvedValue(build)
+    vi.mocked(reloadForNewBuild).mockClear().mockReturnValue(allowed)
+    shell.setupNetworkErrorHandling()
+    vi.mocked(onPageLoadFailure).mock.calls.at(-1)![0]!('pages/user/wallet', new TypeError('Failed to fetch'))
+    await flush()
+    expect({
+      dialog: vi.mocked(modal.show).mock.calls.length,
+      reloads: vi.mocked(reloadForNewBuild).mock.calls.length,
+      toast: overlayState.hud?.title ?? null,
+    }).toEqual(seen)
   })
 })
 

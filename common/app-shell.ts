@@ -7,7 +7,8 @@
  */
 import { $emit, $off, $on } from '@/platform/events'
 import { getLaunchArgs, offAppEvent, onAppEvent, setLaunchArgs, type AppUrlEvent } from '@/platform/app'
-import { buildUrl, getCurrentPages, navigateTo, preloadPage } from '@/platform/router'
+import { buildUrl, getCurrentPages, navigateTo, onPageLoadFailure, preloadPage } from '@/platform/router'
+import { checkBuild, reloadForNewBuild } from '@/platform/buildCheck'
 import { ROUTES, routeName } from '@/common/routes'
 import { startChatOpening } from '@/common/chatOpening'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
@@ -245,6 +246,7 @@ export function createAppShell(host: ShellHost): AppShell {
     offAppEvent('newintent', onNewIntent)
     offAppEvent('handleOpenURL', onOpenUrl)
     // The rest of what the shell installed goes too, so a later launch starts clean.
+    onPageLoadFailure(null)
     if (state.realtimeHandler) unsubscribeRealtime(state.realtimeHandler)
     state.realtimeHandler = null
     state.realtimeReady = false
@@ -381,6 +383,18 @@ export function createAppShell(host: ShellHost): AppShell {
       const msg = String(failure.msg).toLowerCase()
       if (failure.code === -99 || NETWORK_WORDS.some((w) => msg.includes(w))) host.networkErrorModal()?.show()
     })
+    onPageLoadFailure(() => void explainPageLoadFailure())
+  }
+
+  /**
+   * A page whose code did not arrive: out of reach is a network failure (its dialog, as for any
+   * request); gone because a newer build replaced this one reloads to that build; else it says so.
+   */
+  async function explainPageLoadFailure(): Promise<void> {
+    const build = await checkBuild()
+    if (build === 'unreachable') host.networkErrorModal()?.show()
+    else if (build === 'replaced' && reloadForNewBuild()) return
+    else void showToast({ title: '页面加载失败，请稍后重试', icon: 'none' }).catch(() => undefined)
   }
 
   async function checkMaintenanceStatus(): Promise<void> {

@@ -131,13 +131,19 @@ describe('MarketShopSection', () => {
   })
 
   it.each([
-    ['data that is not a list', () => Promise.resolve({ code: 0, data: { list: [goods(1)] } }), '0件好物'],
-    ['a failed request', () => Promise.reject(new Error('offline')), '0件好物'],
-  ])('shows the empty text for %s', async (_name, reply, count) => {
+    [
+      'data that is not a list: the empty text',
+      () => Promise.resolve({ code: 0, data: { list: [goods(1)] } }),
+      'goods-empty',
+      '暂无商品，快来发布吧',
+    ],
+    // No answer came: it says so, with a retry, never "暂无商品".
+    ['a failed request: the failure', () => Promise.reject(new Error('offline')), 'list-failed', 'offline'],
+  ])('shows for %s', async (_name, reply, shown, text) => {
     serve(reply as Handler)
     const wrapper = await mountSection()
-    expect(wrapper.get('[data-testid="goods-count"]').text()).toBe(count)
-    expect(wrapper.get('[data-testid="goods-empty"]').text()).toBe('暂无商品，快来发布吧')
+    expect(wrapper.get('[data-testid="goods-count"]').text()).toBe('0件好物')
+    expect(wrapper.get(`[data-testid="${shown}"]`).text()).toContain(text)
   })
 
   it('keeps the goods when a later list is refused', async () => {

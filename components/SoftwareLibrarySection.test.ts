@@ -91,10 +91,12 @@ describe('SoftwareLibrarySection paging', () => {
     expect(names(wrapper)).toHaveLength(23)
   })
 
-  it('empties the list when a first page fails', async () => {
+  it('a first page that fails shows the failure with a retry, not "暂无应用"', async () => {
     serve(new Error('offline'))
     const wrapper = await mountSection()
-    expect(wrapper.get('[data-testid="software-empty"]').text()).toBe('暂无应用')
+    expect(wrapper.find('[data-testid="software-item"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="software-empty"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="list-failed"]').text()).toContain('offline')
   })
 
   it('shows the list of the latest category even when an earlier request answers last', async () => {

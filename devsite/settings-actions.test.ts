@@ -154,6 +154,21 @@ describe('deactivation', () => {
 })
 
 describe('login devices', () => {
+  it.each([
+    ['Chromium · Linux', 'Chromium · Linux'],
+    // Direction marks and control characters are dropped, and the name is cut to 40 characters.
+    ['\u202eRTL\u0007 · Linux', 'RTL · Linux'],
+    ['长'.repeat(50), '长'.repeat(40)],
+    // Without a name (a random device id names nothing) the list says it does not know.
+    [undefined, ''],
+  ])('a login named %j is listed as %j', async (name, listed) => {
+    const form: Record<string, string> = { action: 'login', username: 'xinghe', password: 'demo123' }
+    if (name !== undefined) form.device_name = name
+    const { body } = await callApi(base, 'user.php', { form })
+    const { data } = await user(body.data.token, 'getLoginDevices', {}, 'GET')
+    expect(data.list.find((d: { id: number }) => d.id === data.current_id).device_name).toBe(listed)
+  })
+
   it("lists the caller's sessions and marks the calling one", async () => {
     const { token } = await loginAs(base, 'demo', 'demo123')
     const { data } = await user(token, 'getLoginDevices', {}, 'GET')

@@ -238,7 +238,7 @@ test.describe('the circle detail page', () => {
     await expect(top(page).getByTestId('publish-menu')).toContainText('发笔记/图文')
   })
 
-  test('a failed circle keeps the query’s name and zero counts; a list that is no JSON ends with "暂无内容"', async ({
+  test('a failed circle keeps the query’s name and zero counts; a list that is no JSON shows the failure, not "暂无内容"', async ({
     page,
     app,
     site,
@@ -247,7 +247,8 @@ test.describe('the circle detail page', () => {
     await app.fault({ file: 'post.php', action: 'list', kind: 'nonjson', times: 1 })
     const lists = countCalls(page, 'post.php', 'list')
     await app.open(detailRoute(circleId(site.db, WALK_CIRCLE), '查询里的名字'))
-    await expect(top(page).getByTestId('circle-status')).toContainText('暂无内容')
+    await expect(top(page).getByTestId('circle-status').getByTestId('list-failed')).toBeVisible()
+    await expect(top(page).getByTestId('circle-status')).not.toContainText('暂无内容')
     await expect(top(page).getByTestId('hero-name')).toHaveText('查询里的名字')
     await expect(top(page).getByTestId('hero-counts')).toHaveText(counts(0, 0))
     await scrollToEnd(page)

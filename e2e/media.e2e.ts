@@ -514,12 +514,15 @@ test.describe('faults', () => {
 
       await fault('media.php', 'get_music_list')
       await openFresh(page, site, '/pages/media/music')
-      await expect(page.getByText(shown.music)).toBeVisible()
+      // The toast says it, and the list shows the failure with a retry in place of its rows.
+      await expect(page.getByTestId('overlay-hud').getByText(shown.music)).toBeVisible()
       await expect(page.getByTestId('music-row')).toHaveCount(0)
+      await expect(page.getByTestId('list-failed')).toBeVisible()
 
       await fault('media.php', 'get_video_list')
       await openFresh(page, site, '/pages/media/movie')
-      await expect(page.getByText(shown.movie)).toBeVisible()
+      await expect(page.getByTestId('overlay-hud').getByText(shown.movie)).toBeVisible()
+      await expect(page.getByTestId('list-failed')).toBeVisible()
 
       await fault('voice.php', 'live_join')
       await openFresh(page, site, `/pages/media/live-room?id=${liveId(site, MEDIA_SEED.voiceRoom)}`)

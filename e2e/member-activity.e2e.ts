@@ -72,7 +72,7 @@ test.describe('favourites', () => {
     await expect(rows).toHaveCount(24)
     expect(toggles.sent()).toBe(1)
 
-    // A reload's failures are told and keep the rows.
+    // A reload's failures are told, and the list shows the failure with a retry, never "还没有收藏".
     for (const [fault, text] of [
       [{ kind: 'code', code: 1, msg: '收藏暂不可用' }, '收藏暂不可用'],
       [{ kind: 'http502' }, '网络异常'],
@@ -81,7 +81,8 @@ test.describe('favourites', () => {
       await app.fault({ file: 'post.php', action: 'myFavorites', times: 1, ...fault })
       await page.evaluate(() => location.reload())
       await expect(toast(page)).toHaveText(text)
-      await expect(page.getByTestId('fav-empty')).toBeVisible()
+      await expect(page.getByTestId('list-failed')).toBeVisible()
+      await expect(page.getByTestId('fav-empty')).toHaveCount(0)
     }
   })
 

@@ -5,13 +5,16 @@ import {
   buildUrl,
   configureRouter,
   getCurrentPages,
+  isPageOnScreen,
   isRoute,
   navigateBack,
   navigateTo,
+  onPageLoadFailure,
   parseUrl,
   reLaunch,
   redirectTo,
   routeTable,
+  setPagesVisible,
   startPullDownRefresh,
   startRouter,
   stopPullDownRefresh,
@@ -470,7 +473,7 @@ describe('the address bar', () => {
     expect(go).toHaveBeenCalledWith(-2)
     expect(routesOf()).toEqual([A])
     expect(window.location.hash).toBe(`#/${A}`)
-    // The entries above stay as forward entries; going forward does not bring pages back.
+    // The entries above stay as forward entries.
     expect(window.history.length).toBe(length)
     await navigateTo({ url: `/${B}` })
     window.history.back()
@@ -505,6 +508,43 @@ describe('the address bar', () => {
     expect(routesOf()).toEqual([A])
   })
 
+  it("the browser's forward button after two backs opens the pages again, one per step", async () => {
+    startRouter()
+    await settleAll()
+    await navigateTo({ url: `/${B}?n=1` })
+    await navigateTo({ url: `/${C}` })
+    window.history.back()
+    await settleAll()
+    window.history.back()
+    await settleAll()
+    expect(routesOf()).toEqual([A])
+    log.length = 0
+    // What the browser does on forward: the next entry, with the depth it was written with.
+    const forwardTo = async (hash: string, depth: number) => {
+      window.history.replaceState({ tavrinDepth: depth }, '', hash)
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { tavrinDepth: depth } }))
+      await settleAll()
+      await wrapper!.vm.$nextTick()
+    }
+    await forwardTo(`#/${B}?n=1`, 2)
+    expect(getCurrentPages().map((p) => p.$page.fullPath)).toEqual([`/${A}`, `/${B}?n=1`])
+    await forwardTo(`#/${C}`, 3)
+    expect(routesOf()).toEqual([A, B, C])
+    expect(log).toEqual([
+      'A:onHide',
+      'B:onLoad {"n":"1"}',
+      'B:onShow',
+      'B:onReady',
+      'B:onHide',
+      'C:onLoad {}',
+      'C:onShow',
+      'C:onReady',
+    ])
+    // An entry that names the page on top already opens nothing.
+    await forwardTo(`#/${C}`, 4)
+    expect(routesOf()).toEqual([A, B, C])
+  })
+
   it('an edited hash naming a route opens it as a new page', async () => {
     startRouter()
     await settleAll()
@@ -516,5 +556,44 @@ describe('the address bar', () => {
     window.history.back()
     await settleAll()
     expect(routesOf()).toEqual([A])
+  })
+})
+
+describe('pages on screen and pages that fail to load', () => {
+  it('only the top page of a shown app is on screen', async () => {
+    await navigateTo({ url: `/${A}` })
+    await navigateTo({ url: `/${B}` })
+    const [a, b] = getCurrentPages().map((p) => p.$vm!)
+    expect([isPageOnScreen(a), isPageOnScreen(b)]).toEqual([false, true])
+    setPagesVisible(false)
+    expect(isPageOnScreen(b)).toBe(false)
+    setPagesVisible(true)
+    await navigateBack()
+    await settleAll()
+    expect(isPageOnScreen(a)).toBe(true)
+  })
+
+  it('a page whose code does not arrive fails the navigation and tells the listener', async () => {
+    const heard = vi.fn()
+    const gone = new TypeError('Failed to fetch dynamically imported module')
+    configureRouter({
+      routes: [
+        { path: A, style: {} },
+        { path: B, style: {} },
+      ],
+      entry: A,
+      loadPage: (route) => (route === B ? Promise.reject(gone) : Promise.resolve(loggingPage('A', log))),
+    })
+    onPageLoadFailure(heard)
+    try {
+      await navigateTo({ url: `/${A}` })
+      await expect(navigateTo({ url: `/${B}` })).rejects.toMatchObject({
+        errMsg: expect.stringContaining('navigateTo:fail'),
+      })
+      expect(heard).toHaveBeenCalledWith(B, gone)
+      expect(routesOf()).toEqual([A])
+    } finally {
+      onPageLoadFailure(null)
+    }
   })
 })

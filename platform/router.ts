@@ -346,6 +346,15 @@ export function attachPage(entry: PageEntry, vm: ComponentPublicInstance): void 
 }
 
 /**
+ * Whether the page `vm` is the one on screen: the top page, while the app shows. A page's own
+ * dialogs show only then, not over a page opened above it while its request ran.
+ */
+export function isPageOnScreen(vm: ComponentPublicInstance): boolean {
+  const entry = stack.find((e) => e.record.$vm === vm)
+  return entry !== undefined && entry.shown && topEntry() === entry
+}
+
+/**
  * Drops `keys` from the address of the page `vm` shows, without opening anything: its query
  * record and, when it is the top page, the address bar (the same history entry). For a secret
  * handed in through the address (a login token), once the page has read it.
@@ -432,6 +441,19 @@ function fail(kind: NavKind, reason: string): PlatformError {
   return { errMsg: `${kind}:fail ${reason}` }
 }
 
+/** Told when a page of the table could not be loaded: its code did not arrive. */
+export type PageLoadFailureListener = (route: string, reason: unknown) => void
+
+let loadFailureListener: PageLoadFailureListener | null = null
+
+/**
+ * Sets who hears that a page's code failed to load (the app shell says so, or reloads a build
+ * replaced since the app started); null stops it. The navigation fails to its caller as well.
+ */
+export function onPageLoadFailure(listener: PageLoadFailureListener | null): void {
+  loadFailureListener = listener
+}
+
 async function loadTarget(
   kind: NavKind,
   url: string,
@@ -441,6 +463,7 @@ async function loadTarget(
   try {
     return { route, search, component: await config.loadPage(route) }
   } catch (err) {
+    loadFailureListener?.(route, err)
     throw fail(kind, err instanceof Error ? err.message : String(err))
   }
 }
@@ -603,7 +626,14 @@ function onAddressChange(depth: number | null): void {
     void enqueue(() => back(n - depth, 'replace')).catch(() => writeAddress('replace'))
     return
   }
-  // Forward, or an entry from before a relaunch: the stack stays, the address follows it.
+  // Forward: the entry names the page that was above; it opens again, so the stack follows the
+  // browser both ways. An entry naming the page on top already (or no route) keeps the stack.
+  const { route, search } = splitUrl(readAddress())
+  const fullPath = `/${route}${search ? `?${search}` : ''}`
+  if (depth > n && config.routes.has(route) && fullPath !== top.fullPath) {
+    void enqueue(() => open('navigateTo', fullPath, 'replace')).catch(() => writeAddress('replace'))
+    return
+  }
   writeAddress('replace')
 }
 

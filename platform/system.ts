@@ -67,6 +67,54 @@ function detectOs(ua: string): string {
   return 'web'
 }
 
+const SYSTEM_NAMES: ReadonlyArray<[RegExp, string]> = [
+  [/harmonyos/i, 'HarmonyOS'],
+  [/android/i, 'Android'],
+  [/iphone|ipad|ipod/i, 'iOS'],
+  [/windows/i, 'Windows'],
+  [/mac os|macintosh/i, 'macOS'],
+  [/cros/i, 'ChromeOS'],
+  [/linux/i, 'Linux'],
+]
+
+/** Checked in order: most browsers also name the ones they are built on. */
+const BROWSER_NAMES: ReadonlyArray<[RegExp, string]> = [
+  [/micromessenger/i, 'WeChat'],
+  [/edg(e|a|ios)?\//i, 'Edge'],
+  [/opr\/|opera/i, 'Opera'],
+  [/samsungbrowser/i, 'Samsung Internet'],
+  [/firefox|fxios/i, 'Firefox'],
+  [/chromium\//i, 'Chromium'],
+  [/chrome\/|crios/i, 'Chrome'],
+  [/safari/i, 'Safari'],
+]
+
+/** Brands a Chromium browser reports of itself, the maker's own first ("Google Chrome" over "Chromium"). */
+const BRAND_NAMES: ReadonlyArray<[string, string]> = [
+  ['Microsoft Edge', 'Edge'],
+  ['Opera', 'Opera'],
+  ['Google Chrome', 'Chrome'],
+  ['Chromium', 'Chromium'],
+]
+
+/**
+ * A readable name of this device for its logins, as a phone names itself by model: the browser
+ * and the system ("Chromium · Linux"), whichever is known; '' when neither is.
+ */
+export function deviceLabel(ua: string = navigator.userAgent, brands: readonly string[] = uaBrands()): string {
+  const system = SYSTEM_NAMES.find(([test]) => test.test(ua))?.[1] ?? ''
+  const named = BROWSER_NAMES.find(([test]) => test.test(ua))?.[1] ?? ''
+  // The address string of a Chromium browser says "Chrome" whoever made it; its brands tell.
+  const branded = BRAND_NAMES.find(([brand]) => brands.includes(brand))?.[1]
+  const browser = branded && (named === 'Chrome' || named === 'Chromium' || !named) ? branded : named
+  return [browser, system].filter(Boolean).join(' · ')
+}
+
+function uaBrands(): string[] {
+  const data = (navigator as Navigator & { userAgentData?: { brands?: Array<{ brand?: unknown }> } }).userAgentData
+  return (data?.brands ?? []).map((b) => (typeof b.brand === 'string' ? b.brand : ''))
+}
+
 /** The app frame: the whole window on a phone, a centred phone-width column on wide screens. */
 export const MAX_FRAME_WIDTH = 480
 

@@ -55,8 +55,24 @@ function deviceIdOf(ctx: ApiContext): string {
   return DEVICE_ID.test(id) ? id : ''
 }
 
+/** Longest device name kept for the device list. */
+const DEVICE_NAME_MAX = 40
+
+/**
+ * The name the client gives its device ("Chromium · Linux", a phone's model), as the device list
+ * shows it: control and direction characters dropped, at most 40 characters. A bad name never
+ * stops a login; without one the list says "未知设备".
+ */
+function deviceNameOf(ctx: ApiContext): string {
+  const raw = ctx.form.device_name ?? ''
+  // eslint-disable-next-line no-control-regex
+  const clean = raw.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim()
+  return [...clean].slice(0, DEVICE_NAME_MAX).join('')
+}
+
 function loggedIn(ctx: ApiContext, user: UserRow, msg = '登录成功', device = '') {
-  const token = createSession(ctx.db, user.id, { ip: ctx.ip, device: device || 'app' })
+  // The random device id names nothing a member recognises; it is kept for the trust check only.
+  const token = createSession(ctx.db, user.id, { ip: ctx.ip, device: deviceNameOf(ctx) || device })
   return ok({ ...ownRecord(ctx.db, user, ctx.origin), token }, msg)
 }
 
@@ -209,7 +225,7 @@ export function registerUserLogin(registry: ActionRegistry): void {
       })
     }
     trustDevice(ctx.db, row.id, deviceId)
-    return loggedIn(ctx, row, '登录成功', deviceId)
+    return loggedIn(ctx, row)
   })
 
   registry.add('user.php', 'verifyLoginSms', (ctx) => {
@@ -232,7 +248,7 @@ export function registerUserLogin(registry: ActionRegistry): void {
     if (!user) refuse('验证已过期，请重新登录')
     usableMember(user)
     trustDevice(ctx.db, user.id, deviceId)
-    return loggedIn(ctx, user, '登录成功', deviceId)
+    return loggedIn(ctx, user)
   })
 
   registry.add('user.php', 'resendLoginSms', (ctx) => {

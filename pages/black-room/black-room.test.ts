@@ -83,11 +83,16 @@ it('a failed further page keeps the offset, so the next try asks for the same pa
   expect(cards()).toHaveLength(60)
 })
 
-it('after a failed first page shows the empty state with 0', async () => {
+it('after a failed first page shows the failure with a retry and 0, never the empty state', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   site.on('user.php', 'getBannedUsers', () => Promise.reject(networkFailure()))
   await openPage(PAGE)
   expect(textOf('room-total')).toBe('0')
+  expect($('room-empty')).toBeNull()
+  expect($('list-failed')).not.toBeNull()
+  site.on('user.php', 'getBannedUsers', ok({ list: [], total: 0 }))
+  await click('list-retry')
+  expect($('list-failed')).toBeNull()
   expect($('room-empty')).not.toBeNull()
 })
 

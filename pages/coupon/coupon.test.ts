@@ -114,7 +114,34 @@ describe('the coupon centre', () => {
     await flushPromises()
     expect(all(w, 'coupon-offer')).toHaveLength(1)
     expect(w.find('.loading-spinner').exists()).toBe(false)
+    expect(w.find('[data-testid="list-failed"]').exists()).toBe(false)
     expect(overlayState.hud).toBeNull()
+  })
+
+  it('an offer with none left reads 已抢光, greyed, and a tap sends nothing', async () => {
+    site.on('coupon.php', 'list', ok({ list: [offer({ stock: 0 }), offer({ id: 2, stock: -1 })] }))
+    const w = await open()
+    const [gone, open2] = all(w, 'coupon-claim')
+    expect([gone.text(), gone.classes('is-grey'), open2.text()]).toEqual(['已抢光', true, '领取'])
+    await gone.trigger('click')
+    expect(site.sent('claim')).toEqual([])
+  })
+
+  it('before the first answer the offers show loading; a failed first load shows the failure and a retry, never the empty text', async () => {
+    const first = deferred<Partial<ApiResponse>>()
+    site.on('coupon.php', 'list', () => first.promise)
+    const w = await open()
+    expect(w.find('[data-testid="list-loading"]').exists()).toBe(true)
+    expect(w.text()).not.toContain('暂无可领取的优惠券')
+    first.reject(new Error('Failed to fetch'))
+    await flushPromises()
+    expect(w.find('[data-testid="list-failed"]').exists()).toBe(true)
+    expect(w.text()).not.toContain('暂无可领取的优惠券')
+    site.on('coupon.php', 'list', ok({ list: [] }))
+    await w.get('[data-testid="list-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="list-failed"]').exists()).toBe(false)
+    expect(w.text()).toContain('暂无可领取的优惠券')
   })
 
   it('"去使用" relaunches the market entry page', async () => {

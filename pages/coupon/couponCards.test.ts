@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   claimedUp,
+  offerState,
   readCouponTemplate,
   scopeText,
   thresholdText,
@@ -42,4 +43,13 @@ describe('coupon cards', () => {
     expect(claimedUp(card({ per_user_limit: 1, claimed_by_me: '1' }))).toBe(true)
     expect(claimedUp(card({ per_user_limit: 2, claimed_by_me: 1 }))).toBe(false)
   })
+
+  it.each([
+    [{ stock: 5, per_user_limit: 1, claimed_by_me: 0 }, 'open'],
+    [{ stock: -1, per_user_limit: 1, claimed_by_me: 0 }, 'open'],
+    [{ stock: 0, per_user_limit: 1, claimed_by_me: 0 }, 'gone'],
+    [{ stock: '0', per_user_limit: 2, claimed_by_me: 1 }, 'gone'],
+    // The member's own limit wins: they hold theirs, whatever is left.
+    [{ stock: 0, per_user_limit: 1, claimed_by_me: 1 }, 'claimed'],
+  ])('an offer %o is %s', (raw, state) => expect(offerState(card(raw))).toBe(state))
 })

@@ -54,6 +54,23 @@ export function claimedUp(t: CouponTemplate): boolean {
   return t.claimedByMe >= t.perUserLimit
 }
 
+/**
+ * What an offer's button offers: a claim, nothing for a member who reached the limit, and
+ * nothing either once no coupon is left (a stock of 0; a negative stock has no limit).
+ */
+export type OfferState = 'open' | 'claimed' | 'gone'
+
+export function offerState(t: CouponTemplate): OfferState {
+  if (claimedUp(t)) return 'claimed'
+  return t.stock === 0 ? 'gone' : 'open'
+}
+
+export const OFFER_BUTTON_TEXTS: Readonly<Record<OfferState, string>> = {
+  open: '领取',
+  claimed: '已领取',
+  gone: '已抢光',
+}
+
 export const MINE_FILTERS: ReadonlyArray<{ value: 0 | 1 | 2; label: string }> = [
   { value: 0, label: '可使用' },
   { value: 1, label: '已使用' },

@@ -313,7 +313,13 @@ describe('the new-device check', () => {
     await type('verify-code', '123456')
     await tap('verify-submit')
     expect(calls('verifyLoginSms')).toEqual([
-      { action: 'verifyLoginSms', verify_id: 'v1', code: '123456', device_id: calls('login')[0].device_id },
+      {
+        action: 'verifyLoginSms',
+        verify_id: 'v1',
+        code: '123456',
+        device_id: calls('login')[0].device_id,
+        device_name: calls('login')[0].device_name,
+      },
     ])
     expect(find('verify-dialog').exists()).toBe(false)
     expect(hudText()).toBe('登录成功')
@@ -526,7 +532,8 @@ describe('finishing a login', () => {
     await vi.advanceTimersByTimeAsync(200)
     await settle()
     expect(topRoute()).toBe(LOGIN)
-    expect(page()).not.toBe(before)
+    // By identity: a matcher given the instances themselves would enumerate their keys.
+    expect(page() === before).toBe(false)
     expect(calls('cancelDeactivate')).toEqual([])
   })
 

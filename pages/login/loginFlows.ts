@@ -4,6 +4,7 @@
  * and poll readers, and keeping the login a token check may replace.
  */
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { deviceLabel } from '@/platform/system'
 import { describeFailure, type ApiResponse } from '@/common/request'
 import { isRecord, replyText } from '@/common/replyFields'
 import { ROUTES, routeUrl } from '@/common/routes'
@@ -48,6 +49,15 @@ export function getDeviceId(): string {
     setStorageSync(DEVICE_ID_KEY, id)
   } catch {}
   return id
+}
+
+/** What a login names its device by in the member's device list (browser and system). */
+export function loginDeviceName(): { device_name: string } {
+  try {
+    return { device_name: deviceLabel() }
+  } catch {
+    return { device_name: '' }
+  }
 }
 
 // ---- resend locks ----

@@ -103,6 +103,14 @@ describe('who may send', () => {
     expect(readChatProfile(data).displayName).toBe(name)
   })
 
+  it.each([
+    [{ user: { avatar: ' /uploads/a.png ' } }, '/uploads/a.png'],
+    [{ user: {} }, ''],
+    [{}, ''],
+  ])('reads the peer’s avatar from %j', (data, avatar) => {
+    expect(readChatProfile(data).avatar).toBe(avatar)
+  })
+
   it('reads loose flags and streak kinds without names', () => {
     const view = readChatProfile({ blocked_by_me: '1', blocked_me: 0, spark_config: { types: [{ desc: 'd' }, 'x'] } })
     expect(view).toMatchObject({ blockedByMe: true, blockedMe: false, spark: null })

@@ -36,6 +36,8 @@ export interface ChatProfileView {
   sparkConfig: SparkConfig | null
   /** The remark (trimmed), else the peer's name; '' when both are empty. */
   displayName: string
+  /** The peer's avatar as sent ('' for none). */
+  avatar: string
 }
 
 export function readSparkConfig(value: unknown): SparkConfig {
@@ -61,6 +63,7 @@ export function readChatProfile(data: unknown): ChatProfileView {
     spark: isRecord(d.spark) ? d.spark : null,
     sparkConfig: d.spark_config === undefined ? null : readSparkConfig(d.spark_config),
     displayName: replyText(d.remark).trim() || replyText(user.name).trim(),
+    avatar: replyText(user.avatar).trim(),
   }
 }
 

@@ -19,6 +19,8 @@ export interface PeerProfile {
   spark: Record<string, unknown> | null
   /** The remark, else the peer's name; '' keeps the name shown. */
   name: string
+  /** The peer's avatar resolved for display; '' keeps the one shown. */
+  avatar: string
   /** The streak's settings when the site sent them. */
   sparkConfig: SparkConfig | null
 }
@@ -41,6 +43,7 @@ export async function loadPeerProfile(peerId: number): Promise<PeerProfile | nul
       background: mediaAddress(view.bgUrl),
       spark: view.spark,
       name: view.displayName,
+      avatar: view.avatar ? mediaAddress(view.avatar) : '',
       sparkConfig: view.sparkConfig,
     }
   } catch {

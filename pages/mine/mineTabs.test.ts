@@ -55,11 +55,13 @@ describe('the tab requests and their replies', () => {
     expect(app).toMatchObject({ id: 0, name: '', version: '', category_name: '', status: 0 })
   })
 
-  it('a refusal or a failed request is an empty last page; goods refusals reject', async () => {
+  it('a refused or failed first page rejects, a later one is an empty last page; goods refusals reject', async () => {
     site.on('user.php', 'getMyPosts', { code: -1, msg: '不行' })
-    expect(await fetchTab(0, 1)).toEqual({ list: [], hasMore: false })
+    await expect(fetchTab(0, 1)).rejects.toMatchObject({ code: -1, msg: '不行' })
+    expect(await fetchTab(0, 2)).toEqual({ list: [], hasMore: false })
     site.on('user.php', 'getMyPosts', new Error('offline'))
-    expect(await fetchTab(1, 1)).toEqual({ list: [], hasMore: false })
+    await expect(fetchTab(1, 1)).rejects.toBeDefined()
+    expect(await fetchTab(1, 3)).toEqual({ list: [], hasMore: false })
     site.on('market.php', 'get_user_products', { code: -1, msg: '不行' })
     await expect(fetchGoods(2, 1)).rejects.toMatchObject({ code: -1 })
     site.on('market.php', 'get_user_products', { data: [{ id: 1, price: 9.9, product_type: 1 }] })

@@ -174,15 +174,22 @@ export function readTabPage(tab: ContentTab, reply: { data?: unknown; extra?: un
 
 const NOTHING: MineTabPage = { list: [], hasMore: false }
 
-/** Asks for one page of a content tab; never rejects: a failure or refusal is an empty last page. */
+/**
+ * Asks for one page of a content tab. A first page that fails or is refused rejects, so the tab
+ * shows the failure with a retry rather than "这里空空如也"; a later one is an empty last page.
+ */
 export async function fetchTab(tab: ContentTab, page: number): Promise<MineTabPage> {
   const { endpoint, fields, method } = tabRequest(tab, page)
+  let reply
   try {
-    const reply = await apiRequest(endpoint, fields, method)
-    return reply.code === 0 ? readTabPage(tab, reply) : NOTHING
-  } catch {
+    reply = await apiRequest(endpoint, fields, method)
+  } catch (err) {
+    if (page <= 1) throw err
     return NOTHING
   }
+  if (reply.code === 0) return readTabPage(tab, reply)
+  if (page <= 1) throw reply
+  return NOTHING
 }
 
 /** One page of goods: the list on code 0; a refusal or failure rejects, so the list stays as it was. */
@@ -243,6 +250,9 @@ export function createMineTab(fetchPage: (page: number) => Promise<MineTabPage>)
     let result: MineTabPage
     try {
       result = await fetchPage(page)
+    } catch {
+      // Nothing is held: the list asks for the page itself when it gets there.
+      return
     } finally {
       if (asking === page) asking = 0
     }

@@ -118,7 +118,7 @@ describe('search page', () => {
     expect(getStorageSync('search_history')).toBe(JSON.stringify(['猫咪']))
   })
 
-  it('a failed search empties the hits and the counts and says 搜索失败', async () => {
+  it('a failed search empties the hits and the counts, says 搜索失败 and shows the failure, not 没有找到', async () => {
     const pending = serve()
     await openSearch()
     await typeAndSearch('猫咪')
@@ -130,7 +130,8 @@ describe('search page', () => {
     expect(hits()).toEqual([])
     expect($('search-chip-post')!.textContent).toBe('帖子')
     expect(overlayState.hud).toMatchObject({ title: '搜索失败', icon: 'none' })
-    expect($('search-empty')).not.toBeNull()
+    expect($('search-empty')).toBeNull()
+    expect($('list-failed')).not.toBeNull()
   })
 
   it('a chip searches the last searched word, not an unchecked one typed since', async () => {

@@ -64,11 +64,12 @@ describe('flower page', () => {
     expect(calls.find((c) => c.key === 'flower.php logs')?.form).toEqual({ action: 'logs', limit: 50 })
   })
 
-  it('a failed load is silent and shows the empty card', async () => {
+  it('a failed load: the records say it failed, with a retry, not that there are none', async () => {
     serveApi(vi.mocked(apiRequest), { 'flower.php info': new Error('x'), 'flower.php logs': { code: 1, msg: 'no' } })
     const w = await open()
     expect(el(w, 'flower-total').text()).toBe('0')
-    expect(el(w, 'flower-empty').text()).toBe('还没有小红花记录')
+    expect(el(w, 'flower-empty').exists()).toBe(false)
+    expect(el(w, 'list-failed').text()).toContain('no')
   })
 
   it.each([

@@ -204,6 +204,8 @@ describe('withdraw records page', () => {
     const w = await open(WithdrawRecordsPage)
     if (toast === null) expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
     else expect(overlayState.hud?.title).toBe(toast)
-    expect(el(w, 'withdraw-records-empty').text()).toBe('暂无提现记录')
+    // No answer with rows came: never "暂无提现记录"; a failure says so, with a retry.
+    expect(el(w, 'withdraw-records-empty').exists()).toBe(false)
+    if (toast !== null) expect(el(w, 'list-failed').text()).toContain(toast)
   })
 })

@@ -118,7 +118,7 @@ describe('RankBoard', () => {
     expect(wrapper.find('[data-testid="rank-my"]').exists()).toBe(false)
   })
 
-  it('empties the board on a failed first page, and keeps it on a refused one', async () => {
+  it('empties the board on a failed first page, showing the failure, and keeps it on a refused one', async () => {
     vi.mocked(getRankingList).mockResolvedValueOnce(board([entry(1, 1)], { my: entry(9, 4) }))
     const wrapper = await mountBoard()
     vi.mocked(getRankingList).mockResolvedValueOnce({ code: -1, msg: '繁忙' })
@@ -129,7 +129,9 @@ describe('RankBoard', () => {
     vi.mocked(getRankingList).mockRejectedValueOnce({ code: -99, msg: '网络连接失败' })
     wrapper.findComponent(FeedScroller).vm.$emit('refresh')
     await flushPromises()
-    expect(wrapper.get('[data-testid="rank-empty"]').text()).toContain('暂无排名数据')
+    // Emptied by the failure, the board says it failed and offers a retry, not "暂无排名数据".
+    expect(wrapper.find('[data-testid="rank-empty"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="list-failed"]').text()).toContain('网络连接失败')
     expect(wrapper.find('[data-testid="rank-my"]').exists()).toBe(false)
   })
 

@@ -142,7 +142,9 @@ describe('profile tabs', () => {
     const w = mountTabs()
     await w.get('[data-testid="profile-tab-3"]').trigger('click')
     await flushPromises()
-    expect(w.get('[data-testid="profile-tab-empty"]').text()).toBe('暂无发布应用')
+    // A refused first page says so, with a retry; "暂无发布应用" would claim an answer.
+    expect(w.find('[data-testid="profile-tab-empty"]').exists()).toBe(false)
+    expect(w.get('[data-testid="list-failed"]').text()).toContain('稍后再试')
     site.on('software.php', 'get_user_software', ok({ list: [{ id: 3, name: '画板', price: 1.5 }] }))
     ;(w.vm as unknown as { reachBottom(): void }).reachBottom()
     await flushPromises()

@@ -1,0 +1,230 @@
+import type { Page } from '@playwright/test'
+import { apiCall, expect, test } from '@/e2e/fixtures'
+import { circleId, memberId } from '@/devsite/test-data.ts'
+import { openFresh, storeLogin, type Site } from '@/e2e/session'
+
+/**
+ * Every list shows its loading state until its first answer and a failure with a retry when
+ * that answer is refused or never comes; its empty text only after an answer without rows.
+ */
+interface ListCase {
+  name: string
+  /** The page's address, or how to make it from the site's seeded data. */
+  route: string | ((db: Site['db']) => string)
+  file: string
+  action: string
+  /** The list's own empty text element, beside the kit's. */
+  empty: string
+  /** The list's own loading state (a skeleton) where it draws one instead of the kit's. */
+  loading?: string
+}
+
+const LISTS: ListCase[] = [
+  {
+    name: 'market orders',
+    route: '/pages/market/orders',
+    file: 'market.php',
+    action: 'my_orders',
+    empty: 'orders-empty',
+  },
+  { name: 'follows', route: '/pages/user/follows', file: 'user.php', action: 'getMyFollows', empty: 'follow-empty' },
+  {
+    name: 'lottery records',
+    route: '/pages/lottery/records',
+    file: 'lottery.php',
+    action: 'get_records',
+    empty: 'lotr-empty',
+  },
+  { name: 'coupon centre', route: '/pages/coupon/coupon', file: 'coupon.php', action: 'list', empty: 'list-empty' },
+  { name: 'music hall', route: '/pages/media/music', file: 'media.php', action: 'get_music_list', empty: 'list-empty' },
+  {
+    name: 'task centre',
+    route: '/pages/mission/mission',
+    file: 'task.php',
+    action: 'getTaskList',
+    empty: 'list-empty',
+  },
+  {
+    name: 'black room',
+    route: '/pages/black-room/black-room',
+    file: 'user.php',
+    action: 'getBannedUsers',
+    empty: 'room-empty',
+  },
+  {
+    name: 'visitors',
+    route: '/pages/user/visitors',
+    file: 'user.php',
+    action: 'getMyVisitors',
+    empty: 'visitors-empty',
+  },
+  { name: 'movies', route: '/pages/media/movie', file: 'media.php', action: 'get_video_list', empty: 'list-empty' },
+  { name: 'my bounties', route: '/pages/mission/my-sweeps', file: 'task.php', action: 'my_sweeps', empty: 'msw-empty' },
+  {
+    name: 'browse history',
+    route: '/pages/mine/browse-history',
+    file: 'user.php',
+    action: 'getViewHistory',
+    empty: 'history-empty',
+  },
+  {
+    name: 'system notices',
+    route: '/pages/message/system-notices',
+    file: 'message.php',
+    action: 'getSystemNotices',
+    empty: 'sn-empty',
+  },
+  {
+    name: 'favourites',
+    route: '/pages/favorites/favorites',
+    file: 'post.php',
+    action: 'myFavorites',
+    empty: 'fav-empty',
+  },
+  {
+    name: 'lottery activities',
+    route: '/pages/lottery/list',
+    file: 'lottery.php',
+    action: 'get_list',
+    empty: 'lottery-empty',
+  },
+  {
+    name: 'likes and favourites notices',
+    route: '/pages/message/details?type=like',
+    file: 'message.php',
+    action: 'getNotificationList',
+    empty: 'notice-empty',
+    loading: 'notice-skeleton',
+  },
+  { name: 'fancy numbers', route: '/pages/fancy/shop', file: 'fancy.php', action: 'getList', empty: 'fancy-empty' },
+  {
+    name: 'circle posts',
+    route: (db) => `/pages/circle/detail?id=${circleId(db, '跑步打卡')}`,
+    file: 'post.php',
+    action: 'list',
+    empty: 'circle-posts-empty',
+    loading: 'post-placeholder',
+  },
+  {
+    name: 'mine page posts',
+    route: '/pages/mine/mine',
+    file: 'user.php',
+    action: 'getMyPosts',
+    empty: 'mine-empty',
+    loading: 'mine-loading',
+  },
+  {
+    name: 'friends',
+    route: '/pages/friends/friends',
+    file: 'social.php',
+    action: 'friendList',
+    empty: 'friends-empty',
+  },
+  { name: 'my goods', route: '/pages/market/my_pub', file: 'market.php', action: 'my_pub', empty: 'my-pub-empty' },
+  {
+    name: 'login devices',
+    route: '/pages/user/devices',
+    file: 'user.php',
+    action: 'getLoginDevices',
+    empty: 'devices-empty',
+    loading: 'devices-loading',
+  },
+  {
+    name: 'withdrawal records',
+    route: '/pages/user/withdraw-records',
+    file: 'withdraw.php',
+    action: 'get_my_requests',
+    empty: 'withdraw-records-empty',
+    loading: 'withdraw-records-loading',
+  },
+  {
+    name: 'my groups',
+    route: '/pages/message/my-circles',
+    file: 'group.php',
+    action: 'group_list',
+    empty: 'mc-empty',
+    loading: 'mc-skeleton',
+  },
+  { name: 'my software', route: '/pages/software/my_pub', file: 'software.php', action: 'my_pub', empty: 'list-empty' },
+  {
+    name: 'achievements',
+    route: '/pages/user/achievement',
+    file: 'achievement.php',
+    action: 'get_list',
+    empty: 'ach-empty',
+    loading: 'ach-loading',
+  },
+  { name: 'flower records', route: '/pages/user/flower', file: 'flower.php', action: 'logs', empty: 'flower-empty' },
+  { name: 'market goods', route: '/pages/market/shop', file: 'market.php', action: 'get_list', empty: 'goods-empty' },
+  {
+    name: 'short videos',
+    route: '/pages/video/feed',
+    file: 'post.php',
+    action: 'list',
+    empty: 'video-empty',
+    loading: 'video-loading',
+  },
+]
+
+const routeOf = (list: ListCase, site: Site): string =>
+  typeof list.route === 'string' ? list.route : list.route(site.db)
+
+const top = (page: Page) => page.locator('.tv-page:visible')
+
+async function expectNoEmptyText(page: Page, list: ListCase): Promise<void> {
+  await expect(top(page).getByTestId(list.empty)).toHaveCount(0)
+  await expect(top(page).getByTestId('list-empty')).toHaveCount(0)
+}
+
+test.describe('list states', () => {
+  test.beforeEach(async ({ page, site }) => {
+    await storeLogin(page, site, memberId(site.db, 'demo'), 'demo')
+  })
+
+  for (const list of LISTS) {
+    test(`${list.name}: a delayed first reply shows loading, not the empty text`, async ({ page, site, app }) => {
+      await app.fault({ file: list.file, action: list.action, kind: 'delay', ms: 2500 })
+      const answered = page.waitForResponse((r) => {
+        const call = apiCall(r.request())
+        return call.file === list.file && call.action === list.action
+      })
+      await openFresh(page, site, routeOf(list, site))
+      const loading = top(page).getByTestId(list.loading ?? 'list-loading')
+      await expect(loading.first()).toBeVisible()
+      await expectNoEmptyText(page, list)
+      await answered
+      await expect(loading).toHaveCount(0)
+    })
+
+    test(`${list.name}: a refused first reply shows its message and a retry that loads again`, async ({
+      page,
+      site,
+      app,
+    }) => {
+      await app.fault({ file: list.file, action: list.action, kind: 'code', code: 1, msg: '服务繁忙', times: 1 })
+      await openFresh(page, site, routeOf(list, site))
+      const failed = top(page).getByTestId('list-failed')
+      await expect(failed).toBeVisible()
+      await expect(failed).toContainText('服务繁忙')
+      await expectNoEmptyText(page, list)
+      const again = page.waitForRequest((r) => {
+        const call = apiCall(r)
+        return call.file === list.file && call.action === list.action
+      })
+      await top(page).getByTestId('list-retry').click()
+      await again
+      await expect(failed).toHaveCount(0)
+    })
+
+    test(`${list.name}: an aborted first request shows a failure with a retry`, async ({ page, site }) => {
+      await page.route('**/API/**', (route) => {
+        const call = apiCall(route.request())
+        return call.file === list.file && call.action === list.action ? route.abort() : route.fallback()
+      })
+      await openFresh(page, site, routeOf(list, site))
+      await expect(top(page).getByTestId('list-failed')).toBeVisible()
+      await expect(top(page).getByTestId('list-retry')).toBeVisible()
+      await expectNoEmptyText(page, list)
+    })
+  }
+})
