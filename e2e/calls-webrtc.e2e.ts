@@ -214,7 +214,7 @@ test.describe('calls on the built-in room service', () => {
       if (isRoomRequest(r)) roomRequests++
     })
     await openOnline(page, site, p.a, callUrl(p.b, 'voice'))
-    await expect(page.getByTestId('call-error')).toHaveText('对方已拉黑你，无法发送消息')
+    await expect(page.getByTestId('call-error')).toHaveText('对方已拉黑你，无法发起通话')
     await expect(page.getByTestId('call-status')).toHaveText('通话已结束')
     await expectTopRoute(page, 'pages/message/message')
     await expectTopRoute(p.other.page, 'pages/message/message')

@@ -16,7 +16,8 @@ import type { RtcRole } from '@/platform/rtc'
 
 test.use({ launchOptions: MEDIA_LAUNCH })
 
-const ROOM = 770_001
+// A room of no kind with a rule of its own (calls, voice rooms and matches number theirs from 100 000 up).
+const ROOM = 77_001
 
 interface Member {
   id: number
