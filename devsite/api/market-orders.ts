@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
+import type { ActionHandler, ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
@@ -8,7 +8,14 @@ import { idField } from '@/devsite/api/money-common.ts'
 import { textField } from '@/devsite/text-fields.ts'
 import { ORDER_CLOSED } from '@/devsite/api/market-ext.ts'
 import { formatCents } from '@/common/money.ts'
-import { ORDER_STATUS, orderRow, payOutOrder, refundOrder, SETTLE_TEXTS, type OrderRow } from '@/devsite/market-settle.ts'
+import {
+  ORDER_STATUS,
+  orderRow,
+  payOutOrder,
+  refundOrder,
+  SETTLE_TEXTS,
+  type OrderRow,
+} from '@/devsite/market-settle.ts'
 
 /**
  * "market.php" order actions after checkout, sent plain with the bearer token by the orders page:
@@ -48,7 +55,9 @@ export function afterSaleOf(db: Database, orderId: number): { id: number; status
 }
 
 export function hasOpenAfterSale(db: Database, orderId: number): boolean {
-  return !!db.prepare(`SELECT 1 FROM market_after_sales WHERE order_id = ? AND status IN ${OPEN_AFTER_SALE}`).get(orderId)
+  return !!db
+    .prepare(`SELECT 1 FROM market_after_sales WHERE order_id = ? AND status IN ${OPEN_AFTER_SALE}`)
+    .get(orderId)
 }
 
 export function carrierName(code: string): string {
@@ -88,8 +97,7 @@ type Side = 'buyer' | 'seller'
 export function ownOrder(ctx: ApiContext, userId: number, field: string, side: Side | 'either'): OrderRow {
   const order = orderRow(ctx.db, idField(ctx, field))
   const mine =
-    order &&
-    ((side !== 'seller' && order.buyer_id === userId) || (side !== 'buyer' && order.seller_id === userId))
+    order && ((side !== 'seller' && order.buyer_id === userId) || (side !== 'buyer' && order.seller_id === userId))
   if (!order || !mine) refuse(ORDER_TEXTS.noOrder)
   return order
 }
@@ -126,157 +134,126 @@ function lastFour(phone: string): string {
   return phone.replace(/\D/g, '').slice(-4)
 }
 
+/** Marks a paid order waiting for delivery as delivered, with what was sent; refuses any other state. */
+function deliver(ctx: ApiContext, orderId: number, sent: Record<string, string>, refusal: string): void {
+  const columns = Object.keys(sent)
+  const changed = ctx.db
+    .prepare(
+      `UPDATE market_orders SET status = 1, ${columns.map((c) => `${c} = @${c}`).join(', ')}, ship_time = @now
+       WHERE id = @id AND status = 0 AND pay_status = 1`,
+    )
+    .run({ ...sent, now: sqlTime(), id: orderId }).changes
+  if (!changed) refuse(refusal)
+}
+
 export function registerMarketOrders(registry: ActionRegistry): void {
+  // Every order action is sent plain with the bearer token.
+  const orderAction = (action: string, handler: ActionHandler): void => {
+    registry.add('market.php', action, handler, { unsigned: true })
+  }
+
   /** The caller's orders: `type` 1 (or "buy") bought, 2 (or "sell") sold, newest first, without those hidden on that side. */
-  registry.add(
-    'market.php',
-    'my_orders',
-    (ctx) => {
-      const user = requireUser(ctx)
-      const type = (ctx.form.type ?? '').trim()
-      const sold = type === '2' || type === 'sell'
-      const rows = ctx.db
-        .prepare(
-          sold
-            ? 'SELECT * FROM market_orders WHERE seller_id = ? AND seller_hidden = 0 ORDER BY id DESC LIMIT 200'
-            : 'SELECT * FROM market_orders WHERE buyer_id = ? AND buyer_hidden = 0 ORDER BY id DESC LIMIT 200',
-        )
-        .all(user.id) as OrderRow[]
-      return ok(rows.map((r) => orderRecord(ctx.db, ctx.origin, r)))
-    },
-    { unsigned: true },
-  )
+  orderAction('my_orders', (ctx) => {
+    const user = requireUser(ctx)
+    const type = (ctx.form.type ?? '').trim()
+    const sold = type === '2' || type === 'sell'
+    const rows = ctx.db
+      .prepare(
+        sold
+          ? 'SELECT * FROM market_orders WHERE seller_id = ? AND seller_hidden = 0 ORDER BY id DESC LIMIT 200'
+          : 'SELECT * FROM market_orders WHERE buyer_id = ? AND buyer_hidden = 0 ORDER BY id DESC LIMIT 200',
+      )
+      .all(user.id) as OrderRow[]
+    return ok(rows.map((r) => orderRecord(ctx.db, ctx.origin, r)))
+  })
 
-  registry.add(
-    'market.php',
-    'ship',
-    (ctx) => {
-      const user = requireMember(ctx)
-      const order = ownOrder(ctx, user.id, 'id', 'seller')
-      const number = trackingNumber(ctx, 'logistics_no')
-      const code = carrierCode(ctx)
-      if (order.product_type !== 1) refuse('虚拟商品请发送内容')
-      const changed = ctx.db
-        .prepare(
-          `UPDATE market_orders SET status = 1, logistics_company = ?, logistics_no = ?, ship_time = ?
-           WHERE id = ? AND status = 0 AND pay_status = 1`,
-        )
-        .run(code, number, sqlTime(), order.id).changes
-      if (!changed) refuse('订单当前状态不能发货')
-      return ok(null, '发货成功')
-    },
-    { unsigned: true },
-  )
+  orderAction('ship', (ctx) => {
+    const user = requireMember(ctx)
+    const order = ownOrder(ctx, user.id, 'id', 'seller')
+    const number = trackingNumber(ctx, 'logistics_no')
+    const code = carrierCode(ctx)
+    if (order.product_type !== 1) refuse('虚拟商品请发送内容')
+    deliver(ctx, order.id, { logistics_company: code, logistics_no: number }, '订单当前状态不能发货')
+    return ok(null, '发货成功')
+  })
 
-  registry.add(
-    'market.php',
-    'send_virtual',
-    (ctx) => {
-      const user = requireMember(ctx)
-      const order = ownOrder(ctx, user.id, 'order_id', 'seller')
-      const content = textField(ctx, 'virtual_content', { max: 2000, multiline: true, long: '内容过长' })
-      if (!content) refuse('请输入要发送的内容')
-      if (order.product_type !== 0) refuse('实物商品请填写物流发货')
-      const changed = ctx.db
-        .prepare(
-          `UPDATE market_orders SET status = 1, virtual_content = ?, ship_time = ?
-           WHERE id = ? AND status = 0 AND pay_status = 1`,
-        )
-        .run(content, sqlTime(), order.id).changes
-      if (!changed) refuse('订单当前状态不能发送')
-      return ok(null, '发送成功')
-    },
-    { unsigned: true },
-  )
+  orderAction('send_virtual', (ctx) => {
+    const user = requireMember(ctx)
+    const order = ownOrder(ctx, user.id, 'order_id', 'seller')
+    const content = textField(ctx, 'virtual_content', { max: 2000, multiline: true, long: '内容过长' })
+    if (!content) refuse('请输入要发送的内容')
+    if (order.product_type !== 0) refuse('实物商品请填写物流发货')
+    deliver(ctx, order.id, { virtual_content: content }, '订单当前状态不能发送')
+    return ok(null, '发送成功')
+  })
 
-  registry.add(
-    'market.php',
-    'get_logistics',
-    (ctx) => {
-      const user = requireUser(ctx)
-      const order = ownOrder(ctx, user.id, 'order_id', 'either')
-      if (order.product_type !== 1 || !order.logistics_no) refuse('暂无物流信息')
-      if (PHONE_CARRIERS.has(order.logistics_company)) {
-        const phone = (ctx.form.phone ?? '').trim()
-        if (!phone) refuse(ORDER_TEXTS.phoneAsk, -3)
-        if (!/^\d{4}$/.test(phone) || phone !== lastFour(order.shipping_phone)) refuse(ORDER_TEXTS.phoneWrong, -3)
-      }
-      return ok(traces(order))
-    },
-    { unsigned: true },
-  )
+  orderAction('get_logistics', (ctx) => {
+    const user = requireUser(ctx)
+    const order = ownOrder(ctx, user.id, 'order_id', 'either')
+    if (order.product_type !== 1 || !order.logistics_no) refuse('暂无物流信息')
+    if (PHONE_CARRIERS.has(order.logistics_company)) {
+      const phone = (ctx.form.phone ?? '').trim()
+      if (!phone) refuse(ORDER_TEXTS.phoneAsk, -3)
+      if (!/^\d{4}$/.test(phone) || phone !== lastFour(order.shipping_phone)) refuse(ORDER_TEXTS.phoneWrong, -3)
+    }
+    return ok(traces(order))
+  })
 
-  registry.add(
-    'market.php',
-    'confirm_receipt',
-    (ctx) => {
-      const user = requireMember(ctx)
-      const order = ownOrder(ctx, user.id, 'id', 'buyer')
-      const done = ctx.db.transaction((): boolean => {
-        if (hasOpenAfterSale(ctx.db, order.id)) refuse(ORDER_TEXTS.inAfterSale)
-        return payOutOrder(ctx.db, order.id)
-      })()
-      if (!done) refuse('订单当前状态不能确认收货')
-      return ok(null, '交易完成')
-    },
-    { unsigned: true },
-  )
+  orderAction('confirm_receipt', (ctx) => {
+    const user = requireMember(ctx)
+    const order = ownOrder(ctx, user.id, 'id', 'buyer')
+    const done = ctx.db.transaction((): boolean => {
+      if (hasOpenAfterSale(ctx.db, order.id)) refuse(ORDER_TEXTS.inAfterSale)
+      return payOutOrder(ctx.db, order.id)
+    })()
+    if (!done) refuse('订单当前状态不能确认收货')
+    return ok(null, '交易完成')
+  })
 
-  registry.add(
-    'market.php',
-    'refund',
-    (ctx) => {
-      const user = requireMember(ctx)
-      const order = ownOrder(ctx, user.id, 'id', 'seller')
-      const outcome = ctx.db.transaction(() => {
-        if (hasOpenAfterSale(ctx.db, order.id)) refuse(ORDER_TEXTS.inAfterSale)
-        const now = orderRow(ctx.db, order.id)!
-        // Nothing was paid on an unpaid order: there is nothing to give back.
-        if (now.status > ORDER_STATUS.done || now.pay_status !== 1) return 'state'
-        return refundOrder(ctx.db, order.id, now.total_cents)
-      })()
-      if (outcome === 'seller_short') refuse(SETTLE_TEXTS.sellerShort)
-      if (outcome !== 'refunded') refuse('订单当前状态不能退款')
-      return ok(null, '退款成功')
-    },
-    { unsigned: true },
-  )
+  orderAction('refund', (ctx) => {
+    const user = requireMember(ctx)
+    const order = ownOrder(ctx, user.id, 'id', 'seller')
+    const outcome = ctx.db.transaction(() => {
+      if (hasOpenAfterSale(ctx.db, order.id)) refuse(ORDER_TEXTS.inAfterSale)
+      const now = orderRow(ctx.db, order.id)!
+      // Nothing was paid on an unpaid order: there is nothing to give back.
+      if (now.status > ORDER_STATUS.done || now.pay_status !== 1) return 'state'
+      return refundOrder(ctx.db, order.id, now.total_cents)
+    })()
+    if (outcome === 'seller_short') refuse(SETTLE_TEXTS.sellerShort)
+    if (outcome !== 'refunded') refuse('订单当前状态不能退款')
+    return ok(null, '退款成功')
+  })
 
-  registry.add(
-    'market.php',
-    'delete_order',
-    (ctx) => {
-      const user = requireMember(ctx)
-      const type = (ctx.form.type ?? '').trim()
-      const side: Side = type === '2' ? 'seller' : 'buyer'
-      const order = ownOrder(ctx, user.id, 'id', side)
-      const ended = [ORDER_STATUS.done, ORDER_STATUS.refunded, ORDER_CLOSED] as number[]
-      if (!ended.includes(order.status)) refuse('订单未完成，不能删除')
-      ctx.db
-        .prepare(`UPDATE market_orders SET ${side === 'seller' ? 'seller_hidden' : 'buyer_hidden'} = 1 WHERE id = ?`)
-        .run(order.id)
-      return ok(null, '已删除')
-    },
-    { unsigned: true },
-  )
+  orderAction('delete_order', (ctx) => {
+    const user = requireMember(ctx)
+    const type = (ctx.form.type ?? '').trim()
+    const side: Side = type === '2' ? 'seller' : 'buyer'
+    const order = ownOrder(ctx, user.id, 'id', side)
+    const ended = [ORDER_STATUS.done, ORDER_STATUS.refunded, ORDER_CLOSED] as number[]
+    if (!ended.includes(order.status)) refuse('订单未完成，不能删除')
+    ctx.db
+      .prepare(`UPDATE market_orders SET ${side === 'seller' ? 'seller_hidden' : 'buyer_hidden'} = 1 WHERE id = ?`)
+      .run(order.id)
+    return ok(null, '已删除')
+  })
 
-  registry.add(
-    'market.php',
-    'submit_complaint',
-    (ctx) => {
-      const user = requireMember(ctx)
-      const order = ownOrder(ctx, user.id, 'id', 'either')
-      const reason = textField(ctx, 'reason', { max: 500, multiline: true, long: '维权原因过长' })
-      if (!reason) refuse('请输入维权原因')
-      ctx.db.transaction(() => {
-        if (ctx.db.prepare('SELECT 1 FROM market_complaints WHERE order_id = ? AND user_id = ? AND status = 0').get(order.id, user.id))
-          refuse('该订单已在维权处理中')
+  orderAction('submit_complaint', (ctx) => {
+    const user = requireMember(ctx)
+    const order = ownOrder(ctx, user.id, 'id', 'either')
+    const reason = textField(ctx, 'reason', { max: 500, multiline: true, long: '维权原因过长' })
+    if (!reason) refuse('请输入维权原因')
+    ctx.db.transaction(() => {
+      if (
         ctx.db
-          .prepare('INSERT INTO market_complaints (order_id, user_id, reason, create_time) VALUES (?, ?, ?, ?)')
-          .run(order.id, user.id, reason, sqlTime())
-      })()
-      return ok(null, '维权申请已提交')
-    },
-    { unsigned: true },
-  )
+          .prepare('SELECT 1 FROM market_complaints WHERE order_id = ? AND user_id = ? AND status = 0')
+          .get(order.id, user.id)
+      )
+        refuse('该订单已在维权处理中')
+      ctx.db
+        .prepare('INSERT INTO market_complaints (order_id, user_id, reason, create_time) VALUES (?, ?, ?, ?)')
+        .run(order.id, user.id, reason, sqlTime())
+    })()
+    return ok(null, '维权申请已提交')
+  })
 }
