@@ -22,3 +22,12 @@ interface Window {
   __TAVRIN_CONFIG__?: unknown
   __TAVRIN_API_BASE__?: unknown
 }
+
+/** The font subsetter the build uses (vite.config.ts); the package ships no types. */
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Uint8Array,
+    text: string,
+    options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype' },
+  ): Promise<Uint8Array>
+}

@@ -4,9 +4,12 @@ import {
   entryRouteAssets,
   fitInBudget,
   iconNamesIn,
+  iconCodes,
   iconSubset,
   pageTablePreload,
   startChunks,
+  unicodeRange,
+  withFontFace,
   type ManifestChunk,
 } from '@/vite.config'
 
@@ -156,5 +159,27 @@ describe('the first screen icons', () => {
     expect(out).toContain('.bi-x-lg::before')
     expect(out).not.toContain('.bi-alarm-fill::before')
     expect(out).not.toContain('.bi-x::before')
+  })
+
+  it('reads the code points of the icon rules kept', () => {
+    expect(iconCodes(iconSubset(sheet, new Set(['alarm', 'x-lg'])))).toEqual([0xf102, 0xf659])
+  })
+
+  it.each([
+    [[0xf101], 'U+F101'],
+    [[0xf103, 0xf101, 0xf102, 0xf110], 'U+F101-F103, U+F110'],
+    [[0xf110, 0xf110, 0xf111, 0xf120, 0xf122], 'U+F110-F111, U+F120, U+F122'],
+  ])('writes %j as the unicode range %s', (codes, range) => {
+    expect(unicodeRange(codes)).toBe(range)
+  })
+
+  it('gives the face its own font and range, or keeps its font and sets a range', () => {
+    const cut = withFontFace(sheet, 'url("cut.woff2") format("woff2")', 'U+F102')
+    expect(cut).toContain('src: url("cut.woff2") format("woff2");\n  unicode-range: U+F102;\n}')
+    expect(cut).not.toContain('bootstrap-icons.woff2')
+    const rest = withFontFace(sheet, null, 'U+F101')
+    expect(rest).toContain('src: url("./fonts/bootstrap-icons.woff2?1") format("woff2");\n  unicode-range: U+F101;\n}')
+    // Only the face changes: the icon rules stay as they were.
+    expect(rest.slice(rest.indexOf('.bi::before'))).toBe(sheet.slice(sheet.indexOf('.bi::before')))
   })
 })

@@ -1,11 +1,12 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { readFileSync, writeFileSync, cpSync, existsSync, readdirSync, statSync } from 'node:fs'
+import { readFileSync, writeFileSync, cpSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
+import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 import { BUDGET, gzipSize, initialScripts } from './scripts/size-check.mjs'
 
@@ -376,23 +377,80 @@ function sourceTexts(path: string): string[] {
     .flatMap((name) => sourceTexts(join(path, name)))
 }
 
+/** The code points of the icon rules in `sheet` ("\\f102" → 0xf102). */
+export function iconCodes(sheet: string): number[] {
+  return [...sheet.matchAll(/^\.bi-[a-z0-9-]+::before \{ content: "\\([0-9a-f]+)"; \}/gm)].map((m) =>
+    parseInt(m[1], 16),
+  )
+}
+
+/** A unicode-range value for `codes`: runs of neighbours as one range ("U+F101-F103, U+F110"). */
+export function unicodeRange(codes: Iterable<number>): string {
+  const sorted = [...new Set(codes)].sort((a, b) => a - b)
+  const runs: string[] = []
+  for (let i = 0; i < sorted.length; i++) {
+    const start = sorted[i]
+    while (sorted[i + 1] === sorted[i] + 1) i++
+    const hex = (n: number): string => n.toString(16).toUpperCase()
+    runs.push(start === sorted[i] ? `U+${hex(start)}` : `U+${hex(start)}-${hex(sorted[i])}`)
+  }
+  return runs.join(', ')
+}
+
+/** The sheet's font face given `src` and limited to the code points of `range`. */
+export function withFontFace(sheet: string, src: string | null, range: string): string {
+  return sheet.replace(/@font-face \{([^}]*)\}/, (_face, body: string) => {
+    const kept = src ? body.replace(/src:[^;]*;/, `src: ${src};`) : body
+    return `@font-face {${kept.replace(/\s*$/, '')}\n  unicode-range: ${range};\n}`
+  })
+}
+
+const ICON_FONT = join(dirname(ICON_SHEET), 'fonts/bootstrap-icons.woff2')
+/** The cut font, written where the build and the dev server read files of the tree. */
+const FIRST_ICONS_FONT = join(root, 'node_modules/.cache/first-icons/first-icons.woff2')
+
+/** The icon names the app's own code and its site's seeds use. */
+function namedIcons(): Set<string> {
+  const names = new Set<string>()
+  for (const source of ICON_SOURCES)
+    for (const text of sourceTexts(join(root, source))) for (const name of iconNamesIn(text)) names.add(name)
+  return names
+}
+
 /**
  * The entry's stylesheet carries the rules of the icons the app names itself, not all two
- * thousand, so a cold start parses and matches a few hundred rules instead; the full sheet is
- * loaded once the first screen is up (main.ts), for icon names that only the site sends.
+ * thousand, so a cold start parses and matches a few hundred rules instead, and its font is cut
+ * to those glyphs, so the first screen waits on a few kilobytes instead of the whole set. The
+ * full sheet is loaded once the first screen is up (main.ts), for icon names that only the site
+ * sends; its face keeps the full font but only for the other glyphs, so it is fetched only when
+ * such a name is drawn.
  */
 function firstScreenIcons(): Plugin {
+  let firstCodes: number[] | null = null
+  const first = (): { sheet: string; codes: number[] } => {
+    const sheet = iconSubset(readFileSync(ICON_SHEET, 'utf8'), namedIcons())
+    firstCodes = iconCodes(sheet)
+    return { sheet, codes: firstCodes }
+  }
   return {
     name: 'first-screen-icons',
     resolveId(id) {
       return id === FIRST_ICONS ? FIRST_ICONS_FILE : null
     },
-    load(id) {
+    async load(id) {
       if (id !== FIRST_ICONS_FILE) return null
-      const names = new Set<string>()
-      for (const source of ICON_SOURCES)
-        for (const text of sourceTexts(join(root, source))) for (const name of iconNamesIn(text)) names.add(name)
-      return iconSubset(readFileSync(ICON_SHEET, 'utf8'), names)
+      const { sheet, codes } = first()
+      const font = await subsetFont(readFileSync(ICON_FONT), String.fromCodePoint(...codes), { targetFormat: 'woff2' })
+      mkdirSync(dirname(FIRST_ICONS_FONT), { recursive: true })
+      writeFileSync(FIRST_ICONS_FONT, font)
+      const src = `url("${relative(dirname(FIRST_ICONS_FILE), FIRST_ICONS_FONT)}") format("woff2")`
+      return withFontFace(sheet, src, unicodeRange(codes))
+    },
+    transform(code, id) {
+      if (id.split('?')[0] !== ICON_SHEET) return null
+      const taken = new Set(firstCodes ?? first().codes)
+      const rest = iconCodes(code).filter((c) => !taken.has(c))
+      return withFontFace(code, null, unicodeRange(rest))
     },
   }
 }

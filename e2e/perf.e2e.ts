@@ -136,6 +136,64 @@ test.describe('parts a page draws on first use', () => {
   }
 })
 
+test.describe('the icon font of the first screen', () => {
+  /** The entry stylesheet's font face and the code points of its icon rules. */
+  function entryIcons(): { font: string; codes: number[] } {
+    const manifest = readManifest() as Record<string, ManifestChunk & { css?: string[] }>
+    const entry = Object.keys(manifest).filter((key) => manifest[key].isEntry)
+    const files = closure(manifest, entry)
+    const css = Object.values(manifest).flatMap((chunk) => (files.has(chunk.file) ? (chunk.css ?? []) : []))
+    const sheet = [...new Set(css)].map((file) => readFileSync(`${distDir}${file}`, 'utf8')).join('')
+    const face = /@font-face\{[^}]*font-family:bootstrap-icons[^}]*\}/.exec(sheet)?.[0] ?? ''
+    const font = /url\(\.\/([^)?"]+\.woff2)/.exec(face)?.[1] ?? ''
+    // The minifier writes each icon's code point as the character itself.
+    const codes = [...sheet.matchAll(/\.bi-[a-z0-9-]+:{1,2}before\{content:"(.)"\}/gu)].map((m) => m[1].codePointAt(0)!)
+    return { font: `assets/${font}`, codes }
+  }
+
+  test('is a cut of the full font, smaller, drawing every icon the entry names as the full one does', async ({
+    page,
+    site,
+  }) => {
+    const { font, codes } = entryIcons()
+    const full = readFileSync(
+      new URL('../node_modules/bootstrap-icons/font/fonts/bootstrap-icons.woff2', import.meta.url),
+    )
+    expect(codes.length).toBeGreaterThan(0)
+    expect(font).not.toContain('bootstrap-icons')
+    expect(readFileSync(`${distDir}${font}`).length).toBeLessThan(full.length / 2)
+    await page.route('**/full-icons.woff2', (route) => route.fulfill({ body: full, contentType: 'font/woff2' }))
+    await openFresh(page, site, '/')
+    // Each glyph drawn in the cut font and in the full one: a missing glyph falls back to another
+    // font and its pixels differ.
+    const differing = await page.evaluate(
+      async ({ font, codes }) => {
+        const cut = new FontFace('probe-cut', `url(./${font})`)
+        const whole = new FontFace('probe-full', 'url(./full-icons.woff2)')
+        await Promise.all([cut.load(), whole.load()])
+        document.fonts.add(cut)
+        document.fonts.add(whole)
+        const canvas = document.createElement('canvas')
+        canvas.width = canvas.height = 32
+        const ctx = canvas.getContext('2d', { willReadFrequently: true })!
+        const draw = (family: string, code: number): string => {
+          ctx.clearRect(0, 0, 32, 32)
+          ctx.font = `24px "${family}"`
+          ctx.fillText(String.fromCodePoint(code), 2, 26)
+          return Array.from(ctx.getImageData(0, 0, 32, 32).data).join()
+        }
+        const blank = draw('probe-full', 0x20)
+        return codes.filter((code) => {
+          const shape = draw('probe-cut', code)
+          return shape === blank || shape !== draw('probe-full', code)
+        })
+      },
+      { font, codes },
+    )
+    expect(differing).toEqual([])
+  })
+})
+
 test.describe('a cold start by address', () => {
   /** Holds every runtime configuration reply until `release`; `answered` counts those let through. */
   async function holdConfig(page: Page): Promise<{ release(): void; answered(): number }> {
@@ -256,5 +314,49 @@ test.describe('the icon sheet', () => {
     await expect
       .poll(() => page.evaluate(() => getComputedStyle(document.getElementById('site-icon')!, '::before').content))
       .toMatch(/^".+"$/)
+  })
+
+  test("draws the site's icons and the app's own with the same glyphs as the full font, both faces in place", async ({
+    page,
+    app,
+  }) => {
+    const full = readFileSync(
+      new URL('../node_modules/bootstrap-icons/font/fonts/bootstrap-icons.woff2', import.meta.url),
+    )
+    await page.route('**/full-icons.woff2', (route) => route.fulfill({ body: full, contentType: 'font/woff2' }))
+    await app.open()
+    await expect(page.getByTestId('post-card').first()).toBeVisible()
+    // Once the full sheet is in, each icon's glyph comes from whichever face holds it.
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('bootstrap-icons')).length))
+      .toBe(2)
+    const differing = await page.evaluate(
+      async (names) => {
+        const whole = new FontFace('probe-full', 'url(./full-icons.woff2)')
+        await whole.load()
+        document.fonts.add(whole)
+        const canvas = document.createElement('canvas')
+        canvas.width = canvas.height = 32
+        const ctx = canvas.getContext('2d', { willReadFrequently: true })!
+        const draw = (family: string, char: string): string => {
+          ctx.clearRect(0, 0, 32, 32)
+          ctx.font = `24px ${family}`
+          ctx.fillText(char, 2, 26)
+          return Array.from(ctx.getImageData(0, 0, 32, 32).data).join()
+        }
+        const out: string[] = []
+        for (const name of names) {
+          const icon = document.createElement('i')
+          icon.className = `bi ${name}`
+          document.body.append(icon)
+          const char = JSON.parse(getComputedStyle(icon, '::before').content) as string
+          await document.fonts.load('24px bootstrap-icons', char)
+          if (draw('bootstrap-icons', char) !== draw('probe-full', char)) out.push(name)
+        }
+        return out
+      },
+      [SITE_ONLY, 'bi-x-lg'],
+    )
+    expect(differing).toEqual([])
   })
 })
