@@ -85,6 +85,11 @@ export const homeThemeMixin = defineComponent({
       return status === undefined || status === null || status === '' ? 1 : replyCount(status)
     },
     formatCount,
+    /** The list key of a card: its post id, or its place for a card the site sent without one. */
+    cardKey(card: Card, index: number): string {
+      const id = replyText(card?.id)
+      return id ? `p${id}` : `i${index}`
+    },
     /** A site-configured picture that does not load is left out rather than drawn broken. */
     hideOnError(event: Event) {
       const img = event.target as HTMLElement | null
