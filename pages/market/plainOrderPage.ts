@@ -1,16 +1,18 @@
 /**
  * What the plain market pages (orders, my goods) share: the stored login they count and hold the
  * token of, the login check that sends a visitor to the login page after 1000 ms, the ended login
- * of a -2, the page's overlay, and one action per item at a time.
+ * of a -2, the page's overlay, the list's load state read on each showing, and one action per
+ * item at a time.
  */
 import { defineComponent } from 'vue'
 import { pageTimersMixin } from '@/components/mixins/pageTimers'
+import { createListLoad } from '@/common/listState'
 import { ROUTES } from '@/common/routes'
 import { endExpiredLogin } from '@/common/session'
 import { toast } from '@/common/toast'
 import { navigateTo } from '@/platform/router'
 import type { HudRequest } from '@/pages/market/components/PaySheet.vue'
-import { failureTextOf, orderAction, storedPlainLogin } from '@/pages/market/orderRequests'
+import { failureTextOf, orderAction, storedPlainLogin, type OrderOutcome } from '@/pages/market/orderRequests'
 
 export const plainOrderPageMixin = defineComponent({
   mixins: [pageTimersMixin],
@@ -21,9 +23,31 @@ export const plainOrderPageMixin = defineComponent({
       /** Items whose action runs now. */
       busy: {} as Record<number, boolean>,
       hud: { visible: false, text: '', mode: 'loading' },
+      listLoad: createListLoad(),
     }
   },
+  onLoad() {
+    this.checkLoginState()
+  },
+  onShow() {
+    this.checkLoginState()
+    if (this.isLogin) void this.loadList()
+    else this.requireLogin()
+  },
   methods: {
+    /** Each page reads its own list; this one stands in until it does. */
+    async loadList(): Promise<void> {},
+    /** The rows of a list reply (null on a failure, shown by the list's state; a -2 ends the login). */
+    listRows<T>(outcome: OrderOutcome, read: (data: unknown) => T[]): T[] | null {
+      if (outcome.kind === 'done') {
+        const rows = read(outcome.data)
+        this.listLoad.done()
+        return rows
+      }
+      this.listLoad.fail(failureTextOf(outcome, '加载失败'))
+      if (outcome.kind === 'login') this.loginLost()
+      return null
+    },
     checkLoginState() {
       const login = storedPlainLogin()
       this.token = login.token
