@@ -164,6 +164,22 @@ const LISTS: ListCase[] = [
     empty: 'video-empty',
     loading: 'video-loading',
   },
+  {
+    name: 'anonymous notes',
+    route: '/pages/circle/circle?tab=anon',
+    file: 'anonymous.php',
+    action: 'getList',
+    empty: 'anon-empty',
+    loading: 'anon-skeleton',
+  },
+  {
+    name: 'moments',
+    route: '/pages/circle/circle?tab=dynamic',
+    file: 'moment.php',
+    action: 'getMoments',
+    empty: 'moment-empty',
+    loading: 'moment-skeleton',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
