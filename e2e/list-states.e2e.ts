@@ -191,6 +191,7 @@ const LISTS: ListCase[] = [
     loading: 'review-loading',
     member: 'admin',
   },
+  { name: 'games', route: '/pages/mission/games', file: 'task_ext.php', action: 'gameList', empty: 'gms-empty' },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
