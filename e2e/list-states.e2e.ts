@@ -192,6 +192,14 @@ const LISTS: ListCase[] = [
     member: 'admin',
   },
   { name: 'games', route: '/pages/mission/games', file: 'task_ext.php', action: 'gameList', empty: 'gms-empty' },
+  {
+    name: 'relationships',
+    route: '/pages/user/relationship',
+    file: 'user.php',
+    action: 'getRelationshipOverview',
+    empty: 'relation-empty',
+    loading: 'relationship-loading',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
