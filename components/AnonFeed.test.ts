@@ -105,11 +105,16 @@ describe('AnonFeed wall', () => {
     expect(card.find('b').exists()).toBe(false)
   })
 
-  it('shows the empty state after a failed first page, and the hero only when asked', async () => {
-    servePages(new Error('offline'))
+  it('shows a failed first page as the failure with a retry, the empty state after an empty answer, and the hero only when asked', async () => {
+    servePages(new Error('offline'), [])
     const wrapper = await mountFeed()
-    expect(wrapper.get('[data-testid="anon-empty"]').text()).toContain('还很安静')
+    expect(wrapper.find('[data-testid="anon-empty"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="list-failed"]').exists()).toBe(true)
     expect(wrapper.find('[data-testid="anon-hero"]').exists()).toBe(true)
+    await wrapper.get('[data-testid="list-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="list-failed"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="anon-empty"]').text()).toContain('还很安静')
     servePages([])
     expect((await mountFeed({ hideHero: true })).find('[data-testid="anon-hero"]').exists()).toBe(false)
   })

@@ -134,9 +134,15 @@ describe('MomentFeed paging', () => {
     expect(cardIds(wrapper)).toEqual([1, 3])
   })
 
-  it('shows the empty state after a failed first page', async () => {
-    serve([new Error('offline')])
+  it('shows a failed first page as the failure with a retry, and the empty state only after an empty answer', async () => {
+    serve([{ code: 1, msg: '服务繁忙' }, page([], false)])
     const wrapper = await mountFeed()
+    expect(wrapper.find('[data-testid="moment-empty"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="list-failed"]').text()).toContain('服务繁忙')
+    await wrapper.get('[data-testid="list-retry"]').trigger('click')
+    await flushPromises()
+    expect(pagesAsked()).toEqual([1, 1])
+    expect(wrapper.find('[data-testid="list-failed"]').exists()).toBe(false)
     expect(wrapper.get('[data-testid="moment-empty"]').text()).toContain('还没有动态')
   })
 

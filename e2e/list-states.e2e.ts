@@ -17,6 +17,8 @@ interface ListCase {
   empty: string
   /** The list's own loading state (a skeleton) where it draws one instead of the kit's. */
   loading?: string
+  /** Who opens it, where a plain member may not (default demo). */
+  member?: string
 }
 
 const LISTS: ListCase[] = [
@@ -164,6 +166,40 @@ const LISTS: ListCase[] = [
     empty: 'video-empty',
     loading: 'video-loading',
   },
+  {
+    name: 'anonymous notes',
+    route: '/pages/circle/circle?tab=anon',
+    file: 'anonymous.php',
+    action: 'getList',
+    empty: 'anon-empty',
+    loading: 'anon-skeleton',
+  },
+  {
+    name: 'moments',
+    route: '/pages/circle/circle?tab=dynamic',
+    file: 'moment.php',
+    action: 'getMoments',
+    empty: 'moment-empty',
+    loading: 'moment-skeleton',
+  },
+  {
+    name: 'review queue',
+    route: '/pages/user/review-posts',
+    file: 'post.php',
+    action: 'getReviewPosts',
+    empty: 'review-empty',
+    loading: 'review-loading',
+    member: 'admin',
+  },
+  { name: 'games', route: '/pages/mission/games', file: 'task_ext.php', action: 'gameList', empty: 'gms-empty' },
+  {
+    name: 'relationships',
+    route: '/pages/user/relationship',
+    file: 'user.php',
+    action: 'getRelationshipOverview',
+    empty: 'relation-empty',
+    loading: 'relationship-loading',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
@@ -177,54 +213,57 @@ async function expectNoEmptyText(page: Page, list: ListCase): Promise<void> {
 }
 
 test.describe('list states', () => {
-  test.beforeEach(async ({ page, site }) => {
-    await storeLogin(page, site, memberId(site.db, 'demo'), 'demo')
-  })
-
   for (const list of LISTS) {
-    test(`${list.name}: a delayed first reply shows loading, not the empty text`, async ({ page, site, app }) => {
-      await app.fault({ file: list.file, action: list.action, kind: 'delay', ms: 2500 })
-      const answered = page.waitForResponse((r) => {
-        const call = apiCall(r.request())
-        return call.file === list.file && call.action === list.action
+    test.describe(list.name, () => {
+      test.beforeEach(async ({ page, site }) => {
+        const member = list.member ?? 'demo'
+        await storeLogin(page, site, memberId(site.db, member), member)
       })
-      await openFresh(page, site, routeOf(list, site))
-      const loading = top(page).getByTestId(list.loading ?? 'list-loading')
-      await expect(loading.first()).toBeVisible()
-      await expectNoEmptyText(page, list)
-      await answered
-      await expect(loading).toHaveCount(0)
-    })
 
-    test(`${list.name}: a refused first reply shows its message and a retry that loads again`, async ({
-      page,
-      site,
-      app,
-    }) => {
-      await app.fault({ file: list.file, action: list.action, kind: 'code', code: 1, msg: '服务繁忙', times: 1 })
-      await openFresh(page, site, routeOf(list, site))
-      const failed = top(page).getByTestId('list-failed')
-      await expect(failed).toBeVisible()
-      await expect(failed).toContainText('服务繁忙')
-      await expectNoEmptyText(page, list)
-      const again = page.waitForRequest((r) => {
-        const call = apiCall(r)
-        return call.file === list.file && call.action === list.action
+      test(`${list.name}: a delayed first reply shows loading, not the empty text`, async ({ page, site, app }) => {
+        await app.fault({ file: list.file, action: list.action, kind: 'delay', ms: 2500 })
+        const answered = page.waitForResponse((r) => {
+          const call = apiCall(r.request())
+          return call.file === list.file && call.action === list.action
+        })
+        await openFresh(page, site, routeOf(list, site))
+        const loading = top(page).getByTestId(list.loading ?? 'list-loading')
+        await expect(loading.first()).toBeVisible()
+        await expectNoEmptyText(page, list)
+        await answered
+        await expect(loading).toHaveCount(0)
       })
-      await top(page).getByTestId('list-retry').click()
-      await again
-      await expect(failed).toHaveCount(0)
-    })
 
-    test(`${list.name}: an aborted first request shows a failure with a retry`, async ({ page, site }) => {
-      await page.route('**/API/**', (route) => {
-        const call = apiCall(route.request())
-        return call.file === list.file && call.action === list.action ? route.abort() : route.fallback()
+      test(`${list.name}: a refused first reply shows its message and a retry that loads again`, async ({
+        page,
+        site,
+        app,
+      }) => {
+        await app.fault({ file: list.file, action: list.action, kind: 'code', code: 1, msg: '服务繁忙', times: 1 })
+        await openFresh(page, site, routeOf(list, site))
+        const failed = top(page).getByTestId('list-failed')
+        await expect(failed).toBeVisible()
+        await expect(failed).toContainText('服务繁忙')
+        await expectNoEmptyText(page, list)
+        const again = page.waitForRequest((r) => {
+          const call = apiCall(r)
+          return call.file === list.file && call.action === list.action
+        })
+        await top(page).getByTestId('list-retry').click()
+        await again
+        await expect(failed).toHaveCount(0)
       })
-      await openFresh(page, site, routeOf(list, site))
-      await expect(top(page).getByTestId('list-failed')).toBeVisible()
-      await expect(top(page).getByTestId('list-retry')).toBeVisible()
-      await expectNoEmptyText(page, list)
+
+      test(`${list.name}: an aborted first request shows a failure with a retry`, async ({ page, site }) => {
+        await page.route('**/API/**', (route) => {
+          const call = apiCall(route.request())
+          return call.file === list.file && call.action === list.action ? route.abort() : route.fallback()
+        })
+        await openFresh(page, site, routeOf(list, site))
+        await expect(top(page).getByTestId('list-failed')).toBeVisible()
+        await expect(top(page).getByTestId('list-retry')).toBeVisible()
+        await expectNoEmptyText(page, list)
+      })
     })
   }
 })

@@ -1,8 +1,10 @@
 import { expect, it, vi } from 'vitest'
 import { $, openPage, settle, useAccountPage } from '@/common/__fixtures__/accountPages'
 import { deferred } from '@/common/__fixtures__/deferred'
-import { ok } from '@/common/__fixtures__/fakeSite'
+import { networkFailure, ok, refused } from '@/common/__fixtures__/fakeSite'
 import type { ApiResponse } from '@/common/request'
+import { callPageHook } from '@/platform/hooks'
+import { getCurrentPages } from '@/platform/router'
 import GamesPage from '@/pages/mission/games.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
@@ -32,4 +34,30 @@ it('drops a leaderboard reply for a period no longer selected', async () => {
   await settle()
   expect(rows()).toEqual([])
   expect($('gms-rank-empty')?.textContent).toBe('还没有上榜，快来玩一局')
+})
+
+it('shows a failed first list as the failure with a retry, the empty text only after an answer, and keeps the games when a later load fails', async () => {
+  const names = () =>
+    Array.from(document.querySelectorAll('[data-testid="gms-card"]')).map((c) => c.getAttribute('data-name'))
+  site.on('task_ext.php', 'gameLeaderboard', ok({ list: [] }))
+  site.on('task_ext.php', 'gameList', refused('服务繁忙', 1))
+  await openPage(PAGE)
+  expect($('gms-empty')).toBeNull()
+  expect($('list-failed-text')?.textContent).toBe('服务繁忙')
+
+  site.on('task_ext.php', 'gameList', ok({ list: [] }))
+  ;($('list-retry') as HTMLButtonElement).click()
+  await settle()
+  expect($('list-failed')).toBeNull()
+  expect($('gms-empty')?.textContent).toBe('暂无游戏')
+
+  site.on('task_ext.php', 'gameList', ok({ list: [{ id: 1, name: '猜拳', daily_limit: 3 }] }))
+  callPageHook(getCurrentPages().at(-1)!.$vm, 'onShow')
+  await settle()
+  expect(names()).toEqual(['猜拳'])
+  site.on('task_ext.php', 'gameList', () => Promise.reject(networkFailure()))
+  callPageHook(getCurrentPages().at(-1)!.$vm, 'onShow')
+  await settle()
+  expect(names()).toEqual(['猜拳'])
+  expect($('list-failed')).toBeNull()
 })

@@ -184,6 +184,21 @@ describe('paging', () => {
     expect(titles()).toEqual(['帖子2', '帖子3', '帖子4'])
   })
 
+  it('a refused first page shows the failure with a retry, not the empty queue; the retry asks again', async () => {
+    let n = 0
+    serve({
+      'post.php getReviewPosts': () => (++n === 1 ? { code: 1, msg: '服务繁忙' } : { data: { list: [], hasMore: false } }),
+    })
+    await openQueue()
+    expect(document.querySelector('[data-testid="review-empty"]')).toBeNull()
+    expect(document.querySelector('[data-testid="list-failed-text"]')?.textContent).toBe('服务繁忙')
+    ;(document.querySelector('[data-testid="list-retry"]') as HTMLButtonElement).click()
+    await settle()
+    expect(queueCalls().map((c) => c.form.page)).toEqual([1, 1])
+    expect(document.querySelector('[data-testid="list-failed"]')).toBeNull()
+    expect(document.querySelector('[data-testid="review-empty"]')).not.toBeNull()
+  })
+
   it('a failed further page keeps the list and the page number', async () => {
     let n = 0
     serve({
