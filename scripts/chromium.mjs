@@ -18,11 +18,27 @@ export function findChromium() {
   return ''
 }
 
+const CJK_FONT = 'fonts-wqy-microhei'
+
+/**
+ * The screens' Chinese texts are laid out with a font that has their glyphs, so the tests that check
+ * a label's box measure what a reader sees. Best effort: without the font the tests still run.
+ */
+function ensureCjkFont(isRoot) {
+  if (!isRoot || !onPath('apt-get') || !onPath('dpkg')) return
+  if (spawnSync('dpkg', ['-s', CJK_FONT], { stdio: 'ignore' }).status === 0) return
+  console.log(`Installing Debian's ${CJK_FONT} for the browser tests ...`)
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
+  spawnSync('apt-get', ['install', '-y', '-qq', CJK_FONT], { stdio: 'inherit', env })
+}
+
 /** Finds chromium, installing Debian's package when running as root with apt-get. */
 export function ensureChromium() {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+  ensureCjkFont(isRoot)
   let found = findChromium()
   if (found) return found
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
   if (isRoot && onPath('apt-get')) {
     console.log("No chromium found: installing Debian's chromium (apt-get update && apt-get install -y chromium) ...")
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' })
