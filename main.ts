@@ -6,6 +6,7 @@ import '@/platform/startRoute'
 // The icons the app names itself; the full set follows once the first screen is up.
 import 'virtual:first-icons.css'
 import '@/platform/base.css'
+import '@/components/blocks.css'
 import App from '@/App.vue'
 import { createPlatformApp, mountPlatformApp } from '@/platform/app'
 import { addressStart } from '@/platform/startRoute'
