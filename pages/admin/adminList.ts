@@ -79,6 +79,14 @@ export interface AdminList<T> extends PagedList<T> {
     fields: AdminFields,
     done?: (data: Record<string, unknown>, result: AdminResult) => unknown,
   ): Promise<boolean>
+  /** `send` of one action on a row to the list's own file: `action`, the row's `id`, then `fields`. */
+  change(
+    this: AdminList<T>,
+    row: { id: number },
+    action: string,
+    fields?: AdminFields,
+    done?: (data: Record<string, unknown>, result: AdminResult) => unknown,
+  ): Promise<boolean>
   /** Takes every row that matches out of the list. */
   drop(this: AdminList<T>, match: (row: T) => boolean): void
 }
@@ -152,6 +160,9 @@ export function createAdminList<T>(options: AdminListOptions<T>): AdminList<T> {
         await done?.(replyRecord(result.data), result)
       })
       return sent
+    },
+    change(row, action, fields, done) {
+      return this.send(row.id, options.file, { action, id: row.id, ...fields }, done)
     },
     drop(match) {
       this.items = this.items.filter((row) => !match(row))

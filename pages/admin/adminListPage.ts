@@ -1,7 +1,7 @@
 /**
- * What every console list page does with its list controller (`list` in its data) and its
- * status tab (`status`): load page 1 on opening, the next page near the bottom, a new tab or
- * search from page 1, a row's lock state for its buttons, and a removed row's leaving.
+ * What every console list page does with its list controller (`list` in its data): load page 1
+ * on opening and again for a new tab or search (`reload`), the next page near the bottom, a
+ * row's lock state for its buttons, and a removed row's leaving.
  */
 import { defineComponent } from 'vue'
 import { toast } from '@/common/toast'
@@ -9,7 +9,6 @@ import type { AdminList } from '@/pages/admin/adminList'
 
 interface ListHost {
   list: AdminList<{ id: number }>
-  status?: string
 }
 
 function host(vm: unknown): ListHost {
@@ -37,12 +36,6 @@ export const adminListPage = defineComponent({
     },
     loadMore() {
       void host(this).list.loadMore()
-    },
-    changeStatus(value: string) {
-      const page = host(this)
-      if (value === page.status) return
-      page.status = value
-      void page.list.reload()
     },
   },
 })
