@@ -9,6 +9,7 @@ import {
   isVideoPost,
   parsePostId,
   pollPercent,
+  postCounter,
   postShareLink,
   posterTitle,
   readMuted,
@@ -97,6 +98,25 @@ describe('visibilityBadges', () => {
 
   it('reads the price "9.9" of the reply as 990 cents', () => {
     expect(visibilityBadges(readPostDetail({ is_paid: '1', price: '9.9' })!)).toEqual(['付费 ¥9.90'])
+  })
+})
+
+describe('postCounter', () => {
+  const post = readPostDetail({
+    id: 1,
+    like_count: 3,
+    comment_count: 4,
+    favorite_count: 5,
+    share_count: 6,
+    is_liked: 1,
+  })!
+  it.each([
+    ['like', '点赞', 3, true],
+    ['comments', '评论', 4, undefined],
+    ['favorite', '收藏', 5, false],
+    ['share', '分享', 6, undefined],
+  ] as const)('%s is named %s with its own count, toggled only where it toggles', (kind, label, count, on) => {
+    expect(postCounter(post, kind)).toEqual({ kind, label, count, ...(on === undefined ? {} : { on }) })
   })
 })
 

@@ -306,6 +306,23 @@ export function authorName(post: Pick<PostDetail, 'name' | 'username'> | null, f
   return (post && firstReplyText(post.name, post.username)) || fallback
 }
 
+export type PostCounterKind = 'like' | 'comments' | 'favorite' | 'share'
+
+/** One counter of a post as its button shows it; `on` only for the two a viewer toggles. */
+export interface PostCounter {
+  kind: PostCounterKind
+  label: string
+  count: number
+  on?: boolean
+}
+
+export function postCounter(post: PostDetail, kind: PostCounterKind): PostCounter {
+  if (kind === 'like') return { kind, label: '点赞', count: post.like_count, on: Boolean(post.is_liked) }
+  if (kind === 'favorite') return { kind, label: '收藏', count: post.favorite_count, on: Boolean(post.is_favorited) }
+  if (kind === 'comments') return { kind, label: '评论', count: post.comment_count }
+  return { kind, label: '分享', count: post.share_count }
+}
+
 export function priceText(cents: number): string {
   return formatCents(cents)
 }
