@@ -21,25 +21,20 @@ export const NAV_TABS: readonly NavTab[] = [
 
 export type ThemeKey = '' | 'waterfall' | 'text_flow'
 
-export interface ThemeOption {
-  key: ThemeKey
+/** One choice of the side panel: a home look or a feed filter. */
+export interface PanelChoice<K extends string> {
+  key: K
   label: string
   desc: string
 }
 
-export const THEME_OPTIONS: readonly ThemeOption[] = [
+export const THEME_OPTIONS: readonly PanelChoice<ThemeKey>[] = [
   { key: '', label: '跟随后台设置', desc: '管理员切换首页主题后自动同步' },
   { key: 'waterfall', label: '瀑布流主题', desc: '双列卡片布局，适合图片内容' },
   { key: 'text_flow', label: '多图列表主题', desc: '标题在上、图片在下，更适合阅读' },
 ]
 
-export interface FilterOption {
-  key: FeedFilter
-  label: string
-  desc: string
-}
-
-export const FILTER_OPTIONS: readonly FilterOption[] = [
+export const FILTER_OPTIONS: readonly PanelChoice<FeedFilter>[] = [
   { key: 'all', label: '全部', desc: '显示所有帖子内容' },
   { key: 'text', label: '纯文字', desc: '只看没有图片和视频的帖子' },
   { key: 'video', label: '视频', desc: '只看视频帖子' },

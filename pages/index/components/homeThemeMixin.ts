@@ -4,7 +4,7 @@
  * post's fields, and the taps that open a profile, a banner link or a post.
  */
 import { formatCount } from '@/common/countText'
-import { defineComponent, type PropType } from 'vue'
+import { defineComponent, markRaw, type PropType } from 'vue'
 import BannerCarousel, { type BannerRecord } from '@/components/BannerCarousel.vue'
 import MarqueeNotice from '@/components/MarqueeNotice.vue'
 import UserAvatar from '@/components/UserAvatar.vue'
@@ -22,6 +22,8 @@ import PostLockMask from '@/pages/index/components/PostLockMask.vue'
 import VerticalTicker from '@/components/VerticalTicker.vue'
 
 type Card = PostItem
+/** Cards (a column, on the wall) that a phone's first screen shows, at least in part. */
+const LEAD_CARDS = 3
 
 export const homeThemeMixin = defineComponent({
   /** The parts both looks draw. */
@@ -56,6 +58,13 @@ export const homeThemeMixin = defineComponent({
     paintFirstScreenFirst: { type: Boolean, default: false },
   },
   emits: { goPostDetail: (_post: Card) => true },
+  data() {
+    return {
+      /** Measured card heights by key: kept while the feed lives, so a card scrolled back to keeps its place. */
+      cardHeights: markRaw(new Map<string, number>()),
+      LEAD_CARDS,
+    }
+  },
   computed: {
     feedScroller(): (() => HTMLElement | null) | null {
       const given: unknown = (this as unknown as { homeScroller: unknown }).homeScroller
@@ -89,6 +98,16 @@ export const homeThemeMixin = defineComponent({
     cardKey(card: Card, index: number): string {
       const id = replyText(card?.id)
       return id ? `p${id}` : `i${index}`
+    },
+    /** What both looks hand their windowed feed; each look estimates its own cards. */
+    feedListAttrs(estimatedHeight: (card: Card) => number) {
+      return {
+        itemKey: this.cardKey,
+        estimatedHeight,
+        heightCache: this.cardHeights,
+        scroller: this.feedScroller,
+        firstPaintCount: this.paintFirstScreenFirst ? LEAD_CARDS : 0,
+      }
     },
     /** A site-configured picture that does not load is left out rather than drawn broken. */
     hideOnError(event: Event) {
