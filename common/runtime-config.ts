@@ -14,19 +14,21 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { apiRequest } from '@/common/request'
 import { FEATURE_KEYS } from '@/common/feature-keys'
+import {
+  DEFAULT_CERT_IMAGE,
+  DEFAULT_ICP_URL,
+  DEFAULT_VIP_IMAGE,
+  defaultFeatureFlags,
+  sharedConfigGroups,
+} from '@/common/config-defaults'
 import { isRecord } from '@/common/replyFields'
 
-export { FEATURE_KEYS }
+export { FEATURE_KEYS, DEFAULT_CERT_IMAGE, DEFAULT_ICP_URL, DEFAULT_VIP_IMAGE }
 
 /** App event emitted by the app shell after each runtime-configuration sync. */
 export const RUNTIME_CONFIG_UPDATED = 'runtime_config_updated'
 
-/** The public site of the national website-filing authority, where filing numbers link to. */
-export const DEFAULT_ICP_URL = 'https://beian.miit.gov.cn/'
-
 export const DEFAULT_SITE_NAME = 'Kestrine社区'
-export const DEFAULT_VIP_IMAGE = '/static/vip/viip.gif'
-export const DEFAULT_CERT_IMAGE = '/static/icon/rz.png'
 
 export type FeatureKey = (typeof FEATURE_KEYS)[number]
 
@@ -131,13 +133,6 @@ export const GROUP_KEYS = [
   'appearance',
 ] as const
 
-function defaultFeatures(): FeatureFlags {
-  const flags: Record<string, unknown> = {}
-  for (const key of FEATURE_KEYS) flags[key] = 1
-  flags.home_splash_hide_circle = 0
-  return flags as FeatureFlags
-}
-
 function defaultContact(): ContactInfo {
   return { qq: '', wechat: '', email: '', phone: '', group: '', worktime: '', notice: '' }
 }
@@ -159,6 +154,7 @@ function defaultAbout(): AboutGroup {
 /** A fresh record of the defaults; every group is a new record each time. */
 export function defaultRuntimeConfig(): RuntimeConfig {
   return {
+    ...sharedConfigGroups(),
     enable_video_feature: 1,
     max_post_images: 9,
     exp_per_level: 1000,
@@ -172,52 +168,15 @@ export function defaultRuntimeConfig(): RuntimeConfig {
     default_background: '',
     effect_rules: [],
     home_theme: 'waterfall',
-    features: defaultFeatures(),
-    my_benefits: {
-      enabled: 0,
-      level: 0,
-      post_daily: 0,
-      comment_daily: 0,
-      dm_daily: 0,
-      upload_mb: 0,
-      video: 1,
-      attach: 1,
-    },
+    features: defaultFeatureFlags() as FeatureFlags,
     contact: defaultContact(),
     page_notices: {},
     page_notice_popups: {},
     marquee: { enabled: 0, text: '' },
     site: { logo: '', name: DEFAULT_SITE_NAME },
     about: defaultAbout(),
-    watermark: { enabled: 0, text: '' },
-    circle_create: { enabled: 1, min_level: 5 },
-    account: {
-      register_captcha_enabled: 1,
-      login_captcha_enabled: 1,
-      guest_login_enabled: 1,
-      register_mode: 'open',
-      qr_login_enabled: 1,
-      email_verify_mode: 'code',
-    },
     home: { quick_entries: '', layout: '' },
-    badges: {
-      vip_style: 'icon',
-      cert_style: 'icon',
-      fancy_style: 'icon',
-      gender_style: 'icon',
-      level_style: 'text',
-      stage_style: 'text',
-      title_style: 'text',
-      vip_image: DEFAULT_VIP_IMAGE,
-      cert_image: DEFAULT_CERT_IMAGE,
-      fancy_image: '',
-      level_image: '',
-      stage_image: '',
-      title_image: '',
-    },
     splash: { enabled: 1, image: '', audio: '', duration: 3.5 },
-    share: { enabled: 1 },
-    appearance: { default_theme: 'light', allow_user_switch: 1 },
   }
 }
 

@@ -1,4 +1,4 @@
-import { FEATURE_KEYS } from '@/common/feature-keys.ts'
+import { DEFAULT_ICP_URL, defaultFeatureFlags, sharedConfigGroups } from '@/common/config-defaults.ts'
 
 /** Setting keys the site reads. */
 export const SETTING_RUNTIME_CONFIG = 'runtime_config'
@@ -21,10 +21,9 @@ export function initialRateLimits(): RateLimits {
 
 /** The runtime configuration a fresh site starts with: every feature on, a few notices. */
 export function initialRuntimeConfig(): Record<string, unknown> {
-  const features: Record<string, number> = {}
-  for (const key of FEATURE_KEYS) features[key] = 1
-  features.home_splash_hide_circle = 0
   return {
+    // The groups a site keeps as the app's own defaults (benefits, account, badges, …).
+    ...sharedConfigGroups(),
     enable_video_feature: 1,
     max_post_images: 9,
     exp_per_level: 1000,
@@ -83,17 +82,7 @@ export function initialRuntimeConfig(): Record<string, unknown> {
     home_theme: 'waterfall',
     post_declaration_enabled: 0,
     post_declaration_text: '',
-    features,
-    my_benefits: {
-      enabled: 0,
-      level: 0,
-      post_daily: 0,
-      comment_daily: 0,
-      dm_daily: 0,
-      upload_mb: 0,
-      video: 1,
-      attach: 1,
-    },
+    features: defaultFeatureFlags(),
     contact: {
       qq: '800012345',
       wechat: 'kestrine_helper',
@@ -120,22 +109,12 @@ export function initialRuntimeConfig(): Record<string, unknown> {
       company: 'Kestrine工作室',
       version: '1.0.0',
       icp: '',
-      icp_url: 'https://beian.miit.gov.cn/',
+      icp_url: DEFAULT_ICP_URL,
       copyright: '© Kestrine社区',
       help: '',
       agreement: '',
       privacy: '',
       disclaimer: '',
-    },
-    watermark: { enabled: 0, text: '' },
-    circle_create: { enabled: 1, min_level: 5 },
-    account: {
-      register_captcha_enabled: 1,
-      login_captcha_enabled: 1,
-      guest_login_enabled: 1,
-      register_mode: 'open',
-      qr_login_enabled: 1,
-      email_verify_mode: 'code',
     },
     home: {
       quick_entries: JSON.stringify([
@@ -148,25 +127,8 @@ export function initialRuntimeConfig(): Record<string, unknown> {
       ]),
       layout: '',
     },
-    badges: {
-      vip_style: 'icon',
-      cert_style: 'icon',
-      fancy_style: 'icon',
-      gender_style: 'icon',
-      level_style: 'text',
-      stage_style: 'text',
-      title_style: 'text',
-      vip_image: '/static/vip/viip.gif',
-      cert_image: '/static/icon/rz.png',
-      fancy_image: '',
-      level_image: '',
-      stage_image: '',
-      title_image: '',
-    },
     // The picture is seeded (seed-home-page.ts); the splash stays off so that a visit starts on the feed.
     splash: { enabled: 0, image: 'uploads/image/seed/splash.svg', audio: '', duration: 2.5 },
-    share: { enabled: 1 },
-    appearance: { default_theme: 'light', allow_user_switch: 1 },
   }
 }
 

@@ -322,12 +322,14 @@ export function registerMedia(registry: ActionRegistry): void {
   })
 
   registry.add(file, 'publish_music', (ctx) => {
-    const user = requireMember(ctx)
-    const title = textField(ctx, 'title', { max: 80, long: '歌曲标题过长' })
-    const audio = queryText(ctx.form.audio_url, 500)
-    if (!title) refuse('请输入歌曲标题')
-    if (!isWebLink(audio)) refuse('请提供音频链接')
-    const category = queryText(ctx.form.category, 20)
+    const { user, title, link, category } = submission(ctx, {
+      kind: 'music',
+      titleMax: 80,
+      titleLong: '歌曲标题过长',
+      titleMissing: '请输入歌曲标题',
+      linkField: 'audio_url',
+      linkMissing: '请提供音频链接',
+    })
     ctx.db
       .prepare(
         `INSERT INTO media_music (user_id, title, artist, cover, audio_url, quality, category, lyrics, status, create_time)
@@ -338,9 +340,9 @@ export function registerMedia(registry: ActionRegistry): void {
         title,
         textField(ctx, 'artist', { max: 60, long: '歌手名过长' }),
         coverOf(ctx, user.id),
-        audio,
+        link,
         ctx.form.quality === 'high' ? 'high' : 'standard',
-        MEDIA_CATEGORIES.music.includes(category) ? category : '',
+        category,
         String(ctx.form.lyrics ?? '')
           .trim()
           .slice(0, 2000),
@@ -350,12 +352,14 @@ export function registerMedia(registry: ActionRegistry): void {
   })
 
   registry.add(file, 'publish_live', (ctx) => {
-    const user = requireMember(ctx)
-    const title = textField(ctx, 'title', { max: 60, long: '语音厅标题过长' })
-    const link = queryText(ctx.form.live_url, 500)
-    if (!title) refuse('请输入语音厅标题')
-    if (!isWebLink(link)) refuse('请提供直播链接')
-    const category = queryText(ctx.form.category, 20)
+    const { user, title, link, category } = submission(ctx, {
+      kind: 'live',
+      titleMax: 60,
+      titleLong: '语音厅标题过长',
+      titleMissing: '请输入语音厅标题',
+      linkField: 'live_url',
+      linkMissing: '请提供直播链接',
+    })
     ctx.db
       .prepare(
         `INSERT INTO media_lives (user_id, title, cover, live_type, live_url, anchor_name, category, intro, status, create_time)
@@ -367,12 +371,36 @@ export function registerMedia(registry: ActionRegistry): void {
         coverOf(ctx, user.id),
         link,
         textField(ctx, 'anchor_name', { max: 30, long: '主播名称过长' }),
-        MEDIA_CATEGORIES.live.includes(category) ? category : '',
+        category,
         textField(ctx, 'intro', { max: 300, multiline: true, long: '简介过长' }),
         sqlTime(),
       )
     return ok(null, '发布成功，等待审核')
   })
+}
+
+/** How one publish form names its title and its link, and what it says when one is wrong. */
+interface SubmissionRules {
+  kind: 'music' | 'live'
+  titleMax: number
+  titleLong: string
+  titleMissing: string
+  linkField: string
+  linkMissing: string
+}
+
+/**
+ * What a song and a voice room are both checked for first: a member, a title, a web link, and a
+ * category of their kind (any other is dropped).
+ */
+function submission(ctx: ApiContext, rules: SubmissionRules) {
+  const user = requireMember(ctx)
+  const title = textField(ctx, 'title', { max: rules.titleMax, long: rules.titleLong })
+  const link = queryText(ctx.form[rules.linkField], 500)
+  if (!title) refuse(rules.titleMissing)
+  if (!isWebLink(link)) refuse(rules.linkMissing)
+  const category = queryText(ctx.form.category, 20)
+  return { user, title, link, category: MEDIA_CATEGORIES[rules.kind].includes(category) ? category : '' }
 }
 
 /** A cover must be the member's own "media" picture; anything else is refused. */

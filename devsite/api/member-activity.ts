@@ -1,7 +1,7 @@
-import type { ActionRegistry } from '@/devsite/registry.ts'
+import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember } from '@/devsite/auth.ts'
-import { mediaUrl } from '@/devsite/users.ts'
+import { mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { POST_SELECT, postItems, shownPostRows, type PostRow } from '@/devsite/post-records.ts'
 import { shownAuthorSql } from '@/devsite/post-visibility.ts'
 import { sqlTime } from '@/devsite/db.ts'
@@ -94,13 +94,12 @@ export function registerMemberActivity(registry: ActionRegistry): void {
     const user = requireMember(ctx)
     const page = intField(ctx.form, 'page', 1, 1, 100000)
     const size = intField(ctx.form, 'pageSize', 20, 1, 50)
-    const rows = ctx.db
-      .prepare(
-        `${POST_SELECT} JOIN post_favorites f ON f.post_id = p.id AND f.user_id = ?
-         WHERE (p.status = 1 OR p.user_id = ?) AND ${shownAuthorSql(user)}
-         ORDER BY f.create_time DESC, p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, user.id, size + 1, (page - 1) * size) as (PostRow & { vip_only?: number })[]
+    const rows = postsJoined(ctx, user, {
+      join: 'JOIN post_favorites f ON f.post_id = p.id AND f.user_id = ?',
+      order: 'f.create_time DESC',
+      limit: size + 1,
+      offset: (page - 1) * size,
+    }) as (PostRow & { vip_only?: number })[]
     const shown = shownPostRows(ctx, rows.slice(0, size))
     const favTime = ctx.db.prepare('SELECT create_time FROM post_favorites WHERE user_id = ? AND post_id = ?')
     const list = postItems(ctx, shown).map((item, i) => ({
@@ -121,13 +120,12 @@ export function registerMemberActivity(registry: ActionRegistry): void {
     const user = requireMember(ctx)
     const limit = intField(ctx.form, 'limit', 20, 1, 50)
     const offset = intField(ctx.form, 'offset', 0, 0, 1_000_000)
-    const found = ctx.db
-      .prepare(
-        `${POST_SELECT} JOIN view_history v ON v.post_id = p.id AND v.user_id = ?
-         WHERE (p.status = 1 OR p.user_id = ?) AND ${shownAuthorSql(user)}
-         ORDER BY v.viewed_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, user.id, limit, offset) as PostRow[]
+    const found = postsJoined(ctx, user, {
+      join: 'JOIN view_history v ON v.post_id = p.id AND v.user_id = ?',
+      order: 'v.viewed_at DESC',
+      limit,
+      offset,
+    })
     const rows = shownPostRows(ctx, found)
     const viewedAt = ctx.db.prepare('SELECT viewed_at FROM view_history WHERE user_id = ? AND post_id = ?')
     const items = postItems(ctx, rows)
@@ -148,4 +146,24 @@ export function registerMemberActivity(registry: ActionRegistry): void {
     ctx.db.prepare('DELETE FROM view_history WHERE user_id = ?').run(user.id)
     return ok(null, '已清空')
   })
+}
+
+/** Where one of the member's own lists of posts (favourites, history) joins the posts, and how it is ordered. */
+interface PostJoin {
+  /** The join of the member's table, with one "?" for the member's id. */
+  join: string
+  order: string
+  limit: number
+  offset: number
+}
+
+/** The posts of such a list that the member may still see: published, or their own, by an author shown to them. */
+function postsJoined(ctx: ApiContext, user: UserRow, list: PostJoin): PostRow[] {
+  return ctx.db
+    .prepare(
+      `${POST_SELECT} ${list.join}
+       WHERE (p.status = 1 OR p.user_id = ?) AND ${shownAuthorSql(user)}
+       ORDER BY ${list.order}, p.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(user.id, user.id, list.limit, list.offset) as PostRow[]
 }

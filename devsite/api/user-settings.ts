@@ -81,22 +81,29 @@ function registerProfile(registry: ActionRegistry): void {
     return ok(null, '修改成功')
   })
 
-  registry.add('user.php', 'updateAvatar', (ctx) => {
-    const user = requireMember(ctx)
-    const path = ownUploadPath(ctx.db, user.id, 'avatar', ctx.form.avatarPath ?? '')
-    if (!path) refuse('头像地址无效，请重新上传')
-    ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
-    return ok(null, '头像已更新')
-  })
-
-  registry.add('user.php', 'updateBackground', (ctx) => {
-    const user = requireMember(ctx)
-    const path = ownUploadPath(ctx.db, user.id, 'background', ctx.form.backgroundUrl ?? '')
-    if (!path) refuse('背景图地址无效，请重新上传')
-    ctx.db.prepare('UPDATE users SET background_image = ? WHERE id = ?').run(path, user.id)
-    return ok(null, '背景图已更新')
-  })
+  for (const picture of PROFILE_PICTURES) {
+    registry.add('user.php', picture.action, (ctx) => {
+      const user = requireMember(ctx)
+      const path = ownUploadPath(ctx.db, user.id, picture.kind, ctx.form[picture.field] ?? '')
+      if (!path) refuse(`${picture.name}地址无效，请重新上传`)
+      // The column comes from the fixed list, never from the form.
+      ctx.db.prepare(`UPDATE users SET ${picture.column} = ? WHERE id = ?`).run(path, user.id)
+      return ok(null, `${picture.name}已更新`)
+    })
+  }
 }
+
+/** The two pictures of a profile: each is one of the member's own uploads of its kind. */
+const PROFILE_PICTURES = [
+  { action: 'updateAvatar', kind: 'avatar', field: 'avatarPath', column: 'avatar', name: '头像' },
+  {
+    action: 'updateBackground',
+    kind: 'background',
+    field: 'backgroundUrl',
+    column: 'background_image',
+    name: '背景图',
+  },
+] as const
 
 function registerPrivacy(registry: ActionRegistry): void {
   registry.add('user.php', 'update_privacy_setting', (ctx) => {
