@@ -10,6 +10,7 @@ import { settle, type Callbacks, type PlatformError } from '@/platform/callbacks
 import { callPageHook, hasPageHook, type PageQuery } from '@/platform/hooks'
 import { backAddress, listenAddress, pushAddress, readAddress, replaceAddress } from '@/platform/history'
 import { whenIdle } from '@/platform/idle'
+import { firstPageRendered } from '@/platform/firstScreen'
 
 // ---------------------------------------------------------------------------------------
 // Route table
@@ -387,6 +388,7 @@ export function pageReady(entry: PageEntry): void {
   entry.ready = true
   callPageHook(entry.record.$vm, 'onReady')
   closeLaunchScreen()
+  firstPageRendered()
 }
 
 /** The launch screen of index.html stays until the first page has rendered. */
