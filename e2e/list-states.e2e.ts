@@ -200,6 +200,15 @@ const LISTS: ListCase[] = [
     empty: 'relation-empty',
     loading: 'relationship-loading',
   },
+  { name: 'live rooms', route: '/pages/media/live', file: 'media.php', action: 'get_live_list', empty: 'list-empty' },
+  {
+    name: 'message index',
+    route: '/pages/message/message',
+    file: 'message.php',
+    action: 'getMessageIndex',
+    empty: 'mi-empty',
+    loading: 'mi-skeleton',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
