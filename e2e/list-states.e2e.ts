@@ -19,6 +19,8 @@ interface ListCase {
   loading?: string
   /** Who opens it, where a plain member may not (default demo). */
   member?: string
+  /** A control tapped once the page is open, where the list sits behind a tab. */
+  tap?: string
 }
 
 const LISTS: ListCase[] = [
@@ -209,12 +211,58 @@ const LISTS: ListCase[] = [
     empty: 'mi-empty',
     loading: 'mi-skeleton',
   },
+  {
+    name: 'kin card friends',
+    route: '/pages/user/kin-card',
+    file: 'wallet_ext.php',
+    action: 'friendList',
+    empty: 'kin-friends-empty',
+  },
+  {
+    name: 'kin cards received',
+    route: '/pages/user/kin-card',
+    file: 'wallet_ext.php',
+    action: 'myKinCards',
+    empty: 'kin-cards-empty',
+    tap: 'kin-tab-received',
+  },
+  {
+    name: 'greeting cards',
+    route: '/pages/user/greeting',
+    file: 'wallet_ext.php',
+    action: 'cardList',
+    empty: 'list-empty',
+  },
+  {
+    name: 'greeting cards received',
+    route: '/pages/user/greeting',
+    file: 'wallet_ext.php',
+    action: 'myCards',
+    empty: 'greeting-mine-empty',
+    tap: 'greeting-tab-mine',
+  },
+  {
+    name: 'fund flows',
+    route: '/pages/user/exchange',
+    file: 'wallet_ext.php',
+    action: 'flowList',
+    empty: 'exchange-flows-empty',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
   typeof list.route === 'string' ? list.route : list.route(site.db)
 
 const top = (page: Page) => page.locator('.tv-page:visible')
+
+/** `covered`: the network dialog of a failed transport lies over the page, so the tab is tapped under it. */
+async function openList(page: Page, site: Site, list: ListCase, covered = false): Promise<void> {
+  await openFresh(page, site, routeOf(list, site))
+  if (!list.tap) return
+  const tab = top(page).getByTestId(list.tap)
+  if (covered) await tab.dispatchEvent('click')
+  else await tab.click()
+}
 
 async function expectNoEmptyText(page: Page, list: ListCase): Promise<void> {
   await expect(top(page).getByTestId(list.empty)).toHaveCount(0)
@@ -235,7 +283,7 @@ test.describe('list states', () => {
           const call = apiCall(r.request())
           return call.file === list.file && call.action === list.action
         })
-        await openFresh(page, site, routeOf(list, site))
+        await openList(page, site, list)
         const loading = top(page).getByTestId(list.loading ?? 'list-loading')
         await expect(loading.first()).toBeVisible()
         await expectNoEmptyText(page, list)
@@ -249,7 +297,7 @@ test.describe('list states', () => {
         app,
       }) => {
         await app.fault({ file: list.file, action: list.action, kind: 'code', code: 1, msg: '服务繁忙', times: 1 })
-        await openFresh(page, site, routeOf(list, site))
+        await openList(page, site, list)
         const failed = top(page).getByTestId('list-failed')
         await expect(failed).toBeVisible()
         await expect(failed).toContainText('服务繁忙')
@@ -268,7 +316,7 @@ test.describe('list states', () => {
           const call = apiCall(route.request())
           return call.file === list.file && call.action === list.action ? route.abort() : route.fallback()
         })
-        await openFresh(page, site, routeOf(list, site))
+        await openList(page, site, list, true)
         await expect(top(page).getByTestId('list-failed')).toBeVisible()
         await expect(top(page).getByTestId('list-retry')).toBeVisible()
         await expectNoEmptyText(page, list)
