@@ -248,6 +248,14 @@ const LISTS: ListCase[] = [
     action: 'flowList',
     empty: 'exchange-flows-empty',
   },
+  {
+    name: 'wallet bills',
+    route: '/pages/user/wallet',
+    file: 'wallet.php',
+    action: 'get_wallet',
+    empty: 'wallet-empty',
+    loading: 'wallet-loading',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
