@@ -256,6 +256,13 @@ const LISTS: ListCase[] = [
     empty: 'wallet-empty',
     loading: 'wallet-loading',
   },
+  {
+    name: 'recommended members',
+    route: '/pages/user/fried',
+    file: 'user.php',
+    action: 'getRecommendUsers',
+    empty: 'fried-no-recommend',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
