@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { apiCall, expect, test } from '@/e2e/fixtures'
-import { circleId, memberId } from '@/devsite/test-data.ts'
+import { circleId, mediaIdByTitle, memberId } from '@/devsite/test-data.ts'
+import { MEDIA_SEED } from '@/devsite/seed-media.ts'
 import { openFresh, storeLogin, type Site } from '@/e2e/session'
 
 /**
@@ -262,6 +263,20 @@ const LISTS: ListCase[] = [
     file: 'user.php',
     action: 'getRecommendUsers',
     empty: 'fried-no-recommend',
+  },
+  {
+    name: 'movie detail',
+    route: (db) => `/pages/media/movie-detail?id=${mediaIdByTitle(db, 'video', MEDIA_SEED.manyEpisodes)}`,
+    file: 'media.php',
+    action: 'get_video_detail',
+    empty: 'list-empty',
+  },
+  {
+    name: 'live room',
+    route: (db) => `/pages/media/live-room?id=${mediaIdByTitle(db, 'live', MEDIA_SEED.videoLive)}`,
+    file: 'media.php',
+    action: 'get_live_detail',
+    empty: 'list-empty',
   },
 ]
 
