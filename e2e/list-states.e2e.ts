@@ -278,6 +278,7 @@ const LISTS: ListCase[] = [
     action: 'get_live_detail',
     empty: 'list-empty',
   },
+  { name: 'invite records', route: '/pages/invite/invite', file: 'invite.php', action: 'info', empty: 'inv-empty' },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
