@@ -279,6 +279,20 @@ const LISTS: ListCase[] = [
     empty: 'list-empty',
   },
   { name: 'invite records', route: '/pages/invite/invite', file: 'invite.php', action: 'info', empty: 'inv-empty' },
+  {
+    name: 'promotion works',
+    route: '/pages/promotion/promotion',
+    file: 'promotion.php',
+    action: 'config',
+    empty: 'promo-noworks',
+  },
+  {
+    name: 'promotion orders',
+    route: '/pages/promotion/promotion',
+    file: 'promotion.php',
+    action: 'myOrders',
+    empty: 'list-empty',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
