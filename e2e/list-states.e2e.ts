@@ -293,6 +293,7 @@ const LISTS: ListCase[] = [
     action: 'myOrders',
     empty: 'list-empty',
   },
+  { name: 'featured ads', route: '/pages/ads/ads', file: 'ads.php', action: 'list', empty: 'ads-empty' },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
