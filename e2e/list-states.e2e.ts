@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test'
 import { apiCall, expect, test } from '@/e2e/fixtures'
 import { circleId, mediaIdByTitle, memberId } from '@/devsite/test-data.ts'
 import { MEDIA_SEED } from '@/devsite/seed-media.ts'
+import { goodsIdByTitle } from '@/devsite/market-test-data.ts'
+import { SHOP_SEED } from '@/devsite/seed-market-shop.ts'
 import { openFresh, storeLogin, type Site } from '@/e2e/session'
 
 /**
@@ -294,6 +296,13 @@ const LISTS: ListCase[] = [
     empty: 'list-empty',
   },
   { name: 'featured ads', route: '/pages/ads/ads', file: 'ads.php', action: 'list', empty: 'ads-empty' },
+  {
+    name: 'auction and its bids',
+    route: (db) => `/pages/market/auction?id=${goodsIdByTitle(db, SHOP_SEED.freshAuction)}`,
+    file: 'market_ext.php',
+    action: 'auctionDetail',
+    empty: 'auction-no-bids',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
