@@ -4,6 +4,8 @@ import { circleId, mediaIdByTitle, memberId } from '@/devsite/test-data.ts'
 import { MEDIA_SEED } from '@/devsite/seed-media.ts'
 import { goodsIdByTitle } from '@/devsite/market-test-data.ts'
 import { SHOP_SEED } from '@/devsite/seed-market-shop.ts'
+import { SOFTWARE_SEED } from '@/devsite/seed-software.ts'
+import { seededSoftwareId } from '@/devsite/software-test-data.ts'
 import { openFresh, storeLogin, type Site } from '@/e2e/session'
 
 /**
@@ -302,6 +304,20 @@ const LISTS: ListCase[] = [
     file: 'market_ext.php',
     action: 'auctionDetail',
     empty: 'auction-no-bids',
+  },
+  {
+    name: 'software reviews',
+    route: (db) => `/pages/software/detail?id=${seededSoftwareId(db, SOFTWARE_SEED.packageApp)}`,
+    file: 'interact.php',
+    action: 'reviewList',
+    empty: 'reviews-empty',
+  },
+  {
+    name: 'goods reviews',
+    route: (db) => `/pages/market/detail?id=${goodsIdByTitle(db, SHOP_SEED.freshAuction)}`,
+    file: 'interact.php',
+    action: 'reviewList',
+    empty: 'reviews-empty',
   },
 ]
 
