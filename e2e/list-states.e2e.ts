@@ -319,6 +319,14 @@ const LISTS: ListCase[] = [
     action: 'reviewList',
     empty: 'reviews-empty',
   },
+  {
+    name: 'product picker',
+    route: '/pages/publish/publish',
+    file: 'market.php',
+    action: 'my_pub',
+    empty: 'product-picker-empty',
+    tap: 'publish-open-product',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
@@ -394,4 +402,26 @@ test.describe('list states', () => {
       })
     })
   }
+})
+
+test.describe('list states of lists a page holds for its sheets', () => {
+  test('the circle picker: a circle list that failed shows the failure with a retry, not 暂无圈子', async ({
+    page,
+    site,
+  }) => {
+    await storeLogin(page, site, memberId(site.db, 'demo'), 'demo')
+    let failing = true
+    await page.route('**/API/**', (route) => {
+      const call = apiCall(route.request())
+      return failing && call.file === 'circle.php' && call.action === 'list' ? route.abort() : route.fallback()
+    })
+    await openFresh(page, site, '/pages/publish/publish')
+    await top(page).getByTestId('publish-row-circle').dispatchEvent('click')
+    await expect(top(page).getByTestId('list-failed')).toBeVisible()
+    await expect(top(page).getByTestId('circle-picker-empty')).toHaveCount(0)
+    failing = false
+    await top(page).getByTestId('list-retry').dispatchEvent('click')
+    await expect(top(page).getByTestId('circle-option').first()).toBeVisible()
+    await expect(top(page).getByTestId('list-failed')).toHaveCount(0)
+  })
 })
