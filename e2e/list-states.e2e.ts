@@ -327,6 +327,13 @@ const LISTS: ListCase[] = [
     empty: 'product-picker-empty',
     tap: 'publish-open-product',
   },
+  {
+    name: 'group creation friends',
+    route: '/pages/message/group-create',
+    file: 'group.php',
+    action: 'mutual_follow_list',
+    empty: 'friend-empty',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
