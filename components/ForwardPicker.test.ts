@@ -68,11 +68,13 @@ describe('ForwardPicker', () => {
     expect(wrapper.emitted('update:visible')).toEqual([[false]])
   })
 
-  it('a failed friend fetch shows the empty text and the next opening asks again', async () => {
+  it('a failed friend fetch shows the failure with a retry, not the empty text, and the next opening asks again', async () => {
     site.on('message.php', 'getFriendsForCard', new Error('offline'))
     const wrapper = open()
     await flushPromises()
-    expect(wrapper.find('[data-testid="forward-empty"]').text()).toBe('暂无可转发的好友')
+    expect(wrapper.find('[data-testid="forward-empty"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="list-failed"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="list-retry"]').exists()).toBe(true)
     await wrapper.setProps({ visible: false })
     site.on('message.php', 'getFriendsForCard', { data: { list: friends } })
     await wrapper.setProps({ visible: true })

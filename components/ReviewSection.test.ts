@@ -67,3 +67,22 @@ describe('the review section', () => {
     expect(overlayState.hud?.title).toBe('请填写评价内容')
   })
 })
+
+describe('the review list before its first answer', () => {
+  it.each([
+    ['refused', () => ({ code: 1, msg: '服务繁忙' }), '服务繁忙'],
+    ['lost in transport', () => Promise.reject(new Error('网络连接失败')), '网络连接失败'],
+  ])('a first load %s shows the failure with a retry, never "还没有评价"', async (_n, answer, text) => {
+    site.on('interact.php', 'reviewList', answer)
+    const w = mount(ReviewSection, { props: { targetId: 7 } })
+    expect(el(w, 'list-loading').exists()).toBe(true)
+    await flushPromises()
+    expect(el(w, 'reviews-empty').exists()).toBe(false)
+    expect(el(w, 'list-failed-text').text()).toBe(text)
+    site.on('interact.php', 'reviewList', ok({ list: [], avg: 0, count: 0 }))
+    await el(w, 'list-retry').trigger('click')
+    await flushPromises()
+    expect(el(w, 'list-failed').exists()).toBe(false)
+    expect(el(w, 'reviews-empty').text()).toBe('还没有评价，快来抢沙发吧')
+  })
+})

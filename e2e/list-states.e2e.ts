@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test'
 import { apiCall, expect, test } from '@/e2e/fixtures'
-import { circleId, memberId } from '@/devsite/test-data.ts'
+import { circleId, mediaIdByTitle, memberId } from '@/devsite/test-data.ts'
+import { MEDIA_SEED } from '@/devsite/seed-media.ts'
+import { goodsIdByTitle } from '@/devsite/market-test-data.ts'
+import { SHOP_SEED } from '@/devsite/seed-market-shop.ts'
+import { SOFTWARE_SEED } from '@/devsite/seed-software.ts'
+import { seededSoftwareId } from '@/devsite/software-test-data.ts'
 import { openFresh, storeLogin, type Site } from '@/e2e/session'
 
 /**
@@ -19,6 +24,8 @@ interface ListCase {
   loading?: string
   /** Who opens it, where a plain member may not (default demo). */
   member?: string
+  /** A control tapped once the page is open, where the list sits behind a tab. */
+  tap?: string
 }
 
 const LISTS: ListCase[] = [
@@ -200,12 +207,148 @@ const LISTS: ListCase[] = [
     empty: 'relation-empty',
     loading: 'relationship-loading',
   },
+  { name: 'live rooms', route: '/pages/media/live', file: 'media.php', action: 'get_live_list', empty: 'list-empty' },
+  {
+    name: 'message index',
+    route: '/pages/message/message',
+    file: 'message.php',
+    action: 'getMessageIndex',
+    empty: 'mi-empty',
+    loading: 'mi-skeleton',
+  },
+  {
+    name: 'kin card friends',
+    route: '/pages/user/kin-card',
+    file: 'wallet_ext.php',
+    action: 'friendList',
+    empty: 'kin-friends-empty',
+  },
+  {
+    name: 'kin cards received',
+    route: '/pages/user/kin-card',
+    file: 'wallet_ext.php',
+    action: 'myKinCards',
+    empty: 'kin-cards-empty',
+    tap: 'kin-tab-received',
+  },
+  {
+    name: 'greeting cards',
+    route: '/pages/user/greeting',
+    file: 'wallet_ext.php',
+    action: 'cardList',
+    empty: 'list-empty',
+  },
+  {
+    name: 'greeting cards received',
+    route: '/pages/user/greeting',
+    file: 'wallet_ext.php',
+    action: 'myCards',
+    empty: 'greeting-mine-empty',
+    tap: 'greeting-tab-mine',
+  },
+  {
+    name: 'fund flows',
+    route: '/pages/user/exchange',
+    file: 'wallet_ext.php',
+    action: 'flowList',
+    empty: 'exchange-flows-empty',
+  },
+  {
+    name: 'wallet bills',
+    route: '/pages/user/wallet',
+    file: 'wallet.php',
+    action: 'get_wallet',
+    empty: 'wallet-empty',
+    loading: 'wallet-loading',
+  },
+  {
+    name: 'recommended members',
+    route: '/pages/user/fried',
+    file: 'user.php',
+    action: 'getRecommendUsers',
+    empty: 'fried-no-recommend',
+  },
+  {
+    name: 'movie detail',
+    route: (db) => `/pages/media/movie-detail?id=${mediaIdByTitle(db, 'video', MEDIA_SEED.manyEpisodes)}`,
+    file: 'media.php',
+    action: 'get_video_detail',
+    empty: 'list-empty',
+  },
+  {
+    name: 'live room',
+    route: (db) => `/pages/media/live-room?id=${mediaIdByTitle(db, 'live', MEDIA_SEED.videoLive)}`,
+    file: 'media.php',
+    action: 'get_live_detail',
+    empty: 'list-empty',
+  },
+  { name: 'invite records', route: '/pages/invite/invite', file: 'invite.php', action: 'info', empty: 'inv-empty' },
+  {
+    name: 'promotion works',
+    route: '/pages/promotion/promotion',
+    file: 'promotion.php',
+    action: 'config',
+    empty: 'promo-noworks',
+  },
+  {
+    name: 'promotion orders',
+    route: '/pages/promotion/promotion',
+    file: 'promotion.php',
+    action: 'myOrders',
+    empty: 'list-empty',
+  },
+  { name: 'featured ads', route: '/pages/ads/ads', file: 'ads.php', action: 'list', empty: 'ads-empty' },
+  {
+    name: 'auction and its bids',
+    route: (db) => `/pages/market/auction?id=${goodsIdByTitle(db, SHOP_SEED.freshAuction)}`,
+    file: 'market_ext.php',
+    action: 'auctionDetail',
+    empty: 'auction-no-bids',
+  },
+  {
+    name: 'software reviews',
+    route: (db) => `/pages/software/detail?id=${seededSoftwareId(db, SOFTWARE_SEED.packageApp)}`,
+    file: 'interact.php',
+    action: 'reviewList',
+    empty: 'reviews-empty',
+  },
+  {
+    name: 'goods reviews',
+    route: (db) => `/pages/market/detail?id=${goodsIdByTitle(db, SHOP_SEED.freshAuction)}`,
+    file: 'interact.php',
+    action: 'reviewList',
+    empty: 'reviews-empty',
+  },
+  {
+    name: 'product picker',
+    route: '/pages/publish/publish',
+    file: 'market.php',
+    action: 'my_pub',
+    empty: 'product-picker-empty',
+    tap: 'publish-open-product',
+  },
+  {
+    name: 'group creation friends',
+    route: '/pages/message/group-create',
+    file: 'group.php',
+    action: 'mutual_follow_list',
+    empty: 'friend-empty',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
   typeof list.route === 'string' ? list.route : list.route(site.db)
 
 const top = (page: Page) => page.locator('.tv-page:visible')
+
+/** `covered`: the network dialog of a failed transport lies over the page, so the tab is tapped under it. */
+async function openList(page: Page, site: Site, list: ListCase, covered = false): Promise<void> {
+  await openFresh(page, site, routeOf(list, site))
+  if (!list.tap) return
+  const tab = top(page).getByTestId(list.tap)
+  if (covered) await tab.dispatchEvent('click')
+  else await tab.click()
+}
 
 async function expectNoEmptyText(page: Page, list: ListCase): Promise<void> {
   await expect(top(page).getByTestId(list.empty)).toHaveCount(0)
@@ -226,7 +369,7 @@ test.describe('list states', () => {
           const call = apiCall(r.request())
           return call.file === list.file && call.action === list.action
         })
-        await openFresh(page, site, routeOf(list, site))
+        await openList(page, site, list)
         const loading = top(page).getByTestId(list.loading ?? 'list-loading')
         await expect(loading.first()).toBeVisible()
         await expectNoEmptyText(page, list)
@@ -240,7 +383,7 @@ test.describe('list states', () => {
         app,
       }) => {
         await app.fault({ file: list.file, action: list.action, kind: 'code', code: 1, msg: '服务繁忙', times: 1 })
-        await openFresh(page, site, routeOf(list, site))
+        await openList(page, site, list)
         const failed = top(page).getByTestId('list-failed')
         await expect(failed).toBeVisible()
         await expect(failed).toContainText('服务繁忙')
@@ -259,11 +402,33 @@ test.describe('list states', () => {
           const call = apiCall(route.request())
           return call.file === list.file && call.action === list.action ? route.abort() : route.fallback()
         })
-        await openFresh(page, site, routeOf(list, site))
+        await openList(page, site, list, true)
         await expect(top(page).getByTestId('list-failed')).toBeVisible()
         await expect(top(page).getByTestId('list-retry')).toBeVisible()
         await expectNoEmptyText(page, list)
       })
     })
   }
+})
+
+test.describe('list states of lists a page holds for its sheets', () => {
+  test('the circle picker: a circle list that failed shows the failure with a retry, not 暂无圈子', async ({
+    page,
+    site,
+  }) => {
+    await storeLogin(page, site, memberId(site.db, 'demo'), 'demo')
+    let failing = true
+    await page.route('**/API/**', (route) => {
+      const call = apiCall(route.request())
+      return failing && call.file === 'circle.php' && call.action === 'list' ? route.abort() : route.fallback()
+    })
+    await openFresh(page, site, '/pages/publish/publish')
+    await top(page).getByTestId('publish-row-circle').dispatchEvent('click')
+    await expect(top(page).getByTestId('list-failed')).toBeVisible()
+    await expect(top(page).getByTestId('circle-picker-empty')).toHaveCount(0)
+    failing = false
+    await top(page).getByTestId('list-retry').dispatchEvent('click')
+    await expect(top(page).getByTestId('circle-option').first()).toBeVisible()
+    await expect(top(page).getByTestId('list-failed')).toHaveCount(0)
+  })
 })

@@ -197,3 +197,30 @@ describe('the message index', () => {
     expect(overlayState.hud).toBeNull()
   })
 })
+
+describe('the conversation list before its first answer', () => {
+  it.each([
+    ['refused', () => ({ code: 1, msg: '服务繁忙' }), '服务繁忙'],
+    ['failed in transport', () => new Error('网络连接失败'), '网络连接失败'],
+  ])('a first summary %s shows the failure with a retry, not "暂无私信", until an answer', async (_n, answer, text) => {
+    site.on('message.php', 'getMessageIndex', answer)
+    await open()
+    const find = (id: string) => wrapper!.find(`[data-testid="${id}"]`)
+    expect(find('mi-empty').exists()).toBe(false)
+    expect(find('list-failed-text').text()).toBe(text)
+
+    // A quiet poll that fails again keeps the failure and its retry.
+    vi.advanceTimersByTime(POLL_MS)
+    await settle()
+    expect(find('list-retry').exists()).toBe(true)
+
+    site.on('message.php', 'getMessageIndex', () => okData({ chat_list: [] }))
+    await find('list-retry').trigger('click')
+    await settle()
+    expect(find('mi-skeleton').exists()).toBe(true)
+    vi.advanceTimersByTime(220)
+    await settle()
+    expect(find('list-failed').exists()).toBe(false)
+    expect(find('mi-empty').text()).toContain('暂无私信')
+  })
+})

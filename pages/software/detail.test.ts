@@ -109,6 +109,18 @@ describe('the software detail page', () => {
     expect(el(w, 'sd-name').exists()).toBe(false)
   })
 
+  it('a load lost in transport shows the failure with a retry that loads the page', async () => {
+    site.on('software.php', 'get_detail', () => Promise.reject(new Error('网络连接失败')))
+    const w = await open()
+    expect(el(w, 'list-failed-text').text()).toBe('网络连接失败')
+    expect(navigateBack).not.toHaveBeenCalled()
+    site.on('software.php', 'get_detail', ok(item()))
+    await el(w, 'list-retry').trigger('click')
+    await flushPromises()
+    expect(el(w, 'list-failed').exists()).toBe(false)
+    expect(el(w, 'sd-name').text()).toBe('星图')
+  })
+
   it.each([
     [0, '上架中'],
     [2, '待审核'],

@@ -185,6 +185,33 @@ describe('the summary', () => {
   })
 })
 
+describe('the bills before the first answer', () => {
+  it.each([
+    ['refused', reply(-1, null, '服务繁忙'), '服务繁忙'],
+    ['lost in transport', { kind: 'transport', reason: 'network' } as PlainOutcome, '加载失败'],
+  ])('a first summary %s shows the failure with a retry, never "暂无交易记录"', async (_n, answer, text) => {
+    servePlain({ get_wallet: answer })
+    await openPage(PAGE)
+    expect($('wallet-empty')).toBeNull()
+    expect(textOf('list-failed-text')).toBe(text)
+    plain.set('get_wallet', reply(0, { ...SUMMARY, logs: [] }))
+    await click('list-retry')
+    expect(sentPlain('get_wallet')).toHaveLength(2)
+    expect($('list-failed')).toBeNull()
+    expect(textOf('wallet-empty')).toBe('暂无交易记录')
+  })
+
+  it('a failed later load keeps the bills shown', async () => {
+    servePlain({})
+    await openPage(PAGE)
+    await wait(300)
+    plain.set('get_wallet', reply(-1, null, '服务繁忙'))
+    await click('wallet-refresh')
+    expect(textOf('wallet-log-title')).toBe('充值')
+    expect($('list-failed')).toBeNull()
+  })
+})
+
 describe('the own top-up amount', () => {
   it.each(['1e3', '0x10', '0', '1abc', '-1'])('%j shows no payable sum, says so and sends nothing', async (typed) => {
     servePlain({ create_order: ORDER('jump', 'https://pay.example.com/c') })

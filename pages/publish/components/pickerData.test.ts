@@ -3,6 +3,7 @@ import { apiRequest } from '@/common/request'
 import { createFakeSite } from '@/common/__fixtures__/fakeSite'
 import { deferred, settle } from '@/common/__fixtures__/deferred'
 import { createUserSearch, loadMyGoods } from '@/pages/publish/components/pickerData'
+import { createListLoad } from '@/common/listState'
 import type { UserHit } from '@/pages/publish/components/pickerRules'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
@@ -62,6 +63,19 @@ describe('the user search of a picker', () => {
     let shown: UserHit[] = [user(9, 'old')]
     await createUserSearch(20, (users) => (shown = users)).now('mo')
     expect(shown).toEqual([])
+  })
+
+  it.each([
+    ['refused', { code: -1, msg: '不行' }, { status: 'error', loaded: false, error: '不行' }],
+    ['failed', new Error('offline'), { status: 'error', loaded: false, error: '网络连接失败' }],
+    ['answered', { data: [] }, { status: 'done', loaded: true, error: '' }],
+  ])('%s: the list load says so, so a failure is not shown as no hits', async (_what, answer, expected) => {
+    site.on('post.php', 'searchUser', answer)
+    const load = createListLoad()
+    const pending = createUserSearch(20, () => undefined, load).now('mo')
+    expect(load.status).toBe('loading')
+    await pending
+    expect({ status: load.status, loaded: load.loaded, error: load.error }).toEqual(expected)
   })
 
   it('a cancelled search neither sends nor lands', async () => {

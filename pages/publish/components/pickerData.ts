@@ -5,8 +5,10 @@
  * search may fill the list, so a slow early reply cannot replace a later one.
  */
 import { apiRequest } from '@/common/request'
+import { loadQuietly } from '@/common/quietLoad'
 import { quietOnLogout } from '@/pages/publish/components/partFailure'
 import { createLatestReply } from '@/common/latestReply'
+import type { ListLoad } from '@/common/listState'
 import {
   goodsOnSale,
   readCircles,
@@ -19,13 +21,9 @@ import type { CircleChoice, TopicChoice } from '@/pages/publish/components/partT
 
 export const SEARCH_DEBOUNCE_MS = 300
 
-export async function loadCircleList(): Promise<CircleChoice[] | null> {
-  try {
-    const reply = await apiRequest('circle.php?action=list', {})
-    return reply.code === 0 ? readCircles(reply.data) : null
-  } catch {
-    return null
-  }
+/** `load`, where given, follows the request, so the picker can tell a failure from no circles. */
+export async function loadCircleList(load?: ListLoad): Promise<CircleChoice[] | null> {
+  return loadQuietly('circle.php?action=list', {}, readCircles, load)
 }
 
 export async function loadTopicList(): Promise<TopicChoice[] | null> {
@@ -37,16 +35,26 @@ export async function loadTopicList(): Promise<TopicChoice[] | null> {
   }
 }
 
+interface UserSearchAnswer {
+  users: UserHit[]
+  /** The refusal or the failed request, null when the site answered. */
+  failure: unknown
+}
+
+async function askUsers(word: string, limit: number): Promise<UserSearchAnswer> {
+  try {
+    const reply = await apiRequest('post.php?action=searchUser', { keyword: word, limit })
+    return reply.code === 0 ? { users: readUsers(reply.data), failure: null } : { users: [], failure: reply }
+  } catch (err) {
+    return { users: [], failure: err ?? new Error('') }
+  }
+}
+
 /** Users matching the keyword; any refusal or failure gives none. */
 export async function searchUsers(keyword: string, limit: number): Promise<UserHit[]> {
   const word = keyword.trim()
   if (!word) return []
-  try {
-    const reply = await apiRequest('post.php?action=searchUser', { keyword: word, limit })
-    return reply.code === 0 ? readUsers(reply.data) : []
-  } catch {
-    return []
-  }
+  return (await askUsers(word, limit)).users
 }
 
 export type GoodsLoad = { ok: true; goods: ProductHit[] } | { ok: false; msg: string }
@@ -71,8 +79,11 @@ export interface UserSearch {
   cancel(): void
 }
 
-/** One search box: results go to `show`, newest search only. */
-export function createUserSearch(limit: number, show: (users: UserHit[]) => void): UserSearch {
+/**
+ * One search box: results go to `show`, newest search only. `load`, where given, follows the
+ * newest search (a new word is a new list), so a failed search is not shown as no hits.
+ */
+export function createUserSearch(limit: number, show: (users: UserHit[]) => void, load?: ListLoad): UserSearch {
   const latest = createLatestReply()
   let timer: ReturnType<typeof setTimeout> | null = null
   const stopTimer = (): void => {
@@ -85,12 +96,16 @@ export function createUserSearch(limit: number, show: (users: UserHit[]) => void
     if (!keyword.trim()) {
       latest.settle(ticket)
       show([])
+      load?.done()
       return
     }
-    const users = await searchUsers(keyword, limit)
+    load?.begin(true)
+    const { users, failure } = await askUsers(keyword.trim(), limit)
     if (!latest.isLatest(ticket)) return
     latest.settle(ticket)
     show(users)
+    if (failure) load?.fail(failure)
+    else load?.done()
   }
   return {
     typed(keyword) {
