@@ -176,7 +176,20 @@ export function readFeedbackRow(row: Record<string, unknown>): FeedbackRow {
 // ---- certification applications ----
 
 const CERT_TYPES: Record<string, string> = { personal: '个人认证', enterprise: '企业认证', realname: '实名认证' }
-export const CERT_STATES: Array<{ value: string; label: string; tone: string }> = [
+/** A review state of the console: its value on the wire, its label and its badge tone. */
+export interface ReviewState {
+  value: string
+  label: string
+  tone: string
+}
+
+/** The badge of a value in a table of states; "未知" for one outside it. */
+function stateOf(states: ReviewState[], value: string): { text: string; tone: string } {
+  const state = states.find((s) => s.value === value)
+  return state ? { text: state.label, tone: state.tone } : { text: '未知', tone: '' }
+}
+
+export const CERT_STATES: ReviewState[] = [
   { value: 'pending', label: '待审核', tone: 'tone-amber' },
   { value: 'approved', label: '已通过', tone: 'tone-green' },
   { value: 'rejected', label: '已驳回', tone: 'tone-red' },
@@ -187,8 +200,7 @@ export function certTypeText(type: string): string {
 }
 
 export function certState(status: string): { text: string; tone: string } {
-  const state = CERT_STATES.find((s) => s.value === status)
-  return state ? { text: state.label, tone: state.tone } : { text: '未知', tone: '' }
+  return stateOf(CERT_STATES, status)
 }
 
 export interface CertRow {
@@ -222,7 +234,7 @@ export function readCertRow(row: Record<string, unknown>): CertRow {
 
 // ---- market appeals ----
 
-export const APPEAL_STATES: Array<{ value: string; label: string; tone: string }> = [
+export const APPEAL_STATES: ReviewState[] = [
   { value: '0', label: '待处理', tone: 'tone-amber' },
   { value: '1', label: '已受理', tone: 'tone-green' },
   { value: '2', label: '已驳回', tone: 'tone-red' },
@@ -231,8 +243,7 @@ export const APPEAL_STATES: Array<{ value: string; label: string; tone: string }
 const RETURN_TYPES: Record<number, string> = { 1: '仅退款', 2: '退货退款', 3: '换货' }
 
 export function appealState(status: number | null): { text: string; tone: string } {
-  const state = APPEAL_STATES.find((s) => status !== null && s.value === String(status))
-  return state ? { text: state.label, tone: state.tone } : { text: '未知', tone: '' }
+  return stateOf(APPEAL_STATES, status === null ? '' : String(status))
 }
 
 export interface AppealRow {
