@@ -5,11 +5,14 @@
  * opens, else by the page itself. The page then takes the replies already on their way instead of
  * asking again.
  */
-// From the files behind the request front: the entry sends these, and the front would bring the
-// upload code into it as well.
-import { apiRequest, type ApiResponse } from '@/common/request/client'
-import { getStoredUserInfo, getToken } from '@/common/request/config'
-import { startEarlyRequest, takeEarlyRequest } from '@/common/request/early'
+import {
+  apiRequest,
+  getStoredUserInfo,
+  getToken,
+  startEarlyRequest,
+  takeEarlyRequest,
+  type ApiResponse,
+} from '@/common/request'
 import { isRecord, replyCount } from '@/common/replyFields'
 import { ROUTES, routeName } from '@/common/routes'
 

@@ -12,9 +12,7 @@
  * no getter throws, whatever the site sent.
  */
 import { shallowRef, type ShallowRef } from 'vue'
-// Behind the request front: the entry asks for the configuration, and the front would bring the
-// upload code with it.
-import { apiRequest } from '@/common/request/client'
+import { apiRequest } from '@/common/request'
 import { FEATURE_KEYS } from '@/common/feature-keys'
 import { isRecord } from '@/common/replyFields'
 

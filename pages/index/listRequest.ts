@@ -5,9 +5,7 @@
  * reply when its own first load asks for the same list. Kept apart from the feed's paging so
  * that the entry carries only this.
  */
-// Behind the request front: the entry runs this, and the front would bring the upload code with it.
-import type { ApiResponse } from '@/common/request/client'
-import { startEarlyRequest, takeEarlyRequest } from '@/common/request/early'
+import { startEarlyRequest, takeEarlyRequest, type ApiResponse } from '@/common/request'
 import { ROUTES, routeName } from '@/common/routes'
 
 export const PAGE_SIZE = 12

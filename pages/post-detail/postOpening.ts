@@ -2,9 +2,7 @@
  * The post's opening reply (the post with its first comments). Sent at launch when the start
  * address opens a post, else by the page; the page takes the reply already on its way.
  */
-// Behind the request front: the entry sends this, and the front would bring the upload code with it.
-import { apiRequest, type ApiResponse } from '@/common/request/client'
-import { startEarlyRequest, takeEarlyRequest } from '@/common/request/early'
+import { apiRequest, startEarlyRequest, takeEarlyRequest, type ApiResponse } from '@/common/request'
 import { ROUTES, routeName } from '@/common/routes'
 
 /** An early reply older than this is not taken: its navigation never opened the post. */
