@@ -1,6 +1,8 @@
 // First: the start page's code is asked for before the rest of the entry runs.
 import '@/pages/index/loadEarly'
 import '@/pages/message/loadEarly'
+import '@/pages/post-detail/loadEarly'
+import '@/pages/market/loadEarly'
 // Any other page the address opens: its code and the table of every page's loader.
 import '@/platform/startRoute'
 // The icons the app names itself; the full set follows once the first screen is up.
@@ -13,6 +15,7 @@ import { addressStart } from '@/platform/startRoute'
 import { installAppFoundation } from '@/components/app-foundation'
 import { startFirstFeedPage } from '@/pages/index/listRequest'
 import { startChatOpeningAt, startGroupOpeningAt } from '@/common/chatOpening'
+import { startPostOpeningAt } from '@/pages/post-detail/postOpening'
 import { whenIdle } from '@/platform/idle'
 import { refreshRuntimeConfig } from '@/common/runtime-config'
 
@@ -27,6 +30,8 @@ startFirstFeedPage(start)
 // The same for a chat the address opens: its opening requests go out while its code loads.
 startChatOpeningAt(start)
 startGroupOpeningAt(start)
+// And a post's: the post with its first comments.
+startPostOpeningAt(start)
 
 const app = createPlatformApp(App)
 // The global mixin, the stagger directive and the global functions, before mounting.

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page, Request } from '@playwright/test'
 import { test, expect, apiCall, countCalls, nextFrame, BUILD_DIR } from '@/e2e/fixtures'
-import { addChatMessage, addMember } from '@/devsite/test-data.ts'
+import { addChatMessage, addMember, addPost } from '@/devsite/test-data.ts'
 import { addGroup, addGroupMessage } from '@/devsite/group-test-data.ts'
 import { MARKET_SEED, goodsIdByTitle } from '@/devsite/market-test-data.ts'
 import { openFresh, storeLogin } from '@/e2e/session'
@@ -262,6 +262,32 @@ test.describe('a cold start by address', () => {
     await expect(page.getByText('群里最新的一条')).toBeVisible()
     // The page took the reply the start had asked for instead of asking again.
     expect(newestReads).toBe(1)
+  })
+
+  test("of a post asks for the post before the page's code has arrived, and the page takes that reply", async ({
+    page,
+    site,
+  }) => {
+    const manifest = readManifest()
+    const author = addMember(site.db, { name: '链接里的作者' })
+    const postId = addPost(site.db, { userId: author, title: '链接里的帖子', content: '帖子正文第一段' })
+    const isDetail = (r: Request) =>
+      r.url().includes('/API/post.php') && new URLSearchParams(r.postData() ?? '').get('action') === 'detail'
+    // The page's code is held until the post has been asked for: the start must not wait for it.
+    const asked = page.waitForRequest(isDetail)
+    await page.route(
+      (url) => url.pathname.endsWith(`/${manifest[POST_DETAIL].file}`),
+      async (route) => {
+        await asked
+        await route.continue()
+      },
+    )
+    let reads = 0
+    page.on('request', (r) => void (isDetail(r) && reads++))
+    await openFresh(page, site, `/pages/post-detail/post-detail?postId=${postId}`)
+    await asked
+    await expect(page.getByTestId('post-body')).toContainText('帖子正文第一段')
+    expect(reads).toBe(1)
   })
 
   test('of any other page asks for the page table before the entry has arrived, and draws the page without the configuration', async ({

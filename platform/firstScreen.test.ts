@@ -26,7 +26,7 @@ describe('work that waits for the first screen', () => {
     expect(work).not.toHaveBeenCalled()
     vi.advanceTimersByTime(16)
     vi.runOnlyPendingTimers()
-    vi.advanceTimersByTime(250)
+    vi.advanceTimersByTime(1)
     expect(work).toHaveBeenCalledTimes(1)
     expect(firstScreenShown()).toBe(true)
     // The fallback that was waiting does not run it a second time.

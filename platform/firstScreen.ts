@@ -5,12 +5,8 @@
  * run whose first page never renders (its code failed to load) still gets the work, after
  * `FIRST_SCREEN_MAX_MS`.
  */
-import { whenIdle } from '@/platform/idle'
-
 /** The longest anything waits for the first screen. */
 export const FIRST_SCREEN_MAX_MS = 1500
-/** After the paint, how long the work may wait for an idle moment. */
-const IDLE_AFTER_PAINT_MS = 200
 
 let shown = false
 let painting = false
@@ -24,12 +20,12 @@ function show(): void {
 
 /**
  * The router's signal: a page has rendered for the first time. The first call of the run waits
- * for that render's frame, then for the task after its paint (and an idle moment, briefly).
+ * for that render's frame, then for the task after its paint.
  */
 export function firstPageRendered(): void {
   if (shown || painting) return
   painting = true
-  const afterPaint = () => setTimeout(() => whenIdle(show, IDLE_AFTER_PAINT_MS), 0)
+  const afterPaint = () => setTimeout(show, 0)
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterPaint)
   else afterPaint()
 }

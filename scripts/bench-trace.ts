@@ -48,14 +48,34 @@ interface TraceEvent {
 /** The renderer main thread's tasks and the work inside them, from navigation to `until` ms. */
 function printTimeline(events: TraceEvent[], until: number, inWindow: (from: number, to: number) => string): void {
   const nav = events.find(
-    (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame && String(e.args.data.documentLoaderURL ?? '').startsWith('http'),
+    (e) =>
+      e.name === 'navigationStart' &&
+      e.args?.data?.isLoadingMainFrame &&
+      String(e.args.data.documentLoaderURL ?? '').startsWith('http'),
   )
-  const threads = events.filter((e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain')
-  const main = threads.find((th) => th.pid === nav.pid)
+  const threads = events.filter(
+    (e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
+  )
+  const main = nav && threads.find((th) => th.pid === nav.pid)
   if (!nav || !main) return console.log('  (no navigation in the trace)')
   const at = (e: TraceEvent) => (e.ts - nav.ts) / 1000
   const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && at(e) <= until + 20)
-  const wanted = new Set(['EvaluateScript', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall', 'Layout', 'UpdateLayoutTree', 'Paint', 'ParseHTML', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'ParseAuthorStyleSheet', 'v8.run'])
+  const wanted = new Set([
+    'EvaluateScript',
+    'v8.compileModule',
+    'v8.evaluateModule',
+    'FunctionCall',
+    'Layout',
+    'UpdateLayoutTree',
+    'Paint',
+    'ParseHTML',
+    'TimerFire',
+    'FireAnimationFrame',
+    'EventDispatch',
+    'RunMicrotasks',
+    'ParseAuthorStyleSheet',
+    'v8.run',
+  ])
   const sums = new Map<string, number>()
   console.log('main thread, from navigation (ms, work of 2 ms or more):')
   // BENCH_TRACE_WINDOW=from-to: every task and timer of that stretch, to see what it waits for.
@@ -67,14 +87,20 @@ function printTimeline(events: TraceEvent[], until: number, inWindow: (from: num
     seenTs.add(key)
     const d = (e.dur ?? 0) / 1000
     if (at(e) >= wFrom && at(e) <= wTo && d >= 0.3)
-      console.log(`  ·${at(e).toFixed(1).padStart(6)} +${d.toFixed(1)} ${e.name} ${JSON.stringify(e.args?.data ?? {}).slice(0, 140)}`)
+      console.log(
+        `  ·${at(e).toFixed(1).padStart(6)} +${d.toFixed(1)} ${e.name} ${JSON.stringify(e.args?.data ?? {}).slice(0, 140)}`,
+      )
     if (wanted.has(e.name)) sums.set(e.name, (sums.get(e.name) ?? 0) + d)
     if (e.name === 'RunTask' && d >= 30)
-      console.log(`  ${at(e).toFixed(0).padStart(5)} +${d.toFixed(0)}  long task\n${inWindow(e.ts, e.ts + (e.dur ?? 0))}`)
+      console.log(
+        `  ${at(e).toFixed(0).padStart(5)} +${d.toFixed(0)}  long task\n${inWindow(e.ts, e.ts + (e.dur ?? 0))}`,
+      )
     if (!wanted.has(e.name) || d < 2) continue
     const data = e.args?.data ?? {}
     const what = [data.url, data.functionName, data.stackTrace ? 'forced' : ''].filter(Boolean).join(' ')
-    console.log(`  ${at(e).toFixed(0).padStart(5)} +${d.toFixed(1).padStart(5)}  ${e.name} ${String(what).split('/').pop()}`)
+    console.log(
+      `  ${at(e).toFixed(0).padStart(5)} +${d.toFixed(1).padStart(5)}  ${e.name} ${String(what).split('/').pop()}`,
+    )
   }
   console.log('  totals: ' + [...sums].map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '))
 }
@@ -123,7 +149,13 @@ try {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'disabled-by-default-devtools.timeline'],
+    categories: [
+      'devtools.timeline',
+      'v8.execute',
+      'blink.user_timing',
+      'loading',
+      'disabled-by-default-devtools.timeline',
+    ],
   })
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
@@ -157,7 +189,9 @@ try {
   })) as { resources: Array<{ name: string; start: number; end: number }>; dcl: number; paints: string[] }
   void requests
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
-  console.log(`${which}: in DOM ${marks.dom.toFixed(0)} ms, in view ${marks.view.toFixed(0)} ms, full ${marks.full?.toFixed(0) ?? '-'} ms`)
+  console.log(
+    `${which}: in DOM ${marks.dom.toFixed(0)} ms, in view ${marks.view.toFixed(0)} ms, full ${marks.full?.toFixed(0) ?? '-'} ms`,
+  )
   console.log(`  DOMContentLoaded ${timeline.dcl.toFixed(0)} ms; ${timeline.paints.join(', ')}`)
   for (const r of timeline.resources) {
     if (r.start > marks.view) continue
@@ -182,8 +216,12 @@ try {
     selfByFn.set(fn, (selfByFn.get(fn) ?? 0) + dt)
   }
   /** The heaviest functions of the samples taken between two trace times (the same clock). */
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
   const inWindow = (from: number, to: number): string => {
     const fns = new Map<string, number>()
+    // Inclusive time of the screen's own functions (outside the entry's chunk): whose render or setup costs.
+    const own = new Map<string, number>()
     let ts = profile.startTime
     for (let i = 0; i < profile.samples.length; i++) {
       ts += profile.timeDeltas[i]
@@ -192,12 +230,33 @@ try {
       const file = node.callFrame.url.split('/').pop() || ''
       const fn = `${node.callFrame.functionName || '(anon)'} ${file}:${node.callFrame.columnNumber}`
       fns.set(fn, (fns.get(fn) ?? 0) + profile.timeDeltas[i] / 1000)
+      // BENCH_TRACE_WHO=<function>: who calls it, as chains of callers.
+      if (process.env.BENCH_TRACE_WHO && node.callFrame.functionName === process.env.BENCH_TRACE_WHO) {
+        const chain: string[] = []
+        for (let id = parent.get(node.id); id !== undefined && chain.length < 6; id = parent.get(id)) {
+          const f = byId.get(id)!.callFrame
+          chain.push(`${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.columnNumber}`)
+        }
+        const key = `who: ${chain.join(' < ')}`
+        fns.set(key, (fns.get(key) ?? 0) + profile.timeDeltas[i] / 1000)
+      }
+      const counted = new Set<string>()
+      for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
+        const f = byId.get(id)!.callFrame
+        const name = f.url.split('/').pop() || ''
+        if (!name || name.startsWith('app-') || name.startsWith('index-')) continue
+        const key = `${f.functionName || '(anon)'} ${name}:${f.lineNumber}:${f.columnNumber}`
+        if (counted.has(key)) continue
+        counted.add(key)
+        own.set(key, (own.get(key) ?? 0) + profile.timeDeltas[i] / 1000)
+      }
     }
-    return [...fns]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 8)
-      .map(([k, v]) => `          ${v.toFixed(1).padStart(6)} ${k}`)
-      .join('\n')
+    const list = (m: Map<string, number>, n: number, mark: string) =>
+      [...m]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .map(([k, v]) => `        ${mark} ${v.toFixed(1).padStart(6)} ${k}`)
+    return [...list(fns, 8, ' '), ...(process.env.BENCH_TRACE_OWN ? list(own, 25, '⊃') : [])].join('\n')
   }
   printTimeline(trace.traceEvents, marks.view, inWindow)
   const top = (m: Map<string, number>, n: number) =>

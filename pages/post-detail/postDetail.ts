@@ -267,16 +267,8 @@ export function applyUnlock(post: PostDetail, replyData: unknown): unknown[] | n
   return Array.isArray(comments) ? comments : null
 }
 
-/**
- * The post id of the route query: the digits at the start of its text ("12abc" → 12); no
- * digits there ("abc", "-3"), nothing, or more than a safe integer gives 0, which opens nothing.
- */
-export function parsePostId(value: unknown): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
-  const digits = /^\d+/.exec(text.trim())?.[0] ?? ''
-  const id = digits ? Number(digits) : 0
-  return Number.isSafeInteger(id) ? id : 0
-}
+// The route query's post id is read where the launch reads it too (beside the opening reply).
+export { parsePostId } from '@/pages/post-detail/postOpening'
 
 /** The stored `post_muted`: nothing stored keeps the player muted; only true, "true" and 1 mute it. */
 export function readMuted(stored: unknown): boolean {
