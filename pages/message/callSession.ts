@@ -255,6 +255,19 @@ export function createCallSession(state: CallState, deps: CallDeps): CallSession
     }
   }
 
+  /**
+   * One question about the current call. Null when it does not arrive; `lostText` then goes to the
+   * error strip while the page stands.
+   */
+  async function askAboutCall(action: CallAction, method: 'GET' | 'POST', lostText = ''): Promise<CallReply | null> {
+    try {
+      return await request(action, { callId: state.callId }, method)
+    } catch {
+      if (lostText && !gone()) state.errorMsg = lostText
+      return null
+    }
+  }
+
   /** Tells the server about this call; the outcome is not waited for. */
   function tell(action: 'call_reject' | 'call_end', callId = state.callId): void {
     if (callId > 0) request(action, { callId }, 'POST').catch(() => undefined)
@@ -293,12 +306,8 @@ export function createCallSession(state: CallState, deps: CallDeps): CallSession
   }
 
   async function lookUp(): Promise<void> {
-    let reply: CallReply
-    try {
-      reply = await request('call_poll', { callId: state.callId }, 'GET')
-    } catch {
-      return
-    }
+    const reply = await askAboutCall('call_poll', 'GET')
+    if (!reply) return
     const data = doneData(reply)
     if (gone() || !data) return
     takePeer(data.peer)
@@ -340,12 +349,8 @@ export function createCallSession(state: CallState, deps: CallDeps): CallSession
 
   async function pollTick(): Promise<void> {
     if (gone() || state.callId <= 0 || state.inCall) return
-    let reply: CallReply
-    try {
-      reply = await request('call_poll', { callId: state.callId }, 'GET')
-    } catch {
-      return
-    }
+    const reply = await askAboutCall('call_poll', 'GET')
+    if (!reply) return
     const data = doneData(reply)
     if (gone() || state.inCall || !data) return
     const reported = replyText(data.status)
@@ -364,14 +369,8 @@ export function createCallSession(state: CallState, deps: CallDeps): CallSession
     if (gone() || state.inCall || entering || answering || state.callId <= 0) return
     entering = true
     try {
-      let reply: CallReply
-      try {
-        reply = await request('call_poll', { callId: state.callId }, 'GET')
-      } catch {
-        if (!gone()) state.errorMsg = CALL_TEXTS.joinTransport
-        return
-      }
-      if (gone() || state.inCall) return
+      const reply = await askAboutCall('call_poll', 'GET', CALL_TEXTS.joinTransport)
+      if (!reply || gone() || state.inCall) return
       const ticket = ticketOf(doneData(reply))
       if (!ticket) {
         state.errorMsg = CALL_TEXTS.noTicket
@@ -387,14 +386,8 @@ export function createCallSession(state: CallState, deps: CallDeps): CallSession
     if (gone() || state.callId <= 0 || answering || entering || state.inCall || state.status !== 'incoming') return
     answering = true
     try {
-      let reply: CallReply
-      try {
-        reply = await request('call_accept', { callId: state.callId }, 'POST')
-      } catch {
-        if (!gone()) state.errorMsg = CALL_TEXTS.acceptTransport
-        return
-      }
-      if (gone()) return
+      const reply = await askAboutCall('call_accept', 'POST', CALL_TEXTS.acceptTransport)
+      if (!reply || gone()) return
       const data = doneData(reply)
       if (!data) {
         state.errorMsg = (isRecord(reply) ? replyText(reply.msg) : '') || CALL_TEXTS.acceptFailed
