@@ -133,23 +133,24 @@ export interface ListQuery {
   /** Joins that only add columns to a row, left out of the count. */
   joins?: string
   columns: string
-  /** A WHERE clause with its "?" values. */
-  where: string
-  args: unknown[]
+  /** A WHERE clause with its "?" values (none: every row). */
+  where?: string
+  args?: unknown[]
   order: string
 }
 
 /** The page asked for, `size` rows of it, and the whole list's count and page count. */
 export function listPage<Row>(ctx: BmsContext, query: ListQuery, size: number) {
   const { page, offset } = pageOf(ctx.form, size)
-  const count = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${query.from} ${query.where}`)
-  const total = (count.get(...query.args) as { n: number }).n
+  const where = query.where ?? ''
+  const args = query.args ?? []
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${query.from} ${where}`).get(...args) as { n: number }).n
   const rows = ctx.db
     .prepare(
-      `SELECT ${query.columns} FROM ${query.from} ${query.joins ?? ''} ${query.where}
+      `SELECT ${query.columns} FROM ${query.from} ${query.joins ?? ''} ${where}
        ORDER BY ${query.order} LIMIT ? OFFSET ?`,
     )
-    .all(...query.args, size, offset) as Row[]
+    .all(...args, size, offset) as Row[]
   return { rows, page, total, pages: pagesFor(total, size) }
 }
 
