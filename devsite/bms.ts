@@ -126,6 +126,34 @@ export function pagesFor(total: number, size: number): number {
   return Math.max(1, Math.ceil(total / size))
 }
 
+/** One page of a console list: the tables it reads, the columns it shows, its filter and its order. */
+export interface ListQuery {
+  /** The tables after FROM; the first one is the one counted. */
+  from: string
+  /** Joins that only add columns to a row, left out of the count. */
+  joins?: string
+  columns: string
+  /** A WHERE clause with its "?" values (none: every row). */
+  where?: string
+  args?: unknown[]
+  order: string
+}
+
+/** The page asked for, `size` rows of it, and the whole list's count and page count. */
+export function listPage<Row>(ctx: BmsContext, query: ListQuery, size: number) {
+  const { page, offset } = pageOf(ctx.form, size)
+  const where = query.where ?? ''
+  const args = query.args ?? []
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${query.from} ${where}`).get(...args) as { n: number }).n
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${query.columns} FROM ${query.from} ${query.joins ?? ''} ${where}
+       ORDER BY ${query.order} LIMIT ? OFFSET ?`,
+    )
+    .all(...args, size, offset) as Row[]
+  return { rows, page, total, pages: pagesFor(total, size) }
+}
+
 /** How much of a typed search the lists use, in characters, as the member searches cap theirs. */
 export const SEARCH_MAX = 100
 

@@ -4,7 +4,7 @@ import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { currentUser, requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
-import { mediaUrl } from '@/devsite/users.ts'
+import { mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { ownUploadPath } from '@/devsite/upload-ownership.ts'
 import {
   addGroupMember,
@@ -173,9 +173,7 @@ interface TargetContext {
  * member; the owner is never acted on.
  */
 function requireTarget(ctx: ApiContext): TargetContext {
-  const user = requireMember(ctx)
-  const groupId = groupIdField(ctx.form)
-  const actorRole = requireGroupManager(ctx.db, groupId, user.id)
+  const { user, groupId, role: actorRole } = managedGroup(ctx)
   const target = idOf(ctx.form, 'target_user_id')
   const targetRole = target > 0 ? groupRoleOf(ctx.db, groupId, target) : null
   if (!targetRole) refuse('该用户不在群内')
@@ -325,9 +323,7 @@ export function registerGroupAdmin(registry: ActionRegistry): void {
 
   /** Approving lets the applicant in; rejecting ends the application. Each is decided once. */
   registry.add('group.php', 'group_join_request_review', (ctx) => {
-    const user = requireMember(ctx)
-    const groupId = groupIdField(ctx.form)
-    requireGroupManager(ctx.db, groupId, user.id)
+    const { groupId } = managedGroup(ctx)
     const decision = (ctx.form.decision ?? '').trim()
     if (decision !== 'approve' && decision !== 'reject') refuse('参数错误')
     const requestId = idOf(ctx.form, 'request_id')
@@ -347,9 +343,7 @@ export function registerGroupAdmin(registry: ActionRegistry): void {
   })
 
   registry.add('group.php', 'group_update_name', (ctx) => {
-    const user = requireMember(ctx)
-    const groupId = groupIdField(ctx.form)
-    requireGroupManager(ctx.db, groupId, user.id)
+    const { groupId } = managedGroup(ctx)
     const name = groupName(ctx.form.name)
     ctx.db.prepare('UPDATE chat_groups SET name = ? WHERE id = ?').run(name, groupId)
     return ok(null, '已保存')
@@ -357,9 +351,7 @@ export function registerGroupAdmin(registry: ActionRegistry): void {
 
   /** Stored as sent; an empty text clears it. */
   registry.add('group.php', 'group_set_announcement', (ctx) => {
-    const user = requireMember(ctx)
-    const groupId = groupIdField(ctx.form)
-    requireGroupManager(ctx.db, groupId, user.id)
+    const { groupId } = managedGroup(ctx)
     const text = checkedText(ctx.form.announcement ?? '', {
       max: ANNOUNCEMENT_MAX,
       multiline: true,
@@ -372,9 +364,7 @@ export function registerGroupAdmin(registry: ActionRegistry): void {
 
   /** Only a picture the caller uploaded as an avatar. */
   registry.add('group.php', 'group_set_avatar', (ctx) => {
-    const user = requireMember(ctx)
-    const groupId = groupIdField(ctx.form)
-    requireGroupManager(ctx.db, groupId, user.id)
+    const { user, groupId } = managedGroup(ctx)
     const path = ownUploadPath(ctx.db, user.id, 'avatar', ctx.form.avatar ?? '')
     if (!path) refuse('群头像无效')
     ctx.db.prepare('UPDATE chat_groups SET avatar = ? WHERE id = ?').run(path, groupId)
@@ -387,9 +377,7 @@ export function registerGroupAdmin(registry: ActionRegistry): void {
     ['group_set_mute_all', 'mute_all'],
   ] as const) {
     registry.add('group.php', action, (ctx) => {
-      const user = requireMember(ctx)
-      const groupId = groupIdField(ctx.form)
-      requireGroupManager(ctx.db, groupId, user.id)
+      const { groupId } = managedGroup(ctx)
       const enabled = enabledField(ctx.form.enabled)
       ctx.db.prepare(`UPDATE chat_groups SET ${column} = ? WHERE id = ?`).run(enabled, groupId)
       return ok({ [column]: enabled })
@@ -398,9 +386,7 @@ export function registerGroupAdmin(registry: ActionRegistry): void {
 
   /** A manager brings in their own mutual follows; those already in are passed over. */
   registry.add('group.php', 'group_invite', (ctx) => {
-    const user = requireMember(ctx)
-    const groupId = groupIdField(ctx.form)
-    requireGroupManager(ctx.db, groupId, user.id)
+    const { user, groupId } = managedGroup(ctx)
     const ids = requireMutualFollows(ctx.db, user.id, memberIdsField(ctx.form.member_ids_json))
     if (!ids.length) refuse('请选择好友')
     const added = ctx.db.transaction(() => addMembers(ctx.db, groupId, ids))()
@@ -463,4 +449,11 @@ export function registerGroupAdmin(registry: ActionRegistry): void {
     })()
     return ok(null, '群聊已解散')
   })
+}
+
+/** The member asking and the group they manage; refused unless they own or administer it. */
+function managedGroup(ctx: ApiContext): { user: UserRow; groupId: number; role: GroupRoleName } {
+  const user = requireMember(ctx)
+  const groupId = groupIdField(ctx.form)
+  return { user, groupId, role: requireGroupManager(ctx.db, groupId, user.id) }
 }

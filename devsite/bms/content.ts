@@ -13,6 +13,7 @@ import {
   intOf,
   likeText,
   searchOf,
+  listPage,
   logAdmin,
   pageOf,
   pagesFor,
@@ -100,15 +101,18 @@ function getPosts(ctx: BmsContext) {
   const status = ctx.form.status ?? 'all'
   const filter = Object.hasOwn(POST_FILTER, status) ? POST_FILTER[status] : ''
   const search = searchClause(searchOf(ctx.form), ['p.title', 'p.content'], 'p.id', 'p.user_id')
-  const where = `WHERE 1 = 1${filter}${search.sql}`
-  const { page, offset } = pageOf(ctx.form, PAGE_SIZE)
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM posts p ${where}`).get(...search.args) as { n: number }).n
-  const rows = ctx.db
-    .prepare(
-      `SELECT p.*, u.name, u.avatar FROM posts p JOIN users u ON u.id = p.user_id ${where}
-       ORDER BY p.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...search.args, PAGE_SIZE, offset) as PostRow[]
+  const { rows, page, pages, total } = listPage<PostRow>(
+    ctx,
+    {
+      from: 'posts p',
+      joins: 'JOIN users u ON u.id = p.user_id',
+      columns: 'p.*, u.name, u.avatar',
+      where: `WHERE 1 = 1${filter}${search.sql}`,
+      args: search.args,
+      order: 'p.id DESC',
+    },
+    PAGE_SIZE,
+  )
   return done({
     list: rows.map((r) => ({
       id: r.id,
@@ -129,7 +133,7 @@ function getPosts(ctx: BmsContext) {
       create_time: r.create_time,
     })),
     page,
-    pages: pagesFor(total, PAGE_SIZE),
+    pages,
     total,
     can_delete_post: holds(ctx.admin, 'delete_post') ? 1 : 0,
   })
@@ -259,18 +263,18 @@ export const commentsFile: BmsFile = {
       const status = ctx.form.status ?? 'all'
       const filter = Object.hasOwn(COMMENT_FILTER, status) ? COMMENT_FILTER[status] : ''
       const search = searchClause(searchOf(ctx.form), ['c.content'], 'c.id', 'c.user_id')
-      const where = `WHERE 1 = 1${filter}${search.sql}`
-      const { page, offset } = pageOf(ctx.form, PAGE_SIZE)
-      const total = (
-        ctx.db.prepare(`SELECT COUNT(*) AS n FROM comments c ${where}`).get(...search.args) as { n: number }
-      ).n
-      const rows = ctx.db
-        .prepare(
-          `SELECT c.*, u.name, p.title AS post_title FROM comments c
-           JOIN users u ON u.id = c.user_id LEFT JOIN posts p ON p.id = c.post_id ${where}
-           ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...search.args, PAGE_SIZE, offset) as CommentRow[]
+      const { rows, page, pages, total } = listPage<CommentRow>(
+        ctx,
+        {
+          from: 'comments c',
+          joins: 'JOIN users u ON u.id = c.user_id LEFT JOIN posts p ON p.id = c.post_id',
+          columns: 'c.*, u.name, p.title AS post_title',
+          where: `WHERE 1 = 1${filter}${search.sql}`,
+          args: search.args,
+          order: 'c.id DESC',
+        },
+        PAGE_SIZE,
+      )
       return done({
         list: rows.map((r) => ({
           id: r.id,
@@ -286,7 +290,7 @@ export const commentsFile: BmsFile = {
           create_time: r.create_time,
         })),
         page,
-        pages: pagesFor(total, PAGE_SIZE),
+        pages,
         total,
       })
     }),

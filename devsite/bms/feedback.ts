@@ -3,7 +3,7 @@ import { checkedText } from '@/devsite/text-fields.ts'
 import { grantFlowers } from '@/devsite/ledger.ts'
 import { addSystemNotice } from '@/devsite/api/system-notices.ts'
 import type { BmsFile } from '@/devsite/bms.ts'
-import { bmsRefuse, change, done, idOf, intOf, logAdmin, pageOf, pagesFor, read } from '@/devsite/bms.ts'
+import { bmsRefuse, change, done, idOf, intOf, listPage, logAdmin, read } from '@/devsite/bms.ts'
 
 /**
  * "feedback.php" of the admin API: the inbox of member feedback. A reply marks the feedback
@@ -45,16 +45,18 @@ export const feedbackFile: BmsFile = {
     list: read((ctx) => {
       const status = intOf(ctx.form, 'status')
       const where = status === 0 ? 'WHERE f.status <> 1' : status === 1 ? 'WHERE f.status = 1' : ''
-      const { page, offset } = pageOf(ctx.form, PAGE_SIZE)
-      const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM feedback f ${where}`).get() as { n: number }
-      const rows = ctx.db
-        .prepare(
-          `SELECT f.*, u.name AS user_name, u.username AS user_username,
-             (SELECT l.id FROM flower_logs l WHERE l.request_key = 'feedback_grant:' || f.id) AS flower_log_id
-           FROM feedback f LEFT JOIN users u ON u.id = f.user_id ${where}
-           ORDER BY f.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(PAGE_SIZE, offset) as FeedbackRow[]
+      const { rows, page, pages, total } = listPage<FeedbackRow>(
+        ctx,
+        {
+          from: 'feedback f',
+          joins: 'LEFT JOIN users u ON u.id = f.user_id',
+          columns: `f.*, u.name AS user_name, u.username AS user_username,
+            (SELECT l.id FROM flower_logs l WHERE l.request_key = 'feedback_grant:' || f.id) AS flower_log_id`,
+          where,
+          order: 'f.id DESC',
+        },
+        PAGE_SIZE,
+      )
       return done({
         list: rows.map((r) => ({
           id: r.id,
@@ -70,8 +72,8 @@ export const feedbackFile: BmsFile = {
           create_time: r.create_time,
         })),
         page,
-        pages: pagesFor(n, PAGE_SIZE),
-        total: n,
+        pages,
+        total,
       })
     }),
     reply: change((ctx) => {

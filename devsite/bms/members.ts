@@ -6,19 +6,7 @@ import { adminFieldsOf, findUser, mediaUrl, type UserRow } from '@/devsite/users
 import { formatCents } from '@/common/money.ts'
 import type { BmsContext, BmsFile } from '@/devsite/bms.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
-import {
-  bmsRefuse,
-  change,
-  done,
-  idOf,
-  intOf,
-  likeText,
-  logAdmin,
-  pageOf,
-  pagesFor,
-  read,
-  searchOf,
-} from '@/devsite/bms.ts'
+import { bmsRefuse, change, done, idOf, intOf, likeText, listPage, logAdmin, read, searchOf } from '@/devsite/bms.ts'
 
 /**
  * "users.php" of the admin API. The site's own status column is 0 for a member in good standing
@@ -94,7 +82,6 @@ export const usersFile: BmsFile = {
   actions: {
     get_users: read((ctx) => {
       const limit = Math.min(Math.max(intOf(ctx.form, 'limit') ?? 20, 1), 50)
-      const { page, offset } = pageOf(ctx.form, limit)
       const search = searchOf(ctx.form)
       let where = "WHERE deleted_at = ''"
       const args: unknown[] = []
@@ -103,11 +90,12 @@ export const usersFile: BmsFile = {
         const like = likeText(search)
         args.push(like, like, like, /^\d{1,12}$/.test(search) ? Number(search) : -1)
       }
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM users ${where}`).get(...args) as { n: number }).n
-      const rows = ctx.db
-        .prepare(`SELECT * FROM users ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(...args, limit, offset) as MemberRow[]
-      return done({ list: rows.map((r) => listRow(ctx, r)), total, page, pages: pagesFor(total, limit) })
+      const { rows, page, pages, total } = listPage<MemberRow>(
+        ctx,
+        { from: 'users', columns: '*', where, args, order: 'id DESC' },
+        limit,
+      )
+      return done({ list: rows.map((r) => listRow(ctx, r)), total, page, pages })
     }),
     get_user_detail: read((ctx) => {
       const row = memberOf(ctx.db, idOf(ctx.form))

@@ -5,19 +5,7 @@ import { approveWithdrawal, refuseWithdrawal, type WithdrawRow } from '@/devsite
 import { formatCents, parseMoneyInput } from '@/common/money.ts'
 import type { BmsFile } from '@/devsite/bms.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
-import {
-  bmsRefuse,
-  change,
-  done,
-  idOf,
-  intOf,
-  likeText,
-  logAdmin,
-  pageOf,
-  pagesFor,
-  read,
-  searchOf,
-} from '@/devsite/bms.ts'
+import { bmsRefuse, change, done, idOf, intOf, likeText, listPage, logAdmin, read, searchOf } from '@/devsite/bms.ts'
 
 /**
  * "withdrawals.php" and "cards.php" of the admin API. A decision on a withdrawal settles it
@@ -58,14 +46,18 @@ export const withdrawalsFile: BmsFile = {
       const status = intOf(ctx.form, 'status')
       const where = status === null ? '' : 'WHERE w.status = ?'
       const args = status === null ? [] : [status]
-      const { page, offset } = pageOf(ctx.form, PAGE_SIZE)
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM withdrawals w ${where}`).get(...args) as { n: number }).n
-      const rows = ctx.db
-        .prepare(
-          `SELECT w.*, u.name, u.username FROM withdrawals w JOIN users u ON u.id = w.user_id ${where}
-           ORDER BY w.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, PAGE_SIZE, offset) as WithdrawListRow[]
+      const { rows, page, pages, total } = listPage<WithdrawListRow>(
+        ctx,
+        {
+          from: 'withdrawals w',
+          joins: 'JOIN users u ON u.id = w.user_id',
+          columns: 'w.*, u.name, u.username',
+          where,
+          args,
+          order: 'w.id DESC',
+        },
+        PAGE_SIZE,
+      )
       return done({
         list: rows.map((r) => ({
           id: r.id,
@@ -88,7 +80,7 @@ export const withdrawalsFile: BmsFile = {
           remark: r.remark,
         })),
         page,
-        pages: pagesFor(total, PAGE_SIZE),
+        pages,
         total,
       })
     }),
@@ -191,15 +183,18 @@ export const cardsFile: BmsFile = {
         args.push(keyword, likeText(keyword))
       }
       const where = parts.length ? `WHERE ${parts.join(' AND ')}` : ''
-      const { page, offset } = pageOf(ctx.form, PAGE_SIZE)
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM redeem_cards c ${where}`).get(...args) as { n: number })
-        .n
-      const rows = ctx.db
-        .prepare(
-          `SELECT c.*, u.name AS used_name, u.username AS used_username FROM redeem_cards c
-           LEFT JOIN users u ON u.id = c.used_by ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, PAGE_SIZE, offset) as CardRow[]
+      const { rows, page, pages } = listPage<CardRow>(
+        ctx,
+        {
+          from: 'redeem_cards c',
+          joins: 'LEFT JOIN users u ON u.id = c.used_by',
+          columns: 'c.*, u.name AS used_name, u.username AS used_username',
+          where,
+          args,
+          order: 'c.id DESC',
+        },
+        PAGE_SIZE,
+      )
       return done({
         list: rows.map((r) => ({
           id: r.id,
@@ -215,7 +210,7 @@ export const cardsFile: BmsFile = {
           used_by: r.used_by ?? '',
         })),
         page,
-        pages: pagesFor(total, PAGE_SIZE),
+        pages,
         stat: cardStat(ctx.db),
       })
     }),

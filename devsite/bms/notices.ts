@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { sqlTime } from '@/devsite/db.ts'
 import type { BmsFile } from '@/devsite/bms.ts'
-import { bmsRefuse, change, done, idOf, logAdmin, pageOf, pagesFor, read } from '@/devsite/bms.ts'
+import { bmsRefuse, change, done, idOf, listPage, logAdmin, read } from '@/devsite/bms.ts'
 import { readFreeText, type TextRule } from '@/common/textRule.ts'
 
 /**
@@ -71,15 +71,12 @@ export const noticesFile: BmsFile = {
   key: 'notices',
   actions: {
     get_list: read((ctx) => {
-      const { page, offset } = pageOf(ctx.form, PAGE_SIZE)
-      const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM sent_notices').get() as { n: number }
-      const list = ctx.db
-        .prepare(
-          `SELECT id, title, content, target_uid, create_time FROM sent_notices
-           ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(PAGE_SIZE, offset)
-      return done({ list, page, pages: pagesFor(n, PAGE_SIZE), total: n })
+      const { rows, page, pages, total } = listPage(
+        ctx,
+        { from: 'sent_notices', columns: 'id, title, content, target_uid, create_time', order: 'id DESC' },
+        PAGE_SIZE,
+      )
+      return done({ list: rows, page, pages, total })
     }),
     send: change((ctx) => {
       const title = checked(ctx.form.title, TITLE, '请填写标题', '标题最多50个字')

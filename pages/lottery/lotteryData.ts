@@ -1,5 +1,6 @@
 /** Readers and the pure rules of the lottery pages: activities, prizes, the draw targets and records. */
 import { describeFailure } from '@/common/request'
+import { toast } from '@/common/toast'
 import { isRecord, replyCount, replyList, replyRecord, replyText } from '@/common/replyFields'
 import { computeStatus, type ActivityState } from '@/pages/lottery/lotteryTime'
 
@@ -174,4 +175,11 @@ export function lotteryFailureText(reason: unknown, fallback: string): string {
   const failure = describeFailure(reason, fallback)
   if (failure.kind === 'login' || failure.kind === 'guest') return ''
   return failure.kind === 'transport' ? '网络开小差了' : failure.msg
+}
+
+/** Says a failed lottery load as a toast (nothing for an ended login); gives the text said. */
+export function toastLotteryFailure(reason: unknown, fallback: string): string {
+  const text = lotteryFailureText(reason, fallback)
+  if (text) toast(text)
+  return text
 }
