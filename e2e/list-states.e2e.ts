@@ -334,6 +334,22 @@ const LISTS: ListCase[] = [
     action: 'mutual_follow_list',
     empty: 'friend-empty',
   },
+  {
+    name: 'home feed',
+    route: '/pages/index/index',
+    file: 'post.php',
+    action: 'list',
+    empty: 'feed-empty',
+    loading: 'card-skeleton',
+  },
+  {
+    name: 'follow feed',
+    route: '/pages/index/index?tab=3',
+    file: 'post.php',
+    action: 'list',
+    empty: 'feed-empty',
+    loading: 'card-skeleton',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
