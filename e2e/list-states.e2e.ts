@@ -350,6 +350,7 @@ const LISTS: ListCase[] = [
     empty: 'feed-empty',
     loading: 'card-skeleton',
   },
+  { name: 'court cases', route: '/pages/market/court', file: 'market.php', action: 'court_list', empty: 'court-empty' },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
