@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { apiCall, expect, test } from '@/e2e/fixtures'
-import { circleId, mediaIdByTitle, memberId } from '@/devsite/test-data.ts'
+import { addComment, circleId, mediaIdByTitle, memberId } from '@/devsite/test-data.ts'
 import { MEDIA_SEED } from '@/devsite/seed-media.ts'
 import { goodsIdByTitle } from '@/devsite/market-test-data.ts'
 import { SHOP_SEED } from '@/devsite/seed-market-shop.ts'
@@ -334,6 +334,23 @@ const LISTS: ListCase[] = [
     action: 'mutual_follow_list',
     empty: 'friend-empty',
   },
+  {
+    name: 'home feed',
+    route: '/pages/index/index',
+    file: 'post.php',
+    action: 'list',
+    empty: 'feed-empty',
+    loading: 'card-skeleton',
+  },
+  {
+    name: 'follow feed',
+    route: '/pages/index/index?tab=3',
+    file: 'post.php',
+    action: 'list',
+    empty: 'feed-empty',
+    loading: 'card-skeleton',
+  },
+  { name: 'court cases', route: '/pages/market/court', file: 'market.php', action: 'court_list', empty: 'court-empty' },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
@@ -411,7 +428,7 @@ test.describe('list states', () => {
   }
 })
 
-test.describe('list states of lists a page holds for its sheets', () => {
+test.describe('list states of lists the table cannot open', () => {
   test('the circle picker: a circle list that failed shows the failure with a retry, not 暂无圈子', async ({
     page,
     site,
@@ -430,5 +447,28 @@ test.describe('list states of lists a page holds for its sheets', () => {
     await top(page).getByTestId('list-retry').dispatchEvent('click')
     await expect(top(page).getByTestId('circle-option').first()).toBeVisible()
     await expect(top(page).getByTestId('list-failed')).toHaveCount(0)
+  })
+
+  test('post detail: a reload of the comments that is refused keeps them shown and says it failed', async ({
+    page,
+    site,
+    app,
+  }) => {
+    await storeLogin(page, site, memberId(site.db, 'demo'), 'demo')
+    addComment(site.db, 1, memberId(site.db, 'admin'), '一条留下的评论')
+    await openFresh(page, site, '/pages/post-detail/post-detail?postId=1')
+    const comments = top(page).getByTestId('pd-comments')
+    await expect(comments).toContainText('一条留下的评论')
+    const rows = await comments.getByTestId('comment-row').count()
+    await app.fault({ file: 'post.php', action: 'detail', kind: 'code', code: 1, msg: '服务繁忙', times: 1 })
+    const reloaded = page.waitForResponse((r) => {
+      const call = apiCall(r.request())
+      return call.file === 'post.php' && call.action === 'detail'
+    })
+    await comments.getByTestId('comment-like').first().click()
+    await reloaded
+    await expect(page.getByTestId('overlay-hud')).toContainText('服务繁忙')
+    await expect(comments).toContainText('一条留下的评论')
+    await expect(comments.getByTestId('comment-row')).toHaveCount(rows)
   })
 })

@@ -101,7 +101,6 @@ describe('reading a list reply', () => {
 
   it.each([
     ['a full page may have a next one', ok(posts(12)), first, 12, true],
-    ['a refused first page is an empty last one', refused, first, 0, false],
     ['a first page whose data is no list too', ok({ rows: [] }), first, 0, false],
     ['a refused next page ends paging', { code: -1 }, next, 0, false],
     ['a missing data counts as an empty list, also when the place is kept', { code: 0 }, kept, 0, false],
@@ -115,6 +114,10 @@ describe('reading a list reply', () => {
     ['unreadable', ok('oops')],
   ])('%s, a reload that keeps its place fails instead of emptying the tab', (_name, reply) => {
     expect(() => readFeedPage(reply, kept)).toThrow()
+  })
+
+  it('a refused first page fails, so the feed shows the failure and its retry instead of an empty tab', () => {
+    expect(() => readFeedPage(refused, first)).toThrow()
   })
 
   it.each([
@@ -154,7 +157,6 @@ describe('a feed tab', () => {
   })
 
   it.each([
-    ['a refused first page empties the tab', [], refused, 0],
     ['a first page whose data is no list empties the tab', [], ok({ rows: [] }), 0],
     ['a refused next page keeps the cards', [posts(12)], { code: -1 }, 12],
   ])('%s and ends paging', async (_name, before, reply, cards) => {
@@ -164,6 +166,14 @@ describe('a feed tab', () => {
     await answer(reply)
     expect(shape(tab)).toMatchObject({ hasMore: false, loaded: true, lastFetchTime: 9000 })
     expect(tab.feed.items).toHaveLength(cards)
+  })
+
+  it('a refused first page empties the tab and fails with the refusal, still to be asked again', async () => {
+    const { tab, answer } = await tabWith([])
+    void reloadFeedTab(tab, false)
+    await answer(refused)
+    expect(shape(tab)).toMatchObject({ ids: [], hasMore: true, loaded: false })
+    expect([tab.feed.status, tab.feed.error]).toEqual(['error', '系统繁忙'])
   })
 
   it.each([
@@ -205,7 +215,7 @@ describe('a feed tab', () => {
     }
 
     it.each([
-      ['a visible one refused: emptied and ended', false, refused, false, { cards: 0, hasMore: false, loaded: true }],
+      ['a visible one refused: emptied and failed', false, refused, false, { cards: 0, hasMore: true, loaded: false }],
       [
         'a silent one refused: still shown, not loaded',
         true,

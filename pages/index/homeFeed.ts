@@ -12,6 +12,7 @@
 import { createPagedList, type PageAt, type PageResult, type PagedList } from '@/common/pagedList'
 import type { LatestReply } from '@/common/latestReply'
 import { isRecord } from '@/common/replyFields'
+import { describeFailure } from '@/common/request'
 import { buildColumns, normalizePostItem, type FeedColumns, type HomeFeedCard } from '@/pages/index/postCards'
 import { HOME_FEED_TYPE, PAGE_SIZE, listRequestFields, type FeedFilter } from '@/pages/index/listRequest'
 
@@ -55,16 +56,19 @@ export interface FeedPage extends PageResult<HomeFeedCard> {
 /**
  * How one reply of "post.php" `list` becomes a page of the tab.
  *
- * A refusal (or data that is no list) ends the tab's paging: an empty last page, which on a
- * first page also empties the tab, since a stale list would mislead under a new filter or
- * circle. On a reload that keeps its place it is thrown instead, as a failure: what the member
- * looks at stays, and the next return tries again.
+ * Data that is no list ends the tab's paging: an empty last page, which on a first page also
+ * empties the tab. A refusal of a further page does the same; a refused first page is thrown,
+ * as a failure the feed shows with its retry (the tab is emptied, see `createFeedTab`, since a
+ * stale list would mislead under a new filter or circle). On a reload that keeps its place
+ * either is thrown, as a failure: what the member looks at stays, and the next return tries
+ * again.
  */
 export function readFeedPage(reply: unknown, at: Pick<PageAt, 'reset' | 'keepPlace'>, random?: () => number): FeedPage {
   const body = isRecord(reply) ? reply : {}
   const rows = body.data === undefined || body.data === null ? [] : body.data
   if (body.code !== 0 || !Array.isArray(rows)) {
-    if (at.keepPlace) throw reply
+    // A refused first page is a failure with a retry, never an empty feed.
+    if (at.keepPlace || (at.reset && body.code !== 0)) throw reply
     return { items: [], hasMore: false, notice: null, covers: [] }
   }
   const cards = (rows as unknown[]).map((row) => normalizePostItem(row, random))
@@ -118,6 +122,8 @@ export function createFeedTab(
       paging: 'page',
       size: PAGE_SIZE,
       latest,
+      // A refused first page leaves no cards of another filter or circle behind; a lost one keeps them.
+      clearOnFailedReset: (reason) => describeFailure(reason, '').kind === 'refused',
       fetch: async (at) => {
         const reply = await host.request(
           listRequestFields({ tab, reset: at.reset, page: at.page, ...host.query(), now: host.now() }),

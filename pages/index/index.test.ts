@@ -121,6 +121,31 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('the feed before its first answer', () => {
+  it.each([
+    ['refused', (call: Call) => call.answer(refused), '系统繁忙'],
+    ['lost in transport', (call: Call) => call.fail({ code: -99, msg: '网络连接失败' }), '网络连接失败'],
+  ])('a first page %s shows the failure with a retry, not "暂无内容", and the retry loads it', async (_n, end, text) => {
+    const lists = serve()
+    await openHome()
+    expect($$('card-skeleton').length).toBeGreaterThan(0)
+    end(lists[0])
+    await settle()
+    expect(document.body.textContent).not.toContain('暂无内容')
+    expect($$('list-failed-text').map((e) => e.textContent)).toEqual([text])
+
+    $('list-retry')!.click()
+    await settle()
+    expect(lists).toHaveLength(2)
+    expect(lists[1].form).toMatchObject({ page: 1 })
+    lists[1].answer(ok(posts(3)))
+    await settle()
+    await painted()
+    expect($$('post-card')).toHaveLength(3)
+    expect($('list-failed')).toBeNull()
+  })
+})
+
 describe('the tab cache', () => {
   it('shows a tab again without a request within 60 s, and refetches it silently after', async () => {
     const lists = serve()
@@ -153,7 +178,7 @@ describe('the tab cache', () => {
     expect($$('post-card')[0].dataset.id).toBe('101')
   })
 
-  it('keeps the cards when a silent refetch is refused, and empties the tab when a visible reset is', async () => {
+  it('keeps the cards when a silent refetch is refused, and empties the tab with the failure when a visible reset is', async () => {
     const lists = serve()
     await openHome()
     lists[0].answer(ok([...posts(3), ...posts(2, 4, false)]))
@@ -174,7 +199,9 @@ describe('the tab cache', () => {
     lists[2].answer(refused)
     await settle()
     expect($$('post-card')).toHaveLength(0)
-    expect(document.body.textContent).toContain('暂无内容')
+    expect(document.body.textContent).not.toContain('暂无内容')
+    expect($$('list-failed-text').map((e) => e.textContent)).toEqual(['系统繁忙'])
+    expect($$('list-retry')).toHaveLength(1)
   })
 
   it('after a failed silent refetch, the next page follows on from the page the tab had reached', async () => {

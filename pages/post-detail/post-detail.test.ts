@@ -394,6 +394,23 @@ describe('refreshing the comments', () => {
     expect(detailCalls()).toBe(2)
     expect(textOf('pd-like-count')).toBe('3')
   })
+
+  it.each([
+    ['refused', () => refused('服务繁忙'), '服务繁忙'],
+    ['lost in transport', () => Promise.reject(networkFailure()), '评论加载失败'],
+  ])('a reload %s keeps the comments shown and says it failed', async (_n, answer, text) => {
+    signIn({ id: 7 })
+    const comment = { id: 31, parent_id: 0, user_id: 4, name: '他', content: '一条', like_count: 0 }
+    site.on('post.php', 'detail', detail({ comments: [comment], comment_count: 1 }))
+    site.on('post.php', 'comment_reaction', ok())
+    await openPage(PAGE, { postId: 9 })
+    await vi.waitFor(() => expect(textOf('pd-comments')).toContain('一条'))
+
+    site.on('post.php', 'detail', answer)
+    await click('comment-like')
+    await vi.waitFor(() => expect(toastText()).toBe(text))
+    expect(textOf('pd-comments')).toContain('一条')
+  })
 })
 
 describe('deleting the post', () => {

@@ -15,6 +15,7 @@ import { navigateTo } from '@/platform/router'
 import { profileUrl } from '@/common/routes'
 import { replyCount, replyText } from '@/common/replyFields'
 import { isLockedPost, type PostItem } from '@/pages/index/postCards'
+import type { ListProgress } from '@/common/listState'
 import FollowStrip from '@/pages/index/components/FollowStrip.vue'
 import HomeFeedStatus from '@/pages/index/components/HomeFeedStatus.vue'
 import { HOME_SCROLLER } from '@/pages/index/components/HomeMainScroll.vue'
@@ -56,6 +57,8 @@ export const homeThemeMixin = defineComponent({
      * (the home page's cold start, where that frame is the one a member waits for).
      */
     paintFirstScreenFirst: { type: Boolean, default: false },
+    /** How the feed's loads went, so a first page that failed shows so with a retry. */
+    feedLoad: { type: Object as PropType<ListProgress | null>, default: null },
   },
   emits: { goPostDetail: (_post: Card) => true },
   data() {
