@@ -165,6 +165,20 @@ export function stageTitleOf(card: PostItem): string {
   return title && title !== userTitleOf(card) ? title : ''
 }
 
+/** The author's small badges in the order a card shows them: level, stage, title, fancy number. */
+export function rankBadgesOf(card: PostItem): { kind: 'level' | 'stage' | 'title' | 'fancy'; text: string }[] {
+  const badges: { kind: 'level' | 'stage' | 'title' | 'fancy'; text: string }[] = []
+  const level = levelOf(card)
+  if (level > 0) badges.push({ kind: 'level', text: `Lv.${level}` })
+  const stage = stageTitleOf(card)
+  if (stage) badges.push({ kind: 'stage', text: stage })
+  const title = userTitleOf(card)
+  if (title) badges.push({ kind: 'title', text: title })
+  const fancy = fancyNumberOf(card)
+  if (fancy) badges.push({ kind: 'fancy', text: `靓 ${fancy}` })
+  return badges
+}
+
 export function fancyNumberOf(card: PostItem): string {
   if (replyCount(card.is_fancy) !== 1) return ''
   const n = replyCount(card.display_number)
