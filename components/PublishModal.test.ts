@@ -119,7 +119,7 @@ describe('PublishModal', () => {
     expect(w.find('.stub-SoftwarePublish').attributes('data-draft')).toBe('0')
   })
 
-  it('keeps the rows on a refusal and empties them on a failure', async () => {
+  it('keeps the rows on a refusal and on a failure', async () => {
     const w = await show()
     vi.mocked(getRankingList).mockResolvedValueOnce({ code: -1, msg: 'no' })
     await (w.vm as unknown as { fetchRanking(): Promise<void> }).fetchRanking()
@@ -128,7 +128,18 @@ describe('PublishModal', () => {
     vi.mocked(getRankingList).mockRejectedValueOnce({ code: -99, msg: '网络连接失败' })
     await (w.vm as unknown as { fetchRanking(): Promise<void> }).fetchRanking()
     await flushPromises()
-    expect(w.text()).toContain('暂无发布排行')
+    expect(w.findAll('[data-testid="publish-rank-row"]')).toHaveLength(1)
+    expect(w.text()).not.toContain('暂无发布排行')
+  })
+
+  it('a ranking that never answered shows the failure with a retry, not "暂无发布排行"', async () => {
+    vi.mocked(getRankingList).mockRejectedValueOnce({ code: -99, msg: '网络连接失败' })
+    const w = await show()
+    expect(w.text()).not.toContain('暂无发布排行')
+    expect(w.get('[data-testid="list-failed-text"]').text()).toBe('网络连接失败')
+    await w.get('[data-testid="list-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-testid="publish-rank-row"]')).toHaveLength(1)
   })
 
   it('closes and opens a ranked member’s profile 300 ms later', async () => {

@@ -351,6 +351,14 @@ const LISTS: ListCase[] = [
     loading: 'card-skeleton',
   },
   { name: 'court cases', route: '/pages/market/court', file: 'market.php', action: 'court_list', empty: 'court-empty' },
+  {
+    name: 'private chat history',
+    route: '/pages/message/chat?targetId=3',
+    file: 'message.php',
+    action: 'getChatDetail',
+    empty: 'chat-empty',
+    loading: 'chat-skeleton',
+  },
 ]
 
 const routeOf = (list: ListCase, site: Site): string =>
@@ -470,5 +478,26 @@ test.describe('list states of lists the table cannot open', () => {
     await expect(page.getByTestId('overlay-hud')).toContainText('服务繁忙')
     await expect(comments).toContainText('一条留下的评论')
     await expect(comments.getByTestId('comment-row')).toHaveCount(rows)
+  })
+
+  // Its poll asks from the start when nothing was shown, so a single refusal is soon mended by it.
+  test('group chat: a history that never loads shows the failure with a retry, not 暂无群消息', async ({
+    page,
+    site,
+  }) => {
+    await storeLogin(page, site, memberId(site.db, 'demo'), 'demo')
+    let failing = true
+    await page.route('**/API/**', (route) => {
+      const call = apiCall(route.request())
+      return failing && call.file === 'group.php' && call.action === 'group_msg_list' ? route.abort() : route.fallback()
+    })
+    await openFresh(page, site, '/pages/message/group-chat?groupId=1')
+    await expect(top(page).getByTestId('list-failed')).toBeVisible()
+    await expect(top(page).getByTestId('gchat-empty')).toHaveCount(0)
+    failing = false
+    // The group's notice may lie over the page.
+    await top(page).getByTestId('list-retry').dispatchEvent('click')
+    await expect(top(page).getByTestId('gm-row').first()).toBeAttached()
+    await expect(top(page).getByTestId('list-failed')).toHaveCount(0)
   })
 })

@@ -177,14 +177,15 @@ describe('the console home', () => {
     expect(byTestId('admin-sync-line')).not.toContain('--:--')
   })
 
-  it('refusals stay silent: zeros, "暂无操作记录" and no toast', async () => {
+  it('refusals raise no toast: zeros, and the logs card says its load failed (never "暂无操作记录")', async () => {
     answers['dashboard.php get_overview'] = '{"status":"error","msg":"无权限执行此操作"}'
     answers['reports.php get_reports'] = '<html>502</html>'
     answers['logs.php get_admin_logs'] = { lost: true }
     await openPage('pages/admin/admin')
     await settle()
     expect(byTestId('admin-stat-users')).toBe('0')
-    expect(byTestId('admin-logs')).toContain('暂无操作记录')
+    expect(byTestId('admin-logs')).not.toContain('暂无操作记录')
+    expect(byTestId('list-retry')).toBe('重试')
     expect(toastText()).toBe('')
   })
 })

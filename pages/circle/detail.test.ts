@@ -207,6 +207,26 @@ describe('what a moderator sees', () => {
     expect(wrapper!.text()).not.toContain('进圈申请')
   })
 
+  it.each([
+    ['refused', { code: 1, msg: '服务繁忙' }, '服务繁忙'],
+    ['lost in transport', new Error('网络连接失败'), '网络连接失败'],
+  ])('a member list %s shows the failure with a retry, not "暂无成员"', async (_n, answer, text) => {
+    site.answers({
+      'circle.php#getCircle': ok({ name: '圈', is_moderator: 1, my_role: 'owner' }),
+      'circle.php#getMembers': answer,
+      'circle.php#joinApplications': ok({ list: [] }),
+    })
+    await open()
+    await find('open-manage').trigger('click')
+    await flushPromises()
+    expect(find('manage-empty').exists()).toBe(false)
+    expect(find('list-failed-text').text()).toBe(text)
+    site.answers({ 'circle.php#getMembers': ok(members) })
+    await find('list-retry').trigger('click')
+    await flushPromises()
+    expect(wrapper!.findAll('[data-testid="manage-member"]')).toHaveLength(4)
+  })
+
   it('has no management control and no post buttons for a member', async () => {
     site.on('circle.php', 'getCircle', ok({ name: '圈', is_moderator: 0, my_role: 'member' }))
     await open()

@@ -135,11 +135,14 @@ describe('the chat page', () => {
     )
     const before = listenerCount(REALTIME_MESSAGE)
     const w = await openChat()
-    expect(w.find('[data-testid="chat-empty"]').exists()).toBe(true)
+    // The failed history shows so with its retry, never as an empty chat.
+    expect(w.find('[data-testid="chat-empty"]').exists()).toBe(false)
+    expect(w.find('[data-testid="list-retry"]').exists()).toBe(true)
     expect(listenerCount(REALTIME_MESSAGE)).toBe(before + 1)
     vi.advanceTimersByTime(3000)
     await settle()
     expect(rows(w)).toEqual(['10:00消息3'])
+    expect(w.find('[data-testid="list-failed"]').exists()).toBe(false)
 
     callPageHook(w.vm, 'onHide')
     vi.advanceTimersByTime(3000)

@@ -111,6 +111,22 @@ describe('opening', () => {
     expect(w.text()).toContain('3人')
   })
 
+  it.each([
+    ['refused', refused('服务繁忙'), '服务繁忙'],
+    ['lost in transport', new Error('网络连接失败'), '网络连接失败'],
+  ])('a newest page %s shows the failure with a retry, never "暂无群消息"', async (_n, answer, text) => {
+    serveGroup()
+    site.on('group.php', 'group_msg_list', answer)
+    const w = await open()
+    expect(w.find('[data-testid="gchat-empty"]').exists()).toBe(false)
+    expect(w.get('[data-testid="list-failed-text"]').text()).toBe(text)
+    site.on('group.php', 'group_msg_list', ok([]))
+    await w.get('[data-testid="list-retry"]').trigger('click')
+    await settle()
+    expect(w.find('[data-testid="list-failed"]').exists()).toBe(false)
+    expect(w.get('[data-testid="gchat-empty"]').text()).toBe('暂无群消息')
+  })
+
   it('loads nothing else for a visitor who has not joined', async () => {
     serveGroup({ member: false })
     await open()
