@@ -34,8 +34,16 @@ describe('loadQuietly with a list load', () => {
   })
 
   it.each([
-    ['an agreed reply', () => Promise.resolve({ code: 0, msg: '', data: [1] }), { status: 'done', loaded: true, error: '' }],
-    ['a refusal', () => Promise.resolve({ code: 1, msg: '服务繁忙' }), { status: 'error', loaded: false, error: '服务繁忙' }],
+    [
+      'an agreed reply',
+      () => Promise.resolve({ code: 0, msg: '', data: [1] }),
+      { status: 'done', loaded: true, error: '' },
+    ],
+    [
+      'a refusal',
+      () => Promise.resolve({ code: 1, msg: '服务繁忙' }),
+      { status: 'error', loaded: false, error: '服务繁忙' },
+    ],
     ['a failed request', () => Promise.reject(new Error('502')), { status: 'error', loaded: false, error: '502' }],
   ])('%s leaves the load %j', async (_label, answer, expected) => {
     vi.mocked(apiRequest).mockImplementation(answer as () => Promise<{ code: number; msg: string }>)

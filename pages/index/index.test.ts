@@ -125,25 +125,28 @@ describe('the feed before its first answer', () => {
   it.each([
     ['refused', (call: Call) => call.answer(refused), '系统繁忙'],
     ['lost in transport', (call: Call) => call.fail({ code: -99, msg: '网络连接失败' }), '网络连接失败'],
-  ])('a first page %s shows the failure with a retry, not "暂无内容", and the retry loads it', async (_n, end, text) => {
-    const lists = serve()
-    await openHome()
-    expect($$('card-skeleton').length).toBeGreaterThan(0)
-    end(lists[0])
-    await settle()
-    expect(document.body.textContent).not.toContain('暂无内容')
-    expect($$('list-failed-text').map((e) => e.textContent)).toEqual([text])
+  ])(
+    'a first page %s shows the failure with a retry, not "暂无内容", and the retry loads it',
+    async (_n, end, text) => {
+      const lists = serve()
+      await openHome()
+      expect($$('card-skeleton').length).toBeGreaterThan(0)
+      end(lists[0])
+      await settle()
+      expect(document.body.textContent).not.toContain('暂无内容')
+      expect($$('list-failed-text').map((e) => e.textContent)).toEqual([text])
 
-    $('list-retry')!.click()
-    await settle()
-    expect(lists).toHaveLength(2)
-    expect(lists[1].form).toMatchObject({ page: 1 })
-    lists[1].answer(ok(posts(3)))
-    await settle()
-    await painted()
-    expect($$('post-card')).toHaveLength(3)
-    expect($('list-failed')).toBeNull()
-  })
+      $('list-retry')!.click()
+      await settle()
+      expect(lists).toHaveLength(2)
+      expect(lists[1].form).toMatchObject({ page: 1 })
+      lists[1].answer(ok(posts(3)))
+      await settle()
+      await painted()
+      expect($$('post-card')).toHaveLength(3)
+      expect($('list-failed')).toBeNull()
+    },
+  )
 })
 
 describe('the tab cache', () => {
