@@ -3,6 +3,7 @@
  * draws a search field only for a filter with a placeholder). The page's list reads `status`
  * and `search` for its fields; the bar changes them and tells the page to load again.
  */
+import { createAdminList, type AdminList, type AdminListOptions } from '@/pages/admin/adminList'
 
 export interface AdminTab {
   label: string
@@ -39,6 +40,18 @@ export function adminFilter<S extends string>(
       this.search = text
     },
   }
+}
+
+/**
+ * A console list under a filter, asked page by page as `page`, `status`, `search` (or the
+ * page's own `fields`), with the filter beside it for the page's data.
+ */
+export function filteredList<T>(
+  filter: AdminFilter,
+  options: Omit<AdminListOptions<T>, 'fields'> & { fields?: AdminListOptions<T>['fields'] },
+): { filter: AdminFilter; list: AdminList<T> } {
+  const fields = options.fields ?? ((page: number) => ({ page, status: filter.status, search: filter.search }))
+  return { filter, list: createAdminList<T>({ ...options, fields }) }
 }
 
 /** The tabs of a table of states (value, label and more). */
