@@ -284,7 +284,9 @@ test.describe('group chat faults', () => {
     await app.fault({ file: 'group.php', action: 'group_msg_list', kind: 'code', code: -1, msg: '服务繁忙', times: 1 })
     await openGroup(page, site, groupId)
     await expect(toast(page)).toContainText('服务繁忙')
-    await expect(page.getByTestId('gchat-empty')).toBeVisible()
+    // The history that never came is no empty group: its failure shows with a retry.
+    await expect(page.getByTestId('list-failed').first()).toBeVisible()
+    await expect(page.getByTestId('gchat-empty')).toHaveCount(0)
 
     await app.fault({ file: 'group.php', action: 'group_msg_list', kind: 'code', code: -1, msg: '', times: 1 })
     await openGroup(page, site, groupId)

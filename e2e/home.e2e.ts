@@ -335,10 +335,14 @@ test.describe('bad input', () => {
     await expect(page.getByTestId('nav-tab-1')).toBeVisible()
   })
 
-  test('a tab whose first load fails shows its empty state and loads on its next visit', async ({ page, app }) => {
+  test('a tab whose first load fails shows the failure with a retry and loads on its next visit', async ({
+    page,
+    app,
+  }) => {
     await app.fault({ file: 'post.php', action: 'list', kind: 'http502', times: 1 })
     await app.open()
-    await expect(page.getByTestId('feed-status')).toContainText('暂无内容')
+    await expect(page.getByTestId('feed-status').getByTestId('list-retry')).toBeVisible()
+    await expect(page.getByTestId('feed-status')).not.toContainText('暂无内容')
     await expect(page.getByTestId('announcement-slide').first()).toBeVisible()
     await page.getByTestId('nav-tab-2').click()
     await page.getByTestId('nav-tab-0').click()

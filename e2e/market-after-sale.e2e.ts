@@ -142,7 +142,7 @@ test.describe('the court', () => {
     expect(errors).toEqual([])
   })
 
-  test('a refused court list empties it with the message', async ({ page, site, app }) => {
+  test('a refused court list empties it and shows the message with a retry', async ({ page, site, app }) => {
     const { buyer, order } = trade(site, 700)
     openCourtFor(site.db, order, { type: 1, cents: 700, votesCast: [] })
     await storeLogin(page, site, buyer, '买家')
@@ -151,6 +151,10 @@ test.describe('the court', () => {
     await app.fault({ file: 'market.php', action: 'court_list', kind: 'code', code: -1, msg: '法庭维护中', times: 1 })
     await page.getByTestId('court-tab-closed').click()
     await expect(hud(page)).toHaveText('法庭维护中')
-    await expect(page.getByTestId('court-empty')).toBeVisible()
+    await expect(page.getByTestId('list-failed')).toContainText('法庭维护中')
+    await expect(page.getByTestId('court-card')).toHaveCount(0)
+    await expect(page.getByTestId('court-empty')).toHaveCount(0)
+    await page.getByTestId('list-retry').click()
+    await expect(page.getByTestId('list-failed')).toHaveCount(0)
   })
 })
