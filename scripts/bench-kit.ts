@@ -306,7 +306,11 @@ export async function firstMarks(page: Page, timeoutMs = 30000): Promise<FirstMa
       if (!w.__benchMarksFirst) throw new Error('no first target watched')
       const at = await w.__benchMarksFirst
       const origin = performance.timeOrigin
-      return { dom: at.dom! - origin, view: at.view! - origin, full: at.full === undefined ? undefined : at.full - origin }
+      return {
+        dom: at.dom! - origin,
+        view: at.view! - origin,
+        full: at.full === undefined ? undefined : at.full - origin,
+      }
     }),
     timeoutMs,
     `not seen within ${timeoutMs} ms on ${page.url()}`,
