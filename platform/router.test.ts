@@ -596,4 +596,24 @@ describe('pages on screen and pages that fail to load', () => {
       onPageLoadFailure(null)
     }
   })
+
+  it('a failure that came before anyone listened is told to the first listener, once', async () => {
+    const heard = vi.fn()
+    const gone = new TypeError('Failed to fetch dynamically imported module')
+    configureRouter({
+      routes: [{ path: A, style: {} }],
+      entry: A,
+      loadPage: () => Promise.reject(gone),
+    })
+    onPageLoadFailure(null)
+    await expect(navigateTo({ url: `/${A}` })).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
+    try {
+      onPageLoadFailure(heard)
+      expect(heard).toHaveBeenCalledWith(A, gone)
+      onPageLoadFailure(heard)
+      expect(heard).toHaveBeenCalledTimes(1)
+    } finally {
+      onPageLoadFailure(null)
+    }
+  })
 })

@@ -411,6 +411,7 @@ export function resetRouter(): void {
   stack.splice(0, stack.length)
   queue = Promise.resolve()
   pagesVisible = true
+  unheardFailure = null
 }
 
 // ---------------------------------------------------------------------------------------
@@ -447,13 +448,20 @@ function fail(kind: NavKind, reason: string): PlatformError {
 export type PageLoadFailureListener = (route: string, reason: unknown) => void
 
 let loadFailureListener: PageLoadFailureListener | null = null
+/** A failure that came while nobody listened (the shell starts after the first screen): the next listener hears it. */
+let unheardFailure: { route: string; reason: unknown } | null = null
 
 /**
  * Sets who hears that a page's code failed to load (the app shell says so, or reloads a build
  * replaced since the app started); null stops it. The navigation fails to its caller as well.
+ * A failure that came before any listener was set is told to the first one, once.
  */
 export function onPageLoadFailure(listener: PageLoadFailureListener | null): void {
   loadFailureListener = listener
+  const missed = unheardFailure
+  if (!listener || !missed) return
+  unheardFailure = null
+  listener(missed.route, missed.reason)
 }
 
 async function loadTarget(
@@ -465,7 +473,10 @@ async function loadTarget(
   try {
     return { route, search, component: await config.loadPage(route) }
   } catch (err) {
-    loadFailureListener?.(route, err)
+    if (loadFailureListener) loadFailureListener(route, err)
+    else unheardFailure = { route, reason: err }
+    // A first page that cannot load is all the first screen there is: what waits for it goes on.
+    firstPageRendered()
     throw fail(kind, err instanceof Error ? err.message : String(err))
   }
 }

@@ -270,16 +270,20 @@ export async function backToSeen(page: Page, target: SeenTarget, timeoutMs = 300
 async function seenSinceTap(page: Page, timeoutMs: number): Promise<number> {
   const started = Date.now()
   for (;;) {
-    // The watch is in this document, or in the next one once it has loaded.
-    const result = await page
-      .evaluate(async () => {
+    // The watch is in this document, or in the next one once it has loaded. A watch that never
+    // resolves (the target never shows) ends with the time-out, not with a run that waits forever.
+    const left = Math.max(1, timeoutMs - (Date.now() - started))
+    const result = await withTimeout(
+      page.evaluate(async () => {
         const w = window as unknown as BenchWindow
         if (!w.__benchSeenResult) return null
         const at = await w.__benchSeenResult
         sessionStorage.removeItem('bench:seen-next')
         return at - Number(sessionStorage.getItem('bench:tap'))
-      })
-      .catch(() => null)
+      }),
+      left,
+      'timed out',
+    ).catch(() => null)
     if (result !== null) return result
     if (Date.now() - started > timeoutMs)
       throw new Error(`not seen within ${timeoutMs} ms after the tap on ${page.url()}`)
@@ -302,7 +306,11 @@ export async function firstMarks(page: Page, timeoutMs = 30000): Promise<FirstMa
       if (!w.__benchMarksFirst) throw new Error('no first target watched')
       const at = await w.__benchMarksFirst
       const origin = performance.timeOrigin
-      return { dom: at.dom! - origin, view: at.view! - origin, full: at.full === undefined ? undefined : at.full - origin }
+      return {
+        dom: at.dom! - origin,
+        view: at.view! - origin,
+        full: at.full === undefined ? undefined : at.full - origin,
+      }
     }),
     timeoutMs,
     `not seen within ${timeoutMs} ms on ${page.url()}`,
