@@ -154,6 +154,24 @@ export function listPage<Row>(ctx: BmsContext, query: ListQuery, size: number) {
   return { rows, page, total, pages: pagesFor(total, size) }
 }
 
+/** A console list's reply: the page's rows as `row` shows them, its place in the list, and `extra`. */
+export function listReply<Row>(
+  ctx: BmsContext,
+  query: ListQuery,
+  size: number,
+  row: (r: Row) => unknown,
+  extra: Record<string, unknown> = {},
+): BmsReply {
+  const { rows, page, pages, total } = listPage<Row>(ctx, query, size)
+  return done({ list: rows.map(row), page, pages, total, ...extra })
+}
+
+/** The clause of the status filter a list was asked for; "all" and a key the list lacks filter nothing. */
+export function statusFilter(form: Form, clauses: Readonly<Record<string, string>>): string {
+  const status = form.status ?? 'all'
+  return Object.hasOwn(clauses, status) ? clauses[status] : ''
+}
+
 /** How much of a typed search the lists use, in characters, as the member searches cap theirs. */
 export const SEARCH_MAX = 100
 

@@ -15,6 +15,16 @@ import { digest } from '@/devsite/verify-codes.ts'
 export { messagesTo } from '@/devsite/outbox.ts'
 export { checkPayPassword } from '@/devsite/api/user-account.ts'
 
+/**
+ * The id of the first row of `table` whose `column` holds `value` (both names are this module's
+ * own, never a test's text); a test that names something the seed lacks fails with `missing`.
+ */
+function idWhere(db: Database, table: string, column: string, value: unknown, missing: string): number {
+  const row = db.prepare(`SELECT id FROM ${table} WHERE ${column} = ?`).get(value) as { id: number } | undefined
+  if (!row) throw new Error(missing)
+  return row.id
+}
+
 export interface MemberLogin {
   id: number
   /** A live login token of the member. */
@@ -23,9 +33,7 @@ export interface MemberLogin {
 
 /** The id of a seeded member, by username. */
 export function memberId(db: Database, username: string): number {
-  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined
-  if (!row) throw new Error(`no member "${username}" in the seed`)
-  return row.id
+  return idWhere(db, 'users', 'username', username, `no member "${username}" in the seed`)
 }
 
 /** The stored record of a seeded member, by username. */
@@ -263,9 +271,7 @@ export function postStatus(db: Database, id: number): number | undefined {
 
 /** The id of a seeded circle, by name. */
 export function circleId(db: Database, name: string): number {
-  const row = db.prepare('SELECT id FROM circles WHERE name = ?').get(name) as { id: number } | undefined
-  if (!row) throw new Error(`no circle "${name}" in the seed`)
-  return row.id
+  return idWhere(db, 'circles', 'name', name, `no circle "${name}" in the seed`)
 }
 
 /** How many members a circle has (joined, not waiting or removed). */
@@ -385,9 +391,7 @@ export function addPost(db: Database, post: NewPost): number {
 
 /** The id of a seeded topic, by name. */
 export function topicId(db: Database, name: string): number {
-  const row = db.prepare('SELECT id FROM topics WHERE name = ?').get(name) as { id: number } | undefined
-  if (!row) throw new Error(`no topic "${name}" in the seed`)
-  return row.id
+  return idWhere(db, 'topics', 'name', name, `no topic "${name}" in the seed`)
 }
 
 /** Records that a member bought a paid post. */
@@ -899,16 +903,12 @@ export function setMemberPoints(db: Database, id: number, jifen: number, exp?: n
 
 /** The id of a seeded mini-game by its name. */
 export function gameIdByName(db: Database, name: string): number {
-  const row = db.prepare('SELECT id FROM games WHERE name = ?').get(name) as { id: number } | undefined
-  if (!row) throw new Error(`no game named ${name}`)
-  return row.id
+  return idWhere(db, 'games', 'name', name, `no game named ${name}`)
 }
 
 /** The id of a lottery activity by its name. */
 export function lotteryActivityId(db: Database, name: string): number {
-  const row = db.prepare('SELECT id FROM lottery_activities WHERE name = ?').get(name) as { id: number } | undefined
-  if (!row) throw new Error(`no lottery activity named ${name}`)
-  return row.id
+  return idWhere(db, 'lottery_activities', 'name', name, `no lottery activity named ${name}`)
 }
 
 /** The id of a seeded movie or live entry by its title (0 when none). */

@@ -5,9 +5,8 @@ import type { ActionRegistry } from '@/devsite/registry.ts'
 import { ok, refuse, wholeNumber } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlDay, sqlTime } from '@/devsite/db.ts'
-import { debit } from '@/devsite/ledger.ts'
 import { mediaUrl } from '@/devsite/users.ts'
-import { idField, settingRecord } from '@/devsite/api/money-common.ts'
+import { idField, settingRecord, payOrRefuse } from '@/devsite/api/money-common.ts'
 import { ownUploadPath } from '@/devsite/upload-ownership.ts'
 import { givePoints } from '@/devsite/api/mall.ts'
 import { formatCents } from '@/common/money.ts'
@@ -223,14 +222,13 @@ export function registerAds(registry: ActionRegistry): void {
           .run(user.id, title, position.key, image, url, days, cents, sqlTime(new Date(now + days * DAY_MS)), sqlTime())
           .lastInsertRowid,
       )
-      const paid = debit(ctx.db, {
+      payOrRefuse(ctx.db, '余额不足，请先充值', {
         userId: user.id,
         cents,
         kind: 'ads',
         memo: `广告投放：${position.name} ${days}天`,
         key: `ad:${id}`,
       })
-      if (!paid.applied) refuse('余额不足，请先充值', -3)
     })()
     return ok(null, '投放成功')
   })

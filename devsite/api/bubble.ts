@@ -2,8 +2,8 @@ import type { ActionRegistry } from '@/devsite/registry.ts'
 import { ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
-import { accountOf, debit, spendableFields } from '@/devsite/ledger.ts'
-import { idField, requirePayPassword } from '@/devsite/api/money-common.ts'
+import { accountOf, spendableFields } from '@/devsite/ledger.ts'
+import { idField, requirePayPassword, payOrRefuse } from '@/devsite/api/money-common.ts'
 import { ownStyle } from '@/devsite/chat-style.ts'
 import { formatCents } from '@/common/money.ts'
 import { CHAT_BUBBLE_STYLES } from '@/common/chatBubbles.ts'
@@ -74,14 +74,13 @@ export function registerBubble(registry: ActionRegistry): void {
         )
         .run(user.id, bubble.id, bubble.price_cents, sqlTime()).changes
       if (!added) refuse('您已拥有该气泡')
-      const paid = debit(ctx.db, {
+      payOrRefuse(ctx.db, '余额不足', {
         userId: user.id,
         cents: bubble.price_cents,
         kind: 'bubble',
         memo: `购买气泡：${bubble.name}`,
         key: `bubble:${user.id}:${bubble.id}`,
       })
-      if (!paid.applied) refuse('余额不足', -3)
     })()
     return ok(null, '购买成功')
   })

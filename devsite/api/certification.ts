@@ -4,9 +4,8 @@ import { ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl, ownRecord, type UserRow } from '@/devsite/users.ts'
-import { debit } from '@/devsite/ledger.ts'
 import { ownUploadPath } from '@/devsite/upload-ownership.ts'
-import { requirePayPassword, settingRecord } from '@/devsite/api/money-common.ts'
+import { requirePayPassword, settingRecord, payOrRefuse } from '@/devsite/api/money-common.ts'
 import { centsFromReply, formatCents } from '@/common/money.ts'
 
 /**
@@ -301,7 +300,7 @@ export function fileCertification(db: Database, userId: number, app: Application
         .run({ ...app, user_id: userId, fee_cents: fee, created_at: at }).lastInsertRowid,
     )
     if (fee > 0) {
-      const paid = debit(db, {
+      payOrRefuse(db, '余额不足，请先充值', {
         userId,
         cents: fee,
         kind: 'certification',
@@ -309,7 +308,6 @@ export function fileCertification(db: Database, userId: number, app: Application
         key: `certification:${id}`,
         at,
       })
-      if (!paid.applied) refuse('余额不足，请先充值', -3)
     }
     return id
   })()

@@ -3,8 +3,8 @@ import type { ActionRegistry } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
-import { accountOf, debit, spendableFields } from '@/devsite/ledger.ts'
-import { idField, requirePayPassword } from '@/devsite/api/money-common.ts'
+import { accountOf, spendableFields } from '@/devsite/ledger.ts'
+import { idField, requirePayPassword, payOrRefuse } from '@/devsite/api/money-common.ts'
 import { formatCents } from '@/common/money.ts'
 import { textField } from '@/devsite/text-fields.ts'
 
@@ -100,14 +100,13 @@ export function registerFancy(registry: ActionRegistry): void {
         .prepare('UPDATE fancy_numbers SET owner_id = ?, sold_time = ? WHERE id = ? AND owner_id IS NULL')
         .run(user.id, sqlTime(), row.id).changes
       if (!sold) refuse('该靓号已被抢购')
-      const paid = debit(ctx.db, {
+      payOrRefuse(ctx.db, '余额不足', {
         userId: user.id,
         cents: row.price_cents,
         kind: 'fancy_number',
         memo: `购买靓号：${row.number}`,
         key: `fancy:${row.id}`,
       })
-      if (!paid.applied) refuse('余额不足', -3)
       ctx.db.prepare('UPDATE users SET display_number = ?, is_fancy = 1 WHERE id = ?').run(row.number, user.id)
     })()
     const mine = myNumber(ctx.db, user.id)

@@ -5,9 +5,8 @@ import { ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { mediaUrl } from '@/devsite/users.ts'
-import { debit } from '@/devsite/ledger.ts'
 import { textField } from '@/devsite/text-fields.ts'
-import { amountField, idField, requirePayPassword } from '@/devsite/api/money-common.ts'
+import { amountField, idField, requirePayPassword, payOrRefuse } from '@/devsite/api/money-common.ts'
 import { couponRow, ownedCouponRecord, ownedCoupons, userCouponOf, type OwnedCouponRow } from '@/devsite/api/coupon.ts'
 import {
   PAST_REVIEW,
@@ -217,14 +216,13 @@ function placeOrder(db: Database, buyerId: number, p: Purchase): { id: number; t
   }
   if (!p.isProxy) {
     if (priced.total > 0) {
-      const paid = debit(db, {
+      payOrRefuse(db, MARKET_TEXTS.lowBalance, {
         userId: buyerId,
         cents: priced.total,
         kind: 'market_order',
         memo: `购买商品：${row.title}`,
         key: `market_order:${id}`,
       })
-      if (!paid.applied) refuse(MARKET_TEXTS.lowBalance, -3)
     }
     db.prepare('UPDATE market_orders SET pay_status = 1, escrow_cents = ?, paid_time = ? WHERE id = ?').run(
       priced.total,

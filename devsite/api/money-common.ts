@@ -6,6 +6,7 @@ import { getSetting } from '@/devsite/db.ts'
 import { findUser, type UserRow } from '@/devsite/users.ts'
 import { sendRefusal } from '@/devsite/blocks.ts'
 import { parseMoneyInput } from '@/common/money.ts'
+import { debit, type MoveOrder } from '@/devsite/ledger.ts'
 
 /** What the money actions of every area share: the pay-password gate and the amount reader. */
 
@@ -116,4 +117,12 @@ export function moneyReceiver(
   const blocked = sendRefusal(ctx.db, sender.id, toId)
   if (blocked) refuse(blocked)
   return receiver
+}
+
+/**
+ * Takes `order` from the member's free balance, in the caller's transaction, or refuses with -3
+ * and `short` when less is free (nothing moved).
+ */
+export function payOrRefuse(db: Database, short: string, order: MoveOrder): void {
+  if (!debit(db, order).applied) refuse(short, -3)
 }

@@ -3,8 +3,8 @@ import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { ok, refuse, wholeNumber } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
-import { accountOf, debit, spendableFields } from '@/devsite/ledger.ts'
-import { idField } from '@/devsite/api/money-common.ts'
+import { accountOf, spendableFields } from '@/devsite/ledger.ts'
+import { idField, payOrRefuse } from '@/devsite/api/money-common.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 import { formatCents } from '@/common/money.ts'
 
@@ -135,14 +135,13 @@ export function registerPromotion(registry: ActionRegistry): void {
           .run(user.id, postId, choice.goal.key, choice.hours, JSON.stringify(choice.options), choice.cents, sqlTime())
           .lastInsertRowid,
       )
-      const paid = debit(ctx.db, {
+      payOrRefuse(ctx.db, '余额不足，请先充值', {
         userId: user.id,
         cents: choice.cents,
         kind: 'promotion',
         memo: `作品推广：${choice.goal.label} ${choice.hours}小时`,
         key: `promotion:${order}`,
       })
-      if (!paid.applied) refuse('余额不足，请先充值', -3)
     })()
     const balance = Number(formatCents(accountOf(ctx.db, user.id).balanceCents))
     return ok({ balance, ...spendableFields(ctx.db, user.id) }, '推广已开启')

@@ -4,8 +4,8 @@ import { ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { findUser, ownRecord } from '@/devsite/users.ts'
-import { accountOf, debit, spendableFields } from '@/devsite/ledger.ts'
-import { idField, requirePayPassword } from '@/devsite/api/money-common.ts'
+import { accountOf, spendableFields } from '@/devsite/ledger.ts'
+import { idField, requirePayPassword, payOrRefuse } from '@/devsite/api/money-common.ts'
 import { formatCents } from '@/common/money.ts'
 
 /**
@@ -129,14 +129,13 @@ export function registerVip(registry: ActionRegistry): void {
           .run(user.id, plan.id, plan.price_cents, plan.duration_days, now).lastInsertRowid,
       )
       if (plan.price_cents > 0) {
-        const paid = debit(ctx.db, {
+        payOrRefuse(ctx.db, '余额不足，请先充值', {
           userId: user.id,
           cents: plan.price_cents,
           kind: 'vip',
           memo: `开通会员：${plan.name}`,
           key: `vip_order:${order}`,
         })
-        if (!paid.applied) refuse('余额不足，请先充值', -3)
       }
       const end = extendVip(ctx.db, user.id, plan.duration_days)
       ctx.db.prepare('UPDATE vip_orders SET expire_time = ? WHERE id = ?').run(end, order)

@@ -5,7 +5,7 @@ import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { sqlDay, sqlTime } from '@/devsite/db.ts'
 import { accountOf, credit, debit, spendableFields } from '@/devsite/ledger.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
-import { amountField, idField, settingRecord } from '@/devsite/api/money-common.ts'
+import { amountField, idField, settingRecord, payOrRefuse } from '@/devsite/api/money-common.ts'
 import { givePoints, pointsOf, takePoints } from '@/devsite/api/mall.ts'
 import { formatCents } from '@/common/money.ts'
 import { textField } from '@/devsite/text-fields.ts'
@@ -283,14 +283,13 @@ export function registerWalletExt(registry: ActionRegistry): void {
           .run(card.id, user.id, to.id, message, card.price_cents, sqlTime()).lastInsertRowid,
       )
       if (card.price_cents > 0) {
-        const paid = debit(ctx.db, {
+        payOrRefuse(ctx.db, '余额不足', {
           userId: user.id,
           cents: card.price_cents,
           kind: 'greeting',
           memo: `赠送贺卡：${card.title}`,
           key: `greeting:${sent}`,
         })
-        if (!paid.applied) refuse('余额不足', -3)
       }
     })()
     return ok(null, '已送出')

@@ -13,7 +13,8 @@ import {
   intOf,
   likeText,
   searchOf,
-  listPage,
+  listReply,
+  statusFilter,
   logAdmin,
   pageOf,
   pagesFor,
@@ -98,10 +99,9 @@ const POST_FILTER: Record<string, string> = {
 }
 
 function getPosts(ctx: BmsContext) {
-  const status = ctx.form.status ?? 'all'
-  const filter = Object.hasOwn(POST_FILTER, status) ? POST_FILTER[status] : ''
+  const filter = statusFilter(ctx.form, POST_FILTER)
   const search = searchClause(searchOf(ctx.form), ['p.title', 'p.content'], 'p.id', 'p.user_id')
-  const { rows, page, pages, total } = listPage<PostRow>(
+  return listReply<PostRow>(
     ctx,
     {
       from: 'posts p',
@@ -112,9 +112,7 @@ function getPosts(ctx: BmsContext) {
       order: 'p.id DESC',
     },
     PAGE_SIZE,
-  )
-  return done({
-    list: rows.map((r) => ({
+    (r) => ({
       id: r.id,
       user_id: r.user_id,
       username: r.name,
@@ -131,12 +129,9 @@ function getPosts(ctx: BmsContext) {
       is_gray: r.is_gray,
       status: consoleStatus(r),
       create_time: r.create_time,
-    })),
-    page,
-    pages,
-    total,
-    can_delete_post: holds(ctx.admin, 'delete_post') ? 1 : 0,
-  })
+    }),
+    { can_delete_post: holds(ctx.admin, 'delete_post') ? 1 : 0 },
+  )
 }
 
 function postOf(db: Database, id: number): { id: number; user_id: number; title: string } {
@@ -260,10 +255,9 @@ export const commentsFile: BmsFile = {
   key: 'comments',
   actions: {
     get_comments: read((ctx) => {
-      const status = ctx.form.status ?? 'all'
-      const filter = Object.hasOwn(COMMENT_FILTER, status) ? COMMENT_FILTER[status] : ''
+      const filter = statusFilter(ctx.form, COMMENT_FILTER)
       const search = searchClause(searchOf(ctx.form), ['c.content'], 'c.id', 'c.user_id')
-      const { rows, page, pages, total } = listPage<CommentRow>(
+      return listReply<CommentRow>(
         ctx,
         {
           from: 'comments c',
@@ -274,9 +268,7 @@ export const commentsFile: BmsFile = {
           order: 'c.id DESC',
         },
         PAGE_SIZE,
-      )
-      return done({
-        list: rows.map((r) => ({
+        (r) => ({
           id: r.id,
           post_id: r.post_id,
           post_title: r.post_title ?? '',
@@ -288,11 +280,8 @@ export const commentsFile: BmsFile = {
           is_essence: r.is_essence,
           status: r.status === 1 ? 1 : 0,
           create_time: r.create_time,
-        })),
-        page,
-        pages,
-        total,
-      })
+        }),
+      )
     }),
     update_comment_status: change((ctx) => {
       const comment = commentOf(ctx.db, idOf(ctx.form))

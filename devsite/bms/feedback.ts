@@ -3,7 +3,7 @@ import { checkedText } from '@/devsite/text-fields.ts'
 import { grantFlowers } from '@/devsite/ledger.ts'
 import { addSystemNotice } from '@/devsite/api/system-notices.ts'
 import type { BmsFile } from '@/devsite/bms.ts'
-import { bmsRefuse, change, done, idOf, intOf, listPage, logAdmin, read } from '@/devsite/bms.ts'
+import { bmsRefuse, change, done, idOf, intOf, listReply, logAdmin, read } from '@/devsite/bms.ts'
 
 /**
  * "feedback.php" of the admin API: the inbox of member feedback. A reply marks the feedback
@@ -45,7 +45,7 @@ export const feedbackFile: BmsFile = {
     list: read((ctx) => {
       const status = intOf(ctx.form, 'status')
       const where = status === 0 ? 'WHERE f.status <> 1' : status === 1 ? 'WHERE f.status = 1' : ''
-      const { rows, page, pages, total } = listPage<FeedbackRow>(
+      return listReply<FeedbackRow>(
         ctx,
         {
           from: 'feedback f',
@@ -56,9 +56,7 @@ export const feedbackFile: BmsFile = {
           order: 'f.id DESC',
         },
         PAGE_SIZE,
-      )
-      return done({
-        list: rows.map((r) => ({
+        (r) => ({
           id: r.id,
           user_id: r.user_id ?? 0,
           user_name: r.user_name ?? '',
@@ -70,11 +68,8 @@ export const feedbackFile: BmsFile = {
           status: r.status,
           flower_log_id: r.flower_log_id ?? 0,
           create_time: r.create_time,
-        })),
-        page,
-        pages,
-        total,
-      })
+        }),
+      )
     }),
     reply: change((ctx) => {
       const row = feedbackOf(ctx.db, idOf(ctx.form))

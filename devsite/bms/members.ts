@@ -6,7 +6,7 @@ import { adminFieldsOf, findUser, mediaUrl, type UserRow } from '@/devsite/users
 import { formatCents } from '@/common/money.ts'
 import type { BmsContext, BmsFile } from '@/devsite/bms.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
-import { bmsRefuse, change, done, idOf, intOf, likeText, listPage, logAdmin, read, searchOf } from '@/devsite/bms.ts'
+import { bmsRefuse, change, done, idOf, intOf, likeText, listReply, logAdmin, read, searchOf } from '@/devsite/bms.ts'
 
 /**
  * "users.php" of the admin API. The site's own status column is 0 for a member in good standing
@@ -90,12 +90,9 @@ export const usersFile: BmsFile = {
         const like = likeText(search)
         args.push(like, like, like, /^\d{1,12}$/.test(search) ? Number(search) : -1)
       }
-      const { rows, page, pages, total } = listPage<MemberRow>(
-        ctx,
-        { from: 'users', columns: '*', where, args, order: 'id DESC' },
-        limit,
+      return listReply<MemberRow>(ctx, { from: 'users', columns: '*', where, args, order: 'id DESC' }, limit, (r) =>
+        listRow(ctx, r),
       )
-      return done({ list: rows.map((r) => listRow(ctx, r)), total, page, pages })
     }),
     get_user_detail: read((ctx) => {
       const row = memberOf(ctx.db, idOf(ctx.form))

@@ -5,7 +5,19 @@ import { approveWithdrawal, refuseWithdrawal, type WithdrawRow } from '@/devsite
 import { formatCents, parseMoneyInput } from '@/common/money.ts'
 import type { BmsFile } from '@/devsite/bms.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
-import { bmsRefuse, change, done, idOf, intOf, likeText, listPage, logAdmin, read, searchOf } from '@/devsite/bms.ts'
+import {
+  bmsRefuse,
+  change,
+  done,
+  idOf,
+  intOf,
+  likeText,
+  listPage,
+  listReply,
+  logAdmin,
+  read,
+  searchOf,
+} from '@/devsite/bms.ts'
 
 /**
  * "withdrawals.php" and "cards.php" of the admin API. A decision on a withdrawal settles it
@@ -46,7 +58,7 @@ export const withdrawalsFile: BmsFile = {
       const status = intOf(ctx.form, 'status')
       const where = status === null ? '' : 'WHERE w.status = ?'
       const args = status === null ? [] : [status]
-      const { rows, page, pages, total } = listPage<WithdrawListRow>(
+      return listReply<WithdrawListRow>(
         ctx,
         {
           from: 'withdrawals w',
@@ -57,9 +69,7 @@ export const withdrawalsFile: BmsFile = {
           order: 'w.id DESC',
         },
         PAGE_SIZE,
-      )
-      return done({
-        list: rows.map((r) => ({
+        (r) => ({
           id: r.id,
           user_id: r.user_id,
           nickname: r.name,
@@ -78,11 +88,8 @@ export const withdrawalsFile: BmsFile = {
           fee_rate: Number(r.fee_rate) / 100,
           settle_amount: formatCents(r.settle_cents),
           remark: r.remark,
-        })),
-        page,
-        pages,
-        total,
-      })
+        }),
+      )
     }),
     approve: change((ctx) => {
       const id = idOf(ctx.form)

@@ -32,110 +32,116 @@ export function publishProblem(loggedIn: boolean, title: string, link: string, t
   return ''
 }
 
-export const mediaPublishMixin = defineComponent({
-  mixins: [pageTimersMixin],
-  data() {
-    return {
-      title: '',
-      categories: [] as string[],
-      category: '',
-      cover: '',
-      submitting: false,
-      /** Published: the page goes back soon and nothing more is sent. */
-      done: false,
-    }
-  },
-  computed: {
-    /** What `PublishFrame` takes from the form besides its texts: `v-bind="frame"`. */
-    frame() {
+/** The shared parts of a `kind` form; its categories load when it shows. */
+export function mediaPublishMixin(kind: 'music' | 'live') {
+  return defineComponent({
+    mixins: [pageTimersMixin],
+    data() {
       return {
-        categories: this.categories,
-        category: this.category,
-        cover: this.cover,
-        submitting: this.submitting,
-        locked: this.submitting || this.done,
-        'onUpdate:category': (name: string) => {
-          this.category = name
-        },
-        'onUpdate:cover': (url: string) => {
-          this.cover = url
-        },
-        onChooseCover: () => void this.chooseCover(),
+        title: '',
+        categories: [] as string[],
+        category: '',
+        cover: '',
+        submitting: false,
+        /** Published: the page goes back soon and nothing more is sent. */
+        done: false,
       }
     },
-  },
-  methods: {
-    async loadCategories(mediaType: 'music' | 'live') {
-      try {
-        const cats = readCategories(
-          await apiRequest('media.php', { action: 'get_categories', media_type: mediaType }, 'GET'),
-          'categories',
-        )
-        if (!cats) return
-        this.categories = cats.map((c) => c.name)
-        if (this.categories.length) this.category = this.categories[0]
-      } catch {
-        // The form is sent without a category.
-      }
-    },
-
-    async chooseCover() {
-      let path = ''
-      try {
-        const picked = await chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
-        path = picked.tempFilePaths[0] ?? ''
-      } catch {
-        return
-      }
-      if (!path) return
-      try {
-        const url = uploadAddress(await uploadFileOrBlob(path, { type: 'media' }), UPLOAD_ADDRESS)
-        if (url) this.cover = url
-      } catch {
-        toast('上传失败')
-      }
-    },
-
-    async send(action: 'publish_music' | 'publish_live', fields: Record<string, unknown>, problem: string) {
-      if (this.submitting || this.done) return
-      if (problem) {
-        toast(problem)
-        return
-      }
-      this.submitting = true
-      try {
-        const reply = replyRecord(await apiRequest('media.php', { action, ...fields }))
-        if (reply.code === 0) {
-          this.done = true
-          toast('发布成功，等待审核', { icon: 'success', duration: SUCCESS_TOAST_MS })
-          this.later('back', () => void navigateBack(), BACK_AFTER_MS)
-        } else {
-          toast(replyText(reply.msg) || '发布失败')
+    computed: {
+      /** What `PublishFrame` takes from the form besides its texts: `v-bind="frame"`. */
+      frame() {
+        return {
+          categories: this.categories,
+          category: this.category,
+          cover: this.cover,
+          submitting: this.submitting,
+          locked: this.submitting || this.done,
+          'onUpdate:category': (name: string) => {
+            this.category = name
+          },
+          'onUpdate:cover': (url: string) => {
+            this.cover = url
+          },
+          onChooseCover: () => void this.chooseCover(),
         }
-      } catch (err) {
-        if (!isRecord(err) || err.code !== -2) toast('网络错误')
-      } finally {
-        this.submitting = false
-      }
+      },
     },
+    mounted() {
+      void this.loadCategories(kind)
+    },
+    methods: {
+      async loadCategories(mediaType: 'music' | 'live') {
+        try {
+          const cats = readCategories(
+            await apiRequest('media.php', { action: 'get_categories', media_type: mediaType }, 'GET'),
+            'categories',
+          )
+          if (!cats) return
+          this.categories = cats.map((c) => c.name)
+          if (this.categories.length) this.category = this.categories[0]
+        } catch {
+          // The form is sent without a category.
+        }
+      },
 
-    /**
-     * Checks the title and `link`, then sends the form: its title, cover and category with the
-     * form's own `fields`.
-     */
-    publish(
-      action: 'publish_music' | 'publish_live',
-      link: string,
-      texts: PublishTexts,
-      fields: Record<string, unknown>,
-    ) {
-      const problem = publishProblem(this.loggedIn(), this.title, link, texts)
-      const common = { title: this.title.trim(), cover: this.cover, category: this.category }
-      return this.send(action, { ...common, ...fields }, problem)
-    },
+      async chooseCover() {
+        let path = ''
+        try {
+          const picked = await chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
+          path = picked.tempFilePaths[0] ?? ''
+        } catch {
+          return
+        }
+        if (!path) return
+        try {
+          const url = uploadAddress(await uploadFileOrBlob(path, { type: 'media' }), UPLOAD_ADDRESS)
+          if (url) this.cover = url
+        } catch {
+          toast('上传失败')
+        }
+      },
 
-    loggedIn(): boolean {
-      return isLoggedIn()
+      async send(action: 'publish_music' | 'publish_live', fields: Record<string, unknown>, problem: string) {
+        if (this.submitting || this.done) return
+        if (problem) {
+          toast(problem)
+          return
+        }
+        this.submitting = true
+        try {
+          const reply = replyRecord(await apiRequest('media.php', { action, ...fields }))
+          if (reply.code === 0) {
+            this.done = true
+            toast('发布成功，等待审核', { icon: 'success', duration: SUCCESS_TOAST_MS })
+            this.later('back', () => void navigateBack(), BACK_AFTER_MS)
+          } else {
+            toast(replyText(reply.msg) || '发布失败')
+          }
+        } catch (err) {
+          if (!isRecord(err) || err.code !== -2) toast('网络错误')
+        } finally {
+          this.submitting = false
+        }
+      },
+
+      /**
+       * Checks the title and `link`, then sends the form: its title, cover and category with the
+       * form's own `fields`.
+       */
+      publish(
+        action: 'publish_music' | 'publish_live',
+        link: string,
+        texts: PublishTexts,
+        fields: Record<string, unknown>,
+      ) {
+        const problem = publishProblem(this.loggedIn(), this.title, link, texts)
+        const common = { title: this.title.trim(), cover: this.cover, category: this.category }
+        return this.send(action, { ...common, ...fields }, problem)
+      },
+
+      loggedIn(): boolean {
+        return isLoggedIn()
+      },
     },
-  },
-})
+  })
+}
