@@ -17,6 +17,17 @@ export function mediaDetailMixin(mediaType: 'video' | 'live') {
     data() {
       return { id: 0, isFav: false, detailLoad: createListLoad(), reported: false, favBusy: false }
     },
+    computed: {
+      /** What `MediaDetailFrame` takes from the page besides its texts: `v-bind="frame"`. */
+      frame() {
+        return {
+          fav: this.isFav,
+          load: this.detailLoad,
+          onFav: () => void this.toggleFav(),
+          onRetry: () => void this.loadDetail(),
+        }
+      },
+    },
     methods: {
       async fetchDetail(action: string, take: (data: unknown) => void): Promise<boolean> {
         // Without an id there is nothing to ask for: shown as not found.
@@ -39,6 +50,8 @@ export function mediaDetailMixin(mediaType: 'video' | 'live') {
           return false
         }
       },
+      /** The page's own load of its entry; the retry of a failed load calls it again. */
+      async loadDetail(): Promise<void> {},
       /** Whether the heart may be toggled yet; a page waits for its entry where it must. */
       favReady(): boolean {
         return true
