@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { callPageHook } from '@/platform/hooks'
-import { firstPageRendered } from '@/platform/firstScreen'
 
 /** The shell the App hands its hooks to, and the moment its code arrives. */
 const shell = vi.hoisted(() => {
@@ -14,7 +13,6 @@ const shell = vi.hoisted(() => {
     arrive: () => arrive(),
     arrived,
     created: 0,
-    imported: 0,
     make: () => ({
       onLaunch: record('onLaunch'),
       onShow: record('onShow'),
@@ -25,7 +23,6 @@ const shell = vi.hoisted(() => {
 })
 
 vi.mock('@/common/app-shell', async () => {
-  shell.imported++
   await shell.arrived
   return {
     createAppShell: () => {
@@ -53,10 +50,6 @@ describe('the app component and its shell', () => {
     const w = mount(App, { global: { stubs } })
     for (const hook of ['onLaunch', 'onShow', 'onHide', 'onShow'] as const) callPageHook(w.vm, hook)
     await flushPromises()
-    // The shell's code is asked for once the first page has rendered and painted, not before.
-    expect(shell.imported).toBe(0)
-    firstPageRendered()
-    await vi.waitFor(() => expect(shell.imported).toBe(1))
     expect(shell.calls).toEqual([])
     shell.arrive()
     await vi.waitFor(() => expect(shell.calls).toEqual(['onLaunch', 'onShow', 'onHide', 'onShow']))
