@@ -325,6 +325,25 @@ test.describe('lottery', () => {
     await expect(card).not.toContainText('距开始')
   })
 
+  test('a card shows its time row only when it has dates', async ({ page, app, site }) => {
+    await member(page, site)
+    const now = Date.now()
+    const undated = addLotteryActivity(site.db, { name: '不限时抽奖', sort_order: -2 }).id
+    const dated = addLotteryActivity(site.db, {
+      name: '限时抽奖',
+      sort_order: -1,
+      start_time: sqlTime(new Date(now - 86_400_000)),
+      end_time: sqlTime(new Date(now + 3 * 86_400_000)),
+    }).id
+    await app.open('/pages/lottery/list')
+    const card = (id: number) => page.locator(`[data-testid="lottery-card"][data-id="${id}"]`)
+    await expect(card(dated).getByTestId('lottery-time')).toBeVisible()
+    await expect(card(dated).getByTestId('lottery-time')).toContainText(' - ')
+    await expect(card(undated)).toBeVisible()
+    await expect(card(undated).getByTestId('lottery-time')).toHaveCount(0)
+    await expect(card(undated).locator('.bi-clock')).toHaveCount(0)
+  })
+
   test('one header on each lottery page, the kit one', async ({ page, app, site }) => {
     await member(page, site)
     const grid = lotteryActivityId(site.db, ACTIVITIES_SEED.grid)
