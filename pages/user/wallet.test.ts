@@ -221,7 +221,7 @@ describe('the own top-up amount', () => {
     expect($('topup-final')).toBeNull()
     expect(textOf('topup-final-empty')).toBe('请选择或输入金额')
     expect(textOf('topup-amount-error')).toBe('请输入正确金额')
-    expect($('topup-submit')!.classList.contains('wt-bar__button--dim')).toBe(true)
+    expect($('topup-submit')!.classList.contains('pay-button--dim')).toBe(true)
     await click('topup-submit')
     expect(sentPlain('create_order')).toEqual([])
   })
