@@ -44,5 +44,6 @@ export function shownActions(actions: AdminActionList): AdminAction[] {
 }
 
 export function actionClass(action: AdminAction): string {
-  return action.tone ? `adm-btn adm-btn--${action.tone}` : 'adm-btn'
+  if (action.tone === 'danger') return 'item-action item-action--danger adm-btn'
+  return action.tone ? `item-action adm-btn adm-btn--${action.tone}` : 'item-action adm-btn'
 }
