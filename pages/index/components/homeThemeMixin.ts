@@ -14,7 +14,7 @@ import { toPlainText } from '@/common/text'
 import { navigateTo } from '@/platform/router'
 import { profileUrl } from '@/common/routes'
 import { replyCount, replyText } from '@/common/replyFields'
-import { isLockedPost, type PostItem } from '@/pages/index/postCards'
+import { isLockedPost, prefetchPostDetail, type PostItem } from '@/pages/index/postCards'
 import type { ListProgress } from '@/common/listState'
 import FollowStrip from '@/pages/index/components/FollowStrip.vue'
 import HomeFeedStatus from '@/pages/index/components/HomeFeedStatus.vue'
@@ -80,6 +80,16 @@ export const homeThemeMixin = defineComponent({
     },
     vipMarkImage(): string {
       return this.vipMark
+    },
+  },
+  watch: {
+    // The next screen is most often a post: its code comes once the look's cards (its own
+    // `hasCards`) show and the page idles.
+    hasCards: {
+      immediate: true,
+      handler(shown: boolean) {
+        if (shown) prefetchPostDetail()
+      },
     },
   },
   methods: {
