@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { callPageHook } from '@/platform/hooks'
+import { firstPageRendered, resetFirstScreen } from '@/platform/firstScreen'
+import { resetOverlays, showToast } from '@/platform/ui'
 
 /** The shell the App hands its hooks to, and the moment its code arrives. */
 const shell = vi.hoisted(() => {
@@ -13,6 +15,7 @@ const shell = vi.hoisted(() => {
     arrive: () => arrive(),
     arrived,
     created: 0,
+    host: null as null | { networkErrorModal(): { show(): void } | null | undefined },
     make: () => ({
       onLaunch: record('onLaunch'),
       onShow: record('onShow'),
@@ -25,7 +28,8 @@ const shell = vi.hoisted(() => {
 vi.mock('@/common/app-shell', async () => {
   await shell.arrived
   return {
-    createAppShell: () => {
+    createAppShell: (host: typeof shell.host) => {
+      shell.host = host
       shell.created++
       return shell.make()
     },
@@ -56,6 +60,49 @@ describe('the app component and its shell', () => {
     callPageHook(w.vm, 'onHide')
     expect(shell.calls.at(-1)).toBe('onHide')
     expect(shell.created).toBe(1)
+    w.unmount()
+  })
+})
+
+describe('what the app draws over its pages', () => {
+  // The frame's slot holds what the app draws over its pages.
+  const global = { stubs: { ...stubs, NetworkErrorModal: false }, renderStubDefaultSlot: true }
+  const overlayHost = (w: ReturnType<typeof mount>) => w.find('overlay-host-stub').exists()
+
+  beforeEach(() => {
+    resetFirstScreen()
+    resetOverlays()
+  })
+
+  it('loads the system UI after the first screen, or at once when a toast comes before it', async () => {
+    const w = mount(App, { global })
+    await flushPromises()
+    expect(overlayHost(w)).toBe(false)
+    void showToast({ title: '早到的提示', icon: 'none' })
+    await flushPromises()
+    expect(overlayHost(w)).toBe(true)
+    resetOverlays()
+    await flushPromises()
+    expect(overlayHost(w)).toBe(false)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    firstPageRendered()
+    vi.advanceTimersByTime(20)
+    vi.useRealTimers()
+    await flushPromises()
+    expect(overlayHost(w)).toBe(true)
+    w.unmount()
+  })
+
+  it('shows the network-error dialog the shell asks for before its code is in, once it is in', async () => {
+    shell.host = null
+    const w = mount(App, { global })
+    shell.arrive()
+    await vi.waitFor(() => expect(shell.host).not.toBeNull())
+    expect(w.find('[data-testid="network-error-modal"]').exists()).toBe(false)
+    shell.host!.networkErrorModal()!.show()
+    // A second failure meanwhile shows the same dialog, not a second one.
+    shell.host!.networkErrorModal()!.show()
+    await vi.waitFor(() => expect(w.findAll('[data-testid="network-error-modal"]')).toHaveLength(1))
     w.unmount()
   })
 })

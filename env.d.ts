@@ -31,3 +31,9 @@ declare module 'subset-font' {
     options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype' },
   ): Promise<Uint8Array>
 }
+
+/** pages.json as the build writes it for the router (vite.config.ts, routeTable). */
+declare module 'virtual:route-table' {
+  const table: unknown
+  export default table
+}

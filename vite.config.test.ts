@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import {
   entryRouteAssets,
@@ -7,6 +8,7 @@ import {
   iconCodes,
   iconSubset,
   pageTablePreload,
+  routeTableModule,
   startChunks,
   unicodeRange,
   withFontFace,
@@ -181,5 +183,34 @@ describe('the first screen icons', () => {
     expect(rest).toContain('src: url("./fonts/bootstrap-icons.woff2?1") format("woff2");\n  unicode-range: U+F101;\n}')
     // Only the face changes: the icon rules stay as they were.
     expect(rest.slice(rest.indexOf('.bi::before'))).toBe(sheet.slice(sheet.indexOf('.bi::before')))
+  })
+})
+
+describe('the route table module', () => {
+  /** The records the module gives, evaluated as the app would import it. */
+  const evaluate = (code: string): unknown =>
+    new Function(`${code.replace(/^export default /m, 'return ')}`)() as unknown
+
+  it('gives the very records of pages.json, each page a style of its own', () => {
+    const text = readFileSync(new URL('./pages.json', import.meta.url), 'utf8')
+    const table = evaluate(routeTableModule(text)) as { pages: Array<{ style: Record<string, unknown> }> }
+    expect(table).toEqual(JSON.parse(text))
+    // Writing one page's style touches no other page that had the same one.
+    table.pages[0].style.navigationBarTitleText = 'x'
+    expect(table.pages[1].style.navigationBarTitleText).toBeUndefined()
+  })
+
+  it('is a fraction of the file it reads', () => {
+    const text = readFileSync(new URL('./pages.json', import.meta.url), 'utf8')
+    expect(routeTableModule(text).length).toBeLessThan(JSON.stringify(JSON.parse(text)).length / 2)
+  })
+
+  it.each(['other/page', 'pages/a b', 'pages/a:b'])('refuses a path it could not give back: %s', (path) => {
+    expect(() => routeTableModule(JSON.stringify({ pages: [{ path, style: {} }] }))).toThrow(/route table/)
+  })
+
+  it('gives a page without a style an empty one', () => {
+    const table = evaluate(routeTableModule(JSON.stringify({ pages: [{ path: 'pages/a/b' }], app: {} })))
+    expect(table).toEqual({ pages: [{ path: 'pages/a/b', style: {} }], app: {} })
   })
 })

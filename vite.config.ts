@@ -348,6 +348,52 @@ function startChunkGroup(): {
   }
 }
 
+/** The route table as the app reads it: the page list and app settings of pages.json. */
+export const ROUTE_TABLE = 'virtual:route-table'
+const ROUTE_TABLE_ID = '\0virtual:route-table'
+
+/**
+ * pages.json as a module of a few kilobytes: each page's path without the shared "pages/"
+ * prefix, and its style as the index of one of the few distinct styles, instead of the whole
+ * record of every page written out. The router reads the same records from it; the entry
+ * carries it, so every byte of it is script the first screen waits for.
+ */
+export function routeTableModule(pagesText: string): string {
+  const file = JSON.parse(pagesText) as { pages: Array<{ path: string; style?: unknown }> } & Record<string, unknown>
+  const styles: string[] = []
+  const rows = file.pages.map(({ path, style }) => {
+    if (!/^pages\/[^\s:]+$/.test(path)) throw new Error(`route table: a path the table cannot carry: "${path}"`)
+    const text = JSON.stringify(style ?? {})
+    if (!styles.includes(text)) styles.push(text)
+    const at = styles.indexOf(text)
+    return at ? `${path.slice(6)}:${at}` : path.slice(6)
+  })
+  const { pages: _pages, ...rest } = file
+  return [
+    `const styles = [${styles.join(',')}]`,
+    `const pages = ${JSON.stringify(rows.join(' '))}.split(' ').map((row) => {`,
+    `  const [path, style] = row.split(':')`,
+    `  return { path: 'pages/' + path, style: { ...styles[Number(style ?? 0)] } }`,
+    `})`,
+    `export default { ...${JSON.stringify(rest)}, pages }`,
+  ].join('\n')
+}
+
+function routeTable(): Plugin {
+  const file = join(root, 'pages.json')
+  return {
+    name: 'route-table',
+    resolveId(id) {
+      return id === ROUTE_TABLE ? ROUTE_TABLE_ID : null
+    },
+    load(id) {
+      if (id !== ROUTE_TABLE_ID) return null
+      this.addWatchFile(file)
+      return routeTableModule(readFileSync(file, 'utf8'))
+    },
+  }
+}
+
 /** The icon set's stylesheet: a font and one rule per icon, two thousand of them. */
 const ICON_SHEET = join(root, 'node_modules/bootstrap-icons/font/bootstrap-icons.css')
 /** The entry's icon rules: those the app's own code and its site's seeds name. */
@@ -462,7 +508,7 @@ export default defineConfig(({ mode }) => {
   return {
     root,
     base: './',
-    plugins: [vue(), firstScreenIcons(), staticFolder(), entryRoutePreload(), precompressedCopies()],
+    plugins: [vue(), routeTable(), firstScreenIcons(), staticFolder(), entryRoutePreload(), precompressedCopies()],
     define,
     resolve: { alias: { '@': root } },
     css: { postcss: { plugins: [rpxPostcss()] } },

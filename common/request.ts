@@ -1,7 +1,23 @@
 /**
  * The request core: built-in configuration and URL bases, the API client with its reply
  * envelope, and uploads. Screens import from here, never from the files behind it.
+ *
+ * The uploads' code loads with the first upload: the start imports this front for its
+ * requests, and no first screen uploads anything.
  */
+import type * as Uploads from '@/common/request/upload'
+
+const uploads = (): Promise<typeof Uploads> => import('@/common/request/upload')
+
+export const uploadFileOrBlob: typeof Uploads.uploadFileOrBlob = (...args) =>
+  uploads().then((m) => m.uploadFileOrBlob(...args))
+export const uploadLocalFile: typeof Uploads.uploadLocalFile = (...args) =>
+  uploads().then((m) => m.uploadLocalFile(...args))
+export const uploadBlob: typeof Uploads.uploadBlob = (...args) => uploads().then((m) => m.uploadBlob(...args))
+export const uploadAvatar: typeof Uploads.uploadAvatar = (...args) => uploads().then((m) => m.uploadAvatar(...args))
+export const uploadBackground: typeof Uploads.uploadBackground = (...args) =>
+  uploads().then((m) => m.uploadBackground(...args))
+
 export {
   BuiltinConfig,
   apiBase,
@@ -44,18 +60,12 @@ export {
   type RequestHow,
 } from '@/common/request/client'
 export { describeFailure, failureText, type Failure, type FailureKind } from '@/common/request/failure'
-export {
-  uploadFileOrBlob,
-  uploadLocalFile,
-  uploadBlob,
-  uploadAvatar,
-  uploadBackground,
-  uploadAddress,
-  UPLOAD_ADDRESS,
-  type UploadResult,
-  type UploadLocalFileOptions,
-  type UploadBlobOptions,
-  type UploadOptions,
+export { uploadAddress, UPLOAD_ADDRESS } from '@/common/request/uploadAddress'
+export type {
+  UploadResult,
+  UploadLocalFileOptions,
+  UploadBlobOptions,
+  UploadOptions,
 } from '@/common/request/upload'
 export {
   plainApiRequest,

@@ -5,11 +5,12 @@
  * (hidden) until they are popped or the stack is relaunched.
  */
 import { markRaw, nextTick, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
-import pagesJson from '@/pages.json'
+import pagesJson from 'virtual:route-table'
 import { settle, type Callbacks, type PlatformError } from '@/platform/callbacks'
 import { callPageHook, hasPageHook, type PageQuery } from '@/platform/hooks'
 import { backAddress, listenAddress, pushAddress, readAddress, replaceAddress } from '@/platform/history'
 import { whenIdle } from '@/platform/idle'
+import { firstPageRendered } from '@/platform/firstScreen'
 
 // ---------------------------------------------------------------------------------------
 // Route table
@@ -387,6 +388,7 @@ export function pageReady(entry: PageEntry): void {
   entry.ready = true
   callPageHook(entry.record.$vm, 'onReady')
   closeLaunchScreen()
+  firstPageRendered()
 }
 
 /** The launch screen of index.html stays until the first page has rendered. */
@@ -473,6 +475,8 @@ async function loadTarget(
   } catch (err) {
     if (loadFailureListener) loadFailureListener(route, err)
     else unheardFailure = { route, reason: err }
+    // A first page that cannot load is all the first screen there is: what waits for it goes on.
+    firstPageRendered()
     throw fail(kind, err instanceof Error ? err.message : String(err))
   }
 }

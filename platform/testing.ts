@@ -8,6 +8,7 @@ import { defineComponent, h, type Component, type ComponentOptionsMixin } from '
 import OverlayHost from '@/platform/OverlayHost.vue'
 import PageOutlet from '@/platform/PageOutlet.vue'
 import { platformPlugin, stopAppLifecycle } from '@/platform/app'
+import { resetFirstScreen } from '@/platform/firstScreen'
 import { configureRouter, type RouteStyle } from '@/platform/router'
 import { resetOverlays } from '@/platform/ui'
 
@@ -57,6 +58,7 @@ export function resetPlatform(): void {
   stopAppLifecycle()
   configureRouter()
   resetOverlays()
+  resetFirstScreen()
   window.history.replaceState(null, '', '/')
 }
 

@@ -22,6 +22,7 @@ import {
   type ApiResponse,
   type FormRecord,
 } from '@/common/request/client'
+import { uploadAddress, UPLOAD_ADDRESS } from '@/common/request/uploadAddress'
 
 /** The envelope of a code 0 upload; read `url`, then `data.url`, then `data.path`. */
 export type UploadResult = ApiResponse
@@ -181,25 +182,7 @@ export function uploadFileOrBlob(
   return uploadLocalFile({ filePath: source })
 }
 
-/**
- * The stored file's address in an upload reply: the first non-blank text of `fields`, read in
- * the order the screen reads them (screens differ, so the order is theirs); '' when none holds
- * one. A field is one of the reply ("url"), one of its `data` ("data.url"), or "data" itself.
- */
-export function uploadAddress(reply: unknown, fields: readonly string[]): string {
-  const top = isRecordLike(reply) && !Array.isArray(reply) ? reply : {}
-  const data = top.data
-  const inner = isRecordLike(data) && !Array.isArray(data) ? data : {}
-  for (const field of fields) {
-    const value = field === 'data' ? data : field.startsWith('data.') ? inner[field.slice(5)] : top[field]
-    const text = typeof value === 'string' ? value.trim() : ''
-    if (text) return text
-  }
-  return ''
-}
-
-/** The address order of most screens: the reply's `url`, `data.url`, `path`, then `data.path`. */
-export const UPLOAD_ADDRESS = ['url', 'data.url', 'path', 'data.path'] as const
+export { uploadAddress, UPLOAD_ADDRESS }
 
 const PROFILE_PICTURE_ADDRESS = ['data', 'data.url', 'data.path', 'url', 'path'] as const
 
