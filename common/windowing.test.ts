@@ -7,6 +7,7 @@ import {
   leadingRange,
   nextRange,
   scrollCorrection,
+  trailingRange,
 } from '@/common/windowing'
 
 /** Ten items of 100 px, the third measured at 250. */
@@ -75,6 +76,20 @@ describe('leadingRange', () => {
     [50, [0, 10, 0, 0]],
   ])('the first %d items', (count, [start, end, before, after]) => {
     expect(leadingRange(offsets, count)).toEqual({ start, end, before, after })
+  })
+})
+
+describe('trailingRange', () => {
+  it.each([
+    [3, [7, 10, 850, 0]],
+    [0, [10, 10, 1150, 0]],
+    [50, [0, 10, 0, 0]],
+  ])('the last %d items, the rest held above', (count, [start, end, before, after]) => {
+    expect(trailingRange(offsets, count)).toEqual({ start, end, before, after })
+  })
+
+  it('draws nothing for an empty lane', () => {
+    expect(trailingRange(new Float64Array(1), 12)).toEqual({ start: 0, end: 0, before: 0, after: 0 })
   })
 })
 

@@ -77,6 +77,13 @@ export function leadingRange(offsets: Float64Array, count: number): LaneRange {
   return { start: 0, end, before: 0, after: offsets[n] - offsets[end] }
 }
 
+/** The last `count` items: what a list that opens at its end (a chat) draws before it can see the page. */
+export function trailingRange(offsets: Float64Array, count: number): LaneRange {
+  const n = offsets.length - 1
+  const start = Math.max(0, n - Math.max(0, count))
+  return { start, end: n, before: offsets[start], after: 0 }
+}
+
 /**
  * The range to draw next: the one drawn now while it still covers the screen with half the
  * overscan to spare, else a fresh one with the whole overscan. Most frames of a scroll then

@@ -259,6 +259,77 @@ describe('WindowedList', () => {
       expect(shown(wrapper)).toEqual([21, 22, 23, 24, 25])
     })
 
+    describe('opened at the end', () => {
+      const settleFrame = async () => {
+        await frame()
+        await vi.advanceTimersByTimeAsync(1)
+        await nextTick()
+      }
+      const resizeScroller = () => observers.find((o) => o.targets.has(scroller))!.fire(scroller, view.height)
+
+      it('draws the last items first, reads nothing until that frame has painted, then fills in from the end', async () => {
+        const read = vi.spyOn(scroller, 'getBoundingClientRect')
+        const wrapper = mountList({ items: items(50), initialCount: 8, firstPaintCount: 3, startAtEnd: true })
+        expect(shown(wrapper)).toEqual([48, 49, 50])
+        expect(lanePadding(wrapper)).toEqual([4700, 0])
+        // In the first frame the host still has to put the scroller at the end: the scroller's and
+        // the items' first size notices read nothing, and the drawn rows stay the last ones.
+        await frame()
+        resizeScroller()
+        resize(wrapper, 50, 60)
+        await nextTick()
+        expect(read).not.toHaveBeenCalled()
+        expect(shown(wrapper)).toEqual([48, 49, 50])
+        expect(lanePadding(wrapper)).toEqual([4700, 0])
+        view.scrollTop = 4460
+        await vi.advanceTimersByTimeAsync(1)
+        await nextTick()
+        expect(shown(wrapper)).toEqual([43, 44, 45, 46, 47, 48, 49, 50])
+        // The reading after it sees the end the host scrolled to.
+        await frame()
+        await nextTick()
+        expect(read).toHaveBeenCalled()
+        expect(shown(wrapper)).toEqual([43, 44, 45, 46, 47, 48, 49, 50])
+        await scrollTo(wrapper, 1000)
+        expect(shown(wrapper)).toEqual([11, 12, 13, 14, 15])
+      })
+
+      it('without a first-paint count draws the last `initialCount` and still waits for the first paint', async () => {
+        const read = vi.spyOn(scroller, 'getBoundingClientRect')
+        const wrapper = mountList({ items: items(50), initialCount: 4, startAtEnd: true })
+        expect(shown(wrapper)).toEqual([47, 48, 49, 50])
+        await frame()
+        resizeScroller()
+        expect(read).not.toHaveBeenCalled()
+        view.scrollTop = 4500
+        await settleFrame()
+        await frame()
+        await nextTick()
+        expect(shown(wrapper)).toEqual([46, 47, 48, 49, 50])
+      })
+
+      it('reads at once where a scroll moved it before the first paint was over', async () => {
+        const wrapper = mountList({ items: items(50), initialCount: 8, firstPaintCount: 3, startAtEnd: true })
+        await frame()
+        await scrollTo(wrapper, 2000)
+        expect(shown(wrapper)).toEqual([21, 22, 23, 24, 25])
+        await settleFrame()
+        expect(shown(wrapper)).toEqual([21, 22, 23, 24, 25])
+      })
+    })
+
+    it('waits for its first items when mounted without any: their first frame is the one drawn short', async () => {
+      const wrapper = mountList({ items: [], initialCount: 8, firstPaintCount: 3, startAtEnd: true })
+      await frame()
+      await vi.advanceTimersByTimeAsync(50)
+      await wrapper.setProps({ items: items(50) })
+      expect(shown(wrapper)).toEqual([48, 49, 50])
+      await frame()
+      await vi.advanceTimersByTimeAsync(1)
+      await nextTick()
+      expect(shown(wrapper)).toEqual([43, 44, 45, 46, 47, 48, 49, 50])
+    })
+
     it('ends its timers when unmounted before the first frame', async () => {
       const wrapper = mountList({ items: items(50), initialCount: 8, firstPaintCount: 3 })
       wrapper.unmount()

@@ -112,6 +112,79 @@ test.describe('chat timelines', () => {
     })
   }
 
+  /**
+   * The first frame that holds rows of a long history, as the browser draws it: how many rows,
+   * and whether the newest is whole above the composer and the browser's own at its points.
+   */
+  const FIRST_FRAME = ({ row, newest, bar }: { row: string; newest: string; bar: string }) => `(() => {
+    const frame = () => {
+      const rows = [...document.querySelectorAll('[data-testid="${row}"]')]
+      if (!rows.length) return requestAnimationFrame(frame)
+      const el = rows.find((r) => (r.textContent || '').includes('${newest}'))
+      const box = el && el.getBoundingClientRect()
+      const input = document.querySelector('[data-testid="${bar}"]')
+      const limit = input ? input.getBoundingClientRect().top : innerHeight
+      const own = (x, y) => { const hit = document.elementFromPoint(x, y); return !!hit && el.contains(hit) }
+      window.__firstFrame = {
+        rows: rows.length,
+        whole: !!box && box.top >= 0 && box.bottom <= limit && box.height > 0
+          && own(box.left + box.width / 2, box.top + 4) && own(box.left + box.width / 2, box.bottom - 4),
+      }
+    }
+    requestAnimationFrame(frame)
+  })()`
+
+  for (const c of [
+    {
+      ...cases[0],
+      name: 'private chat of 5,000',
+      setUp(db: Parameters<typeof addLongChat>[0], me: number) {
+        const peer = addMember(db, { name: '长聊对象' })
+        addLongChat(db, me, peer, 5000)
+        return { route: `/pages/message/chat?targetId=${peer}`, newest: '第5000条消息', older: '第4971条消息' }
+      },
+    },
+    {
+      ...cases[1],
+      name: 'group chat of 5,000',
+      setUp(db: Parameters<typeof addLongChat>[0], me: number) {
+        const other = addMember(db, { name: '群友' })
+        const group = addGroup(db, { name: '长群', owner: other, members: [me] })
+        for (let i = 1; i <= 5000; i++) addGroupMessage(db, group, i % 3 ? other : me, `群消息第${i}条`)
+        return { route: `/pages/message/group-chat?groupId=${group}`, newest: '群消息第5000条', older: '群消息第4971条' }
+      },
+    },
+  ]) {
+    test(`${c.name}: the first frame with rows draws only the newest, the newest whole above the composer, and the older rows come by scrolling`, async ({
+      page,
+      site,
+    }) => {
+      const me = addMember(site.db, { name: '读者' })
+      await storeLogin(page, site, me, '读者')
+      const chat = c.setUp(site.db, me)
+      await page.addInitScript(FIRST_FRAME({ row: c.row, newest: chat.newest, bar: c.bar }))
+      await openFresh(page, site, chat.route)
+      const first = await page.waitForFunction(() => (window as { __firstFrame?: unknown }).__firstFrame)
+      expect(await first.jsonValue()).toEqual({ rows: 12, whole: true })
+      // The rest of the first page follows, the newest staying where it is.
+      const newest = page.getByTestId(c.row).filter({ hasText: chat.newest })
+      await expect(page.getByTestId(c.row).filter({ hasText: chat.older })).toHaveCount(1)
+      await expect.poll(() => outOfView(page, c.scroller, c.bar, newest)).toBe(0)
+      // Scrolled up a screen at a time, the oldest row of that page comes into view.
+      const oldest = page.getByTestId(c.row).filter({ hasText: chat.older })
+      await expect
+        .poll(
+          async () => {
+            const away = await outOfView(page, c.scroller, c.bar, oldest)
+            if (away > 0) await page.getByTestId(c.scroller).evaluate((el) => el.scrollBy(0, -400))
+            return away
+          },
+          { intervals: [100] },
+        )
+        .toBe(0)
+    })
+  }
+
   test('a reader who moved up keeps the place and sees the new-messages mark', async ({ page, site }) => {
     const me = addMember(site.db, { name: '读者' })
     await storeLogin(page, site, me, '读者')

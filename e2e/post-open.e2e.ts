@@ -16,6 +16,28 @@ new MutationObserver(() => {
   if (f.row < 0 && document.querySelector('[data-testid="pd-comments"] [data-testid="comment-row"]')) f.row = f.now;
 }).observe(document, { childList: true, subtree: true, characterData: true });`
 
+/**
+ * Frame by frame (each frame's callback sees what the one before drew): the first frame whose
+ * post body had text with its middle the browser's own on screen, and the first in which the
+ * comments section or the composer was in the page.
+ */
+const BODY_FIRST_PROBE = `
+window.__bodyFirst = { now: 0, body: -1, rest: -1 };
+const bodyFrame = () => {
+  const f = window.__bodyFirst;
+  f.now++;
+  const body = document.querySelector('[data-testid="post-body"]');
+  if (f.body < 0 && body && body.textContent.trim()) {
+    const r = body.getBoundingClientRect();
+    const x = r.left + r.width / 2, y = Math.min(r.top + r.height / 2, innerHeight / 2);
+    const hit = r.height > 0 && r.top < innerHeight && document.elementFromPoint(x, y);
+    if (hit && body.contains(hit)) f.body = f.now;
+  }
+  if (f.rest < 0 && document.querySelector('[data-testid="pd-comments"], [data-testid="comment-composer"]')) f.rest = f.now;
+  if (f.body < 0 || f.rest < 0) requestAnimationFrame(bodyFrame);
+};
+requestAnimationFrame(bodyFrame);`
+
 /** The first post card's opacity in the first frame that draws one, and its running animations then. */
 const FIRST_CARD_PROBE = `
 window.__firstCard = new Promise((resolve) => {
@@ -127,6 +149,24 @@ test.describe('opening a post', () => {
     await expect(thread.getByTestId('comment-reply-toggle')).toHaveText('展开 1 条回复')
     await page.getByTestId('pd-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(inlineRows(page).filter({ hasText: `第 ${COMMENTS} 条评论` })).toBeInViewport()
+    expect(details.sent()).toBe(1)
+  })
+
+  test('of a thousand comments shows the body in view before the comments section and the composer mount', async ({
+    page,
+    site,
+    app,
+  }) => {
+    const postId = await bulkPost(site.url, 1000)
+    const details = countCalls(page, 'post.php', 'detail')
+    await page.addInitScript(BODY_FIRST_PROBE)
+    await app.open(`/pages/post-detail/post-detail?postId=${postId}`)
+    await expect(inlineRows(page).first()).toBeVisible()
+    await expect(page.getByTestId('comment-composer')).toBeAttached()
+    const frames = (await page.evaluate('window.__bodyFirst')) as { body: number; rest: number }
+    expect(frames.body).toBeGreaterThan(0)
+    expect(frames.rest).toBeGreaterThan(frames.body)
+    // The comments are the opening reply's: no second request for them.
     expect(details.sent()).toBe(1)
   })
 
