@@ -1,0 +1,28 @@
+/**
+ * One action a member sends from a form, with its outcome told in a toast: the success text (with
+ * the tick) on code 0, else the site's message or the failure text, and for a request that failed
+ * the failure's own text (or `thrown` where the screen says one thing for every failure). The
+ * reply comes back on success, null otherwise; the caller keeps its lock around the call.
+ */
+import { failureText, type ApiResponse } from '@/common/request'
+import { toast } from '@/common/toast'
+
+export interface SendTexts {
+  done: string
+  failed: string
+  thrown?: string
+}
+
+export async function sendAction(request: () => Promise<ApiResponse>, texts: SendTexts): Promise<ApiResponse | null> {
+  try {
+    const reply = await request()
+    if (reply.code === 0) {
+      toast(texts.done, { icon: 'success' })
+      return reply
+    }
+    toast(reply.msg || texts.failed)
+  } catch (err) {
+    toast(texts.thrown ?? failureText(err, texts.failed))
+  }
+  return null
+}
