@@ -1,11 +1,12 @@
 /**
  * Readers of the replies of the shop, auction, booking and group-buy pages: each turns the
- * site's `data` into the typed record the page draws, with its defaults.
+ * site's `data` into the typed record the page draws, with its defaults; and the one way those
+ * pages send an action and say how it went.
  */
 import { isRecord, replyCount, replyList, replyRecord, replyText } from '@/common/replyFields'
 import { centsFromReply, formatCents } from '@/common/money'
 import { readAuction, type AuctionInfo } from '@/common/goodsRules'
-import { describeFailure } from '@/common/request'
+import { apiRequest, describeFailure, type ApiResponse, type FormRecord } from '@/common/request'
 import { toast } from '@/common/toast'
 
 // ---- shop ----
@@ -182,4 +183,27 @@ export function goodsIdOfQuery(query: Record<string, unknown>): number {
 /** A request that got no answer says "网络错误"; an ended login was already announced by the client. */
 export function toastRejected(reason: unknown): void {
   if (describeFailure(reason, '').kind !== 'login') toast('网络错误')
+}
+
+/**
+ * Sends one action of the shop pages and says how it went: the reply when the site took it
+ * (after `done`, or the site's own message when `siteDone`), else null after the site's refusal
+ * (its message, or `failed`) or a request without an answer.
+ */
+export async function sendShopAction(
+  fields: FormRecord,
+  texts: { done: string; failed: string; siteDone?: boolean },
+): Promise<ApiResponse | null> {
+  try {
+    const reply = await apiRequest('market_ext.php', fields)
+    const said = replyText(reply.msg)
+    if (reply.code === 0) {
+      toast((texts.siteDone && said) || texts.done, { icon: 'success' })
+      return reply
+    }
+    toast(said || texts.failed)
+  } catch (err) {
+    toastRejected(err)
+  }
+  return null
 }
