@@ -10,7 +10,6 @@ export const RADIUS_OPTIONS: readonly number[] = Object.freeze([10, 30, 50, 100,
 export const DEFAULT_RADIUS = 50
 export const NEARBY_PAGE_SIZE = 10
 export const NEARBY_CITY_KEY = 'nearbyCity'
-export const DEFAULT_AVATAR = '/static/default-avatar.png'
 
 export interface NearbyPlace {
   radius: number
