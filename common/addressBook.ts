@@ -3,7 +3,7 @@
  * it). While the book is not empty exactly one entry is the default; every change keeps that.
  */
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { isRecord, replyCount, replyText } from '@/common/replyFields'
+import { isRecord, replyFields } from '@/common/replyFields'
 
 export const ADDRESS_BOOK_KEY = 'user_addresses'
 export const ADDRESS_UPDATED_EVENT = 'address_updated'
@@ -23,11 +23,7 @@ export type AddressForm = SavedAddress
 function readEntry(raw: unknown): SavedAddress | null {
   if (!isRecord(raw)) return null
   return {
-    id: replyCount(raw.id),
-    name: replyText(raw.name),
-    phone: replyText(raw.phone),
-    region: replyText(raw.region),
-    detail: replyText(raw.detail),
+    ...replyFields(raw, { count: ['id'], text: ['name', 'phone', 'region', 'detail'] }),
     isDefault: raw.isDefault === true,
   }
 }

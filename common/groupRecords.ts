@@ -3,7 +3,7 @@
  * membership, member rows, join requests and mutual followers who can be invited. Each reader
  * takes the site's `unknown` data and gives a complete record, so no page branches on shape.
  */
-import { firstReplyText, replyCount, replyList, replyRecord, replyText } from '@/common/replyFields'
+import { firstReplyText, replyCount, replyFields, replyList, replyRecord, replyText } from '@/common/replyFields'
 
 export type GroupRole = 'owner' | 'admin' | 'member'
 
@@ -48,10 +48,7 @@ function switchOf(value: unknown): 0 | 1 {
 export function readGroupProfile(value: unknown): GroupProfile {
   const g = replyRecord(value)
   return {
-    name: replyText(g.name),
-    avatar: replyText(g.avatar),
-    announcement: replyText(g.announcement),
-    identity_code: replyText(g.identity_code),
+    ...replyFields(g, { text: ['name', 'avatar', 'announcement', 'identity_code'] }),
     member_count: Math.max(0, replyCount(g.member_count)),
     join_need_approve: switchOf(g.join_need_approve),
     mute_all: switchOf(g.mute_all),
@@ -79,11 +76,7 @@ export interface GroupMember {
 export function readGroupMember(value: unknown): GroupMember {
   const m = replyRecord(value)
   return {
-    user_id: replyCount(m.user_id),
-    nickname: replyText(m.nickname),
-    name: replyText(m.name),
-    username: replyText(m.username),
-    avatar: replyText(m.avatar),
+    ...replyFields(m, { count: ['user_id'], text: ['nickname', 'name', 'username', 'avatar'] }),
     role: readGroupRole(m.role),
     online: replyCount(m.online) === 1,
     muted_until: replyText(m.muted_until).trim(),
@@ -113,11 +106,7 @@ export interface GroupJoinRequest {
 export function readGroupJoinRequest(value: unknown): GroupJoinRequest {
   const r = replyRecord(value)
   return {
-    id: replyCount(r.id),
-    name: replyText(r.name),
-    username: replyText(r.username),
-    avatar: replyText(r.avatar),
-    verify_msg: replyText(r.verify_msg),
+    ...replyFields(r, { count: ['id'], text: ['name', 'username', 'avatar', 'verify_msg'] }),
   }
 }
 
@@ -136,7 +125,7 @@ export interface MutualFollowUser {
 
 export function readMutualFollowUser(value: unknown): MutualFollowUser {
   const u = replyRecord(value)
-  return { id: replyCount(u.id), name: replyText(u.name), username: replyText(u.username), avatar: replyText(u.avatar) }
+  return replyFields(u, { count: ['id'], text: ['name', 'username', 'avatar'] })
 }
 
 export function readMutualFollowUsers(data: unknown): MutualFollowUser[] {

@@ -4,7 +4,7 @@
  * outlives logins; each write replaces single fields and the last writer wins.
  */
 import { isWebAddress } from '@/common/webAddress'
-import { isRecord, replyNumber, replyText } from '@/common/replyFields'
+import { isRecord, replyFields, replyNumber, replyText } from '@/common/replyFields'
 import { resolveMediaUrl } from '@/common/text'
 
 export { MUSIC_PAGE_SHOW_EVENT, MUSIC_PLAYER_EVENT } from '@/common/musicEvents'
@@ -41,13 +41,8 @@ export function readMusicTrack(raw: unknown): MusicTrack | null {
   return {
     ...raw,
     id: typeof raw.id === 'number' || typeof raw.id === 'string' ? raw.id : 0,
-    title: replyText(raw.title),
-    artist: replyText(raw.artist),
-    cover: replyText(raw.cover),
-    audio_url: replyText(raw.audio_url),
+    ...replyFields(raw, { text: ['title', 'artist', 'cover', 'audio_url', 'quality', 'lyrics'] }),
     duration: Math.max(0, replyNumber(raw.duration)),
-    quality: replyText(raw.quality),
-    lyrics: replyText(raw.lyrics),
   }
 }
 

@@ -3,6 +3,7 @@ import {
   firstReplyText,
   isRecord,
   replyCount,
+  replyFields,
   replyFlag,
   replyList,
   replyNumber,
@@ -85,5 +86,18 @@ describe('replyRecord', () => {
     const a = replyRecord(null)
     a.x = 1
     expect(replyRecord(null)).toEqual({})
+  })
+})
+
+describe('replyFields', () => {
+  it('reads each named field with its reader, and a missing one as its default', () => {
+    const record = { id: '12', count: 3.9, title: 7, note: null, extra: 'left out' }
+    expect(replyFields(record, { count: ['id', 'count', 'gone'], text: ['title', 'note'] })).toEqual({
+      id: 12,
+      count: 3,
+      gone: 0,
+      title: '7',
+      note: '',
+    })
   })
 })

@@ -70,3 +70,18 @@ export function replyList(value: unknown): unknown[] {
 export function replyRecord(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {}
 }
+
+/**
+ * The plain fields of a reply record at once, as the record's reader names them: each of
+ * `count` read with `replyCount`, each of `text` with `replyText`. A reader spreads it and adds
+ * the fields that need more.
+ */
+export function replyFields<const C extends string = never, const T extends string = never>(
+  record: Record<string, unknown>,
+  names: { count?: readonly C[]; text?: readonly T[] },
+): Record<C, number> & Record<T, string> {
+  const out: Record<string, number | string> = {}
+  for (const name of names.count ?? []) out[name] = replyCount(record[name])
+  for (const name of names.text ?? []) out[name] = replyText(record[name])
+  return out as Record<C, number> & Record<T, string>
+}

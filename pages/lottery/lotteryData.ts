@@ -1,7 +1,7 @@
 /** Readers and the pure rules of the lottery pages: activities, prizes, the draw targets and records. */
 import { describeFailure } from '@/common/request'
 import { toast } from '@/common/toast'
-import { isRecord, replyCount, replyList, replyRecord, replyText } from '@/common/replyFields'
+import { isRecord, replyCount, replyFields, replyList, replyRecord, replyText } from '@/common/replyFields'
 import { computeStatus, type ActivityState } from '@/pages/lottery/lotteryTime'
 
 export interface LotteryPrize {
@@ -37,13 +37,11 @@ export function readPrize(raw: unknown): LotteryPrize {
 export function readActivity(raw: unknown): LotteryActivity {
   const r = replyRecord(raw)
   return {
-    id: replyCount(r.id),
-    name: replyText(r.name),
-    description: replyText(r.description),
-    cover_image: replyText(r.cover_image),
+    ...replyFields(r, {
+      count: ['id', 'cost_points', 'daily_limit'],
+      text: ['name', 'description', 'cover_image'],
+    }),
     type: typeof r.type === 'number' && [1, 2, 3].includes(r.type) ? r.type : 0,
-    cost_points: replyCount(r.cost_points),
-    daily_limit: replyCount(r.daily_limit),
     start_time: r.start_time,
     end_time: r.end_time,
     status: computeStatus(r.start_time, r.end_time),

@@ -1,6 +1,6 @@
 /** Readers of the movie and live catalogue of "media.php". */
 import { describeFailure } from '@/common/request'
-import { isRecord, replyCount, replyList, replyNumber, replyRecord, replyText } from '@/common/replyFields'
+import { isRecord, replyFields, replyList, replyNumber, replyRecord, replyText } from '@/common/replyFields'
 
 export interface VideoEntry {
   id: number
@@ -40,11 +40,8 @@ export interface LiveListEntry {
 
 function readVideo(raw: Record<string, unknown>): VideoEntry {
   return {
+    ...replyFields(raw, { text: ['title', 'cover', 'year', 'category'] }),
     id: replyNumber(raw.id),
-    title: replyText(raw.title),
-    cover: replyText(raw.cover),
-    year: replyText(raw.year),
-    category: replyText(raw.category),
     total_episodes: replyNumber(raw.total_episodes),
   }
 }
@@ -59,11 +56,7 @@ export function readVideoDetail(data: unknown): VideoDetail | null {
   if (!isRecord(data)) return null
   return {
     ...readVideo(data),
-    area: replyText(data.area),
-    view_count: replyCount(data.view_count),
-    director: replyText(data.director),
-    actors: replyText(data.actors),
-    intro: replyText(data.intro),
+    ...replyFields(data, { count: ['view_count'], text: ['area', 'director', 'actors', 'intro'] }),
     is_favorite: replyNumber(data.is_favorite) === 1,
     episodes: replyList(data.episodes)
       .filter(isRecord)
@@ -75,14 +68,11 @@ export function readLiveList(data: unknown): LiveListEntry[] {
   return replyList(replyRecord(data).list)
     .filter(isRecord)
     .map((r) => ({
+      ...replyFields(r, {
+        count: ['viewer_count'],
+        text: ['title', 'cover', 'live_type', 'anchor_name', 'anchor_avatar', 'category'],
+      }),
       id: replyNumber(r.id),
-      title: replyText(r.title),
-      cover: replyText(r.cover),
-      live_type: replyText(r.live_type),
-      viewer_count: replyCount(r.viewer_count),
-      anchor_name: replyText(r.anchor_name),
-      anchor_avatar: replyText(r.anchor_avatar),
-      category: replyText(r.category),
     }))
 }
 

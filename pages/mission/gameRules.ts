@@ -1,5 +1,5 @@
 /** The mini-games' pure rules: groups, modes, the wheel's angle, icons, safe game addresses and replies. */
-import { replyCount, replyList, replyRecord, replyText } from '@/common/replyFields'
+import { replyCount, replyFields, replyList, replyRecord, replyText } from '@/common/replyFields'
 import { routeLinkUrl } from '@/common/openLink'
 import { buildUrl } from '@/platform/router'
 
@@ -109,17 +109,11 @@ export function readGame(raw: unknown): GameInfo {
   const r = replyRecord(raw)
   const win = replyText(r.win_reward)
   return {
-    id: replyCount(r.id),
-    name: replyText(r.name),
-    description: replyText(r.description),
-    icon: replyText(r.icon),
-    path: replyText(r.path),
-    played_today: replyCount(r.played_today),
-    daily_limit: replyCount(r.daily_limit),
+    ...replyFields(r, {
+      count: ['id', 'played_today', 'daily_limit', 'plays', 'wins', 'streak'],
+      text: ['name', 'description', 'icon', 'path'],
+    }),
     reward: win !== '' ? replyCount(r.win_reward) : replyCount(r.reward_jifen),
-    plays: replyCount(r.plays),
-    wins: replyCount(r.wins),
-    streak: replyCount(r.streak),
   }
 }
 
@@ -149,16 +143,10 @@ export function readLeaders(data: unknown): { type: string; list: LeaderEntry[] 
   return {
     type: replyText(d.type),
     list: replyList(d.list).map((raw) => {
-      const r = replyRecord(raw)
-      return {
-        uid: replyCount(r.uid),
-        rank: replyCount(r.rank),
-        avatar: replyText(r.avatar),
-        nickname: replyText(r.nickname),
-        wins: replyCount(r.wins),
-        plays: replyCount(r.plays),
-        total_reward: replyCount(r.total_reward),
-      }
+      return replyFields(replyRecord(raw), {
+        count: ['uid', 'rank', 'wins', 'plays', 'total_reward'],
+        text: ['avatar', 'nickname'],
+      })
     }),
   }
 }

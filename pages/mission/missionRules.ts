@@ -1,5 +1,5 @@
 /** The task centre's rules: level progress, the benefit shown, task routes and the task reply. */
-import { isRecord, replyCount, replyList, replyNumber, replyRecord, replyText } from '@/common/replyFields'
+import { isRecord, replyCount, replyFields, replyList, replyNumber, replyRecord, replyText } from '@/common/replyFields'
 import { hasReachedMaxLevel, levelFromExp, loadLevelConfig, type LevelConfig } from '@/common/level'
 import { buildUrl, navigateTo, reLaunch } from '@/platform/router'
 
@@ -26,16 +26,11 @@ export interface TaskListReply {
 export function readTask(raw: unknown): TaskItem {
   const r = replyRecord(raw)
   return {
-    key: replyText(r.key),
-    title: replyText(r.title),
-    desc: replyText(r.desc),
-    icon: replyText(r.icon),
+    ...replyFields(r, {
+      count: ['current', 'target', 'status'],
+      text: ['key', 'title', 'desc', 'icon', 'reward_txt', 'btn_text'],
+    }),
     ai: r.ai === true || r.ai === 1 || r.ai === '1',
-    reward_txt: replyText(r.reward_txt),
-    current: replyCount(r.current),
-    target: replyCount(r.target),
-    status: replyCount(r.status),
-    btn_text: replyText(r.btn_text),
   }
 }
 

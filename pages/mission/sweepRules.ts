@@ -1,6 +1,6 @@
 /** The bounty form's rules and the bounty list's readers. */
 import { agoLadder } from '@/common/agoText'
-import { replyCount, replyRecord, replyText } from '@/common/replyFields'
+import { replyCount, replyFields, replyRecord } from '@/common/replyFields'
 
 /**
  * A reward field's value as text. A number input can hand its value over as a number (a
@@ -74,14 +74,11 @@ export interface SweepItem {
 export function readSweep(raw: unknown): SweepItem {
   const r = replyRecord(raw)
   return {
-    id: replyCount(r.id),
-    title: replyText(r.title),
-    content: replyText(r.content),
-    reward_jifen: replyCount(r.reward_jifen),
-    reward_balance: replyText(r.reward_balance),
-    claim_count: replyCount(r.claim_count),
+    ...replyFields(r, {
+      count: ['id', 'reward_jifen', 'claim_count'],
+      text: ['title', 'content', 'reward_balance', 'create_time'],
+    }),
     status: typeof r.status === 'number' ? r.status : replyCount(r.status),
-    create_time: replyText(r.create_time),
   }
 }
 
