@@ -15,6 +15,7 @@ const shell = vi.hoisted(() => {
     arrive: () => arrive(),
     arrived,
     created: 0,
+    imported: 0,
     host: null as null | { networkErrorModal(): { show(): void } | null | undefined },
     make: () => ({
       onLaunch: record('onLaunch'),
@@ -26,6 +27,7 @@ const shell = vi.hoisted(() => {
 })
 
 vi.mock('@/common/app-shell', async () => {
+  shell.imported++
   await shell.arrived
   return {
     createAppShell: (host: typeof shell.host) => {
@@ -54,6 +56,10 @@ describe('the app component and its shell', () => {
     const w = mount(App, { global: { stubs } })
     for (const hook of ['onLaunch', 'onShow', 'onHide', 'onShow'] as const) callPageHook(w.vm, hook)
     await flushPromises()
+    // The shell's code is asked for once the first page has rendered and painted, not before.
+    expect(shell.imported).toBe(0)
+    firstPageRendered()
+    await vi.waitFor(() => expect(shell.imported).toBe(1))
     expect(shell.calls).toEqual([])
     shell.arrive()
     await vi.waitFor(() => expect(shell.calls).toEqual(['onLaunch', 'onShow', 'onHide', 'onShow']))
@@ -97,6 +103,7 @@ describe('what the app draws over its pages', () => {
     shell.host = null
     const w = mount(App, { global })
     shell.arrive()
+    firstPageRendered()
     await vi.waitFor(() => expect(shell.host).not.toBeNull())
     expect(w.find('[data-testid="network-error-modal"]').exists()).toBe(false)
     shell.host!.networkErrorModal()!.show()

@@ -379,7 +379,7 @@ export function routeTableModule(pagesText: string): string {
   ].join('\n')
 }
 
-function routeTable(): Plugin {
+export function routeTable(): Plugin {
   const file = join(root, 'pages.json')
   return {
     name: 'route-table',

@@ -1,7 +1,7 @@
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { buildSettings } from '@/vite.config.ts'
+import { buildSettings, routeTable } from '@/vite.config.ts'
 
 /** Builds the request harness page that the browser tests serve on the site's origin. */
 export default async function globalSetup(): Promise<void> {
@@ -13,7 +13,8 @@ export default async function globalSetup(): Promise<void> {
     logLevel: 'warn',
     root: fileURLToPath(new URL('./harness', import.meta.url)),
     base: '/__harness/',
-    plugins: [vue()],
+    // The router reads the route table the app's build writes.
+    plugins: [vue(), routeTable()],
     define,
     resolve: { alias: { '@': root } },
     build: {

@@ -61,9 +61,25 @@ test.describe('the page notice band', () => {
     // The page's clock stands still: only the test moves it on.
     await page.clock.install()
     await page.clock.pauseAt(Date.now() + 1000)
+    // The shell's services start once the first screen has painted, and their launch sync hands
+    // the page the site's settings again, which starts the band afresh. Their code is held until
+    // the clock has stopped past that paint, so the band starts afresh at a known time; their
+    // first request (the maintenance check) marks the start.
+    let releaseShell!: () => void
+    const shellHeld = new Promise<void>((done) => (releaseShell = done))
+    await page.route(/\/assets\/app-shell-[^/]+\.js$/, async (route) => {
+      await shellHeld
+      await route.continue()
+    })
+    const shellStarted = page.waitForRequest((req) => apiCall(req).action === 'maintenance_status')
     await app.open()
     const windowBox = page.getByTestId('page-notice-slides')
     const current = windowBox.locator('.qel-notice__slide--current')
+    await expect(current).toHaveText('欢迎来到Kestrine社区，发帖前请阅读社区公约')
+    // The frame of the first screen and the task after it.
+    await page.clock.runFor(50)
+    releaseShell()
+    await shellStarted
     await expect(current).toHaveText('欢迎来到Kestrine社区，发帖前请阅读社区公约')
 
     for (const [ms, text] of [

@@ -8,6 +8,7 @@ import { openFresh, storeLogin } from '@/e2e/session'
 
 interface ManifestChunk {
   file: string
+  name?: string
   src?: string
   isEntry?: boolean
   isDynamicEntry?: boolean
@@ -20,6 +21,8 @@ const HOME = 'pages/index/index.vue'
 const PAGE_TABLE = 'platform/pageTable.ts'
 const POST_DETAIL = 'pages/post-detail/post-detail.vue'
 const SHELL = 'common/app-shell.ts'
+/** Components the app loads after its first screen, by their chunk's name. */
+const AFTER_FIRST_SCREEN = ['OverlayHost', 'NetworkErrorModal']
 /** A page of the route table ("pages/<area>/<page>.vue"); an area's components sit deeper. */
 const isPageSource = (src: string | undefined): boolean => !!src && /^pages\/[^/]+\/[^/]+\.vue$/.test(src)
 
@@ -40,6 +43,11 @@ function closure(manifest: Record<string, ManifestChunk>, keys: string[]): Set<s
   }
   keys.forEach(visit)
   return files
+}
+
+/** The manifest keys of the script chunks of these names (a page's own, or a shared one). */
+function scriptKeys(manifest: Record<string, ManifestChunk>, names: string[]): string[] {
+  return Object.keys(manifest).filter((key) => manifest[key].file.endsWith('.js') && names.includes(manifest[key].name ?? ''))
 }
 
 /** The built file a request asks for ("assets/x.js"), or '' when it is not one of the app's scripts. */
@@ -76,9 +84,10 @@ test.describe('a cold start of the home page', () => {
     // and the home the post detail's page (what a tap on a card opens) and the sanitiser of its body once
     // its cards show and it idles.
     const sanitiser = Object.keys(manifest).filter((key) => key.includes('node_modules/dompurify/'))
-    // The shell's services load beside the first page, out of the entry.
+    // The shell's services, the system UI and the network-error dialog load after the first
+    // screen, out of the entry.
     const allowed = new Set([
-      ...closure(manifest, [entryKey, PAGE_TABLE, SHELL]),
+      ...closure(manifest, [entryKey, PAGE_TABLE, SHELL, ...scriptKeys(manifest, AFTER_FIRST_SCREEN)]),
       ...closure(manifest, [HOME, ...dynamic]),
       ...closure(manifest, [POST_DETAIL, ...sanitiser]),
     ])
@@ -112,16 +121,24 @@ test.describe('a cold start of the home page', () => {
 })
 
 test.describe('parts a page draws on first use', () => {
-  /** The chunk holding a module of this name: its own, or one it shares with pages that load it at once. */
+  /**
+   * The script chunk holding a module of this name: its own, or one it shares with pages that
+   * load it at once (a component's stylesheet stands under a key of the same name).
+   */
   const chunkOf = (manifest: Record<string, ManifestChunk>, name: string): ManifestChunk | undefined =>
     Object.entries(manifest).find(
-      ([key, chunk]) => key.startsWith(`_${name}-`) || /\/([^/]+)\.(vue|ts)$/.exec(chunk.src ?? '')?.[1] === name,
+      ([key, chunk]) =>
+        chunk.file.endsWith('.js') &&
+        (key.startsWith(`_${name}-`) || /\/([^/]+)\.(vue|ts)$/.exec(chunk.src ?? '')?.[1] === name),
     )?.[1]
   const lazy: Array<[string, string[]]> = [
     ['pages/message/chat.vue', ['ChatMoneySheets', 'ChatMessageMenu', 'documentViewer', 'mapViewer']],
     [POST_DETAIL, ['PosterModal', 'ForwardPicker', 'AttachmentCard', 'documentViewer']],
     // The entry: the shell's services come beside the first page.
     ['index.html', ['app-shell', 'oauth', 'realtime', 'maintenance']],
+    // Nor the system UI, the network-error dialog, the focus trap of dialogs, the picture viewer
+    // or the uploads: they load after the first screen, or with their first use.
+    ['index.html', ['OverlayHost', 'NetworkErrorModal', 'focusTrap', 'ImagePreviewLayer', 'upload']],
   ]
   for (const [source, parts] of lazy) {
     test(`${source} loads without ${parts.join(', ')}`, () => {
