@@ -151,7 +151,11 @@ test.describe('chat timelines', () => {
         const other = addMember(db, { name: '群友' })
         const group = addGroup(db, { name: '长群', owner: other, members: [me] })
         for (let i = 1; i <= 5000; i++) addGroupMessage(db, group, i % 3 ? other : me, `群消息第${i}条`)
-        return { route: `/pages/message/group-chat?groupId=${group}`, newest: '群消息第5000条', older: '群消息第4971条' }
+        return {
+          route: `/pages/message/group-chat?groupId=${group}`,
+          newest: '群消息第5000条',
+          older: '群消息第4971条',
+        }
       },
     },
   ]) {

@@ -171,6 +171,35 @@ test.describe('buying goods', () => {
   })
 })
 
+test.describe('the goods detail opened by address', () => {
+  /** Each frame's view of the price and title as the frame before drew them, up to the first with a price. */
+  const FIRST_DRAWN = `
+    window.__firstDrawn = new Promise((resolve) => {
+      const frame = () => {
+        const price = document.querySelector('[data-testid="detail-price"]')
+        if (!price) return requestAnimationFrame(frame)
+        const title = document.querySelector('[data-testid="detail-title"]')
+        resolve({ price: price.textContent, title: title ? title.textContent : null })
+      }
+      requestAnimationFrame(frame)
+    })`
+
+  test('draws the goods with their data in the first frame that shows them: the title and the price, never an empty page first', async ({
+    page,
+    site,
+  }) => {
+    await member(page, site, 0)
+    await page.addInitScript(FIRST_DRAWN)
+    await openGoods(page, site, MARKET_SEED.mug)
+    const first = (await page.evaluate('window.__firstDrawn')) as { price: string; title: string | null }
+    expect(first.title).toBe(MARKET_SEED.mug)
+    expect(first.price).toBe(await page.getByTestId('detail-price').textContent())
+    expect(first.price).not.toBe('¥0.00')
+    // The reviews follow right after that paint.
+    await expect(page.getByTestId('review-section')).toBeVisible()
+  })
+})
+
 test.describe('the goods detail actions', () => {
   test('a tip to the seller → "打赏成功", both balances moved', async ({ page, site }) => {
     const id = await member(page, site, 5000)

@@ -307,6 +307,30 @@ test.describe('a cold start by address', () => {
     expect(reads).toBe(1)
   })
 
+  test("of a goods detail asks for the goods before the page's code has arrived, and the page takes that reply", async ({
+    page,
+    site,
+  }) => {
+    const manifest = readManifest()
+    const isDetail = (r: Request) =>
+      r.url().includes('/API/market.php') && new URLSearchParams(r.postData() ?? '').get('action') === 'get_detail'
+    // The page's code is held until the goods have been asked for: the start must not wait for it.
+    const asked = page.waitForRequest(isDetail)
+    await page.route(
+      (url) => url.pathname.endsWith(`/${manifest['pages/market/detail.vue'].file}`),
+      async (route) => {
+        await asked
+        await route.continue()
+      },
+    )
+    let reads = 0
+    page.on('request', (r) => void (isDetail(r) && reads++))
+    await openFresh(page, site, `/pages/market/detail?id=${goodsIdByTitle(site.db, MARKET_SEED.mug)}`)
+    await asked
+    await expect(page.getByTestId('detail-title')).toHaveText(MARKET_SEED.mug)
+    expect(reads).toBe(1)
+  })
+
   test('of any other page asks for the page table before the entry has arrived, and draws the page without the configuration', async ({
     page,
     site,

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { reactive } from 'vue'
-import ChatTimelineView from '@/components/chat/ChatTimelineView.vue'
+import { nextTick, reactive } from 'vue'
+import ChatTimelineView, { FIRST_ROWS } from '@/components/chat/ChatTimelineView.vue'
 import { createChatTimeline, type TimelineMessage } from '@/common/chatTimeline'
 
 enableAutoUnmount(afterEach)
@@ -74,5 +74,50 @@ describe('the timeline scroller and its own jumps to the end', () => {
     t.vm.toEnd('auto')
     await t.scroll(1000)
     expect(t.heard()).toBe(1)
+  })
+})
+
+describe('the first frame with rows', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }))
+
+  function plainView() {
+    const timeline = reactive(createChatTimeline<TimelineMessage>())
+    const wrapper = mount(ChatTimelineView, {
+      props: { timeline },
+      slots: { default: ({ item, index }: { item: { id: number }; index: number }) => `${item.id}@${index}` },
+    })
+    const drawn = () => wrapper.findAll('.tl-row').map((r) => r.text())
+    const opening = () => wrapper.find('.tl-scroll').classes().includes('tl-scroll--opening')
+    return { timeline, wrapper, drawn, opening }
+  }
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('draws only the newest rows at their own indices, resting on the end, and the rest once that frame has painted', async () => {
+    vi.useFakeTimers()
+    const v = plainView()
+    // Nothing to open at yet: no snap that would hold a reader.
+    expect(v.opening()).toBe(false)
+    v.timeline.reset(rows(30))
+    await nextTick()
+    expect(v.drawn()).toEqual(
+      rows(30)
+        .slice(-FIRST_ROWS)
+        .map((r) => `${r.id}@${r.id - 1}`),
+    )
+    expect(v.opening()).toBe(true)
+    await vi.advanceTimersToNextFrame()
+    await nextTick()
+    expect(v.drawn()).toHaveLength(FIRST_ROWS)
+    await vi.advanceTimersByTimeAsync(1)
+    await nextTick()
+    expect(v.drawn()).toEqual(rows(30).map((r) => `${r.id}@${r.id - 1}`))
+    expect(v.opening()).toBe(false)
+    // Later pages are drawn whole at once.
+    v.timeline.reset(rows(40))
+    await nextTick()
+    expect(v.drawn()).toHaveLength(40)
   })
 })
