@@ -18,6 +18,15 @@ export function defaultFeatureFlags(): Record<string, number> {
   return flags
 }
 
+/** The plain switches and limits both start from: video on, 9 pictures a post, 20 levels of 1000 points, no audit. */
+export const PLAIN_CONFIG_DEFAULTS = {
+  enable_video_feature: 1,
+  max_post_images: 9,
+  exp_per_level: 1000,
+  max_level: 20,
+  need_audit: 0,
+} as const
+
 /** A fresh record of each shared group; every call gives new records. */
 export function sharedConfigGroups() {
   return {

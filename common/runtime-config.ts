@@ -18,6 +18,7 @@ import {
   DEFAULT_CERT_IMAGE,
   DEFAULT_ICP_URL,
   DEFAULT_VIP_IMAGE,
+  PLAIN_CONFIG_DEFAULTS,
   defaultFeatureFlags,
   sharedConfigGroups,
 } from '@/common/config-defaults'
@@ -155,11 +156,7 @@ function defaultAbout(): AboutGroup {
 export function defaultRuntimeConfig(): RuntimeConfig {
   return {
     ...sharedConfigGroups(),
-    enable_video_feature: 1,
-    max_post_images: 9,
-    exp_per_level: 1000,
-    max_level: 20,
-    need_audit: 0,
+    ...PLAIN_CONFIG_DEFAULTS,
     titles: [],
     level_benefits_enabled: 1,
     level_benefits: [],

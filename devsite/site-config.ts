@@ -1,4 +1,9 @@
-import { DEFAULT_ICP_URL, defaultFeatureFlags, sharedConfigGroups } from '@/common/config-defaults.ts'
+import {
+  DEFAULT_ICP_URL,
+  PLAIN_CONFIG_DEFAULTS,
+  defaultFeatureFlags,
+  sharedConfigGroups,
+} from '@/common/config-defaults.ts'
 
 /** Setting keys the site reads. */
 export const SETTING_RUNTIME_CONFIG = 'runtime_config'
@@ -24,11 +29,7 @@ export function initialRuntimeConfig(): Record<string, unknown> {
   return {
     // The groups a site keeps as the app's own defaults (benefits, account, badges, …).
     ...sharedConfigGroups(),
-    enable_video_feature: 1,
-    max_post_images: 9,
-    exp_per_level: 1000,
-    max_level: 20,
-    need_audit: 0,
+    ...PLAIN_CONFIG_DEFAULTS,
     titles: [
       { level: 0, title: '新手上路' },
       { level: 2, title: '初来乍到' },
