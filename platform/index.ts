@@ -19,5 +19,6 @@ export * from '@/platform/ui'
 export * from '@/platform/units'
 export * from '@/platform/unsupported'
 export { default as PageOutlet } from '@/platform/PageOutlet.vue'
-export { default as OverlayHost } from '@/platform/OverlayHost.vue'
 export { default as PhoneFrame } from '@/platform/PhoneFrame.vue'
+// The system UI's host is not here: it loads after the first screen (App.vue), and a screen that
+// imports this index would bring it back beside its own first frame.
