@@ -112,4 +112,17 @@ describe('what the app draws over its pages', () => {
     await vi.waitFor(() => expect(w.findAll('[data-testid="network-error-modal"]')).toHaveLength(1))
     w.unmount()
   })
+
+  it("starts the shell with the network-error dialog's code already in, so a failure shows it at once", async () => {
+    shell.host = null
+    const w = mount(App, { global })
+    shell.arrive()
+    firstPageRendered()
+    await vi.waitFor(() => expect(shell.host).not.toBeNull())
+    // No load in between: the dialog is on the page for the next render.
+    shell.host!.networkErrorModal()!.show()
+    await w.vm.$nextTick()
+    expect(w.findAll('[data-testid="network-error-modal"]')).toHaveLength(1)
+    w.unmount()
+  })
 })
