@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
+import { routeTable } from '../vite.config.ts'
 import type { BenchRender } from './bench-render.page.ts'
 import { launchChromium, median } from './bench-kit.ts'
 import { hostileBodies, seeded } from '../common/__fixtures__/hostileBodies.ts'
@@ -85,8 +86,9 @@ async function bundle(): Promise<string> {
     configFile: false,
     root,
     logLevel: 'warn',
-    // The request module the parser reads its media host from reaches the platform's components.
-    plugins: [vue()],
+    // The request module the parser reads its media host from reaches the platform's components,
+    // and so the router with the route table the app's build writes.
+    plugins: [vue(), routeTable()],
     define: { 'process.env.NODE_ENV': '"production"' },
     resolve: { alias: { '@': root } },
     build: {
