@@ -310,6 +310,27 @@ test.describe('group chat faults', () => {
     await expect(page.getByTestId('gm-row').filter({ hasText: '之后' })).toHaveCount(2)
   })
 
+  test('a group record lost in transport shows the history failed, not loading for good; its retry opens the group', async ({
+    page,
+    site,
+    app,
+  }) => {
+    const me = await member(page, site, '断档群友')
+    const other = addMember(site.db, { name: '老群主' })
+    const groupId = addGroup(site.db, { name: '断档群', owner: other, members: [me] })
+    addGroupMessage(site.db, groupId, other, '还在这里')
+
+    await app.fault({ file: 'group.php', action: 'group_info', kind: 'http502', times: 1 })
+    await openGroup(page, site, groupId)
+    await expect(page.getByTestId('list-failed').first()).toBeVisible()
+    await expect(page.getByTestId('gchat-loading')).toHaveCount(0)
+    await expect(rows(page)).toHaveCount(0)
+
+    await page.getByTestId('list-retry').first().click()
+    await expect(rows(page)).toHaveText([/还在这里/])
+    await expect(page.getByTestId('list-failed')).toHaveCount(0)
+  })
+
   test('-2 opens the login page once; a send that meets a 502 says "发送失败，请重试" and keeps the text', async ({
     page,
     site,
