@@ -142,6 +142,21 @@ test.describe('the court', () => {
     expect(errors).toEqual([])
   })
 
+  test('a case that failed to load says so in its place with a retry, refused or lost', async ({ page, site, app }) => {
+    const { buyer, order } = trade(site, 800)
+    const { caseId } = openCourtFor(site.db, order, { type: 1, cents: 800, votesCast: [] })
+    await storeLogin(page, site, buyer, '买家')
+    await app.fault({ file: 'market.php', action: 'court_detail', kind: 'code', code: -1, msg: '案件维护中', times: 1 })
+    await page.goto(`${site.url}/#/pages/market/court?caseId=${caseId}`)
+    await expect(page.getByTestId('list-failed')).toContainText('案件维护中')
+    await app.fault({ file: 'market.php', action: 'court_detail', kind: 'http502', times: 1 })
+    await page.getByTestId('list-retry').click()
+    await expect(page.getByTestId('list-failed')).toContainText('网络错误')
+    await page.getByTestId('list-retry').click()
+    await expect(page.getByTestId('court-jury')).toContainText('投票进行中，等待陪审员表决')
+    await expect(page.getByTestId('list-failed')).toHaveCount(0)
+  })
+
   test('a refused court list empties it and shows the message with a retry', async ({ page, site, app }) => {
     const { buyer, order } = trade(site, 700)
     openCourtFor(site.db, order, { type: 1, cents: 700, votesCast: [] })
