@@ -26,6 +26,8 @@ describe('statements of the site database', () => {
     ['a name given twice keeps its last value', 'SELECT id, name AS v, n AS v FROM t ORDER BY id', []],
     ['a join', 'SELECT a.*, b.name AS other FROM t a JOIN t b ON b.id = a.id + 1', []],
     ['no row', 'SELECT * FROM t WHERE id = ?', [99]],
+    ['a column named as the prototype', 'SELECT id AS "__proto__", name FROM t', []],
+    ['a name that reads as code', 'SELECT id AS "a""}); throw 1; ({""", name AS "\\u0022" FROM t', []],
     ['a named parameter', 'SELECT name, n * 2 AS twice FROM t WHERE n >= @min', [{ min: 2 }]],
   ])('gives the same rows as the driver: %s', (_, sql, args) => {
     const { site, plain } = pair()

@@ -718,6 +718,25 @@ type RowMode = 'plain' | 'raw' | 'pluck' | 'expand'
 type Row = Record<string, unknown>
 
 /**
+ * A function making the row object of an array row, its columns written as one object literal
+ * (one shape for every row of the statement). A name given twice keeps its last value in the
+ * place of its first, as the driver's rows do.
+ */
+export function rowBuilder(names: readonly string[]): (values: unknown[]) => Row {
+  if (names.includes('__proto__')) {
+    // Set one by one, as the driver does (a literal would name the prototype instead).
+    return (values) => {
+      const row: Row = {}
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+      return row
+    }
+  }
+  // The names are JSON texts in the source, so no column name can be read as code.
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')
+  return new Function('v', `return { ${fields} }`) as (values: unknown[]) => Row
+}
+
+/**
  * Plain rows of a reading statement, the same objects as the driver's, built here from its
  * array rows: the driver sets a row's columns one by one across the native boundary, which
  * costs about twice the query itself on a page of rows. The statement stays in the driver's
@@ -735,13 +754,14 @@ export function rowsBuiltInScript(statement: Statement): void {
     iterate: statement.iterate.bind(statement) as (...args: unknown[]) => IterableIterator<unknown>,
   }
   let mode: RowMode = 'plain'
-  let names: string[] = []
+  let width = -1
+  let build: (values: unknown[]) => Row = () => ({})
   const toRow = (values: unknown[]): Row => {
-    if (values.length !== names.length) names = statement.columns().map((c) => c.name)
-    // A name given twice keeps its last value, as the driver's rows do.
-    const row: Row = {}
-    for (let i = 0; i < values.length; i++) row[names[i]] = values[i]
-    return row
+    if (values.length !== width) {
+      width = values.length
+      build = rowBuilder(statement.columns().map((c) => c.name))
+    }
+    return build(values)
   }
   const switchTo = (next: RowMode, on: boolean): Statement => {
     if (on) {
