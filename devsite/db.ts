@@ -706,11 +706,93 @@ function reusePreparedStatements(db: DB): void {
       if (statement.reader) statement.raw(false).pluck(false).expand(false)
     } else {
       statement = prepare(source)
+      if (statement.reader) rowsBuiltInScript(statement)
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
     }
     cache.set(source, statement)
     return statement
   }) as DB['prepare']
+}
+
+type RowMode = 'plain' | 'raw' | 'pluck' | 'expand'
+type Row = Record<string, unknown>
+
+/**
+ * A function making the row object of an array row, its columns written as one object literal
+ * (one shape for every row of the statement). A name given twice keeps its last value in the
+ * place of its first, as the driver's rows do.
+ */
+export function rowBuilder(names: readonly string[]): (values: unknown[]) => Row {
+  if (names.includes('__proto__')) {
+    // Set one by one, as the driver does (a literal would name the prototype instead).
+    return (values) => {
+      const row: Row = {}
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+      return row
+    }
+  }
+  // The names are JSON texts in the source, so no column name can be read as code.
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')
+  return new Function('v', `return { ${fields} }`) as (values: unknown[]) => Row
+}
+
+/**
+ * Plain rows of a reading statement, the same objects as the driver's, built here from its
+ * array rows: the driver sets a row's columns one by one across the native boundary, which
+ * costs about twice the query itself on a page of rows. The statement stays in the driver's
+ * array mode while the caller sees the plain one; `raw`, `pluck` and `expand` act as the
+ * driver's (each turns the others off). Column names are read once, and again when a row's
+ * width shows the table changed under a `SELECT *`.
+ */
+export function rowsBuiltInScript(statement: Statement): void {
+  const native = {
+    raw: statement.raw.bind(statement),
+    pluck: statement.pluck.bind(statement),
+    expand: statement.expand.bind(statement),
+    get: statement.get.bind(statement) as (...args: unknown[]) => unknown,
+    all: statement.all.bind(statement) as (...args: unknown[]) => unknown[],
+    iterate: statement.iterate.bind(statement) as (...args: unknown[]) => IterableIterator<unknown>,
+  }
+  let mode: RowMode = 'plain'
+  let width = -1
+  let build: (values: unknown[]) => Row = () => ({})
+  const toRow = (values: unknown[]): Row => {
+    if (values.length !== width) {
+      width = values.length
+      build = rowBuilder(statement.columns().map((c) => c.name))
+    }
+    return build(values)
+  }
+  const switchTo = (next: RowMode, on: boolean): Statement => {
+    if (on) {
+      mode = next
+      native[next === 'plain' ? 'raw' : next](true)
+    } else if (mode === next) {
+      mode = 'plain'
+      native.raw(true)
+    }
+    return statement
+  }
+  native.raw(true)
+  const own = statement as unknown as Record<string, unknown>
+  own.raw = (on = true) => switchTo('raw', on)
+  own.pluck = (on = true) => switchTo('pluck', on)
+  own.expand = (on = true) => switchTo('expand', on)
+  own.get = (...args: unknown[]) => {
+    const values = native.get(...args)
+    return mode !== 'plain' || values === undefined ? values : toRow(values as unknown[])
+  }
+  own.all = (...args: unknown[]) => {
+    const rows = native.all(...args)
+    return mode !== 'plain' ? rows : rows.map((values) => toRow(values as unknown[]))
+  }
+  own.iterate = (...args: unknown[]) => {
+    const rows = native.iterate(...args)
+    if (mode !== 'plain') return rows
+    return (function* () {
+      for (const values of rows) yield toRow(values as unknown[])
+    })()
+  }
 }
 
 /** Applies the steps not applied yet, up to (not including) step `upTo`. */

@@ -27,8 +27,12 @@ export function fieldsOf(params: URLSearchParams): Form {
   return out
 }
 
+/** The fields of the request address's query (what follows "?", up to a "#"). */
 export function queryOf(request: FastifyRequest): Form {
-  return fieldsOf(new URL(request.url, 'http://site.invalid').searchParams)
+  const hash = request.url.indexOf('#')
+  const url = hash < 0 ? request.url : request.url.slice(0, hash)
+  const start = url.indexOf('?')
+  return start < 0 ? (Object.create(null) as Form) : fieldsOf(new URLSearchParams(url.slice(start)))
 }
 
 /** The address the caller reached us on; a Host header of odd shape gets the plain local address. */

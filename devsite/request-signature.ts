@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto'
 import { canonicalSignText } from '@/common/signature.ts'
 import type { Form } from '@/devsite/registry.ts'
 
@@ -30,11 +30,15 @@ function header(headers: Headers, name: string): string {
 export class SignatureChecker {
   private readonly seen = new Map<string, number>()
   private lastPrune = 0
+  /** The secret as a key made once, not read again from its text for every call. */
+  private readonly key: KeyObject
 
   constructor(
-    private readonly secret: string,
+    secret: string,
     private readonly now: () => number = () => Math.floor(Date.now() / 1000),
-  ) {}
+  ) {
+    this.key = createSecretKey(Buffer.from(secret, 'utf8'))
+  }
 
   check(headers: Headers, signedForm: Form): SignatureVerdict {
     const timestamp = header(headers, 'x-timestamp')
@@ -47,7 +51,9 @@ export class SignatureChecker {
     if (Math.abs(now - Number(timestamp)) > SIGNATURE_WINDOW_S) return { ok: false, msg: '请求已过期' }
 
     // The client's HMAC-SHA-256 of the canonical text (common/signature.ts), by the platform's own crypto.
-    const expected = createHmac('sha256', this.secret).update(canonicalSignText(signedForm, timestamp, nonce)).digest()
+    const expected = createHmac('sha256', this.key)
+      .update(canonicalSignText(signedForm, timestamp, nonce))
+      .digest()
     if (!timingSafeEqual(expected, Buffer.from(sign, 'hex'))) return { ok: false, msg: '签名校验失败' }
 
     this.prune(now)

@@ -18,6 +18,7 @@ import { FaultStore, RequestLog, registerTestRoutes } from '@/devsite/testing.ts
 import { registerBms } from '@/devsite/bms.ts'
 import { bmsFiles } from '@/devsite/bms/index.ts'
 import { Housekeeping } from '@/devsite/housekeeping.ts'
+import { flushSysLogs } from '@/devsite/sys-logs.ts'
 
 export interface DevsiteOptions {
   /** 0 picks a free port. */
@@ -146,6 +147,7 @@ export async function startDevsite(options: DevsiteOptions = {}): Promise<Devsit
       closed = true
       housekeeping.stop()
       await app.close()
+      flushSysLogs(db)
       db.close()
     },
   }

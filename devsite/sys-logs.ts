@@ -15,13 +15,38 @@ const KEEP_LINES = 5000
 const PRUNE_EVERY = 500
 const ACCOUNT_MAX = 64
 
+type Line = [type: SysLogType, content: string, ip: string, time: string]
+
+/**
+ * Lines wait here until the end of the event-loop turn and go in together: one insert and its
+ * commit per API call cost more than many calls' own reads. Whoever reads the log writes what is
+ * waiting first (`flushSysLogs`), so a line is there for any reader from the moment it is recorded.
+ */
+const waiting = new WeakMap<Database, Line[]>()
+
 function write(db: Database, type: SysLogType, content: string, ip: string): void {
-  const id = Number(
-    db
-      .prepare('INSERT INTO sys_logs (type, content, ip, create_time) VALUES (?, ?, ?, ?)')
-      .run(type, content, ip, sqlTime()).lastInsertRowid,
-  )
-  if (id % PRUNE_EVERY === 0) db.prepare('DELETE FROM sys_logs WHERE type = ? AND id <= ?').run(type, id - KEEP_LINES)
+  let lines = waiting.get(db)
+  if (!lines) {
+    waiting.set(db, (lines = []))
+    setImmediate(() => flushSysLogs(db))
+  }
+  lines.push([type, content, ip, sqlTime()])
+}
+
+/** Writes the lines waiting for `db`, oldest first (a closed database drops them). */
+export function flushSysLogs(db: Database): void {
+  const lines = waiting.get(db)
+  if (!lines) return
+  waiting.delete(db)
+  if (!db.open) return
+  const insert = db.prepare('INSERT INTO sys_logs (type, content, ip, create_time) VALUES (?, ?, ?, ?)')
+  db.transaction(() => {
+    for (const [type, content, ip, time] of lines) {
+      const id = Number(insert.run(type, content, ip, time).lastInsertRowid)
+      if (id % PRUNE_EVERY === 0)
+        db.prepare('DELETE FROM sys_logs WHERE type = ? AND id <= ?').run(type, id - KEEP_LINES)
+    }
+  })()
 }
 
 /** A login that failed, under the account name that was tried (cut, control characters dropped). */

@@ -41,6 +41,11 @@ export function findUser(db: Database, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
+/** Whether a member row of this id exists (what `findUser` finds), without reading the row. */
+export function userExists(db: Database, id: number): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined
+}
+
 /**
  * Stored media paths ("uploads/...") as absolute addresses on the caller's origin;
  * anything else (already absolute, /static/...) passes unchanged.

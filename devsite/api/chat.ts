@@ -6,7 +6,7 @@ import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser } from '@/devsite/auth.ts'
 import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
-import { findUser, mediaUrl } from '@/devsite/users.ts'
+import { findUser, mediaUrl, userExists } from '@/devsite/users.ts'
 import { sendRefusal } from '@/devsite/blocks.ts'
 import { asksForRedPacket, giveAssistantGift, planAssistantGift } from '@/devsite/assistant-gifts.ts'
 import { returnRecalledRedPacket } from '@/devsite/red-packets.ts'
@@ -207,7 +207,7 @@ export function chatSpark(db: Database, me: number, peer: number): Record<string
 
 function peerOf(ctx: ApiContext, field: string): number {
   const peer = intField(ctx.form, field, 0, 0, Number.MAX_SAFE_INTEGER)
-  if (!peer || !findUser(ctx.db, peer)) refuse('用户不存在')
+  if (!peer || !userExists(ctx.db, peer)) refuse('用户不存在')
   return peer
 }
 

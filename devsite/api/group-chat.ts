@@ -63,6 +63,10 @@ interface MessageRow {
   extra: string
   collect_id: number
   create_time: string
+}
+
+/** Who wrote a message, as its row in a page shows them. */
+interface SenderLook {
   name: string
   username: string
   avatar: string
@@ -135,7 +139,11 @@ function requireCollect(ctx: ApiContext, userId: number): CollectRow {
   return c
 }
 
-function messageOut(ctx: ApiContext, row: MessageRow, viewerId: number): Record<string, unknown> {
+function messageOut(
+  ctx: ApiContext,
+  [row, sender]: [MessageRow, SenderLook],
+  viewerId: number,
+): Record<string, unknown> {
   let extra: Record<string, unknown> | null = null
   if (row.type === 'collect') {
     const c = collectRow(ctx, row.collect_id)
@@ -152,15 +160,35 @@ function messageOut(ctx: ApiContext, row: MessageRow, viewerId: number): Record<
     extra,
     create_time: row.create_time,
     sender_id: row.user_id,
-    name: row.name,
-    username: row.username,
-    avatar: mediaUrl(ctx.origin, row.avatar),
+    name: sender.name,
+    username: sender.username,
+    avatar: mediaUrl(ctx.origin, sender.avatar),
   }
 }
 
-const MESSAGE_SELECT = `SELECT m.id, m.group_id, m.user_id, m.type, m.content, m.extra, m.collect_id, m.create_time,
-    u.name, u.username, u.avatar
-  FROM group_messages m JOIN users u ON u.id = m.user_id`
+const MESSAGE_SELECT = `SELECT m.id, m.group_id, m.user_id, m.type, m.content, m.extra, m.collect_id, m.create_time
+  FROM group_messages m`
+
+/**
+ * The page's messages with their senders' names and avatars, read once per sender: a page is
+ * mostly a few members talking, and a value read per row costs as much as a small query. A
+ * message whose sender is gone is left out, as a join would.
+ */
+function withSenders(ctx: ApiContext, rows: MessageRow[]): Array<[MessageRow, SenderLook]> {
+  const ids = [...new Set(rows.map((r) => r.user_id))]
+  if (!ids.length) return []
+  const looks = new Map<number, SenderLook>()
+  const found = ctx.db
+    .prepare(`SELECT id, name, username, avatar FROM users WHERE id IN (${ids.map(() => '?').join(', ')})`)
+    .all(...ids) as Array<SenderLook & { id: number }>
+  for (const look of found) looks.set(look.id, look)
+  const out: Array<[MessageRow, SenderLook]> = []
+  for (const row of rows) {
+    const look = looks.get(row.user_id)
+    if (look) out.push([row, look])
+  }
+  return out
+}
 
 function insertMessage(
   ctx: ApiContext,
@@ -329,16 +357,20 @@ export function registerGroupChat(registry: ActionRegistry): void {
     const before = idField(ctx, 'before_id')
     const hasAfter = /^\d{1,15}$/.test((ctx.form.after_id ?? '').trim())
     const after = hasAfter ? Number(ctx.form.after_id.trim()) : 0
-    let rows: MessageRow[]
+    let rows: Array<[MessageRow, SenderLook]>
     if (hasAfter) {
-      rows = ctx.db
-        .prepare(`${MESSAGE_SELECT} WHERE m.group_id = ? AND m.id > ? ORDER BY m.id ASC LIMIT ?`)
-        .all(groupId, after, limit + 1) as MessageRow[]
+      rows = withSenders(
+        ctx,
+        ctx.db
+          .prepare(`${MESSAGE_SELECT} WHERE m.group_id = ? AND m.id > ? ORDER BY m.id ASC LIMIT ?`)
+          .all(groupId, after, limit + 1) as MessageRow[],
+      )
     } else {
-      rows = (
+      rows = withSenders(
+        ctx,
         ctx.db
           .prepare(`${MESSAGE_SELECT} WHERE m.group_id = ? AND m.id < ? ORDER BY m.id DESC LIMIT ?`)
-          .all(groupId, before > 0 ? before : Number.MAX_SAFE_INTEGER, limit + 1) as MessageRow[]
+          .all(groupId, before > 0 ? before : Number.MAX_SAFE_INTEGER, limit + 1) as MessageRow[],
       ).reverse()
     }
     const hasMore = rows.length > limit
@@ -346,12 +378,12 @@ export function registerGroupChat(registry: ActionRegistry): void {
     if (before === 0 && rows.length) {
       ctx.db
         .prepare('UPDATE group_members SET last_read_id = MAX(last_read_id, ?) WHERE group_id = ? AND user_id = ?')
-        .run(rows[rows.length - 1].id, groupId, user.id)
+        .run(rows[rows.length - 1][0].id, groupId, user.id)
     }
     return ok(
       rows.map((r) => messageOut(ctx, r, user.id)),
       'ok',
-      { extra: { has_more: hasMore ? 1 : 0, min_id: rows[0]?.id ?? 0 } },
+      { extra: { has_more: hasMore ? 1 : 0, min_id: rows[0]?.[0].id ?? 0 } },
     )
   })
 

@@ -4,6 +4,7 @@ import { getSetting, setSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
 import type { BmsContext, BmsFile } from '@/devsite/bms.ts'
 import { bmsRefuse, change, done, intOf, logAdmin, pageOf, pagesFor, read } from '@/devsite/bms.ts'
 import { commentWaiting, openReportCount } from '@/devsite/bms/content.ts'
+import { flushSysLogs } from '@/devsite/sys-logs.ts'
 
 /**
  * "dashboard.php", "logs.php" and "popularity.php" of the admin API.
@@ -109,6 +110,7 @@ export const logsFile: BmsFile = {
       const type = ctx.form.type ?? ''
       if (type !== 'login' && type !== 'request') bmsRefuse('日志类型错误')
       const { page, offset } = pageOf(ctx.form, LOG_PAGE_SIZE)
+      flushSysLogs(ctx.db)
       const total = count(ctx.db, 'SELECT COUNT(*) AS n FROM sys_logs WHERE type = ?', type)
       const rows = ctx.db
         .prepare('SELECT id, content, ip, create_time FROM sys_logs WHERE type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
