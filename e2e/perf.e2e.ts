@@ -142,8 +142,8 @@ test.describe('parts a page draws on first use', () => {
         'ForwardPicker',
         'AttachmentCard',
         'documentViewer',
-        // The body's first frame draws none of these: the comments join after its paint, the
-        // stage and the unlock card only on the posts that show them.
+        // The body's first frame draws none of these: the comments and the more sheet join after
+        // its paint, the stage, the unlock card and the poll only on the posts that show them.
         'PostCommentList',
         'CommentComposer',
         'QelConfirm',
@@ -151,6 +151,8 @@ test.describe('parts a page draws on first use', () => {
         'voiceRecorder',
         'VideoStage',
         'UnlockCard',
+        'PollCard',
+        'PostActionSheet',
       ],
     ],
     // The entry: the shell's services come beside the first page.

@@ -1,8 +1,8 @@
 /**
  * The parts of the post page that the body's first frame does not draw, kept out of the page's
  * own chunk: the code that runs before the body is drawn is the body's alone. The comment list,
- * the composer and the delete question are asked for once the reply is in and join after the
- * body's paint; the stage of a video post and the unlock card of a locked one load only on the
+ * the composer, the delete question and the more sheet are asked for once the reply is in and
+ * join after the body's paint; the stage of a video post and the unlock card of a locked one load only on the
  * posts that show them.
  */
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
@@ -11,6 +11,7 @@ export interface CommentParts {
   PostCommentList: Component
   CommentComposer: Component
   QelConfirm: Component
+  PostActionSheet: Component
 }
 
 let commentParts: Promise<CommentParts> | null = null
@@ -22,8 +23,14 @@ export function loadCommentParts(): Promise<CommentParts> {
     import('@/pages/post-detail/components/PostCommentList.vue'),
     import('@/pages/post-detail/components/CommentComposer.vue'),
     import('@/components/QelConfirm.vue'),
-  ]).then(([list, composer, confirm]) =>
-    markRaw({ PostCommentList: list.default, CommentComposer: composer.default, QelConfirm: confirm.default }),
+    import('@/pages/post-detail/components/PostActionSheet.vue'),
+  ]).then(([list, composer, confirm, sheet]) =>
+    markRaw({
+      PostCommentList: list.default,
+      CommentComposer: composer.default,
+      QelConfirm: confirm.default,
+      PostActionSheet: sheet.default,
+    }),
   )
   commentParts = loading
   loading.catch(() => {

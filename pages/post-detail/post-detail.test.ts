@@ -30,6 +30,8 @@ import '@/pages/post-detail/components/VideoStage.vue'
 import '@/pages/post-detail/components/PostCommentList.vue'
 import '@/pages/post-detail/components/CommentComposer.vue'
 import '@/components/QelConfirm.vue'
+import '@/pages/post-detail/components/PostActionSheet.vue'
+import '@/pages/post-detail/components/PollCard.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 
