@@ -1,9 +1,9 @@
 /**
  * The parts of the post page that the body's first frame does not draw, kept out of the page's
  * own chunk: the code that runs before the body is drawn is the body's alone. The comment list,
- * the composer, the delete question and the more sheet are asked for once the reply is in and
- * join after the body's paint; the stage of a video post and the unlock card of a locked one load only on the
- * posts that show them.
+ * the composer, the delete question and the more sheet are asked for once the body has painted
+ * and join in a frame after it; the stage of a video post and the unlock card of a locked one
+ * load only on the posts that show them.
  */
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
 
