@@ -47,7 +47,9 @@ function closure(manifest: Record<string, ManifestChunk>, keys: string[]): Set<s
 
 /** The manifest keys of the script chunks of these names (a page's own, or a shared one). */
 function scriptKeys(manifest: Record<string, ManifestChunk>, names: string[]): string[] {
-  return Object.keys(manifest).filter((key) => manifest[key].file.endsWith('.js') && names.includes(manifest[key].name ?? ''))
+  return Object.keys(manifest).filter(
+    (key) => manifest[key].file.endsWith('.js') && names.includes(manifest[key].name ?? ''),
+  )
 }
 
 /** The built file a request asks for ("assets/x.js"), or '' when it is not one of the app's scripts. */
@@ -133,7 +135,26 @@ test.describe('parts a page draws on first use', () => {
     )?.[1]
   const lazy: Array<[string, string[]]> = [
     ['pages/message/chat.vue', ['ChatMoneySheets', 'ChatMessageMenu', 'documentViewer', 'mapViewer']],
-    [POST_DETAIL, ['PosterModal', 'ForwardPicker', 'AttachmentCard', 'documentViewer']],
+    [
+      POST_DETAIL,
+      [
+        'PosterModal',
+        'ForwardPicker',
+        'AttachmentCard',
+        'documentViewer',
+        // The body's first frame draws none of these: the comments and the more sheet join after
+        // its paint, the stage, the unlock card and the poll only on the posts that show them.
+        'PostCommentList',
+        'CommentComposer',
+        'QelConfirm',
+        'emojiCatalog',
+        'voiceRecorder',
+        'VideoStage',
+        'UnlockCard',
+        'PollCard',
+        'PostActionSheet',
+      ],
+    ],
     // The entry: the shell's services come beside the first page.
     ['index.html', ['app-shell', 'oauth', 'realtime', 'maintenance']],
     // Nor the system UI, the network-error dialog, the focus trap of dialogs, the picture viewer

@@ -24,6 +24,14 @@ import { navigateBack, navigateTo } from '@/platform/router'
 import { setStorageSync } from '@/platform/storage'
 import { answerModal, overlayState } from '@/platform/ui'
 import PostDetailPage from '@/pages/post-detail/post-detail.vue'
+// Loaded by the page when shown; loaded here first so a test's first use does not wait on the transform.
+import '@/pages/post-detail/components/UnlockCard.vue'
+import '@/pages/post-detail/components/VideoStage.vue'
+import '@/pages/post-detail/components/PostCommentList.vue'
+import '@/pages/post-detail/components/CommentComposer.vue'
+import '@/components/QelConfirm.vue'
+import '@/pages/post-detail/components/PostActionSheet.vue'
+import '@/pages/post-detail/components/PollCard.vue'
 
 vi.mock('@/common/request', async (real) => ({ ...(await real<object>()), apiRequest: vi.fn() }))
 
