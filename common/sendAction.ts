@@ -1,28 +1,35 @@
 /**
  * One action a member sends from a form, with its outcome told in a toast: the success text (with
  * the tick) on code 0, else the site's message or the failure text, and for a request that failed
- * the failure's own text (or `thrown` where the screen says one thing for every failure). The
- * reply comes back on success, null otherwise; the caller keeps its lock around the call.
+ * the failure's own text (or `thrown` where the screen says one thing for every failure, or
+ * `rejected` where it handles those itself). With `siteDone` the site's own message, when it has
+ * one, is the success text. The reply comes back on success, null otherwise; the caller keeps its
+ * lock around the call.
  */
 import { failureText, type ApiResponse } from '@/common/request'
+import { replyText } from '@/common/replyFields'
 import { toast } from '@/common/toast'
 
 export interface SendTexts {
   done: string
   failed: string
   thrown?: string
+  siteDone?: boolean
+  rejected?: (reason: unknown) => void
 }
 
 export async function sendAction(request: () => Promise<ApiResponse>, texts: SendTexts): Promise<ApiResponse | null> {
   try {
     const reply = await request()
+    const said = replyText(reply.msg)
     if (reply.code === 0) {
-      toast(texts.done, { icon: 'success' })
+      toast((texts.siteDone && said) || texts.done, { icon: 'success' })
       return reply
     }
-    toast(reply.msg || texts.failed)
+    toast(said || texts.failed)
   } catch (err) {
-    toast(texts.thrown ?? failureText(err, texts.failed))
+    if (texts.rejected) texts.rejected(err)
+    else toast(texts.thrown ?? failureText(err, texts.failed))
   }
   return null
 }

@@ -7,6 +7,7 @@ import { isRecord, replyCount, replyList, replyRecord, replyText } from '@/commo
 import { centsFromReply, formatCents } from '@/common/money'
 import { readAuction, type AuctionInfo } from '@/common/goodsRules'
 import { apiRequest, describeFailure, type ApiResponse, type FormRecord } from '@/common/request'
+import { sendAction } from '@/common/sendAction'
 import { toast } from '@/common/toast'
 
 // ---- shop ----
@@ -190,20 +191,9 @@ export function toastRejected(reason: unknown): void {
  * (after `done`, or the site's own message when `siteDone`), else null after the site's refusal
  * (its message, or `failed`) or a request without an answer.
  */
-export async function sendShopAction(
+export function sendShopAction(
   fields: FormRecord,
   texts: { done: string; failed: string; siteDone?: boolean },
 ): Promise<ApiResponse | null> {
-  try {
-    const reply = await apiRequest('market_ext.php', fields)
-    const said = replyText(reply.msg)
-    if (reply.code === 0) {
-      toast((texts.siteDone && said) || texts.done, { icon: 'success' })
-      return reply
-    }
-    toast(said || texts.failed)
-  } catch (err) {
-    toastRejected(err)
-  }
-  return null
+  return sendAction(() => apiRequest('market_ext.php', fields), { ...texts, rejected: toastRejected })
 }
