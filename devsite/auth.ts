@@ -93,18 +93,26 @@ export function endOtherSessions(db: Database, userId: number, keepToken: string
 
 /** The member a live session token belongs to; banned members count as logged out. */
 export function userForToken(db: Database, token: string): UserRow | null {
-  if (!/^[0-9a-f]{64}$/.test(token)) return null
-  return userForTokenHash(db, hashToken(token))
+  return wellFormedToken(token) ? userForTokenHash(db, hashToken(token)) : null
 }
 
 /** The same, by the session's digest (for what keeps a session's digest rather than its token). */
 export function userForTokenHash(db: Database, tokenHash: string): UserRow | null {
+  return liveMember<UserRow>(db, 'u.*', tokenHash)
+}
+
+function wellFormedToken(token: string): boolean {
+  return /^[0-9a-f]{64}$/.test(token)
+}
+
+/** `columns` of the member of a live session (they must include u.status), null when banned. */
+function liveMember<T extends { status: number }>(db: Database, columns: string, tokenHash: string): T | null {
   const row = db
     .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+      `SELECT ${columns} FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
-    .get(tokenHash, Math.floor(Date.now() / 1000)) as UserRow | undefined
+    .get(tokenHash, Math.floor(Date.now() / 1000)) as T | undefined
   if (!row || row.status !== 0) return null
   return row
 }
@@ -132,6 +140,34 @@ const actors = new WeakMap<ApiContext, UserRow | null>()
 export function currentUser(ctx: ApiContext): UserRow | null {
   if (!actors.has(ctx)) actors.set(ctx, ctx.token ? userForToken(ctx.db, ctx.token) : null)
   return actors.get(ctx) ?? null
+}
+
+const callerIds = new WeakMap<ApiContext, number>()
+
+/**
+ * The caller's id alone, by the same session and ban checks as `currentUser`, for a read that
+ * needs nothing else of the member: the member's whole row is most of the cost of a small page.
+ * 0 for a visitor or an ended login.
+ */
+export function currentUserId(ctx: ApiContext): number {
+  if (actors.has(ctx)) return actors.get(ctx)?.id ?? 0
+  let id = callerIds.get(ctx)
+  if (id === undefined) {
+    const token = ctx.token
+    const member = wellFormedToken(token)
+      ? liveMember<{ id: number; status: number }>(ctx.db, 'u.id, u.status', hashToken(token))
+      : null
+    id = member?.id ?? 0
+    callerIds.set(ctx, id)
+  }
+  return id
+}
+
+/** The same as `requireUser(ctx).id`, without reading the member's row. */
+export function requireUserId(ctx: ApiContext): number {
+  const id = currentUserId(ctx)
+  if (!id) refuse(ctx.token ? '登录已过期，请重新登录' : '请先登录', -2)
+  return id
 }
 
 export function requireUser(ctx: ApiContext): UserRow {

@@ -232,6 +232,20 @@ describe('message.php chat history pages', () => {
     expect(pairPage(site.db, b.id, a.id, at(all)).map((r) => r.id)).toEqual(expected(all))
   })
 
+  it.each([
+    ['the newest page', (_: number[]) => ({ cleared: 0, afterId: 0, beforeId: 0 }), (all: number[]) => all.slice(-30)],
+    [
+      'after a cursor',
+      (all: number[]) => ({ cleared: 0, afterId: all[5], beforeId: 0 }),
+      (all: number[]) => all.slice(6),
+    ],
+  ])("gives a member's notes to themselves once each: %s", (_name, at, expected) => {
+    const a = fresh()
+    addChatHistory(site.db, unevenHistory(a.id, a.id, 50))
+    const all = pairIds(a.id, a.id)
+    expect(pairPage(site.db, a.id, a.id, at(all)).map((r) => r.id)).toEqual(expected(all))
+  })
+
   it("reads a page by the pair's index, with the same statements at the 100th and the 5,000th message", async () => {
     const a = fresh()
     const b = fresh()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { openDatabase } from '@/devsite/db.ts'
+import { openDatabase, rowsAsJson } from '@/devsite/db.ts'
 
 /** The same small table in the site's database and in a database of the plain driver. */
 function pair() {
@@ -67,5 +67,36 @@ describe('statements of the site database', () => {
     const { site } = pair()
     expect(site.prepare(`INSERT INTO t (name, n) VALUES ('四', 4)`).run().changes).toBe(1)
     expect(site.prepare(`UPDATE t SET n = n + 10 WHERE id = ? RETURNING id, n`).get(4)).toEqual({ id: 4, n: 14 })
+  })
+})
+
+describe('rows handed over as one JSON text', () => {
+  /** Values a JSON text could carry differently from the driver: escapes, look-alike JSON, wide numbers. */
+  const tricky = [
+    ['quotes, slashes and controls', 'a"b\\c/\n\t\u0001\u001f\u007f'],
+    ['a text that reads as JSON', '{"tts_url":"uploads/x.wav"}'],
+    ['characters past the basic plane and line separators', '聊天😀\u2028\u2029'],
+    ['the empty text', ''],
+    ['null', null],
+  ] as const
+
+  it.each(tricky)('gives the values the driver gives: %s', (_, value) => {
+    const { site, plain } = pair()
+    for (const db of [site, plain])
+      db.prepare('INSERT INTO t (id, name, n, note) VALUES (10, ?, ?, ?)').run(value, 2 ** 53 + 2, value)
+    const sql = 'SELECT id, name, n, note FROM t WHERE id = @id'
+    const driver = plain.prepare(sql).raw().all({ id: 10 })
+    expect(rowsAsJson(site, ['id', 'name', 'n', 'note'], sql, { id: 10 })).toStrictEqual(driver)
+  })
+
+  it('gives every row of the statement, and none of a statement without rows', () => {
+    const { site } = pair()
+    const sql = 'SELECT id, name FROM t WHERE id > ?'
+    const rows = rowsAsJson(site, ['id', 'name'], sql, [1])
+    expect(rows.sort((a, b) => (a[0] as number) - (b[0] as number))).toStrictEqual([
+      [2, '二'],
+      [3, '三'],
+    ])
+    expect(rowsAsJson(site, ['id', 'name'], sql, [3])).toStrictEqual([])
   })
 })

@@ -795,6 +795,27 @@ export function rowsBuiltInScript(statement: Statement): void {
   }
 }
 
+/**
+ * The rows of `select` (a SELECT whose result has the named `columns`), each an array of its
+ * values in the order of `columns`, in no promised order. They cross from the driver as one JSON
+ * text: the driver hands every value over on its own, which on a page of rows costs more than
+ * the query. Texts, integers and nulls come back from the JSON as the driver gives them, so this
+ * is for statements of those values only: a REAL could be printed shorter than it is, and a BLOB
+ * has no JSON form (the statement fails on one).
+ */
+export function rowsAsJson(
+  db: DB,
+  columns: readonly string[],
+  select: string,
+  params: Record<string, unknown> | unknown[],
+): unknown[][] {
+  const text = db
+    .prepare(`SELECT '[' || group_concat(json_array(${columns.join(', ')}), ',') || ']' FROM (${select})`)
+    .pluck()
+    .get(params) as string | null
+  return text === null ? [] : (JSON.parse(text) as unknown[][])
+}
+
 /** Applies the steps not applied yet, up to (not including) step `upTo`. */
 export function migrate(db: DB, upTo = MIGRATIONS.length): void {
   const applied = Number(db.pragma('user_version', { simple: true }))

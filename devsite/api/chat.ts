@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
-import { requireMember, requireUser } from '@/devsite/auth.ts'
-import { getSetting, sqlDay, sqlTime } from '@/devsite/db.ts'
+import { requireMember, requireUser, requireUserId } from '@/devsite/auth.ts'
+import { getSetting, rowsAsJson, sqlDay, sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl, userExists } from '@/devsite/users.ts'
 import { sendRefusal } from '@/devsite/blocks.ts'
 import { asksForRedPacket, giveAssistantGift, planAssistantGift } from '@/devsite/assistant-gifts.ts'
@@ -37,21 +37,54 @@ export function chatIdFor(db: Database, a: number, b: number): number {
   return (find.get(low, high) as { id: number }).id
 }
 
+/** The member's last activity is now; a second already stored is not written again. */
 function touchPresence(db: Database, userId: number): void {
   db.prepare(
     `INSERT INTO member_presence (user_id, last_active) VALUES (?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET last_active = excluded.last_active`,
+     ON CONFLICT(user_id) DO UPDATE SET last_active = excluded.last_active WHERE last_active <> excluded.last_active`,
   ).run(userId, sqlTime())
 }
 
 const PAIR = '((from_id = @me AND to_id = @peer) OR (from_id = @peer AND to_id = @me))'
 
+/** The columns of a chat message row, in the order `pairPage` reads them. */
+const MESSAGE_COLUMNS = [
+  'id',
+  'from_id',
+  'to_id',
+  'type',
+  'content',
+  'extra',
+  'reasoning',
+  'quote_id',
+  'bubble_style',
+  'is_read',
+  'create_time',
+] as const
+
+/** The page statement of each reading direction (see pairPage). */
+const PAGE_SQL = {
+  newer: pageSql('ASC', AFTER_BATCH),
+  older: pageSql('DESC', CHAT_PAGE_SIZE),
+}
+
+/** The limit is written into the text: a bound one keeps SQLite from planning for a page. */
+function pageSql(order: 'ASC' | 'DESC', limit: number): string {
+  const direction = (from: string, to: string) =>
+    `SELECT id FROM (SELECT id FROM messages WHERE from_id = @${from} AND to_id = @${to} AND id > @after AND id < @before
+       ORDER BY id ${order} LIMIT ${limit})`
+  return `SELECT ${MESSAGE_COLUMNS.join(', ')} FROM messages
+    WHERE id IN (${direction('me', 'peer')} UNION ALL ${direction('peer', 'me')})
+    ORDER BY id ${order} LIMIT ${limit}`
+}
+
 /**
  * A page of the pair's conversation, oldest first: the newest CHAT_PAGE_SIZE messages before
  * `beforeId` (0: the newest of all), or up to AFTER_BATCH after `afterId`, all after `cleared`.
  * Each direction is its own range of the (from_id, to_id, id) index, read from the cursor for at
- * most one page, and the two are merged here: one statement ORing both directions would sort
- * every earlier message of the pair to keep a page, so a page's cost would grow with the history.
+ * most one page, and the page is the nearest of the two: one statement ORing both directions
+ * would sort every earlier message of the pair to keep a page, so a page's cost would grow with
+ * the history. A member's notes to themselves are the same range twice, one id each.
  */
 export function pairPage(
   db: Database,
@@ -60,27 +93,26 @@ export function pairPage(
   at: { cleared: number; afterId: number; beforeId: number },
 ): ChatMessageRow[] {
   const newer = at.afterId > 0
-  const limit = newer ? AFTER_BATCH : CHAT_PAGE_SIZE
-  // Ids first (the index covers them), then the rows of the page only.
-  const range = (
-    newer
-      ? db.prepare(
-          `SELECT id FROM messages WHERE from_id = ? AND to_id = ? AND id > max(?, ?) ORDER BY id ASC LIMIT ${AFTER_BATCH}`,
-        )
-      : db.prepare(
-          `SELECT id FROM messages WHERE from_id = ? AND to_id = ? AND id > ? AND id < ? ORDER BY id DESC LIMIT ${CHAT_PAGE_SIZE}`,
-        )
-  ).pluck()
-  const bound = newer ? [at.cleared, at.afterId] : [at.cleared, at.beforeId || Number.MAX_SAFE_INTEGER]
-  const sent = range.all(me, peer, ...bound) as number[]
-  // A member's notes to themselves are one direction, not two.
-  const received = me === peer ? [] : (range.all(peer, me, ...bound) as number[])
-  const merged = [...sent, ...received].sort((a, b) => a - b)
-  const ids = newer ? merged.slice(0, limit) : merged.slice(-limit)
-  if (!ids.length) return []
-  return db
-    .prepare('SELECT * FROM messages WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id')
-    .all(JSON.stringify(ids)) as ChatMessageRow[]
+  const rows = rowsAsJson(db, MESSAGE_COLUMNS, newer ? PAGE_SQL.newer : PAGE_SQL.older, {
+    me,
+    peer,
+    after: newer ? Math.max(at.cleared, at.afterId) : at.cleared,
+    before: newer || !at.beforeId ? Number.MAX_SAFE_INTEGER : at.beforeId,
+  })
+  rows.sort((a, b) => (a[0] as number) - (b[0] as number))
+  return rows.map((v) => ({
+    id: v[0] as number,
+    from_id: v[1] as number,
+    to_id: v[2] as number,
+    type: v[3] as string,
+    content: v[4] as string,
+    extra: v[5] as string,
+    reasoning: v[6] as string,
+    quote_id: v[7] as number,
+    bubble_style: v[8] as string,
+    is_read: v[9] as number,
+    create_time: v[10] as string,
+  }))
 }
 
 function quoteOf(db: Database, quoteId: number, me: number, peer: number): Record<string, unknown> | null {
@@ -128,10 +160,17 @@ export interface SparkState {
 
 const PREVIOUS_DAY_MS = 86400 * 1000
 
+/** The last day asked of dayBefore and its answer: a streak asks the same day all day. */
+const lastDayBefore = { day: '', before: '' }
+
 /** The day before `day` ("YYYY-MM-DD"), as the streak counts days. */
 function dayBefore(day: string): string {
-  const [y, m, d] = day.split('-').map(Number)
-  return sqlDay(new Date(new Date(y, m - 1, d, 12).getTime() - PREVIOUS_DAY_MS))
+  if (day !== lastDayBefore.day) {
+    const [y, m, d] = day.split('-').map(Number)
+    lastDayBefore.before = sqlDay(new Date(new Date(y, m - 1, d, 12).getTime() - PREVIOUS_DAY_MS))
+    lastDayBefore.day = day
+  }
+  return lastDayBefore.before
 }
 
 /**
@@ -304,34 +343,36 @@ export function registerChat(registry: ActionRegistry): void {
    * or the page before `beforeId`, oldest first. The peer's messages it returns become read.
    */
   registry.add('message.php', 'getChatDetail', (ctx) => {
-    const user = requireUser(ctx)
+    const me = requireUserId(ctx)
     const peer = peerOf(ctx, 'targetId')
     const afterId = idOf(ctx.form, 'afterId')
     const beforeId = idOf(ctx.form, 'beforeId')
-    // A conversation the caller cleared from the message index shows only what came after.
-    const cleared = ctx.db
+    // The conversation's record, when there is one, and what the caller cleared of it from the
+    // message index: a cleared conversation shows only what came after.
+    const chat = ctx.db
       .prepare(
-        `SELECT COALESCE(MAX(s.cleared_id), 0) AS id FROM chat_member_state s JOIN chats c ON c.id = s.chat_id
-         WHERE s.user_id = @me AND c.low_id = min(@me, @peer) AND c.high_id = max(@me, @peer)`,
+        `SELECT c.id, COALESCE((SELECT s.cleared_id FROM chat_member_state s WHERE s.chat_id = c.id AND s.user_id = @me), 0)
+           AS cleared
+         FROM chats c WHERE c.low_id = min(@me, @peer) AND c.high_id = max(@me, @peer)`,
       )
-      .get({ me: user.id, peer }) as { id: number }
-    const rows = pairPage(ctx.db, user.id, peer, { cleared: cleared.id, afterId, beforeId })
+      .get({ me, peer }) as { id: number; cleared: number } | undefined
+    const rows = pairPage(ctx.db, me, peer, { cleared: chat?.cleared ?? 0, afterId, beforeId })
     const unreadIds = rows.filter((r) => r.from_id === peer && !r.is_read).map((r) => r.id)
     if (unreadIds.length) {
       const markRead = ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND to_id = ?')
       ctx.db.transaction(() => {
-        for (const id of unreadIds) markRead.run(id, user.id)
+        for (const id of unreadIds) markRead.run(id, me)
       })()
     }
-    touchPresence(ctx.db, user.id)
+    touchPresence(ctx.db, me)
     // The read-state index answers the newest read message without walking the history.
     const peerRead = ctx.db
       .prepare('SELECT COALESCE(MAX(id), 0) AS id FROM messages WHERE from_id = ? AND to_id = ? AND is_read = 1')
-      .get(user.id, peer) as { id: number }
+      .get(me, peer) as { id: number }
     return ok({
-      list: rows.map((r) => rowOut(ctx.db, r, user.id, peer)),
-      chat_id: chatIdFor(ctx.db, user.id, peer),
-      spark: chatSpark(ctx.db, user.id, peer),
+      list: rows.map((r) => rowOut(ctx.db, r, me, peer)),
+      chat_id: chat?.id ?? chatIdFor(ctx.db, me, peer),
+      spark: chatSpark(ctx.db, me, peer),
       peer_read_max_id: peerRead.id,
     })
   })
