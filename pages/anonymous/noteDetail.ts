@@ -2,7 +2,7 @@
  * Reading an anonymous note and its comments for the detail page, and what its share poster
  * shows. Notes and comments carry no author; nothing here keeps one either.
  */
-import { isRecord, replyCount, replyFlag, replyList, replyText } from '@/common/replyFields'
+import { isRecord, replyFields, replyFlag, replyList, replyText } from '@/common/replyFields'
 import { resolveMediaUrl } from '@/common/text'
 
 export interface NoteDetail {
@@ -37,15 +37,12 @@ export function readNote(data: unknown): NoteDetail | null {
   if (!id) return null
   return {
     id,
-    content: replyText(raw.content),
+    ...replyFields(raw, { count: ['like_count', 'comment_count'], text: ['content', 'create_time'] }),
     images: replyList(raw.images)
       .map((path) => resolveMediaUrl(path))
       .filter((url) => url !== ''),
     color_id: raw.color_id,
-    create_time: replyText(raw.create_time),
-    like_count: replyCount(raw.like_count),
     is_liked: replyFlag(raw.is_liked),
-    comment_count: replyCount(raw.comment_count),
     is_mine: replyFlag(raw.is_mine),
   }
 }

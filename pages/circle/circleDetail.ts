@@ -3,7 +3,7 @@
  * as the cards draw them, the pinned ticker, the moderators strip, counts and times.
  */
 import { agoLadder } from '@/common/agoText'
-import { firstReplyText, isRecord, replyCount, replyFlag, replyText } from '@/common/replyFields'
+import { firstReplyText, isRecord, replyCount, replyFields, replyFlag, replyText } from '@/common/replyFields'
 import { parsePostImages } from '@/common/postImages'
 import { resolveMediaUrl } from '@/common/text'
 
@@ -42,11 +42,9 @@ function present(value: unknown): boolean {
 export function readCircleInfo(data: Record<string, unknown>): CircleDetailInfo {
   return {
     ...data,
-    name: replyText(data.name),
-    image: replyText(data.image),
+    ...replyFields(data, { count: ['post_count'], text: ['name', 'image'] }),
     desc: replyText(data.desc) || replyText(data.description),
     member_count: replyCount(present(data.member_count) ? data.member_count : data.user_count),
-    post_count: replyCount(data.post_count),
   }
 }
 
@@ -94,12 +92,7 @@ export function decorateCirclePost(raw: unknown): CirclePost {
     display_name: replyText(p.name) || replyText(p.nickname) || replyText(p.username),
     avatar: resolveMediaUrl(replyText(p.avatar)),
     frame_img: resolveMediaUrl(replyText(p.frame_img)),
-    is_paid: replyCount(p.is_paid),
-    is_comment_unlock: replyCount(p.is_comment_unlock),
-    lv: replyCount(p.lv),
-    vip: replyCount(p.vip),
-    is_fancy: replyCount(p.is_fancy),
-    user_title: replyText(p.user_title),
+    ...replyFields(p, { count: ['is_paid', 'is_comment_unlock', 'lv', 'vip', 'is_fancy'], text: ['user_title'] }),
     is_unlocked: replyFlag(p.is_unlocked) || replyFlag(p.is_purchased),
   }
 }

@@ -2,7 +2,7 @@
  * Roles in a circle and what the management sheet offers for each member. The levels only
  * decide which rows show as changeable; the site checks every change again.
  */
-import { firstReplyText, isRecord, replyCount, replyText } from '@/common/replyFields'
+import { firstReplyText, isRecord, replyCount, replyFields, replyText } from '@/common/replyFields'
 
 export type CircleRoleKey = 'owner' | 'vice_owner' | 'admin' | 'reviewer' | 'member'
 
@@ -69,10 +69,7 @@ export function readMember(raw: unknown): CircleMember {
   const m = isRecord(raw) ? raw : {}
   return {
     ...m,
-    id: replyCount(m.id),
-    name: replyText(m.name),
-    username: replyText(m.username),
-    avatar: replyText(m.avatar),
+    ...replyFields(m, { count: ['id'], text: ['name', 'username', 'avatar'] }),
     role: replyText(m.role) || 'member',
   }
 }
@@ -81,11 +78,7 @@ export function readApplication(raw: unknown): JoinApplication {
   const a = isRecord(raw) ? raw : {}
   return {
     ...a,
-    id: replyCount(a.id),
-    user_id: replyCount(a.user_id),
-    name: replyText(a.name),
-    avatar: replyText(a.avatar),
-    answer: replyText(a.answer),
+    ...replyFields(a, { count: ['id', 'user_id'], text: ['name', 'avatar', 'answer'] }),
   }
 }
 

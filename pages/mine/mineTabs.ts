@@ -10,7 +10,15 @@
  */
 import { apiRequest, type HttpMethod } from '@/common/request'
 import { createPagedList, type PagedList, type PageOutcome } from '@/common/pagedList'
-import { firstReplyText, isRecord, replyCount, replyList, replyRecord, replyText } from '@/common/replyFields'
+import {
+  firstReplyText,
+  isRecord,
+  replyCount,
+  replyFields,
+  replyList,
+  replyRecord,
+  replyText,
+} from '@/common/replyFields'
 import { mediaAddress } from '@/common/text'
 
 export type ContentTab = 0 | 1 | 2 | 3
@@ -104,26 +112,21 @@ export function readMinePost(raw: Record<string, unknown>): MinePost {
   const cover = replyText(raw.cover_img)
   const video = replyText(raw.video_url)
   return {
-    id: replyCount(raw.id),
-    title: replyText(raw.title),
-    desc: replyText(raw.desc),
+    ...replyFields(raw, {
+      count: ['id', 'is_fancy'],
+      text: ['title', 'desc', 'create_time', 'user_avatar', 'name'],
+    }),
     cover_img: cover ? mediaAddress(cover, cover) : '',
     video_url: video ? mediaAddress(video, video) : '',
     status: raw.status === undefined || raw.status === null || raw.status === '' ? 1 : replyCount(raw.status),
-    create_time: replyText(raw.create_time),
     view_count: raw.view_count,
     like_count: raw.like_count,
-    user_avatar: replyText(raw.user_avatar),
-    name: replyText(raw.name),
-    is_fancy: replyCount(raw.is_fancy),
   }
 }
 
 export function readMineNote(raw: Record<string, unknown>): MineNote {
   return {
-    id: replyCount(raw.id),
-    content: replyText(raw.content),
-    create_time: replyText(raw.create_time),
+    ...replyFields(raw, { count: ['id'], text: ['content', 'create_time'] }),
     like_count: raw.like_count,
     comment_count: raw.comment_count,
   }
@@ -131,27 +134,18 @@ export function readMineNote(raw: Record<string, unknown>): MineNote {
 
 export function readMineSoftware(raw: Record<string, unknown>): MineSoftware {
   return {
-    id: replyCount(raw.id),
-    name: replyText(raw.name),
-    logo: replyText(raw.logo),
-    version: replyText(raw.version),
-    category_name: replyText(raw.category_name),
+    ...replyFields(raw, { count: ['id', 'status'], text: ['name', 'logo', 'version', 'category_name'] }),
     download_count: raw.download_count,
-    status: replyCount(raw.status),
   }
 }
 
 export function readMineGoods(raw: Record<string, unknown>): MineGoods {
   return {
-    id: replyCount(raw.id),
-    title: replyText(raw.title),
-    image: replyText(raw.image),
+    ...replyFields(raw, { count: ['id', 'product_type'], text: ['title', 'image'] }),
     price: firstReplyText(raw.price),
-    product_type: replyCount(raw.product_type),
   }
 }
 
-/** One content tab's page from a reply with code 0. */
 export function readTabPage(tab: ContentTab, reply: { data?: unknown; extra?: unknown }): MineTabPage {
   const data = reply.data
   switch (tab) {

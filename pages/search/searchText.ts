@@ -3,7 +3,7 @@
  * keyword highlighting, the suggestion words and the time texts.
  */
 import { resolveMediaUrl } from '@/common/text'
-import { replyNumber, replyRecord, replyText } from '@/common/replyFields'
+import { replyFields, replyNumber, replyRecord, replyText } from '@/common/replyFields'
 
 export interface SearchType {
   key: string
@@ -177,26 +177,30 @@ export function readHit(value: unknown): SearchHit {
   const r = replyRecord(value)
   const vip = r.vip
   return {
-    type: replyText(r.type),
+    ...replyFields(r, {
+      text: [
+        'type',
+        'title',
+        'content_preview',
+        'name',
+        'username',
+        'avatar',
+        'bio',
+        'create_time',
+        'cover_img',
+        'price',
+        'post_title',
+      ],
+    }),
     id: replyNumber(r.id),
-    title: replyText(r.title),
-    content_preview: replyText(r.content_preview),
-    name: replyText(r.name),
-    username: replyText(r.username),
-    avatar: replyText(r.avatar),
     vip: vip === true || (vip !== '0' && vip !== 0 && vip !== '' && vip !== false && vip !== null && vip !== undefined),
-    bio: replyText(r.bio),
     fans_count: replyNumber(r.fans_count),
-    create_time: replyText(r.create_time),
     like_count: replyNumber(r.like_count),
     comment_count: replyNumber(r.comment_count),
-    cover_img: replyText(r.cover_img),
     rating_avg: replyNumber(r.rating_avg),
     rating_count: replyNumber(r.rating_count),
     download_count: replyNumber(r.download_count),
-    price: replyText(r.price),
     post_id: replyNumber(r.post_id),
-    post_title: replyText(r.post_title),
   }
 }
 

@@ -1,6 +1,6 @@
 /** What the topic page works out on its own: the name it was opened with, request addresses and covers. */
 import { resolveMediaUrl } from '@/common/text'
-import { replyCount, replyRecord, replyText } from '@/common/replyFields'
+import { replyCount, replyFields, replyRecord, replyText } from '@/common/replyFields'
 
 /**
  * The topic name from the query: decoded up to twice, so a name its opener encoded twice
@@ -55,16 +55,10 @@ function imagesOf(value: unknown): string[] {
 export function readTopicPost(value: unknown): TopicPost {
   const r = replyRecord(value)
   return {
-    id: replyCount(r.id),
-    title: replyText(r.title),
-    plain_content: replyText(r.plain_content),
-    avatar: replyText(r.avatar),
-    name: replyText(r.name),
-    username: replyText(r.username),
-    like_count: replyCount(r.like_count),
-    comment_count: replyCount(r.comment_count),
-    video: replyText(r.video),
-    video_cover: replyText(r.video_cover),
+    ...replyFields(r, {
+      count: ['id', 'like_count', 'comment_count'],
+      text: ['title', 'plain_content', 'avatar', 'name', 'username', 'video', 'video_cover'],
+    }),
     images: imagesOf(r.images),
   }
 }

@@ -3,7 +3,7 @@
  * post detail record both become slides, so every field has a default.
  */
 import { resolveMediaUrl, mediaAddress } from '@/common/text'
-import { firstReplyText, replyCount, replyFlag, replyRecord, replyText } from '@/common/replyFields'
+import { firstReplyText, replyCount, replyFields, replyFlag, replyRecord, replyText } from '@/common/replyFields'
 
 export interface VideoSlide {
   id: number
@@ -31,13 +31,10 @@ export function toSlide(item: unknown): VideoSlide {
   const cover = firstReplyText(post.video_cover, post.videoCover, post.cover_image, post.coverImage, images[0])
   const username = replyText(post.username)
   return {
-    id: replyCount(post.id),
-    user_id: replyCount(post.user_id),
-    title: replyText(post.title),
+    ...replyFields(post, { count: ['id', 'user_id'], text: ['title', 'avatar'] }),
     plainContent: firstReplyText(post.plain_content, post.plainContent),
     video: resolveMediaUrl(replyText(post.video)),
     coverImage: mediaAddress(cover),
-    avatar: replyText(post.avatar),
     name: firstReplyText(post.name, username) || '匿名',
     username,
     like_count: Math.max(0, replyCount(post.like_count)),
