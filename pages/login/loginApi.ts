@@ -5,7 +5,12 @@
  */
 import { request } from '@/platform/http'
 import { apiBase } from '@/common/request'
-import { readOfficialConfig, readPlatformList, type OfficialOauthConfig, type SocialPlatform } from '@/pages/login/platforms'
+import {
+  readOfficialConfig,
+  readPlatformList,
+  type OfficialOauthConfig,
+  type SocialPlatform,
+} from '@/pages/login/platforms'
 
 export const PLAIN_TIMEOUT_MS = 6000
 

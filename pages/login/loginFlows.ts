@@ -112,6 +112,11 @@ export interface HudNotice {
 }
 
 /** The HUD a rejected request asks for: its error text, or none (null) when the client already spoke. */
+/** The `hud` event every login road raises: a notice to show, or null to hide it. */
+export const HUD_EMITS = {
+  hud: (notice: HudNotice | null) => notice === null || typeof notice === 'object',
+}
+
 export function rejectionNotice(err: unknown, transportText: string, modal = false): HudNotice | null {
   const text = rejectionText(err, transportText)
   return text === null ? null : { type: 'error', message: text, modal }

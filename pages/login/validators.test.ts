@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { canEmailSubmit, canPhoneSubmit, canSubmit, isEmailValid, isPhoneValid, switchOn } from '@/pages/login/validators'
+import {
+  canEmailSubmit,
+  canPhoneSubmit,
+  canSubmit,
+  isEmailValid,
+  isPhoneValid,
+  switchOn,
+} from '@/pages/login/validators'
 
 describe('isPhoneValid', () => {
   it.each([

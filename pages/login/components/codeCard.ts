@@ -7,11 +7,11 @@ import { defineComponent, type PropType } from 'vue'
 import { apiRequest } from '@/common/request'
 import { pageTimersMixin } from '@/components/mixins/pageTimers'
 import {
+  HUD_EMITS,
   clearLock,
   rejectionNotice,
   remainingLockSeconds,
   storeLockEnd,
-  type HudNotice,
   type LoginRun,
   type RunLogin,
 } from '@/pages/login/loginFlows'
@@ -25,9 +25,7 @@ export function codeCardMixin(key: string) {
       /** The page's login runner (HUD, finishing). */
       run: { type: Function as PropType<RunLogin>, required: true },
     },
-    emits: {
-      hud: (notice: HudNotice | null) => notice === null || typeof notice === 'object',
-    },
+    emits: HUD_EMITS,
     data() {
       return {
         /** Seconds left of the lock (0: a send may go). */

@@ -5,7 +5,7 @@
  */
 import { defineComponent } from 'vue'
 import { pageTimersMixin } from '@/components/mixins/pageTimers'
-import { chooseImage } from '@/platform/media'
+import { pickPictures } from '@/components/publish/publishUploads'
 import { navigateBack } from '@/platform/router'
 import { apiRequest, uploadAddress, uploadFileOrBlob, UPLOAD_ADDRESS } from '@/common/request'
 import { isWebAddress } from '@/common/webAddress'
@@ -85,13 +85,7 @@ export function mediaPublishMixin(kind: 'music' | 'live') {
       },
 
       async chooseCover() {
-        let path = ''
-        try {
-          const picked = await chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
-          path = picked.tempFilePaths[0] ?? ''
-        } catch {
-          return
-        }
+        const [path] = await pickPictures(1)
         if (!path) return
         try {
           const url = uploadAddress(await uploadFileOrBlob(path, { type: 'media' }), UPLOAD_ADDRESS)
