@@ -4,7 +4,7 @@
  * Identity data (names, ID numbers, pictures) is never logged from here or the page.
  */
 import { centsFromReply, formatCents } from '@/common/money'
-import { isRecord, replyFlag, replyText } from '@/common/replyFields'
+import { isRecord, replyFields, replyFlag, replyText } from '@/common/replyFields'
 
 export type CertKind = 'realname' | 'personal' | 'enterprise'
 export type PersonalType = 'lightning' | 'yellow' | 'blue'
@@ -87,11 +87,8 @@ function verifiedOf(value: unknown): number {
 export function readState(raw: unknown): CertState {
   const rec = isRecord(raw) ? raw : {}
   return {
+    ...replyFields(rec, { text: ['badge', 'personal_type', 'approved_title', 'approved_name'] }),
     verified: verifiedOf(rec.verified),
-    badge: replyText(rec.badge),
-    personal_type: replyText(rec.personal_type),
-    approved_title: replyText(rec.approved_title),
-    approved_name: replyText(rec.approved_name),
     types: isRecord(rec.types) ? rec.types : {},
     latest: readApplication(rec.latest),
   }

@@ -1,5 +1,5 @@
 /** How the devices page reads and shows the site's list of logins. */
-import { isRecord, replyCount as integer, replyText as text } from '@/common/replyFields'
+import { isRecord, replyCount as integer, replyFields, replyRecord } from '@/common/replyFields'
 
 export interface LoginDevice {
   id: number
@@ -11,15 +11,10 @@ export interface LoginDevice {
 }
 
 export function readDevice(value: unknown): LoginDevice {
-  const d = isRecord(value) ? value : {}
-  return {
-    id: integer(d.id),
-    device_name: text(d.device_name),
-    platform: text(d.platform),
-    ip: text(d.ip),
-    last_active: text(d.last_active),
-    create_time: text(d.create_time),
-  }
+  return replyFields(replyRecord(value), {
+    count: ['id'],
+    text: ['device_name', 'platform', 'ip', 'last_active', 'create_time'],
+  })
 }
 
 /** `data.list` (anything but a list reads as empty) and `data.current_id` (0 when missing). */
