@@ -7,7 +7,7 @@
 import { buildUrl } from '@/platform/router'
 import { buildShareUrl, uploadAddress } from '@/common/request'
 import type { GroupMember, GroupRole } from '@/common/groupRecords'
-import { isRecord, replyCount, replyList, replyRecord, replyText } from '@/common/replyFields'
+import { isRecord, replyCount, replyFields, replyList, replyRecord, replyText } from '@/common/replyFields'
 
 export const GROUP_CHAT_ROUTE = '/pages/message/group-chat'
 export const GROUP_INFO_ROUTE = '/pages/message/group-info'
@@ -87,13 +87,11 @@ export interface GroupBrief {
 export function readGroupBrief(value: unknown): GroupBrief {
   const row = replyRecord(value)
   return {
-    id: replyCount(row.id),
-    name: replyText(row.name),
+    ...replyFields(row, {
+      count: ['id', 'member_count', 'join_need_approve', 'pending'],
+      text: ['name', 'identity_code'],
+    }),
     avatar: replyText(row.avatar) || DEFAULT_AVATAR,
-    identity_code: replyText(row.identity_code),
-    member_count: replyCount(row.member_count),
-    join_need_approve: replyCount(row.join_need_approve),
-    pending: replyCount(row.pending),
     joined: replyCount(row.is_joined),
   }
 }
@@ -138,14 +136,11 @@ export function readGroupListItem(value: unknown): GroupListItem {
   const row = replyRecord(value)
   return {
     ...row,
-    id: replyCount(row.id),
-    name: replyText(row.name),
+    ...replyFields(row, {
+      count: ['id', 'member_count', 'unread'],
+      text: ['name', 'last_msg_time', 'last_msg_preview', 'identity_code'],
+    }),
     avatar: replyText(row.avatar) || DEFAULT_AVATAR,
-    member_count: replyCount(row.member_count),
-    unread: replyCount(row.unread),
-    last_msg_time: replyText(row.last_msg_time),
-    last_msg_preview: replyText(row.last_msg_preview),
-    identity_code: replyText(row.identity_code),
   }
 }
 

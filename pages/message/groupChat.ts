@@ -3,7 +3,7 @@
  * list itself is a chat timeline (`@/common/chatTimeline`).
  */
 import { GROUP_PAGE_LIMIT } from '@/common/chatOpening'
-import { isRecord, replyCount, replyText, firstReplyText } from '@/common/replyFields'
+import { isRecord, replyCount, replyFields, replyText, firstReplyText } from '@/common/replyFields'
 import { resolveMediaUrl } from '@/common/text'
 import { DEFAULT_AVATAR } from '@/pages/message/groupAdmin'
 
@@ -32,12 +32,9 @@ export function normalizeGroupMsg(row: unknown, myId: number): GroupChatMessage 
   const senderId = replyCount(r.sender_id)
   const avatar = resolveMediaUrl(replyText(r.avatar))
   return {
-    id: replyCount(r.id),
-    tempId: replyText(r.tempId),
+    ...replyFields(r, { count: ['id'], text: ['tempId', 'content', 'create_time'] }),
     type: replyText(r.msg_type) || 'text',
-    content: replyText(r.content),
     extra: isRecord(r.extra) ? r.extra : null,
-    create_time: replyText(r.create_time),
     sender_id: senderId,
     sender_name: firstReplyText(r.name, r.username) || '用户',
     avatar: avatar || DEFAULT_AVATAR,

@@ -4,7 +4,7 @@
  * the requests and the timers.
  */
 import { agoLadder } from '@/common/agoText'
-import { isRecord, replyCount, replyFlag, replyList, replyRecord, replyText } from '@/common/replyFields'
+import { isRecord, replyCount, replyFields, replyFlag, replyList, replyRecord, replyText } from '@/common/replyFields'
 import { mediaAddress } from '@/common/text'
 
 import { DEFAULT_AVATAR_PATH } from '@/common/app-setup'
@@ -72,16 +72,14 @@ function readSpark(value: unknown): RowSpark | null {
 export function readChatEntry(value: unknown): ChatListEntry {
   const row = replyRecord(value)
   return {
-    chat_id: replyCount(row.chat_id),
-    target_uid: replyCount(row.target_uid),
-    name: replyText(row.name),
+    ...replyFields(row, {
+      count: ['chat_id', 'target_uid'],
+      text: ['name', 'last_msg', 'update_time', 'last_active_time'],
+    }),
     avatar: mediaAddress(replyText(row.avatar), DEFAULT_AVATAR),
     unread: Math.max(0, replyCount(row.unread)),
     online: replyFlag(row.online) ? 1 : 0,
     is_ai: replyFlag(row.is_ai),
-    last_msg: replyText(row.last_msg),
-    update_time: replyText(row.update_time),
-    last_active_time: replyText(row.last_active_time),
     spark: readSpark(row.spark),
   }
 }

@@ -1,5 +1,5 @@
 /** The like and comment notifications as the notifications page keeps them. */
-import { firstReplyText, isRecord, replyList, replyText } from '@/common/replyFields'
+import { firstReplyText, isRecord, replyFields, replyList, replyText } from '@/common/replyFields'
 import { mediaAddress } from '@/common/text'
 
 export type NoticeTab = 'like' | 'comment'
@@ -72,6 +72,7 @@ export function readNotification(raw: unknown, tab: NoticeTab, position: number,
   const type = replyText(r.type)
   const cover = replyText(r.post_cover).trim()
   return {
+    ...replyFields(r, { text: ['post_content', 'content', 'create_time'] }),
     id: hasId(ownId) ? ownId : position,
     key: hasId(ownId) ? `id:${ownId}` : `at:${listIndex}`,
     type,
@@ -80,9 +81,6 @@ export function readNotification(raw: unknown, tab: NoticeTab, position: number,
     actor_avatar: mediaAddress(r.actor_avatar, DEFAULT_NOTICE_AVATAR),
     post_id: idOf(r.post_id),
     post_cover: mediaAddress(cover),
-    post_content: replyText(r.post_content),
-    content: replyText(r.content),
-    create_time: replyText(r.create_time),
     action_text: actionText(tab, type),
   }
 }

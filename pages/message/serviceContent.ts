@@ -1,6 +1,6 @@
 /** What the customer service page shows: the contact channels, the common questions, feedback. */
 import type { ContactInfo } from '@/common/runtime-config'
-import { isRecord, replyCount, replyText } from '@/common/replyFields'
+import { isRecord, replyCount, replyFields, replyText } from '@/common/replyFields'
 
 export interface ContactChannel {
   key: string
@@ -85,14 +85,7 @@ export interface FeedbackItem {
 
 export function readFeedbackItem(row: unknown): FeedbackItem {
   const r = isRecord(row) ? row : {}
-  return {
-    id: replyCount(r.id),
-    type: replyText(r.type),
-    content: replyText(r.content),
-    reply: replyText(r.reply),
-    status: replyCount(r.status),
-    create_time: replyText(r.create_time),
-  }
+  return replyFields(r, { count: ['id', 'status'], text: ['type', 'content', 'reply', 'create_time'] })
 }
 
 /** The flowers a submit reply reports: inside `data`, else at the top. */

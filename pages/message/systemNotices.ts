@@ -1,5 +1,5 @@
 /** Reading the pages of the system notice list. */
-import { isRecord, replyCount, replyList, replyText } from '@/common/replyFields'
+import { isRecord, replyCount, replyFields, replyList } from '@/common/replyFields'
 
 export interface SystemNotice {
   /** The notice's id; a row without one gets a key of its own in the list. */
@@ -19,12 +19,7 @@ export const NOTICE_TITLE = '系统通知'
 
 function readNotice(row: unknown): SystemNotice {
   const r = isRecord(row) ? row : {}
-  return {
-    id: replyCount(r.id),
-    title: replyText(r.title),
-    content: replyText(r.content),
-    create_time: replyText(r.create_time),
-  }
+  return replyFields(r, { count: ['id'], text: ['title', 'content', 'create_time'] })
 }
 
 /** One page of `getSystemNotices`, or null when its `data` is no record. */
