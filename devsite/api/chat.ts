@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser, requireUserId } from '@/devsite/auth.ts'
-import { getSetting, rowsAsJson, sqlDay, sqlTime } from '@/devsite/db.ts'
+import { getSetting, jsonRows, jsonRowsStatement, sqlDay, sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl, userExists } from '@/devsite/users.ts'
 import { sendRefusal } from '@/devsite/blocks.ts'
 import { asksForRedPacket, giveAssistantGift, planAssistantGift } from '@/devsite/assistant-gifts.ts'
@@ -73,9 +73,12 @@ function pageSql(order: 'ASC' | 'DESC', limit: number): string {
   const direction = (from: string, to: string) =>
     `SELECT id FROM (SELECT id FROM messages WHERE from_id = @${from} AND to_id = @${to} AND id > @after AND id < @before
        ORDER BY id ${order} LIMIT ${limit})`
-  return `SELECT ${MESSAGE_COLUMNS.join(', ')} FROM messages
+  return jsonRowsStatement(
+    MESSAGE_COLUMNS,
+    `SELECT ${MESSAGE_COLUMNS.join(', ')} FROM messages
     WHERE id IN (${direction('me', 'peer')} UNION ALL ${direction('peer', 'me')})
-    ORDER BY id ${order} LIMIT ${limit}`
+    ORDER BY id ${order} LIMIT ${limit}`,
+  )
 }
 
 /**
@@ -93,7 +96,7 @@ export function pairPage(
   at: { cleared: number; afterId: number; beforeId: number },
 ): ChatMessageRow[] {
   const newer = at.afterId > 0
-  const rows = rowsAsJson(db, MESSAGE_COLUMNS, newer ? PAGE_SQL.newer : PAGE_SQL.older, {
+  const rows = jsonRows(db, newer ? PAGE_SQL.newer : PAGE_SQL.older, {
     me,
     peer,
     after: newer ? Math.max(at.cleared, at.afterId) : at.cleared,

@@ -2,7 +2,7 @@ import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser, requireUserId } from '@/devsite/auth.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
-import { rowsAsJson, sqlTime } from '@/devsite/db.ts'
+import { jsonRows, jsonRowsStatement, sqlTime } from '@/devsite/db.ts'
 import { formatCents } from '@/common/money.ts'
 import { transfer } from '@/devsite/ledger.ts'
 import { hasPayPassword } from '@/devsite/api/user-account.ts'
@@ -168,15 +168,26 @@ function messageOut(
 
 const MESSAGE_COLUMNS = ['id', 'group_id', 'user_id', 'type', 'content', 'extra', 'collect_id', 'create_time'] as const
 
+/** Page statements by their condition and limit, each text made once. */
+const pageStatements = new Map<string, string>()
+
 /**
  * At most `limit` messages of the group, the first in the order of `where` (a condition on `m.id`
- * with its ORDER BY, bound to `from`), oldest first. The limit is written into the statement (it is a checked whole
- * number): a bound one keeps SQLite from planning for a page.
+ * with its ORDER BY, bound to `from`), oldest first. The limit is written into the statement (it
+ * is a checked whole number): a bound one keeps SQLite from planning for a page.
  */
 function messagePage(ctx: ApiContext, where: string, groupId: number, from: number, limit: number): MessageRow[] {
-  const select = `SELECT ${MESSAGE_COLUMNS.map((c) => `m.${c}`).join(', ')} FROM group_messages m
-    WHERE m.group_id = ? AND ${where} LIMIT ${Math.trunc(limit)}`
-  const rows = rowsAsJson(ctx.db, MESSAGE_COLUMNS, select, [groupId, from])
+  const key = `${where} ${limit}`
+  let statement = pageStatements.get(key)
+  if (statement === undefined) {
+    statement = jsonRowsStatement(
+      MESSAGE_COLUMNS,
+      `SELECT ${MESSAGE_COLUMNS.map((c) => `m.${c}`).join(', ')} FROM group_messages m
+       WHERE m.group_id = ? AND ${where} LIMIT ${Math.trunc(limit)}`,
+    )
+    pageStatements.set(key, statement)
+  }
+  const rows = jsonRows(ctx.db, statement, [groupId, from])
   rows.sort((a, b) => (a[0] as number) - (b[0] as number))
   return rows.map((v) => ({
     id: v[0] as number,
