@@ -347,8 +347,6 @@ export function registerChat(registry: ActionRegistry): void {
   registry.add('message.php', 'getChatDetail', (ctx) => {
     const me = requireUserId(ctx)
     const peer = intField(ctx.form, 'targetId', 0, 0, Number.MAX_SAFE_INTEGER)
-    const afterId = idOf(ctx.form, 'afterId')
-    const beforeId = idOf(ctx.form, 'beforeId')
     // The peer, the conversation's record when there is one, and what the caller cleared of it
     // from the message index (a cleared conversation shows only what came after), read together.
     const pair = peer
@@ -362,6 +360,8 @@ export function registerChat(registry: ActionRegistry): void {
           .get({ me, peer }) as { chat_id: number | null; cleared: number } | undefined)
       : undefined
     if (!pair) refuse('用户不存在')
+    const afterId = idOf(ctx.form, 'afterId')
+    const beforeId = idOf(ctx.form, 'beforeId')
     const rows = pairPage(ctx.db, me, peer, { cleared: pair.cleared, afterId, beforeId })
     const unreadIds = rows.filter((r) => r.from_id === peer && !r.is_read).map((r) => r.id)
     if (unreadIds.length) {
