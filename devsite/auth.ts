@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ApiContext, Form } from '@/devsite/registry.ts'
 import { idOf, refuse } from '@/devsite/registry.ts'
@@ -10,7 +10,7 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
 /** Sessions are looked up by this digest, so a copy of the database holds no usable token. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export function createSession(

@@ -246,6 +246,14 @@ describe('message.php chat history pages', () => {
     expect(pairPage(site.db, a.id, a.id, at(all)).map((r) => r.id)).toEqual(expected(all))
   })
 
+  it.each([
+    ['nobody', { targetId: 99999999 }, '用户不存在'],
+    ['no peer named', {}, '用户不存在'],
+    ['nobody, with a cursor of the wrong shape', { targetId: 99999999, beforeId: 'x' }, '用户不存在'],
+  ])('refuses a page of a conversation with %s', async (_name, form, msg) => {
+    expect(await detail(fresh(), form)).toMatchObject({ code: -1, msg })
+  })
+
   it("reads a page by the pair's index, with the same statements at the 100th and the 5,000th message", async () => {
     const a = fresh()
     const b = fresh()

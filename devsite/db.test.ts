@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { openDatabase, rowsAsJson } from '@/devsite/db.ts'
+import { jsonRows, jsonRowsStatement, openDatabase } from '@/devsite/db.ts'
 
 /** The same small table in the site's database and in a database of the plain driver. */
 function pair() {
@@ -86,17 +86,17 @@ describe('rows handed over as one JSON text', () => {
       db.prepare('INSERT INTO t (id, name, n, note) VALUES (10, ?, ?, ?)').run(value, 2 ** 53 + 2, value)
     const sql = 'SELECT id, name, n, note FROM t WHERE id = @id'
     const driver = plain.prepare(sql).raw().all({ id: 10 })
-    expect(rowsAsJson(site, ['id', 'name', 'n', 'note'], sql, { id: 10 })).toStrictEqual(driver)
+    expect(jsonRows(site, jsonRowsStatement(['id', 'name', 'n', 'note'], sql), { id: 10 })).toStrictEqual(driver)
   })
 
   it('gives every row of the statement, and none of a statement without rows', () => {
     const { site } = pair()
-    const sql = 'SELECT id, name FROM t WHERE id > ?'
-    const rows = rowsAsJson(site, ['id', 'name'], sql, [1])
+    const sql = jsonRowsStatement(['id', 'name'], 'SELECT id, name FROM t WHERE id > ?')
+    const rows = jsonRows(site, sql, [1])
     expect(rows.sort((a, b) => (a[0] as number) - (b[0] as number))).toStrictEqual([
       [2, '二'],
       [3, '三'],
     ])
-    expect(rowsAsJson(site, ['id', 'name'], sql, [3])).toStrictEqual([])
+    expect(jsonRows(site, sql, [3])).toStrictEqual([])
   })
 })

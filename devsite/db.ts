@@ -796,23 +796,20 @@ export function rowsBuiltInScript(statement: Statement): void {
 }
 
 /**
- * The rows of `select` (a SELECT whose result has the named `columns`), each an array of its
- * values in the order of `columns`, in no promised order. They cross from the driver as one JSON
- * text: the driver hands every value over on its own, which on a page of rows costs more than
- * the query. Texts, integers and nulls come back from the JSON as the driver gives them, so this
- * is for statements of those values only: a REAL could be printed shorter than it is, and a BLOB
+ * A statement giving the rows of `select` (a SELECT whose result has the named `columns`) as one
+ * JSON text, read by `jsonRows`; made once per statement text, as the cache keys on the text.
+ * The driver hands every value over on its own, which on a page of rows costs more than the
+ * query. Texts, integers and nulls come back from the JSON as the driver gives them, so this is
+ * for statements of those values only: a REAL could be printed shorter than it is, and a BLOB
  * has no JSON form (the statement fails on one).
  */
-export function rowsAsJson(
-  db: DB,
-  columns: readonly string[],
-  select: string,
-  params: Record<string, unknown> | unknown[],
-): unknown[][] {
-  const text = db
-    .prepare(`SELECT '[' || group_concat(json_array(${columns.join(', ')}), ',') || ']' FROM (${select})`)
-    .pluck()
-    .get(params) as string | null
+export function jsonRowsStatement(columns: readonly string[], select: string): string {
+  return `SELECT '[' || group_concat(json_array(${columns.join(', ')}), ',') || ']' FROM (${select})`
+}
+
+/** The rows of a `jsonRowsStatement`, each an array of its values in the order of its columns, in no promised order. */
+export function jsonRows(db: DB, statement: string, params: Record<string, unknown> | unknown[]): unknown[][] {
+  const text = db.prepare(statement).pluck().get(params) as string | null
   return text === null ? [] : (JSON.parse(text) as unknown[][])
 }
 

@@ -147,7 +147,8 @@ export function registerApiRoute(app: FastifyInstance, pipe: CallPipeline): void
         form: { ...form },
         time: Date.now(),
       })
-      if (await applyFault(pipe, file, action, reply)) return reply
+      // Only test mode injects failures; a live site does not wait on the question.
+      if (pipe.faults && (await applyFault(pipe, file, action, reply))) return reply
 
       const entry = pipe.registry.find(file, action)
       if (!entry?.unsigned) {

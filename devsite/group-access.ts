@@ -72,10 +72,19 @@ export function actsOn(actor: GroupRoleName | null, target: GroupRoleName | null
 
 /** The caller's role; refuses a missing group and a caller who is not in it. */
 export function requireGroupMember(db: Database, groupId: number, userId: number): GroupRoleName {
-  if (!liveGroup(db, groupId)) refuse('群聊不存在或已解散')
-  const role = groupRoleOf(db, groupId, userId)
-  if (!role) refuse('你不是该群成员', -3)
-  return role
+  // The group and the caller's place in it, read together.
+  const group =
+    groupId > 0
+      ? (db
+          .prepare(
+            `SELECT gm.role FROM chat_groups g LEFT JOIN group_members gm ON gm.group_id = g.id AND gm.user_id = ?
+             WHERE g.id = ? AND g.status = 1`,
+          )
+          .get(userId, groupId) as { role: number | null } | undefined)
+      : undefined
+  if (!group) refuse('群聊不存在或已解散')
+  if (group.role === null) refuse('你不是该群成员', -3)
+  return roleName(group.role)
 }
 
 /** The caller's role when they are an owner or admin; refused otherwise. */

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser, requireUserId } from '@/devsite/auth.ts'
-import { getSetting, rowsAsJson, sqlDay, sqlTime } from '@/devsite/db.ts'
+import { getSetting, jsonRows, jsonRowsStatement, sqlDay, sqlTime } from '@/devsite/db.ts'
 import { findUser, mediaUrl, userExists } from '@/devsite/users.ts'
 import { sendRefusal } from '@/devsite/blocks.ts'
 import { asksForRedPacket, giveAssistantGift, planAssistantGift } from '@/devsite/assistant-gifts.ts'
@@ -47,11 +47,10 @@ function touchPresence(db: Database, userId: number): void {
 
 const PAIR = '((from_id = @me AND to_id = @peer) OR (from_id = @peer AND to_id = @me))'
 
-/** The columns of a chat message row, in the order `pairPage` reads them. */
+/** The columns of a chat message row that `pairPage` reads, in its order (the receiver follows from the sender). */
 const MESSAGE_COLUMNS = [
   'id',
   'from_id',
-  'to_id',
   'type',
   'content',
   'extra',
@@ -73,9 +72,12 @@ function pageSql(order: 'ASC' | 'DESC', limit: number): string {
   const direction = (from: string, to: string) =>
     `SELECT id FROM (SELECT id FROM messages WHERE from_id = @${from} AND to_id = @${to} AND id > @after AND id < @before
        ORDER BY id ${order} LIMIT ${limit})`
-  return `SELECT ${MESSAGE_COLUMNS.join(', ')} FROM messages
+  return jsonRowsStatement(
+    MESSAGE_COLUMNS,
+    `SELECT ${MESSAGE_COLUMNS.join(', ')} FROM messages
     WHERE id IN (${direction('me', 'peer')} UNION ALL ${direction('peer', 'me')})
-    ORDER BY id ${order} LIMIT ${limit}`
+    ORDER BY id ${order} LIMIT ${limit}`,
+  )
 }
 
 /**
@@ -93,7 +95,7 @@ export function pairPage(
   at: { cleared: number; afterId: number; beforeId: number },
 ): ChatMessageRow[] {
   const newer = at.afterId > 0
-  const rows = rowsAsJson(db, MESSAGE_COLUMNS, newer ? PAGE_SQL.newer : PAGE_SQL.older, {
+  const rows = jsonRows(db, newer ? PAGE_SQL.newer : PAGE_SQL.older, {
     me,
     peer,
     after: newer ? Math.max(at.cleared, at.afterId) : at.cleared,
@@ -103,15 +105,15 @@ export function pairPage(
   return rows.map((v) => ({
     id: v[0] as number,
     from_id: v[1] as number,
-    to_id: v[2] as number,
-    type: v[3] as string,
-    content: v[4] as string,
-    extra: v[5] as string,
-    reasoning: v[6] as string,
-    quote_id: v[7] as number,
-    bubble_style: v[8] as string,
-    is_read: v[9] as number,
-    create_time: v[10] as string,
+    to_id: v[1] === me ? peer : me,
+    type: v[2] as string,
+    content: v[3] as string,
+    extra: v[4] as string,
+    reasoning: v[5] as string,
+    quote_id: v[6] as number,
+    bubble_style: v[7] as string,
+    is_read: v[8] as number,
+    create_time: v[9] as string,
   }))
 }
 
@@ -344,19 +346,23 @@ export function registerChat(registry: ActionRegistry): void {
    */
   registry.add('message.php', 'getChatDetail', (ctx) => {
     const me = requireUserId(ctx)
-    const peer = peerOf(ctx, 'targetId')
+    const peer = intField(ctx.form, 'targetId', 0, 0, Number.MAX_SAFE_INTEGER)
+    // The peer, the conversation's record when there is one, and what the caller cleared of it
+    // from the message index (a cleared conversation shows only what came after), read together.
+    const pair = peer
+      ? (ctx.db
+          .prepare(
+            `SELECT c.id AS chat_id, COALESCE(s.cleared_id, 0) AS cleared FROM users u
+             LEFT JOIN chats c ON c.low_id = min(@me, @peer) AND c.high_id = max(@me, @peer)
+             LEFT JOIN chat_member_state s ON s.chat_id = c.id AND s.user_id = @me
+             WHERE u.id = @peer`,
+          )
+          .get({ me, peer }) as { chat_id: number | null; cleared: number } | undefined)
+      : undefined
+    if (!pair) refuse('用户不存在')
     const afterId = idOf(ctx.form, 'afterId')
     const beforeId = idOf(ctx.form, 'beforeId')
-    // The conversation's record, when there is one, and what the caller cleared of it from the
-    // message index: a cleared conversation shows only what came after.
-    const chat = ctx.db
-      .prepare(
-        `SELECT c.id, COALESCE((SELECT s.cleared_id FROM chat_member_state s WHERE s.chat_id = c.id AND s.user_id = @me), 0)
-           AS cleared
-         FROM chats c WHERE c.low_id = min(@me, @peer) AND c.high_id = max(@me, @peer)`,
-      )
-      .get({ me, peer }) as { id: number; cleared: number } | undefined
-    const rows = pairPage(ctx.db, me, peer, { cleared: chat?.cleared ?? 0, afterId, beforeId })
+    const rows = pairPage(ctx.db, me, peer, { cleared: pair.cleared, afterId, beforeId })
     const unreadIds = rows.filter((r) => r.from_id === peer && !r.is_read).map((r) => r.id)
     if (unreadIds.length) {
       const markRead = ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND to_id = ?')
@@ -371,7 +377,7 @@ export function registerChat(registry: ActionRegistry): void {
       .get(me, peer) as { id: number }
     return ok({
       list: rows.map((r) => rowOut(ctx.db, r, me, peer)),
-      chat_id: chat?.id ?? chatIdFor(ctx.db, me, peer),
+      chat_id: pair.chat_id ?? chatIdFor(ctx.db, me, peer),
       spark: chatSpark(ctx.db, me, peer),
       peer_read_max_id: peerRead.id,
     })

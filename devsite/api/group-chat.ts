@@ -1,8 +1,8 @@
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
-import { requireMember, requireUser } from '@/devsite/auth.ts'
+import { requireMember, requireUser, requireUserId } from '@/devsite/auth.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
-import { sqlTime } from '@/devsite/db.ts'
+import { jsonRows, jsonRowsStatement, sqlTime } from '@/devsite/db.ts'
 import { formatCents } from '@/common/money.ts'
 import { transfer } from '@/devsite/ledger.ts'
 import { hasPayPassword } from '@/devsite/api/user-account.ts'
@@ -166,8 +166,40 @@ function messageOut(
   }
 }
 
-const MESSAGE_SELECT = `SELECT m.id, m.group_id, m.user_id, m.type, m.content, m.extra, m.collect_id, m.create_time
-  FROM group_messages m`
+const MESSAGE_COLUMNS = ['id', 'group_id', 'user_id', 'type', 'content', 'extra', 'collect_id', 'create_time'] as const
+
+/** Page statements by their condition and limit, each text made once. */
+const pageStatements = new Map<string, string>()
+
+/**
+ * At most `limit` messages of the group, the first in the order of `where` (a condition on `m.id`
+ * with its ORDER BY, bound to `from`), oldest first. The limit is written into the statement (it
+ * is a checked whole number): a bound one keeps SQLite from planning for a page.
+ */
+function messagePage(ctx: ApiContext, where: string, groupId: number, from: number, limit: number): MessageRow[] {
+  const key = `${where} ${limit}`
+  let statement = pageStatements.get(key)
+  if (statement === undefined) {
+    statement = jsonRowsStatement(
+      MESSAGE_COLUMNS,
+      `SELECT ${MESSAGE_COLUMNS.map((c) => `m.${c}`).join(', ')} FROM group_messages m
+       WHERE m.group_id = ? AND ${where} LIMIT ${Math.trunc(limit)}`,
+    )
+    pageStatements.set(key, statement)
+  }
+  const rows = jsonRows(ctx.db, statement, [groupId, from])
+  rows.sort((a, b) => (a[0] as number) - (b[0] as number))
+  return rows.map((v) => ({
+    id: v[0] as number,
+    group_id: v[1] as number,
+    user_id: v[2] as number,
+    type: v[3] as string,
+    content: v[4] as string,
+    extra: v[5] as string,
+    collect_id: v[6] as number,
+    create_time: v[7] as string,
+  }))
+}
 
 /**
  * The page's messages with their senders' names and avatars, read once per sender: a page is
@@ -350,38 +382,35 @@ export function registerGroupChat(registry: ActionRegistry): void {
    * `after_id`. Reading the newest or newer rows marks them read for the caller.
    */
   registry.add('group.php', 'group_msg_list', (ctx) => {
-    const user = requireUser(ctx)
+    const me = requireUserId(ctx)
     const groupId = groupIdField(ctx.form)
-    requireGroupMember(ctx.db, groupId, user.id)
+    requireGroupMember(ctx.db, groupId, me)
     const limit = intField(ctx.form, 'limit', PAGE_DEFAULT, 1, PAGE_MAX)
     const before = idField(ctx, 'before_id')
     const hasAfter = /^\d{1,15}$/.test((ctx.form.after_id ?? '').trim())
     const after = hasAfter ? Number(ctx.form.after_id.trim()) : 0
-    let rows: Array<[MessageRow, SenderLook]>
-    if (hasAfter) {
-      rows = withSenders(
-        ctx,
-        ctx.db
-          .prepare(`${MESSAGE_SELECT} WHERE m.group_id = ? AND m.id > ? ORDER BY m.id ASC LIMIT ?`)
-          .all(groupId, after, limit + 1) as MessageRow[],
-      )
-    } else {
-      rows = withSenders(
-        ctx,
-        ctx.db
-          .prepare(`${MESSAGE_SELECT} WHERE m.group_id = ? AND m.id < ? ORDER BY m.id DESC LIMIT ?`)
-          .all(groupId, before > 0 ? before : Number.MAX_SAFE_INTEGER, limit + 1) as MessageRow[],
-      ).reverse()
-    }
+    // One more than a page tells whether there is more.
+    let rows = withSenders(
+      ctx,
+      hasAfter
+        ? messagePage(ctx, 'm.id > ? ORDER BY m.id ASC', groupId, after, limit + 1)
+        : messagePage(
+            ctx,
+            'm.id < ? ORDER BY m.id DESC',
+            groupId,
+            before > 0 ? before : Number.MAX_SAFE_INTEGER,
+            limit + 1,
+          ),
+    )
     const hasMore = rows.length > limit
     if (hasMore) rows = hasAfter ? rows.slice(0, limit) : rows.slice(1)
     if (before === 0 && rows.length) {
       ctx.db
         .prepare('UPDATE group_members SET last_read_id = MAX(last_read_id, ?) WHERE group_id = ? AND user_id = ?')
-        .run(rows[rows.length - 1][0].id, groupId, user.id)
+        .run(rows[rows.length - 1][0].id, groupId, me)
     }
     return ok(
-      rows.map((r) => messageOut(ctx, r, user.id)),
+      rows.map((r) => messageOut(ctx, r, me)),
       'ok',
       { extra: { has_more: hasMore ? 1 : 0, min_id: rows[0]?.[0].id ?? 0 } },
     )
