@@ -7,8 +7,7 @@
  * (`canSaveToAppFiles` is false), so there the cache stays inert: it queues, downloads and
  * stores nothing.
  */
-import { canSaveToAppFiles, downloadFile } from '@/platform/http'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { appFileDeps, type AppFileDeps } from '@/common/appFiles'
 import { isRecord } from '@/common/replyFields'
 
 export const IMAGE_MAP_KEY = 'app_local_images_map'
@@ -18,13 +17,7 @@ export const MAX_CACHED_IMAGES = 200
 const SKIP_PAUSE_MS = 30
 const NEXT_PAUSE_MS = 40
 
-export interface ImageCacheDeps {
-  canSave: boolean
-  download(url: string): Promise<{ statusCode: number; tempFilePath?: string }>
-  /** Saves a temporary file permanently; gives its saved path. */
-  save(tempFilePath: string): Promise<string>
-  read(key: string): unknown
-  write(key: string, value: unknown): void
+export interface ImageCacheDeps extends AppFileDeps {
   /**
    * The pause before the next download: a named timer of the page (the same name replaces a
    * pending one), so that it ends with the page. Plain timers when none is given.
@@ -161,12 +154,5 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
 
 /** The home page's cache on this platform, paced by the page's timer. */
 export function createHomeImageCache(pace: Pick<ImageCacheDeps, 'later' | 'clear'> = {}): ImageCache {
-  return createImageCache({
-    ...pace,
-    canSave: canSaveToAppFiles,
-    download: (url) => downloadFile({ url }).promise,
-    save: () => Promise.reject(new Error('saving into the app files is not supported')),
-    read: getStorageSync,
-    write: setStorageSync,
-  })
+  return createImageCache({ ...pace, ...appFileDeps })
 }

@@ -8,19 +8,11 @@
  * itself and downloads and stores nothing, as the home page's cover cache does.
  */
 import { mediaAddress } from '@/common/text'
-import { canSaveToAppFiles, downloadFile } from '@/platform/http'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { appFileDeps, type AppFileDeps } from '@/common/appFiles'
 
 export type HeaderImageKind = 'avatar' | 'bg'
 
-export interface HeaderImageDeps {
-  canSave: boolean
-  download(url: string): Promise<{ statusCode: number; tempFilePath?: string }>
-  /** Keeps a temporary file for good; gives its lasting path. */
-  save(tempFilePath: string): Promise<string>
-  read(key: string): unknown
-  write(key: string, value: unknown): void
-}
+export type HeaderImageDeps = AppFileDeps
 
 export function headerImageKey(kind: HeaderImageKind, address: string): string {
   return `img_${kind}_${address}`
@@ -55,10 +47,4 @@ export function checkImageCache(kind: HeaderImageKind, address: unknown, deps: H
 }
 
 /** The mine page's cache on this platform. */
-export const headerImageDeps: HeaderImageDeps = {
-  canSave: canSaveToAppFiles,
-  download: (url) => downloadFile({ url }).promise,
-  save: () => Promise.reject(new Error('saving into the app files is not supported')),
-  read: getStorageSync,
-  write: setStorageSync,
-}
+export const headerImageDeps: HeaderImageDeps = appFileDeps
