@@ -61,22 +61,21 @@ export const longPress: ObjectDirective<HTMLElement, Handler | null | undefined>
       event.stopImmediatePropagation()
       event.preventDefault()
     }
-    el.addEventListener('pointerdown', down)
-    el.addEventListener('pointermove', move)
-    el.addEventListener('pointerup', end)
-    el.addEventListener('pointercancel', end)
-    el.addEventListener('pointerleave', end)
-    el.addEventListener('contextmenu', menu)
-    el.addEventListener('click', click, true)
+    // One list for adding and taking off, so every listener added is also removed. The click is
+    // caught on the way down, before the element's own handler.
+    const listeners: Array<[string, EventListener, boolean]> = [
+      ['pointerdown', down as EventListener, false],
+      ['pointermove', move as EventListener, false],
+      ['pointerup', end, false],
+      ['pointercancel', end, false],
+      ['pointerleave', end, false],
+      ['contextmenu', menu, false],
+      ['click', click, true],
+    ]
+    for (const [type, listener, capture] of listeners) el.addEventListener(type, listener, capture)
     state.off = () => {
       stop(state)
-      el.removeEventListener('pointerdown', down)
-      el.removeEventListener('pointermove', move)
-      el.removeEventListener('pointerup', end)
-      el.removeEventListener('pointercancel', end)
-      el.removeEventListener('pointerleave', end)
-      el.removeEventListener('contextmenu', menu)
-      el.removeEventListener('click', click, true)
+      for (const [type, listener, capture] of listeners) el.removeEventListener(type, listener, capture)
     }
     states.set(el, state)
   },
