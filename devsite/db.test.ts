@@ -85,17 +85,17 @@ describe('rows handed over as one JSON text', () => {
     for (const db of [site, plain])
       db.prepare('INSERT INTO t (id, name, n, note) VALUES (10, ?, ?, ?)').run(value, 2 ** 53 + 2, value)
     const sql = 'SELECT id, name, n, note FROM t WHERE id = @id'
-    const driver = plain.prepare(sql).raw().all({ id: 10 })
+    const driver = plain.prepare(sql).all({ id: 10 })
     expect(jsonRows(site, jsonRowsStatement(['id', 'name', 'n', 'note'], sql), { id: 10 })).toStrictEqual(driver)
   })
 
   it('gives every row of the statement, and none of a statement without rows', () => {
     const { site } = pair()
     const sql = jsonRowsStatement(['id', 'name'], 'SELECT id, name FROM t WHERE id > ?')
-    const rows = jsonRows(site, sql, [1])
-    expect(rows.sort((a, b) => (a[0] as number) - (b[0] as number))).toStrictEqual([
-      [2, '二'],
-      [3, '三'],
+    const rows = jsonRows<{ id: number; name: string }>(site, sql, [1])
+    expect(rows.sort((a, b) => a.id - b.id)).toStrictEqual([
+      { id: 2, name: '二' },
+      { id: 3, name: '三' },
     ])
     expect(jsonRows(site, sql, [3])).toStrictEqual([])
   })

@@ -795,22 +795,31 @@ export function rowsBuiltInScript(statement: Statement): void {
   }
 }
 
-/**
- * A statement giving the rows of `select` (a SELECT whose result has the named `columns`) as one
- * JSON text, read by `jsonRows`; made once per statement text, as the cache keys on the text.
- * The driver hands every value over on its own, which on a page of rows costs more than the
- * query. Texts, integers and nulls come back from the JSON as the driver gives them, so this is
- * for statements of those values only: a REAL could be printed shorter than it is, and a BLOB
- * has no JSON form (the statement fails on one).
- */
-export function jsonRowsStatement(columns: readonly string[], select: string): string {
-  return `SELECT '[' || group_concat(json_array(${columns.join(', ')}), ',') || ']' FROM (${select})`
+/** A statement made by `jsonRowsStatement`, with what makes its rows. */
+export interface JsonRowsStatement {
+  sql: string
+  build: (values: unknown[]) => Row
 }
 
-/** The rows of a `jsonRowsStatement`, each an array of its values in the order of its columns, in no promised order. */
-export function jsonRows(db: DB, statement: string, params: Record<string, unknown> | unknown[]): unknown[][] {
-  const text = db.prepare(statement).pluck().get(params) as string | null
-  return text === null ? [] : (JSON.parse(text) as unknown[][])
+/**
+ * A statement giving the rows of `select` (a SELECT whose result has the named `columns`) as one
+ * JSON text, read by `jsonRows`; made once per statement, as the cache keys on its text. The
+ * driver hands every value over on its own, which on a page of rows costs more than the query.
+ * Texts, integers and nulls come back from the JSON as the driver gives them, so this is for
+ * statements of those values only: a REAL could be printed shorter than it is, and a BLOB has no
+ * JSON form (the statement fails on one).
+ */
+export function jsonRowsStatement(columns: readonly string[], select: string): JsonRowsStatement {
+  return {
+    sql: `SELECT '[' || group_concat(json_array(${columns.join(', ')}), ',') || ']' FROM (${select})`,
+    build: rowBuilder(columns),
+  }
+}
+
+/** The rows of a `jsonRowsStatement`, keyed by its column names as the driver's, in no promised order. */
+export function jsonRows<T>(db: DB, statement: JsonRowsStatement, params: Record<string, unknown> | unknown[]): T[] {
+  const text = db.prepare(statement.sql).pluck().get(params) as string | null
+  return text === null ? [] : (JSON.parse(text) as unknown[][]).map((values) => statement.build(values) as T)
 }
 
 /** Applies the steps not applied yet, up to (not including) step `upTo`. */

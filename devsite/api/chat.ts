@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3'
 import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser, requireUserId } from '@/devsite/auth.ts'
-import { getSetting, jsonRows, jsonRowsStatement, sqlDay, sqlTime } from '@/devsite/db.ts'
+import { getSetting, jsonRows, jsonRowsStatement, sqlDay, sqlTime, type JsonRowsStatement } from '@/devsite/db.ts'
 import { findUser, mediaUrl, userExists } from '@/devsite/users.ts'
 import { sendRefusal } from '@/devsite/blocks.ts'
 import { asksForRedPacket, giveAssistantGift, planAssistantGift } from '@/devsite/assistant-gifts.ts'
@@ -47,18 +47,19 @@ function touchPresence(db: Database, userId: number): void {
 
 const PAIR = '((from_id = @me AND to_id = @peer) OR (from_id = @peer AND to_id = @me))'
 
-/** The columns of a chat message row that `pairPage` reads, in its order (the receiver follows from the sender). */
+/** The columns of a chat message row, in the table's order. */
 const MESSAGE_COLUMNS = [
   'id',
   'from_id',
+  'to_id',
   'type',
   'content',
+  'is_read',
+  'create_time',
   'extra',
   'reasoning',
   'quote_id',
   'bubble_style',
-  'is_read',
-  'create_time',
 ] as const
 
 /** The page statement of each reading direction (see pairPage). */
@@ -68,7 +69,7 @@ const PAGE_SQL = {
 }
 
 /** The limit is written into the text: a bound one keeps SQLite from planning for a page. */
-function pageSql(order: 'ASC' | 'DESC', limit: number): string {
+function pageSql(order: 'ASC' | 'DESC', limit: number): JsonRowsStatement {
   const direction = (from: string, to: string) =>
     `SELECT id FROM (SELECT id FROM messages WHERE from_id = @${from} AND to_id = @${to} AND id > @after AND id < @before
        ORDER BY id ${order} LIMIT ${limit})`
@@ -95,26 +96,13 @@ export function pairPage(
   at: { cleared: number; afterId: number; beforeId: number },
 ): ChatMessageRow[] {
   const newer = at.afterId > 0
-  const rows = jsonRows(db, newer ? PAGE_SQL.newer : PAGE_SQL.older, {
+  const rows = jsonRows<ChatMessageRow>(db, newer ? PAGE_SQL.newer : PAGE_SQL.older, {
     me,
     peer,
     after: newer ? Math.max(at.cleared, at.afterId) : at.cleared,
     before: newer || !at.beforeId ? Number.MAX_SAFE_INTEGER : at.beforeId,
   })
-  rows.sort((a, b) => (a[0] as number) - (b[0] as number))
-  return rows.map((v) => ({
-    id: v[0] as number,
-    from_id: v[1] as number,
-    to_id: v[1] === me ? peer : me,
-    type: v[2] as string,
-    content: v[3] as string,
-    extra: v[4] as string,
-    reasoning: v[5] as string,
-    quote_id: v[6] as number,
-    bubble_style: v[7] as string,
-    is_read: v[8] as number,
-    create_time: v[9] as string,
-  }))
+  return rows.sort((a, b) => a.id - b.id)
 }
 
 function quoteOf(db: Database, quoteId: number, me: number, peer: number): Record<string, unknown> | null {

@@ -2,7 +2,7 @@ import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireMember, requireUser, requireUserId } from '@/devsite/auth.ts'
 import { findUser, mediaUrl } from '@/devsite/users.ts'
-import { jsonRows, jsonRowsStatement, sqlTime } from '@/devsite/db.ts'
+import { jsonRows, jsonRowsStatement, sqlTime, type JsonRowsStatement } from '@/devsite/db.ts'
 import { formatCents } from '@/common/money.ts'
 import { transfer } from '@/devsite/ledger.ts'
 import { hasPayPassword } from '@/devsite/api/user-account.ts'
@@ -169,7 +169,7 @@ function messageOut(
 const MESSAGE_COLUMNS = ['id', 'group_id', 'user_id', 'type', 'content', 'extra', 'collect_id', 'create_time'] as const
 
 /** Page statements by their condition and limit, each text made once. */
-const pageStatements = new Map<string, string>()
+const pageStatements = new Map<string, JsonRowsStatement>()
 
 /**
  * At most `limit` messages of the group, the first in the order of `where` (a condition on `m.id`
@@ -187,18 +187,7 @@ function messagePage(ctx: ApiContext, where: string, groupId: number, from: numb
     )
     pageStatements.set(key, statement)
   }
-  const rows = jsonRows(ctx.db, statement, [groupId, from])
-  rows.sort((a, b) => (a[0] as number) - (b[0] as number))
-  return rows.map((v) => ({
-    id: v[0] as number,
-    group_id: v[1] as number,
-    user_id: v[2] as number,
-    type: v[3] as string,
-    content: v[4] as string,
-    extra: v[5] as string,
-    collect_id: v[6] as number,
-    create_time: v[7] as string,
-  }))
+  return jsonRows<MessageRow>(ctx.db, statement, [groupId, from]).sort((a, b) => a.id - b.id)
 }
 
 /**
