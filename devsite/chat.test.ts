@@ -246,6 +246,14 @@ describe('message.php chat history pages', () => {
     expect(pairPage(site.db, a.id, a.id, at(all)).map((r) => r.id)).toEqual(expected(all))
   })
 
+  it('counts the notes to oneself a page marks read as read by the peer', async () => {
+    const a = fresh()
+    addChatHistory(site.db, unevenHistory(a.id, a.id, 5))
+    site.db.prepare('UPDATE messages SET is_read = 0 WHERE from_id = ? AND to_id = ?').run(a.id, a.id)
+    const all = pairIds(a.id, a.id)
+    expect((await detail(a, { targetId: a.id })).data.peer_read_max_id).toBe(all[all.length - 1])
+  })
+
   it.each([
     ['nobody', { targetId: 99999999 }, '用户不存在'],
     ['no peer named', {}, '用户不存在'],

@@ -335,17 +335,21 @@ export function registerChat(registry: ActionRegistry): void {
   registry.add('message.php', 'getChatDetail', (ctx) => {
     const me = requireUserId(ctx)
     const peer = intField(ctx.form, 'targetId', 0, 0, Number.MAX_SAFE_INTEGER)
-    // The peer, the conversation's record when there is one, and what the caller cleared of it
-    // from the message index (a cleared conversation shows only what came after), read together.
+    // Read together: the peer, the conversation's record when there is one, what the caller
+    // cleared of it from the message index (a cleared conversation shows only what came after),
+    // and the newest of the caller's messages the peer has read (by the read-state index).
     const pair = peer
       ? (ctx.db
           .prepare(
-            `SELECT c.id AS chat_id, COALESCE(s.cleared_id, 0) AS cleared FROM users u
+            `SELECT c.id AS chat_id, COALESCE(s.cleared_id, 0) AS cleared,
+               (SELECT COALESCE(MAX(m.id), 0) FROM messages m WHERE m.from_id = @me AND m.to_id = @peer AND m.is_read = 1)
+               AS peer_read
+             FROM users u
              LEFT JOIN chats c ON c.low_id = min(@me, @peer) AND c.high_id = max(@me, @peer)
              LEFT JOIN chat_member_state s ON s.chat_id = c.id AND s.user_id = @me
              WHERE u.id = @peer`,
           )
-          .get({ me, peer }) as { chat_id: number | null; cleared: number } | undefined)
+          .get({ me, peer }) as { chat_id: number | null; cleared: number; peer_read: number } | undefined)
       : undefined
     if (!pair) refuse('用户不存在')
     const afterId = idOf(ctx.form, 'afterId')
@@ -359,15 +363,19 @@ export function registerChat(registry: ActionRegistry): void {
       })()
     }
     touchPresence(ctx.db, me)
-    // The read-state index answers the newest read message without walking the history.
-    const peerRead = ctx.db
-      .prepare('SELECT COALESCE(MAX(id), 0) AS id FROM messages WHERE from_id = ? AND to_id = ? AND is_read = 1')
-      .get(me, peer) as { id: number }
+    // Notes to oneself are both sides: what this page just marked read counts.
+    const peerRead =
+      me === peer && unreadIds.length
+        ? (ctx.db
+            .prepare('SELECT COALESCE(MAX(id), 0) FROM messages WHERE from_id = ? AND to_id = ? AND is_read = 1')
+            .pluck()
+            .get(me, peer) as number)
+        : pair.peer_read
     return ok({
       list: rows.map((r) => rowOut(ctx.db, r, me, peer)),
       chat_id: pair.chat_id ?? chatIdFor(ctx.db, me, peer),
       spark: chatSpark(ctx.db, me, peer),
-      peer_read_max_id: peerRead.id,
+      peer_read_max_id: peerRead,
     })
   })
 
