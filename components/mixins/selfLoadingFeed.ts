@@ -43,23 +43,19 @@ export async function fetchFeedPage<T>(source: FeedSource<T>, page: number): Pro
   }
 }
 
-export function selfLoadingFeedMixin<T>(source: FeedSource<T>) {
+/**
+ * The walls' life alone, for one that makes its own list (`make`, given the component, as
+ * `feed`): first page on mount and on each `refreshKey`, pull-down refresh, next page, loads
+ * dropped on unmount.
+ */
+export function selfLoadingListMixin<T>(make: (host: unknown) => PagedList<T>) {
   return defineComponent({
     props: {
       topOffset: { type: Number, default: 0 },
       refreshKey: { type: Number, default: 0 },
     },
     data() {
-      return {
-        feed: createPagedList<T>({
-          paging: 'page',
-          size: source.size,
-          fetch: (at) => fetchFeedPage(source, at.page),
-          clearOnFailedReset: emptiesOnFailure,
-          // The site pages these walls by number: the next page follows even an empty one.
-          advanceOnEmpty: true,
-        }),
-      }
+      return { feed: make(this) }
     },
     computed: {
       /** The list with its own item type (data() hands it back unwrapped). */
@@ -93,4 +89,17 @@ export function selfLoadingFeedMixin<T>(source: FeedSource<T>) {
       },
     },
   })
+}
+
+export function selfLoadingFeedMixin<T>(source: FeedSource<T>) {
+  return selfLoadingListMixin<T>(() =>
+    createPagedList<T>({
+      paging: 'page',
+      size: source.size,
+      fetch: (at) => fetchFeedPage(source, at.page),
+      clearOnFailedReset: emptiesOnFailure,
+      // The site pages these walls by number: the next page follows even an empty one.
+      advanceOnEmpty: true,
+    }),
+  )
 }

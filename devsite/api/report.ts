@@ -5,24 +5,13 @@ import { safeText } from '@/devsite/text-fields.ts'
 import { sqlTime } from '@/devsite/db.ts'
 import { requireMember } from '@/devsite/auth.ts'
 import { grantFlowers } from '@/devsite/ledger.ts'
+import { REPORT_DESCRIPTION_MAX, REPORT_REASONS } from '@/common/report-reasons.ts'
 
 /**
  * "report.php": members report a member or a piece of content. The reporter is the
  * caller from the token; a `userId` in the form is not looked at.
  */
 
-export const REPORT_REASONS: readonly string[] = [
-  '发布色情/违法信息',
-  '存在欺诈骗钱行为',
-  '发布广告/垃圾信息',
-  '侮辱谩骂/人身攻击',
-  '头像/昵称违规',
-  '盗用他人作品',
-  '诱导点赞/关注',
-  '其他违规行为',
-]
-
-const DESCRIPTION_MAX = 200
 /** Flowers a member gets for each report sent. */
 export const REPORT_FLOWERS = 1
 const TARGET_ID = /^[A-Za-z0-9_-]{1,40}$/
@@ -59,7 +48,7 @@ export function registerReport(registry: ActionRegistry): void {
     if (!TARGET_ID.test(targetId) || !targetExists(ctx.db, type, targetId)) refuse('举报对象不存在')
     if (type === 'user' && Number(targetId) === user.id) refuse('不能举报自己')
     if (!REPORT_REASONS.includes(reason)) refuse('请选择举报原因')
-    if (description.length > DESCRIPTION_MAX) refuse('描述不能超过200字')
+    if (description.length > REPORT_DESCRIPTION_MAX) refuse('描述不能超过200字')
     const pending = ctx.db
       .prepare('SELECT 1 FROM reports WHERE reporter_id = ? AND type = ? AND target_id = ? AND status = 0')
       .get(user.id, type, targetId)

@@ -12,18 +12,7 @@ export const REPORT_KIND_WORDS: Readonly<Record<string, string>> = {
   circle: '圈子',
 }
 
-export const REPORT_REASONS: readonly string[] = [
-  '发布色情/违法信息',
-  '存在欺诈骗钱行为',
-  '发布广告/垃圾信息',
-  '侮辱谩骂/人身攻击',
-  '头像/昵称违规',
-  '盗用他人作品',
-  '诱导点赞/关注',
-  '其他违规行为',
-]
-
-export const REPORT_DESCRIPTION_MAX = 200
+export { REPORT_DESCRIPTION_MAX, REPORT_REASONS } from '@/common/report-reasons'
 
 /** "举报" and the kind's word; a kind outside the table is "内容". */
 export function reportTitle(kind: string): string {
