@@ -3,8 +3,9 @@
  * the tick) on code 0, else the site's message or the failure text, and for a request that failed
  * the failure's own text (or `thrown` where the screen says one thing for every failure, or
  * `rejected` where it handles those itself). With `siteDone` the site's own message, when it has
- * one, is the success text. The reply comes back on success, null otherwise; the caller keeps its
- * lock around the call.
+ * one, is the success text. A screen that tells outcomes in a toast of its own passes `say`, which
+ * then takes every text the toast would have. The reply comes back on success, null otherwise; the
+ * caller keeps its lock around the call.
  */
 import { failureText, type ApiResponse } from '@/common/request'
 import { replyText } from '@/common/replyFields'
@@ -16,20 +17,26 @@ export interface SendTexts {
   thrown?: string
   siteDone?: boolean
   rejected?: (reason: unknown) => void
+  say?: (text: string) => void
 }
 
 export async function sendAction(request: () => Promise<ApiResponse>, texts: SendTexts): Promise<ApiResponse | null> {
+  const say = (text: string, success = false): void => {
+    if (texts.say) texts.say(text)
+    else if (success) toast(text, { icon: 'success' })
+    else toast(text)
+  }
   try {
     const reply = await request()
     const said = replyText(reply.msg)
     if (reply.code === 0) {
-      toast((texts.siteDone && said) || texts.done, { icon: 'success' })
+      say((texts.siteDone && said) || texts.done, true)
       return reply
     }
-    toast(said || texts.failed)
+    say(said || texts.failed)
   } catch (err) {
     if (texts.rejected) texts.rejected(err)
-    else toast(texts.thrown ?? failureText(err, texts.failed))
+    else say(texts.thrown ?? failureText(err, texts.failed))
   }
   return null
 }

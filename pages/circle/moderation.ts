@@ -4,20 +4,13 @@
  * failed ends quietly, as the screen keeps what it shows.
  */
 import type { ApiResponse } from '@/common/request'
-import { replyText } from '@/common/replyFields'
+import { sendAction, type SendTexts } from '@/common/sendAction'
 import { showModal } from '@/platform/ui'
 
 export interface ModerationQuestion {
   title: string
   content: string
   confirmColor?: string
-}
-
-export interface ModerationTexts {
-  done: string
-  failed: string
-  /** The site's own message, when it has one, is the success text. */
-  siteDone?: boolean
 }
 
 /** Whether the member said yes; a question that could not be shown counts as no. */
@@ -34,20 +27,8 @@ export async function moderate(
   question: ModerationQuestion,
   request: () => Promise<ApiResponse>,
   say: (text: string) => void,
-  texts: ModerationTexts,
+  texts: Pick<SendTexts, 'done' | 'failed' | 'siteDone'>,
 ): Promise<ApiResponse | null> {
   if (!(await askModerator(question))) return null
-  let res: ApiResponse
-  try {
-    res = await request()
-  } catch {
-    return null
-  }
-  const said = replyText(res.msg)
-  if (res.code !== 0) {
-    say(said || texts.failed)
-    return null
-  }
-  say((texts.siteDone && said) || texts.done)
-  return res
+  return sendAction(request, { ...texts, say, rejected: () => undefined })
 }
