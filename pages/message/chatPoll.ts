@@ -9,3 +9,20 @@ export async function newerChatRows(targetId: number, afterId: number): Promise<
     return null
   }
 }
+
+/** What a chat page's poll runs on: its page timers, and whether one of its sends is running. */
+export interface PollHost {
+  sending: boolean
+  every(name: string, fn: () => void, ms: number): void
+}
+
+/** Runs `poll` every `ms` as the page's "poll" timer, skipping the rounds while a send runs (its reply brings the rows). */
+export function pollWhileIdle(host: PollHost, poll: () => void, ms: number): void {
+  host.every(
+    'poll',
+    () => {
+      if (!host.sending) poll()
+    },
+    ms,
+  )
+}
