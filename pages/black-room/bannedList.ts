@@ -1,5 +1,5 @@
 /** Rows and pages of the public list of banned members. */
-import { isRecord, replyText } from '@/common/replyFields'
+import { isRecord, replyFields, replyText } from '@/common/replyFields'
 
 export const BANNED_PAGE_SIZE = 30
 
@@ -25,12 +25,9 @@ export function readBannedRow(value: unknown, index: number): BannedUserRow {
   const row = isRecord(value) ? value : {}
   const count = Number(row.violation_count)
   return {
+    ...replyFields(row, { text: ['avatar', 'name', 'username', 'lv'] }),
     id: replyText(row.id) || `row-${index}`,
-    avatar: replyText(row.avatar),
     vip: isSet(row.vip),
-    name: replyText(row.name),
-    username: replyText(row.username),
-    lv: replyText(row.lv),
     violation_count: Number.isFinite(count) ? count : 0,
     ban_expire_time: replyText(row.ban_expire_time).trim(),
     ban_reason: replyText(row.ban_reason).trim(),

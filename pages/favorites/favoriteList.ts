@@ -1,6 +1,6 @@
 /** The favourites page's readers and its own time text. */
 import { agoText } from '@/common/agoText'
-import { isRecord, replyFlag, replyList, replyText } from '@/common/replyFields'
+import { isRecord, replyFields, replyFlag, replyList, replyText } from '@/common/replyFields'
 
 export const FAVORITES_PAGE_SIZE = 20
 
@@ -16,8 +16,7 @@ export interface FavoriteItem {
 
 export function readFavoriteItem(row: Record<string, unknown>): FavoriteItem {
   return {
-    id: replyText(row.id),
-    title: replyText(row.title),
+    ...replyFields(row, { text: ['id', 'title'] }),
     cover: replyText(row.cover_img),
     preview: replyText(row.content_preview),
     vipOnly: replyFlag(row.vip_only),

@@ -107,11 +107,9 @@ export function readWinRecord(raw: unknown): WinRecord {
   const sent = replyText(r.status).trim()
   const status: 0 | 1 = sent === '0' || sent === '1' ? (Number(sent) as 0 | 1) : type === PHYSICAL_PRIZE ? 0 : 1
   return {
+    ...replyFields(r, { text: ['prize_name', 'prize_image', 'activity_name'] }),
     id: r.id,
-    prize_name: replyText(r.prize_name),
     prize_type: type,
-    prize_image: replyText(r.prize_image),
-    activity_name: replyText(r.activity_name),
     create_time: r.create_time,
     status,
   }

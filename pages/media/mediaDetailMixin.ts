@@ -8,8 +8,8 @@ import { navigateTo } from '@/platform/router'
 import { apiRequest } from '@/common/request'
 import { createListLoad } from '@/common/listState'
 import { isLoggedIn } from '@/common/session'
-import { toast } from '@/common/toast'
-import { replyNumber, replyRecord, replyText } from '@/common/replyFields'
+import { sendAction } from '@/common/sendAction'
+import { replyNumber, replyRecord } from '@/common/replyFields'
 import { ROUTES } from '@/common/routes'
 
 export function mediaDetailMixin(mediaType: 'video' | 'live') {
@@ -64,15 +64,11 @@ export function mediaDetailMixin(mediaType: 'video' | 'live') {
         if (this.favBusy || !this.favReady()) return
         this.favBusy = true
         try {
-          const reply = replyRecord(
-            await apiRequest('media.php', { action: 'toggle_favorite', media_type: mediaType, media_id: this.id }),
+          const reply = await sendAction(
+            () => apiRequest('media.php', { action: 'toggle_favorite', media_type: mediaType, media_id: this.id }),
+            { done: '操作成功', failed: '操作失败', thrown: '操作失败', siteDone: true },
           )
-          if (reply.code === 0) {
-            this.isFav = replyNumber(replyRecord(reply.data).favorite) === 1
-            toast(replyText(reply.msg) || '操作成功')
-          } else toast(replyText(reply.msg) || '操作失败')
-        } catch {
-          toast('操作失败')
+          if (reply) this.isFav = replyNumber(replyRecord(reply.data).favorite) === 1
         } finally {
           this.favBusy = false
         }

@@ -64,16 +64,19 @@ export function readVideoDetail(data: unknown): VideoDetail | null {
   }
 }
 
+/** A live entry as the list and the room both read it. */
+export function readLiveEntry(r: Record<string, unknown>): LiveListEntry {
+  return {
+    ...replyFields(r, {
+      count: ['viewer_count'],
+      text: ['title', 'cover', 'live_type', 'anchor_name', 'anchor_avatar', 'category'],
+    }),
+    id: replyNumber(r.id),
+  }
+}
+
 export function readLiveList(data: unknown): LiveListEntry[] {
-  return replyList(replyRecord(data).list)
-    .filter(isRecord)
-    .map((r) => ({
-      ...replyFields(r, {
-        count: ['viewer_count'],
-        text: ['title', 'cover', 'live_type', 'anchor_name', 'anchor_avatar', 'category'],
-      }),
-      id: replyNumber(r.id),
-    }))
+  return replyList(replyRecord(data).list).filter(isRecord).map(readLiveEntry)
 }
 
 export function episodeLabel(e: VideoEpisode): string {
