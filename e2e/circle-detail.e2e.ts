@@ -44,7 +44,7 @@ const detailRoute = (id: number, name = '') =>
   `/pages/circle/detail?id=${id}${name ? `&name=${encodeURIComponent(name)}` : ''}`
 const titles = (page: Page) => top(page).getByTestId('post-title').allInnerTexts()
 const card = (page: Page, title: string) => top(page).getByTestId('circle-post').filter({ hasText: title })
-const toast = (page: Page) => top(page).getByTestId('circle-toast')
+const toast = (page: Page) => page.getByTestId('overlay-hud')
 const dialog = (page: Page) => page.getByTestId('overlay-modal')
 const counts = (posts: number, members: number) => `${posts} 总帖子 · ${members} 成员`
 

@@ -35,7 +35,7 @@ async function loginAsNewMember(page: Page, site: Site): Promise<number> {
 }
 
 const circleRow = (page: Page, id: number) => page.locator(`[data-testid="circle-row"][data-id="${id}"]`)
-const plazaToast = (page: Page) => page.getByTestId('plaza-toast')
+const plazaToast = (page: Page) => page.getByTestId('overlay-hud')
 
 async function openDirectory(page: Page, app: { open(route: string): Promise<void> }) {
   await app.open('/pages/circle/circle?tab=circle')

@@ -54,7 +54,7 @@ const vm = () => wrapper!.vm
 const rows = () => wrapper!.findAll('[data-testid="circle-row"]')
 const row = (id: number) => wrapper!.find(`[data-testid="circle-row"][data-id="${id}"]`)
 const sent = (key: string) => site.calls.filter((c) => `${c.file}#${c.action}` === key)
-const toast = () => wrapper!.find('[data-testid="plaza-toast"]').text()
+const toast = () => (overlayState.hud?.kind === 'toast' ? overlayState.hud.title : '')
 const modal = () => overlayState.dialogs[0] as ModalView | undefined
 
 beforeEach(() => {

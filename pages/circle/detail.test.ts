@@ -39,6 +39,7 @@ async function open(query: Record<string, string> = { id: '7', name: '查询名'
 const find = (id: string) => wrapper!.find(`[data-testid="${id}"]`)
 const titles = () => wrapper!.findAll('[data-testid="post-title"]').map((t) => t.text())
 const modal = () => overlayState.dialogs[0] as ModalView | undefined
+const toastText = () => (overlayState.hud?.kind === 'toast' ? overlayState.hud.title : '')
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -159,11 +160,11 @@ describe('joining an application circle', () => {
     await flushPromises()
     expect(site.sent('circle.php', 'toggleJoin')[0]).toMatchObject({ status: 1, answer: '城南旧事', userId: 2 })
     expect(find('circle-join').text()).toBe('待审核')
-    expect(find('circle-toast').text()).toBe('申请已提交，等待审核')
+    expect(toastText()).toBe('申请已提交，等待审核')
 
     await find('circle-join').trigger('click')
     await flushPromises()
-    expect(find('circle-toast').text()).toBe('申请审核中，请耐心等待')
+    expect(toastText()).toBe('申请审核中，请耐心等待')
     expect(site.count('circle.php', 'toggleJoin')).toBe(1)
   })
 })
