@@ -4,7 +4,7 @@
  * red packet left unopened until it went back; two stickers of the demo member's own.
  */
 import type { Database } from 'better-sqlite3'
-import { hoursAgo } from '@/devsite/seed-util.ts'
+import { hoursAgo, seededMemberId as memberId } from '@/devsite/seed-util.ts'
 import { writeSeedFile } from '@/devsite/seed-art.ts'
 import { setBalanceCents } from '@/devsite/ledger.ts'
 import { sendTransfer } from '@/devsite/api/money-transfer.ts'
@@ -21,12 +21,6 @@ export const CHAT_MONEY_SEED = {
     { file: 'demo-sticker-cat', word: '喵', color: '#ab47bc' },
   ],
 } as const
-
-function memberId(db: Database, username: string): number {
-  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined
-  if (!row) throw new Error(`seed member missing: ${username}`)
-  return row.id
-}
 
 function stickerSvg(word: string, color: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">

@@ -4,6 +4,7 @@ import { balanceCents, debit, setBalanceCents } from '@/devsite/ledger.ts'
 import { payOutOrder, refundOrder } from '@/devsite/market-settle.ts'
 import { openCourtCase } from '@/devsite/api/market-after-sale.ts'
 import { orderRow } from '@/devsite/market-settle.ts'
+import { seededMemberId as userId } from '@/devsite/seed-util.ts'
 
 /**
  * demo's market life after checkout: orders bought from `jinqiu` and sold to `wanfeng` in every
@@ -36,12 +37,6 @@ export const ORDERS_SEED = {
   refusedGoods: '仿品手表',
   refusedReason: '疑似仿冒品牌，请提供授权证明',
 } as const
-
-function userId(db: Database, username: string): number {
-  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined
-  if (!row) throw new Error(`seed member missing: ${username}`)
-  return row.id
-}
 
 interface SeedOrder {
   buyer: number

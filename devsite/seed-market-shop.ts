@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { sqlTime } from '@/devsite/db.ts'
-import { hoursAgo } from '@/devsite/seed-util.ts'
+import { hoursAgo, seededMemberId as userId } from '@/devsite/seed-util.ts'
 import { avatarSvg, writeSeedFile } from '@/devsite/seed-art.ts'
 import { goodsIdByTitle, MARKET_SEED } from '@/devsite/seed-market.ts'
 
@@ -25,12 +25,6 @@ export const SHOP_SEED = {
   groupLeader: 'wanfeng',
   groupMember: 'orange',
 } as const
-
-function userId(db: Database, username: string): number {
-  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined
-  if (!row) throw new Error(`seed member missing: ${username}`)
-  return row.id
-}
 
 export function seedMarketShop(db: Database, uploadsDir: string): void {
   const owner = userId(db, SHOP_SEED.owner)

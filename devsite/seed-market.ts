@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { sqlTime } from '@/devsite/db.ts'
+import { seededMemberId as userId } from '@/devsite/seed-util.ts'
 
 /**
  * The market's purchases: goods of every sale mode, type and delivery mode sold by `jinqiu`,
@@ -140,12 +141,6 @@ const GOODS: Goods[] = [
   { title: MARKET_SEED.delisted, content: '已停产。', priceCents: 12000, categoryId: 2, status: 0 },
   { title: MARKET_SEED.pending, content: '等待审核。', priceCents: 1500, categoryId: 1, status: 4 },
 ]
-
-function userId(db: Database, username: string): number {
-  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined
-  if (!row) throw new Error(`seed member missing: ${username}`)
-  return row.id
-}
 
 export function goodsIdByTitle(db: Database, title: string): number {
   const row = db.prepare('SELECT id FROM market_goods WHERE title = ? ORDER BY id DESC LIMIT 1').get(title) as

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { sqlTime } from '@/devsite/db.ts'
 import { ensureSeedClips } from '@/devsite/seed-discovery.ts'
 import { MEDIA_CATEGORIES } from '@/devsite/api/media.ts'
+import { wavHead } from '@/devsite/wav.ts'
 
 const SAMPLE_RATE = 8000
 const SONG_SECONDS = 20
@@ -16,18 +17,7 @@ const SONG_SECONDS = 20
 export function toneWav(notes: number[], seconds = SONG_SECONDS): Buffer {
   const samples = SAMPLE_RATE * seconds
   const buf = Buffer.alloc(44 + samples)
-  buf.write('RIFF', 0)
-  buf.writeUInt32LE(36 + samples, 4)
-  buf.write('WAVEfmt ', 8)
-  buf.writeUInt32LE(16, 16)
-  buf.writeUInt16LE(1, 20)
-  buf.writeUInt16LE(1, 22)
-  buf.writeUInt32LE(SAMPLE_RATE, 24)
-  buf.writeUInt32LE(SAMPLE_RATE, 28)
-  buf.writeUInt16LE(1, 32)
-  buf.writeUInt16LE(8, 34)
-  buf.write('data', 36)
-  buf.writeUInt32LE(samples, 40)
+  wavHead(samples, SAMPLE_RATE, 8).copy(buf, 0)
   const noteLen = SAMPLE_RATE / 2
   for (let i = 0; i < samples; i++) {
     const f = notes[Math.floor(i / noteLen) % notes.length]

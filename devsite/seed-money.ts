@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { setSetting } from '@/devsite/db.ts'
-import { hoursAgo } from '@/devsite/seed-util.ts'
+import { hoursAgo, seededMemberId as memberId } from '@/devsite/seed-util.ts'
 import { credit, grantFlowers } from '@/devsite/ledger.ts'
 import { SETTING_PAY_CHANNELS, SETTING_RECHARGE_PAY } from '@/devsite/api/wallet.ts'
 import {
@@ -81,12 +81,6 @@ export const MONEY_SEED = {
     realname_required: false,
   },
 } as const
-
-function memberId(db: Database, username: string): number {
-  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined
-  if (!row) throw new Error(`seed member missing: ${username}`)
-  return row.id
-}
 
 function paidOrder(db: Database, userId: number, tradeNo: string, cents: number, at: string): void {
   db.prepare(

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { setSetting, sqlTime } from '@/devsite/db.ts'
-import { hoursAgo } from '@/devsite/seed-util.ts'
+import { hoursAgo, seededMemberId as memberId } from '@/devsite/seed-util.ts'
 import { pictureSvg, writeSeedFile } from '@/devsite/seed-art.ts'
 import { credit, debit } from '@/devsite/ledger.ts'
 import { SETTING_ADS_REWARD } from '@/devsite/api/ads.ts'
@@ -84,12 +84,6 @@ export const PAID_ITEMS_SEED = {
     ['周末市集', ''],
   ] as Array<[string, string]>,
 } as const
-
-function memberId(db: Database, username: string): number {
-  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined
-  if (!row) throw new Error(`seed member missing: ${username}`)
-  return row.id
-}
 
 function frameSvg(color: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">

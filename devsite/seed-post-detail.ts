@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { hashPassword } from '@/devsite/auth.ts'
 import { hoursAgo } from '@/devsite/seed-util.ts'
 import { credit, setBalanceCents, transfer } from '@/devsite/ledger.ts'
+import { wavHead } from '@/devsite/wav.ts'
 
 /**
  * Posts of every shape the post detail page draws, with fixed ids so browser tests can open
@@ -49,21 +50,7 @@ export function toneWav(notes: Array<[number, number]>, rate = 8000): Buffer {
     }
   }
   const data = Buffer.from(samples)
-  const head = Buffer.alloc(44)
-  head.write('RIFF', 0, 'latin1')
-  head.writeUInt32LE(36 + data.length, 4)
-  head.write('WAVE', 8, 'latin1')
-  head.write('fmt ', 12, 'latin1')
-  head.writeUInt32LE(16, 16)
-  head.writeUInt16LE(1, 20)
-  head.writeUInt16LE(1, 22)
-  head.writeUInt32LE(rate, 24)
-  head.writeUInt32LE(rate, 28)
-  head.writeUInt16LE(1, 32)
-  head.writeUInt16LE(8, 34)
-  head.write('data', 36, 'latin1')
-  head.writeUInt32LE(data.length, 40)
-  return Buffer.concat([head, data])
+  return Buffer.concat([wavHead(data.length, rate, 8), data])
 }
 
 /** A one-page PDF of exactly `size` bytes (padded with a comment), so the page shows a known size. */

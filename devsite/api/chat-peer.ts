@@ -9,6 +9,7 @@ import { chatIdFor, chatSpark } from '@/devsite/api/chat.ts'
 import { ownStyle } from '@/devsite/chat-style.ts'
 import { ownUploadPath } from '@/devsite/upload-ownership.ts'
 import { hasUnsafeChars } from '@/common/textRule.ts'
+import { isMutualFollow } from '@/devsite/follows.ts'
 
 /**
  * A member's settings for one private chat partner, and the chat's own actions beside the
@@ -113,15 +114,6 @@ function clearedIdOf(db: Database, userId: number, peerId: number): number {
 /** A LIKE pattern matching `text` literally anywhere (with ESCAPE '\'). */
 export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-function mutualFriends(db: Database, a: number, b: number): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM follows x JOIN follows y ON y.follower_id = x.followee_id AND y.followee_id = x.follower_id
-       WHERE x.follower_id = ? AND x.followee_id = ?`,
-    )
-    .get(a, b)
 }
 
 function refuseWhenBlocked(db: Database, userId: number, peerId: number): void {
@@ -257,7 +249,7 @@ export function registerChatPeer(registry: ActionRegistry): void {
     const cardId = idOf(ctx.form, 'cardUserId')
     const friend = cardId ? findUser(ctx.db, cardId) : undefined
     if (!friend || friend.status !== 0 || friend.is_guest) refuse('名片用户不存在')
-    if (!mutualFriends(ctx.db, user.id, friend.id)) refuse('只能发送互关好友的名片')
+    if (!isMutualFollow(ctx.db, user.id, friend.id)) refuse('只能发送互关好友的名片')
     const card = { uid: friend.id, username: friend.username, name: friend.name, avatar: friend.avatar }
     const style = ownStyle(ctx.db, user.id)
     const time = sqlTime()

@@ -12,6 +12,7 @@ import { asksForRedPacket, giveAssistantGift, planAssistantGift } from '@/devsit
 import { returnRecalledRedPacket } from '@/devsite/red-packets.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
 import type { ChatMessageRow } from '@/devsite/chat-message-row.ts'
+import { wavHead } from '@/devsite/wav.ts'
 
 /** Newest page and older pages of a conversation. */
 export const CHAT_PAGE_SIZE = 30
@@ -250,18 +251,7 @@ export function assistantId(db: Database): number {
 function toneWav(seconds = 0.4, rate = 8000): Buffer {
   const samples = Math.floor(seconds * rate)
   const buf = Buffer.alloc(44 + samples * 2)
-  buf.write('RIFF', 0)
-  buf.writeUInt32LE(36 + samples * 2, 4)
-  buf.write('WAVEfmt ', 8)
-  buf.writeUInt32LE(16, 16)
-  buf.writeUInt16LE(1, 20)
-  buf.writeUInt16LE(1, 22)
-  buf.writeUInt32LE(rate, 24)
-  buf.writeUInt32LE(rate * 2, 28)
-  buf.writeUInt16LE(2, 32)
-  buf.writeUInt16LE(16, 34)
-  buf.write('data', 36)
-  buf.writeUInt32LE(samples * 2, 40)
+  wavHead(samples * 2, rate, 16).copy(buf, 0)
   for (let i = 0; i < samples; i++)
     buf.writeInt16LE(Math.round(Math.sin((i / rate) * 2 * Math.PI * 440) * 6000), 44 + i * 2)
   return buf

@@ -7,6 +7,7 @@ import { accountOf, spendableFields } from '@/devsite/ledger.ts'
 import { idField, requirePayPassword, payOrRefuse } from '@/devsite/api/money-common.ts'
 import { formatCents } from '@/common/money.ts'
 import { textField } from '@/devsite/text-fields.ts'
+import { storedStrings } from '@/devsite/stored-json.ts'
 
 /**
  * "fancy.php": the fancy-number shop. One number per member: the sale, the member's new display
@@ -23,15 +24,6 @@ interface NumberRow {
   stars: number
   category_id: number
   tags: string
-}
-
-function tagsOf(text: string): string[] {
-  try {
-    const list: unknown = JSON.parse(text)
-    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : []
-  } catch {
-    return []
-  }
 }
 
 function holdsFancy(db: Database, userId: number): boolean {
@@ -77,7 +69,7 @@ export function registerFancy(registry: ActionRegistry): void {
         price: formatCents(r.price_cents),
         stars: r.stars,
         category_id: r.category_id,
-        tags: tagsOf(r.tags),
+        tags: storedStrings(r.tags),
       })),
       total,
       has_more: page * FANCY_PAGE_SIZE < total,

@@ -19,6 +19,7 @@ import {
   type GroupRoleName,
 } from '@/devsite/group-access.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
+import { isMutualFollow } from '@/devsite/follows.ts'
 
 const GROUP_PAGE = 20
 const DISCOVER_MAX = 50
@@ -101,15 +102,6 @@ function mutualFollows(db: Database, userId: number, limit: number, offset: numb
        LIMIT ? OFFSET ?`,
     )
     .all(userId, limit, offset) as FriendRow[]
-}
-
-function isMutualFollow(db: Database, a: number, b: number): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM follows x JOIN follows y ON y.follower_id = x.followee_id AND y.followee_id = x.follower_id
-       WHERE x.follower_id = ? AND x.followee_id = ?`,
-    )
-    .get(a, b)
 }
 
 /** Refuses anyone in `ids` who is not a mutual follow of the member (the member themself left out). */

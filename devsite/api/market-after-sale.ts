@@ -10,6 +10,7 @@ import { textField } from '@/devsite/text-fields.ts'
 import { formatCents } from '@/common/money.ts'
 import { ORDER_STATUS, orderRow, refundOrder, SETTLE_TEXTS, type OrderRow } from '@/devsite/market-settle.ts'
 import { orderRecord, ownOrder } from '@/devsite/api/market-orders.ts'
+import { storedStrings } from '@/devsite/stored-json.ts'
 
 /**
  * After-sale cases and the dispute court of "market.php" (signed). A case runs beside its order:
@@ -58,15 +59,6 @@ interface CaseRow {
   decide_time: string
 }
 
-function jsonPaths(text: string): string[] {
-  try {
-    const list: unknown = JSON.parse(text)
-    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** `images`: a JSON array of the caller's own picture uploads, at most `max`. */
 function ownImages(ctx: ApiContext, userId: number, max: number): string[] {
   const text = (ctx.form.images ?? '').trim() || '[]'
@@ -100,7 +92,7 @@ function afterSaleRecord(origin: string, row: AfterSaleRow): Record<string, unkn
     reason: row.reason,
     description: row.description,
     amount: formatCents(row.amount_cents),
-    images_list: jsonPaths(row.images).map((p) => mediaUrl(origin, p)),
+    images_list: storedStrings(row.images).map((p) => mediaUrl(origin, p)),
     status: row.status,
     reply: row.reply,
     return_company: row.return_company,
@@ -272,7 +264,7 @@ function evidenceOf(db: Database, origin: string, caseId: number, side: string):
     .all(caseId, side) as Array<{ description: string; images: string; create_time: string }>
   return rows.map((r) => ({
     description: r.description,
-    images: jsonPaths(r.images).map((p) => mediaUrl(origin, p)),
+    images: storedStrings(r.images).map((p) => mediaUrl(origin, p)),
     time: r.create_time,
   }))
 }

@@ -7,6 +7,7 @@ import { accountOf, spendableFields } from '@/devsite/ledger.ts'
 import { idField, payOrRefuse } from '@/devsite/api/money-common.ts'
 import { mediaUrl } from '@/devsite/users.ts'
 import { formatCents } from '@/common/money.ts'
+import { storedFirst } from '@/devsite/stored-json.ts'
 
 /**
  * "promotion.php": paid promotion of a member's own posts. The site prices every order from the
@@ -72,15 +73,6 @@ interface WorkRow {
   video: string
 }
 
-function firstImage(images: string): string {
-  try {
-    const list: unknown = JSON.parse(images)
-    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
-  } catch {
-    return ''
-  }
-}
-
 function worksOf(db: Database, userId: number, origin: string): Array<Record<string, unknown>> {
   const rows = db
     .prepare(
@@ -88,7 +80,7 @@ function worksOf(db: Database, userId: number, origin: string): Array<Record<str
     )
     .all(userId) as WorkRow[]
   return rows.map((r) => {
-    const cover = firstImage(r.images)
+    const cover = storedFirst(r.images)
     return {
       id: r.id,
       title: r.title || r.content.slice(0, 20),
@@ -157,7 +149,7 @@ export function registerPromotion(registry: ActionRegistry): void {
       .all(user.id) as Array<Record<string, any>>
     return ok({
       list: rows.map((r) => {
-        const cover = firstImage(r.images ?? '[]')
+        const cover = storedFirst(r.images ?? '[]')
         return {
           id: r.id,
           post_title: r.title || String(r.content ?? '').slice(0, 20),

@@ -3,6 +3,7 @@ import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { requireUser } from '@/devsite/auth.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { moderatesCircle } from '@/devsite/api/circle.ts'
+import { storedFirst } from '@/devsite/stored-json.ts'
 
 /** Post states: 0 blocked (rejected), 1 published, 2 waiting for review. */
 export const POST_BLOCKED = 0
@@ -25,15 +26,6 @@ function preview(content: string): string {
     .replace(/\s+/g, ' ')
     .trim()
   return plain.length > PREVIEW_MAX ? `${plain.slice(0, PREVIEW_MAX)}…` : plain
-}
-
-function firstPicture(images: string): string {
-  try {
-    const list: unknown = JSON.parse(images)
-    return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
-  } catch {
-    return ''
-  }
 }
 
 interface QueueRow {
@@ -78,7 +70,7 @@ export function registerReview(registry: ActionRegistry): void {
         id: r.id,
         title: r.title,
         content_preview: preview(r.content),
-        cover_img: mediaUrl(ctx.origin, firstPicture(r.images)),
+        cover_img: mediaUrl(ctx.origin, storedFirst(r.images)),
         circle_name: r.circle_name ?? '',
         create_time: r.create_time,
         name: r.name,

@@ -5,17 +5,9 @@ import { currentUser, requireMember } from '@/devsite/auth.ts'
 import { likePattern } from '@/devsite/api/market-home.ts'
 import { softwareColumns } from '@/devsite/api/publish.ts'
 import { seesAllPosts } from '@/devsite/post-visibility.ts'
+import { storedStrings } from '@/devsite/stored-json.ts'
 
 const PAGE_SIZE = 20
-
-function tagsOf(text: string): string[] {
-  try {
-    const list: unknown = JSON.parse(text)
-    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 export function registerSoftware(registry: ActionRegistry): void {
   registry.add('software.php', 'get_categories', (ctx) =>
@@ -52,7 +44,7 @@ export function registerSoftware(registry: ActionRegistry): void {
         ...row,
         logo: mediaUrl(ctx.origin, row.logo),
         category_name: row.category_name ?? '',
-        tags_arr: tagsOf(tags),
+        tags_arr: storedStrings(tags),
       })),
     )
   })
@@ -102,7 +94,7 @@ function manages(viewer: UserRow | null, row: SoftwareRow): boolean {
 }
 
 function pictureList(text: string): string[] {
-  return tagsOf(text)
+  return storedStrings(text)
 }
 
 /**
@@ -136,7 +128,7 @@ function registerSoftwareItems(registry: ActionRegistry): void {
       category_name: row.category_name ?? '',
       author: row.author ?? '',
       username: row.username ?? '',
-      tags_arr: tagsOf(tags),
+      tags_arr: storedStrings(tags),
       images_arr: pictureList(images).map((path) => mediaUrl(ctx.origin, path)),
       download_url: mediaUrl(ctx.origin, downloadUrl),
       can_manage: canManage ? 1 : 0,

@@ -7,6 +7,7 @@ import { findUser, ownRecord } from '@/devsite/users.ts'
 import { accountOf, spendableFields } from '@/devsite/ledger.ts'
 import { idField, requirePayPassword, payOrRefuse } from '@/devsite/api/money-common.ts'
 import { formatCents } from '@/common/money.ts'
+import { storedStrings } from '@/devsite/stored-json.ts'
 
 /**
  * "vip.php": the member's VIP status, the plans the site sells, and buying one with the pay
@@ -64,15 +65,6 @@ function endLapsedVip(db: Database, userId: number): void {
 }
 
 /** A plan's benefits, kept as a JSON list of texts. */
-export function benefitsList(stored: string): string[] {
-  try {
-    const list: unknown = JSON.parse(stored)
-    return Array.isArray(list) ? list.filter((b): b is string => typeof b === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 function planRecord(row: PlanRow): Record<string, unknown> {
   return {
     id: row.id,
@@ -80,7 +72,7 @@ function planRecord(row: PlanRow): Record<string, unknown> {
     price: formatCents(row.price_cents),
     duration_days: row.duration_days,
     description: row.description,
-    benefits_list: benefitsList(row.benefits),
+    benefits_list: storedStrings(row.benefits),
   }
 }
 

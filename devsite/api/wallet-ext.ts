@@ -9,6 +9,7 @@ import { amountField, idField, settingRecord, payOrRefuse } from '@/devsite/api/
 import { givePoints, pointsOf, takePoints } from '@/devsite/api/mall.ts'
 import { formatCents } from '@/common/money.ts'
 import { textField } from '@/devsite/text-fields.ts'
+import { isMutualFollow } from '@/devsite/follows.ts'
 
 /**
  * "wallet_ext.php": points exchange and fund flows, greeting cards and kin cards. Every charge,
@@ -44,15 +45,6 @@ function kinConfig(db: Database): typeof KIN_DEFAULTS {
 function flowType(kind: string): string {
   if (kind.startsWith('withdraw')) return 'withdraw'
   return kind
-}
-
-function isMutual(db: Database, a: number, b: number): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM follows x JOIN follows y ON y.follower_id = x.followee_id AND y.followee_id = x.follower_id
-       WHERE x.follower_id = ? AND x.followee_id = ?`,
-    )
-    .get(a, b)
 }
 
 /** Kin cards the member sent since the start of a period ("YYYY-MM-DD ..." compared as text). */
@@ -355,7 +347,7 @@ export function registerWalletExt(registry: ActionRegistry): void {
     const config = kinConfig(ctx.db)
     if (!config.enabled) refuse('亲属卡功能暂未开放')
     const toId = idField(ctx, 'toUserId')
-    if (!toId || toId === user.id || !isMutual(ctx.db, user.id, toId)) refuse('只能赠送给互相关注的好友')
+    if (!toId || toId === user.id || !isMutualFollow(ctx.db, user.id, toId)) refuse('只能赠送给互相关注的好友')
     const maxCents = Math.round(Number(config.max_amount) * 100) || 100_000_000
     const minCents = Math.round(Number(config.min_amount) * 100) || 1
     const cents = amountField(

@@ -3,7 +3,8 @@ import { formatCents, parseAmountCents } from '@/common/money.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
 import { reviewCertification } from '@/devsite/api/certification.ts'
 import { addSystemNotice } from '@/devsite/api/system-notices.ts'
-import { benefitsList, type PlanRow as VipPlanRow } from '@/devsite/api/vip.ts'
+import { type PlanRow as VipPlanRow } from '@/devsite/api/vip.ts'
+import { storedStrings } from '@/devsite/stored-json.ts'
 import type { BmsContext, BmsFile } from '@/devsite/bms.ts'
 import { bmsRefuse, change, done, idOf, intOf, logAdmin, pageOf, read } from '@/devsite/bms.ts'
 
@@ -34,7 +35,7 @@ function planRecord(row: PlanRow): Record<string, unknown> {
     duration_days: row.duration_days,
     description: row.description,
     sort_order: row.sort,
-    benefits: benefitsList(row.benefits).join('\n'),
+    benefits: storedStrings(row.benefits).join('\n'),
     status: row.status,
   }
 }
