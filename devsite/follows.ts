@@ -9,3 +9,13 @@ export function isMutualFollow(db: Database, a: number, b: number): boolean {
     )
     .get(a, b)
 }
+
+/**
+ * The members `mine.follower_id = ?` follows who follow back, as rows of `u` (id, name, username,
+ * avatar); the caller adds its own conditions (`AND ...`), order and page.
+ */
+export const MUTUAL_FOLLOWS_SELECT = `SELECT u.id, u.name, u.username, u.avatar
+       FROM follows mine
+       JOIN follows theirs ON theirs.follower_id = mine.followee_id AND theirs.followee_id = mine.follower_id
+       JOIN users u ON u.id = mine.followee_id
+       WHERE mine.follower_id = ?`

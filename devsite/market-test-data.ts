@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { sqlTime } from '@/devsite/db.ts'
 import { debit } from '@/devsite/ledger.ts'
-import { addMember } from '@/devsite/test-data.ts'
+import { addMember, rowsInOrder } from '@/devsite/test-data.ts'
 
 /** Set-up and read-back helpers of the market for tests (the schema stays the site's). */
 
@@ -104,13 +104,7 @@ export function couponClaims(db: Database, templateId: number): { claims: number
 }
 
 export function cartRowsOf(db: Database, userId: number): Array<{ id: number; product_id: number; quantity: number }> {
-  return db
-    .prepare('SELECT id, product_id, quantity FROM market_cart WHERE user_id = ? ORDER BY id')
-    .all(userId) as Array<{
-    id: number
-    product_id: number
-    quantity: number
-  }>
+  return rowsInOrder(db, 'market_cart', 'id, product_id, quantity', 'user_id', userId)
 }
 
 export function tipsTo(db: Database, userId: number): number {

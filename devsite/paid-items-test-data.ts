@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { rowsInOrder } from '@/devsite/test-data.ts'
 
 /** Set-up and read-back helpers of the wallet's shops, for tests (the schema stays the site's). */
 
@@ -31,13 +32,7 @@ export function kinCardsFrom(
   db: Database,
   userId: number,
 ): Array<{ id: number; status: number; amount_cents: number }> {
-  return db
-    .prepare('SELECT id, status, amount_cents FROM kin_cards WHERE from_id = ? ORDER BY id')
-    .all(userId) as Array<{
-    id: number
-    status: number
-    amount_cents: number
-  }>
+  return rowsInOrder(db, 'kin_cards', 'id, status, amount_cents', 'from_id', userId)
 }
 
 export function adRewardsOf(db: Database, userId: number): number {

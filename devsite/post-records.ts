@@ -56,6 +56,15 @@ export interface PostRow {
   circle_name: string | null
 }
 
+/** The author's and circle's columns of a post row, with the joins that give them. */
+const AUTHOR_AND_CIRCLE = `u.name AS author_name, u.username AS author_username, u.avatar AS author_avatar,
+    u.frame_img AS author_frame, u.exp AS author_exp, u.vip AS author_vip, u.is_fancy AS author_fancy,
+    u.is_verified AS author_verified, u.user_title AS author_title, u.display_number AS author_number,
+    u.status AS author_state, u.is_private AS author_private, c.name AS circle_name
+  FROM posts p
+  JOIN users u ON u.id = p.user_id
+  LEFT JOIN circles c ON c.id = p.circle_id`
+
 /**
  * The columns `postItems` reads, for lists whose rows go nowhere else: a page of rows with every
  * column costs more to hand over than the query that finds them.
@@ -64,23 +73,11 @@ export const POST_LIST_SELECT = `
   SELECT p.id, p.user_id, p.circle_id, p.title, p.content, p.images, p.video, p.video_cover, p.music_name,
     p.share_count, p.status, p.is_essence, p.is_zhiding, p.is_paid, p.price, p.is_comment_unlock, p.is_gray,
     p.like_count, p.comment_count, p.view_count, p.favorite_count, p.create_time,
-    u.name AS author_name, u.username AS author_username, u.avatar AS author_avatar,
-    u.frame_img AS author_frame, u.exp AS author_exp, u.vip AS author_vip, u.is_fancy AS author_fancy,
-    u.is_verified AS author_verified, u.user_title AS author_title, u.display_number AS author_number,
-    u.status AS author_state, u.is_private AS author_private, c.name AS circle_name
-  FROM posts p
-  JOIN users u ON u.id = p.user_id
-  LEFT JOIN circles c ON c.id = p.circle_id`
+    ${AUTHOR_AND_CIRCLE}`
 
 /** The select list and joins every post list shares; `p` is the post. */
 export const POST_SELECT = `
-  SELECT p.*, u.name AS author_name, u.username AS author_username, u.avatar AS author_avatar,
-    u.frame_img AS author_frame, u.exp AS author_exp, u.vip AS author_vip, u.is_fancy AS author_fancy,
-    u.is_verified AS author_verified, u.user_title AS author_title, u.display_number AS author_number,
-    u.status AS author_state, u.is_private AS author_private, c.name AS circle_name
-  FROM posts p
-  JOIN users u ON u.id = p.user_id
-  LEFT JOIN circles c ON c.id = p.circle_id`
+  SELECT p.*, ${AUTHOR_AND_CIRCLE}`
 
 export function storedImages(text: string): string[] {
   try {

@@ -631,14 +631,17 @@ export function seededPicture(db: Database): string {
   return first
 }
 
+/** Chosen columns of the rows of `table` whose `owner` column is `id`, oldest first. */
+export function rowsInOrder<T>(db: Database, table: string, columns: string, owner: string, id: number): T[] {
+  return db.prepare(`SELECT ${columns} FROM ${table} WHERE ${owner} = ? ORDER BY id`).all(id) as T[]
+}
+
 /** The ids and types of a member's server drafts, oldest first. */
 export function serverDraftsOf(
   db: Database,
   userId: number,
 ): Array<{ id: number; draft_type: string; content: string }> {
-  return db
-    .prepare('SELECT id, draft_type, content FROM post_drafts WHERE user_id = ? ORDER BY id')
-    .all(userId) as Array<{ id: number; draft_type: string; content: string }>
+  return rowsInOrder(db, 'post_drafts', 'id, draft_type, content', 'user_id', userId)
 }
 
 /**
@@ -759,9 +762,7 @@ export function vipOrdersOf(
   db: Database,
   userId: number,
 ): Array<{ id: number; price_cents: number; duration_days: number }> {
-  return db
-    .prepare('SELECT id, price_cents, duration_days FROM vip_orders WHERE user_id = ? ORDER BY id')
-    .all(userId) as Array<{ id: number; price_cents: number; duration_days: number }>
+  return rowsInOrder(db, 'vip_orders', 'id, price_cents, duration_days', 'user_id', userId)
 }
 
 export function vipOf(db: Database, userId: number): { vip: number; vip_expire_time: string } {
@@ -776,9 +777,7 @@ export function certificationsOf(
   db: Database,
   userId: number,
 ): Array<{ cert_type: string; status: string; id_card: string; fee_cents: number }> {
-  return db
-    .prepare('SELECT cert_type, status, id_card, fee_cents FROM certifications WHERE user_id = ? ORDER BY id')
-    .all(userId) as Array<{ cert_type: string; status: string; id_card: string; fee_cents: number }>
+  return rowsInOrder(db, 'certifications', 'cert_type, status, id_card, fee_cents', 'user_id', userId)
 }
 
 /** The chat messages of type "transfer" from one member to another. */

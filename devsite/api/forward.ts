@@ -7,6 +7,7 @@ import { findUser, mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { visiblePost } from '@/devsite/api/post-feed.ts'
 import { plainOf, storedImages } from '@/devsite/post-records.ts'
 import { sendRefusal } from '@/devsite/blocks.ts'
+import { MUTUAL_FOLLOWS_SELECT } from '@/devsite/follows.ts'
 
 /**
  * "message.php" getFriendsForCard and forwardContent: the forward picker of the content pages.
@@ -45,11 +46,7 @@ function friendsOf(
 ): Array<{ id: number; name: string; username: string; avatar: string }> {
   return db
     .prepare(
-      `SELECT u.id, u.name, u.username, u.avatar
-       FROM follows mine
-       JOIN follows theirs ON theirs.follower_id = mine.followee_id AND theirs.followee_id = mine.follower_id
-       JOIN users u ON u.id = mine.followee_id
-       WHERE mine.follower_id = ? AND u.status = 0 AND u.is_guest = 0
+      `${MUTUAL_FOLLOWS_SELECT} AND u.status = 0 AND u.is_guest = 0
        ORDER BY mine.create_time DESC, u.id ASC`,
     )
     .all(userId) as Array<{ id: number; name: string; username: string; avatar: string }>

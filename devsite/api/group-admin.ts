@@ -19,7 +19,7 @@ import {
   type GroupRoleName,
 } from '@/devsite/group-access.ts'
 import { checkedText } from '@/devsite/text-fields.ts'
-import { isMutualFollow } from '@/devsite/follows.ts'
+import { MUTUAL_FOLLOWS_SELECT, isMutualFollow } from '@/devsite/follows.ts'
 
 const GROUP_PAGE = 20
 const DISCOVER_MAX = 50
@@ -93,11 +93,7 @@ interface FriendRow {
 function mutualFollows(db: Database, userId: number, limit: number, offset: number): FriendRow[] {
   return db
     .prepare(
-      `SELECT u.id, u.name, u.username, u.avatar
-       FROM follows mine
-       JOIN follows theirs ON theirs.follower_id = mine.followee_id AND theirs.followee_id = mine.follower_id
-       JOIN users u ON u.id = mine.followee_id
-       WHERE mine.follower_id = ? AND u.is_guest = 0
+      `${MUTUAL_FOLLOWS_SELECT} AND u.is_guest = 0
        ORDER BY mine.create_time DESC, u.id DESC
        LIMIT ? OFFSET ?`,
     )

@@ -2,7 +2,7 @@ import type { ActionRegistry, ApiContext } from '@/devsite/registry.ts'
 import { idOf, intField, ok, refuse } from '@/devsite/registry.ts'
 import { mediaUrl, type UserRow } from '@/devsite/users.ts'
 import { currentUser, requireMember } from '@/devsite/auth.ts'
-import { likePattern } from '@/devsite/api/market-home.ts'
+import { shelfFilter } from '@/devsite/api/market-home.ts'
 import { softwareColumns } from '@/devsite/api/publish.ts'
 import { seesAllPosts } from '@/devsite/post-visibility.ts'
 import { storedStrings } from '@/devsite/stored-json.ts'
@@ -18,18 +18,7 @@ export function registerSoftware(registry: ActionRegistry): void {
   /** Published software in pages of 20, pinned first; by category and a search of name and intro. */
   registry.add('software.php', 'get_list', (ctx) => {
     const page = intField(ctx.form, 'page', 1, 1, 100000)
-    const where = ['s.status = 1']
-    const args: unknown[] = []
-    const categoryId = idOf(ctx.form, 'category_id')
-    if (categoryId > 0) {
-      where.push('s.category_id = ?')
-      args.push(categoryId)
-    }
-    const keyword = (ctx.form.keyword ?? '').trim().slice(0, 50)
-    if (keyword) {
-      where.push("(s.name LIKE ? ESCAPE '\\' OR s.intro LIKE ? ESCAPE '\\')")
-      args.push(likePattern(keyword), likePattern(keyword))
-    }
+    const { where, args } = shelfFilter(ctx, 's', ['name', 'intro'])
     const rows = ctx.db
       .prepare(
         `SELECT s.id, s.name, s.logo, s.is_top, s.download_count, s.size, s.version, s.tags, c.name AS category_name

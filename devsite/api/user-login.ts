@@ -95,6 +95,18 @@ function codeText(code: string, what: string): string {
   return `${SITE_SIGN}验证码 ${code}，用于${what}，5分钟内有效，请勿泄露给他人。`
 }
 
+/** Sends the new-device check's code to the member's phone. */
+function sendLoginCode(db: Database, user: UserRow, code: string): void {
+  deliver(db, {
+    channel: 'sms',
+    to: user.phone,
+    purpose: 'login_verify',
+    code,
+    link: '',
+    text: codeText(code, '新设备登录验证'),
+  })
+}
+
 /** Opens the new-device check: a verification bound to the device, and its code sent to the member's phone. */
 function startLoginVerification(db: Database, user: UserRow, deviceId: string): string {
   const verifyId = randomToken(16)
@@ -106,14 +118,7 @@ function startLoginVerification(db: Database, user: UserRow, deviceId: string): 
     `INSERT INTO login_verifications (verify_hash, user_id, device_id, code_hash, sent_ms, expires_ms)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(hash, user.id, deviceId, codeDigest(`login:${hash}`, code), now, now + LOGIN_VERIFY_TTL_MS)
-  deliver(db, {
-    channel: 'sms',
-    to: user.phone,
-    purpose: 'login_verify',
-    code,
-    link: '',
-    text: codeText(code, '新设备登录验证'),
-  })
+  sendLoginCode(db, user, code)
   return verifyId
 }
 
@@ -261,14 +266,7 @@ export function registerUserLogin(registry: ActionRegistry): void {
     ctx.db
       .prepare('UPDATE login_verifications SET code_hash = ?, attempts = 0, sent_ms = ? WHERE verify_hash = ?')
       .run(codeDigest(`login:${row.verify_hash}`, code), now, row.verify_hash)
-    deliver(ctx.db, {
-      channel: 'sms',
-      to: user.phone,
-      purpose: 'login_verify',
-      code,
-      link: '',
-      text: codeText(code, '新设备登录验证'),
-    })
+    sendLoginCode(ctx.db, user, code)
     return ok(null, '验证码已重新发送')
   })
 

@@ -9,7 +9,7 @@ import { amountField, idField, settingRecord, payOrRefuse } from '@/devsite/api/
 import { givePoints, pointsOf, takePoints } from '@/devsite/api/mall.ts'
 import { formatCents } from '@/common/money.ts'
 import { textField } from '@/devsite/text-fields.ts'
-import { isMutualFollow } from '@/devsite/follows.ts'
+import { MUTUAL_FOLLOWS_SELECT, isMutualFollow } from '@/devsite/follows.ts'
 
 /**
  * "wallet_ext.php": points exchange and fund flows, greeting cards and kin cards. Every charge,
@@ -299,12 +299,7 @@ export function registerWalletExt(registry: ActionRegistry): void {
   registry.add('wallet_ext.php', 'friendList', (ctx) => {
     const user = requireUser(ctx)
     const rows = ctx.db
-      .prepare(
-        `SELECT u.id, u.name, u.username, u.avatar FROM follows x
-         JOIN follows y ON y.follower_id = x.followee_id AND y.followee_id = x.follower_id
-         JOIN users u ON u.id = x.followee_id
-         WHERE x.follower_id = ? AND u.status = 0 ORDER BY u.id LIMIT 200`,
-      )
+      .prepare(`${MUTUAL_FOLLOWS_SELECT} AND u.status = 0 ORDER BY u.id LIMIT 200`)
       .all(user.id) as Array<{ id: number; name: string; username: string; avatar: string }>
     return ok({
       list: rows.map((r) => ({
