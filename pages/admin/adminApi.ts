@@ -180,3 +180,19 @@ export async function adminCall(
     return failed as AdminResult
   }
 }
+
+/**
+ * Sends a call whose refusal or failure the console only tells (its toast, `fallback` where the
+ * site says nothing): the result when it went through, else null.
+ */
+export async function adminSend(
+  file: string,
+  fields: AdminFields = {},
+  method: AdminMethod = 'GET',
+  fallback?: string,
+): Promise<AdminResult | null> {
+  const result = await adminCall(file, fields, method)
+  if (result.ok) return result
+  showAdminError(result, fallback)
+  return null
+}

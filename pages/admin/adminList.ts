@@ -15,9 +15,9 @@
 import { createPagedList, type PagedList, type PageResult } from '@/common/pagedList'
 import { isRecord, replyList, replyRecord, replyText } from '@/common/replyFields'
 import {
-  adminCall,
   adminErrorText,
   adminRequest,
+  adminSend,
   showAdminError,
   type AdminFields,
   type AdminResult,
@@ -151,11 +151,8 @@ export function createAdminList<T>(options: AdminListOptions<T>): AdminList<T> {
     async send(key, file, fields, done) {
       let sent = false
       await this.act(key, async () => {
-        const result = await adminCall(file, fields, 'POST')
-        if (!result.ok) {
-          showAdminError(result)
-          return
-        }
+        const result = await adminSend(file, fields, 'POST')
+        if (!result) return
         sent = true
         await done?.(replyRecord(result.data), result)
       })
