@@ -237,6 +237,27 @@ function openRound(db: Database, userId: number, token: string): RoundRow {
   return row
 }
 
+/**
+ * One move of the caller's open round of a game of `mode`, in one transaction on the round as it
+ * is then (any other game is refused with `otherGame`): the step reads and changes the round's
+ * state, which is stored when it changed.
+ */
+function roundMove<T>(
+  db: Database,
+  round: { userId: number; token: string; mode: string; otherGame: string },
+  step: (state: RoundState) => T,
+): T {
+  return db.transaction(() => {
+    const row = openRound(db, round.userId, round.token)
+    if (gameById(db, row.game_id).mode !== round.mode) refuse(round.otherGame)
+    const state = JSON.parse(row.state) as RoundState
+    const reply = step(state)
+    const stored = JSON.stringify(state)
+    if (stored !== row.state) db.prepare('UPDATE game_rounds SET state = ? WHERE id = ?').run(stored, row.id)
+    return reply
+  })()
+}
+
 const LEADERBOARD_SINCE: Record<string, () => string> = {
   today: () => sqlDay(),
   week: () => sqlDay(new Date(Date.now() - 6 * 86_400_000)),
@@ -339,11 +360,7 @@ export function registerGames(registry: ActionRegistry): void {
     const text = (ctx.form.index ?? '').trim()
     if (!/^\d$/.test(text)) refuse('请选择一张牌', 1)
     const index = Number(text)
-    const answer = ctx.db.transaction(() => {
-      const round = openRound(ctx.db, user.id, token)
-      const game = gameById(ctx.db, round.game_id)
-      if (game.mode !== 'flip') refuse('本局不是翻牌')
-      const state = JSON.parse(round.state) as RoundState
+    const answer = roundMove(ctx.db, { userId: user.id, token, mode: 'flip', otherGame: '本局不是翻牌' }, (state) => {
       const cards = state.cards ?? []
       const matched = state.matched ?? []
       const first = state.flipOpen ?? -1
@@ -366,9 +383,8 @@ export function registerGames(registry: ActionRegistry): void {
           done: (state.matched ?? []).length === cards.length ? 1 : 0,
         }
       }
-      ctx.db.prepare('UPDATE game_rounds SET state = ? WHERE id = ?').run(JSON.stringify(state), round.id)
       return reply
-    })()
+    })
     return ok(answer)
   })
 
@@ -378,24 +394,23 @@ export function registerGames(registry: ActionRegistry): void {
     const text = (ctx.form.value ?? '').trim()
     if (!/^\d{1,4}$/.test(text)) refuse('请输入有效数字', 1)
     const value = Number(text)
-    const answer = ctx.db.transaction(() => {
-      const round = openRound(ctx.db, user.id, token)
-      const game = gameById(ctx.db, round.game_id)
-      if (game.mode !== 'guess') refuse('本局不是猜数字')
-      const state = JSON.parse(round.state) as RoundState
-      const used = state.tries ?? 0
-      if (used >= GUESS_TRIES) return { result: 'exhausted', used }
-      state.tries = used + 1
-      let result: string
-      if (value === state.target) {
-        result = 'correct'
-        state.correct = [...(state.correct ?? []), value]
-      } else {
-        result = value < (state.target ?? 0) ? 'low' : 'high'
-      }
-      ctx.db.prepare('UPDATE game_rounds SET state = ? WHERE id = ?').run(JSON.stringify(state), round.id)
-      return { result, used: state.tries }
-    })()
+    const answer = roundMove(
+      ctx.db,
+      { userId: user.id, token, mode: 'guess', otherGame: '本局不是猜数字' },
+      (state) => {
+        const used = state.tries ?? 0
+        if (used >= GUESS_TRIES) return { result: 'exhausted', used }
+        state.tries = used + 1
+        let result: string
+        if (value === state.target) {
+          result = 'correct'
+          state.correct = [...(state.correct ?? []), value]
+        } else {
+          result = value < (state.target ?? 0) ? 'low' : 'high'
+        }
+        return { result, used: state.tries }
+      },
+    )
     return ok(answer)
   })
 
