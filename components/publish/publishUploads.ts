@@ -3,7 +3,7 @@
  * it is picked and only the returned address is kept. Pictures go up as "post" and the site
  * converts them to webp.
  */
-import { chooseImage } from '@/platform/media'
+import { pickPictures } from '@/common/pickPictures'
 import { chooseFile, filePickerAvailable } from '@/platform/filePicker'
 import { toast } from '@/common/toast'
 import { hideLoading, showLoading } from '@/platform/ui'
@@ -32,16 +32,6 @@ export async function uploadPicture(path: string): Promise<string> {
 /** Packages keep a site path when the reply gives no full address. */
 export async function uploadPackage(path: string): Promise<string> {
   return uploadedUrl(await uploadFileOrBlob(path, { type: 'software' }), true)
-}
-
-/** Picked pictures (album or camera, compressed); an empty list when the member picked none. */
-export async function pickPictures(count: number): Promise<string[]> {
-  try {
-    const picked = await chooseImage({ count, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
-    return picked.tempFilePaths.slice(0, count).filter(Boolean)
-  } catch {
-    return []
-  }
 }
 
 /**

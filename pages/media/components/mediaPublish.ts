@@ -5,7 +5,7 @@
  */
 import { defineComponent } from 'vue'
 import { pageTimersMixin } from '@/components/mixins/pageTimers'
-import { pickPictures } from '@/components/publish/publishUploads'
+import { pickPicture } from '@/common/pickPictures'
 import { navigateBack } from '@/platform/router'
 import { apiRequest, uploadAddress, uploadFileOrBlob, UPLOAD_ADDRESS } from '@/common/request'
 import { isWebAddress } from '@/common/webAddress'
@@ -85,7 +85,7 @@ export function mediaPublishMixin(kind: 'music' | 'live') {
       },
 
       async chooseCover() {
-        const [path] = await pickPictures(1)
+        const path = await pickPicture()
         if (!path) return
         try {
           const url = uploadAddress(await uploadFileOrBlob(path, { type: 'media' }), UPLOAD_ADDRESS)
