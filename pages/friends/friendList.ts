@@ -1,5 +1,24 @@
 /** The friends page's readers and the texts of its rows. */
+import { describeFailure } from '@/common/request'
 import { isRecord, replyCount, replyFlag, replyList, replyText } from '@/common/replyFields'
+import type { SendTexts } from '@/common/sendAction'
+import { toast } from '@/common/toast'
+
+/**
+ * How a friend request or its answer tells its outcome: the site's own words when it has them, as
+ * a plain toast; a request that got no answer says `failed`, an ended login nothing more.
+ */
+export function friendSendTexts(done: string, failed: string): SendTexts {
+  return {
+    done,
+    failed,
+    siteDone: true,
+    say: (text) => toast(text),
+    rejected: (err) => {
+      if (describeFailure(err, failed).kind === 'transport') toast(failed)
+    },
+  }
+}
 
 export interface FriendEntry {
   id: string
