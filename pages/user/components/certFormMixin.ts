@@ -113,6 +113,11 @@ export function certFormMixin<K extends UploadKind>(kind: K) {
         const form = refilledForm(kind, this.form as CertForms[K], state, this.pendingUpload, this.edited)
         this.form = form as typeof this.form
       },
+      /** A row typed into: its text, and the field is kept through a refill. */
+      typeField(key: string, value: string) {
+        ;(this.form as Record<string, string>)[key] = value
+        this.edited.add(key)
+      },
       reset() {
         this.form = emptyForm(kind) as typeof this.form
         this.pendingUpload = pendingNone()
